@@ -1,0 +1,2 @@
+// Shared set-up of the unit tests: a clean local store for every test file.
+localStorage.clear()
