@@ -9,6 +9,7 @@ export default defineConfig((env) =>
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,
       pool: 'forks',
+      silent: 'passed-only',
     },
   }),
 )

@@ -1,0 +1,68 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startTestServer, type TestServer } from './support/server'
+
+export { expect }
+
+/**
+ * Every test file gets its own local platform server (fresh database, test build of the app) per worker,
+ * and pages at 375×812 that start with an empty device store.
+ */
+export const test = base.extend<{ app: AppDriver }, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startTestServer()
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  app: async ({ page, server }, use) => use(new AppDriver(page, server)),
+})
+
+/** Drives the app the way the tests need: open it, push routes, read the stack. */
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly server: TestServer,
+  ) {}
+
+  /** Opens the app; `store` pre-fills the device store (keys of "halden_doctor"). */
+  async open(store: Record<string, unknown> = {}): Promise<void> {
+    if (Object.keys(store).length > 0) {
+      await this.page.addInitScript((entries) => {
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem('halden_doctor.' + k, JSON.stringify(v))
+      }, store)
+    }
+    await this.page.goto('/')
+    await this.page.waitForFunction(() => !!window.__router)
+  }
+
+  push(name: string, args?: Record<string, unknown>, preventDuplicates?: boolean): Promise<void> {
+    return this.page.evaluate(
+      ([n, a, p]) => {
+        void window.__router!.pushPage(n as string, {
+          arguments: a as Record<string, unknown> | undefined,
+          preventDuplicates: p as boolean | undefined,
+        })
+      },
+      [name, args, preventDuplicates] as const,
+    )
+  }
+
+  names(): Promise<string[]> {
+    return this.page.evaluate(() => window.__router!.names())
+  }
+
+  /** The page on top (the visible one). */
+  top() {
+    return this.page.locator('.page-stack__page:not(.page-stack__page--below)').last()
+  }
+
+  async shot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `test-results/shots/${name}.png` })
+  }
+}

@@ -1,0 +1,61 @@
+import { AppColor, BRAND_COLOR, cssColor, updateScreenMetrics } from '@/common/styles'
+import { Log } from '@/common/Log'
+import { UnknownErrorHandler } from './errorView'
+
+/** The component set's theme: the brand colour as its main colour and, at half opacity, as its pressed colour. */
+export const themeVars = {
+  primaryColor: cssColor(BRAND_COLOR),
+  activeColor: cssColor((BRAND_COLOR & 0x00ffffff) | 0x80000000),
+  buttonPrimaryBackground: cssColor(BRAND_COLOR),
+  buttonPrimaryBorderColor: cssColor(BRAND_COLOR),
+}
+
+/** The brand swatch the theme is built on. */
+export const primarySwatch = AppColor.createMaterialColor(BRAND_COLOR)
+
+let initialised = false
+
+/** The one-time settings of the root: error view, theme, system bars, loading overlay, logger. */
+export function initApp(): void {
+  if (initialised) return
+  initialised = true
+  UnknownErrorHandler.install()
+  document.documentElement.style.setProperty('--brand', cssColor(BRAND_COLOR))
+  void setSystemBars()
+  updateScreenMetrics()
+  Log._getInstance()
+}
+
+async function setSystemBars(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core')
+  if (!Capacitor.isNativePlatform()) return
+  // Transparent status bar with dark icons; text zoom fixed so the system font size has no effect.
+  const { setNativeSystemBars } = await import('@/platform/device')
+  await setNativeSystemBars()
+}
+
+/** Asks once for the current connectivity; a failure is printed and start-up goes on. The answer is not used. */
+export async function checkNetworkPermissions(): Promise<void> {
+  try {
+    const { Network } = await import('@capacitor/network')
+    await Network.getStatus()
+  } catch (e) {
+    console.log(String(e))
+  }
+}
+
+function isTextField(el: Element | null): boolean {
+  if (!el) return false
+  if (el instanceof HTMLTextAreaElement) return true
+  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'image', 'range', 'color'].includes(el.type)
+  return (el as HTMLElement).isContentEditable === true
+}
+
+/** A tap outside a text field takes the focus away from the field, which closes the on-screen keyboard. */
+export function hideKeyboard(e: Event): void {
+  const target = e.target as Element | null
+  const focused = document.activeElement
+  if (!isTextField(focused)) return
+  if (target && (isTextField(target) || target.closest('label') === focused?.closest('label'))) return
+  ;(focused as HTMLElement).blur()
+}

@@ -1,0 +1,78 @@
+import { BaseViewModel } from './BaseViewModel'
+import { RefreshController } from './RefreshController'
+
+/** The paged list view model: 20 items a page from page 1, with pull-to-refresh and load-more. */
+export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
+  pageSize = 20
+  pageNum = 1
+  dataList: T[] = []
+  refreshController = new RefreshController()
+
+  /** One page of items (page 1 first), or none. */
+  abstract loadData(pageNum: number): Promise<T[] | null | undefined>
+
+  async initData(): Promise<void> {
+    this.setBusy()
+    await this.doRefresh(true)
+  }
+
+  /** Reloads from page 1. `init` tells a first load from a pull; the base treats both alike. */
+  async doRefresh(init = false): Promise<void> {
+    void init
+    this.pageNum = 1
+    try {
+      const result = await this.loadData(1)
+      this.log('data not null')
+      if (result && result.length > 0) {
+        this.dataList.splice(0, this.dataList.length, ...result)
+        this.refreshController.refreshCompleted()
+        if (result.length >= this.pageSize) this.refreshController.loadComplete()
+        else this.refreshController.loadNoData()
+        this.setIdle()
+      } else {
+        this.refreshController.refreshCompleted(true)
+        this.dataList.splice(0, this.dataList.length)
+        this.setEmpty()
+      }
+    } catch (e) {
+      this.dataList.splice(0, this.dataList.length)
+      this.refreshController.refreshFailed()
+      this.log('Exception ' + String(e))
+      this.setError()
+    }
+  }
+
+  /** Loads the next page and appends it; the page state stays as it is. */
+  async doLoadMore(): Promise<void> {
+    this.pageNum += 1
+    try {
+      const result = await this.loadData(this.pageNum)
+      if (!result) {
+        this.pageNum -= 1
+        this.refreshController.loadFailed()
+        return
+      }
+      if (result.length === 0) {
+        this.pageNum -= 1
+        this.refreshController.loadNoData()
+        return
+      }
+      this.dataList.push(...result)
+      if (result.length >= this.pageSize) this.refreshController.loadComplete()
+      else this.refreshController.loadNoData()
+      this.notifyListeners()
+    } catch {
+      this.pageNum -= 1
+      this.refreshController.loadFailed()
+    }
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose()
+    super.onClose()
+  }
+
+  log(message: string): void {
+    console.log('[BaseRefreshListViewModel] ' + message)
+  }
+}

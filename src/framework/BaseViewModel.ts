@@ -1,0 +1,89 @@
+import { ModelState } from './ModelState'
+
+const PREFIX = "[BaseViewModel]'"
+
+/** What a view model knows of the page that built it. */
+export interface PageContext {
+  /** The route name of the page, or "" for a page shown directly (a home tab). */
+  readonly routeName: string
+  /** The page tag. */
+  readonly tag: string
+}
+
+/**
+ * The base of every view model: the page state, the closed flag and the lifecycle hooks the registry runs
+ * (onInit at the first lookup, onReady one frame later, onClose when the page leaves the screen).
+ * A view model knows nothing of the DOM; the page redraws from its fields.
+ */
+export abstract class BaseViewModel {
+  disposed = false
+  context: PageContext | null = null
+  /** Bumped by `notifyListeners`; the page scaffold reads it so an explicit redraw request redraws. */
+  redrawCount = 0
+  private _modelState: ModelState = ModelState.IDLE
+
+  get modelState(): ModelState {
+    return this._modelState
+  }
+
+  set modelState(value: ModelState) {
+    console.log(PREFIX + 'modelState' + value.toString())
+    this._modelState = value
+    this.notifyListeners()
+  }
+
+  onInit(): void {
+    console.log(PREFIX + 'onInit')
+  }
+
+  onReady(): void {
+    console.log(PREFIX + 'onReady')
+  }
+
+  onClose(): void {
+    this.disposed = true
+    console.log(PREFIX + 'onClose')
+  }
+
+  /** Asks the page to redraw; ignored once the view model is closed. */
+  notifyListeners(): void {
+    if (this.disposed) return
+    console.log(PREFIX + 'notifyListeners')
+    this.redrawCount++
+  }
+
+  info(message: string): void {
+    console.log(PREFIX + message)
+  }
+
+  setBusy(): void {
+    this.modelState = ModelState.BUSY
+  }
+  setIdle(): void {
+    this.modelState = ModelState.IDLE
+  }
+  setEmpty(): void {
+    this.modelState = ModelState.EMPTY
+  }
+  setError(): void {
+    this.modelState = ModelState.ERROR
+  }
+  get isBusy(): boolean {
+    return this._modelState === ModelState.BUSY
+  }
+  get isIdle(): boolean {
+    return this._modelState === ModelState.IDLE
+  }
+  get isEmpty(): boolean {
+    return this._modelState === ModelState.EMPTY
+  }
+  get isError(): boolean {
+    return this._modelState === ModelState.ERROR
+  }
+}
+
+/** A view model whose status page can ask it to load again. */
+export abstract class StateViewModel extends BaseViewModel {
+  /** Runs the page's main load again (the buttons of the empty and error placeholders). */
+  abstract reloadPage(): void
+}

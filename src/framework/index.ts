@@ -1,0 +1,7 @@
+export { ModelState } from './ModelState'
+export { BaseViewModel, StateViewModel, type PageContext } from './BaseViewModel'
+export { BaseRefreshListViewModel } from './BaseRefreshListViewModel'
+export { RefreshController, type HeaderStatus, type FooterStatus } from './RefreshController'
+export { CNRefreshString } from './CNRefreshString'
+export { registry, findViewModel, ViewModelRegistry } from './registry'
+export { usePage, useViewModel, provideDirectPage, PAGE_ENTRY, type PageHooks, type PageHandle } from './page'

@@ -1,0 +1,92 @@
+import { inject, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
+import type { PageEntry, RouteArgs } from '@/router/stack'
+import { registry, afterNextFrame, type ViewModelType } from './registry'
+import type { BaseViewModel, PageContext } from './BaseViewModel'
+
+/** The stack entry of the page being built (none for a page shown directly, such as a home tab). */
+export const PAGE_ENTRY: InjectionKey<PageEntry | null> = Symbol('page-entry')
+
+export interface PageHooks {
+  /** Runs when the page is built, before its content, with the route's argument map. */
+  onInit?: (args: RouteArgs) => void
+  /** Runs after the frame that follows the build. */
+  onReady?: () => void
+  /** True when the page handles the back key itself through `onBackPressed`. */
+  doNotPop?: () => boolean
+  onBackPressed?: () => void
+}
+
+export interface PageHandle {
+  readonly args: RouteArgs
+  readonly entry: PageEntry | null
+  readonly tag: string
+  readonly context: PageContext
+}
+
+function debug(message: string): void {
+  console.log('BasePage' + ' >>> ' + message)
+}
+
+/**
+ * The page base: reads the argument map of its route (an empty map when there is none), runs onInit at build
+ * and onReady one frame later, and, when `doNotPop` is given, takes over the back key of its stack entry.
+ */
+export function usePage(hooks: PageHooks = {}): PageHandle {
+  const entry = inject(PAGE_ENTRY, null)
+  const args = entry?.args ?? {}
+  const tag = entry?.tag ?? String(Date.now())
+  const context: PageContext = { routeName: entry?.name ?? '', tag }
+
+  debug('_onInit')
+  hooks.onInit?.(args)
+  onMounted(() =>
+    afterNextFrame(() => {
+      debug('_onReady')
+      hooks.onReady?.()
+    }),
+  )
+
+  if (entry && hooks.doNotPop) {
+    const doNotPop = hooks.doNotPop
+    entry.back = { doNotPop, onBackPressed: () => hooks.onBackPressed?.() }
+    onBeforeUnmount(() => {
+      if (entry.back?.doNotPop === doNotPop) entry.back = null
+    })
+  }
+  return { args, entry, tag, context }
+}
+
+/** Pages shown directly inside another page (the home tabs) build without a route of their own. */
+export function provideDirectPage(): void {
+  provide(PAGE_ENTRY, null)
+}
+
+export interface ViewModelPageOptions<T> extends PageHooks {
+  /** Makes the view model from the route's argument map; by default `new Type(args)`. */
+  create?: (args: RouteArgs) => T
+  /**
+   * True (the default): the view model is registered under its type alone and shared by the pages of that type.
+   * False: it is registered under the page tag, so each page has its own.
+   */
+  singleInstance?: boolean
+}
+
+/**
+ * A page bound to one view model: makes it from the argument map, registers it (a live one under the same key
+ * stays), and removes it from the registry when the page leaves the screen. Answers the reactive view model.
+ */
+export function useViewModel<T extends BaseViewModel>(
+  type: ViewModelType<T>,
+  options: ViewModelPageOptions<T> = {},
+): T {
+  const page = usePage(options)
+  const single = options.singleInstance ?? true
+  const key = single ? undefined : page.tag
+  const create =
+    options.create ?? ((a: RouteArgs) => new (type as unknown as new (args: RouteArgs) => T)(a))
+  registry.put(type, () => create(page.args), key)
+  const vm = registry.find(type, key)!
+  vm.context = page.context
+  onBeforeUnmount(() => registry.delete(type, key))
+  return vm
+}

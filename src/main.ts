@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import MyApp from '@/app/MyApp.vue'
+import '@/app/app.css'
+import { ApiClient } from '@/net/ApiClient'
+import { DataStore } from '@/common/DataStore'
+import { RouteHelper } from '@/router/RouteHelper'
+import { installSystemBack } from '@/router/history'
+import { installTestControls } from '@/app/testControls'
+
+/** Start-up: the environment, then the device store, then the root application on "/splash". */
+async function main(): Promise<void> {
+  await ApiClient.instance.initEnvironment('pro')
+  await DataStore.init()
+  const app = createApp(MyApp)
+  app.mount('#app')
+  void RouteHelper.pushPage('/splash')
+  installSystemBack()
+  if (__TEST_HOOKS__) installTestControls()
+}
+
+void main()

@@ -1,0 +1,32 @@
+import { watch } from 'vue'
+import { stack, topPage } from './stack'
+import { RouteHelper } from './RouteHelper'
+import { onHardwareBack } from '@/platform/lifecycle'
+
+/**
+ * Wires the system back into the stack: the Android back key, and in a browser the back button (popstate).
+ * The address's hash mirrors the top route (`#/login`) for development and tests; it is not a way in.
+ */
+export function installSystemBack(): void {
+  void onHardwareBack(() => RouteHelper.systemBack())
+
+  if (typeof window === 'undefined' || !window.history) return
+  // Keep one guard entry in the browser history so its back button lands here instead of leaving the app.
+  window.history.replaceState({ app: 'base' }, '')
+  window.history.pushState({ app: 'guard' }, '')
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ app: 'guard' }, '', hashOfTop())
+    RouteHelper.systemBack()
+  })
+  watch(
+    () => topPage()?.name,
+    () => window.history.replaceState(window.history.state, '', hashOfTop()),
+    { flush: 'post' },
+  )
+  void stack
+}
+
+function hashOfTop(): string {
+  const name = topPage()?.name
+  return name ? '#' + name : window.location.pathname + window.location.search
+}
