@@ -1,0 +1,162 @@
+/**
+ * The field-table engine behind every record.
+ *
+ * A record is described once by its field table: an object literal whose keys are the JSON keys in
+ * the record's order and whose values are the field kinds, named as the converter names its types:
+ * "String", "int", "double", "bool", "dynamic", a record's class name ("GroupModel"), or a list of
+ * one of them ("List<int>", "List<GroupModel>"). A field with a default is written
+ * `{ kind: 'bool', default: false }`. The table gives the record's field types (`RecordFields`)
+ * and drives its constructor (`initFields`), reader (`readFields`) and writer (`writeFields`).
+ *
+ * Record modules must not call anything of this module at load time (only inside constructors and
+ * functions): the converter imports every record, and the records reach the converter through here.
+ */
+import { JsonDouble } from './json'
+import type { Id, JsonMap } from './json'
+import { jsonConvert } from './JsonConvert'
+import type { RecordTypeMap } from './JsonConvert'
+
+/** Class names of the registered records. */
+export type RecordName = keyof RecordTypeMap
+
+export type ScalarKind = 'String' | 'int' | 'double' | 'bool' | 'dynamic'
+export type ElementKind = ScalarKind | RecordName
+export type FieldKind = ElementKind | `List<${ElementKind}>`
+export type FieldEntry = FieldKind | { readonly kind: FieldKind; readonly default: string | number | boolean }
+export type FieldTable = { readonly [key: string]: FieldEntry }
+
+/** Keys that name an id ("id", "patientId", "roleID"): their int fields hold an {@link Id}. */
+type IdKey = `${string}${'id' | 'Id' | 'ID'}`
+
+type KindOf<S> = S extends { readonly kind: infer K } ? K : S
+
+type ValueOf<K, Key> = K extends 'String'
+  ? string
+  : K extends 'int'
+    ? [Key] extends [IdKey]
+      ? Id
+      : number
+    : K extends 'double'
+      ? number
+      : K extends 'bool'
+        ? boolean
+        : K extends 'dynamic'
+          ? unknown
+          : K extends `List<${infer E}>`
+            ? ValueOf<E, ''>[]
+            : K extends RecordName
+              ? RecordTypeMap[K]
+              : never
+
+/** The fields of a record as its table declares them; every field may be null. */
+export type RecordFields<T extends FieldTable> = { -readonly [Key in keyof T]: ValueOf<KindOf<T[Key]>, Key> | null }
+
+/** A record class as the engine, the registry and the tests see it. */
+export interface RecordClass<R extends object = object> {
+  new (): R
+  fromJson(json: JsonMap): R
+  readonly fieldTable: FieldTable
+}
+
+const ID_KEY = /(?:id|Id|ID)$/
+
+/** Whether an int field under this key holds an id, which may exceed 2^53. */
+export function isIdKey(key: string): boolean {
+  return ID_KEY.test(key)
+}
+
+export function kindOf(entry: FieldEntry): FieldKind {
+  return typeof entry === 'string' ? entry : entry.kind
+}
+
+function defaultOf(entry: FieldEntry): unknown {
+  return typeof entry === 'string' ? null : entry.default
+}
+
+/** The element kind of a list kind ("List<int>" gives "int"), or null for other kinds. */
+export function listElementKind(kind: FieldKind): ElementKind | null {
+  return kind.startsWith('List<') && kind.endsWith('>') ? (kind.slice(5, -1) as ElementKind) : null
+}
+
+function isScalarKind(kind: ElementKind): kind is ScalarKind {
+  return kind === 'String' || kind === 'int' || kind === 'double' || kind === 'bool' || kind === 'dynamic'
+}
+
+/** An int outside an id field is a plain number, also when its text held more digits. */
+function fitInt(value: unknown, keepBig: boolean): unknown {
+  return typeof value === 'bigint' && !keepBig ? Number(value) : value
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'a list'
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`
+}
+
+/** Sets every field of a new record to its default, or null, in table order. */
+export function initFields(record: object, table: FieldTable): void {
+  const target = record as Record<string, unknown>
+  for (const [key, entry] of Object.entries(table)) target[key] = defaultOf(entry)
+}
+
+/**
+ * Reads a JSON object into a new record. Each key is converted to its field's kind; a field is set
+ * only when the conversion gives a value, so an absent, null or unconvertible value leaves the
+ * default. A list field must be absent, null or a list whose every element converts; otherwise
+ * the reading fails with an error, which the converter reports where it catches it.
+ */
+export function readFields<R extends object>(record: R, table: FieldTable, json: JsonMap): R {
+  const target = record as Record<string, unknown>
+  for (const [key, entry] of Object.entries(table)) {
+    const kind = kindOf(entry)
+    const raw = Object.hasOwn(json, key) ? json[key] : undefined
+    const element = listElementKind(kind)
+    if (element === null) {
+      const value = jsonConvert.convert(raw, kind)
+      if (value !== null) target[key] = kind === 'int' ? fitInt(value, isIdKey(key)) : value
+      continue
+    }
+    if (raw === null || raw === undefined) continue
+    if (!Array.isArray(raw)) throw new TypeError(`"${key}" must be a list, got ${describe(raw)}`)
+    target[key] = raw.map((item: unknown, i: number) => {
+      const value = jsonConvert.convert(item, element)
+      if (value === null) throw new TypeError(`"${key}"[${i}] cannot be read as ${element}: ${describe(item)}`)
+      return element === 'int' ? fitInt(value, false) : value
+    })
+  }
+  return record
+}
+
+function writeRecord(value: unknown): unknown {
+  return value === null || value === undefined ? null : (value as { toJson(): JsonMap }).toJson()
+}
+
+/**
+ * Writes a record to a new JSON object holding every key in table order, empty fields as null.
+ * Nested records and lists of records are written through their own writers into fresh maps and
+ * lists; a list of scalars is handed out as the record's own list. A double field is written as a
+ * {@link JsonDouble}, so its JSON text keeps a fraction (12 gives "12.0").
+ */
+export function writeFields(record: object, table: FieldTable): JsonMap {
+  const source = record as Record<string, unknown>
+  const out: JsonMap = {}
+  for (const [key, entry] of Object.entries(table)) {
+    const kind = kindOf(entry)
+    const value = source[key]
+    if (value === null || value === undefined) {
+      out[key] = null
+      continue
+    }
+    const element = listElementKind(kind)
+    if (element !== null) {
+      out[key] = isScalarKind(element) ? value : (value as unknown[]).map(writeRecord)
+    } else if (kind === 'double') {
+      out[key] = typeof value === 'number' ? new JsonDouble(value) : value
+    } else if (isScalarKind(kind as ElementKind)) {
+      out[key] = value
+    } else {
+      out[key] = writeRecord(value)
+    }
+  }
+  return out
+}

@@ -1,0 +1,12 @@
+/** The records exchanged with the server, their JSON converter and the JSON text codec. */
+export * from './json'
+export * from './fields'
+export * from './JsonConvert'
+export * from './user'
+export * from './scale'
+export * from './report'
+export * from './patient'
+export * from './profile'
+export * from './visit'
+export * from './home'
+export * from './dictionary'

@@ -1,0 +1,148 @@
+/**
+ * JSON text for the server objects.
+ *
+ * The decoder keeps what the platform's JSON relies on and plain `JSON.parse` loses:
+ * - whole numbers stay apart from floating-point numbers: `12` decodes to the number 12,
+ *   `12.0`, `1.5` and `1e3` decode to a {@link JsonDouble};
+ * - whole numbers beyond 2^53 keep every digit: they decode to a `bigint`;
+ * - object keys keep their order.
+ * The encoder writes bigints with their exact digits, doubles with a fraction ("12.0") and records
+ * through their `toJson`.
+ */
+import { parse } from 'lossless-json'
+
+/** An integer id from the server: a `number` while it is a safe integer, a `bigint` beyond. */
+export type Id = number | bigint
+
+/** A string-keyed JSON object as the readers take it and the writers give it. */
+export type JsonMap = Record<string, unknown>
+
+/** A decoded JSON value. */
+export type JsonValue = null | boolean | number | bigint | string | JsonDouble | JsonValue[] | { [key: string]: JsonValue }
+
+/** A JSON number written with a fraction or an exponent: a floating-point number, even when its value is whole. */
+export class JsonDouble {
+  constructor(readonly value: number) {}
+
+  valueOf(): number {
+    return this.value
+  }
+
+  /** Decimal form with a point: 12 gives "12.0", 1.5 gives "1.5". */
+  toString(): string {
+    return doubleText(this.value)
+  }
+
+  /** Lets plain `JSON.stringify` write the number as well (without the fraction). */
+  toJSON(): number {
+    return this.value
+  }
+}
+
+/** Decimal text of a floating-point number, always with a point or an exponent (12 gives "12.0"). */
+export function doubleText(value: number): string {
+  if (Number.isNaN(value)) return 'NaN'
+  if (value === Infinity) return 'Infinity'
+  if (value === -Infinity) return '-Infinity'
+  const text = Object.is(value, -0) ? '-0' : String(value)
+  return /^-?\d+$/.test(text) ? `${text}.0` : text
+}
+
+function decodeNumber(text: string): number | bigint | JsonDouble {
+  if (/[.eE]/.test(text)) return new JsonDouble(Number(text))
+  const n = Number(text)
+  if (Number.isSafeInteger(n)) return n === 0 ? 0 : n
+  return BigInt(text)
+}
+
+/**
+ * Decodes JSON text. Throws a `SyntaxError` for text that is not JSON.
+ * A key given twice keeps its last value.
+ */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: decodeNumber,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue
+}
+
+function isWritable(value: object): value is { toJson(): unknown } {
+  return typeof (value as { toJson?: unknown }).toJson === 'function'
+}
+
+function isJsonConvertible(value: object): value is { toJSON(): unknown } {
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function'
+}
+
+function encode(value: unknown, out: string[]): void {
+  if (value === null || value === undefined) {
+    out.push('null')
+    return
+  }
+  switch (typeof value) {
+    case 'string':
+      out.push(JSON.stringify(value))
+      return
+    case 'boolean':
+      out.push(value ? 'true' : 'false')
+      return
+    case 'number':
+      // JSON has no NaN or infinity; like JSON.stringify they become null
+      out.push(Number.isFinite(value) ? JSON.stringify(value) : 'null')
+      return
+    case 'bigint':
+      out.push(value.toString())
+      return
+    case 'object':
+      break
+    default:
+      // functions and symbols have no JSON form
+      out.push('null')
+      return
+  }
+  if (value instanceof JsonDouble) {
+    out.push(Number.isFinite(value.value) ? doubleText(value.value) : 'null')
+    return
+  }
+  if (Array.isArray(value)) {
+    out.push('[')
+    value.forEach((element, i) => {
+      if (i > 0) out.push(',')
+      encode(element, out)
+    })
+    out.push(']')
+    return
+  }
+  if (isWritable(value)) {
+    encode(value.toJson(), out)
+    return
+  }
+  if (value instanceof Map) {
+    encode(Object.fromEntries(value), out)
+    return
+  }
+  if (isJsonConvertible(value)) {
+    encode(value.toJSON(), out)
+    return
+  }
+  out.push('{')
+  let first = true
+  for (const [key, element] of Object.entries(value)) {
+    if (!first) out.push(',')
+    first = false
+    out.push(JSON.stringify(key), ':')
+    encode(element, out)
+  }
+  out.push('}')
+}
+
+/**
+ * Encodes a decoded tree, a parameter map or a record as JSON text without white space.
+ * Records (anything with a `toJson` method) are written through it; every key is kept in order,
+ * `null` and `undefined` values are written as null.
+ */
+export function stringifyJson(value: unknown): string {
+  const out: string[] = []
+  encode(value, out)
+  return out.join('')
+}
