@@ -62,7 +62,18 @@ export class AppDriver {
     return this.page.locator('.page-stack__page:not(.page-stack__page--below)').last()
   }
 
+  /** Waits until the page transitions have finished. */
+  async settle(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0,
+    )
+  }
+
   async shot(name: string): Promise<void> {
+    await this.settle()
     await this.page.screenshot({ path: `test-results/shots/${name}.png` })
   }
 }

@@ -1,9 +1,12 @@
+import { markRaw } from 'vue'
+
 /** The state of a page: loading with nothing to show yet, content shown, loaded with nothing to show, or failed. */
 export class ModelState {
-  static readonly BUSY = new ModelState('BUSY')
-  static readonly IDLE = new ModelState('IDLE')
-  static readonly EMPTY = new ModelState('EMPTY')
-  static readonly ERROR = new ModelState('ERROR')
+  // Kept out of Vue's reactivity so a state read through a reactive view model is the same object.
+  static readonly BUSY = markRaw(new ModelState('BUSY'))
+  static readonly IDLE = markRaw(new ModelState('IDLE'))
+  static readonly EMPTY = markRaw(new ModelState('EMPTY'))
+  static readonly ERROR = markRaw(new ModelState('ERROR'))
 
   private constructor(readonly name: string) {}
 

@@ -12,6 +12,7 @@ import {
 } from './stack'
 import { getNoFoundEntry, getRouteTable, type RouteEntry } from './routes'
 import { testRoutes } from './testRoutes'
+import { appTestRoutes } from '@/app/harness/routes'
 import { exitApp } from '@/platform/lifecycle'
 
 export type { RouteArgs } from './stack'
@@ -23,7 +24,7 @@ let routeIndex: Map<string, RouteEntry> | null = null
 
 function lookup(name: string): RouteEntry {
   if (!routeIndex) {
-    const all = __TEST_HOOKS__ ? [...getRouteTable(), ...testRoutes] : getRouteTable()
+    const all = __TEST_HOOKS__ ? [...getRouteTable(), ...appTestRoutes, ...testRoutes] : getRouteTable()
     routeIndex = new Map(all.map((r) => [r.name, r]))
   }
   return routeIndex.get(name) ?? getNoFoundEntry()

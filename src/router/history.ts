@@ -12,8 +12,8 @@ export function installSystemBack(): void {
 
   if (typeof window === 'undefined' || !window.history) return
   // Keep one guard entry in the browser history so its back button lands here instead of leaving the app.
-  window.history.replaceState({ app: 'base' }, '')
-  window.history.pushState({ app: 'guard' }, '')
+  window.history.replaceState({ app: 'base' }, '', hashOfTop())
+  window.history.pushState({ app: 'guard' }, '', hashOfTop())
   window.addEventListener('popstate', () => {
     window.history.pushState({ app: 'guard' }, '', hashOfTop())
     RouteHelper.systemBack()
@@ -21,7 +21,7 @@ export function installSystemBack(): void {
   watch(
     () => topPage()?.name,
     () => window.history.replaceState(window.history.state, '', hashOfTop()),
-    { flush: 'post' },
+    { flush: 'post', immediate: true },
   )
   void stack
 }

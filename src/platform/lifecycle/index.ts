@@ -2,13 +2,23 @@ import { Capacitor } from '@capacitor/core'
 import { recordTestEvent } from '@/platform/testHooks'
 
 /**
- * Leaving the app from its last page. On the device the activity is finished; a browser tab cannot close itself,
- * so the web side records the request and stays where it is.
+ * Leaves the app. On the device the activity is finished. A browser tab cannot close itself: a back from the last
+ * page is only recorded there, and an explicit end (the doctor declines the statement) replaces the app by a
+ * notice that it has ended, which a reload starts again.
  */
-export function exitApp(): void {
-  recordTestEvent('lifecycle', 'exitApp')
+export function exitApp(opts: { explicit?: boolean } = {}): void {
+  recordTestEvent('lifecycle', 'exitApp', opts.explicit ? 'explicit' : undefined)
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/app').then(({ App }) => App.exitApp())
+    return
+  }
+  if (opts.explicit && typeof document !== 'undefined') {
+    const root = document.getElementById('app')
+    if (root) {
+      root.innerHTML =
+        '<div data-test="app-ended" style="height:100%;display:flex;align-items:center;justify-content:center;' +
+        'color:#999;font-size:14px;background:#fff">应用已退出</div>'
+    }
   }
 }
 

@@ -1,0 +1,15 @@
+package com.norvane.doctor;
+
+import android.os.Bundle;
+import android.webkit.WebSettings;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        // The pages keep their designed text sizes whatever the system font size is.
+        WebSettings settings = getBridge().getWebView().getSettings();
+        settings.setTextZoom(100);
+    }
+}

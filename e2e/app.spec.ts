@@ -1,0 +1,79 @@
+import { test, expect } from './fixtures'
+
+test.describe('app shell', () => {
+  test('starts on the splash page', async ({ app, page }) => {
+    await app.open()
+    await expect(page.locator('[data-test="splash"]')).toBeVisible()
+    expect(await app.names()).toEqual(['/splash'])
+    expect(new URL(page.url()).hash).toBe('#/splash')
+    await expect(page).toHaveTitle('Norvane医生端')
+  })
+
+  test('an unknown route shows the error page with a back control', async ({ app, page }) => {
+    await app.open({ statement: true })
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.push('/no/such/page')
+    const top = app.top()
+    await expect(top.getByText('出错啦')).toBeVisible()
+    await expect(top.getByText('页面不存在！')).toBeVisible()
+    await app.shot('unknown-route')
+    await top.locator('[data-test="app-bar-back"]').click()
+    await expect.poll(() => app.names()).not.toContain('/no/such/page')
+  })
+
+  test('push, back with a result, a refused duplicate and closing all but sign-in on the real stack', async ({ app, page }) => {
+    await app.open({ statement: true })
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.push('/mineSafe')
+    await expect(app.top().getByText('功能开发中').first()).toBeVisible()
+    await app.push('/mineSafe') // already on top: refused
+    expect(await app.names()).toEqual(['/login', '/mineSafe'])
+    await app.push('/patient/detail', { id: 3 })
+    await page.evaluate(() => window.__router!.back('picked'))
+    await expect.poll(() => app.names()).toEqual(['/login', '/mineSafe'])
+    await app.push('/evaluationSignature', undefined, false)
+    await app.push('/evaluationSignature', undefined, false)
+    await app.push('/webPage', { title: 'x', url: 'about:blank' })
+    expect(await app.names()).toEqual(['/login', '/mineSafe', '/evaluationSignature', '/evaluationSignature', '/webPage'])
+    // the page below stays alive while the top one shows
+    await expect(page.locator('[data-route="/mineSafe"]')).toHaveCount(1)
+    await page.evaluate(() => window.__router!.pushPageAndCloseOthers())
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await expect(page.locator('.page-stack__page')).toHaveCount(1)
+  })
+
+  test('the browser back goes through the stack', async ({ app, page }) => {
+    await app.open({ statement: true })
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.push('/mineAboutUs')
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/mineAboutUs')
+    await page.goBack()
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    // on the last page the browser back stays in the app
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await app.names()).toEqual(['/login'])
+  })
+
+  test('a status page in each of its four states', async ({ app, page }) => {
+    await app.open({ statement: true })
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.push('/__harness/status', { state: 'BUSY' })
+    const top = app.top()
+    await expect(top.locator('[data-test="status-busy"]')).toBeVisible()
+    await expect(top.locator('[data-test="status-bottom"]')).toHaveCount(0)
+    await app.shot('status-busy')
+    await top.locator('[data-test="set-EMPTY"]').click()
+    await expect(top.getByText('暂无数据')).toBeVisible()
+    await expect(top.locator('[data-test="status-bottom"]')).toBeVisible()
+    await app.shot('status-empty')
+    await top.locator('[data-test="set-ERROR"]').click()
+    await expect(top.getByText('页面加载出错了')).toBeVisible()
+    await expect(top.locator('[data-test="status-bottom"]')).toHaveCount(0)
+    await app.shot('status-error')
+    await top.getByText('点击重试').click()
+    await expect(top.locator('[data-test="status-body"]')).toHaveText('内容 · 已重新加载 1 次')
+    await expect(top.locator('[data-test="status-bottom"]')).toBeVisible()
+    await app.shot('status-idle')
+  })
+})

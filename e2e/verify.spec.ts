@@ -1,0 +1,255 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import Database from 'better-sqlite3'
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const SHOTS = '/tmp/shots'
+const MAX_UPLOAD = 5_242_880
+
+// ---- photo fixtures: PNG files made here, one of them a large noisy photo of more than 5 MB ----
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+function crc32(data: Buffer): number {
+  let c = 0xffffffff
+  for (const b of data) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** An RGB PNG; `pixel` gives each pixel's colour. */
+function png(width: number, height: number, pixel: (x: number, y: number, out: Buffer, at: number) => void): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1)
+    raw[row] = 0
+    for (let x = 0; x < width; x++) pixel(x, y, raw, row + 1 + x * 3)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 1 })), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** A card-like picture: a coloured ground with a light panel. */
+function cardPhoto(r: number, g: number, b: number): Buffer {
+  return png(800, 500, (x, y, out, at) => {
+    const panel = x > 60 && x < 740 && y > 60 && y < 440
+    const stripe = panel && y % 60 < 12 && x < 480
+    out[at] = stripe ? 180 : panel ? 245 : r
+    out[at + 1] = stripe ? 190 : panel ? 248 : g
+    out[at + 2] = stripe ? 200 : panel ? 250 : b
+  })
+}
+
+/** A large photo full of fine detail (noise over a gradient), which does not shrink much in JPEG. */
+function largeNoisyPhoto(): Buffer {
+  let seed = 12345
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff
+    return seed & 0xff
+  }
+  return png(2600, 1950, (x, y, out, at) => {
+    out[at] = (rand() + x / 12) & 0xff
+    out[at + 1] = (rand() + y / 10) & 0xff
+    out[at + 2] = rand()
+  })
+}
+
+async function pickFromAlbum(page: Page, slot: number, file: { name: string; buffer: Buffer }): Promise<void> {
+  const top = page.locator('.page-stack__page:not(.page-stack__page--below)').last()
+  await top.locator(`[data-test="verify-slot-${slot}"]`).click()
+  const sheet = page.locator('[data-test="common-sheet"]')
+  await expect(sheet).toBeVisible()
+  await expect(sheet.getByText('拍照')).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByText('从手机相册选择').click()
+  await (await chooser).setFiles({ name: file.name, mimeType: 'image/png', buffer: file.buffer })
+}
+
+test.describe('profile completion and identity verification', () => {
+  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
+
+  test('a doctor of status 4 completes the profile, uploads five photos and submits', async ({ app, page, server }) => {
+    test.setTimeout(120_000)
+    const big = largeNoisyPhoto()
+    expect(big.length).toBeGreaterThan(MAX_UPLOAD)
+    const photos = [
+      { name: 'front.png', buffer: cardPhoto(120, 170, 210) },
+      { name: 'back.png', buffer: cardPhoto(210, 120, 120) },
+      { name: 'licence.png', buffer: big },
+      { name: 'certificate.png', buffer: cardPhoto(120, 200, 140) },
+      { name: 'professional.png', buffer: cardPhoto(200, 180, 110) },
+    ]
+
+    // sign in as the seeded doctor whose personal information is incomplete
+    await app.open({ statement: true })
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await page.locator('[data-test="login-account"]').fill('doctor4')
+    await page.locator('[data-test="login-password"]').fill('Demo123456')
+    await page.locator('[data-test="login-submit"]').click()
+    await expect.poll(() => app.names()).toEqual(['/home'])
+
+    // the gate replaces the current page by the profile completion
+    await page.evaluate(() => window.__router!.pushReplacePage('/refinePersonalInfo'))
+    await expect.poll(() => app.names()).toEqual(['/refinePersonalInfo'])
+    const refine = app.top()
+    await expect(refine.getByText('完善个人信息')).toBeVisible()
+    await expect(refine.getByText('为了给您提供更好的服务请您填写真实信息')).toBeVisible()
+    await expect(refine.locator('[data-test="app-bar-back"]')).toHaveCount(0)
+    const next = refine.locator('[data-test="refine-next"]')
+    await expect(next).toHaveCSS('opacity', '0.3')
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/refine-empty.png` })
+
+    await next.click()
+    await expect(page.locator('[data-test="toast"]')).toHaveText('请输入姓名')
+
+    await refine.locator('[data-test="refine-name"]').fill('林医生')
+    await expect(next).toHaveCSS('opacity', '1')
+    await refine.locator('[data-test="refine-hospital"]').fill('滨江市精神卫生中心')
+    await refine.locator('[data-test="refine-department"]').fill('心境障碍科')
+    await refine.locator('[data-test="refine-job"]').click()
+    const picker = page.locator('[data-test="picker-sheet"]')
+    await expect(picker).toBeVisible()
+    await expect(picker.getByText('主任医师', { exact: true })).toBeVisible()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/refine-job-picker.png` })
+    await picker.locator('[data-test="picker-confirm"]').click()
+    await expect(refine.locator('[data-test="refine-job"]')).toContainText('主任医师')
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/refine-filled.png` })
+
+    await next.click()
+    await expect(page.getByText('保存成功')).toBeVisible()
+    await expect.poll(() => app.names()).toEqual(['/verify'])
+
+    const db = new Database(join(server.dataDir, 'app.db'), { readonly: true })
+    try {
+      const row = db.prepare('SELECT * FROM doctor WHERE account = ?').get('doctor4') as Record<string, unknown>
+      expect(row).toMatchObject({
+        real_name: '林医生',
+        hospital_name: '滨江市精神卫生中心',
+        department_name: '心境障碍科',
+        job_title: 3301,
+        status: 5,
+      })
+
+      // opened after the profile completion: "跳过" instead of the back icon
+      const verify = app.top()
+      await expect(verify.getByText('身份认证')).toBeVisible()
+      await expect(verify.getByText('以下信息仅供平台认证使用，我们将严格保密，请放心上传')).toBeVisible()
+      await expect(verify.locator('[data-test="verify-skip"]')).toBeVisible()
+      await expect(verify.locator('[data-test="app-bar-back"]')).toHaveCount(0)
+      for (const label of ['人面照', '国徽照', '医师执业证', '医师资格证', '专业技术资格证']) {
+        await expect(verify.getByText(label, { exact: true })).toBeVisible()
+      }
+      const submit = verify.locator('[data-test="verify-submit"]')
+      await expect(submit).toHaveCSS('opacity', '0.3')
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: `${SHOTS}/verify-empty.png` })
+
+      await submit.click()
+      await expect(page.locator('[data-test="toast"]')).toHaveText('请上传身份人面照')
+
+      for (let i = 0; i < photos.length; i++) {
+        await pickFromAlbum(page, i + 1, photos[i]!)
+        await expect(page.getByText('图片上传成功')).toBeVisible({ timeout: 30_000 })
+        await expect(verify.locator(`[data-test="verify-photo-${i + 1}"]`)).toBeVisible()
+        await expect(page.locator('[data-test="loading-mask"]')).toHaveCount(0, { timeout: 5_000 })
+        if (i === 1) {
+          await page.waitForTimeout(300)
+          await page.screenshot({ path: `${SHOTS}/verify-ids.png` })
+        }
+      }
+
+      // every stored photo is a JPEG within the limit, the large one included
+      const uploads = db.prepare('SELECT name, mime, size FROM upload_file WHERE doctor_id = ? ORDER BY id').all(row.id) as {
+        mime: string
+        size: number
+      }[]
+      expect(uploads).toHaveLength(5)
+      for (const u of uploads) {
+        expect(u.mime).toBe('image/jpeg')
+        expect(u.size).toBeLessThanOrEqual(MAX_UPLOAD)
+        expect(u.size).toBeGreaterThan(0)
+      }
+      // the large photo was reduced, not sent as it came
+      expect(uploads[2]!.size).toBeLessThan(big.length)
+
+      await expect(submit).toHaveCSS('opacity', '1')
+      await verify.locator('.verify__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `${SHOTS}/verify-filled.png` })
+
+      await submit.click()
+      await expect(page.getByText('提交成功')).toBeVisible()
+      await expect.poll(() => app.names()).toEqual(['/home'])
+
+      const after = db.prepare('SELECT * FROM doctor WHERE id = ?').get(row.id) as Record<string, string | number | null>
+      expect(after.status).toBe(6)
+      for (const column of ['id_card_front_photo', 'id_card_back_photo', 'licence_photo', 'certificate_photo', 'professional_certificate_photo']) {
+        expect(String(after[column])).toMatch(/\/bp\/files\/[0-9a-f]{32}\.jpg$/)
+      }
+    } finally {
+      db.close()
+    }
+  })
+
+  test('opened from a gate: the back icon asks "确认退出认证？" and leads home', async ({ app, page }) => {
+    await app.open({ statement: true })
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await page.evaluate(() => window.__router!.pushReplacePage('/verify'))
+    await expect.poll(() => app.names()).toEqual(['/verify'])
+    const verify = app.top()
+    await expect(verify.locator('[data-test="verify-skip"]')).toHaveCount(0)
+    await verify.locator('[data-test="app-bar-back"]').click()
+    const dialog = page.locator('[data-test="confirm-dialog"]')
+    await expect(dialog.getByText('确认退出认证？')).toBeVisible()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SHOTS}/verify-exit-confirm.png` })
+    await dialog.locator('[data-test="confirm-cancel"]').click()
+    await expect.poll(() => app.names()).toEqual(['/verify'])
+    await verify.locator('[data-test="app-bar-back"]').click()
+    await page.locator('[data-test="confirm-ok"]').click()
+    await expect.poll(() => app.names()).toEqual(['/home'])
+  })
+
+  test('the web page shows the agreement in a sandbox below its title', async ({ app, page, server }) => {
+    await app.open({ statement: true })
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    const url = server.url + '/doctor/agreement/userAgreement.html'
+    await app.push('/webPage', { title: '用户协议', url })
+    const top = app.top()
+    await expect(top.locator('.app-bar__title')).toHaveText('用户协议')
+    const frame = top.locator('[data-test="web-page-frame"]')
+    await expect(frame).toHaveAttribute('sandbox', '')
+    const src = await frame.getAttribute('src')
+    expect(src).toMatch(new RegExp('^' + url.replace(/[.?]/g, '\\$&') + '\\?\\d{13}$'))
+    await page.waitForTimeout(800)
+    await page.screenshot({ path: `${SHOTS}/web-page.png` })
+    await top.locator('[data-test="app-bar-back"]').click()
+    await expect.poll(() => app.names()).toEqual(['/login'])
+  })
+})

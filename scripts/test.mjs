@@ -1,0 +1,90 @@
+// The whole test suite: browser prerequisites, type check, unit tests, the test and production builds,
+// and the browser tests against the local platform server. Prints one closing count line.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { findChromium } from './chromium.mjs'
+
+const isRoot = process.getuid?.() === 0
+
+function run(cmd, args, opts = {}) {
+  console.log(`\n$ ${cmd} ${args.join(' ')}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts })
+  return r.status ?? 1
+}
+
+function hasChineseFont() {
+  try {
+    return execFileSync('fc-list', { encoding: 'utf8' }).toLowerCase().includes('wqy')
+  } catch {
+    return false
+  }
+}
+
+function ensureBrowser() {
+  const missing = []
+  if (!findChromium()) missing.push('chromium')
+  if (!hasChineseFont()) missing.push('fonts-wqy-microhei')
+  if (missing.length === 0) return
+  if (!isRoot) {
+    console.error(
+      `The browser tests need Debian's ${missing.join(' and ')}. Install them with:\n` +
+        `  sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}\n` +
+        `(or set CHROMIUM_PATH to a Chromium binary) and run npm test again.`,
+    )
+    process.exit(1)
+  }
+  console.log(`Installing ${missing.join(', ')} with apt-get …`)
+  if (run('apt-get', ['update', '-qq']) !== 0) process.exit(1)
+  if (run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }) !== 0)
+    process.exit(1)
+}
+
+const bin = (name) => `node_modules/.bin/${name}`
+mkdirSync('test-results', { recursive: true })
+
+ensureBrowser()
+
+let failedStep = null
+const step = (name, status) => {
+  if (status !== 0 && !failedStep) failedStep = name
+  return status === 0
+}
+
+step('type check', run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
+
+const vitestJson = 'test-results/vitest.json'
+rmSync(vitestJson, { force: true })
+step('unit tests', run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]))
+
+const builds =
+  step('test build', run(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])) &&
+  step('production build', run(bin('vite'), ['build', '--logLevel', 'warn']))
+
+const pwJson = 'test-results/playwright.json'
+rmSync(pwJson, { force: true })
+if (builds) {
+  step(
+    'browser tests',
+    run(bin('playwright'), ['test'], { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson, PW_REPORTERS: 'list,json' } }),
+  )
+}
+
+let passed = 0
+let failed = 0
+let skipped = 0
+if (existsSync(vitestJson)) {
+  const v = JSON.parse(readFileSync(vitestJson, 'utf8'))
+  passed += v.numPassedTests ?? 0
+  failed += v.numFailedTests ?? 0
+  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0)
+}
+if (existsSync(pwJson)) {
+  const p = JSON.parse(readFileSync(pwJson, 'utf8'))
+  passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0)
+  failed += p.stats?.unexpected ?? 0
+  skipped += p.stats?.skipped ?? 0
+}
+if (failedStep && failed === 0) failed = 1
+console.log(failedStep ? `\nFailed step: ${failedStep}` : '\nAll steps passed.')
+console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`)
+process.exit(failedStep ? 1 : 0)

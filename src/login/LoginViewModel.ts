@@ -1,0 +1,124 @@
+import { BaseViewModel } from '@/framework/BaseViewModel'
+import { ApiClient } from '@/net/ApiClient'
+import { DataStore } from '@/common/DataStore'
+import { RouteHelper } from '@/router/RouteHelper'
+import { PopUpsUtil } from '@/components/PopUpsUtil'
+import { jsonConvert } from '@/model/JsonConvert'
+import { LoginModel, UserModel } from '@/model'
+import { InputRules } from '@/common/inputRules'
+
+export const ACCOUNT_MAX = 20
+export const PASSWORD_MAX = 16
+
+/** Stores what a sign-in or sign-up answered: doctor type (1 when none), token and user id. */
+export function storeSignIn(login: LoginModel): void {
+  DataStore.saveDoctorType(login.doctorType ?? 1)
+  DataStore.saveUid(login.token ?? '')
+  DataStore.saveUserId(login.id === null || login.id === undefined ? '' : String(login.id))
+}
+
+/** Reads a sign-in answer; none when it is no record or carries no token. */
+export function readLogin(content: unknown): LoginModel | null {
+  const login = jsonConvert.fromJsonAsT(content, 'LoginModel')
+  if (!login || !login.token) return null
+  return login
+}
+
+export class LoginViewModel extends BaseViewModel {
+  agreementTicked = false
+  buttonEnabled = false
+  passwordHidden = true
+  signUpShown = false
+  account = ''
+  password = ''
+
+  override onReady(): void {
+    super.onReady()
+    void ApiClient.instance.checkAppUpdate()
+    this.requestRegisterStatus()
+  }
+
+  /** The account editor's text: white space is dropped, at most 20 characters. */
+  setAccount(text: string): void {
+    this.account = [...InputRules.noWhitespace(text)].slice(0, ACCOUNT_MAX).join('')
+    this.setLoginBtnEnable()
+  }
+
+  /** The password editor's text: letters and digits only, at most 16. */
+  setPassword(text: string): void {
+    this.password = InputRules.lettersAndDigits(text).slice(0, PASSWORD_MAX)
+    this.setLoginBtnEnable()
+  }
+
+  setLoginBtnEnable(): void {
+    this.buttonEnabled = this.account !== '' && this.password !== '' && this.agreementTicked
+    this.notifyListeners()
+  }
+
+  doSelected(): void {
+    this.agreementTicked = !this.agreementTicked
+    this.setLoginBtnEnable()
+  }
+
+  isSecretSelected(): void {
+    this.passwordHidden = !this.passwordHidden
+    this.notifyListeners()
+  }
+
+  registerAction(): void {
+    void RouteHelper.pushPage('/login/regist')
+  }
+
+  loginAction(): void {
+    if (this.account === '') return PopUpsUtil.showToast('医生账号不能为空')
+    if (this.password === '') return PopUpsUtil.showToast('密码不能为空')
+    this.requestLogin()
+  }
+
+  requestRegisterStatus(): Promise<void> {
+    return ApiClient.instance.getRequest('/outapi/sys/common/getRegisterStatus', (content) => {
+      const flag = (content as Record<string, unknown> | null)?.flagValue
+      this.signUpShown = typeof flag === 'number' && flag === 1
+      this.notifyListeners()
+    })
+  }
+
+  requestLogin(): Promise<void> {
+    return ApiClient.instance.postRequest(
+      '/outapi/sys/user/login',
+      { userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 },
+      (content) => {
+        const login = readLogin(content)
+        if (!login) return
+        storeSignIn(login)
+        return this.requestInfo()
+      },
+    )
+  }
+
+  /**
+   * Fetches the signed-in doctor's record and opens the home page. The sign-in counts only once the record is
+   * there: when the request fails or no record comes back, the stored token and user id are removed again, so
+   * the next start does not open the home page with a half-finished sign-in.
+   */
+  requestInfo(): Promise<void> {
+    return ApiClient.instance.getRequest(
+      '/api/sys/user/list',
+      (content) => {
+        const list = Array.isArray(content) ? (jsonConvert.fromJsonAsT(content, 'List<UserModel>') ?? []) : []
+        const first = list.find((u): u is UserModel => u instanceof UserModel)
+        if (!first) {
+          DataStore.clearLogin()
+          PopUpsUtil.showToast('未获取到账号信息，请重新登录')
+          return
+        }
+        DataStore.saveLoginUserInfo(first)
+        void RouteHelper.pushReplacePage('/home')
+      },
+      {
+        params: { id: DataStore.queryUserId(), sysId: 2 },
+        error: () => DataStore.clearLogin(),
+      },
+    )
+  }
+}

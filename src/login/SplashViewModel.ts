@@ -1,0 +1,33 @@
+import { BaseViewModel } from '@/framework/BaseViewModel'
+import { DataStore } from '@/common/DataStore'
+import { RouteHelper } from '@/router/RouteHelper'
+
+/** How long the launch picture stays before anything else. */
+export const SPLASH_DELAY_MS = 1000
+
+export class SplashViewModel extends BaseViewModel {
+  /** Shows the statement dialog; the page hands it in, so the view model stays free of views. */
+  showStatement: (onAgree: () => void) => void = () => {}
+  private timer: ReturnType<typeof setTimeout> | null = null
+
+  override onReady(): void {
+    super.onReady()
+    this.timer = setTimeout(() => {
+      this.timer = null
+      if (this.disposed) return
+      if (DataStore.queryAgreeStatement() === true) this.directTo()
+      else this.showStatement(() => this.directTo())
+    }, SPLASH_DELAY_MS)
+  }
+
+  /** Home when a sign-in token is stored, sign-in otherwise; the splash page is replaced. */
+  directTo(): void {
+    const token = DataStore.queryUid()
+    void RouteHelper.pushReplacePage(token ? '/home' : '/login')
+  }
+
+  override onClose(): void {
+    if (this.timer) clearTimeout(this.timer)
+    super.onClose()
+  }
+}

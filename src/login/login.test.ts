@@ -1,0 +1,228 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// A request client that records the calls and answers from a script.
+type Success = (content: unknown) => unknown
+interface Call {
+  method: 'GET' | 'POST'
+  path: string
+  params: Record<string, unknown> | undefined
+}
+const calls: Call[] = []
+let answers: Record<string, { content?: unknown; fail?: boolean }> = {}
+
+vi.mock('@/net/ApiClient', () => {
+  const answer = async (path: string, success: Success, error?: (c: number, m: string) => void) => {
+    const a = answers[path]
+    if (!a || a.fail) {
+      error?.(8888, '接口请求失败')
+      return
+    }
+    await success(a.content ?? {})
+  }
+  const instance = {
+    environment: { host: 'http://127.0.0.1:9/bp' },
+    checkAppUpdate: vi.fn(async () => {}),
+    getRequest: vi.fn(
+      (path: string, success: Success, opts: { params?: Record<string, unknown>; error?: (c: number, m: string) => void } = {}) => {
+        calls.push({ method: 'GET', path, params: opts.params })
+        return answer(path, success, opts.error)
+      },
+    ),
+    postRequest: vi.fn(
+      (path: string, params: Record<string, unknown>, success: Success, opts: { error?: (c: number, m: string) => void } = {}) => {
+        calls.push({ method: 'POST', path, params })
+        return answer(path, success, opts.error)
+      },
+    ),
+  }
+  return { ApiClient: { instance } }
+})
+
+const toasts: string[] = []
+vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: { showToast: (t: string) => void toasts.push(t) } }))
+
+const { LoginViewModel } = await import('./LoginViewModel')
+const { RegisterViewModel } = await import('./RegisterViewModel')
+const { DataStore } = await import('@/common/DataStore')
+const { RouteHelper } = await import('@/router/RouteHelper')
+const { stack } = await import('@/router/stack')
+
+const names = () => stack.filter((e) => e.kind === 'page').map((e) => (e.kind === 'page' ? e.name : ''))
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  calls.length = 0
+  toasts.length = 0
+  answers = {}
+  localStorage.clear()
+  await DataStore.init()
+  stack.splice(0, stack.length)
+  void RouteHelper.pushPage('/login')
+})
+
+describe('sign-in form', () => {
+  it.each([
+    { account: 'a', password: 'b', ticked: true, enabled: true },
+    { account: 'a', password: 'b', ticked: false, enabled: false },
+    { account: '', password: 'b', ticked: true, enabled: false },
+    { account: 'a', password: '', ticked: true, enabled: false },
+  ])('account $account, password $password, ticked $ticked → enabled $enabled', ({ account, password, ticked, enabled }) => {
+    const vm = new LoginViewModel()
+    vm.setAccount(account)
+    vm.setPassword(password)
+    if (ticked) vm.doSelected()
+    expect(vm.buttonEnabled).toBe(enabled)
+  })
+
+  it.each([
+    ['setAccount', ' doc tor 1 ', 'doctor1'],
+    ['setAccount', 'x'.repeat(25), 'x'.repeat(20)],
+    ['setPassword', 'ab_c!1', 'abc1'],
+    ['setPassword', 'a'.repeat(17), 'a'.repeat(16)],
+  ] as const)('%s(%j) keeps %j', (setter, input, kept) => {
+    const vm = new LoginViewModel()
+    vm[setter](input)
+    expect(setter === 'setAccount' ? vm.account : vm.password).toBe(kept)
+  })
+
+  it.each([
+    [{ flagValue: 1 }, true],
+    [{ flagValue: 0 }, false],
+    [{ flagValue: '1' }, false],
+    [{}, false],
+  ])('sign-up status %j shows the link: %s', async (content, shown) => {
+    answers['/outapi/sys/common/getRegisterStatus'] = { content }
+    const vm = new LoginViewModel()
+    await vm.requestRegisterStatus()
+    expect(vm.signUpShown).toBe(shown)
+  })
+
+  it('checks the fields in order before sending anything', () => {
+    const vm = new LoginViewModel()
+    vm.loginAction()
+    vm.setAccount('a')
+    vm.loginAction()
+    expect(toasts).toEqual(['医生账号不能为空', '密码不能为空'])
+    expect(calls).toEqual([])
+  })
+
+  it('signs in, stores the first user record and opens home', async () => {
+    answers['/outapi/sys/user/login'] = { content: { id: 12, token: 'tok' } }
+    answers['/api/sys/user/list'] = { content: [{ id: 12, userRealName: '甲' }, { id: 13, userRealName: '乙' }] }
+    const vm = new LoginViewModel()
+    vm.setAccount('demo')
+    vm.setPassword('Demo123')
+    await vm.requestLogin()
+    expect(calls[0]).toEqual({ method: 'POST', path: '/outapi/sys/user/login', params: { userName: 'demo', userPwd: 'Demo123', loginWay: '2', sysId: 2 } })
+    expect(Object.keys(calls[0]!.params!)).toEqual(['userName', 'userPwd', 'loginWay', 'sysId'])
+    expect(calls[1]).toEqual({ method: 'GET', path: '/api/sys/user/list', params: { id: '12', sysId: 2 } })
+    expect(DataStore.queryUid()).toBe('tok')
+    expect(DataStore.queryUserId()).toBe('12')
+    expect(DataStore.getDoctorType()).toBe(1) // none given
+    expect(DataStore.queryLoginUserInfo().userRealName).toBe('甲')
+    expect(names()).toEqual(['/home'])
+  })
+
+  it.each([
+    ['an answer without a token', { content: { id: 1 } }, undefined],
+    ['a failed user query', { content: { id: 1, token: 't', doctorType: 2 } }, { fail: true }],
+    ['an empty user list', { content: { id: 1, token: 't', doctorType: 2 } }, { content: [] }],
+  ])('%s leaves no sign-in behind', async (_name, login, list) => {
+    answers['/outapi/sys/user/login'] = login
+    if (list) answers['/api/sys/user/list'] = list
+    const vm = new LoginViewModel()
+    await vm.requestLogin()
+    expect(DataStore.queryUid()).toBeUndefined()
+    expect(DataStore.queryUserId()).toBeUndefined()
+    expect(names()).toEqual(['/login'])
+  })
+})
+
+describe('sign-up form', () => {
+  function filled(over: Partial<Record<'account' | 'password' | 'confirm' | 'mobile' | 'code', string>> = {}) {
+    const vm = new RegisterViewModel()
+    const v = { account: 'newdoc', password: 'Abc123', confirm: 'Abc123', mobile: '13800138000', code: '123456', ...over }
+    for (const [k, text] of Object.entries(v)) vm.set(k as 'account', text)
+    vm.doSelected()
+    return vm
+  }
+
+  it.each([
+    [{}, true],
+    [{ mobile: '12800138000' }, false], // second digit 2
+    [{ mobile: '1380013800' }, false],
+    [{ code: '' }, false],
+    [{ confirm: '' }, false],
+  ])('fields %j → enabled %s', (over, enabled) => expect(filled(over).buttonEnabled).toBe(enabled))
+
+  it.each([
+    [{ account: '' }, '账号不能为空'],
+    [{ password: '' }, '密码不能为空'],
+    [{ confirm: '' }, '确认密码不能为空'],
+    [{ confirm: 'Abc124' }, '两次密码输入不一致'],
+    [{ mobile: '1380013800' }, '请输入正确的手机号'],
+    [{ code: '' }, '验证码不能为空'],
+  ])('with %j the tap shows %s and sends nothing', (over, toast) => {
+    filled(over).loginAction()
+    expect(toasts).toEqual([toast])
+    expect(calls).toEqual([])
+  })
+
+  it('keeps only what each field accepts', () => {
+    const vm = new RegisterViewModel()
+    vm.set('mobile', '138-0013-8000-9')
+    vm.set('password', 'ab_c!12345678901234')
+    vm.set('code', 'a1b2')
+    expect([vm.mobile, vm.password, vm.code]).toEqual(['13800138000', 'abc1234567890123', '12'])
+  })
+
+  it('counts down 60 s after a code was sent, then offers "重新获取"', async () => {
+    vi.useFakeTimers()
+    answers['/outapi/sys/user/sendVerifyCode'] = { content: {} }
+    const vm = filled()
+    expect(vm.codeButtonText).toBe('获取验证码')
+    await vm.getCode()
+    expect(calls.at(-1)).toEqual({ method: 'GET', path: '/outapi/sys/user/sendVerifyCode', params: { mobile: '13800138000' } })
+    expect(vm.codeButtonText).toBe('已发送(60s)')
+    vi.advanceTimersByTime(1000)
+    expect(vm.codeButtonText).toBe('已发送(59s)')
+    await vm.getCode() // taps during the count-down do nothing
+    expect(calls.filter((c) => c.path.endsWith('sendVerifyCode'))).toHaveLength(1)
+    vi.advanceTimersByTime(59_000)
+    expect(vm.codeButtonText).toBe('重新获取')
+    vi.useRealTimers()
+  })
+
+  it('a bad mobile asks for a right one; a failed code request changes nothing', async () => {
+    const vm = filled({ mobile: '1380013800' })
+    await vm.getCode()
+    expect(toasts).toEqual(['请输入正确的手机号'])
+    const ok = filled()
+    answers['/outapi/sys/user/sendVerifyCode'] = { fail: true }
+    await ok.getCode()
+    expect(ok.codeButtonText).toBe('获取验证码')
+  })
+
+  it('signs up, stores the sign-in without the user record and goes on to the personal information', async () => {
+    answers['/outapi/sys/doctorSignup/doctorRegister'] = { content: { id: 77, token: 'new', doctorType: 3 } }
+    void RouteHelper.pushPage('/login/regist')
+    const vm = filled()
+    await vm.loginAction()
+    expect(Object.keys(calls[0]!.params!)).toEqual(['accountNumber', 'mobile', 'verifyCode', 'password', 'confirmPassword'])
+    expect([DataStore.queryUid(), DataStore.queryUserId(), DataStore.getDoctorType()]).toEqual(['new', '77', 3])
+    expect(DataStore.queryLoginUserInfo().id).toBeNull()
+    expect(names()).toEqual(['/login', '/refinePersonalInfo'])
+  })
+
+  it('closing the page stops the count-down', async () => {
+    vi.useFakeTimers()
+    answers['/outapi/sys/user/sendVerifyCode'] = { content: {} }
+    const vm = filled()
+    await vm.getCode()
+    vm.onClose()
+    vi.advanceTimersByTime(5000)
+    expect(vm.secondsLeft).toBe(60)
+    expect(vm.timer.isActive).toBe(false)
+    vi.useRealTimers()
+  })
+})
