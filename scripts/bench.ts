@@ -1,7 +1,8 @@
 /**
  * Load test of the local platform server on loopback: a signed-in GET and POST, with the request cipher on and
  * off. Each mode runs its own server process (fresh DATA_DIR, TEST_HOOKS on for the sign-in and ping routes);
- * autocannon drives it from this process. Options: --duration <s> (default 5), --connections <n> (default 10).
+ * autocannon drives it from this process. Options: --duration <s> (default 5), --connections <n> (default 10);
+ * BENCH_PROFILE=<dir> writes a CPU profile of each server process there.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'

@@ -34,7 +34,7 @@ describe('status scaffold', () => {
     [ModelState.ERROR, false, 'top加载出错了点击重试'],
   ])('in %s shows the bottom bar: %s', async (state, bottom, text) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const vm = reactive(new Vm())
+    const vm = reactive(new Vm()) as Vm
     const w = page(ViewModelPageWithStatus, vm)
     vm.modelState = state
     await nextTick()
@@ -44,7 +44,7 @@ describe('status scaffold', () => {
 
   it('the default placeholders do nothing; the common status page reloads', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    const vm = reactive(new Vm())
+    const vm = reactive(new Vm()) as Vm
     vm.setError()
     const plain = page(ViewModelPageWithStatus, vm)
     await plain.find('button').trigger('click')

@@ -5,10 +5,12 @@ export const USER_AGREEMENT_PATH = '/doctor/agreement/userAgreement.html'
 export const PRIVACY_AGREEMENT_PATH = '/doctor/agreement/privacyAgreement.html'
 
 /**
- * The host of the agreement pages: the build setting VITE_AGREEMENT_HOST, or else the web host of the platform
- * server the app talks to (the origin of its base address).
+ * The host of the agreement pages: the configuration asset's "agreementHost", else the build setting
+ * VITE_AGREEMENT_HOST, else the web host of the platform server the app talks to (the origin of its base address).
  */
 export function agreementHost(): string {
+  const fromConfig = ApiClient.instance.agreementHost
+  if (fromConfig) return fromConfig
   const fromBuild = import.meta.env.VITE_AGREEMENT_HOST as string | undefined
   if (fromBuild) return fromBuild.replace(/\/+$/, '')
   const base = ApiClient.instance.environment?.host ?? ''

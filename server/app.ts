@@ -1,0 +1,129 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type Database from 'better-sqlite3'
+import type { ServerConfig } from './config.ts'
+import { openDatabase } from './db/index.ts'
+import { routeModules } from './routes/index.ts'
+import { agreementHost, registerPlain } from './routes/account.ts'
+import { ApiRouter, API_PREFIX, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
+import { Code, Msg, envelopeOfError, failure, sendEnvelope } from './protocol/envelope.ts'
+import { createServerCipher, resolveCipherKey } from './protocol/cipher.ts'
+import { registerFaultRoutes } from './protocol/faultRoutes.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The platform's database (tests read what the server stored). */
+    db: Database.Database
+    /** The settings the server runs with, the cipher key resolved. */
+    serverConfig: ServerConfig & { cipherKey: string }
+  }
+}
+
+/** Where uploaded files are kept, and the address they are served back from. */
+export function uploadsDir(config: ServerConfig): string {
+  return path.join(config.dataDir, 'uploads')
+}
+export const FILES_PREFIX = API_PREFIX + '/files/'
+
+/** The configuration asset as this server hands it to the client beside the page. */
+export function appConfigAsset(req: FastifyRequest, config: ServerConfig & { cipherKey: string }): unknown {
+  return {
+    usableChannels: {
+      pro: {
+        channelIp: requestOrigin(req, config) + API_PREFIX,
+        apiEncrypt: config.apiEncrypt,
+        channel: config.appChannel,
+        logOpen: config.logOpen,
+        // the web cipher's key: a shared key of the client and this server, handed out with the configuration
+        cipherKey: config.cipherKey,
+        // where the service agreement and the privacy policy are published
+        agreementHost: agreementHost(config, requestOrigin(req, config)),
+      },
+    },
+  }
+}
+
+/** Makes the whole platform server: the client at "/", its configuration, the API under "/bp", the uploads. */
+export async function buildServer(config: ServerConfig, modules: readonly RouteModule[] = routeModules): Promise<FastifyInstance> {
+  const cipherKey = resolveCipherKey(config)
+  const resolved = { ...config, cipherKey }
+  const cipher = config.apiEncrypt ? await createServerCipher(cipherKey) : null
+  const db = openDatabase(resolved, modules)
+  fs.mkdirSync(uploadsDir(config), { recursive: true })
+
+  const app = Fastify({ logger: false, return503OnClosing: true, forceCloseConnections: true })
+  app.decorate('db', db)
+  app.decorate('serverConfig', resolved)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 10, fieldSize: 64 * 1024, parts: MAX_UPLOAD_FILES + 10 },
+  })
+
+  const isApi = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/')
+
+  app.setErrorHandler(async (error, req, reply) => {
+    if (isApi(req.url) && !req.url.startsWith(FILES_PREFIX)) {
+      const envelope = envelopeOfError(error)
+      if (envelope.code === Code.serverError) console.error(`[api] ${req.method} ${req.url.split('?')[0]} failed:`, error)
+      return sendEnvelope(reply, envelope, cipher)
+    }
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) console.error(`[http] ${req.method} ${req.url.split('?')[0]} failed:`, error)
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效')
+  })
+
+  const router = new ApiRouter(app, { db, config: resolved, cipher })
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const pathOnly = req.url.split('?')[0] ?? ''
+    if (isApi(pathOnly) && !pathOnly.startsWith(FILES_PREFIX)) {
+      let envelope = failure(Code.notFound, Msg.notFound)
+      try {
+        router.authenticate(pathOnly.slice(API_PREFIX.length), req)
+      } catch (e) {
+        envelope = envelopeOfError(e)
+      }
+      return sendEnvelope(reply, envelope, cipher)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在')
+  })
+
+  app.get('/app_config.json', async (req, reply) => {
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(appConfigAsset(req, resolved)))
+  })
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config),
+    prefix: FILES_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '30d',
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+    },
+  })
+
+  if (fs.existsSync(config.distDir)) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`客户端尚未构建（${config.distDir}），请先运行 npm run build / the client is not built yet: run npm run build`),
+    )
+  }
+
+  if (config.testHooks) registerFaultRoutes(app, router, cipher)
+  for (const m of modules) m.register(router)
+  registerPlain(app, resolved)
+  return app
+}

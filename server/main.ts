@@ -1,0 +1,60 @@
+import { buildServer } from './app.ts'
+import { ConfigError, loadConfig } from './config.ts'
+
+async function main(): Promise<void> {
+  let config
+  try {
+    config = loadConfig()
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(e.message)
+      process.exit(1)
+    }
+    throw e
+  }
+  const app = await buildServer(config)
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE') {
+      console.error(
+        `端口 ${config.port} 已被占用，请关闭占用它的程序或用 PORT 指定其他端口。\n` +
+          `Port ${config.port} on ${config.host} is already in use: stop the program using it or set PORT to another port.`,
+      )
+    } else if (code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      console.error(
+        `无法在 ${config.host}:${config.port} 上监听（${code}），请检查 HOST 和 PORT。\n` +
+          `Cannot listen on ${config.host}:${config.port} (${code}): check HOST and PORT.`,
+      )
+    } else {
+      console.error(e)
+    }
+    await app.close().catch(() => {})
+    process.exit(1)
+  }
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  console.log(
+    `Norvane 平台服务已启动 / platform server listening on http://${config.host}:${port}` +
+      ` (API_ENCRYPT=${config.apiEncrypt}, TEST_HOOKS=${config.testHooks}, DATA_DIR=${config.dataDir})`,
+  )
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    console.log(`${signal}: 正在关闭 / shutting down`)
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((e: unknown) => {
+  console.error('平台服务启动失败 / the platform server failed to start:', e)
+  process.exit(1)
+})

@@ -1,0 +1,61 @@
+import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { ServerConfig } from '../config.ts'
+import {
+  createCipherSuite,
+  generateCipherKey,
+  type CipherEngineFactory,
+  type CipherSuite,
+} from '../../src/platform/cipher/cipherCore.ts'
+
+export const KEY_FILE = 'cipher.key'
+
+/**
+ * The request cipher's key: CIPHER_KEY when set; otherwise the one kept in DATA_DIR/cipher.key,
+ * made (readable by the owner only) the first time the server starts on that folder.
+ */
+export function resolveCipherKey(config: ServerConfig): string {
+  if (config.cipherKey) return config.cipherKey
+  const file = path.join(config.dataDir, KEY_FILE)
+  fs.mkdirSync(config.dataDir, { recursive: true })
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim()
+    if (kept) return kept
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+  }
+  const key = generateCipherKey()
+  try {
+    fs.writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
+    return key
+  } catch (e) {
+    // another process made it first
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim()
+    throw e
+  }
+}
+
+/** The cipher's primitives on node:crypto: a few microseconds a call, where WebCrypto in Node costs a hundred or more. */
+export const nodeCipherEngine: CipherEngineFactory = async (aesKey, macKey) => {
+  const aes = Buffer.from(aesKey)
+  const mac = Buffer.from(macKey)
+  return {
+    seal(iv, plain) {
+      const c = createCipheriv('aes-256-gcm', aes, iv)
+      return Buffer.concat([c.update(plain), c.final(), c.getAuthTag()])
+    },
+    open(iv, sealed) {
+      if (sealed.length < 16) throw new Error('short')
+      const d = createDecipheriv('aes-256-gcm', aes, iv)
+      d.setAuthTag(sealed.subarray(sealed.length - 16))
+      return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()])
+    },
+    mac: (data) => createHmac('sha256', mac).update(data).digest(),
+  }
+}
+
+/** The server's request cipher for its key. */
+export function createServerCipher(keyText: string): Promise<CipherSuite> {
+  return createCipherSuite(keyText, nodeCipherEngine)
+}

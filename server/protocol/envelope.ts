@@ -1,0 +1,81 @@
+import type { FastifyReply } from 'fastify'
+import type { CipherSuite } from '../../src/platform/cipher/cipherCore.ts'
+import { stringifyJson } from '../../src/model/json.ts'
+
+/** Envelope codes of the platform. */
+export const Code = {
+  success: 10000,
+  /** The sign-in is missing, unknown or ended: the client returns to its sign-in page. */
+  needLogin: 10002,
+  badParams: 40001,
+  badSign: 40003,
+  notFound: 40004,
+  badUpload: 40013,
+  serverError: 50000,
+} as const
+
+/** A failure answered as an envelope: throw it from a handler. */
+export class ApiError extends Error {
+  constructor(
+    public code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export const Msg = {
+  success: '成功',
+  needLogin: '登录已失效，请重新登录',
+  badParams: '请求参数格式错误',
+  badSign: '签名校验失败',
+  notFound: '接口不存在',
+  tooLarge: '请求内容过大',
+  serverError: '服务器开小差了，请稍后再试',
+} as const
+
+export interface Envelope {
+  code: number
+  msg: string
+  content: unknown
+}
+
+export function success(content: unknown): Envelope {
+  return { code: Code.success, msg: Msg.success, content: content === undefined ? null : content }
+}
+
+export function failure(code: number, msg: string): Envelope {
+  return { code, msg, content: null }
+}
+
+/** The envelope of anything a request can throw; the details of an unexpected error never reach the client. */
+export function envelopeOfError(e: unknown): Envelope {
+  if (e instanceof ApiError) return failure(e.code, e.message)
+  const err = e as { code?: unknown; statusCode?: unknown }
+  const code = typeof err?.code === 'string' ? err.code : ''
+  const status = typeof err?.statusCode === 'number' ? err.statusCode : 0
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+    return failure(Code.badParams, Msg.tooLarge)
+  }
+  if (code.startsWith('FST_ERR_CTP') || code.startsWith('FST_ERR_VALIDATION') || (status >= 400 && status < 500)) {
+    return failure(Code.badParams, Msg.badParams)
+  }
+  return failure(Code.serverError, Msg.serverError)
+}
+
+/**
+ * Sends an envelope, with HTTP 200 unless told otherwise: as cipher text (text/plain) when encryption is on, else as JSON.
+ * Large integers in the content (bigint) keep every digit.
+ */
+export async function sendEnvelope(
+  reply: FastifyReply,
+  envelope: Envelope,
+  cipher: CipherSuite | null,
+  status = 200,
+): Promise<FastifyReply> {
+  const json = stringifyJson(envelope)
+  reply.code(status).header('cache-control', 'no-store')
+  if (cipher) return reply.type('text/plain; charset=utf-8').send(await cipher.encrypt(json))
+  return reply.type('application/json; charset=utf-8').send(json)
+}

@@ -1,0 +1,11 @@
+import type { RouteModule } from '../protocol/router.ts'
+import { commonRoutes } from './common.ts'
+import { accountRoutes } from './account.ts'
+
+export type { RouteModule } from '../protocol/router.ts'
+
+/** Every subsystem's routes, tables and seed data; each module adds one import above and one entry here. */
+export const routeModules: RouteModule[] = [
+  commonRoutes,
+  accountRoutes,
+]

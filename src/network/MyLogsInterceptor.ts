@@ -1,0 +1,275 @@
+import dayjs from 'dayjs'
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import { SecurityUtil } from './SecurityUtil'
+import { JsonDouble, parseJson, stringifyJson } from '@/model/json'
+
+/** Length of one printed piece of a long text. */
+export const LOG_PIECE = 800
+
+const MASK = '******'
+/** Keys whose values never reach the log in the clear. */
+const SECRET_KEYS = new Set(['userPwd', 'password', 'confirmPassword', 'userLastPwd', 'verifyCode', 'token'])
+const SECRET_HINT = new RegExp([...SECRET_KEYS].join('|'))
+const KEY_ALT = [...SECRET_KEYS].join('|')
+/** `"key": value` in JSON text, and `\"key\": \"value\"` in JSON text that sits inside a JSON string. */
+const SECRET_PLAIN = new RegExp(`("(?:${KEY_ALT})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g')
+const SECRET_ESCAPED = new RegExp(`(\\\\"(?:${KEY_ALT})\\\\"\\s*:\\s*)(\\\\".*?\\\\"(?=\\s*[,}\\]])|[^,}\\]\\s\\\\]+)`, 'g')
+const TOKEN_HEADER = 'access-token-admin'
+
+function maskText(text: string): string {
+  return text
+    .replace(SECRET_PLAIN, (_m, key: string, value: string) => (value === '""' ? key + value : `${key}"${MASK}"`))
+    .replace(SECRET_ESCAPED, (_m, key: string, value: string) => (value === '\\"\\"' ? key + value : `${key}\\"${MASK}\\"`))
+}
+
+function maskValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskValue)
+  if (typeof value === 'string') return SECRET_HINT.test(value) ? maskSecrets(value) : value
+  if (value && typeof value === 'object' && !(value instanceof JsonDouble)) {
+    const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>
+    for (const [k, v] of Object.entries(value)) {
+      out[k] = SECRET_KEYS.has(k) && v !== null && v !== '' ? MASK : maskValue(v)
+    }
+    return out
+  }
+  return value
+}
+
+/**
+ * Hides the values of the secret keys (passwords, codes, the token) in a text for the log: structurally when the
+ * text is JSON (also JSON held inside its strings, as the "q" of a body), by pattern otherwise.
+ * A text without any of the keys comes back unchanged.
+ */
+export function maskSecrets(text: string): string {
+  if (!SECRET_HINT.test(text)) return text
+  let tree: unknown
+  try {
+    tree = parseJson(text)
+  } catch {
+    return maskText(text)
+  }
+  return tree !== null && typeof tree === 'object' ? stringifyJson(maskValue(tree)) : maskText(text)
+}
+
+/** Hides the sign-in token carried by the "uid" query parameter of an address. */
+export function maskUidParam(url: string): string {
+  return url.replace(/([?&]uid=)([^&#]*)/g, (_m, head: string, v: string) => head + (v ? MASK : ''))
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function fullUrl(config: InternalAxiosRequestConfig): string {
+  const base = config.baseURL ?? ''
+  const url = config.url ?? ''
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url) || !base) return url
+  return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
+}
+
+function queryParam(url: string, name: string): string | null {
+  const i = url.indexOf('?')
+  if (i < 0) return null
+  return new URLSearchParams(url.slice(i + 1)).get(name)
+}
+
+function headerText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(String).join(',')
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function now(): string {
+  return dayjs().format('YYYY-MM-DD HH:mm:ss.SSS') + '000'
+}
+
+function bodyText(data: unknown): string | null {
+  if (data === undefined || data === null) return null
+  if (typeof data === 'string') return data
+  try {
+    return JSON.stringify(data)
+  } catch {
+    return String(data)
+  }
+}
+
+function isFormData(v: unknown): v is FormData {
+  return typeof FormData !== 'undefined' && v instanceof FormData
+}
+
+/**
+ * The request log: prints every request, response and transport failure to the debug console, with the
+ * encrypted parts decrypted. It hands each object on first and prints afterwards, so it never delays a request;
+ * a failure while printing ends that block only. Tokens and passwords are masked.
+ */
+export class MyLogsInterceptor {
+  constructor(
+    readonly encrypt: boolean,
+    readonly print: (line: string) => void = (line) => console.log(line),
+  ) {}
+
+  /** Installs the three hooks on an HTTP client. */
+  install(http: AxiosInstance): void {
+    http.interceptors.request.use((config) => this.onRequest(config))
+    http.interceptors.response.use(
+      (response) => this.onResponse(response),
+      (error: unknown) => this.onError(error),
+    )
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    void this.guard(() => this.printRequest(config))
+    return config
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    void this.guard(() => this.printResponseBlock(response))
+    return response
+  }
+
+  onError(error: unknown): Promise<never> {
+    void this.guard(() => this.printError(error))
+    return Promise.reject(error)
+  }
+
+  printKV(key: string, value: unknown): void {
+    this.print(`${key}: ${String(value)}`)
+  }
+
+  printAll(text: string): void {
+    for (const line of text.split('\n')) this.print(line)
+  }
+
+  printLongLog(text: string): void {
+    const n = text.length
+    const pieces = Math.ceil(n / LOG_PIECE)
+    for (let i = 0; i < pieces; i++) {
+      const start = i * LOG_PIECE
+      if (start > n) break
+      this.printAll(text.slice(start, Math.min(start + LOG_PIECE, n)))
+    }
+  }
+
+  private readonly pending = new Set<Promise<void>>()
+
+  /** Completes when every block started so far has been printed (or given up). */
+  async idle(): Promise<void> {
+    while (this.pending.size) await Promise.all([...this.pending])
+  }
+
+  private guard(block: () => Promise<void>): Promise<void> {
+    const p = block().catch(() => {
+      // the log is for developers only; a block that cannot be printed is left out
+    })
+    this.pending.add(p)
+    void p.finally(() => this.pending.delete(p))
+    return p
+  }
+
+  private async plain(text: string): Promise<string> {
+    return this.encrypt ? SecurityUtil.decrypt(text) : text
+  }
+
+  private async printRequest(config: InternalAxiosRequestConfig): Promise<void> {
+    const url = fullUrl(config)
+    // everything async is done before the first line, so a block is printed whole or not at all
+    const q = this.encrypt ? await SecurityUtil.decrypt(queryParam(url, 'q') ?? '') : null
+    const body = await this.requestBodyLines(config.data)
+
+    this.print('*** Request ***')
+    this.printKV('start_time', now())
+    this.printKV('uri', maskSecrets(safeDecode(maskUidParam(url))))
+    if (q !== null) this.printKV('encrypt_params_q', maskSecrets(q))
+    this.printKV('method', (config.method ?? 'get').toUpperCase())
+    this.printKV('responseType', config.responseType ?? 'json')
+    this.printKV('followRedirects', true)
+    this.printKV('connectTimeout', `${config.timeout ?? 0}ms`)
+    this.printKV('receiveTimeout', null)
+    this.printKV('extra', '{}')
+    this.print('headers:')
+    const headers = config.headers?.toJSON?.() ?? {}
+    for (const [name, value] of Object.entries(headers)) {
+      const text = headerText(value)
+      this.printKV(' ' + name, name.toLowerCase() === TOKEN_HEADER && text ? MASK : text)
+    }
+    for (const line of body) this.printLongLog(maskSecrets(line))
+    this.print('')
+  }
+
+  private async requestBodyLines(data: unknown): Promise<string[]> {
+    if (isFormData(data)) {
+      const lines: string[] = []
+      const files: string[] = []
+      for (const [field, value] of data.entries()) {
+        if (typeof value === 'string') {
+          lines.push(
+            this.encrypt ? 'request params: ' + (await SecurityUtil.decrypt(value)) : `request params: MapEntry(${field}: ${value})`,
+          )
+        } else {
+          const name = (value as File).name
+          files.push(`request params: ${field}: ${name ? name : ' '}`)
+        }
+      }
+      return [...lines, ...files]
+    }
+    const text = bodyText(data)
+    if (this.encrypt) return ['request params: ' + (text === null ? '' : await SecurityUtil.decrypt(innerQ(text)))]
+    return ['request params: ' + (text ?? '{}')]
+  }
+
+  private async printResponseBlock(response: AxiosResponse): Promise<void> {
+    const lines = await this.responseLines(response)
+    this.print('*** Response ***')
+    this.printKV('end_time', now())
+    lines()
+  }
+
+  private async printError(error: unknown): Promise<void> {
+    const e = error as Partial<AxiosError>
+    const lines = e.response ? await this.responseLines(e.response) : null
+    this.print('*** 请求异常 ***')
+    this.print('uri: ' + (e.config ? maskUidParam(fullUrl(e.config)) : ''))
+    this.print(`${e.code ?? 'ERROR'}: ${e.message ?? String(error)}`)
+    lines?.()
+    this.print('')
+  }
+
+  /** Works out the response lines (decrypting first) and gives the printer that writes them. */
+  private async responseLines(response: AxiosResponse): Promise<() => void> {
+    const raw = typeof response.data === 'string' ? response.data : bodyText(response.data) ?? ''
+    const text = maskSecrets(await this.plain(raw))
+    return () => {
+      const url = maskUidParam(fullUrl(response.config))
+      this.printKV('uri', url)
+      this.printKV('statusCode', response.status)
+      const finalUrl = redirectedTo(response)
+      if (finalUrl && finalUrl !== fullUrl(response.config)) this.printKV('redirect', url)
+      this.print('headers:')
+      const headers = (response.headers as { toJSON?: () => Record<string, unknown> }).toJSON?.() ?? response.headers
+      for (const [name, value] of Object.entries(headers ?? {})) this.printKV(' ' + name, headerText(value))
+      this.print('Response Text:')
+      if (text.length <= LOG_PIECE) this.printAll(text)
+      else this.printLongLog(text)
+      this.print('')
+    }
+  }
+}
+
+/** The "q" of a request body `{"q": …}`; the text itself when it is not such an object. */
+function innerQ(text: string): string {
+  try {
+    const v = JSON.parse(text) as unknown
+    if (v && typeof v === 'object' && typeof (v as { q?: unknown }).q === 'string') return (v as { q: string }).q
+  } catch {
+    // not JSON: decrypt the text as it is
+  }
+  return text
+}
+
+function redirectedTo(response: AxiosResponse): string | null {
+  const req = response.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined
+  return req?.responseURL || req?.res?.responseUrl || null
+}
