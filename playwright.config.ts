@@ -11,7 +11,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 3,
   retries: process.env.CI ? 1 : 0,
-  reporter: [['list']],
+  reporter: process.env.PW_REPORTERS === 'list,json' ? [['list'], ['json']] : [['list']],
   use: {
     ...devices['Desktop Chrome'],
     viewport: { width: 375, height: 812 },
