@@ -108,11 +108,12 @@ test.describe('profile completion and identity verification', () => {
     await expect.poll(() => app.names()).toEqual(['/login'])
     await page.locator('[data-test="login-account"]').fill('doctor4')
     await page.locator('[data-test="login-password"]').fill('Demo123456')
+    await page.locator('[data-test="agreement-check"]').click()
     await page.locator('[data-test="login-submit"]').click()
     await expect.poll(() => app.names()).toEqual(['/home'])
 
     // the gate replaces the current page by the profile completion
-    await page.evaluate(() => window.__router!.pushReplacePage('/refinePersonalInfo'))
+    await page.evaluate(() => void window.__router!.pushReplacePage('/refinePersonalInfo'))
     await expect.poll(() => app.names()).toEqual(['/refinePersonalInfo'])
     const refine = app.top()
     await expect(refine.getByText('完善个人信息')).toBeVisible()
@@ -220,7 +221,7 @@ test.describe('profile completion and identity verification', () => {
   test('opened from a gate: the back icon asks "确认退出认证？" and leads home', async ({ app, page }) => {
     await app.open({ statement: true })
     await expect.poll(() => app.names()).toEqual(['/login'])
-    await page.evaluate(() => window.__router!.pushReplacePage('/verify'))
+    await page.evaluate(() => void window.__router!.pushReplacePage('/verify'))
     await expect.poll(() => app.names()).toEqual(['/verify'])
     const verify = app.top()
     await expect(verify.locator('[data-test="verify-skip"]')).toHaveCount(0)
@@ -236,18 +237,19 @@ test.describe('profile completion and identity verification', () => {
     await expect.poll(() => app.names()).toEqual(['/home'])
   })
 
-  test('the web page shows the agreement in a sandbox below its title', async ({ app, page, server }) => {
+  test('the sign-in page opens the privacy policy in the sandboxed web page', async ({ app, page, server }) => {
     await app.open({ statement: true })
     await expect.poll(() => app.names()).toEqual(['/login'])
-    const url = server.url + '/doctor/agreement/userAgreement.html'
-    await app.push('/webPage', { title: '用户协议', url })
+    await page.locator('[data-test="link-privacy"]').click()
+    await expect.poll(() => app.names()).toEqual(['/login', '/webPage'])
     const top = app.top()
-    await expect(top.locator('.app-bar__title')).toHaveText('用户协议')
+    await expect(top.locator('.app-bar__title')).toHaveText('隐私政策')
     const frame = top.locator('[data-test="web-page-frame"]')
     await expect(frame).toHaveAttribute('sandbox', '')
-    const src = await frame.getAttribute('src')
-    expect(src).toMatch(new RegExp('^' + url.replace(/[.?]/g, '\\$&') + '\\?\\d{13}$'))
-    await page.waitForTimeout(800)
+    const url = server.url + '/doctor/agreement/privacyAgreement.html'
+    expect(await frame.getAttribute('src')).toMatch(new RegExp('^' + url.replace(/[.?]/g, '\\$&') + '\\?\\d{13}$'))
+    await expect(top.frameLocator('[data-test="web-page-frame"]').locator('h1')).toHaveText('Norvane医生端隐私政策')
+    await page.waitForTimeout(500)
     await page.screenshot({ path: `${SHOTS}/web-page.png` })
     await top.locator('[data-test="app-bar-back"]').click()
     await expect.poll(() => app.names()).toEqual(['/login'])

@@ -1,0 +1,86 @@
+import type { ApkInstaller, PackageFileWriter } from './index'
+
+/** The folder the browser names for downloaded packages; the files live in memory under it. */
+export const WEB_DOWNLOAD_FOLDER = '/memory/tarnwick_app_upgrade'
+
+/** The MIME type of an Android package. */
+export const APK_MIME = 'application/vnd.android.package-archive'
+
+export interface WebInstallerOptions {
+  /** What "install" answers once a package is there (test builds can make it refuse). */
+  answer: () => boolean
+  /** Told of every install that is offered. */
+  onInstall: (path: string, size: number) => void
+  /** Offers the package to the user; by default a download link that is followed at once. */
+  offer?: (blob: Blob, fileName: string) => void
+}
+
+function offerAsDownload(blob: Blob, fileName: string): void {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return
+  const url = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = fileName
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  // the link has been followed; the package stays in memory for a later install
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+}
+
+/**
+ * The browser's side of the installer channel. A browser cannot install an Android package: it keeps the
+ * downloaded package in memory, and "install" hands it to the user as a download of the file, records it
+ * and answers true (or what the test control says).
+ */
+export class WebApkInstaller implements ApkInstaller {
+  readonly name = 'tarnwick_app_upgrade'
+  private readonly files = new Map<string, Blob>()
+
+  constructor(private readonly options: WebInstallerOptions) {}
+
+  async getApkDownloadPath(): Promise<string> {
+    return WEB_DOWNLOAD_FOLDER
+  }
+
+  async openFile(path: string): Promise<PackageFileWriter> {
+    if (!path.startsWith(WEB_DOWNLOAD_FOLDER + '/')) throw new Error('只能写入下载目录：' + path)
+    // a new download replaces the file from the start
+    this.files.delete(path)
+    const chunks: Uint8Array<ArrayBuffer>[] = []
+    let open = true
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error('文件已关闭')
+        chunks.push(new Uint8Array(chunk))
+      },
+      close: async () => {
+        if (!open) return
+        open = false
+        this.files.set(path, new Blob(chunks, { type: APK_MIME }))
+        chunks.length = 0
+      },
+      abort: async () => {
+        open = false
+        chunks.length = 0
+      },
+    }
+  }
+
+  /** The package kept under `path`, when a download has finished there. */
+  file(path: string): Blob | undefined {
+    return this.files.get(path)
+  }
+
+  async install(path: string): Promise<boolean> {
+    const blob = this.files.get(path)
+    if (!blob || blob.size === 0) return false
+    if (!this.options.answer()) return false
+    this.options.onInstall(path, blob.size)
+    const name = path.slice(path.lastIndexOf('/') + 1) || 'temp.apk'
+    ;(this.options.offer ?? offerAsDownload)(blob, name)
+    return true
+  }
+}
