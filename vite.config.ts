@@ -41,4 +41,6 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
   },
   server: { host: '127.0.0.1' },
+  // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 }))

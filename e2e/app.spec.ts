@@ -31,6 +31,8 @@ test.describe('app shell', () => {
     await app.push('/patient/detail', { id: 3 })
     await page.evaluate(() => window.__router!.back('picked'))
     await expect.poll(() => app.names()).toEqual(['/login', '/mineSafe'])
+    // the push of the closed page completed with its result; the refused duplicate with none
+    expect(await page.evaluate(() => window.__router!.results)).toEqual([null, 'picked'])
     await app.push('/evaluationSignature', undefined, false)
     await app.push('/evaluationSignature', undefined, false)
     await app.push('/webPage', { title: 'x', url: 'about:blank' })

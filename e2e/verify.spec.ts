@@ -231,6 +231,7 @@ test.describe('profile completion and identity verification', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}/verify-exit-confirm.png` })
     await dialog.locator('[data-test="confirm-cancel"]').click()
+    await expect(dialog).toHaveCount(0)
     await expect.poll(() => app.names()).toEqual(['/verify'])
     await verify.locator('[data-test="app-bar-back"]').click()
     await page.locator('[data-test="confirm-ok"]').click()

@@ -40,7 +40,7 @@ function ensureBrowser() {
 }
 
 const bin = (name) => `node_modules/.bin/${name}`
-mkdirSync('test-results', { recursive: true })
+mkdirSync('test-reports', { recursive: true })
 
 ensureBrowser()
 
@@ -52,7 +52,7 @@ const step = (name, status) => {
 
 step('type check', run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
 
-const vitestJson = 'test-results/vitest.json'
+const vitestJson = 'test-reports/vitest.json'
 rmSync(vitestJson, { force: true })
 step('unit tests', run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]))
 
@@ -60,7 +60,7 @@ const builds =
   step('test build', run(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])) &&
   step('production build', run(bin('vite'), ['build', '--logLevel', 'warn']))
 
-const pwJson = 'test-results/playwright.json'
+const pwJson = 'test-reports/playwright.json'
 rmSync(pwJson, { force: true })
 if (builds) {
   step(

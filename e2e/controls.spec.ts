@@ -1,0 +1,245 @@
+import { mkdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+
+const SHOTS = '/tmp/shots/controls'
+mkdirSync(SHOTS, { recursive: true })
+
+const PROVINCES = [
+  '北京市', '天津市', '河北省', '山西省', '内蒙古自治区', '辽宁省', '吉林省', '黑龙江省', '上海市', '江苏省', '浙江省',
+  '安徽省', '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '广西壮族自治区', '海南省', '重庆市',
+  '四川省', '贵州省', '云南省', '西藏自治区', '陕西省', '甘肃省', '青海省', '宁夏回族自治区', '新疆维吾尔自治区', '台湾省',
+  '香港特别行政区', '澳门特别行政区',
+]
+
+/** A 4 × 4 red PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC',
+  'base64',
+)
+
+async function openHarness(app: AppDriver): Promise<void> {
+  await app.open({ statement: true })
+  await expect.poll(() => app.names()).toEqual(['/login'])
+  await app.push('/__harness/controls')
+  await expect(app.page.locator('[data-test="controls-harness"]')).toBeVisible()
+}
+
+const harnessLog = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify(window.__harness?.log ?? [])) as unknown[])
+const systemBack = (page: Page) => page.evaluate(() => window.__router!.systemBack())
+const wheel = (page: Page, i: number) => page.locator(`[data-test="picker-sheet"] [data-test="wheel-${i}"] .van-picker-column__item`)
+
+test.describe('shared dialogs and pickers', () => {
+  test('the back key closes a confirmation without a callback, but never the input dialog', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-confirm"]')
+    const dialog = page.locator('[data-test="confirm-dialog"]')
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByText('温馨提示')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/e2e-confirm.png` })
+    // a tap on the barrier does nothing
+    await page.mouse.click(10, 10)
+    await expect(dialog).toBeVisible()
+    // the browser's back button is the system back
+    await page.goBack()
+    await expect(dialog).toHaveCount(0)
+    expect(await harnessLog(page)).toEqual([])
+    expect(await app.names()).toEqual(['/login', '/__harness/controls'])
+
+    // the confirm button closes first, then calls back
+    await page.click('[data-test="open-confirm"]')
+    await page.click('[data-test="confirm-ok"]')
+    await expect(dialog).toHaveCount(0)
+    expect(await harnessLog(page)).toEqual(['confirm:ok'])
+
+    await page.click('[data-test="open-input"]')
+    const input = page.locator('[data-test="input-dialog"]')
+    await expect(input.getByText('注明使用的药物')).toBeVisible()
+    await expect(page.locator('[data-test="input-field"]')).toBeFocused()
+    await page.goBack()
+    await systemBack(page)
+    await page.mouse.click(10, 10)
+    await page.waitForTimeout(400)
+    await expect(input).toBeVisible()
+    // an empty text still calls back and the dialog stays
+    await page.click('[data-test="input-ok"]')
+    await expect(page.locator('[data-test="toast"]')).toHaveText('内容不能为空')
+    await expect(input).toBeVisible()
+    await page.fill('[data-test="input-field"]', '舍曲林 50mg')
+    await page.click('[data-test="input-ok"]')
+    await expect(input).toHaveCount(0)
+    expect(await harnessLog(page)).toEqual(['confirm:ok', { what: 'input', detail: '' }, { what: 'input', detail: '舍曲林 50mg' }])
+  })
+
+  test('a notice with the cross only runs no callback; the reminder reports its check box', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-notice-cross"]')
+    await expect(page.locator('[data-test="notice-cancel"]')).toHaveCount(0)
+    await page.click('[data-test="notice-close"]')
+    await expect(page.locator('[data-test="notice-dialog"]')).toHaveCount(0)
+    await page.click('[data-test="open-reminder"]')
+    await page.click('[data-test="reminder-check"]')
+    await page.click('[data-test="reminder-check"]')
+    await page.click('[data-test="reminder-ok"]')
+    await expect(page.locator('[data-test="reminder-dialog"]')).toHaveCount(0)
+    expect(await harnessLog(page)).toEqual([
+      { what: 'reminder:check', detail: true },
+      { what: 'reminder:check', detail: false },
+      'reminder:ok',
+    ])
+  })
+
+  test('an empty single picker toasts "无可选数据" and opens nothing', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-single-empty"]')
+    await expect(page.locator('[data-test="toast"]')).toHaveText('无可选数据')
+    await page.waitForTimeout(300)
+    await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
+  })
+
+  test('the province-only picker lists the 34 provinces in order and calls back with two empty texts', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-province"]')
+    await expect(wheel(page, 0)).toHaveCount(34)
+    expect(await wheel(page, 0).allTextContents()).toEqual(PROVINCES)
+    await expect(page.locator('[data-test="picker-title"]')).toHaveText('')
+    await expect(wheel(page, 1)).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/e2e-province.png` })
+    // the preselected province is confirmed as it stands
+    await page.click('[data-test="picker-confirm"]')
+    await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
+    expect(await harnessLog(page)).toEqual([{ what: 'province', detail: ['广东省', '', ''] }])
+  })
+
+  test('the linked picker keeps its second column to the entries of the first', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-link"]')
+    await expect(page.locator('[data-test="picker-title"]')).toHaveText('抑郁发作次数')
+    await expect(page.locator('[data-test="picker-sheet"]').getByText('至')).toBeVisible()
+    expect(await wheel(page, 1).allTextContents()).toEqual(['1次', '2次', '3次', '4次', '5次'])
+    await wheel(page, 0).nth(2).click()
+    await expect(wheel(page, 1)).toHaveCount(3)
+    expect(await wheel(page, 1).allTextContents()).toEqual(['3次', '4次', '5次'])
+    await wheel(page, 1).nth(1).click()
+    await page.waitForTimeout(400)
+    await wheel(page, 0).nth(4).click()
+    await expect(wheel(page, 1)).toHaveCount(1)
+    expect(await wheel(page, 1).allTextContents()).toEqual(['5次'])
+    await page.waitForTimeout(400)
+    await page.click('[data-test="picker-confirm"]')
+    expect(await harnessLog(page)).toEqual([{ what: 'link', detail: { values: [5, 5], indexes: [4, 0] } }])
+  })
+
+  test('the date picker reaches the 31st of December of the current year', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-date-time"]')
+    const year = new Date().getFullYear()
+    await expect(wheel(page, 0).last()).toHaveText(`${year}年`)
+    await expect(wheel(page, 2).last()).toHaveText('31日')
+    await page.click('[data-test="picker-confirm"]')
+    const [entry] = (await harnessLog(page)) as { what: string; detail: Record<string, number> }[]
+    expect(entry!.what).toBe('date-time')
+    expect(entry!.detail).toMatchObject({ year, month: 12, day: 31, hour: 9, minute: 30 })
+    // cancel closes without a callback
+    await page.click('[data-test="open-date"]')
+    await expect(wheel(page, 0).first()).toHaveText('1900年')
+    await page.click('[data-test="picker-cancel"]')
+    await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
+    expect(await harnessLog(page)).toHaveLength(1)
+  })
+})
+
+test.describe('scan and phone plug-ins', () => {
+  test('a scan explains the camera first; a cancelled notice ends with none, a confirmed one scans', async ({ app, page }) => {
+    await openHarness(app)
+    await page.evaluate(() => {
+      const p = window.__platform as unknown as Record<string, Record<string, unknown>>
+      p.permissions = { state: { camera: 'denied' }, requestResult: {}, requests: [], settingsOpened: 0 }
+      p.scanner = { permission: true, permissionEvents: [], answers: ['NV-2024-0001'], calls: [] }
+    })
+    await page.click('[data-test="scan"]')
+    const notice = page.locator('[data-test="notice-dialog"]')
+    await expect(notice.getByText('使用扫一扫功能需要调用系统相机权限，我们会严格保护用户隐私')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/e2e-scan-notice.png` })
+    await page.click('[data-test="notice-cancel"]')
+    await expect.poll(() => harnessLog(page)).toEqual([{ what: 'scan', detail: null }])
+    await page.click('[data-test="scan"]')
+    await page.click('[data-test="notice-ok"]')
+    await expect.poll(() => harnessLog(page)).toEqual([
+      { what: 'scan', detail: null },
+      { what: 'scan', detail: 'NV-2024-0001' },
+    ])
+    expect(await page.evaluate(() => (window.__platform as unknown as { scanner: { calls: string[] } }).scanner.calls)).toEqual([
+      'request_permission',
+      'scan',
+    ])
+  })
+
+  test('a refused camera toasts and opens the settings page', async ({ app, page }) => {
+    await openHarness(app)
+    await page.evaluate(() => {
+      const p = window.__platform as unknown as Record<string, Record<string, unknown>>
+      p.permissions = { state: { camera: 'granted' }, requestResult: {}, requests: [], settingsOpened: 0 }
+      p.scanner = { permission: false, permissionEvents: ['PERMISSION_NOT_GRANTED'], answers: [], calls: [] }
+    })
+    await page.click('[data-test="scan"]')
+    await expect(page.locator('[data-test="toast"]')).toHaveText('相机权限未开启，扫码错误,请开启相机权限')
+    await expect
+      .poll(() => page.evaluate(() => (window.__platform as unknown as { permissions: { settingsOpened: number } }).permissions.settingsOpened))
+      .toBe(1)
+    expect(await harnessLog(page)).toEqual([{ what: 'scan', detail: null }])
+  })
+
+  test('a phone call sends the number under "phone"', async ({ app, page }) => {
+    await openHarness(app)
+    await page.evaluate(() => {
+      ;(window.__platform as unknown as Record<string, unknown>).phone = { calls: [], answer: true }
+    })
+    await page.click('[data-test="call"]')
+    await expect.poll(() => harnessLog(page)).toEqual([{ what: 'call', detail: true }])
+    expect(await page.evaluate(() => (window.__platform as unknown as { phone: { calls: unknown[] } }).phone.calls)).toEqual([
+      { method: 'makePhoneCall', args: { phone: '13800138000' } },
+    ])
+  })
+})
+
+test.describe('network pictures', () => {
+  test('a cached picture shows on a second visit with the network cut off', async ({ app, page, server }) => {
+    const url = `${server.url}/__pictures/cached.png`
+    let requests = 0
+    let offline = false
+    await page.context().route('**/__pictures/**', async (route) => {
+      requests++
+      if (offline) return route.abort('internetdisconnected')
+      return route.fulfill({ status: 200, contentType: 'image/png', body: PNG, headers: { 'Cache-Control': 'max-age=3600' } })
+    })
+    const shown = page.locator('.harness__net [data-test="net-image"]').first()
+
+    await openHarness(app)
+    await page.evaluate((u) => window.__harness!.showImage(u), url)
+    await expect(shown).toHaveAttribute('data-phase', 'loaded', { timeout: 20_000 })
+    expect(requests).toBe(1)
+
+    // another visit in the same session: no request at all
+    await page.evaluate(() => window.__harness!.hideImage())
+    await page.evaluate((u) => window.__harness!.showImage(u), url)
+    await expect(shown).toHaveAttribute('data-phase', 'loaded')
+    expect(requests).toBe(1)
+
+    // a fresh start of the app with the network cut off
+    offline = true
+    await openHarness(app)
+    await page.evaluate((u) => window.__harness!.showImage(u), url)
+    await expect(shown).toHaveAttribute('data-phase', 'loaded', { timeout: 20_000 })
+    expect(await shown.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(4)
+    expect(requests).toBe(1)
+    await page.screenshot({ path: `${SHOTS}/e2e-net-image.png` })
+  })
+
+  test('an empty address shows the error picture without a request', async ({ app, page }) => {
+    await openHarness(app)
+    const empty = page.locator('[data-test="net-empty"]')
+    await expect(empty).toHaveAttribute('data-phase', 'error')
+    await expect(empty.locator('img')).toHaveAttribute('src', 'images/page_error.png')
+  })
+})

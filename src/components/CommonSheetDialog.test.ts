@@ -1,0 +1,45 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { RouteHelper } from '@/router/RouteHelper'
+import { CommonSheetDialog } from './CommonSheetDialog'
+import { mountOverlayHost, openOverlays, preloadOverlays, resetStack, settle } from './testOverlayHost'
+
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/picker/style/index', () => ({}))
+
+let host: VueWrapper
+beforeAll(preloadOverlays, 30_000)
+beforeEach(() => {
+  resetStack()
+  host = mountOverlayHost()
+})
+afterEach(() => {
+  host.unmount()
+  resetStack()
+})
+
+describe('CommonSheetDialog', () => {
+  it('a tap on the second of two texts calls back with 1', async () => {
+    const cb = vi.fn()
+    const done = CommonSheetDialog.show(['拍照', '从手机相册选择'], cb)
+    await settle()
+    expect(host.findAll('.csd__row').map((r) => r.text())).toEqual(['拍照', '从手机相册选择', '取消'])
+    await host.find('[data-test="sheet-row-1"]').trigger('click')
+    await done
+    expect(cb).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['取消', async () => host.find('[data-test="sheet-cancel"]').trigger('click')],
+    ['the back key', async () => RouteHelper.systemBack()],
+    ['a tap outside', async () => host.find('.van-overlay').trigger('click')],
+  ])('%s closes it without a callback', async (_what, close) => {
+    const cb = vi.fn()
+    const done = CommonSheetDialog.show(['拍照'], cb)
+    await settle()
+    await close()
+    await done
+    expect(openOverlays()).toHaveLength(0)
+    expect(cb).not.toHaveBeenCalled()
+  })
+})

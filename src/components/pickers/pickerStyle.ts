@@ -1,0 +1,29 @@
+/** The one look shared by every wheel picker: its title bar and the band under the selected row. */
+export interface PickerStyle {
+  /** Centred in the title bar, at most two lines; empty for none. */
+  title: string
+  cancelText: string
+  cancelColor: string
+  confirmText: string
+  confirmColor: string
+  titleMaxLines: number
+  /** The light band of the brand colour under the selected wheel row. */
+  selectedBandColor: string
+  textColor: string
+}
+
+export const Picker = {
+  /** The style given to every picker, with its title (none: an empty title). */
+  pickerStyle(title?: string | null): PickerStyle {
+    return {
+      title: title ?? '',
+      cancelText: '取消',
+      cancelColor: '#999999',
+      confirmText: '确定',
+      confirmColor: '#43DDDE',
+      titleMaxLines: 2,
+      selectedBandColor: 'rgba(67, 221, 222, 0.12)',
+      textColor: '#000000',
+    }
+  },
+}

@@ -1,0 +1,2 @@
+/** An entry of a picker wheel. */
+export type PickerEntry = string | number

@@ -1,0 +1,5 @@
+export * from './media'
+export * from './permissions'
+export * from './sdk'
+export * from './gallery'
+export * from './camera'

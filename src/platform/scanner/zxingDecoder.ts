@@ -1,0 +1,48 @@
+import type { FrameDecoder } from './decoder'
+
+type Zxing = typeof import('@zxing/library')
+
+/** Decodes one grey-scale picture (one byte of luminance per pixel); none when it shows no code. */
+export function decodeLuminance(zx: Zxing, luminance: Uint8ClampedArray, width: number, height: number): string | null {
+  const reader = new zx.MultiFormatReader()
+  const hints = new Map<number, unknown>([[zx.DecodeHintType.TRY_HARDER, true]])
+  reader.setHints(hints as never)
+  try {
+    const source = new zx.RGBLuminanceSource(luminance, width, height)
+    return reader.decode(new zx.BinaryBitmap(new zx.HybridBinarizer(source))).getText() || null
+  } catch (e) {
+    if (e instanceof zx.NotFoundException || e instanceof zx.ChecksumException || e instanceof zx.FormatException) return null
+    throw e
+  }
+}
+
+/** RGBA pixels to one luminance byte each. */
+export function toLuminance(rgba: Uint8ClampedArray): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(rgba.length / 4)
+  for (let i = 0, j = 0; j < out.length; i += 4, j++) {
+    out[j] = (rgba[i]! * 299 + rgba[i + 1]! * 587 + rgba[i + 2]! * 114) / 1000
+  }
+  return out
+}
+
+/** A frame decoder for browsers without a bar-code detector, on the zxing library (loaded when first needed). */
+export async function createZxingDecoder(): Promise<FrameDecoder> {
+  const zx = await import('@zxing/library')
+  const canvas = document.createElement('canvas')
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  return {
+    async decode(source) {
+      if (!ctx) return null
+      const w = source instanceof HTMLVideoElement ? source.videoWidth : source.width
+      const h = source instanceof HTMLVideoElement ? source.videoHeight : source.height
+      if (!w || !h) return null
+      // Large frames are scaled down: codes stay readable and a frame decodes fast enough.
+      const scale = Math.min(1, 960 / Math.max(w, h))
+      canvas.width = Math.round(w * scale)
+      canvas.height = Math.round(h * scale)
+      ctx.drawImage(source, 0, 0, canvas.width, canvas.height)
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      return decodeLuminance(zx, toLuminance(data), canvas.width, canvas.height)
+    },
+  }
+}
