@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { AppColor, BRAND_COLOR, cssColor, updateScreenMetrics } from '@/common/styles'
 import { Log } from '@/common/Log'
 import { UnknownErrorHandler } from './errorView'
@@ -27,7 +28,6 @@ export function initApp(): void {
 }
 
 async function setSystemBars(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core')
   if (!Capacitor.isNativePlatform()) return
   // Transparent status bar with dark icons; text zoom fixed so the system font size has no effect.
   const { setNativeSystemBars } = await import('@/platform/device')

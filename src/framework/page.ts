@@ -23,8 +23,16 @@ export interface PageHandle {
   readonly context: PageContext
 }
 
-function debug(message: string): void {
+/** A page's debug line on the console. */
+export function debug(message: string): void {
   console.log('BasePage' + ' >>> ' + message)
+}
+
+/** The view model of this type registered without a tag; the lookup fails when there is none. */
+export function find<T extends BaseViewModel>(type: ViewModelType<T>): T {
+  const vm = registry.find(type)
+  if (!vm) throw new Error(`${type.name} not found`)
+  return vm
 }
 
 /**

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { parseJson } from '@/model/json'
 
 /** The production server of a build without its own address in the configuration asset. */
@@ -97,7 +98,6 @@ export async function readAppConfigAsset(): Promise<string> {
 
 /** The installed version: the build's own on the web, the package's on the device. */
 export async function readPackageInfo(): Promise<PackageInfo> {
-  const { Capacitor } = await import('@capacitor/core')
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app')
     const info = await App.getInfo()

@@ -1,6 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteArgs } from './stack'
 import { DataStore } from '@/common/DataStore'
+// The error page is also the view shown for a page that fails to build, so it ships with the shell.
+import UnknownPage from '@/app/UnknownPage.vue'
 
 /** What the builder of a route hands to the stack: the page component and its props. */
 export interface BuiltPage {
@@ -34,7 +36,6 @@ function lazy(loader: Loader): Component {
 }
 
 const pendingLoader: Loader = () => import('@/app/PendingPage.vue')
-const unknownLoader: Loader = () => import('@/app/UnknownPage.vue')
 
 /** A page whose feature is not in this build yet: the common top bar and "功能开发中". */
 const pending = (): BuiltPage => ({ component: lazy(pendingLoader) })
@@ -63,7 +64,7 @@ let noFound: RouteEntry | null = null
 
 export function getNoFoundEntry(): RouteEntry {
   noFound ??= R('/unknown', 'UnknownPage', null, UNSET, () => ({
-    component: lazy(unknownLoader),
+    component: UnknownPage,
     props: { message: '页面不存在！' },
   }))
   return noFound
