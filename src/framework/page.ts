@@ -47,12 +47,17 @@ export function usePage(hooks: PageHooks = {}): PageHandle {
 
   debug('_onInit')
   hooks.onInit?.(args)
+  let gone = false
   onMounted(() =>
     afterNextFrame(() => {
+      if (gone) return
       debug('_onReady')
       hooks.onReady?.()
     }),
   )
+  onBeforeUnmount(() => {
+    gone = true
+  })
 
   if (entry && hooks.doNotPop) {
     const doNotPop = hooks.doNotPop

@@ -48,7 +48,8 @@ function host(page: ReturnType<typeof pageOf>, args: Record<string, unknown>, ta
   })
 }
 
-afterEach(() => {
+afterEach(async () => {
+  await frame() // let the frame callbacks of the last test run before its console spy goes
   registry.reset()
   events.length = 0
   vi.restoreAllMocks()
