@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { FilePickedImage, NativePickedImage, chooseFiles, scriptedImageFile, type PickedImage, type ScriptedImage } from './media'
 
@@ -53,7 +54,7 @@ class WebCamera implements CameraFacility {
 let facility: CameraFacility | null = null
 
 export function camera(): CameraFacility {
-  facility ??= Capacitor.isNativePlatform() ? new NativeCamera() : new WebCamera()
+  facility ??= hasNativePlugin('MediaCamera') ? new NativeCamera() : new WebCamera()
   return facility
 }
 

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { AppLoading } from '@/app/AppLoading'
 import { FilePickedImage, NativePickedImage, chooseFiles, scriptedImageFile, type PickedImage, type ScriptedImage } from './media'
@@ -112,7 +113,7 @@ class WebGallery implements GalleryFacility {
 let facility: GalleryFacility | null = null
 
 export function gallery(): GalleryFacility {
-  facility ??= Capacitor.isNativePlatform() ? new NativeGallery() : new WebGallery()
+  facility ??= hasNativePlugin('MediaPicker') ? new NativeGallery() : new WebGallery()
   return facility
 }
 

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 
 /** The run-time permissions the app asks for: the camera, and the photos (Android 13 on) or storage (before). */
@@ -119,7 +120,7 @@ class ScriptedPermissions implements PermissionsFacility {
   async openAppSettings(): Promise<void> {
     this.hooks.settingsOpened++
     recordTestEvent('permissions', 'openAppSettings')
-    if (Capacitor.isNativePlatform()) await this.real.openAppSettings()
+    if (hasNativePlugin('AppPermissions')) await this.real.openAppSettings()
   }
 }
 
@@ -127,7 +128,7 @@ let facility: PermissionsFacility | null = null
 
 function current(): PermissionsFacility {
   if (!facility) {
-    const real = Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions()
+    const real = hasNativePlugin('AppPermissions') ? new NativePermissions() : new WebPermissions()
     facility = permissionHooks() ? new ScriptedPermissions(real) : real
   }
   return facility

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { WebApkInstaller } from './web'
 
@@ -73,7 +74,7 @@ export function webApkInstaller(): WebApkInstaller {
 /** The installer of this platform: the Capacitor plug-in on the device, the browser's side elsewhere. */
 export async function apkInstaller(): Promise<ApkInstaller> {
   if (override) return override
-  if (Capacitor.isNativePlatform()) {
+  if (hasNativePlugin('TarnwickAppUpgrade')) {
     nativeSide ??= import('./native').then((m) => m.nativeApkInstaller())
     return nativeSide
   }

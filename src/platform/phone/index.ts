@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { toPlatformError, PlatformError, type MethodChannel } from '@/platform/scanner/channel'
 
@@ -63,7 +64,7 @@ let channel: MethodChannel | null = null
 
 /** The phone channel "dorvel". */
 export function phoneChannel(): MethodChannel {
-  channel ??= Capacitor.isNativePlatform() ? new NativePhoneChannel() : new WebPhoneChannel()
+  channel ??= hasNativePlugin('Dorvel') ? new NativePhoneChannel() : new WebPhoneChannel()
   return channel
 }
 

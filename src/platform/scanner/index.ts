@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { Permissions } from '@/platform/image/permissions'
 import { PlatformError, LocalEventChannel, ScanCancelled, toPlatformError, type EventChannel, type MethodChannel } from './channel'
@@ -134,7 +135,7 @@ let channels: { methods: MethodChannel; events: EventChannel } | null = null
 
 /** The scanner's method channel "com.vornex.scan" and event channel "com.vornex.scan/events". */
 export function scanChannels(): { methods: MethodChannel; events: EventChannel } {
-  channels ??= Capacitor.isNativePlatform() ? new NativeScanChannels() : new WebScanChannels()
+  channels ??= hasNativePlugin('ZentrikScan') ? new NativeScanChannels() : new WebScanChannels()
   return channels
 }
 
