@@ -36,7 +36,8 @@ export class ConfigError extends Error {
   override name = 'ConfigError'
 }
 
-function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+/** A true/false setting; the unset or blank variable gives the fallback. */
+export function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const v = raw.trim().toLowerCase()
@@ -45,7 +46,8 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (use true or false)`)
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+/** A text setting, trimmed; none when unset or blank. */
+export function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim()
 }

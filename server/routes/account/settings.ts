@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 // config.ts may import this file to hold these settings: nothing of it is used while the modules load
-import { ConfigError, type ServerConfig } from '../../config.ts'
+import { ConfigError, bool, text, type ServerConfig } from '../../config.ts'
 
 /** The settings of sign-in, sign-up, verification codes and the version offer. */
 export interface AccountSettings {
@@ -41,20 +41,6 @@ export interface AccountSettings {
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const DEFAULT_PACKAGE_FILE = path.join(SERVER_DIR, 'fixtures', 'app-update.apk')
-
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = env[name]
-  return raw === undefined || raw.trim() === '' ? undefined : raw.trim()
-}
-
-function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = text(env, name)
-  if (raw === undefined) return fallback
-  const v = raw.toLowerCase()
-  if (['1', 'true', 'yes', 'on'].includes(v)) return true
-  if (['0', 'false', 'no', 'off'].includes(v)) return false
-  throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (use true or false)`)
-}
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = text(env, name)
