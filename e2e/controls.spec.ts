@@ -243,3 +243,123 @@ test.describe('network pictures', () => {
     await expect(empty.locator('img')).toHaveAttribute('src', 'images/page_error.png')
   })
 })
+
+test.describe('filter bar and index bar', () => {
+  test('the filter panel keeps its scroll position when it is closed and opened again', async ({ app, page }) => {
+    await openHarness(app)
+    const panel = page.locator('[data-test="dd-panel"]')
+    await page.locator('[data-test="dd-btn-groupType"]').scrollIntoViewIfNeeded()
+    await page.click('[data-test="dd-btn-groupType"]')
+    await expect(panel).toBeVisible()
+    // six groups of 50 in a panel 225 high: the list scrolls
+    const bottom = await panel.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      return el.scrollTop
+    })
+    expect(bottom).toBeGreaterThan(0)
+    await page.waitForTimeout(100)
+    // the dimmed list below the panel
+    const dim = (await page.locator('[data-test="dd-dim"]').boundingBox())!
+    await page.mouse.click(dim.x + dim.width / 2, dim.y + dim.height - 10)
+    await expect(panel).toBeHidden()
+    await page.click('[data-test="dd-btn-groupType"]')
+    await expect(panel).toBeVisible()
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBe(bottom)
+    // the gender menu's three entries fill the panel: nothing to scroll
+    await page.click('[data-test="dd-btn-gender"]')
+    await expect.poll(() => panel.evaluate((el) => el.scrollTop)).toBe(0)
+    expect(await harnessLog(page)).toEqual([])
+  })
+
+  test('the index bar sits centred in its space; a tap reports once and leaves no bubble', async ({ app, page }) => {
+    await openHarness(app)
+    const area = page.locator('.harness__index')
+    const bar = page.locator('[data-test="cib-bar"]')
+    await area.scrollIntoViewIfNeeded()
+    const a = (await area.boundingBox())!
+    const b = (await bar.boundingBox())!
+    expect(Math.abs(b.y + b.height / 2 - (a.y + a.height / 2))).toBeLessThan(1.5)
+    const entry = (await page.locator('[data-test="cib-entry-3"]').boundingBox())!
+    await page.mouse.move(entry.x + entry.width / 2, entry.y + entry.height / 2)
+    await page.mouse.down()
+    await expect(page.locator('[data-test="cib-bubble"]')).toHaveText('D')
+    await page.mouse.up()
+    await expect(page.locator('[data-test="cib-bubble"]')).toHaveCount(0)
+    await expect(page.locator('.cib__entry--on')).toHaveCount(0)
+    expect(await harnessLog(page)).toEqual([{ what: 'index', detail: 3 }])
+  })
+})
+
+test.describe('form inputs', () => {
+  test('a refused edit in a numeric field keeps the text and leaves the caret where it was', async ({ app, page }) => {
+    await openHarness(app)
+    const one = page.locator('[data-test="input-one"]')
+    await one.scrollIntoViewIfNeeded()
+    await one.click()
+    await page.keyboard.type('12.3')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.press('ArrowLeft')
+    await page.keyboard.type('.')
+    await expect(one).toHaveValue('12.3')
+    expect(await one.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([1, 1])
+    // typing on from there goes in where the caret is
+    await page.keyboard.type('5')
+    await expect(one).toHaveValue('152.3')
+
+    const whole = page.locator('[data-test="input-whole"]')
+    await whole.click()
+    await page.keyboard.type('12.')
+    await expect(whole).toHaveValue('12')
+    await page.keyboard.insertText('1.5')
+    await expect(whole).toHaveValue('12')
+  })
+})
+
+/** A quick upward flick on a wheel: it runs on for a while after the finger has left it. */
+async function flick(page: Page, column: number, distance = 120): Promise<void> {
+  const box = (await page.locator(`[data-test="picker-sheet"] [data-test="wheel-${column}"] .van-picker-column`).boundingBox())!
+  const x = box.x + box.width / 2
+  const y0 = box.y + box.height / 2 + distance / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', y0)
+  for (let i = 1; i <= 4; i++) await touch('touchMove', y0 - (i * distance) / 4)
+  await touch('touchEnd', y0 - distance)
+  await cdp.detach()
+}
+
+/** The row a wheel comes to rest on: its target offset is set at once and reached by a transition. */
+const restingRow = (page: Page, column: number) =>
+  page.locator(`[data-test="picker-sheet"] [data-test="wheel-${column}"] .van-picker-column__wrapper`).evaluate((ul) => {
+    const m = /translate3d\(0px, (-?[\d.]+)px/.exec((ul as HTMLElement).style.transform)
+    return Math.round(-(Number(m![1]) - 88) / 44)
+  })
+
+test.describe('wheel pickers', () => {
+  test('confirming while a flicked wheel still runs out hands over the entry it comes to rest on', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-single"]')
+    await expect(wheel(page, 0).first()).toHaveText('140cm')
+    await flick(page, 0)
+    const target = await restingRow(page, 0)
+    expect(target).toBeGreaterThan(30)
+    await page.waitForTimeout(300)
+    await page.click('[data-test="picker-confirm"]')
+    await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
+    expect(await harnessLog(page)).toEqual([{ what: 'single', detail: [140 + target, target] }])
+  })
+
+  test('a linked picker confirmed while its first wheel runs out starts the second wheel anew', async ({ app, page }) => {
+    await openHarness(app)
+    await page.click('[data-test="open-link"]')
+    await wheel(page, 1).nth(2).click()
+    await page.waitForTimeout(400)
+    await flick(page, 0, 200)
+    expect(await restingRow(page, 0)).toBe(4)
+    await page.waitForTimeout(200)
+    await page.click('[data-test="picker-confirm"]')
+    expect(await harnessLog(page)).toEqual([{ what: 'link', detail: { values: [5, 5], indexes: [4, 0] } }])
+  })
+})

@@ -74,4 +74,18 @@ describe('ColumnIndexBar', () => {
     expect(w.emitted('select')).toEqual([[1], [1], [3], [0]])
     expect(w.find('[data-test="cib-bubble"]').exists()).toBe(false)
   })
+
+  it.each([
+    ['a release after a slide', ['pointerdown', 'pointermove', 'pointerup'], [[3]]],
+    ['a pointer cancelled after a slide', ['pointerdown', 'pointermove', 'pointercancel'], [[3]]],
+    ['a press taken by another gesture', ['pointerdown', 'pointercancel'], [[1]]],
+  ])('%s leaves the bar idle and reports only what is listed', async (_what, events, reported) => {
+    const { w, bar } = mountBar(['A', 'B', 'C', 'D'])
+    const y = { pointerdown: 50, pointermove: 90, pointerup: 90, pointercancel: 90 } as Record<string, number>
+    for (const type of events) bar.element.dispatchEvent(pointer(type, y[type]!))
+    await w.vm.$nextTick()
+    expect(w.emitted('select')).toEqual(reported)
+    expect(w.find('[data-test="cib-bubble"]').exists()).toBe(false)
+    expect(w.findAll('.cib__entry--on')).toHaveLength(0)
+  })
 })

@@ -79,4 +79,24 @@ describe('vInputFormatter', () => {
     expect(model.value).toBe('12')
     w.unmount()
   })
+
+  it('a refused edit leaves the caret where the user had put it', async () => {
+    const C = defineComponent({
+      setup: () => () => withDirectives(h('input'), [[vInputFormatter, new DecimalTextInputFormatter({ pointNum: 1 })]]),
+    })
+    const w = mount(C, { attachTo: document.body })
+    const el = w.find('input').element as HTMLInputElement
+    el.focus()
+    el.value = '12.3'
+    el.dispatchEvent(new Event('input'))
+    // the caret is moved between "1" and "2" (a tap fires no select event), then a point is typed there
+    el.addEventListener('select', (e) => e.stopImmediatePropagation(), true)
+    el.setSelectionRange(1, 1)
+    el.dispatchEvent(new InputEvent('beforeinput', { inputType: 'insertText', data: '.', cancelable: true }))
+    el.value = '1.2.3'
+    el.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: '.' }))
+    expect(el.value).toBe('12.3')
+    expect([el.selectionStart, el.selectionEnd]).toEqual([1, 1])
+    w.unmount()
+  })
 })

@@ -64,6 +64,7 @@ interface Bound {
   formatter: TextInputFormatter
   onInput: (e: Event) => void
   onSelect: () => void
+  onBeforeInput: (e: Event) => void
 }
 
 const bound = new WeakMap<HTMLElement, Bound>()
@@ -102,10 +103,18 @@ export const vInputFormatter: Directive<HTMLElement, TextInputFormatter> = {
       onSelect: () => {
         state.last = valueOf(el)
       },
+      // The value just before an edit, with the caret where the user put it (moving the caret by a tap or an
+      // arrow key fires no event of its own), so that a refused edit leaves the caret where it was.
+      onBeforeInput: (e: Event) => {
+        const ie = e as InputEvent
+        if (ie.isComposing || ie.inputType === 'insertCompositionText') return
+        state.last = valueOf(el)
+      },
     }
     // Capture: runs before the field's own listeners, which then read the filtered text.
     el.addEventListener('input', state.onInput, true)
     el.addEventListener('compositionend', state.onInput, true)
+    el.addEventListener('beforeinput', state.onBeforeInput, true)
     el.addEventListener('select', state.onSelect)
     el.addEventListener('focus', state.onSelect)
     bound.set(host, state)
@@ -124,6 +133,7 @@ export const vInputFormatter: Directive<HTMLElement, TextInputFormatter> = {
     if (!state || !el) return
     el.removeEventListener('input', state.onInput, true)
     el.removeEventListener('compositionend', state.onInput, true)
+    el.removeEventListener('beforeinput', state.onBeforeInput, true)
     el.removeEventListener('select', state.onSelect)
     el.removeEventListener('focus', state.onSelect)
     bound.delete(host)

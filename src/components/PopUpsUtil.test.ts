@@ -107,6 +107,19 @@ describe('input dialog', () => {
     RouteHelper.back()
     expect(openOverlays()).toHaveLength(0)
   })
+
+  it('the keyboard\'s enter key hides the keyboard and hands nothing over', async () => {
+    const got: string[] = []
+    void PopUpsUtil.showInputDialog((t) => got.push(t))
+    await settle()
+    const field = q('input')
+    expect(document.activeElement).toBe(field.element)
+    await field.setValue('奥氮平')
+    await field.trigger('keydown', { key: 'Enter' })
+    expect(got).toEqual([])
+    expect(document.activeElement).not.toBe(field.element)
+    expect(openOverlays()).toHaveLength(1)
+  })
 })
 
 describe('toast and loading', () => {

@@ -45,6 +45,8 @@ describe('PullRefreshWidget', () => {
       const onRefresh = vi.fn()
       const { w, controller } = setup({ onRefresh })
       const el = w.find('[data-test="pull-refresh"]').element
+      const playing = () => w.find('[data-test="pull-refresh-anim"]').attributes('data-playing')
+      expect(playing()).toBe('false')
       const touch = (type: string, y: number) => {
         const e = new Event(type, { bubbles: true, cancelable: true }) as TouchEvent
         Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
@@ -63,16 +65,19 @@ describe('PullRefreshWidget', () => {
       controller.refreshCompleted()
       await flushPromises()
       expect(w.find('[data-test="pull-refresh"]').attributes('data-header')).toBe('processed')
+      expect(playing()).toBe('true')
       vi.advanceTimersByTime(600)
       await flushPromises()
       expect(w.find('[data-test="pull-refresh"]').attributes('data-header')).toBe('inactive')
+      // back at rest the animation stands still again
+      expect(playing()).toBe('false')
     } finally {
       vi.useRealTimers()
     }
   })
 
   it.each<[HeaderPhase, boolean]>([
-    ['inactive', true],
+    ['inactive', false],
     ['drag', false],
     ['armed', false],
     ['processing', false],

@@ -7,11 +7,12 @@ export type HeaderPhase = 'inactive' | 'drag' | 'armed' | 'processing' | 'proces
 export type FooterView = 'idle' | 'armed' | 'loading' | 'failed' | 'noMore'
 
 /**
- * The header animation loops once a refresh has ended (completed or failed) and while there is no pull at all;
- * while the header is pulled, ready to refresh or refreshing it stands still on its current frame.
+ * The header animation loops only while a finished refresh (completed or failed) is shown. At rest, while pulled,
+ * ready to refresh or refreshing the header is idle and the animation stands still on its current frame (so a list
+ * at rest does not keep drawing an animation nobody sees).
  */
 export function headerPlays(phase: HeaderPhase): boolean {
-  return phase === 'processed' || phase === 'inactive'
+  return phase === 'processed'
 }
 
 export function footerView(status: FooterStatus, armed: boolean): FooterView {
