@@ -145,6 +145,25 @@ describe('the keys as the server spells them', () => {
     expect(review.index).toBe(2)
     expect(stringifyJson(review)).toBe('{"index":2,"btnDisable":null,"patientVisitList":[{"patientVisitsDTOS":[]}]}')
   })
+
+  it.each([
+    [{ index: 3 }, 3],
+    [{ index: '0' }, 0],
+    [{}, null],
+    [{ targetVisitIndex: 3 }, null],
+  ])('gives the current visit of %o as targetVisitIndex %o', (json, expected) => {
+    const review = model.ReviewModel.fromJson(json)
+    expect(review.targetVisitIndex).toBe(expected)
+    expect(review.targetVisitIndex).toBe(review.index)
+  })
+
+  it('writes a changed targetVisitIndex under "index" only', () => {
+    const review = new model.ReviewModel()
+    review.targetVisitIndex = 4
+    expect(review.index).toBe(4)
+    expect(Object.keys(review)).toEqual(['index', 'btnDisable', 'patientVisitList'])
+    expect(stringifyJson(review)).toBe('{"index":4,"btnDisable":null,"patientVisitList":null}')
+  })
 })
 
 describe('defaults', () => {

@@ -167,6 +167,18 @@ export class ReviewModel {
   toJson(): JsonMap {
     return $ReviewModelToJson(this)
   }
+
+  /**
+   * The patient's current visit, 0 for the baseline: its position in "patientVisitList". The same
+   * field as `index` (the server's key); only "index" is read and written.
+   */
+  get targetVisitIndex(): number | null {
+    return this.index
+  }
+
+  set targetVisitIndex(value: number | null) {
+    this.index = value
+  }
 }
 
 export function $ReviewModelFromJson(json: JsonMap): ReviewModel {
