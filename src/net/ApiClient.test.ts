@@ -375,7 +375,7 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
       vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
       await logClient.initEnvironment('pro')
       await logClient.postRequest('/outapi/test/echo', { userName: 'doc', userPwd: 'pw-SECRET-1' }, onSuccess)
-      // the blocks print once their decryption is done, each in one piece, in either order
+      // the blocks print as their decryptions come back, in either order
       await vi.waitFor(() => {
         expect(lines).toContain('*** Request ***')
         expect(lines).toContain('*** Response ***')

@@ -293,13 +293,19 @@ export abstract class IApiClient {
   }
 
   /**
-   * The decoded body of a response: a body declared as JSON is decoded as it came (never decrypted);
-   * a text body is decrypted first when encryption is on. Only an object is an envelope.
+   * The decoded body of a response: a body declared as JSON arrives decoded, and an object or any other
+   * value of it is used as it came (never decrypted); a body that arrives as text (also a JSON-declared body
+   * that is one JSON string) is decrypted first when encryption is on, then decoded. Only an object is an envelope.
    */
   private async readBody(response: AxiosResponse<string>): Promise<unknown> {
     const data: unknown = response.data
     if (typeof data !== 'string') return data
-    if (isJsonType(response.headers['content-type'])) return parseJson(data)
-    return parseJson((await this.needEncrypt()) ? await SecurityUtil.decrypt(data) : data)
+    let text = data
+    if (isJsonType(response.headers['content-type'])) {
+      const decoded = parseJson(data)
+      if (typeof decoded !== 'string') return decoded
+      text = decoded
+    }
+    return parseJson((await this.needEncrypt()) ? await SecurityUtil.decrypt(text) : text)
   }
 }

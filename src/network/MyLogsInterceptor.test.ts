@@ -95,6 +95,18 @@ describe('request block, encryption off', () => {
     expect(lines.join('\n')).not.toContain('tok-SECRET')
   })
 
+  it('prints the request as it was handed on, not as later stages change it', async () => {
+    const { log, lines } = logger(false)
+    const cfg = request('/api/x?sign=&q=%7B%7D', '{"q":"{\\"page\\":1}"}')
+    log.onRequest(cfg)
+    cfg.headers.set('X-Later', 'yes')
+    cfg.data = '{"q":"changed"}'
+    await log.idle()
+    expect(lines).toContain('request params: {"q":"{\\"page\\":1}"}')
+    expect(lines.join('\n')).not.toContain('X-Later')
+    expect(lines.join('\n')).not.toContain('changed')
+  })
+
   it('masks passwords and codes in a POST body', async () => {
     const { log, text } = logger(false)
     const inner = JSON.stringify({ userName: 'doc', userPwd: 'pw123456', confirmPassword: 'pw2', verifyCode: '123456', page: 1 })
@@ -169,12 +181,54 @@ describe('request block, encryption on', () => {
     ])
   })
 
-  it('leaves out a block that cannot be decrypted and still hands the object on', async () => {
-    const { log, lines } = logger(true)
-    const res = response('{"code":10000}')
-    expect(log.onResponse(res)).toBe(res)
-    await log.idle()
-    expect(lines).toEqual([])
+  describe('a decryption that fails ends the block there, and the object is still handed on', () => {
+    it('response block: printed up to "Response Text:"', async () => {
+      const { log, lines } = logger(true)
+      const res = response('{"code":10000}')
+      expect(log.onResponse(res)).toBe(res)
+      await log.idle()
+      expect(lines[0]).toBe('*** Response ***')
+      expect(lines).toContain('uri: http://h/bp/x')
+      expect(lines).toContain('statusCode: 200')
+      expect(lines.at(-1)).toBe('Response Text:')
+    })
+
+    it('request block: printed up to the address when "q" is not cipher text', async () => {
+      const { log, lines } = logger(true)
+      const cfg = request('/api/x?sign=&q=%7B%7D&uid=tok-SECRET')
+      expect(log.onRequest(cfg)).toBe(cfg)
+      await log.idle()
+      expect(lines).toEqual([
+        '*** Request ***',
+        expect.stringMatching(/^start_time: /),
+        'uri: http://h/bp/api/x?sign=&q={}&uid=******',
+      ])
+    })
+
+    it('request block: printed up to the headers when the body is not cipher text', async () => {
+      const { log, lines } = logger(true)
+      const cfg = request(`/api/x?q=${encodeURIComponent(await SecurityUtil.encrypt('{}'))}`, JSON.stringify({ q: 'plain' }))
+      log.onRequest(cfg)
+      await log.idle()
+      expect(lines).toContain('encrypt_params_q: {}')
+      expect(lines.at(-1)).toBe(' platform: 1')
+      expect(lines.some((l) => l.startsWith('request params: '))).toBe(false)
+    })
+
+    it('failure block: the banner, the address and the failure stay printed', async () => {
+      const { log, lines } = logger(true)
+      const cfg = request('/x')
+      const err = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', cfg, {}, { ...response('oops', cfg), status: 500 })
+      await expect(log.onError(err)).rejects.toBe(err)
+      await log.idle()
+      expect(lines.slice(0, 3)).toEqual([
+        '*** 请求异常 ***',
+        'uri: http://h/bp/x',
+        'ERR_BAD_RESPONSE: Request failed with status code 500',
+      ])
+      expect(lines).toContain('statusCode: 500')
+      expect(lines.at(-1)).toBe('Response Text:')
+    })
   })
 })
 

@@ -96,6 +96,16 @@ function bodyText(data: unknown): string | null {
   }
 }
 
+/** A request as the log saw it when it was handed on. */
+interface RequestSeen {
+  url: string
+  method?: string
+  responseType?: string
+  timeout?: number
+  headers: Record<string, unknown>
+  data: unknown
+}
+
 function isFormData(v: unknown): v is FormData {
   return typeof FormData !== 'undefined' && v instanceof FormData
 }
@@ -103,7 +113,8 @@ function isFormData(v: unknown): v is FormData {
 /**
  * The request log: prints every request, response and transport failure to the debug console, with the
  * encrypted parts decrypted. It hands each object on first and prints afterwards, so it never delays a request;
- * a failure while printing ends that block only. Tokens and passwords are masked.
+ * lines of overlapping requests may interleave. A failure while printing (a decryption that fails) ends that
+ * block where it happened; the lines before it stay printed. Tokens and passwords are masked.
  */
 export class MyLogsInterceptor {
   constructor(
@@ -121,7 +132,16 @@ export class MyLogsInterceptor {
   }
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    void this.guard(() => this.printRequest(config))
+    // what is printed is the request as it is handed on, whatever later stages make of it
+    const seen: RequestSeen = {
+      url: fullUrl(config),
+      method: config.method,
+      responseType: config.responseType,
+      timeout: config.timeout,
+      headers: { ...(config.headers?.toJSON?.() ?? {}) },
+      data: config.data,
+    }
+    void this.guard(() => this.printRequest(seen))
     return config
   }
 
@@ -173,16 +193,14 @@ export class MyLogsInterceptor {
     return this.encrypt ? SecurityUtil.decrypt(text) : text
   }
 
-  private async printRequest(config: InternalAxiosRequestConfig): Promise<void> {
-    const url = fullUrl(config)
-    // everything async is done before the first line, so a block is printed whole or not at all
-    const q = this.encrypt ? await SecurityUtil.decrypt(queryParam(url, 'q') ?? '') : null
-    const body = await this.requestBodyLines(config.data)
-
+  private async printRequest(config: RequestSeen): Promise<void> {
+    // the request has been handed on before anything is printed
+    await Promise.resolve()
+    const url = config.url
     this.print('*** Request ***')
     this.printKV('start_time', now())
     this.printKV('uri', maskSecrets(safeDecode(maskUidParam(url))))
-    if (q !== null) this.printKV('encrypt_params_q', maskSecrets(q))
+    if (this.encrypt) this.printKV('encrypt_params_q', maskSecrets(await SecurityUtil.decrypt(queryParam(url, 'q') ?? '')))
     this.printKV('method', (config.method ?? 'get').toUpperCase())
     this.printKV('responseType', config.responseType ?? 'json')
     this.printKV('followRedirects', true)
@@ -190,71 +208,68 @@ export class MyLogsInterceptor {
     this.printKV('receiveTimeout', null)
     this.printKV('extra', '{}')
     this.print('headers:')
-    const headers = config.headers?.toJSON?.() ?? {}
-    for (const [name, value] of Object.entries(headers)) {
+    for (const [name, value] of Object.entries(config.headers)) {
       const text = headerText(value)
       this.printKV(' ' + name, name.toLowerCase() === TOKEN_HEADER && text ? MASK : text)
     }
-    for (const line of body) this.printLongLog(maskSecrets(line))
+    await this.printRequestBody(config.data)
     this.print('')
   }
 
-  private async requestBodyLines(data: unknown): Promise<string[]> {
+  /** The body lines of a request; a decryption that fails ends the block there. */
+  private async printRequestBody(data: unknown): Promise<void> {
+    const line = (text: string) => this.printLongLog(maskSecrets(text))
     if (isFormData(data)) {
-      const lines: string[] = []
       const files: string[] = []
       for (const [field, value] of data.entries()) {
         if (typeof value === 'string') {
-          lines.push(
-            this.encrypt ? 'request params: ' + (await SecurityUtil.decrypt(value)) : `request params: MapEntry(${field}: ${value})`,
-          )
+          line(this.encrypt ? 'request params: ' + (await SecurityUtil.decrypt(value)) : `request params: MapEntry(${field}: ${value})`)
         } else {
           const name = (value as File).name
           files.push(`request params: ${field}: ${name ? name : ' '}`)
         }
       }
-      return [...lines, ...files]
+      for (const f of files) line(f)
+      return
     }
     const text = bodyText(data)
-    if (this.encrypt) return ['request params: ' + (text === null ? '' : await SecurityUtil.decrypt(innerQ(text)))]
-    return ['request params: ' + (text ?? '{}')]
+    if (this.encrypt) line('request params: ' + (text === null ? '' : await SecurityUtil.decrypt(innerQ(text))))
+    else line('request params: ' + (text ?? '{}'))
   }
 
   private async printResponseBlock(response: AxiosResponse): Promise<void> {
-    const lines = await this.responseLines(response)
+    await Promise.resolve()
     this.print('*** Response ***')
     this.printKV('end_time', now())
-    lines()
+    await this.printResponseLines(response)
   }
 
   private async printError(error: unknown): Promise<void> {
+    await Promise.resolve()
     const e = error as Partial<AxiosError>
-    const lines = e.response ? await this.responseLines(e.response) : null
     this.print('*** 请求异常 ***')
     this.print('uri: ' + (e.config ? maskUidParam(fullUrl(e.config)) : ''))
     this.print(`${e.code ?? 'ERROR'}: ${e.message ?? String(error)}`)
-    lines?.()
+    if (e.response) await this.printResponseLines(e.response)
     this.print('')
   }
 
-  /** Works out the response lines (decrypting first) and gives the printer that writes them. */
-  private async responseLines(response: AxiosResponse): Promise<() => void> {
+  /** The response lines; the text is decrypted (when the switch is on) where it is printed. */
+  private async printResponseLines(response: AxiosResponse): Promise<void> {
+    const url = maskUidParam(fullUrl(response.config))
+    this.printKV('uri', url)
+    this.printKV('statusCode', response.status)
+    const finalUrl = redirectedTo(response)
+    if (finalUrl && finalUrl !== fullUrl(response.config)) this.printKV('redirect', url)
+    this.print('headers:')
+    const headers = (response.headers as { toJSON?: () => Record<string, unknown> }).toJSON?.() ?? response.headers
+    for (const [name, value] of Object.entries(headers ?? {})) this.printKV(' ' + name, headerText(value))
+    this.print('Response Text:')
     const raw = typeof response.data === 'string' ? response.data : bodyText(response.data) ?? ''
     const text = maskSecrets(await this.plain(raw))
-    return () => {
-      const url = maskUidParam(fullUrl(response.config))
-      this.printKV('uri', url)
-      this.printKV('statusCode', response.status)
-      const finalUrl = redirectedTo(response)
-      if (finalUrl && finalUrl !== fullUrl(response.config)) this.printKV('redirect', url)
-      this.print('headers:')
-      const headers = (response.headers as { toJSON?: () => Record<string, unknown> }).toJSON?.() ?? response.headers
-      for (const [name, value] of Object.entries(headers ?? {})) this.printKV(' ' + name, headerText(value))
-      this.print('Response Text:')
-      if (text.length <= LOG_PIECE) this.printAll(text)
-      else this.printLongLog(text)
-      this.print('')
-    }
+    if (text.length <= LOG_PIECE) this.printAll(text)
+    else this.printLongLog(text)
+    this.print('')
   }
 }
 
