@@ -200,7 +200,7 @@ test.describe('profile completion and identity verification', () => {
       expect(uploads[2]!.size).toBeLessThan(big.length)
 
       await expect(submit).toHaveCSS('opacity', '1')
-      await verify.locator('.verify__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await verify.locator('.account-layout__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.waitForTimeout(300)
       await page.screenshot({ path: `${SHOTS}/verify-filled.png` })
 
