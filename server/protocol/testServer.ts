@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { loadConfig, type ServerConfig } from '../config.ts'
 import { createCipherSuite, type CipherSuite } from '../../src/platform/cipher/cipherCore.ts'
-import { parseJson, stringifyJson } from '../../src/model/json.ts'
+import { callPlatform } from './testClient.ts'
 import { issueToken } from './auth.ts'
 import type { RouteModule } from './router.ts'
 
@@ -51,8 +51,6 @@ export async function startTestServer(
   const cipher = await createCipherSuite(app.serverConfig.cipherKey)
   const encrypted = app.serverConfig.apiEncrypt
 
-  const pack = async (text: string) => (encrypted ? cipher.encrypt(text) : text)
-
   return {
     app,
     config: app.serverConfig,
@@ -60,19 +58,7 @@ export async function startTestServer(
     base: origin + '/bp',
     cipher,
     signIn: (doctorId = 1) => issueToken(app.db, doctorId),
-    async call(method, apiPath, params = {}, token) {
-      const text = stringifyJson(params)
-      const q = await pack(method === 'GET' ? text : '{}')
-      const sign = encrypted ? await cipher.sign(q) : ''
-      const query = new URLSearchParams({ sign, q, ...(token ? { uid: token } : {}) })
-      const res = await fetch(`${origin}/bp${apiPath}?${query}`, {
-        method,
-        headers: { 'content-type': 'application/json', ...(token ? { 'Access-Token-Admin': token } : {}) },
-        body: method === 'POST' ? JSON.stringify({ q: await pack(text) }) : undefined,
-      })
-      const body = await res.text()
-      return parseJson(encrypted ? await cipher.decrypt(body) : body) as Record<string, unknown>
-    },
+    call: (method, apiPath, params = {}, token) => callPlatform(origin, encrypted ? cipher : null, method, apiPath, params, token),
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
