@@ -10,8 +10,7 @@ test.describe('app shell', () => {
   })
 
   test('an unknown route shows the error page with a back control', async ({ app, page }) => {
-    await app.open({ statement: true })
-    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.openAtLogin()
     await app.push('/no/such/page')
     const top = app.top()
     await expect(top.getByText('出错啦')).toBeVisible()
@@ -22,8 +21,7 @@ test.describe('app shell', () => {
   })
 
   test('push, back with a result, a refused duplicate and closing all but sign-in on the real stack', async ({ app, page }) => {
-    await app.open({ statement: true })
-    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.openAtLogin()
     await app.push('/mineSafe')
     await expect(app.top().getByText('功能开发中').first()).toBeVisible()
     await app.push('/mineSafe') // already on top: refused
@@ -45,8 +43,7 @@ test.describe('app shell', () => {
   })
 
   test('the browser back goes through the stack', async ({ app, page }) => {
-    await app.open({ statement: true })
-    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.openAtLogin()
     await app.push('/mineAboutUs')
     await expect.poll(() => new URL(page.url()).hash).toBe('#/mineAboutUs')
     await page.goBack()
@@ -58,8 +55,7 @@ test.describe('app shell', () => {
   })
 
   test('a status page in each of its four states', async ({ app, page }) => {
-    await app.open({ statement: true })
-    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.openAtLogin()
     await app.push('/__harness/status', { state: 'BUSY' })
     const top = app.top()
     await expect(top.locator('[data-test="status-busy"]')).toBeVisible()

@@ -19,8 +19,7 @@ const PNG = Buffer.from(
 )
 
 async function openHarness(app: AppDriver): Promise<void> {
-  await app.open({ statement: true })
-  await expect.poll(() => app.names()).toEqual(['/login'])
+  await app.openAtLogin()
   await app.push('/__harness/controls')
   await expect(app.page.locator('[data-test="controls-harness"]')).toBeVisible()
 }

@@ -41,6 +41,12 @@ export class AppDriver {
     await this.page.waitForFunction(() => !!window.__router)
   }
 
+  /** Opens the app with the statement agreed and waits for the sign-in page the splash page leads to. */
+  async openAtLogin(store: Record<string, unknown> = {}): Promise<void> {
+    await this.open({ statement: true, ...store })
+    await expect.poll(() => this.names()).toEqual(['/login'])
+  }
+
   push(name: string, args?: Record<string, unknown>, preventDuplicates?: boolean): Promise<void> {
     return this.page.evaluate(
       ([n, a, p]) => {

@@ -104,8 +104,7 @@ test.describe('profile completion and identity verification', () => {
     ]
 
     // sign in as the seeded doctor whose personal information is incomplete
-    await app.open({ statement: true })
-    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.openAtLogin()
     await page.locator('[data-test="login-account"]').fill('doctor4')
     await page.locator('[data-test="login-password"]').fill('Demo123456')
     await page.locator('[data-test="agreement-check"]').click()
@@ -219,8 +218,7 @@ test.describe('profile completion and identity verification', () => {
   })
 
   test('opened from a gate: the back icon asks "确认退出认证？" and leads home', async ({ app, page }) => {
-    await app.open({ statement: true })
-    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.openAtLogin()
     await page.evaluate(() => void window.__router!.pushReplacePage('/verify'))
     await expect.poll(() => app.names()).toEqual(['/verify'])
     const verify = app.top()
@@ -239,8 +237,7 @@ test.describe('profile completion and identity verification', () => {
   })
 
   test('the sign-in page opens the privacy policy in the sandboxed web page', async ({ app, page, server }) => {
-    await app.open({ statement: true })
-    await expect.poll(() => app.names()).toEqual(['/login'])
+    await app.openAtLogin()
     await page.locator('[data-test="link-privacy"]').click()
     await expect.poll(() => app.names()).toEqual(['/login', '/webPage'])
     const top = app.top()
