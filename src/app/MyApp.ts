@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { AppColor, BRAND_COLOR, cssColor, updateScreenMetrics } from '@/common/styles'
+import { BRAND_COLOR, cssColor, updateScreenMetrics } from '@/common/styles'
 import { Log } from '@/common/Log'
 import { UnknownErrorHandler } from './errorView'
 
@@ -10,9 +10,6 @@ export const themeVars = {
   buttonPrimaryBackground: cssColor(BRAND_COLOR),
   buttonPrimaryBorderColor: cssColor(BRAND_COLOR),
 }
-
-/** The brand swatch the theme is built on. */
-export const primarySwatch = AppColor.createMaterialColor(BRAND_COLOR)
 
 let initialised = false
 
