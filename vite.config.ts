@@ -27,7 +27,10 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   css: { postcss: { plugins: [designUnits() as never] } },
   define: {

@@ -11,7 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
-import { createCipherSuite, type CipherSuite } from '../src/platform/cipher/cipherCore.ts'
+import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 
 interface LoadResult {
   requests: { average: number }

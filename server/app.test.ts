@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from './protocol/testServer.ts'
 import { buildServer } from './app.ts'
 import { loadConfig, REPO_ROOT, type ServerConfig } from './config.ts'
 import { revokeToken } from './protocol/auth.ts'
-import { parseJson } from '../src/model/json.ts'
+import { parseJson } from '../contract/json.ts'
 import type { RouteModule } from './protocol/router.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import MyApp from '@/app/MyApp.vue'
 import '@/app/app.css'
-import { ApiClient } from '@/net/ApiClient'
+import { ApiClient } from '@/api/ApiClient'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
 import { installSystemBack } from '@/router/history'

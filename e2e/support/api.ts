@@ -1,4 +1,4 @@
-import { createCipherSuite, type CipherSuite } from '../../src/platform/cipher/cipherCore'
+import { createCipherSuite, type CipherSuite } from '../../contract/cipher'
 import { callPlatform, type Envelope } from '../../server/protocol/testClient'
 
 /** Talks to a running platform server the way the client does, to read or prepare what a test needs. */

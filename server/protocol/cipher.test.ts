@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createCipherSuite, base64Decode, base64Encode } from '../../src/platform/cipher/cipherCore.ts'
+import { createCipherSuite, base64Decode, base64Encode } from '../../contract/cipher.ts'
 import { createServerCipher } from './cipher.ts'
 
 describe('server cipher on node:crypto', () => {

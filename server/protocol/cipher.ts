@@ -7,7 +7,7 @@ import {
   generateCipherKey,
   type CipherEngineFactory,
   type CipherSuite,
-} from '../../src/platform/cipher/cipherCore.ts'
+} from '../../contract/cipher.ts'
 
 export const KEY_FILE = 'cipher.key'
 

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify'
-import type { CipherSuite } from '../../src/platform/cipher/cipherCore.ts'
-import { stringifyJson } from '../../src/model/json.ts'
+import type { CipherSuite } from '../../contract/cipher.ts'
+import { stringifyJson } from '../../contract/json.ts'
 
 /** Envelope codes of the platform. */
 export const Code = {

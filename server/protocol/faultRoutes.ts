@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { CipherSuite } from '../../src/platform/cipher/cipherCore.ts'
+import type { CipherSuite } from '../../contract/cipher.ts'
 import { issueToken } from './auth.ts'
 import { API_PREFIX, type ApiRouter } from './router.ts'
 import { ApiError, Code, Msg, sendEnvelope, type Envelope } from './envelope.ts'

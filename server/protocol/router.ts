@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../config.ts'
-import type { CipherSuite } from '../../src/platform/cipher/cipherCore.ts'
-import { parseJson } from '../../src/model/json.ts'
+import type { CipherSuite } from '../../contract/cipher.ts'
+import { parseJson } from '../../contract/json.ts'
 import { doctorIdForToken } from './auth.ts'
 import { ApiError, Code, Msg, envelopeOfError, failure, sendEnvelope, success, type Envelope } from './envelope.ts'
 

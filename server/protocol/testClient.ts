@@ -1,5 +1,5 @@
-import type { CipherSuite } from '../../src/platform/cipher/cipherCore.ts'
-import { parseJson, stringifyJson } from '../../src/model/json.ts'
+import type { CipherSuite } from '../../contract/cipher.ts'
+import { parseJson, stringifyJson } from '../../contract/json.ts'
 
 export interface Envelope {
   code: number

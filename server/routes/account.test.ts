@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { ConfigError, loadConfig, type ServerConfig } from '../config.ts'
 import { revokeToken } from '../protocol/auth.ts'
-import { createCipherSuite, generateCipherKey, type CipherSuite } from '../../src/platform/cipher/cipherCore.ts'
+import { createCipherSuite, generateCipherKey, type CipherSuite } from '../../contract/cipher.ts'
 import { AGREEMENT_PAGES, LOGIN_FAILED, PACKAGE_PATH, loadAccountSettings, registerPlain, type AccountSettings } from './account.ts'
 import { DEFAULT_PACKAGE_FILE } from './account/settings.ts'
 

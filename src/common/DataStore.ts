@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { openKeyValueBackend, type KeyValueBackend } from '@/platform/store'
-import { parseJson, stringifyJson } from '@/model/json'
+import { parseJson, stringifyJson } from '@contract/json'
 import { UserModel } from '@/model'
 
 /** The name of the device store; on the device it is one file in the app's private storage. */

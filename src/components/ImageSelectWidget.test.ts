@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ImageSelectWidget from './ImageSelectWidget.vue'
 import { CommonSheetDialog } from './CommonSheetDialog'
-import { ImagePickHelper } from '@/utils/ImagePickHelper'
+import { ImagePickHelper } from '@/plugins/ImagePickHelper'
 import { FilePickedImage, type PickedImage } from '@/platform/image/media'
 
 const img = (name: string) => new FilePickedImage(new File(['x'], name, { type: 'image/png' }))

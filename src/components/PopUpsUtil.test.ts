@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { PopUpsUtil, DateMode } from './PopUpsUtil'
 import { RouteHelper } from '@/router/RouteHelper'
-import { loadingState } from '@/app/AppLoading'
+import { loadingState } from '@/common/AppLoading'
 import { PROVINCE_NAMES } from './pickers/areaModel'
 import { mountOverlayHost, openOverlays, preloadOverlays, resetStack, settle } from './testOverlayHost'
 

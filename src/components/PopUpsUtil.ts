@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component, type VNode } from 'vue'
 import { RouteHelper } from '@/router/RouteHelper'
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { hideKeyboard } from './overlay'
 import { DateMode, initialDate, resolveBounds, type DateBoundOptions, type PickerDate } from './pickers/dateModel'
 import type { PickerEntry } from './pickers/types'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { RouteHelper } from '@/router/RouteHelper'
-import { loadingState } from '@/app/AppLoading'
+import { loadingState } from '@/common/AppLoading'
 import SelectWithInputWidget from './SelectWithInputWidget.vue'
 import { mountOverlayHost, openOverlays, resetStack, settle } from './testOverlayHost'
 

@@ -1,5 +1,5 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
-import { ApiClient } from '@/net/ApiClient'
+import { ApiClient } from '@/api/ApiClient'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
 import { PopUpsUtil } from '@/components/PopUpsUtil'

@@ -1,5 +1,5 @@
 import { StateViewModel } from '@/framework/BaseViewModel'
-import { ApiClient } from '@/net/ApiClient'
+import { ApiClient } from '@/api/ApiClient'
 import { RouteHelper } from '@/router/RouteHelper'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { StringUtils } from '@/common/StringUtils'

@@ -1,4 +1,4 @@
-import { ApiClient } from '@/net/ApiClient'
+import { ApiClient } from '@/api/ApiClient'
 import { RouteHelper } from '@/router/RouteHelper'
 
 export const USER_AGREEMENT_PATH = '/doctor/agreement/userAgreement.html'

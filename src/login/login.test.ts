@@ -10,7 +10,7 @@ interface Call {
 const calls: Call[] = []
 let answers: Record<string, { content?: unknown; fail?: boolean }> = {}
 
-vi.mock('@/net/ApiClient', () => {
+vi.mock('@/api/ApiClient', () => {
   const answer = async (path: string, success: Success, error?: (c: number, m: string) => void) => {
     const a = answers[path]
     if (!a || a.fail) {

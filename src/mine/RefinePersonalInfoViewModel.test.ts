@@ -4,13 +4,13 @@ const api = vi.hoisted(() => ({
   getRequest: vi.fn(),
   postRequest: vi.fn(),
 }))
-vi.mock('@/net/ApiClient', () => ({ ApiClient: { instance: api } }))
+vi.mock('@/api/ApiClient', () => ({ ApiClient: { instance: api } }))
 const nav = vi.hoisted(() => ({ pushReplacePage: vi.fn(async () => undefined) }))
 vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 const pop = vi.hoisted(() => ({ showSinglePicker: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
 
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { RefinePersonalInfoViewModel, UPDATE_SIGNUP_PATH } from './RefinePersonalInfoViewModel'
 
 const TITLES = [

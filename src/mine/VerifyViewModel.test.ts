@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ postRequest: vi.fn(), upLoadImageData: vi.fn() }))
-vi.mock('@/net/ApiClient', () => ({ ApiClient: { instance: api } }))
+vi.mock('@/api/ApiClient', () => ({ ApiClient: { instance: api } }))
 const nav = vi.hoisted(() => ({ pushReplacePage: vi.fn(async () => undefined) }))
 vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 const pop = vi.hoisted(() => ({ showToast: vi.fn(), showConfirmDialog: vi.fn() }))
@@ -9,12 +9,12 @@ vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
 const sheet = vi.hoisted(() => ({ show: vi.fn() }))
 vi.mock('@/components/CommonSheetDialog', () => ({ CommonSheetDialog: sheet }))
 const picker = vi.hoisted(() => ({ pickImageFromCamera: vi.fn(), pickImageFromAlbum: vi.fn() }))
-vi.mock('@/utils/ImagePickHelper', () => ({ ImagePickHelper: picker }))
+vi.mock('@/plugins/ImagePickHelper', () => ({ ImagePickHelper: picker }))
 const compress = vi.hoisted(() => ({ compressForUpload: vi.fn() }))
 vi.mock('./imageCompress', () => compress)
 
-import { AppLoading } from '@/app/AppLoading'
-import type { PickedImage } from '@/utils/ImagePickHelper'
+import { AppLoading } from '@/common/AppLoading'
+import type { PickedImage } from '@/plugins/ImagePickHelper'
 import { PHOTO_SLOTS, VerifyViewModel } from './VerifyViewModel'
 
 function asset(file: (() => Promise<File>) | null): PickedImage {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { JsonConvert, jsonConvert } from './JsonConvert'
-import { JsonDouble, parseJson } from './json'
+import { JsonDouble, parseJson } from '@contract/json'
 import { DrugAllergyModel, PatientFamilyModelListEntity } from './profile'
 import { ReportDetailModel, SheetListModel } from './report'
 import { UserModel } from './user'

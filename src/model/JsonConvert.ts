@@ -6,8 +6,8 @@
  * ("List<PatientModel>") and of the scalar types "String", "int", "double", "bool", "DateTime",
  * "Map", "num" and "dynamic".
  */
-import { JsonDouble, doubleText, stringifyJson } from './json'
-import type { Id, JsonMap } from './json'
+import { JsonDouble, doubleText, stringifyJson } from '@contract/json'
+import type { Id, JsonMap } from '@contract/json'
 import type { RecordClass } from './fields'
 import { AppVersionModel, LoginModel, UserModel } from './user'
 import {

@@ -11,8 +11,8 @@
  * Record modules must not call anything of this module at load time (only inside constructors and
  * functions): the converter imports every record, and the records reach the converter through here.
  */
-import { JsonDouble } from './json'
-import type { Id, JsonMap } from './json'
+import { JsonDouble } from '@contract/json'
+import type { Id, JsonMap } from '@contract/json'
 import { jsonConvert } from './JsonConvert'
 import type { RecordTypeMap } from './JsonConvert'
 

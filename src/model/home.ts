@@ -1,5 +1,5 @@
 /** Records of the workbench counters, the visit feedback and the follow-up reminders. */
-import type { JsonMap } from './json'
+import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
 

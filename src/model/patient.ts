@@ -1,5 +1,5 @@
 /** Records of the patients: list entries, pages, counts and base information. */
-import type { JsonMap } from './json'
+import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
 

@@ -1,7 +1,7 @@
 /** Records of the patient profile sections: health history, physical data, test results, medication and family. */
 import dayjs from 'dayjs'
-import { parseJson, stringifyJson } from './json'
-import type { JsonMap } from './json'
+import { parseJson, stringifyJson } from '@contract/json'
+import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
 import { jsonConvert } from './JsonConvert'

@@ -1,5 +1,5 @@
 /** Records of the scale lists, the scale reports and the MINI reports. */
-import type { JsonMap } from './json'
+import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
 

@@ -1,5 +1,5 @@
 /** Records of the sign-in, the users and the application versions. */
-import type { JsonMap } from './json'
+import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
 

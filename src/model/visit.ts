@@ -1,5 +1,5 @@
 /** Records of the study-group entries, the visit schedules and the visit tasks. */
-import type { JsonMap } from './json'
+import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
 import { PatientModel } from './patient'

@@ -1,6 +1,5 @@
 import { defineAsyncComponent } from 'vue'
 import { RouteHelper } from '@/router/RouteHelper'
-import { ApiClient } from '@/net/ApiClient'
 import type { PackageFileWriter } from '@/platform/installer'
 import { TarnwickUpgrade } from './TarnwickUpgrade'
 import { downloadToFile } from './download'
@@ -115,11 +114,13 @@ export class AppUpgrade {
   private readonly http: typeof fetch
   private readonly openDialog: (props: UpgradeDialogProps) => Promise<unknown>
   private readonly platformHost: () => string | null | undefined
+  /** The platform's own address, handed in by the update check (packages from it are trusted). */
+  knownHost: string | null = null
 
   constructor(deps: AppUpgradeDeps = {}) {
     this.http = deps.fetchImpl ?? ((input, init) => fetch(input, init))
     this.openDialog = deps.openDialog ?? openUpgradeDialog
-    this.platformHost = deps.platformHost ?? (() => ApiClient.instance.environment?.host)
+    this.platformHost = deps.platformHost ?? (() => this.knownHost)
   }
 
   /** Whether the offer's address may be downloaded and installed. */

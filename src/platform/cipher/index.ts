@@ -1,4 +1,5 @@
-import { createCipherSuite, type CipherSuite } from './cipherCore'
+import { createCipherSuite, type CipherSuite } from '@contract/cipher'
+import { missingPlugin, PlatformError, type MethodChannel } from '@/platform/channel'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 
 /** The channel through which the request layer reaches the cipher. */
@@ -7,30 +8,6 @@ export const AES_CHANNEL_NAME = 'com.vornex.flutter.plugins/aes'
 /** The calls of the cipher channel; each takes `{ targetStr }` and answers a text. */
 export type CipherMethod = 'encrypt' | 'decrypt' | 'sign'
 
-/** A platform method channel: one named call with an argument map, answered asynchronously. */
-export interface MethodChannel {
-  readonly name: string
-  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>
-}
-
-/** The channel (or one of its methods) has no handler on this platform. */
-export class MissingPluginException extends Error {
-  constructor(method: string, channel: string) {
-    super(`未找到通道 ${channel} 的方法 ${method} 的实现`)
-    this.name = 'MissingPluginException'
-  }
-}
-
-/** A failure reported by the handler of a channel call. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message)
-    this.name = 'PlatformException'
-  }
-}
 
 let keyText: string | null = null
 let suite: Promise<CipherSuite> | null = null
@@ -60,23 +37,25 @@ function currentSuite(): Promise<CipherSuite> | null {
  * The cipher channel on WebCrypto: used in the browser and in the Android WebView alike, since both have
  * `crypto.subtle`. Without a key there is no handler: every call fails as a missing plug-in does.
  */
+export type { MethodChannel } from '@/platform/channel'
+
 export class WebCipherChannel implements MethodChannel {
   readonly name = AES_CHANNEL_NAME
 
-  async invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown> {
+  async invokeMethod(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
     const pending = currentSuite()
     if (!pending || (method !== 'encrypt' && method !== 'decrypt' && method !== 'sign')) {
-      throw new MissingPluginException(method, this.name)
+      throw missingPlugin(method, this.name)
     }
     const target = args.targetStr
-    if (typeof target !== 'string') throw new PlatformException('ARGUMENT', 'targetStr 必须是文本')
+    if (typeof target !== 'string') throw new PlatformError('ARGUMENT', 'targetStr 必须是文本')
     const c = await pending
     try {
       if (method === 'encrypt') return await c.encrypt(target)
       if (method === 'decrypt') return await c.decrypt(target)
       return await c.sign(target)
     } catch (e) {
-      throw new PlatformException('CIPHER', e instanceof Error ? e.message : String(e))
+      throw new PlatformError('CIPHER', e instanceof Error ? e.message : String(e))
     }
   }
 }
@@ -85,7 +64,7 @@ export class WebCipherChannel implements MethodChannel {
 export class UnhandledChannel implements MethodChannel {
   constructor(readonly name: string = AES_CHANNEL_NAME) {}
   async invokeMethod(method: string): Promise<unknown> {
-    throw new MissingPluginException(method, this.name)
+    throw missingPlugin(method, this.name)
   }
 }
 
@@ -114,7 +93,7 @@ export function cipherChannel(): MethodChannel {
     invokeMethod(method, args) {
       hooks.calls.push(method as CipherMethod)
       recordTestEvent('cipher', method)
-      return (hooks.handler === 'none' ? unhandled : webChannel).invokeMethod(method, args)
+      return (hooks.handler === 'none' ? unhandled : webChannel).invokeMethod(method, args ?? {})
     },
   }
 }

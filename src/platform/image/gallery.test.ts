@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FilePickedImage } from './media'
 import { gallery, galleryHooks, mergeSelection } from './gallery'
-import { loadingState } from '@/app/AppLoading'
+import { loadingState } from '@/common/AppLoading'
 
 const img = (name: string) => new FilePickedImage(new File(['x'], name, { type: 'image/png' }))
 

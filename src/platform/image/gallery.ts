@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { FilePickedImage, NativePickedImage, chooseFiles, scriptedImageFile, type PickedImage, type ScriptedImage } from './media'
 
 export type MediaAccess = 'granted' | 'limited' | 'denied'

@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
-import { toPlatformError, PlatformError, type MethodChannel } from '@/platform/scanner/channel'
+import { toPlatformError, PlatformError, type MethodChannel } from '@/platform/channel'
 
 export const PHONE_CHANNEL = 'dorvel'
 
@@ -28,10 +28,10 @@ export function phoneHooks(): PhoneHooks | undefined {
 class NativePhoneChannel implements MethodChannel {
   readonly name = PHONE_CHANNEL
   private plugin = registerPlugin<DorvelPlugin>('Dorvel')
-  async invokeMethod<T>(method: string, args: Record<string, unknown> = {}): Promise<T> {
+  async invokeMethod(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
     if (method !== 'makePhoneCall') throw new PlatformError('NOT_IMPLEMENTED', method)
     try {
-      return (await this.plugin.makePhoneCall({ phone: String(args.phone ?? '') })).value as T
+      return (await this.plugin.makePhoneCall({ phone: String(args.phone ?? '') })).value
     } catch (e) {
       throw toPlatformError(e)
     }
@@ -41,22 +41,22 @@ class NativePhoneChannel implements MethodChannel {
 /** The browser: a `tel:` link, which hands the number to the system's dialler where there is one. */
 class WebPhoneChannel implements MethodChannel {
   readonly name = PHONE_CHANNEL
-  async invokeMethod<T>(method: string, args: Record<string, unknown> = {}): Promise<T> {
+  async invokeMethod(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
     const hooks = phoneHooks()
     hooks?.calls.push({ method, args: { ...args } })
     recordTestEvent('phone', method, args)
     if (method !== 'makePhoneCall') throw new PlatformError('NOT_IMPLEMENTED', method)
     if (hooks?.error) throw new PlatformError(hooks.error)
-    if (hooks?.answer !== undefined) return hooks.answer as T
+    if (hooks?.answer !== undefined) return hooks.answer
     const number = String(args.phone ?? '').replace(/[^\d+#*,;]/g, '')
-    if (!number) return false as T
+    if (!number) return false
     const a = document.createElement('a')
     a.href = 'tel:' + number
     a.style.display = 'none'
     document.body.appendChild(a)
     a.click()
     a.remove()
-    return true as T
+    return true
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { scanChannels, scannerHooks, PlatformError, ScanCancelled } from './index'
-import { Zentrik } from '@/zentrik/Zentrik'
+import { Zentrik } from '@/plugins/Zentrik'
 
 beforeEach(() => {
   const h = scannerHooks()!

@@ -2,9 +2,11 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { Permissions } from '@/platform/image/permissions'
-import { PlatformError, LocalEventChannel, ScanCancelled, toPlatformError, type EventChannel, type MethodChannel } from './channel'
+import { PlatformError, LocalEventChannel, toPlatformError, type EventChannel, type MethodChannel } from '@/platform/channel'
+import { ScanCancelled } from './ScanCancelled'
 
-export * from './channel'
+export * from '@/platform/channel'
+export { ScanCancelled } from './ScanCancelled'
 
 export const SCAN_CHANNEL = 'com.vornex.scan'
 export const SCAN_EVENT_CHANNEL = 'com.vornex.scan/events'
@@ -46,10 +48,10 @@ class NativeScanChannels {
 
   readonly methods: MethodChannel = {
     name: SCAN_CHANNEL,
-    invokeMethod: async <T>(method: string): Promise<T> => {
+    invokeMethod: async (method: string): Promise<unknown> => {
       try {
-        if (method === 'request_permission') return (await this.plugin.request_permission()).value as T
-        if (method === 'scan') return (await this.plugin.scan()).value as T
+        if (method === 'request_permission') return (await this.plugin.request_permission()).value
+        if (method === 'scan') return (await this.plugin.scan()).value
       } catch (e) {
         throw toPlatformError(e)
       }
@@ -90,12 +92,12 @@ class WebScanChannels {
 
   readonly methods: MethodChannel = {
     name: SCAN_CHANNEL,
-    invokeMethod: async <T>(method: string): Promise<T> => {
+    invokeMethod: async (method: string): Promise<unknown> => {
       const hooks = scannerHooks()
       hooks?.calls.push(method)
       recordTestEvent('scanner', method)
-      if (method === 'request_permission') return (await this.requestPermission(hooks)) as T
-      if (method === 'scan') return (await this.scan(hooks)) as T
+      if (method === 'request_permission') return (await this.requestPermission(hooks))
+      if (method === 'scan') return (await this.scan(hooks))
       throw new PlatformError('NOT_IMPLEMENTED', method)
     },
   }

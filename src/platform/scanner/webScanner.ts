@@ -1,6 +1,7 @@
 import { defineAsyncComponent } from 'vue'
 import { RouteHelper } from '@/router/RouteHelper'
-import { PlatformError, ScanCancelled } from './channel'
+import { PlatformError } from '@/platform/channel'
+import { ScanCancelled } from './ScanCancelled'
 
 export type ScannerResult = { code: string } | { error: string } | { fail: string } | undefined
 

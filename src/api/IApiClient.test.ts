@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AxiosAdapter } from 'axios'
 import { IApiClient } from './IApiClient'
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { setCipherChannel, type MethodChannel } from '@/platform/cipher'
 
 const ENVELOPE = '{"code":10000,"content":"decrypted"}'

@@ -1,8 +1,8 @@
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { jsonConvert } from '@/model/JsonConvert'
 import type { AppVersionModel } from '@/model/user'
 import { RouteHelper } from '@/router/RouteHelper'
-import type { GetOptions, SuccessCallback } from '@/network/IApiClient'
+import type { GetOptions, SuccessCallback } from '@/api/IApiClient'
 import type { AppUpgradeInfo, UpgradeContext } from '@/upgrade/AppUpgrade'
 
 export const VERSION_INFO_PATH = '/outapi/sys/appVersionInfo/getVersionInfo'
@@ -22,6 +22,8 @@ export interface UpdateCheckClient {
   getRequest(path: string, success: SuccessCallback, options?: GetOptions): Promise<void>
   /** The installed build number (1 when the environment gives none). */
   appVersionCode(): Promise<number>
+  /** The platform's address: a package offered from it may be downloaded over plain http. */
+  getBaseUrl(): Promise<string>
 }
 
 /** The offer's four values, read from the server's answer. */
@@ -54,7 +56,7 @@ export function decideUpdate(installed: number | null | undefined, model: AppVer
 export interface UpdateDialogHost {
   /** The page on screen, or none. */
   currentContext(): UpgradeContext | null
-  showUpdate(context: UpgradeContext, info: AppUpgradeInfo, onBusy: () => void): Promise<void>
+  showUpdate(context: UpgradeContext, info: AppUpgradeInfo, onBusy: () => void, host: string): Promise<void>
 }
 
 export const defaultDialogHost: UpdateDialogHost = {
@@ -62,9 +64,10 @@ export const defaultDialogHost: UpdateDialogHost = {
     const name = RouteHelper.currentRoute
     return name ? { routeName: name } : null
   },
-  async showUpdate(context, info, onBusy) {
+  async showUpdate(context, info, onBusy, host) {
     // the dialog and the download load only when a newer version is offered
     const { AppUpgrade } = await import('@/upgrade/AppUpgrade')
+    AppUpgrade.instance.knownHost = host || null
     AppUpgrade.showUpdate(context, info, onBusy)
   },
 }
@@ -92,9 +95,14 @@ export function checkAppUpdate(
         if (context) {
           const { AppUpgradeInfo } = await import('@/upgrade/AppUpgrade')
           const info = new AppUpgradeInfo(offer.title, offer.contents, offer.apkDownloadUrl, offer.force)
-          await host.showUpdate(context, info, () => {
-            if (checkByHand) AppLoading.showToast(TOAST_UPDATING)
-          })
+          await host.showUpdate(
+            context,
+            info,
+            () => {
+              if (checkByHand) AppLoading.showToast(TOAST_UPDATING)
+            },
+            await client.getBaseUrl(),
+          )
         }
         return
       }

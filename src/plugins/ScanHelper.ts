@@ -1,5 +1,5 @@
 import { PopUpsUtil } from '@/components/PopUpsUtil'
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { Permissions } from '@/platform/image/permissions'
 import { PlatformError, ScanCancelled } from '@/platform/scanner'
 import { Zentrik } from './Zentrik'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { base64Decode, base64Encode, CipherError, createCipherSuite, generateCipherKey } from './cipherCore'
+import { base64Decode, base64Encode, CipherError, createCipherSuite, generateCipherKey } from './cipher'
 
 describe('base64', () => {
   it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])('matches the standard encoding for %i bytes', (n) => {

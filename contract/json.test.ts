@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { JsonDouble, parseJson, stringifyJson } from './json'
-import { LoginModel } from './user'
+import { LoginModel } from '@/model/user'
 
 describe('parseJson', () => {
   it.each([

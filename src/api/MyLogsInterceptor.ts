@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { SecurityUtil } from './SecurityUtil'
-import { JsonDouble, parseJson, stringifyJson } from '@/model/json'
+import { JsonDouble, parseJson, stringifyJson } from '@contract/json'
 
 /** Length of one printed piece of a long text. */
 export const LOG_PIECE = 800

@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
-import { AppLoading } from '@/app/AppLoading'
-import { parseJson, stringifyJson } from '@/model/json'
+import { AppLoading } from '@/common/AppLoading'
+import { parseJson, stringifyJson } from '@contract/json'
 import { MyLogsInterceptor } from './MyLogsInterceptor'
 import { SecurityUtil } from './SecurityUtil'
 

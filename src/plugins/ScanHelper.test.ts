@@ -4,7 +4,7 @@ import { Zentrik } from './Zentrik'
 import { PlatformError, ScanCancelled } from '@/platform/scanner'
 import { setPermissionsFacility, type PermissionState } from '@/platform/image/permissions'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
-import { loadingState } from '@/app/AppLoading'
+import { loadingState } from '@/common/AppLoading'
 
 let camera: PermissionState = 'granted'
 const openAppSettings = vi.fn(async () => {})

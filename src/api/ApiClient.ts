@@ -1,6 +1,6 @@
-import { IApiClient } from '@/network/IApiClient'
+import { IApiClient } from '@/api/IApiClient'
 import { DataStore } from '@/common/DataStore'
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { RouteHelper } from '@/router/RouteHelper'
 import { setCipherKey } from '@/platform/cipher'
 import {
@@ -10,7 +10,7 @@ import {
   readPackageInfo,
   type PackageInfo,
 } from './Environment'
-import { checkAppUpdate as runUpdateCheck, type CheckAppUpdateOptions } from './updateCheck'
+import { checkAppUpdate as runUpdateCheck, type CheckAppUpdateOptions } from '../upgrade/updateCheck'
 
 export { Environment } from './Environment'
 

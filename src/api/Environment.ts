@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { parseJson } from '@/model/json'
+import { parseJson } from '@contract/json'
 
 /** The production server of a build without its own address in the configuration asset. */
 export const BUILT_IN_HOST: string = import.meta.env.VITE_DEFAULT_HOST || 'https://platform.norvane.cn/bp'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AppLoading } from '@/app/AppLoading'
+import { AppLoading } from '@/common/AppLoading'
 import { AppVersionModel } from '@/model/user'
-import type { GetOptions, SuccessCallback } from '@/network/IApiClient'
+import type { GetOptions, SuccessCallback } from '@/api/IApiClient'
 import type { AppUpgradeInfo } from '@/upgrade/AppUpgrade'
 import {
   checkAppUpdate,
@@ -72,6 +72,7 @@ function fakeClient(outcome: Outcome, installed = 12) {
       await success(outcome.content)
     },
     appVersionCode: async () => installed,
+    getBaseUrl: async () => 'http://127.0.0.1:8080/bp',
   }
   return { client, calls }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Dorvel } from './Dorvel'
 import { phoneChannel, phoneHooks, setPhoneChannel } from '@/platform/phone'
-import { PlatformError, type MethodChannel } from '@/platform/scanner/channel'
+import { PlatformError, type MethodChannel } from '@/platform/channel'
 
 afterEach(() => setPhoneChannel(null))
 

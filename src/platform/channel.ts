@@ -1,4 +1,12 @@
-/** A failure reported by the native side of a channel, with its code ("PERMISSION_NOT_GRANTED", "UNKNOWN", ...). */
+/**
+ * The channels between the app and the device's native side: named method calls, event streams, and the one
+ * error a channel call fails with.
+ */
+
+/**
+ * A failure of a channel call, with its code: reported by the native side ("PERMISSION_NOT_GRANTED", "UNKNOWN",
+ * ...), or "MISSING_PLUGIN" when the channel has no handler on this platform.
+ */
 export class PlatformError extends Error {
   constructor(
     readonly code: string,
@@ -10,18 +18,15 @@ export class PlatformError extends Error {
   }
 }
 
-/** The user closed the scanner without a code; not a failure of the scanner. */
-export class ScanCancelled extends Error {
-  constructor() {
-    super('scan cancelled')
-    this.name = 'ScanCancelled'
-  }
+/** A channel (or one of its methods) that has no handler on this platform. */
+export function missingPlugin(method: string, channel: string): PlatformError {
+  return new PlatformError('MISSING_PLUGIN', `未找到通道 ${channel} 的方法 ${method} 的实现`)
 }
 
 /** Method calls to the native side by name. */
 export interface MethodChannel {
   readonly name: string
-  invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T>
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>
 }
 
 export interface StreamSubscription {

@@ -22,8 +22,8 @@ export class Zentrik {
 
   async scan(): Promise<string> {
     const stream = this.events.receiveBroadcastStream()
-    const granted = await this.methods.invokeMethod<boolean>('request_permission')
-    if (granted === true) return this.methods.invokeMethod<string>('scan')
+    const granted = await this.methods.invokeMethod('request_permission')
+    if (granted === true) return this.scanText()
     const outcome = await new Promise<string>((resolve) => {
       const sub = stream.listen((event) => {
         // Events that are not texts neither end nor cancel the wait.
@@ -32,8 +32,13 @@ export class Zentrik {
         resolve(event)
       })
     })
-    if (outcome === 'PERMISSION_GRANTED') return this.methods.invokeMethod<string>('scan')
+    if (outcome === 'PERMISSION_GRANTED') return this.scanText()
     if (outcome === 'PERMISSION_NOT_GRANTED') throw new PlatformError('PERMISSION_NOT_GRANTED')
     throw new PlatformError('UNKNOWN', outcome)
+  }
+
+  private async scanText(): Promise<string> {
+    const code = await this.methods.invokeMethod('scan')
+    return typeof code === 'string' ? code : String(code ?? '')
   }
 }

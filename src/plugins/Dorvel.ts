@@ -3,7 +3,7 @@ import { phoneChannel } from '@/platform/phone'
 /** The phone plug-in: starts a phone call through the channel "dorvel". */
 export class Dorvel {
   /** Starts a call to `phone`; answers true when the call was started. Failures of the channel reach the caller. */
-  static makePhoneCall(phone: string): Promise<boolean> {
-    return phoneChannel().invokeMethod<boolean>('makePhoneCall', { phone })
+  static async makePhoneCall(phone: string): Promise<boolean> {
+    return (await phoneChannel().invokeMethod('makePhoneCall', { phone })) === true
   }
 }
