@@ -33,6 +33,11 @@ export class ApiClient extends IApiClient {
     return ApiClient._singleton
   }
 
+  /** Puts another client in place of the application's (a test's fake); none goes back to a fresh one. */
+  static replaceInstance(client: ApiClient | null): void {
+    ApiClient._singleton = client
+  }
+
   /** The loaded environment; none until `initEnvironment` has succeeded. */
   environment: Environment | null = null
   /** The host of the agreement pages named by the configuration asset, if any. */

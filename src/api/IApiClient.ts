@@ -1,8 +1,14 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios'
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
 import { AppLoading } from '@/common/AppLoading'
 import { parseJson, stringifyJson } from '@contract/json'
 import { MyLogsInterceptor } from './MyLogsInterceptor'
 import { SecurityUtil } from './SecurityUtil'
+import { CODE_NEED_LOGIN, CODE_SUCCESS } from '@contract/codes'
+import type { GetDef, PathDef, PostDef } from '@contract/define'
+import { uploadFile } from '@contract/common'
+import { CONNECT_TIMEOUT_MS, StallWatchdog } from './StallWatchdog'
+
+export { CONNECT_TIMEOUT_MS, StallWatchdog }
 
 /** Called with the envelope's "content" (an empty object when the server sent none). */
 export type SuccessCallback = (content: unknown) => unknown
@@ -32,10 +38,10 @@ export interface QAndSign {
   q: string
 }
 
-/** Envelope code of a successful request. */
-export const CODE_SUCCESS = 10000
-/** Envelope code with which the server ends the sign-in. */
-export const CODE_NEED_LOGIN = 10002
+export { CODE_NEED_LOGIN, CODE_SUCCESS }
+
+/** What a request through a path definition may change of its handling (GET and POST alike). */
+export type RequestOptions<D> = D extends GetDef<unknown> ? Omit<GetOptions, 'params'> : PostOptions
 
 /** The request client's own failure codes and their messages. */
 export const LocalFailure = {
@@ -45,10 +51,7 @@ export const LocalFailure = {
   exception: { code: 6666, msg: '出错了：' },
 } as const
 
-/** The connect time-out of the HTTP client. */
-export const CONNECT_TIMEOUT_MS = 60_000
-
-export const UPLOAD_PATH = '/api/common/uploadFile'
+export const UPLOAD_PATH = uploadFile.path
 
 /** The kinds of transport failure, as the toast names them. */
 export const TransportKind = {
@@ -157,7 +160,9 @@ export abstract class IApiClient {
     const baseURL = await this.getBaseUrl()
     const http = axios.create({
       baseURL,
-      timeout: CONNECT_TIMEOUT_MS,
+      // no overall time-out: each request has its own stall watchdog (see `StallWatchdog`)
+      timeout: 0,
+      adapter: this.httpAdapter(),
       responseType: 'text',
       // bodies are decoded here, losslessly; the HTTP client hands over the text as it came
       transformResponse: [(data: unknown) => data],
@@ -165,6 +170,26 @@ export abstract class IApiClient {
     })
     if (await this.needLog()) new MyLogsInterceptor(await this.needEncrypt()).install(http)
     return http
+  }
+
+  /** The transport of the HTTP client; the platform's own unless a test client supplies one. */
+  protected httpAdapter(): AxiosRequestConfig['adapter'] {
+    return undefined
+  }
+
+  /**
+   * Sends a request of a declared path: a GET with the parameters in the query, a POST with them in the body.
+   * Every rule of `getRequest` and `postRequest` holds; the promise completes after the callbacks have run.
+   */
+  request<D extends GetDef<unknown> | PostDef<unknown>>(
+    def: D,
+    params: D extends PathDef<infer P> ? P : never,
+    success: SuccessCallback,
+    options: RequestOptions<D> = {} as RequestOptions<D>,
+  ): Promise<void> {
+    const p = params as unknown as RequestParams
+    if (def.method === 'GET') return this.getRequest(def.path, success, { ...(options as Omit<GetOptions, 'params'>), params: p })
+    return this.postRequest(def.path, p, success, options as PostOptions)
   }
 
   /** "sign" and "q" of the parameters: plain JSON and an empty signature, or cipher text and its signature. */
@@ -183,12 +208,12 @@ export abstract class IApiClient {
 
   async getRequest(path: string, success: SuccessCallback, options: GetOptions = {}): Promise<void> {
     const h: Handling = { loading: options.needLoading ?? true, toast: true, error: options.error }
-    await this.run(h, async () => {
+    await this.run(h, async (watch) => {
       const query = await this.query(options.params)
       const headers = await this.getHeaders()
       if (h.loading) showLoading(h)
       const http = await this.httpClient()
-      return http.get<string>(`${path}?${query}`, { headers })
+      return http.get<string>(`${path}?${query}`, { headers, ...watch.config() })
     }, success)
   }
 
@@ -199,7 +224,7 @@ export abstract class IApiClient {
     options: PostOptions = {},
   ): Promise<void> {
     const h: Handling = { loading: options.needLoading ?? true, toast: options.toast ?? true, error: options.error }
-    await this.run(h, async () => {
+    await this.run(h, async (watch) => {
       if (h.loading) showLoading(h)
       const headers = await this.getHeaders()
       const query = await this.query(null)
@@ -208,6 +233,7 @@ export abstract class IApiClient {
       const http = await this.httpClient()
       return http.post<string>(`${path}?${query}`, JSON.stringify({ q: body }), {
         headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+        ...watch.config(),
       })
     }, success)
   }
@@ -215,7 +241,7 @@ export abstract class IApiClient {
   /** Uploads images as the form field "files"; succeeds with the stored addresses joined with ",". */
   async upLoadImageData(images: Uint8Array[] | Blob[], success: SuccessCallback): Promise<void> {
     const h: Handling = { loading: true, toast: true, upload: true }
-    await this.run(h, async () => {
+    await this.run(h, async (watch) => {
       showLoading(h)
       const form = new FormData()
       const parts = (images as (Uint8Array | Blob)[]).map((image, index) => {
@@ -229,6 +255,7 @@ export abstract class IApiClient {
       const http = await this.httpClient()
       return http.post<string>(`${UPLOAD_PATH}?${query}`, form, {
         headers: { 'Content-Type': 'multipart/form-data' },
+        ...watch.config(),
       })
     }, success)
   }
@@ -247,14 +274,24 @@ export abstract class IApiClient {
   }
 
   /** Sends a request and reads its answer; every outcome ends in the success callback or a reported failure. */
-  private async run(h: Handling, send: () => Promise<AxiosResponse<string>>, success: SuccessCallback): Promise<void> {
+  private async run(
+    h: Handling,
+    send: (watch: StallWatchdog) => Promise<AxiosResponse<string>>,
+    success: SuccessCallback,
+  ): Promise<void> {
+    const watch = new StallWatchdog()
     const fail = (code: number, msg: string, closeFirst = true) => {
       if (closeFirst) closeLoading(h)
       if (h.upload) AppLoading.showToast(msg)
       else this._handError(code, msg, h.error, h.toast)
     }
     try {
-      const response = await send()
+      let response: AxiosResponse<string>
+      try {
+        response = await send(watch)
+      } finally {
+        watch.stop()
+      }
       if (response.status !== 200) {
         fail(LocalFailure.requestFailed.code, LocalFailure.requestFailed.msg)
         return
@@ -279,7 +316,8 @@ export abstract class IApiClient {
         if (axios.isAxiosError(e)) {
           console.log('****************** 网络请求异常 ******************')
           console.log(`${e.code ?? ''} ${e.message}`)
-          fail(LocalFailure.transport.code, LocalFailure.transport.msg + transportKind(e), !h.upload)
+          const kind = watch.fired ? TransportKind.connectionTimeout : transportKind(e)
+          fail(LocalFailure.transport.code, LocalFailure.transport.msg + kind, !h.upload)
         } else {
           fail(LocalFailure.exception.code, LocalFailure.exception.msg + exceptionText(e), !h.upload)
           console.log('***************异常信息***************：')

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { SecurityUtil } from './SecurityUtil'
+import { CONNECT_TIMEOUT_MS } from './StallWatchdog'
 import { JsonDouble, parseJson, stringifyJson } from '@contract/json'
 
 /** Length of one printed piece of a long text. */
@@ -204,7 +205,7 @@ export class MyLogsInterceptor {
     this.printKV('method', (config.method ?? 'get').toUpperCase())
     this.printKV('responseType', config.responseType ?? 'json')
     this.printKV('followRedirects', true)
-    this.printKV('connectTimeout', `${config.timeout ?? 0}ms`)
+    this.printKV('connectTimeout', `${config.timeout || CONNECT_TIMEOUT_MS}ms`)
     this.printKV('receiveTimeout', null)
     this.printKV('extra', '{}')
     this.print('headers:')

@@ -1,0 +1,53 @@
+/** Sign-in, sign-up, the signed-in doctor's record, profile completion and verification, dictionaries. */
+import { get, post } from './define.ts'
+
+export interface LoginParams {
+  userName: string
+  userPwd: string
+  loginWay: string
+  sysId: number
+}
+
+export interface UserListParams {
+  /** The signed-in doctor's id (the server answers with the token's doctor whatever comes here). */
+  id?: string | null
+  sysId: number
+}
+
+export interface SendVerifyCodeParams {
+  mobile: string
+}
+
+export interface DoctorRegisterParams {
+  accountNumber: string
+  mobile: string
+  verifyCode: string
+  password: string
+  confirmPassword: string
+}
+
+/** Profile completion sends the first four; verification the five photo addresses. */
+export interface UpdateDoctorSignupParams {
+  userRealName?: string
+  hospitalName?: string
+  departmentName?: string
+  jobTitle?: number | bigint | null
+  idCardFrontPhoto?: string | null
+  idCardBackPhoto?: string | null
+  licencePhoto?: string | null
+  certificatePhoto?: string | null
+  professionalCertificatePhoto?: string | null
+}
+
+export interface DictListParams {
+  parentId: number
+}
+
+/** Whether doctors may sign up: {"flagValue": 1} when they may. */
+export const registerStatus = get('/outapi/sys/common/getRegisterStatus')
+export const login = post<LoginParams>('/outapi/sys/user/login')
+export const userList = get<UserListParams>('/api/sys/user/list')
+export const sendVerifyCode = get<SendVerifyCodeParams>('/outapi/sys/user/sendVerifyCode')
+export const doctorRegister = post<DoctorRegisterParams>('/outapi/sys/doctorSignup/doctorRegister')
+export const updateDoctorSignup = post<UpdateDoctorSignupParams>('/api/sys/doctorSignup/updateDoctorSignup')
+export const dictList = get<DictListParams>('/api/sys/dict/list')

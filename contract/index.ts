@@ -1,0 +1,28 @@
+/** Every subsystem's request paths; a new subsystem adds its file here. */
+import { isPathDef, type PathDef } from './define.ts'
+import * as account from './account.ts'
+import * as common from './common.ts'
+import * as upgrade from './upgrade.ts'
+import * as testing from './testing.ts'
+
+export * from './define.ts'
+export * from './codes.ts'
+
+/** The product's paths by subsystem. */
+export const contractModules = { account, common, upgrade } as const
+/** The test-only paths (served with TEST_HOOKS only). */
+export const testingPaths = testing
+
+function defsOf(mod: Record<string, unknown>): PathDef<unknown>[] {
+  return Object.values(mod).filter(isPathDef)
+}
+
+/** Every path the product declares. */
+export function productPaths(): PathDef<unknown>[] {
+  return Object.values(contractModules).flatMap((m) => defsOf(m as Record<string, unknown>))
+}
+
+/** Every test-only path. */
+export function testPaths(): PathDef<unknown>[] {
+  return defsOf(testing as Record<string, unknown>)
+}

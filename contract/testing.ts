@@ -1,0 +1,19 @@
+/** Paths that exist only on a server started with TEST_HOOKS, for the tests' own set-up and read-outs. */
+import { get, post, upload } from './define.ts'
+
+/** The last SMS code sent to a number. */
+export const lastSmsCode = get<{ mobile: string }>('/outapi/test/lastSmsCode')
+/** Answers 10002 (the sign-in has ended). */
+export const needLoginGet = get('/outapi/test/needLogin')
+export const needLoginPost = post('/outapi/test/needLogin')
+/** Fails inside the handler (the server's own error). */
+export const throwing = get('/outapi/test/throw')
+/** Echoes the decoded parameters. */
+export const echoGet = get<Record<string, unknown>>('/outapi/test/echo')
+export const echoPost = post<Record<string, unknown>>('/outapi/test/echo')
+export const echoUpload = upload('/outapi/test/echoUpload')
+/** A signed-in path: answers the token's doctor. */
+export const pingGet = get('/api/test/ping')
+export const pingPost = post<Record<string, unknown>>('/api/test/ping')
+/** Signs a doctor in without a password. */
+export const issueToken = post<{ doctorId: number }>('/outapi/test/issueToken')
