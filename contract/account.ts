@@ -31,7 +31,8 @@ export interface UpdateDoctorSignupParams {
   userRealName?: string
   hospitalName?: string
   departmentName?: string
-  jobTitle?: number | bigint | null
+  /** The chosen job title's dictionary id. */
+  jobTitle?: string | number | null
   idCardFrontPhoto?: string | null
   idCardBackPhoto?: string | null
   licencePhoto?: string | null

@@ -1,5 +1,7 @@
 import { test, expect } from './fixtures'
 import { PlatformApi } from './support/api'
+import { LoginPage } from './pages/LoginPage'
+import { RegisterPage } from './pages/RegisterPage'
 
 const store = (page: import('@playwright/test').Page) =>
   page.evaluate(() => {
@@ -47,11 +49,12 @@ test.describe('sign-in', () => {
     await app.open({ statement: true })
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
     await app.shot('login')
-    const submit = page.locator('[data-test="login-submit"]')
+    const login = new LoginPage(app)
+    const submit = login.submit
     await page.getByPlaceholder('请输入账号').fill('demo')
     await page.getByPlaceholder('输入密码').fill('wrong1')
     await expect(submit).toHaveClass(/login__button--off/)
-    await page.locator('[data-test="agreement-check"]').click()
+    await login.agreement.click()
     await expect(submit).not.toHaveClass(/login__button--off/)
     await submit.click()
     await expect(page.locator('[data-test="toast"]')).toHaveText('账号或密码错误')
@@ -75,24 +78,24 @@ test.describe('sign-in', () => {
   test('sign-up with the code the server issued leads to the personal information', async ({ app, page, server }) => {
     const api = await PlatformApi.connect(server.url)
     await app.open({ statement: true })
-    await expect(page.locator('[data-test="login-register"]')).toBeVisible()
-    await page.locator('[data-test="login-register"]').click()
+    const login = new LoginPage(app)
+    await expect(login.registerLink).toBeVisible()
+    await login.registerLink.click()
     await expect.poll(() => app.names()).toEqual(['/login', '/login/regist'])
-    const top = app.top()
+    const form = new RegisterPage(app)
     const mobile = '139' + String(Date.now()).slice(-8)
-    await top.getByPlaceholder('请输入账号').fill('newdoc' + mobile.slice(-4))
-    await top.getByPlaceholder('请输入密码').fill('Abc12345')
-    await top.getByPlaceholder('请再次输入密码').fill('Abc12345')
-    await top.getByPlaceholder('请输入手机号码').fill(mobile)
+    await form.fill({ account: 'newdoc' + mobile.slice(-4), password: 'Abc12345', mobile })
     await app.shot('register')
-    await top.locator('[data-test="register-get-code"]').click()
-    await expect(top.locator('[data-test="register-get-code"]')).toHaveText(/已发送\(\d+s\)/)
+    await form.getCode.click()
+    await expect(form.getCode).toHaveText(/已发送\(\d+s\)/)
     const code = await api.lastSmsCode(mobile)
-    await top.getByPlaceholder('请输入验证码').fill(code)
-    await top.locator('[data-test="agreement-check"]').click()
+    await form.fillCode(code)
+    await form.agreement.click()
     await app.shot('register-filled')
-    await top.locator('[data-test="register-submit"]').click()
+    await form.submit.click()
     await expect.poll(() => app.names()).toEqual(['/login', '/refinePersonalInfo'])
+    const stored = server.stored.row<{ account: string; status: number }>('SELECT account, status FROM doctor WHERE mobile = ?', mobile)
+    expect(stored).toEqual({ account: 'newdoc' + mobile.slice(-4), status: 4 })
     const s = await store(page)
     expect(typeof s.uid).toBe('string')
     expect(s.login_user).toBeUndefined()

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import Database from 'better-sqlite3'
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { LoginPage } from './pages/LoginPage'
+import { RefinePersonalInfoPage } from './pages/RefinePersonalInfoPage'
+import { VerifyPage } from './pages/VerifyPage'
 
 const SHOTS = '/tmp/shots'
 const MAX_UPLOAD = 5_242_880
@@ -77,17 +77,6 @@ function largeNoisyPhoto(): Buffer {
   })
 }
 
-async function pickFromAlbum(page: Page, slot: number, file: { name: string; buffer: Buffer }): Promise<void> {
-  const top = page.locator('.page-stack__page:not(.page-stack__page--below)').last()
-  await top.locator(`[data-test="verify-slot-${slot}"]`).click()
-  const sheet = page.locator('[data-test="common-sheet"]')
-  await expect(sheet).toBeVisible()
-  await expect(sheet.getByText('拍照')).toBeVisible()
-  const chooser = page.waitForEvent('filechooser')
-  await sheet.getByText('从手机相册选择').click()
-  await (await chooser).setFiles({ name: file.name, mimeType: 'image/png', buffer: file.buffer })
-}
-
 test.describe('profile completion and identity verification', () => {
   test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
 
@@ -105,20 +94,17 @@ test.describe('profile completion and identity verification', () => {
 
     // sign in as the seeded doctor whose personal information is incomplete
     await app.openAtLogin()
-    await page.locator('[data-test="login-account"]').fill('doctor4')
-    await page.locator('[data-test="login-password"]').fill('Demo123456')
-    await page.locator('[data-test="agreement-check"]').click()
-    await page.locator('[data-test="login-submit"]').click()
-    await expect.poll(() => app.names()).toEqual(['/home'])
+    await new LoginPage(app).signIn('doctor4', 'Demo123456')
 
     // the gate replaces the current page by the profile completion
     await page.evaluate(() => void window.__router!.pushReplacePage('/refinePersonalInfo'))
     await expect.poll(() => app.names()).toEqual(['/refinePersonalInfo'])
-    const refine = app.top()
+    const form = new RefinePersonalInfoPage(app)
+    const refine = form.root
     await expect(refine.getByText('完善个人信息')).toBeVisible()
     await expect(refine.getByText('为了给您提供更好的服务请您填写真实信息')).toBeVisible()
     await expect(refine.locator('[data-test="app-bar-back"]')).toHaveCount(0)
-    const next = refine.locator('[data-test="refine-next"]')
+    const next = form.next
     await expect(next).toHaveCSS('opacity', '0.3')
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/refine-empty.png` })
@@ -126,18 +112,18 @@ test.describe('profile completion and identity verification', () => {
     await next.click()
     await expect(page.locator('[data-test="toast"]')).toHaveText('请输入姓名')
 
-    await refine.locator('[data-test="refine-name"]').fill('林医生')
+    await form.name.fill('林医生')
     await expect(next).toHaveCSS('opacity', '1')
-    await refine.locator('[data-test="refine-hospital"]').fill('滨江市精神卫生中心')
-    await refine.locator('[data-test="refine-department"]').fill('心境障碍科')
-    await refine.locator('[data-test="refine-job"]').click()
+    await form.hospital.fill('滨江市精神卫生中心')
+    await form.department.fill('心境障碍科')
+    await form.jobTitle.click()
     const picker = page.locator('[data-test="picker-sheet"]')
     await expect(picker).toBeVisible()
     await expect(picker.getByText('主任医师', { exact: true })).toBeVisible()
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/refine-job-picker.png` })
     await picker.locator('[data-test="picker-confirm"]').click()
-    await expect(refine.locator('[data-test="refine-job"]')).toContainText('主任医师')
+    await expect(form.jobTitle).toContainText('主任医师')
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/refine-filled.png` })
 
@@ -145,9 +131,8 @@ test.describe('profile completion and identity verification', () => {
     await expect(page.getByText('保存成功')).toBeVisible()
     await expect.poll(() => app.names()).toEqual(['/verify'])
 
-    const db = new Database(join(server.dataDir, 'app.db'), { readonly: true })
-    try {
-      const row = db.prepare('SELECT * FROM doctor WHERE account = ?').get('doctor4') as Record<string, unknown>
+    {
+      const row = server.stored.row('SELECT * FROM doctor WHERE account = ?', 'doctor4')!
       expect(row).toMatchObject({
         real_name: '林医生',
         hospital_name: '滨江市精神卫生中心',
@@ -157,15 +142,16 @@ test.describe('profile completion and identity verification', () => {
       })
 
       // opened after the profile completion: "跳过" instead of the back icon
-      const verify = app.top()
+      const verifyPage = new VerifyPage(app)
+      const verify = verifyPage.root
       await expect(verify.getByText('身份认证')).toBeVisible()
       await expect(verify.getByText('以下信息仅供平台认证使用，我们将严格保密，请放心上传')).toBeVisible()
-      await expect(verify.locator('[data-test="verify-skip"]')).toBeVisible()
+      await expect(verifyPage.skip).toBeVisible()
       await expect(verify.locator('[data-test="app-bar-back"]')).toHaveCount(0)
       for (const label of ['人面照', '国徽照', '医师执业证', '医师资格证', '专业技术资格证']) {
         await expect(verify.getByText(label, { exact: true })).toBeVisible()
       }
-      const submit = verify.locator('[data-test="verify-submit"]')
+      const submit = verifyPage.submit
       await expect(submit).toHaveCSS('opacity', '0.3')
       await page.waitForTimeout(400)
       await page.screenshot({ path: `${SHOTS}/verify-empty.png` })
@@ -174,9 +160,9 @@ test.describe('profile completion and identity verification', () => {
       await expect(page.locator('[data-test="toast"]')).toHaveText('请上传身份人面照')
 
       for (let i = 0; i < photos.length; i++) {
-        await pickFromAlbum(page, i + 1, photos[i]!)
+        await verifyPage.pickFromAlbum(i + 1, photos[i]!)
         await expect(page.getByText('图片上传成功')).toBeVisible({ timeout: 30_000 })
-        await expect(verify.locator(`[data-test="verify-photo-${i + 1}"]`)).toBeVisible()
+        await expect(verifyPage.photo(i + 1)).toBeVisible()
         await expect(page.locator('[data-test="loading-mask"]')).toHaveCount(0, { timeout: 5_000 })
         if (i === 1) {
           await page.waitForTimeout(300)
@@ -185,10 +171,10 @@ test.describe('profile completion and identity verification', () => {
       }
 
       // every stored photo is a JPEG within the limit, the large one included
-      const uploads = db.prepare('SELECT name, mime, size FROM upload_file WHERE doctor_id = ? ORDER BY id').all(row.id) as {
-        mime: string
-        size: number
-      }[]
+      const uploads = server.stored.rows<{ mime: string; size: number }>(
+        'SELECT name, mime, size FROM upload_file WHERE doctor_id = ? ORDER BY id',
+        row.id,
+      )
       expect(uploads).toHaveLength(5)
       for (const u of uploads) {
         expect(u.mime).toBe('image/jpeg')
@@ -207,13 +193,11 @@ test.describe('profile completion and identity verification', () => {
       await expect(page.getByText('提交成功')).toBeVisible()
       await expect.poll(() => app.names()).toEqual(['/home'])
 
-      const after = db.prepare('SELECT * FROM doctor WHERE id = ?').get(row.id) as Record<string, string | number | null>
+      const after = server.stored.row<Record<string, string | number | null>>('SELECT * FROM doctor WHERE id = ?', row.id)!
       expect(after.status).toBe(6)
       for (const column of ['id_card_front_photo', 'id_card_back_photo', 'licence_photo', 'certificate_photo', 'professional_certificate_photo']) {
         expect(String(after[column])).toMatch(/\/bp\/files\/[0-9a-f]{32}\.jpg$/)
       }
-    } finally {
-      db.close()
     }
   })
 

@@ -12,6 +12,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
+import { issueToken, pingGet, pingPost } from '../contract/testing.ts'
+import { callDef } from '../server/testing/harness.ts'
 
 interface LoadResult {
   requests: { average: number }
@@ -88,18 +90,13 @@ async function targets(origin: string, cipher: CipherSuite | null): Promise<{ ge
     const sign = cipher ? await cipher.sign(q) : ''
     return new URLSearchParams({ sign, q, c: '500', v: '1.0.0', uid: token, appVersionCode: '1', appVersionName: '1.0.0', role: 'doctor', platform: '1' })
   }
-  const res = await fetch(`${origin}/bp/outapi/test/issueToken?${await query('{}', '')}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ q: await pack('{"doctorId":1}') }),
-  })
-  const token = ((await decode(await res.text())) as { content: { token: string } }).content.token
+  const token = (await callDef(origin, cipher, issueToken, { doctorId: 1 })).content.token as string
   const headers = { 'Access-Token-Admin': token, appVersionCode: '1', appVersionName: '1.0.0', platform: '1' }
   return {
-    get: { method: 'GET', url: `${origin}/bp/api/test/ping?${await query('{"page":1,"size":20}', token)}`, headers },
+    get: { method: 'GET', url: `${origin}/bp${pingGet.path}?${await query('{"page":1,"size":20}', token)}`, headers },
     post: {
       method: 'POST',
-      url: `${origin}/bp/api/test/ping?${await query('{}', token)}`,
+      url: `${origin}/bp${pingPost.path}?${await query('{}', token)}`,
       headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify({ q: await pack('{"patientId":12,"remark":"复诊","visits":[1,2,3]}') }),
     },
@@ -161,7 +158,7 @@ async function main(): Promise<void> {
       fs.rmSync(srv.dataDir, { recursive: true, force: true })
     }
   }
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, signed-in "/bp/api/test/ping" on 127.0.0.1`)
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s per run, signed-in "/bp${pingGet.path}" on 127.0.0.1`)
   console.table(rows)
   const slow = rows.filter((r) => r.rps < 2000 || r.p99 >= 10 || r.errors > 0)
   if (slow.length) {

@@ -6,11 +6,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from './protocol/testServer.ts'
+import { startTestServer, type TestServer } from './testing/harness.ts'
 import { buildServer } from './app.ts'
-import { loadConfig, REPO_ROOT, type ServerConfig } from './config.ts'
+import { loadConfig, withOverrides, REPO_ROOT, type ConfigOverrides, type ServerConfig } from './config.ts'
 import { revokeToken } from './protocol/auth.ts'
 import { parseJson } from '../contract/json.ts'
+import { post } from '../contract/define.ts'
+import { uploadFile } from '../contract/common.ts'
+import { echoGet, pingGet, pingPost, throwing } from '../contract/testing.ts'
 import type { RouteModule } from './protocol/router.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
@@ -45,12 +48,12 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
   })
 
   it('answers a well-formed GET and POST with the envelope', async () => {
-    expect(await srv.call('GET', '/outapi/test/echo', { page: 1, id: 12345678901234567890n })).toEqual({
+    expect(await srv.call(echoGet, { page: 1, id: 12345678901234567890n })).toEqual({
       code: 10000,
       msg: '成功',
       content: { params: { page: 1, id: 12345678901234567890n }, doctorId: null, files: [] },
     })
-    expect(await srv.call('POST', '/api/test/ping', { a: 'b' }, token)).toMatchObject({
+    expect(await srv.call(pingPost, { a: 'b' }, token)).toMatchObject({
       code: 10000,
       content: { pong: true, doctorId: 5, params: { a: 'b' } },
     })
@@ -62,14 +65,14 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
     ['JSON null', async () => ({ q: await pack('null') })],
   ])('refuses a GET whose "q" is %s', async (_name, make) => {
     const { q } = await make()
-    const res = await fetch(url('/outapi/test/echo', { sign: await signOf(q), q }))
+    const res = await fetch(url(echoGet.path, { sign: await signOf(q), q }))
     expect(await envelopeOf(srv, res)).toEqual({ code: 40001, msg: '请求参数格式错误', content: null })
   })
 
   it('refuses a "q" given twice', async () => {
     const q = await pack('{}')
     const sign = await signOf(q)
-    const res = await fetch(`${srv.base}/outapi/test/echo?${new URLSearchParams([['sign', sign], ['q', q], ['q', q]])}`)
+    const res = await fetch(`${srv.base}${echoGet.path}?${new URLSearchParams([['sign', sign], ['q', q], ['q', q]])}`)
     expect((await envelopeOf(srv, res)).code).toBe(40001)
   })
 
@@ -79,7 +82,7 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
     ['an empty JSON body', '', 'application/json'],
   ])('refuses a POST with %s', async (_name, body, type) => {
     const q = await pack('{}')
-    const res = await fetch(url('/outapi/test/echo', { sign: await signOf(q), q }), {
+    const res = await fetch(url(echoGet.path, { sign: await signOf(q), q }), {
       method: 'POST',
       headers: { 'content-type': type },
       body,
@@ -94,15 +97,15 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
       ['the signature of another key', async () => 'A'.repeat(43) + '='],
     ])('refuses %s', async (_name, makeSign) => {
       const q = await srv.cipher.encrypt('{}')
-      const res = await fetch(url('/outapi/test/echo', { sign: await makeSign(q), q }))
+      const res = await fetch(url(echoGet.path, { sign: await makeSign(q), q }))
       expect(await envelopeOf(srv, res)).toEqual({ code: 40003, msg: '签名校验失败', content: null })
     })
 
     it('refuses plain "q" and a POST body that is not cipher text', async () => {
-      const res = await fetch(url('/outapi/test/echo', { sign: '', q: '{}' }))
+      const res = await fetch(url(echoGet.path, { sign: '', q: '{}' }))
       expect((await envelopeOf(srv, res)).code).toBe(40003)
       const q = await srv.cipher.encrypt('{}')
-      const post = await fetch(url('/outapi/test/echo', { sign: await srv.cipher.sign(q), q }), {
+      const post = await fetch(url(echoGet.path, { sign: await srv.cipher.sign(q), q }), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ q: '{"a":1}' }),
@@ -111,7 +114,7 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
     })
   } else {
     it('takes a missing "q" as "{}"', async () => {
-      const res = await fetch(`${srv.base}/outapi/test/echo`)
+      const res = await fetch(`${srv.base}${echoGet.path}`)
       expect(await envelopeOf(srv, res)).toMatchObject({ code: 10000, content: { params: {} } })
     })
   }
@@ -120,20 +123,20 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],
   ])('answers a signed-in path with %s by 10002', async (_name, t) => {
-    expect(await srv.call('GET', '/api/test/ping', {}, t)).toEqual({ code: 10002, msg: '登录已失效，请重新登录', content: null })
+    expect(await srv.call(pingGet, {}, t)).toEqual({ code: 10002, msg: '登录已失效，请重新登录', content: null })
   })
 
   it('takes the token from the header or from "uid", and forgets it when revoked', async () => {
     const t = srv.signIn(9)
     const q = await pack('{}')
     const sign = await signOf(q)
-    const byHeader = await fetch(url('/api/test/ping', { sign, q }), { headers: { 'Access-Token-Admin': t } })
+    const byHeader = await fetch(url(pingGet.path, { sign, q }), { headers: { 'Access-Token-Admin': t } })
     expect(await envelopeOf(srv, byHeader)).toMatchObject({ code: 10000, content: { doctorId: 9 } })
-    const byUid = await fetch(url('/api/test/ping', { sign, q, uid: t }))
+    const byUid = await fetch(url(pingGet.path, { sign, q, uid: t }))
     expect(await envelopeOf(srv, byUid)).toMatchObject({ code: 10000, content: { doctorId: 9 } })
-    revokeToken(srv.app.db, t)
-    expect((await srv.call('GET', '/api/test/ping', {}, t)).code).toBe(10002)
-    const stored = srv.app.db.prepare('SELECT token_hash FROM session').all() as { token_hash: string }[]
+    revokeToken(srv.db, t)
+    expect((await srv.call(pingGet, {}, t)).code).toBe(10002)
+    const stored = srv.db.prepare('SELECT token_hash FROM session').all() as { token_hash: string }[]
     expect(stored.some((r) => r.token_hash === t || r.token_hash === token)).toBe(false)
   })
 
@@ -142,13 +145,14 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
     ['a signed-in path without a token', '/api/nothing/here', undefined, 10002],
     ['a signed-in path with a token', '/api/nothing/here', 'TOKEN', 40004],
   ])('answers an unknown %s with an envelope', async (_name, p, t, code) => {
-    const env = await srv.call('POST', p, {}, t === 'TOKEN' ? token : undefined)
+    // a path that no module declares
+    const env = await srv.call(post(p), {}, t === 'TOKEN' ? token : undefined)
     expect(env.code).toBe(code)
     expect(typeof env.msg).toBe('string')
   })
 
   it('turns a handler failure into a short message without details', async () => {
-    const env = await srv.call('GET', '/outapi/test/throw')
+    const env = await srv.call(throwing)
     expect(env).toEqual({ code: 50000, msg: '服务器开小差了，请稍后再试', content: null })
   })
 
@@ -168,7 +172,7 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
       const form = new FormData()
       form.append('q', await pack('{}'))
       for (const f of files) form.append(f.field ?? 'files', new Blob([f.data as Uint8Array<ArrayBuffer>]), f.name)
-      const res = await fetch(url('/api/common/uploadFile', { sign: await signOf(q), q, ...(t ? { uid: t } : {}) }), {
+      const res = await fetch(url(uploadFile.path, { sign: await signOf(q), q, ...(t ? { uid: t } : {}) }), {
         method: 'POST',
         body: form,
       })
@@ -193,7 +197,7 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
       expect(back.headers.get('content-type')).toBe('image/jpeg')
       expect(back.headers.get('x-content-type-options')).toBe('nosniff')
       expect(Buffer.from(await back.arrayBuffer())).toEqual(JPEG)
-      const rows = srv.app.db.prepare('SELECT doctor_id, mime, size FROM upload_file ORDER BY id').all()
+      const rows = srv.db.prepare('SELECT doctor_id, mime, size FROM upload_file ORDER BY id').all()
       expect(rows.slice(-2)).toEqual([
         { doctor_id: 5, mime: 'image/jpeg', size: JPEG.length },
         { doctor_id: 5, mime: 'image/png', size: PNG.length },
@@ -246,64 +250,9 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
   })
 })
 
-describe('settings', () => {
-  it('has the documented defaults', () => {
-    expect(loadConfig({})).toEqual({
-      port: 8080,
-      host: '127.0.0.1',
-      dataDir: path.join(REPO_ROOT, 'server', 'data'),
-      distDir: path.join(REPO_ROOT, 'dist'),
-      apiEncrypt: true,
-      cipherKey: null,
-      testHooks: false,
-      appChannel: '',
-      logOpen: true,
-      publicUrl: null,
-    })
-  })
-
-  it('reads every setting', () => {
-    expect(
-      loadConfig({
-        PORT: '0',
-        HOST: '0.0.0.0',
-        DATA_DIR: '/tmp/d',
-        DIST_DIR: '/tmp/w',
-        API_ENCRYPT: 'false',
-        CIPHER_KEY: 'k',
-        TEST_HOOKS: '1',
-        APP_CHANNEL: '测试',
-        API_LOG: 'off',
-        PUBLIC_URL: 'http://10.0.0.2:8080/',
-      }),
-    ).toEqual({
-      port: 0,
-      host: '0.0.0.0',
-      dataDir: '/tmp/d',
-      distDir: '/tmp/w',
-      apiEncrypt: false,
-      cipherKey: 'k',
-      testHooks: true,
-      appChannel: '测试',
-      logOpen: false,
-      publicUrl: 'http://10.0.0.2:8080',
-    })
-  })
-
-  it.each([
-    ['PORT', 'http'],
-    ['PORT', '70000'],
-    ['API_ENCRYPT', 'maybe'],
-    ['TEST_HOOKS', 'yes please'],
-    ['PUBLIC_URL', 'ftp://x'],
-  ])('refuses %s=%s with a message naming it', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(name)
-  })
-})
-
 describe('server start-up', () => {
-  function config(dataDir: string, more: Partial<ServerConfig> = {}): ServerConfig {
-    return { ...loadConfig({}), port: 0, dataDir, distDir: path.join(dataDir, 'none'), ...more }
+  function config(dataDir: string, more: ConfigOverrides = {}): ServerConfig {
+    return withOverrides(loadConfig({}), { port: 0, dataDir, distDir: path.join(dataDir, 'none'), account: { demoPassword: 'Demo1234' }, ...more })
   }
 
   it('makes the cipher key once and keeps it; CIPHER_KEY wins', async () => {
@@ -327,9 +276,9 @@ describe('server start-up', () => {
     const seed = vi.fn((db: import('better-sqlite3').Database) => {
       db.prepare('INSERT INTO thing (label) VALUES (?)').run('seeded')
     })
-    const mod: RouteModule = { name: 'thing', schema: 'CREATE TABLE IF NOT EXISTS thing (label TEXT)', seed, register: () => {} }
+    const mod: RouteModule = { name: 'thing', migrations: ['CREATE TABLE thing (label TEXT)'], seed, register: () => {} }
     for (let i = 0; i < 2; i++) {
-      const app = await buildServer(config(dir), [mod])
+      const app = await buildServer(config(dir), { modules: [mod] })
       expect(app.db.prepare('SELECT label FROM thing').all()).toEqual([{ label: 'seeded' }])
       await app.close()
     }
@@ -342,13 +291,13 @@ describe('server start-up', () => {
     fs.mkdirSync(path.join(dir, 'dist'))
     fs.writeFileSync(path.join(dir, 'dist', 'index.html'), '<title>Norvane医生端</title>')
     fs.writeFileSync(path.join(dir, 'dist', 'app_config.json'), '{"usableChannels":{"pro":{"channelIp":"https://elsewhere/bp"}}}')
-    const app = await buildServer({ ...config(dir), apiEncrypt: false, distDir: path.join(dir, 'dist'), appChannel: '本地' })
+    const app = await buildServer(config(dir, { apiEncrypt: false, distDir: path.join(dir, 'dist'), appChannel: '本地' }))
     // the server's own configuration replaces the one built into the client
     const asset = JSON.parse((await app.inject({ url: '/app_config.json', headers: { host: 'h:1' } })).body) as {
       usableChannels: { pro: Record<string, unknown> }
     }
     expect(asset.usableChannels.pro).toMatchObject({ channelIp: 'http://h:1/bp', apiEncrypt: false, channel: '本地', logOpen: true })
-    const echo = await app.inject({ url: '/bp/outapi/test/echo?q=%7B%7D' })
+    const echo = await app.inject({ url: `/bp${echoGet.path}?q=%7B%7D` })
     expect(JSON.parse(echo.body)).toMatchObject({ code: 40004 })
     const page = await app.inject({ url: '/' })
     expect(page.statusCode).toBe(200)

@@ -1,14 +1,15 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.ts'
+import { systemClock, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import { routeModules } from './routes/index.ts'
-import { agreementHost, registerPlain } from './routes/account.ts'
-import { ApiRouter, API_PREFIX, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
+import { agreementHost, registerPlain } from './routes/account/index.ts'
+import { API_PREFIX, FILES_PREFIX, uploadsDir } from './protocol/addresses.ts'
+import { ApiRouter, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
 import { Code, Msg, envelopeOfError, failure, sendEnvelope } from './protocol/envelope.ts'
 import { createServerCipher, resolveCipherKey } from './protocol/cipher.ts'
 import { registerFaultRoutes } from './protocol/faultRoutes.ts'
@@ -19,14 +20,19 @@ declare module 'fastify' {
     db: Database.Database
     /** The settings the server runs with, the cipher key resolved. */
     serverConfig: ServerConfig & { cipherKey: string }
+    /** The clock of everything the server stores or compares. */
+    clock: Clock
+    /** The API's router: what it serves. */
+    api: ApiRouter
   }
 }
 
-/** Where uploaded files are kept, and the address they are served back from. */
-export function uploadsDir(config: ServerConfig): string {
-  return path.join(config.dataDir, 'uploads')
+export interface BuildOptions {
+  /** The route modules (default: every subsystem's). */
+  modules?: readonly RouteModule[]
+  /** The server's clock (default: the wall clock). */
+  clock?: Clock
 }
-export const FILES_PREFIX = API_PREFIX + '/files/'
 
 /** The configuration asset as this server hands it to the client beside the page. */
 export function appConfigAsset(req: FastifyRequest, config: ServerConfig & { cipherKey: string }): unknown {
@@ -47,16 +53,18 @@ export function appConfigAsset(req: FastifyRequest, config: ServerConfig & { cip
 }
 
 /** Makes the whole platform server: the client at "/", its configuration, the API under "/bp", the uploads. */
-export async function buildServer(config: ServerConfig, modules: readonly RouteModule[] = routeModules): Promise<FastifyInstance> {
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { modules = routeModules, clock = systemClock } = options
   const cipherKey = resolveCipherKey(config)
   const resolved = { ...config, cipherKey }
   const cipher = config.apiEncrypt ? await createServerCipher(cipherKey) : null
-  const db = openDatabase(resolved, modules)
+  const db = openDatabase(resolved, modules, clock)
   fs.mkdirSync(uploadsDir(config), { recursive: true })
 
   const app = Fastify({ logger: false, return503OnClosing: true, forceCloseConnections: true })
   app.decorate('db', db)
   app.decorate('serverConfig', resolved)
+  app.decorate('clock', clock)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -78,7 +86,8 @@ export async function buildServer(config: ServerConfig, modules: readonly RouteM
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效')
   })
 
-  const router = new ApiRouter(app, { db, config: resolved, cipher })
+  const router = new ApiRouter(app, { db, config: resolved, cipher, clock })
+  app.decorate('api', router)
 
   app.setNotFoundHandler(async (req, reply) => {
     const pathOnly = req.url.split('?')[0] ?? ''
@@ -122,8 +131,16 @@ export async function buildServer(config: ServerConfig, modules: readonly RouteM
     )
   }
 
-  if (config.testHooks) registerFaultRoutes(app, router, cipher)
-  for (const m of modules) m.register(router)
+  try {
+    // the fault routes come first: they also note every request that reaches the API
+    if (config.testHooks) registerFaultRoutes(app, router, cipher)
+    for (const m of modules) m.register(router)
+    if (config.testHooks) for (const m of modules) m.registerTestHooks?.(router)
+  } catch (e) {
+    // a path that cannot be served stops the start; the database is closed with the app
+    await app.close().catch(() => {})
+    throw e
+  }
   registerPlain(app, resolved)
   return app
 }

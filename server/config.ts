@@ -4,7 +4,47 @@ import path from 'node:path'
 /** The repository root: server/ sits directly below it. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-/** The settings of the local platform server, all read from the environment here. */
+/** The package handed out for the in-app update unless APP_PACKAGE_FILE names another. */
+export const DEFAULT_PACKAGE_FILE = path.join(REPO_ROOT, 'server', 'fixtures', 'app-update.apk')
+
+/** The settings of sign-in, sign-up, verification codes, the agreement pages and the version offer. */
+export interface AccountConfig {
+  /** REGISTER_OPEN: whether doctors may sign up themselves (default true). */
+  registerOpen: boolean
+  /** DEMO_ACCOUNT: the account of the seeded demo doctor (default "demo"). */
+  demoAccount: string
+  /** DEMO_PASSWORD: the seeded doctors' password; unset: one is made at seed time and printed. */
+  demoPassword: string | null
+  /** SMS_ECHO: print each verification code on the console, as there is no SMS gateway (default true). */
+  smsEcho: boolean
+  /** How long a verification code stays valid, in seconds (300). */
+  smsCodeTtlSeconds: number
+  /** The least time between two codes for one mobile number, in seconds (60). */
+  smsResendSeconds: number
+  /** How many codes one client address may ask for in an hour (10). */
+  smsHourlyLimitPerIp: number
+  /** How many wrong entries end a code (5). */
+  smsMaxAttempts: number
+  /** APP_VERSION_CODE: the build number of the offered version (default 1: no client is offered an update). */
+  appVersionCode: number
+  /** APP_VERSION_NAME: the offered version's name (default "1.0.0"). */
+  appVersionName: string
+  /** APP_VERSION_DESC: what the offered version brings; unset: the client shows its own text. */
+  appVersionDesc: string | null
+  /** APP_FORCE_UPDATE: the update cannot be declined (default false). */
+  appForceUpdate: boolean
+  /** APP_PACKAGE_FILE: the package this server hands out for the update (default server/fixtures/app-update.apk). */
+  appPackageFile: string
+  /** APP_PACKAGE_URL: the package's address when it lies elsewhere; unset: this server's download address. */
+  appPackageUrl: string | null
+  /** AGREEMENT_HOST: where the service agreement and privacy policy pages are; unset: this server. */
+  agreementHost: string | null
+}
+
+/**
+ * The settings of the local platform server, all read from the environment here: the core's at the top,
+ * each subsystem's in a section of its own.
+ */
 export interface ServerConfig {
   /** PORT: the port to listen on (default 8080; 0 picks a free one). */
   port: number
@@ -29,7 +69,13 @@ export interface ServerConfig {
    * the API address in the configuration and for the addresses of uploaded files. Unset: taken from each request.
    */
   publicUrl: string | null
+  account: AccountConfig
 }
+
+/** Part of the settings, any section given in part: what a test changes of the defaults. */
+export type ConfigOverrides = DeepPartial<ServerConfig>
+
+type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] }
 
 /** A setting that cannot be used; the message names the variable. */
 export class ConfigError extends Error {
@@ -37,7 +83,7 @@ export class ConfigError extends Error {
 }
 
 /** A true/false setting; the unset or blank variable gives the fallback. */
-export function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const v = raw.trim().toLowerCase()
@@ -47,11 +93,66 @@ export function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
 }
 
 /** A text setting, trimmed; none when unset or blank. */
-export function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim()
 }
 
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1 || n > 2147483647) {
+    throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (a whole number from 1)`)
+  }
+  return n
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
+  const raw = text(env, name)
+  if (raw === undefined) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (an http or https address)`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (an http or https address)`)
+  }
+  return raw
+}
+
+function loadAccountConfig(env: NodeJS.ProcessEnv): AccountConfig {
+  const demoAccount = text(env, 'DEMO_ACCOUNT') ?? 'demo'
+  if (!/^[^\s\p{C}]{1,20}$/u.test(demoAccount)) {
+    throw new ConfigError(`DEMO_ACCOUNT 的值无效 / invalid DEMO_ACCOUNT: "${demoAccount}" (1 to 20 characters, no blanks)`)
+  }
+  const demoPassword = text(env, 'DEMO_PASSWORD') ?? null
+  if (demoPassword !== null && !/^[A-Za-z0-9]{6,16}$/.test(demoPassword)) {
+    throw new ConfigError('DEMO_PASSWORD 的值无效 / invalid DEMO_PASSWORD (6 to 16 letters or digits)')
+  }
+  const host = httpUrl(env, 'AGREEMENT_HOST')
+  return {
+    registerOpen: bool(env, 'REGISTER_OPEN', true),
+    demoAccount,
+    demoPassword,
+    smsEcho: bool(env, 'SMS_ECHO', true),
+    smsCodeTtlSeconds: 300,
+    smsResendSeconds: 60,
+    smsHourlyLimitPerIp: 10,
+    smsMaxAttempts: 5,
+    appVersionCode: positiveInt(env, 'APP_VERSION_CODE', 1),
+    appVersionName: text(env, 'APP_VERSION_NAME') ?? '1.0.0',
+    appVersionDesc: text(env, 'APP_VERSION_DESC') ?? null,
+    appForceUpdate: bool(env, 'APP_FORCE_UPDATE', false),
+    appPackageFile: path.resolve(text(env, 'APP_PACKAGE_FILE') ?? DEFAULT_PACKAGE_FILE),
+    appPackageUrl: httpUrl(env, 'APP_PACKAGE_URL'),
+    agreementHost: host === null ? null : host.replace(/\/+$/, ''),
+  }
+}
+
+/** Reads and checks every setting; a value that cannot be used throws a ConfigError naming its variable. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const portText = text(env, 'PORT') ?? '8080'
   const port = Number(portText)
@@ -76,5 +177,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appChannel: env.APP_CHANNEL?.trim() ?? '',
     logOpen: bool(env, 'API_LOG', true),
     publicUrl,
+    account: loadAccountConfig(env),
   }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function merge<T>(base: T, over: DeepPartial<T> | undefined): T {
+  if (!isPlainObject(base) || !isPlainObject(over)) return base
+  const out: Record<string, unknown> = { ...base }
+  for (const [key, value] of Object.entries(over)) {
+    if (value === undefined) continue
+    out[key] = isPlainObject(value) && isPlainObject(out[key]) ? merge(out[key], value) : value
+  }
+  return out as T
+}
+
+/** The settings with some of them changed, section by section; neither argument is changed. */
+export function withOverrides(config: ServerConfig, overrides: ConfigOverrides = {}): ServerConfig {
+  return merge(config, overrides)
 }

@@ -1,5 +1,7 @@
 import { createCipherSuite, type CipherSuite } from '../../contract/cipher'
-import { callPlatform, type Envelope } from '../../server/protocol/testClient'
+import { callDef, type Envelope } from '../../server/testing/harness'
+import type { PathDef } from '../../contract/define'
+import { lastSmsCode } from '../../contract/testing'
 
 /** Talks to a running platform server the way the client does, to read or prepare what a test needs. */
 export class PlatformApi {
@@ -16,13 +18,14 @@ export class PlatformApi {
     return new PlatformApi(origin, pro.apiEncrypt ? await createCipherSuite(pro.cipherKey) : null)
   }
 
-  call(method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token?: string): Promise<Envelope> {
-    return callPlatform(this.origin, this.cipher, method, path, params, token)
+  /** Calls a declared path as the client would (encrypted and signed when the server asks for it). */
+  call<P>(def: PathDef<P>, params: P & Record<string, unknown>, token?: string): Promise<Envelope> {
+    return callDef(this.origin, this.cipher, def, params, token)
   }
 
   /** The SMS code the server last issued for a mobile number (test servers only). */
   async lastSmsCode(mobile: string): Promise<string> {
-    const r = await this.call('GET', '/outapi/test/lastSmsCode', { mobile })
+    const r = await this.call(lastSmsCode, { mobile })
     const code = (r.content as { code?: string } | null)?.code
     if (!code) throw new Error('no SMS code for ' + mobile + ': ' + JSON.stringify(r))
     return code

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { StoredData } from './stored'
 
 /** A local platform server on a free port with a throw-away database, for one test worker. */
 export interface TestServer {
@@ -10,6 +11,8 @@ export interface TestServer {
   port: number
   dataDir: string
   env: Record<string, string>
+  /** What the server stored (its database, read-only). */
+  stored: StoredData
   stop(): Promise<void>
 }
 
@@ -68,6 +71,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     port,
     dataDir,
     env,
+    stored: new StoredData(dataDir),
     async stop() {
       if (child.exitCode === null) {
         const done = new Promise((r) => child.once('exit', r))

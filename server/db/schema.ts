@@ -1,5 +1,9 @@
-/** Tables of the protocol layer itself: sign-in sessions, stored uploads and the seed record. */
-export const CORE_SCHEMA = `
+/**
+ * Migrations of the protocol layer's own tables: sign-in sessions, stored uploads and the seed record.
+ * Entry n is version n + 1; shipped entries are never changed, a change of the tables is a new entry.
+ */
+export const CORE_MIGRATIONS: readonly string[] = [
+  `
 CREATE TABLE IF NOT EXISTS seeded_module (
   name TEXT PRIMARY KEY,
   seeded_at INTEGER NOT NULL
@@ -22,4 +26,18 @@ CREATE TABLE IF NOT EXISTS upload_file (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+`,
+]
+
+/** The record of the migrations run on this database, made before anything else. */
+export const MIGRATION_TABLE = `
+CREATE TABLE IF NOT EXISTS schema_migration (
+  module TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  applied_at INTEGER NOT NULL,
+  PRIMARY KEY (module, version)
+);
 `
+
+/** The name under which the core's migrations are recorded; no route module may take it. */
+export const CORE_MODULE = 'core'

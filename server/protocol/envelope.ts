@@ -1,12 +1,13 @@
 import type { FastifyReply } from 'fastify'
 import type { CipherSuite } from '../../contract/cipher.ts'
+import { CODE_NEED_LOGIN, CODE_SUCCESS } from '../../contract/codes.ts'
 import { stringifyJson } from '../../contract/json.ts'
 
 /** Envelope codes of the platform. */
 export const Code = {
-  success: 10000,
+  success: CODE_SUCCESS,
   /** The sign-in is missing, unknown or ended: the client returns to its sign-in page. */
-  needLogin: 10002,
+  needLogin: CODE_NEED_LOGIN,
   badParams: 40001,
   badSign: 40003,
   notFound: 40004,

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { CipherSuite } from '../../contract/cipher.ts'
+import * as testing from '../../contract/testing.ts'
+import { API_PREFIX } from './addresses.ts'
 import { issueToken } from './auth.ts'
-import { API_PREFIX, type ApiRouter } from './router.ts'
+import type { ApiRequest, ApiRouter } from './router.ts'
 import { ApiError, Code, Msg, sendEnvelope, type Envelope } from './envelope.ts'
 
 /** One request as it reached the server (TEST_HOOKS only), for the client's tests. */
@@ -20,6 +22,7 @@ declare module 'fastify' {
 }
 
 const KEEP = 50
+/** The raw answers below are not envelopes of the router: plain Fastify routes beside the declared test paths. */
 const T = API_PREFIX + '/outapi/test'
 
 /** Envelopes and bodies that a real server may send and the client must survive. */
@@ -65,29 +68,28 @@ export function registerFaultRoutes(app: FastifyInstance, api: ApiRouter, cipher
     return reply.type(cipher ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8').send(await envelopeText(text))
   })
 
-  api.get('/outapi/test/needLogin', () => {
+  const needLogin = () => {
     throw new ApiError(Code.needLogin, Msg.needLogin)
-  })
-  api.post('/outapi/test/needLogin', () => {
-    throw new ApiError(Code.needLogin, Msg.needLogin)
-  })
-  api.get('/outapi/test/throw', () => {
+  }
+  api.route(testing.needLoginGet, needLogin)
+  api.route(testing.needLoginPost, needLogin)
+  api.route(testing.throwing, () => {
     throw new Error('boom: internal detail')
   })
-  const echo = (r: Parameters<Parameters<ApiRouter['get']>[1]>[0]) => ({
+  const echo = (r: ApiRequest) => ({
     params: r.params,
     doctorId: r.doctorId,
     files: r.files.map((f) => ({ fieldName: f.fieldName, clientName: f.clientName, size: f.data.length })),
   })
-  api.get('/outapi/test/echo', echo)
-  api.post('/outapi/test/echo', echo)
-  api.upload('/outapi/test/echoUpload', echo)
-  api.get('/api/test/ping', (r) => ({ pong: true, doctorId: r.doctorId }))
-  api.post('/api/test/ping', (r) => ({ pong: true, doctorId: r.doctorId, params: r.params }))
+  api.route(testing.echoGet, echo)
+  api.route(testing.echoPost, echo)
+  api.route(testing.echoUpload, echo)
+  api.route(testing.pingGet, (r) => ({ pong: true, doctorId: r.doctorId }))
+  api.route(testing.pingPost, (r) => ({ pong: true, doctorId: r.doctorId, params: r.params }))
   /** Signs a doctor id in without an account: {"doctorId": n} gives {"token": …}. */
-  api.post('/outapi/test/issueToken', (r) => {
+  api.route(testing.issueToken, (r) => {
     const id = r.params.doctorId
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new ApiError(Code.badParams, Msg.badParams)
-    return { token: issueToken(r.db, id) }
+    return { token: issueToken(r.db, id, r.now()) }
   })
 }

@@ -1,15 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../config.ts'
+import type { Clock } from '../clock.ts'
 import type { CipherSuite } from '../../contract/cipher.ts'
+import { defKey, type Method, type PathDef } from '../../contract/define.ts'
 import { parseJson } from '../../contract/json.ts'
+import { API_PREFIX } from './addresses.ts'
 import { doctorIdForToken } from './auth.ts'
 import { ApiError, Code, Msg, envelopeOfError, failure, sendEnvelope, success, type Envelope } from './envelope.ts'
 
 export { ApiError, Code } from './envelope.ts'
+export { API_PREFIX } from './addresses.ts'
 
-/** Every API path lies under this prefix. */
-export const API_PREFIX = '/bp'
 /** Uploads: at most this many bytes per file and this many files per request. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const MAX_UPLOAD_FILES = 20
@@ -23,9 +25,16 @@ export interface UploadedFile {
   data: Buffer
 }
 
-export interface ApiRequest {
+/** The parameters of a path as they arrive: named by its declared parameters, every value still unchecked. */
+export type ReceivedParams<P> = { [K in keyof P]?: unknown } & Record<string, unknown>
+
+/**
+ * One request as a handler sees it. `params` is named by the path's declared parameters, but every value is
+ * `unknown`: what arrives is read with the readers of params.ts, never taken for its declared type.
+ */
+export interface ApiRequest<P = Record<string, unknown>> {
   /** The decoded "q" object (query q for GET, body q for POST, form field q for upload). */
-  params: Record<string, unknown>
+  params: ReceivedParams<P>
   /** The signed-in doctor, from the token; never from params. */
   doctorId: number | null
   token: string | null
@@ -36,18 +45,34 @@ export interface ApiRequest {
   files: UploadedFile[]
   /** The server's own address as this client reaches it, e.g. "http://127.0.0.1:8080" (no trailing slash). */
   origin: string
+  /** The server's clock (milliseconds since the epoch): the time of anything stored or compared. */
+  now(): number
 }
 
 /** The return value is the envelope's "content". */
-export type Handler = (req: ApiRequest) => unknown | Promise<unknown>
+export type Handler<P = Record<string, unknown>> = (req: ApiRequest<P>) => unknown | Promise<unknown>
+
+/** What a seed is given besides the database. */
+export interface SeedContext {
+  config: ServerConfig
+  /** The server clock's time of the seed. */
+  now: number
+}
 
 export interface RouteModule {
+  /** The module's name in the migration and seed records; never changes once a database has met it. */
   name: string
-  /** CREATE TABLE IF NOT EXISTS ... statements of this module's tables */
-  schema?: string
-  /** seed data, run once on an empty database, inside a transaction */
-  seed?: (db: Database.Database, config: ServerConfig) => void
+  /**
+   * The module's SQL migrations, in order: entry n is version n + 1. Each runs once per database, in a
+   * transaction with its record; a shipped entry is never changed, a change of the tables is a new entry.
+   */
+  migrations?: readonly string[]
+  /** Seed data, run once on a database that has not met the module, inside a transaction. */
+  seed?: (db: Database.Database, ctx: SeedContext) => void
+  /** Registers the module's paths. */
   register: (api: ApiRouter) => void
+  /** Registers the module's test-only paths; called on a server started with TEST_HOOKS only. */
+  registerTestHooks?: (api: ApiRouter) => void
 }
 
 export interface ProtocolContext {
@@ -55,9 +80,8 @@ export interface ProtocolContext {
   config: ServerConfig
   /** The request cipher, or null when encryption is off. */
   cipher: CipherSuite | null
+  clock: Clock
 }
-
-type Kind = 'get' | 'post' | 'upload'
 
 /** The token of a request: the header "Access-Token-Admin", else the query parameter "uid". */
 export function requestToken(req: FastifyRequest): string | null {
@@ -148,21 +172,32 @@ async function readUpload(req: FastifyRequest): Promise<{ q: unknown; files: Upl
  * with "q" decoded and checked, and with every "/api/" path refused (10002) without a valid token.
  */
 export class ApiRouter {
+  private readonly defs: PathDef<unknown>[] = []
+  /** HTTP method and path of each registration: a POST and an upload of one path would meet in Fastify. */
+  private readonly taken = new Set<string>()
+
   constructor(
     private readonly app: FastifyInstance,
     private readonly ctx: ProtocolContext,
   ) {}
 
-  get(path: string, handler: Handler): void {
-    this.app.get(API_PREFIX + path, (req, reply) => this.handle('get', path, handler, req, reply))
+  /**
+   * Serves a declared path: GET, POST or upload as its definition says. A path registered a second time
+   * stops the start.
+   */
+  route<P>(def: PathDef<P>, handler: Handler<P>): void {
+    const http = `${def.method === 'GET' ? 'GET' : 'POST'} ${def.path}`
+    if (this.taken.has(http)) throw new Error(`${defKey(def as PathDef<unknown>)} is registered twice`)
+    this.taken.add(http)
+    this.defs.push(def as PathDef<unknown>)
+    const serve = (req: FastifyRequest, reply: FastifyReply) => this.handle(def.method, def.path, handler as Handler, req, reply)
+    if (def.method === 'GET') this.app.get(API_PREFIX + def.path, serve)
+    else this.app.post(API_PREFIX + def.path, serve)
   }
 
-  post(path: string, handler: Handler): void {
-    this.app.post(API_PREFIX + path, (req, reply) => this.handle('post', path, handler, req, reply))
-  }
-
-  upload(path: string, handler: Handler): void {
-    this.app.post(API_PREFIX + path, (req, reply) => this.handle('upload', path, handler, req, reply))
+  /** Every definition registered so far, in the order of registration. */
+  registered(): PathDef<unknown>[] {
+    return [...this.defs]
   }
 
   /** The doctor of a request, and the refusal of an "/api/" path without one. */
@@ -173,20 +208,20 @@ export class ApiRouter {
     return { token, doctorId }
   }
 
-  private async handle(kind: Kind, path: string, handler: Handler, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const { db, config, cipher } = this.ctx
+  private async handle(kind: Method, path: string, handler: Handler, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { db, config, cipher, clock } = this.ctx
     let envelope: Envelope
     try {
       const { token, doctorId } = this.authenticate(path, req)
       const query = req.query as Record<string, unknown>
       let params: Record<string, unknown>
       let files: UploadedFile[] = []
-      if (kind === 'get') {
+      if (kind === 'GET') {
         params = await decodeQ(query.q, query.sign, true, cipher)
       } else {
         // the query's "q" of a POST or upload only carries "{}": its signature is checked, its text is not needed
         await checkSign(query.q, query.sign, cipher)
-        if (kind === 'post') {
+        if (kind === 'POST') {
           const body = req.body
           params = await decodeQ(isObject(body) ? body.q : undefined, null, false, cipher)
         } else {
@@ -204,11 +239,12 @@ export class ApiRouter {
         config,
         files,
         origin: requestOrigin(req, config),
+        now: () => clock.now(),
       })
       envelope = success(content)
     } catch (e) {
       envelope = envelopeOfError(e)
-      if (envelope.code === Code.serverError) console.error(`[api] ${kind.toUpperCase()} ${path} failed:`, e)
+      if (envelope.code === Code.serverError) console.error(`[api] ${kind} ${path} failed:`, e)
     }
     try {
       return await sendEnvelope(reply, envelope, cipher)

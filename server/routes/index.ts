@@ -1,6 +1,6 @@
 import type { RouteModule } from '../protocol/router.ts'
-import { commonRoutes } from './common.ts'
-import { accountRoutes } from './account.ts'
+import { commonRoutes } from './common/index.ts'
+import { accountRoutes } from './account/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 

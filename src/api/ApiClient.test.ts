@@ -8,9 +8,10 @@ import { stack } from '@/router/stack'
 import type { KeyValueBackend } from '@/platform/store'
 import { setCipherChannel, UnhandledChannel, WebCipherChannel, type MethodChannel } from '@/platform/cipher'
 import { JsonDouble } from '@contract/json'
-import { startTestServer, type TestServer } from '../../server/protocol/testServer.ts'
-import { commonRoutes } from '../../server/routes/common.ts'
-import type { ApiRouter, Handler, RouteModule, UploadedFile } from '../../server/protocol/router.ts'
+import { startTestServer, type TestServer } from '../../server/testing/harness.ts'
+import { uploadImages } from '../../server/routes/common/index.ts'
+import type { RouteModule, UploadedFile } from '../../server/protocol/router.ts'
+import { uploadFile } from '@contract/common'
 
 const PKG = { version: '2.3.4', buildNumber: '37' }
 const QUERY_ORDER = ['sign', 'q', 'c', 'v', 'uid', 'appVersionCode', 'appVersionName', 'role', 'platform']
@@ -39,14 +40,12 @@ class CountingChannel implements MethodChannel {
 
 /** The real upload route, with the files it received written down. */
 function recordingUpload(seen: UploadedFile[][]): RouteModule {
-  let real: Handler | null = null
-  commonRoutes.register({ upload: (_p: string, h: Handler) => (real = h) } as unknown as ApiRouter)
   return {
     name: 'common',
     register(api) {
-      api.upload('/api/common/uploadFile', (req) => {
+      api.route(uploadFile, (req) => {
         seen.push(req.files)
-        return real!(req)
+        return uploadImages(req)
       })
     },
   }

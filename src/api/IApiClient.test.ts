@@ -96,3 +96,127 @@ describe('reading the response body', () => {
     expect(cipher.calls.some((c) => c.startsWith('decrypt:'))).toBe(decrypted)
   })
 })
+
+describe('the stall time-out', () => {
+  let events: string[]
+  beforeEach(() => {
+    vi.useFakeTimers()
+    events = []
+    vi.spyOn(AppLoading, 'show').mockImplementation(() => {})
+    vi.spyOn(AppLoading, 'dismiss').mockImplementation(() => {})
+    vi.spyOn(AppLoading, 'showToast').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** A transport that reports progress every `stepMs` for `steps` steps, then answers; aborts on the signal. */
+  async function slow(stepMs: number, steps: number, upload = false): Promise<TestClient> {
+    const client = new TestClient(false)
+    const adapter: AxiosAdapter = (config) =>
+      new Promise((resolve, reject) => {
+        let n = 0
+        const timer = setInterval(() => {
+          if (n++ < steps) {
+            const report = upload ? config.onUploadProgress : config.onDownloadProgress
+            report?.({ loaded: n * 1000, bytes: 1000 } as never)
+            return
+          }
+          clearInterval(timer)
+          resolve({ data: '{"code":10000,"content":"done"}', status: 200, statusText: 'OK', headers: {}, config })
+        }, stepMs)
+        config.signal?.addEventListener?.('abort', () => {
+          clearInterval(timer)
+          reject(new (class extends Error {
+            code = 'ERR_CANCELED'
+            isAxiosError = true
+            override name = 'CanceledError'
+          })('canceled'))
+        })
+      })
+    ;(await client.httpClient()).defaults.adapter = adapter
+    return client
+  }
+
+  const record = {
+    success: (content: unknown) => void events.push('success:' + String(content)),
+    error: (code: number | null, msg: string | null) => void events.push(`error:${code}:${msg}`),
+  }
+
+  it.each([
+    ['a download that keeps moving for 3 minutes', false],
+    ['an upload that keeps moving for 3 minutes', true],
+  ])('%s is not cut off', async (_name, upload) => {
+    const client = await slow(10_000, 18, upload)
+    const done = client.postRequest('/x', {}, record.success, { error: record.error })
+    await vi.advanceTimersByTimeAsync(200_000)
+    await done
+    expect(events).toEqual(['success:done'])
+  })
+
+  it('a request on which nothing moves for 60 s fails as a connect time-out', async () => {
+    const client = await slow(61_000, 5)
+    const done = client.getRequest('/x', record.success, { error: record.error })
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(events).toEqual([])
+    await vi.advanceTimersByTimeAsync(2)
+    await done
+    expect(events).toEqual(['error:9999:网络或接口异常:连接超时'])
+  })
+})
+
+describe('the stall time-out on the real transport', () => {
+  let server: import('node:http').Server
+  let base: string
+  beforeEach(async () => {
+    vi.spyOn(AppLoading, 'show').mockImplementation(() => {})
+    vi.spyOn(AppLoading, 'dismiss').mockImplementation(() => {})
+    vi.spyOn(AppLoading, 'showToast').mockImplementation(() => {})
+    const http = await import('node:http')
+    server = http.createServer((req, res) => {
+      if (req.url?.startsWith('/bp/silent')) return // never answers
+      // an envelope sent in 30 pieces, one every 50 ms: 1.5 s in all, never more than 50 ms without a byte
+      const text = JSON.stringify({ code: 10000, content: 'x'.repeat(2970) })
+      res.writeHead(200, { 'content-type': 'text/plain' })
+      let i = 0
+      const timer = setInterval(() => {
+        res.write(text.slice(i * 100, (i + 1) * 100))
+        if (++i * 100 >= text.length) {
+          clearInterval(timer)
+          res.end()
+        }
+      }, 50)
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const addr = server.address()
+    base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/bp`
+  })
+  afterEach(async () => {
+    server.closeAllConnections()
+    await new Promise((r) => server.close(r))
+    vi.restoreAllMocks()
+  })
+
+  class ShortStallClient extends TestClient {
+    override async getBaseUrl() {
+      return base
+    }
+    // the HTTP client reports progress at most three times a second
+    protected override stallTimeoutMs() {
+      return 600
+    }
+  }
+
+  it('a body that keeps coming for longer than the time-out arrives whole; silence fails as a time-out', async () => {
+    const client = new ShortStallClient(false)
+    const events: string[] = []
+    await client.getRequest('/streaming', (c) => void events.push(`ok:${String(c).length}`), {
+      error: (code, msg) => void events.push(`error:${code}:${msg}`),
+    })
+    await client.getRequest('/silent', () => void events.push('ok'), {
+      error: (code, msg) => void events.push(`error:${code}:${msg}`),
+    })
+    expect(events).toEqual(['ok:2970', 'error:9999:网络或接口异常:连接超时'])
+  })
+})

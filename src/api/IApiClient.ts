@@ -172,6 +172,11 @@ export abstract class IApiClient {
     return http
   }
 
+  /** How long a request may go without a byte moving before it fails as a time-out. */
+  protected stallTimeoutMs(): number {
+    return CONNECT_TIMEOUT_MS
+  }
+
   /** The transport of the HTTP client; the platform's own unless a test client supplies one. */
   protected httpAdapter(): AxiosRequestConfig['adapter'] {
     return undefined
@@ -279,7 +284,7 @@ export abstract class IApiClient {
     send: (watch: StallWatchdog) => Promise<AxiosResponse<string>>,
     success: SuccessCallback,
   ): Promise<void> {
-    const watch = new StallWatchdog()
+    const watch = new StallWatchdog(this.stallTimeoutMs())
     const fail = (code: number, msg: string, closeFirst = true) => {
       if (closeFirst) closeLoading(h)
       if (h.upload) AppLoading.showToast(msg)

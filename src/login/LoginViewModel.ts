@@ -1,5 +1,6 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { ApiClient } from '@/api/ApiClient'
+import { loginApi } from './loginApi'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
@@ -76,7 +77,7 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   requestRegisterStatus(): Promise<void> {
-    return ApiClient.instance.getRequest('/outapi/sys/common/getRegisterStatus', (content) => {
+    return loginApi.getRegisterStatus((content) => {
       const flag = (content as Record<string, unknown> | null)?.flagValue
       this.signUpShown = typeof flag === 'number' && flag === 1
       this.notifyListeners()
@@ -84,8 +85,7 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   requestLogin(): Promise<void> {
-    return ApiClient.instance.postRequest(
-      '/outapi/sys/user/login',
+    return loginApi.login(
       { userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 },
       (content) => {
         const login = readLogin(content)
@@ -102,8 +102,8 @@ export class LoginViewModel extends BaseViewModel {
    * the next start does not open the home page with a half-finished sign-in.
    */
   requestInfo(): Promise<void> {
-    return ApiClient.instance.getRequest(
-      '/api/sys/user/list',
+    return loginApi.queryUserList(
+      { id: DataStore.queryUserId(), sysId: 2 },
       (content) => {
         const list = Array.isArray(content) ? (jsonConvert.fromJsonAsT(content, 'List<UserModel>') ?? []) : []
         const first = list.find((u): u is UserModel => u instanceof UserModel)
@@ -115,10 +115,7 @@ export class LoginViewModel extends BaseViewModel {
         DataStore.saveLoginUserInfo(first)
         void RouteHelper.pushReplacePage('/home')
       },
-      {
-        params: { id: DataStore.queryUserId(), sysId: 2 },
-        error: () => DataStore.clearLogin(),
-      },
+      { error: () => DataStore.clearLogin() },
     )
   }
 }

@@ -1,5 +1,5 @@
 import { StateViewModel } from '@/framework/BaseViewModel'
-import { ApiClient } from '@/api/ApiClient'
+import { loginApi } from './loginApi'
 import { RouteHelper } from '@/router/RouteHelper'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { StringUtils } from '@/common/StringUtils'
@@ -65,8 +65,8 @@ export class RegisterViewModel extends StateViewModel {
   getCode(): Promise<void> | void {
     if (this.secondsLeft > 0) return
     if (!StringUtils.isPhone(this.mobile)) return PopUpsUtil.showToast('请输入正确的手机号')
-    return ApiClient.instance.getRequest(
-      '/outapi/sys/user/sendVerifyCode',
+    return loginApi.sendVerifyCode(
+      { mobile: this.mobile },
       () => {
         if (this.disposed) return
         this.firstCode = false
@@ -81,7 +81,6 @@ export class RegisterViewModel extends StateViewModel {
         })
         this.timer.updateTotalTime()
       },
-      { params: { mobile: this.mobile } },
     )
   }
 
@@ -96,8 +95,7 @@ export class RegisterViewModel extends StateViewModel {
   }
 
   requestRegist(): Promise<void> {
-    return ApiClient.instance.postRequest(
-      '/outapi/sys/doctorSignup/doctorRegister',
+    return loginApi.doctorRegister(
       {
         accountNumber: this.account,
         mobile: this.mobile,

@@ -1,59 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// A request client that records the calls and answers from a script.
-type Success = (content: unknown) => unknown
-interface Call {
-  method: 'GET' | 'POST'
-  path: string
-  params: Record<string, unknown> | undefined
-}
-const calls: Call[] = []
-let answers: Record<string, { content?: unknown; fail?: boolean }> = {}
-
-vi.mock('@/api/ApiClient', () => {
-  const answer = async (path: string, success: Success, error?: (c: number, m: string) => void) => {
-    const a = answers[path]
-    if (!a || a.fail) {
-      error?.(8888, '接口请求失败')
-      return
-    }
-    await success(a.content ?? {})
-  }
-  const instance = {
-    environment: { host: 'http://127.0.0.1:9/bp' },
-    checkAppUpdate: vi.fn(async () => {}),
-    getRequest: vi.fn(
-      (path: string, success: Success, opts: { params?: Record<string, unknown>; error?: (c: number, m: string) => void } = {}) => {
-        calls.push({ method: 'GET', path, params: opts.params })
-        return answer(path, success, opts.error)
-      },
-    ),
-    postRequest: vi.fn(
-      (path: string, params: Record<string, unknown>, success: Success, opts: { error?: (c: number, m: string) => void } = {}) => {
-        calls.push({ method: 'POST', path, params })
-        return answer(path, success, opts.error)
-      },
-    ),
-  }
-  return { ApiClient: { instance } }
-})
-
 const toasts: string[] = []
 vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: { showToast: (t: string) => void toasts.push(t) } }))
 
+const { installFakeApi } = await import('@/test/fakeApi')
+const account = await import('@contract/account')
 const { LoginViewModel } = await import('./LoginViewModel')
 const { RegisterViewModel } = await import('./RegisterViewModel')
 const { DataStore } = await import('@/common/DataStore')
 const { RouteHelper } = await import('@/router/RouteHelper')
 const { stack } = await import('@/router/stack')
 
+let api: ReturnType<typeof installFakeApi>
 const names = () => stack.filter((e) => e.kind === 'page').map((e) => (e.kind === 'page' ? e.name : ''))
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  calls.length = 0
+  api = installFakeApi()
   toasts.length = 0
-  answers = {}
   localStorage.clear()
   await DataStore.init()
   stack.splice(0, stack.length)
@@ -91,7 +55,7 @@ describe('sign-in form', () => {
     [{ flagValue: '1' }, false],
     [{}, false],
   ])('sign-up status %j shows the link: %s', async (content, shown) => {
-    answers['/outapi/sys/common/getRegisterStatus'] = { content }
+    api.answer(account.registerStatus, content)
     const vm = new LoginViewModel()
     await vm.requestRegisterStatus()
     expect(vm.signUpShown).toBe(shown)
@@ -103,19 +67,23 @@ describe('sign-in form', () => {
     vm.setAccount('a')
     vm.loginAction()
     expect(toasts).toEqual(['医生账号不能为空', '密码不能为空'])
-    expect(calls).toEqual([])
+    expect(api.calls).toEqual([])
   })
 
   it('signs in, stores the first user record and opens home', async () => {
-    answers['/outapi/sys/user/login'] = { content: { id: 12, token: 'tok' } }
-    answers['/api/sys/user/list'] = { content: [{ id: 12, userRealName: '甲' }, { id: 13, userRealName: '乙' }] }
+    api.answer(account.login, { id: 12, token: 'tok' })
+    api.answer(account.userList, [{ id: 12, userRealName: '甲' }, { id: 13, userRealName: '乙' }])
     const vm = new LoginViewModel()
     vm.setAccount('demo')
     vm.setPassword('Demo123')
     await vm.requestLogin()
-    expect(calls[0]).toEqual({ method: 'POST', path: '/outapi/sys/user/login', params: { userName: 'demo', userPwd: 'Demo123', loginWay: '2', sysId: 2 } })
-    expect(Object.keys(calls[0]!.params!)).toEqual(['userName', 'userPwd', 'loginWay', 'sysId'])
-    expect(calls[1]).toEqual({ method: 'GET', path: '/api/sys/user/list', params: { id: '12', sysId: 2 } })
+    expect(api.calls.map((c) => [c.method, c.path])).toEqual([
+      ['POST', '/outapi/sys/user/login'],
+      ['GET', '/api/sys/user/list'],
+    ])
+    expect(api.calls[0]!.params).toEqual({ userName: 'demo', userPwd: 'Demo123', loginWay: '2', sysId: 2 })
+    expect(Object.keys(api.calls[0]!.params)).toEqual(['userName', 'userPwd', 'loginWay', 'sysId'])
+    expect(api.calls[1]!.params).toEqual({ id: '12', sysId: 2 })
     expect(DataStore.queryUid()).toBe('tok')
     expect(DataStore.queryUserId()).toBe('12')
     expect(DataStore.getDoctorType()).toBe(1) // none given
@@ -124,12 +92,12 @@ describe('sign-in form', () => {
   })
 
   it.each([
-    ['an answer without a token', { content: { id: 1 } }, undefined],
-    ['a failed user query', { content: { id: 1, token: 't', doctorType: 2 } }, { fail: true }],
-    ['an empty user list', { content: { id: 1, token: 't', doctorType: 2 } }, { content: [] }],
+    ['an answer without a token', { id: 1 }, undefined],
+    ['a failed user query', { id: 1, token: 't', doctorType: 2 }, { fail: { code: 50000, msg: '服务器开小差了，请稍后再试' } }],
+    ['an empty user list', { id: 1, token: 't', doctorType: 2 }, []],
   ])('%s leaves no sign-in behind', async (_name, login, list) => {
-    answers['/outapi/sys/user/login'] = login
-    if (list) answers['/api/sys/user/list'] = list
+    api.answer(account.login, login)
+    if (list) api.answer(account.userList, list)
     const vm = new LoginViewModel()
     await vm.requestLogin()
     expect(DataStore.queryUid()).toBeUndefined()
@@ -165,7 +133,7 @@ describe('sign-up form', () => {
   ])('with %j the tap shows %s and sends nothing', (over, toast) => {
     filled(over).loginAction()
     expect(toasts).toEqual([toast])
-    expect(calls).toEqual([])
+    expect(api.calls).toEqual([])
   })
 
   it('keeps only what each field accepts', () => {
@@ -178,16 +146,16 @@ describe('sign-up form', () => {
 
   it('counts down 60 s after a code was sent, then offers "重新获取"', async () => {
     vi.useFakeTimers()
-    answers['/outapi/sys/user/sendVerifyCode'] = { content: {} }
+    api.answer(account.sendVerifyCode, {})
     const vm = filled()
     expect(vm.codeButtonText).toBe('获取验证码')
     await vm.getCode()
-    expect(calls.at(-1)).toEqual({ method: 'GET', path: '/outapi/sys/user/sendVerifyCode', params: { mobile: '13800138000' } })
+    expect(api.paramsOf(account.sendVerifyCode)).toEqual([{ mobile: '13800138000' }])
     expect(vm.codeButtonText).toBe('已发送(60s)')
     vi.advanceTimersByTime(1000)
     expect(vm.codeButtonText).toBe('已发送(59s)')
     await vm.getCode() // taps during the count-down do nothing
-    expect(calls.filter((c) => c.path.endsWith('sendVerifyCode'))).toHaveLength(1)
+    expect(api.callsOf(account.sendVerifyCode)).toHaveLength(1)
     vi.advanceTimersByTime(59_000)
     expect(vm.codeButtonText).toBe('重新获取')
     vi.useRealTimers()
@@ -198,17 +166,17 @@ describe('sign-up form', () => {
     await vm.getCode()
     expect(toasts).toEqual(['请输入正确的手机号'])
     const ok = filled()
-    answers['/outapi/sys/user/sendVerifyCode'] = { fail: true }
+    api.fail(account.sendVerifyCode, 40001, '请输入正确的手机号')
     await ok.getCode()
     expect(ok.codeButtonText).toBe('获取验证码')
   })
 
   it('signs up, stores the sign-in without the user record and goes on to the personal information', async () => {
-    answers['/outapi/sys/doctorSignup/doctorRegister'] = { content: { id: 77, token: 'new', doctorType: 3 } }
+    api.answer(account.doctorRegister, { id: 77, token: 'new', doctorType: 3 })
     void RouteHelper.pushPage('/login/regist')
     const vm = filled()
     await vm.loginAction()
-    expect(Object.keys(calls[0]!.params!)).toEqual(['accountNumber', 'mobile', 'verifyCode', 'password', 'confirmPassword'])
+    expect(Object.keys(api.paramsOf(account.doctorRegister)[0]!)).toEqual(['accountNumber', 'mobile', 'verifyCode', 'password', 'confirmPassword'])
     expect([DataStore.queryUid(), DataStore.queryUserId(), DataStore.getDoctorType()]).toEqual(['new', '77', 3])
     expect(DataStore.queryLoginUserInfo().id).toBeNull()
     expect(names()).toEqual(['/login', '/refinePersonalInfo'])
@@ -216,7 +184,7 @@ describe('sign-up form', () => {
 
   it('closing the page stops the count-down', async () => {
     vi.useFakeTimers()
-    answers['/outapi/sys/user/sendVerifyCode'] = { content: {} }
+    api.answer(account.sendVerifyCode, {})
     const vm = filled()
     await vm.getCode()
     vm.onClose()

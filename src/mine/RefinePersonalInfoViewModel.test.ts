@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({
-  getRequest: vi.fn(),
-  postRequest: vi.fn(),
-}))
-vi.mock('@/api/ApiClient', () => ({ ApiClient: { instance: api } }))
 const nav = vi.hoisted(() => ({ pushReplacePage: vi.fn(async () => undefined) }))
 vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 const pop = vi.hoisted(() => ({ showSinglePicker: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
 
 import { AppLoading } from '@/common/AppLoading'
-import { RefinePersonalInfoViewModel, UPDATE_SIGNUP_PATH } from './RefinePersonalInfoViewModel'
+import { installFakeApi, type FakeApi } from '@/test/fakeApi'
+import { dictList, updateDoctorSignup } from '@contract/account'
+import { RefinePersonalInfoViewModel } from './RefinePersonalInfoViewModel'
+
+let api: FakeApi
 
 const TITLES = [
   { id: 3301, parentId: 33, value: '主任医师' },
@@ -20,14 +19,14 @@ const TITLES = [
 
 /** The dictionary answers with `answer` (the request client's success callback), or fails. */
 function answerDictionary(answer: unknown | 'fail') {
-  api.getRequest.mockImplementation(async (_path: string, success: (c: unknown) => void) => {
-    if (answer !== 'fail') success(answer)
-  })
+  if (answer === 'fail') api.fail(dictList, 50000, '服务器开小差了，请稍后再试')
+  else api.answer(dictList, answer)
 }
 
 describe('RefinePersonalInfoViewModel', () => {
   beforeEach(() => {
     vi.clearAllMocks()
+    api = installFakeApi()
     vi.useFakeTimers()
     vi.spyOn(AppLoading, 'showSuccess').mockImplementation(() => {})
   })
@@ -37,14 +36,12 @@ describe('RefinePersonalInfoViewModel', () => {
     answerDictionary(TITLES)
     const vm = new RefinePersonalInfoViewModel()
     await vm.selectJobTitle()
-    expect(api.getRequest).toHaveBeenCalledTimes(1)
-    expect(api.getRequest.mock.calls[0]![0]).toBe('/api/sys/dict/list')
-    expect(api.getRequest.mock.calls[0]![2]).toEqual({ params: { parentId: 33 } })
+    expect(api.paramsOf(dictList)).toEqual([{ parentId: 33 }])
     expect(pop.showSinglePicker.mock.calls[0]![0]).toEqual(['主任医师', '副主任医师'])
     pop.showSinglePicker.mock.calls[0]![1]('副主任医师', 1)
     expect(vm.jobTitle?.id).toBe('3302')
     await vm.selectJobTitle()
-    expect(api.getRequest).toHaveBeenCalledTimes(1)
+    expect(api.callsOf(dictList)).toHaveLength(1)
     expect(pop.showSinglePicker).toHaveBeenCalledTimes(2)
   })
 
@@ -59,7 +56,7 @@ describe('RefinePersonalInfoViewModel', () => {
     expect(pop.showSinglePicker).not.toHaveBeenCalled()
     expect(pop.showToast.mock.calls.map((c) => c[0])).toEqual(toasts)
     await vm.selectJobTitle()
-    expect(api.getRequest).toHaveBeenCalledTimes(2)
+    expect(api.callsOf(dictList)).toHaveLength(2)
   })
 
   it('an empty name toasts "请输入姓名" and sends nothing; a name of blanks passes', async () => {
@@ -67,21 +64,20 @@ describe('RefinePersonalInfoViewModel', () => {
     expect(vm.canSubmit).toBe(false)
     await vm.submit()
     expect(pop.showToast).toHaveBeenCalledWith('请输入姓名')
-    expect(api.postRequest).not.toHaveBeenCalled()
+    expect(api.calls).toHaveLength(0)
     vm.setName('  ')
     expect(vm.canSubmit).toBe(true)
     await vm.submit()
-    expect(api.postRequest).toHaveBeenCalledTimes(1)
+    expect(api.callsOf(updateDoctorSignup)).toHaveLength(1)
   })
 
   it('sends the four values in order, then shows "保存成功" and replaces itself with the verification a second later', async () => {
-    api.postRequest.mockImplementation(async (_p: string, _params: unknown, success: (c: unknown) => void) => success({}))
+    api.answer(updateDoctorSignup, {})
     const vm = new RefinePersonalInfoViewModel()
     vm.setName('王医生')
     await vm.submit()
-    const [path, params] = api.postRequest.mock.calls[0]!
-    expect(path).toBe(UPDATE_SIGNUP_PATH)
-    expect(Object.entries(params as object)).toEqual([
+    const [params] = api.paramsOf(updateDoctorSignup)
+    expect(Object.entries(params!)).toEqual([
       ['userRealName', '王医生'],
       ['hospitalName', ''],
       ['departmentName', ''],
@@ -95,7 +91,7 @@ describe('RefinePersonalInfoViewModel', () => {
   })
 
   it('a failed save stays on the page', async () => {
-    api.postRequest.mockImplementation(async () => {})
+    api.fail(updateDoctorSignup, 40001, '请输入姓名')
     const vm = new RefinePersonalInfoViewModel()
     vm.setName('王医生')
     await vm.submit()

@@ -1,16 +1,13 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import type { RouteArgs } from '@/router/stack'
 import { RouteHelper } from '@/router/RouteHelper'
-import { ApiClient } from '@/api/ApiClient'
+import { DictParent } from '@contract/codes'
+import { mineApi } from './mineApi'
 import { AppLoading } from '@/common/AppLoading'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { jsonConvert } from '@/model/JsonConvert'
 import type { DicModel } from '@/model/dictionary'
 
-export const DICT_LIST_PATH = '/api/sys/dict/list'
-export const UPDATE_SIGNUP_PATH = '/api/sys/doctorSignup/updateDoctorSignup'
-/** The dictionary of job titles. */
-export const JOB_TITLE_PARENT_ID = 33
 /** How long the success notice shows before the verification page follows. */
 export const NEXT_PAGE_DELAY_MS = 1000
 
@@ -56,14 +53,13 @@ export class RefinePersonalInfoViewModel extends BaseViewModel {
 
   /** Loads the job titles; an empty answer is told and opens no picker. */
   async queryJob(): Promise<void> {
-    await ApiClient.instance.getRequest(
-      DICT_LIST_PATH,
+    await mineApi.queryDictList(
+      { parentId: DictParent.jobTitle },
       (content) => {
         const list = jsonConvert.fromJsonAsT<DicModel[]>(content, 'List<DicModel>') ?? []
         if (this.jobList.length === 0) this.jobList.push(...list)
         if (this.jobList.length === 0) PopUpsUtil.showToast('无可选数据')
       },
-      { params: { parentId: JOB_TITLE_PARENT_ID } },
     )
   }
 
@@ -73,8 +69,7 @@ export class RefinePersonalInfoViewModel extends BaseViewModel {
       PopUpsUtil.showToast('请输入姓名')
       return
     }
-    await ApiClient.instance.postRequest(
-      UPDATE_SIGNUP_PATH,
+    await mineApi.updateDoctorSignup(
       {
         userRealName: this.name,
         hospitalName: this.hospital,

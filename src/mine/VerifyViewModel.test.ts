@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({ postRequest: vi.fn(), upLoadImageData: vi.fn() }))
-vi.mock('@/api/ApiClient', () => ({ ApiClient: { instance: api } }))
 const nav = vi.hoisted(() => ({ pushReplacePage: vi.fn(async () => undefined) }))
 vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 const pop = vi.hoisted(() => ({ showToast: vi.fn(), showConfirmDialog: vi.fn() }))
@@ -14,6 +12,9 @@ const compress = vi.hoisted(() => ({ compressForUpload: vi.fn() }))
 vi.mock('./imageCompress', () => compress)
 
 import { AppLoading } from '@/common/AppLoading'
+import { installFakeApi, type FakeApi } from '@/test/fakeApi'
+import { updateDoctorSignup } from '@contract/account'
+import { uploadFile } from '@contract/common'
 import type { PickedImage } from '@/plugins/ImagePickHelper'
 import { PHOTO_SLOTS, VerifyViewModel } from './VerifyViewModel'
 
@@ -35,10 +36,12 @@ function filled(except: number[] = []): VerifyViewModel {
 }
 
 describe('VerifyViewModel', () => {
+  let api: FakeApi
   let toasts: string[]
   let successes: string[]
   beforeEach(() => {
     vi.clearAllMocks()
+    api = installFakeApi()
     toasts = []
     successes = []
     vi.spyOn(AppLoading, 'showToast').mockImplementation((t: string) => void toasts.push(t))
@@ -59,10 +62,10 @@ describe('VerifyViewModel', () => {
   it('uploads the compressed photo and keeps the returned address in its slot', async () => {
     const small = new Blob([new Uint8Array(10)], { type: 'image/jpeg' })
     compress.compressForUpload.mockResolvedValue({ ok: true, blob: small, rounds: 1 })
-    api.upLoadImageData.mockImplementation(async (_imgs: Blob[], success: (c: unknown) => void) => success('http://h/bp/files/x.jpg'))
+    api.answer(uploadFile, 'http://h/bp/files/x.jpg')
     const vm = new VerifyViewModel({})
     await vm.uploadFiles(4, asset(photoFile()))
-    expect(api.upLoadImageData.mock.calls[0]![0]).toEqual([small])
+    expect(api.callsOf(uploadFile).map((c) => c.files)).toEqual([[{ field: 'files', size: small.size }]])
     expect(vm.certificatePhoto).toBe('http://h/bp/files/x.jpg')
     expect(successes).toEqual(['图片上传成功'])
   })
@@ -76,7 +79,7 @@ describe('VerifyViewModel', () => {
     const vm = new VerifyViewModel({})
     vm.licencePhoto = 'http://h/bp/files/old.jpg'
     await vm.uploadFiles(3, asset(file))
-    expect(api.upLoadImageData).not.toHaveBeenCalled()
+    expect(api.calls).toHaveLength(0)
     expect(toasts).toEqual([toast])
     expect(successes).toEqual([])
     expect(vm.licencePhoto).toBe('http://h/bp/files/old.jpg')
@@ -84,14 +87,15 @@ describe('VerifyViewModel', () => {
 
   it('an upload that fails or answers no address keeps the slot', async () => {
     compress.compressForUpload.mockResolvedValue({ ok: true, blob: new Blob(['x']), rounds: 1 })
-    api.upLoadImageData.mockImplementationOnce(async () => {})
-    api.upLoadImageData.mockImplementationOnce(async (_i: Blob[], success: (c: unknown) => void) => success({}))
+    api.answerOnce(uploadFile, { fail: { code: 40013, msg: '只能上传图片文件' } })
+    api.answerOnce(uploadFile, {})
     const vm = new VerifyViewModel({})
     await vm.uploadFiles(1, asset(photoFile()))
     await vm.uploadFiles(1, asset(photoFile()))
     expect(vm.idCardFrontPhoto).toBeNull()
     expect(successes).toEqual([])
-    expect(toasts).toEqual(['图片上传失败，请重试'])
+    // the request client toasts the refusal itself; an answer without an address is told here
+    expect(toasts).toEqual(['只能上传图片文件', '图片上传失败，请重试'])
   })
 
   it('the source sheet: the album asks for one picture, the camera takes one; nothing picked does nothing', async () => {
@@ -131,7 +135,7 @@ describe('VerifyViewModel', () => {
     expect(vm.enable()).toBe(false)
     await vm.submit()
     expect(toasts).toEqual([toast])
-    expect(api.postRequest).not.toHaveBeenCalled()
+    expect(api.calls).toHaveLength(0)
   })
 
   it('an empty address passes the submit check but not the button', () => {
@@ -142,13 +146,12 @@ describe('VerifyViewModel', () => {
 
   it('sends the five addresses, then "提交成功" and home a second later', async () => {
     vi.useFakeTimers()
-    api.postRequest.mockImplementation(async (_p: string, _params: unknown, success: (c: unknown) => void) => success({}))
+    api.answer(updateDoctorSignup, {})
     const vm = filled()
     expect(vm.enable()).toBe(true)
     await vm.submit()
-    const [path, params] = api.postRequest.mock.calls[0]!
-    expect(path).toBe('/api/sys/doctorSignup/updateDoctorSignup')
-    expect(Object.keys(params as object)).toEqual(PHOTO_SLOTS.map((s) => s.field))
+    const [params] = api.paramsOf(updateDoctorSignup)
+    expect(Object.keys(params!)).toEqual(PHOTO_SLOTS.map((s) => s.field))
     expect(successes).toEqual(['提交成功'])
     vi.advanceTimersByTime(1000)
     expect(nav.pushReplacePage).toHaveBeenCalledWith('/home')

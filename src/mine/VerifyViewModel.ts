@@ -1,13 +1,12 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import type { RouteArgs } from '@/router/stack'
 import { RouteHelper } from '@/router/RouteHelper'
-import { ApiClient } from '@/api/ApiClient'
 import { AppLoading } from '@/common/AppLoading'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { CommonSheetDialog } from '@/components/CommonSheetDialog'
 import { ImagePickHelper, type PickedImage } from '@/plugins/ImagePickHelper'
 import { compressForUpload } from './imageCompress'
-import { UPDATE_SIGNUP_PATH } from './RefinePersonalInfoViewModel'
+import { mineApi } from './mineApi'
 
 /** The five photo fields, which are also the keys of the verification request. */
 export type PhotoField =
@@ -113,7 +112,7 @@ export class VerifyViewModel extends BaseViewModel {
       AppLoading.dismiss()
       return
     }
-    await ApiClient.instance.upLoadImageData([result.blob], (content) => {
+    await mineApi.uploadImages([result.blob], (content) => {
       const address = typeof content === 'string' ? content : ''
       if (!address) {
         AppLoading.showToast(PhotoText.uploadFailed)
@@ -133,8 +132,7 @@ export class VerifyViewModel extends BaseViewModel {
         return
       }
     }
-    await ApiClient.instance.postRequest(
-      UPDATE_SIGNUP_PATH,
+    await mineApi.updateDoctorSignup(
       {
         idCardFrontPhoto: this.idCardFrontPhoto,
         idCardBackPhoto: this.idCardBackPhoto,

@@ -50,11 +50,12 @@ export class FakeApi extends ApiClient {
   readonly calls: FakeCall[] = []
   private readonly scripts = new Map<string, { always?: Script; once: Script[] }>()
 
-  constructor() {
+  /** `buildNumber`: the installed build the client reports (1 unless given). */
+  constructor(options: { buildNumber?: number } = {}) {
     super({
       readAsset: async () =>
         JSON.stringify({ usableChannels: { pro: { channelIp: FAKE_HOST, apiEncrypt: false, logOpen: false, channel: '' } } }),
-      readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+      readPackageInfo: async () => ({ version: '1.0.0', buildNumber: String(options.buildNumber ?? 1) }),
     })
   }
 
@@ -143,8 +144,8 @@ export class FakeApi extends ApiClient {
 }
 
 /** Puts a fresh fake in place of the application's request client and answers it. */
-export function installFakeApi(): FakeApi {
-  const fake = new FakeApi()
+export function installFakeApi(options: { buildNumber?: number } = {}): FakeApi {
+  const fake = new FakeApi(options)
   ApiClient.replaceInstance(fake)
   return fake
 }

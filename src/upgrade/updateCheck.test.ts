@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppLoading } from '@/common/AppLoading'
 import { AppVersionModel } from '@/model/user'
-import type { GetOptions, SuccessCallback } from '@/api/IApiClient'
+import { FakeApi, FAKE_HOST } from '@/test/fakeApi'
+import { versionInfo } from '@contract/upgrade'
 import type { AppUpgradeInfo } from '@/upgrade/AppUpgrade'
 import {
   checkAppUpdate,
   decideUpdate,
   DEFAULT_VERSION_DESC,
   VERSION_INFO_PATH,
-  type UpdateCheckClient,
   type UpdateDialogHost,
 } from './updateCheck'
 
@@ -59,34 +59,24 @@ describe('decideUpdate', () => {
 type Outcome = { content: unknown } | { fail: true }
 
 function fakeClient(outcome: Outcome, installed = 12) {
-  const calls: { path: string; options?: GetOptions }[] = []
-  const client: UpdateCheckClient = {
-    async getRequest(path: string, success: SuccessCallback, options?: GetOptions) {
-      calls.push({ path, options })
-      if ('fail' in outcome) {
-        // the request client toasts the failure itself and calls only the error callback
-        AppLoading.showToast('网络或接口异常:连接错误')
-        options?.error?.(9999, '网络或接口异常:连接错误')
-        return
-      }
-      await success(outcome.content)
-    },
-    appVersionCode: async () => installed,
-    getBaseUrl: async () => 'http://127.0.0.1:8080/bp',
-  }
-  return { client, calls }
+  const client = new FakeApi({ buildNumber: installed })
+  if ('fail' in outcome) client.failTransport(versionInfo)
+  else client.answer(versionInfo, outcome.content)
+  return { client, calls: client.calls }
 }
 
 function fakeHost(onScreen = true, downloading = false) {
   const shown: AppUpgradeInfo[] = []
+  const hosts: string[] = []
   const host: UpdateDialogHost = {
     currentContext: () => (onScreen ? { routeName: '/home' } : null),
-    async showUpdate(_context, info, onBusy) {
+    async showUpdate(_context, info, onBusy, platformHost) {
+      hosts.push(platformHost)
       if (downloading) onBusy()
       else shown.push(info)
     },
   }
-  return { host, shown }
+  return { host, shown, hosts }
 }
 
 describe('checkAppUpdate', () => {
@@ -94,6 +84,7 @@ describe('checkAppUpdate', () => {
   beforeEach(() => {
     toasts = []
     vi.spyOn(AppLoading, 'showToast').mockImplementation((t: string) => void toasts.push(t))
+    vi.spyOn(AppLoading, 'show')
   })
 
   it('asks quietly with appType 0 and targetPlatform 1', async () => {
@@ -101,9 +92,8 @@ describe('checkAppUpdate', () => {
     await checkAppUpdate(client, {}, fakeHost().host)
     expect(calls).toHaveLength(1)
     expect(calls[0]!.path).toBe(VERSION_INFO_PATH)
-    expect(calls[0]!.options?.params).toEqual({ appType: 0, targetPlatform: 1 })
-    expect(calls[0]!.options?.needLoading).toBe(false)
-    expect(calls[0]!.options?.error).toBeUndefined()
+    expect(calls[0]!.params).toEqual({ appType: 0, targetPlatform: 1 })
+    expect(AppLoading.show).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -121,11 +111,13 @@ describe('checkAppUpdate', () => {
 
   it('a newer forced build opens the dialog with the default description', async () => {
     const { client } = fakeClient({ content: { appVersionCode: 13, forceUpdate: 1, appVersionName: '1.3.0' } })
-    const { host, shown } = fakeHost()
+    const { host, shown, hosts } = fakeHost()
     const status = vi.fn()
     await checkAppUpdate(client, { checkByHand: true, upgradeStatus: status }, host)
     expect(status).toHaveBeenCalledExactlyOnceWith(true)
     expect(shown).toHaveLength(1)
+    // the dialog learns the platform's own address, from which packages are trusted
+    expect(hosts).toEqual([FAKE_HOST])
     expect(shown[0]).toMatchObject({ title: '1.3.0', contents: DEFAULT_VERSION_DESC, apkDownloadUrl: '', force: true })
     expect(toasts).toEqual([])
   })

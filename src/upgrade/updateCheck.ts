@@ -2,10 +2,12 @@ import { AppLoading } from '@/common/AppLoading'
 import { jsonConvert } from '@/model/JsonConvert'
 import type { AppVersionModel } from '@/model/user'
 import { RouteHelper } from '@/router/RouteHelper'
-import type { GetOptions, SuccessCallback } from '@/api/IApiClient'
+import type { IApiClient } from '@/api/IApiClient'
+import { versionInfo } from '@contract/upgrade'
+import { upgradeApi } from './upgradeApi'
 import type { AppUpgradeInfo, UpgradeContext } from '@/upgrade/AppUpgrade'
 
-export const VERSION_INFO_PATH = '/outapi/sys/appVersionInfo/getVersionInfo'
+export const VERSION_INFO_PATH = versionInfo.path
 export const DEFAULT_VERSION_DESC = '为了您更好的体验，请升级到最新版本吧'
 export const TOAST_UP_TO_DATE = '已经是最新版'
 export const TOAST_UPDATING = 'APP更新中，请稍后'
@@ -18,8 +20,7 @@ export interface CheckAppUpdateOptions {
 }
 
 /** What the check needs of the request client. */
-export interface UpdateCheckClient {
-  getRequest(path: string, success: SuccessCallback, options?: GetOptions): Promise<void>
+export interface UpdateCheckClient extends Pick<IApiClient, 'request'> {
   /** The installed build number (1 when the environment gives none). */
   appVersionCode(): Promise<number>
   /** The platform's address: a package offered from it may be downloaded over plain http. */
@@ -84,8 +85,9 @@ export function checkAppUpdate(
 ): Promise<void> {
   const checkByHand = options.checkByHand ?? false
   const upgradeStatus = options.upgradeStatus ?? null
-  return client.getRequest(
-    VERSION_INFO_PATH,
+  return upgradeApi.queryVersionInfo(
+    client,
+    { appType: 0, targetPlatform: 1 },
     async (content) => {
       const model = jsonConvert.fromJsonAsT<AppVersionModel>(content, 'AppVersionModel')
       const offer = model && model.appVersionCode !== null ? decideUpdate(await client.appVersionCode(), model) : null
@@ -109,6 +111,6 @@ export function checkAppUpdate(
       if (checkByHand) AppLoading.showToast(TOAST_UP_TO_DATE)
       upgradeStatus?.(false)
     },
-    { params: { appType: 0, targetPlatform: 1 }, needLoading: false },
+    { needLoading: false },
   )
 }

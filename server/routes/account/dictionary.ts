@@ -4,24 +4,6 @@ import type Database from 'better-sqlite3'
 import { REPO_ROOT } from '../../config.ts'
 import { stmt } from '../../db/index.ts'
 
-/** The dictionaries of the platform, by the id of their parent entry. */
-export const JOB_TITLE_PARENT = 33
-export const NATION_PARENT = 69
-export const HOSPITAL_AREA_PARENT = 186
-export const SAMPLE_TYPE_PARENT = 360
-
-export const DICT_SCHEMA = `
-CREATE TABLE IF NOT EXISTS dict (
-  id INTEGER PRIMARY KEY,
-  parent_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  value TEXT NOT NULL,
-  flag_value TEXT,
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS dict_parent ON dict (parent_id, sort, id);
-`
-
 interface DictRow {
   id: number
   parent_id: number

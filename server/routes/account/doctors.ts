@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { stmt } from '../../db/index.ts'
-import { JOB_TITLE_PARENT } from './dictionary.ts'
+import { DictParent } from '../../../contract/codes.ts'
 
 /** The doctor's verification state. */
 export const DoctorStatus = {
@@ -15,36 +15,6 @@ export const DoctorStatus = {
 
 /** Doctor types: 1 sees the whole platform's patients, 2 a doctor working with their own patients. */
 export const DoctorType = { platform: 1, own: 2 } as const
-
-export const DOCTOR_SCHEMA = `
-CREATE TABLE IF NOT EXISTS doctor (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  account TEXT NOT NULL UNIQUE,
-  mobile TEXT NOT NULL UNIQUE,
-  -- scrypt with a salt of its own, never the password itself
-  password_hash TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  doctor_type INTEGER NOT NULL DEFAULT 2,
-  real_name TEXT,
-  nickname TEXT,
-  gender INTEGER,
-  age INTEGER,
-  pic_url TEXT,
-  hospital_name TEXT,
-  department_name TEXT,
-  -- id of a job-title dictionary entry
-  job_title INTEGER,
-  id_card_front_photo TEXT,
-  id_card_back_photo TEXT,
-  licence_photo TEXT,
-  certificate_photo TEXT,
-  professional_certificate_photo TEXT,
-  verify_submitted_at INTEGER,
-  created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  last_login_at INTEGER
-);
-`
 
 export interface DoctorRow {
   id: number
@@ -74,21 +44,25 @@ export interface DoctorRow {
   job_title_name: string | null
 }
 
+/** The doctor with the name of their job title; its first parameter is the job titles' dictionary. */
 const SELECT_DOCTOR = `
 SELECT d.*, j.value AS job_title_name
-FROM doctor d LEFT JOIN dict j ON j.id = d.job_title AND j.parent_id = ${JOB_TITLE_PARENT}`
+FROM doctor d LEFT JOIN dict j ON j.id = d.job_title AND j.parent_id = ?`
 
 export function doctorById(db: Database.Database, id: number): DoctorRow | undefined {
-  return stmt<[number], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.id = ?`).get(id)
+  return stmt<[number, number], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.id = ?`).get(DictParent.jobTitle, id)
 }
 
 export function doctorByAccount(db: Database.Database, account: string): DoctorRow | undefined {
-  return stmt<[string], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.account = ?`).get(account)
+  return stmt<[number, string], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.account = ?`).get(DictParent.jobTitle, account)
 }
 
 /** The verified doctors of the platform, by name. */
 export function verifiedDoctors(db: Database.Database): DoctorRow[] {
-  return stmt<[number], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.status = ? ORDER BY d.real_name, d.id`).all(DoctorStatus.verified)
+  return stmt<[number, number], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.status = ? ORDER BY d.real_name, d.id`).all(
+    DictParent.jobTitle,
+    DoctorStatus.verified,
+  )
 }
 
 const ROLE = { id: 2, name: '医生' } as const

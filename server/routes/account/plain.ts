@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { REPO_ROOT, type ServerConfig } from '../../config.ts'
-import { accountSettings } from './settings.ts'
 
 /** The service agreement and privacy policy pages: their paths on the agreement host. */
 export const AGREEMENT_PAGES = {
@@ -17,12 +16,12 @@ const AGREEMENT_DIR = path.join(REPO_ROOT, 'server', 'fixtures', 'agreement')
 
 /** The host of the agreement pages for a client that reaches this server at `origin`. */
 export function agreementHost(config: ServerConfig, origin: string): string {
-  return accountSettings(config).agreementHost ?? origin
+  return config.account.agreementHost ?? origin
 }
 
 /** The address of the update package, or "" when there is none to offer. */
 export function packageAddress(config: ServerConfig, origin: string): string {
-  const s = accountSettings(config)
+  const s = config.account
   if (s.appPackageUrl) return s.appPackageUrl
   return fs.existsSync(s.appPackageFile) ? origin + PACKAGE_PATH : ''
 }
@@ -47,7 +46,7 @@ export function registerPlain(app: FastifyInstance, config: ServerConfig): void 
   }
 
   app.get(PACKAGE_PATH, async (_req, reply) => {
-    const file = accountSettings(config).appPackageFile
+    const file = config.account.appPackageFile
     let size: number
     try {
       const st = await fs.promises.stat(file)

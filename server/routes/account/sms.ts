@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type Database from 'better-sqlite3'
 import { ApiError } from '../../protocol/router.ts'
 import { stmt } from '../../db/index.ts'
-import type { AccountSettings } from './settings.ts'
+import type { AccountConfig } from '../../config.ts'
 
 /** Envelope codes of verification codes. */
 export const SmsCode = {
@@ -13,25 +13,6 @@ export const SmsCode = {
 } as const
 
 export const MOBILE_RULE = /^1[3456789]\d{9}$/
-
-export const SMS_SCHEMA = `
--- the current verification code of a mobile number, as a keyed hash; an empty hash: used up
-CREATE TABLE IF NOT EXISTS sms_code (
-  mobile TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  sent_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
-);
--- every code sent, for the limits per client address
-CREATE TABLE IF NOT EXISTS sms_send (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  ip TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  sent_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sms_send_ip ON sms_send (ip, sent_at);
-`
 
 const HOUR = 3600_000
 
@@ -61,14 +42,16 @@ interface CodeRow {
 
 export interface SendOptions {
   ip: string
+  /** the server clock's time of the request */
+  now: number
   /** keep the plain code for the test read-out */
   keepForTests: boolean
 }
 
 /** Makes and "sends" a new code for the number, within the limits; the code replaces any earlier one. */
-export function sendSmsCode(db: Database.Database, settings: AccountSettings, mobile: string, opts: SendOptions): void {
+export function sendSmsCode(db: Database.Database, settings: AccountConfig, mobile: string, opts: SendOptions): void {
   if (!MOBILE_RULE.test(mobile)) throw new ApiError(SmsCode.badMobile, '请输入正确的手机号')
-  const now = settings.now()
+  const now = opts.now
   const current = stmt<[string], CodeRow>(db, 'SELECT code_hash, sent_at, expires_at, attempts FROM sms_code WHERE mobile = ?').get(mobile)
   const wait = current ? current.sent_at + settings.smsResendSeconds * 1000 - now : 0
   if (wait > 0) throw new ApiError(SmsCode.tooSoon, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
@@ -105,8 +88,7 @@ export function sendSmsCode(db: Database.Database, settings: AccountSettings, mo
  * Checks a code without using it up: a wrong code counts against the code's tries, and the last try
  * allowed ends the code. Throws the failure for the user.
  */
-export function checkSmsCode(db: Database.Database, settings: AccountSettings, mobile: string, code: string): void {
-  const now = settings.now()
+export function checkSmsCode(db: Database.Database, settings: AccountConfig, mobile: string, code: string, now: number): void {
   const row = stmt<[string], CodeRow>(db, 'SELECT code_hash, sent_at, expires_at, attempts FROM sms_code WHERE mobile = ?').get(mobile)
   if (!row || row.code_hash === '' || row.expires_at <= now) {
     throw new ApiError(SmsCode.invalid, '验证码已失效，请重新获取')
@@ -130,7 +112,7 @@ export function consumeSmsCode(db: Database.Database, mobile: string): void {
 }
 
 /** Checks a code and uses it up (for other flows that prove a mobile number). */
-export function verifySmsCode(db: Database.Database, settings: AccountSettings, mobile: string, code: string): void {
-  checkSmsCode(db, settings, mobile, code)
+export function verifySmsCode(db: Database.Database, settings: AccountConfig, mobile: string, code: string, now: number): void {
+  checkSmsCode(db, settings, mobile, code, now)
   consumeSmsCode(db, mobile)
 }

@@ -1,12 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { ApiError, Code, type RouteModule, type UploadedFile } from '../protocol/router.ts'
-import { stmt } from '../db/index.ts'
-
-const UPLOAD_PATH = '/api/common/uploadFile'
-/** Where the stored files are served back (see app.ts). */
-const FILES_ADDRESS = '/bp/files/'
+import { stmt } from '../../db/index.ts'
+import { fileAddress, uploadsDir } from '../../protocol/addresses.ts'
+import { ApiError, Code, type ApiRequest, type UploadedFile } from '../../protocol/router.ts'
 
 interface ImageKind {
   ext: string
@@ -35,32 +32,30 @@ async function store(dir: string, file: UploadedFile, kind: ImageKind): Promise<
   return name
 }
 
-/** The shared services: the image upload. */
-export const commonRoutes: RouteModule = {
-  name: 'common',
-  register(api) {
-    api.upload(UPLOAD_PATH, async (req) => {
-      if (req.files.length === 0) throw new ApiError(Code.badUpload, '请选择要上传的图片')
-      const kinds = req.files.map((f) => {
-        const kind = sniffImage(f.data)
-        if (!kind) throw new ApiError(Code.badUpload, '只能上传图片文件')
-        return kind
-      })
-      const dir = path.join(req.config.dataDir, 'uploads')
-      await fs.mkdir(dir, { recursive: true })
-      const names: string[] = []
-      try {
-        for (let i = 0; i < req.files.length; i++) names.push(await store(dir, req.files[i]!, kinds[i]!))
-      } catch (e) {
-        await Promise.all(names.map((n) => fs.rm(path.join(dir, n), { force: true })))
-        throw e
-      }
-      const record = stmt(req.db, 'INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      const now = Date.now()
-      req.db.transaction(() => {
-        names.forEach((n, i) => record.run(n, req.doctorId, kinds[i]!.mime, req.files[i]!.data.length, now))
-      })()
-      return names.map((n) => req.origin + FILES_ADDRESS + n).join(',')
-    })
-  },
+/**
+ * Stores the images of an upload under names of their own, recorded with the signed-in doctor; answers their
+ * addresses joined with ",". Anything that is not an image refuses the whole upload.
+ */
+export async function uploadImages(req: ApiRequest): Promise<string> {
+  if (req.files.length === 0) throw new ApiError(Code.badUpload, '请选择要上传的图片')
+  const kinds = req.files.map((f) => {
+    const kind = sniffImage(f.data)
+    if (!kind) throw new ApiError(Code.badUpload, '只能上传图片文件')
+    return kind
+  })
+  const dir = uploadsDir(req.config)
+  await fs.mkdir(dir, { recursive: true })
+  const names: string[] = []
+  try {
+    for (let i = 0; i < req.files.length; i++) names.push(await store(dir, req.files[i]!, kinds[i]!))
+  } catch (e) {
+    await Promise.all(names.map((n) => fs.rm(path.join(dir, n), { force: true })))
+    throw e
+  }
+  const record = stmt(req.db, 'INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  const now = req.now()
+  req.db.transaction(() => {
+    names.forEach((n, i) => record.run(n, req.doctorId, kinds[i]!.mime, req.files[i]!.data.length, now))
+  })()
+  return names.map((n) => fileAddress(req.origin, n)).join(',')
 }

@@ -1,0 +1,13 @@
+import { Code } from '../../protocol/envelope.ts'
+
+/** Envelope codes of the account routes. */
+export const AccountCode = {
+  badInput: Code.badParams,
+  loginFailed: 40100,
+  registerClosed: 40300,
+  taken: 40900,
+  wrongState: 40901,
+} as const
+
+/** The one answer to a failed sign-in: it never tells whether the account exists. */
+export const LOGIN_FAILED = '账号或密码错误'

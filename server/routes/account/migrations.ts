@@ -1,0 +1,63 @@
+/**
+ * The account tables, migration by migration: entry n is version n + 1. Shipped entries are never changed;
+ * a change of the tables is a new entry at the end.
+ */
+export const ACCOUNT_MIGRATIONS: readonly string[] = [
+  `
+-- the dictionaries (job titles, nations, hospital areas, sample types), by the id of their parent entry
+CREATE TABLE IF NOT EXISTS dict (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  flag_value TEXT,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS dict_parent ON dict (parent_id, sort, id);
+
+CREATE TABLE IF NOT EXISTS doctor (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account TEXT NOT NULL UNIQUE,
+  mobile TEXT NOT NULL UNIQUE,
+  -- scrypt with a salt of its own, never the password itself
+  password_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  doctor_type INTEGER NOT NULL DEFAULT 2,
+  real_name TEXT,
+  nickname TEXT,
+  gender INTEGER,
+  age INTEGER,
+  pic_url TEXT,
+  hospital_name TEXT,
+  department_name TEXT,
+  -- id of a job-title dictionary entry
+  job_title INTEGER,
+  id_card_front_photo TEXT,
+  id_card_back_photo TEXT,
+  licence_photo TEXT,
+  certificate_photo TEXT,
+  professional_certificate_photo TEXT,
+  verify_submitted_at INTEGER,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  last_login_at INTEGER
+);
+
+-- the current verification code of a mobile number, as a keyed hash; an empty hash: used up
+CREATE TABLE IF NOT EXISTS sms_code (
+  mobile TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+-- every code sent, for the limits per client address
+CREATE TABLE IF NOT EXISTS sms_send (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ip TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_send_ip ON sms_send (ip, sent_at);
+`,
+]

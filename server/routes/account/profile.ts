@@ -1,0 +1,73 @@
+import type { DictListParams, UpdateDoctorSignupParams } from '../../../contract/account.ts'
+import { DictParent } from '../../../contract/codes.ts'
+import { stmt } from '../../db/index.ts'
+import { isOwnUpload, signedInDoctor } from '../../protocol/auth.ts'
+import { badParam, idParam, optionalIdParam, textParam } from '../../protocol/params.ts'
+import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { AccountCode } from './codes.ts'
+import { dictionaryEntries, isDictionaryEntry } from './dictionary.ts'
+import { DoctorStatus, doctorById, userModelOf } from './doctors.ts'
+
+/** The verification photos: parameter, column, and the message when it is missing. */
+const PHOTO_FIELDS = [
+  ['idCardFrontPhoto', 'id_card_front_photo', '请上传身份人面照'],
+  ['idCardBackPhoto', 'id_card_back_photo', '请上传身份国徽照'],
+  ['licencePhoto', 'licence_photo', '请上传医师执业证'],
+  ['certificatePhoto', 'certificate_photo', '请上传医师资格证'],
+  ['professionalCertificatePhoto', 'professional_certificate_photo', '请上传专业技术资格证'],
+] as const
+
+/**
+ * Profile completion (name, hospital, department, job title) and the verification photos, of the signed-in
+ * doctor only; answers the doctor's record as the user list gives it.
+ */
+export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): unknown {
+  const me = signedInDoctor(req)
+  const p = req.params
+  const hasProfile = 'userRealName' in p
+  const hasPhotos = PHOTO_FIELDS.some(([key]) => key in p)
+  if (!hasProfile && !hasPhotos) throw badParam('没有需要保存的信息')
+  const now = req.now()
+  let status = me.status
+
+  const changes: Record<string, unknown> = {}
+  if (hasProfile) {
+    const name = textParam(p, 'userRealName', 30, '姓名')?.trim()
+    if (!name) throw badParam('请输入姓名')
+    const hospital = textParam(p, 'hospitalName', 100, '医院名称')?.trim() || null
+    const department = textParam(p, 'departmentName', 50, '科室名称')?.trim() || null
+    const jobTitle = optionalIdParam(p, 'jobTitle', '请选择正确的职称')
+    if (jobTitle !== null && !isDictionaryEntry(req.db, DictParent.jobTitle, jobTitle)) throw badParam('请选择正确的职称')
+    Object.assign(changes, { real_name: name, hospital_name: hospital, department_name: department, job_title: jobTitle })
+    if (status === DoctorStatus.infoIncomplete) status = DoctorStatus.unverified
+  }
+
+  if (hasPhotos) {
+    if (status === DoctorStatus.infoIncomplete) throw new ApiError(AccountCode.wrongState, '请先完善个人信息')
+    if (status === DoctorStatus.verified) throw new ApiError(AccountCode.wrongState, '您已通过身份认证，无需重复提交')
+    for (const [key, column, missing] of PHOTO_FIELDS) {
+      const address = textParam(p, key, 1000, '图片地址')
+      if (!address) throw badParam(missing)
+      // only pictures that this doctor uploaded here count as their verification
+      if (!isOwnUpload(req.db, me.id, address)) throw badParam('图片无效，请重新上传')
+      changes[column] = address
+    }
+    changes.verify_submitted_at = now
+    status = DoctorStatus.submitted
+  }
+
+  changes.status = status
+  changes.updated_at = now
+  // column names come from the lists above, never from the request
+  const columns = Object.keys(changes)
+  stmt(req.db, `UPDATE doctor SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+    ...columns.map((c) => changes[c]),
+    me.id,
+  )
+  return userModelOf(doctorById(req.db, me.id)!)
+}
+
+/** The entries of one dictionary, by its parent id. */
+export function dictList(req: ApiRequest<DictListParams>): unknown {
+  return dictionaryEntries(req.db, idParam(req.params, 'parentId'))
+}

@@ -1,0 +1,82 @@
+import type { DoctorRegisterParams, SendVerifyCodeParams } from '../../../contract/account.ts'
+import { stmt } from '../../db/index.ts'
+import { issueToken } from '../../protocol/auth.ts'
+import { badParam, rawText, textParam } from '../../protocol/params.ts'
+import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { AccountCode } from './codes.ts'
+import { DoctorStatus, DoctorType, doctorByAccount, doctorById, insertDoctor, isUniqueViolation, loginModelOf } from './doctors.ts'
+import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, hashPassword } from './passwords.ts'
+import { MOBILE_RULE, checkSmsCode, consumeSmsCode, lastSmsCode, sendSmsCode } from './sms.ts'
+
+const ACCOUNT_RULE = /^[^\s\p{C}]{1,20}$/u
+
+/** Whether doctors may sign up. */
+export function registerStatus(req: ApiRequest): unknown {
+  return { name: 'doctorRegister', value: '医生注册', flagValue: req.config.account.registerOpen ? 1 : 0 }
+}
+
+/** Sends a verification code to a mobile number, within the limits per number and per client address. */
+export function sendVerifyCode(req: ApiRequest<SendVerifyCodeParams>): unknown {
+  sendSmsCode(req.db, req.config.account, rawText(req.params, 'mobile'), {
+    ip: req.ip,
+    now: req.now(),
+    keepForTests: req.config.testHooks,
+  })
+  return null
+}
+
+/** The test-only read-out of the last code sent to a number. */
+export function lastSmsCodeReadOut(req: ApiRequest<{ mobile: string }>): unknown {
+  const mobile = req.params.mobile
+  return { code: typeof mobile === 'string' ? lastSmsCode(req.db, mobile) : null }
+}
+
+/** Sign-up with account, mobile number, its verification code and a password; answers as the sign-in does. */
+export async function doctorRegister(req: ApiRequest<DoctorRegisterParams>): Promise<unknown> {
+  const settings = req.config.account
+  if (!settings.registerOpen) throw new ApiError(AccountCode.registerClosed, '暂未开放注册')
+  const p = req.params
+  const account = textParam(p, 'accountNumber', 20, '账号')
+  const mobile = textParam(p, 'mobile', 20, '手机号')
+  const code = textParam(p, 'verifyCode', 11, '验证码')
+  const password = textParam(p, 'password', 16, '密码')
+  const confirm = textParam(p, 'confirmPassword', 16, '确认密码')
+  if (!account) throw badParam('账号不能为空')
+  if (!ACCOUNT_RULE.test(account)) throw badParam('账号不能包含空格')
+  if (!password) throw badParam('密码不能为空')
+  if (!confirm) throw badParam('确认密码不能为空')
+  if (password !== confirm) throw badParam('两次密码输入不一致')
+  if (!PASSWORD_RULE.test(password)) throw badParam(PASSWORD_RULE_MESSAGE)
+  if (!mobile || !MOBILE_RULE.test(mobile)) throw badParam('请输入正确的手机号')
+  if (!code) throw badParam('验证码不能为空')
+
+  const taken = () => {
+    if (doctorByAccount(req.db, account)) throw new ApiError(AccountCode.taken, '该账号已被注册')
+    if (stmt<[string]>(req.db, 'SELECT 1 FROM doctor WHERE mobile = ?').get(mobile)) {
+      throw new ApiError(AccountCode.taken, '该手机号已被注册')
+    }
+  }
+  checkSmsCode(req.db, settings, mobile, code, req.now())
+  taken()
+  const passwordHash = await hashPassword(password)
+  // the hash took a while: look again, then create and use the code up in one step
+  const now = req.now()
+  checkSmsCode(req.db, settings, mobile, code, now)
+  let id: number
+  try {
+    id = req.db.transaction(() => {
+      taken()
+      const newId = insertDoctor(
+        req.db,
+        { account, mobile, passwordHash, status: DoctorStatus.infoIncomplete, doctorType: DoctorType.own },
+        now,
+      )
+      consumeSmsCode(req.db, mobile)
+      return newId
+    })()
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new ApiError(AccountCode.taken, '该账号或手机号已被注册')
+    throw e
+  }
+  return loginModelOf(doctorById(req.db, id)!, issueToken(req.db, id, now))
+}
