@@ -1,16 +1,23 @@
+import os from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
 const executablePath = findChromium() ?? undefined
+const ci = !!process.env.CI
+/** Each worker runs its own platform server and browser: about one worker for every two cores. */
+const workers = Number(process.env.PW_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)))
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: process.env.CI ? 4 : 3,
-  retries: process.env.CI ? 1 : 0,
+  fullyParallel: true,
+  workers,
+  retries: ci ? 1 : 0,
+  // a broken run stops early instead of running into CI's time limit
+  maxFailures: ci ? 10 : 0,
+  globalTimeout: ci ? 25 * 60_000 : 0,
   reporter: process.env.PW_REPORTERS === 'list,json' ? [['list'], ['json']] : [['list']],
   use: {
     ...devices['Desktop Chrome'],

@@ -2,7 +2,7 @@ import { test, expect } from './fixtures'
 
 test.describe('app shell', () => {
   test('starts on the splash page', async ({ app, page }) => {
-    await app.open()
+    await app.open({}, { splashHold: true })
     await expect(page.locator('[data-test="splash"]')).toBeVisible()
     expect(await app.names()).toEqual(['/splash'])
     expect(new URL(page.url()).hash).toBe('#/splash')

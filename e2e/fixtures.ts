@@ -28,8 +28,12 @@ export class AppDriver {
     readonly server: TestServer,
   ) {}
 
-  /** Opens the app; `store` pre-fills the device store (keys of "halden_doctor"). */
-  async open(store: Record<string, unknown> = {}): Promise<void> {
+  /**
+   * Opens the app; `store` pre-fills the device store (keys of "halden_doctor"). The splash page's one-second
+   * hold is skipped unless `splashHold` is asked for (the tests of the launch itself).
+   */
+  async open(store: Record<string, unknown> = {}, { splashHold = false }: { splashHold?: boolean } = {}): Promise<void> {
+    if (!splashHold) await this.page.addInitScript(() => sessionStorage.setItem('__noSplashHold', '1'))
     if (Object.keys(store).length > 0) {
       await this.page.addInitScript((entries) => {
         if (sessionStorage.getItem('__seeded')) return

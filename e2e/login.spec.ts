@@ -16,7 +16,7 @@ const store = (page: import('@playwright/test').Page) =>
 test.describe('first start', () => {
   test('waits a second, asks for the statement; "不同意" ends the app and asks again next time', async ({ app, page }) => {
     const started = Date.now()
-    await app.open()
+    await app.open({}, { splashHold: true })
     await expect(page.getByText('服务协议与隐私政策')).toBeVisible()
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000)
     await app.shot('statement')

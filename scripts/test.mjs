@@ -1,6 +1,6 @@
 // The whole test suite: browser prerequisites, type check, unit tests, the test and production builds,
 // and the browser tests against the local platform server. Prints one closing count line.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
 
@@ -10,6 +10,29 @@ function run(cmd, args, opts = {}) {
   console.log(`\n$ ${cmd} ${args.join(' ')}`)
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts })
   return r.status ?? 1
+}
+
+/** Runs a command alongside others; its output is kept and printed in one piece when it ends. */
+function runQuietly(cmd, args) {
+  return new Promise((resolve) => {
+    let out = ''
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout.on('data', (d) => (out += d))
+    child.stderr.on('data', (d) => (out += d))
+    child.on('close', (code) => {
+      console.log(`\n$ ${cmd} ${args.join(' ')}\n${out.trimEnd()}`)
+      resolve(code ?? 1)
+    })
+  })
+}
+
+/** Runs a command alongside others with its output shown as it comes. */
+function runAlong(cmd, args) {
+  console.log(`\n$ ${cmd} ${args.join(' ')}`)
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit' })
+    child.on('close', (code) => resolve(code ?? 1))
+  })
 }
 
 function hasChineseFont() {
@@ -50,15 +73,19 @@ const step = (name, status) => {
   return status === 0
 }
 
-step('type check', run(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']))
-
 const vitestJson = 'test-reports/vitest.json'
 rmSync(vitestJson, { force: true })
-step('unit tests', run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]))
 
-const builds =
-  step('test build', run(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])) &&
-  step('production build', run(bin('vite'), ['build', '--logLevel', 'warn']))
+// the type check and both builds run alongside the unit tests
+const [typeCheck, unit, testBuild, prodBuild] = await Promise.all([
+  runQuietly(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  runAlong(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]),
+  runQuietly(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn']),
+  runQuietly(bin('vite'), ['build', '--logLevel', 'warn']),
+])
+step('type check', typeCheck)
+step('unit tests', unit)
+const builds = step('test build', testBuild) && step('production build', prodBuild)
 
 const pwJson = 'test-reports/playwright.json'
 rmSync(pwJson, { force: true })
