@@ -6,12 +6,14 @@ import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
 import { installSystemBack } from '@/router/history'
 import { installTestControls } from '@/app/testControls'
+import { UnknownErrorHandler } from '@/app/errorView'
 
 /** Start-up: the environment, then the device store, then the root application on "/splash". */
 async function main(): Promise<void> {
   await ApiClient.instance.initEnvironment('pro')
   await DataStore.init()
   const app = createApp(MyApp)
+  UnknownErrorHandler.installOn(app)
   app.mount('#app')
   void RouteHelper.pushPage('/splash')
   installSystemBack()

@@ -18,7 +18,6 @@ export function initApp(): void {
   if (initialised) return
   initialised = true
   UnknownErrorHandler.install()
-  document.documentElement.style.setProperty('--brand', cssColor(BRAND_COLOR))
   void setSystemBars()
   updateScreenMetrics()
   Log._getInstance()

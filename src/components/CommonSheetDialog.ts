@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import { RouteHelper } from '@/router/RouteHelper'
+import { openBottomSheet } from './bottomSheet'
 
 const Sheet = defineAsyncComponent({ loader: () => import('./CommonSheetDialogView.vue'), delay: 0 })
 
@@ -7,7 +7,7 @@ const Sheet = defineAsyncComponent({ loader: () => import('./CommonSheetDialogVi
 export const CommonSheetDialog = {
   /** Opens the sheet; `callback` runs with the chosen position only when a choice was tapped. */
   show(texts: readonly string[], callback: (index: number) => void): Promise<number | undefined> {
-    return RouteHelper.openOverlay<number>(Sheet, { texts: texts.slice() }).then((i) => {
+    return openBottomSheet<number>(Sheet, { texts: texts.slice() }).then((i) => {
       if (typeof i === 'number') callback(i)
       return i
     })

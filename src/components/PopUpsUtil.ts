@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component, type VNode } from 'vue'
 import { RouteHelper } from '@/router/RouteHelper'
 import { AppLoading } from '@/common/AppLoading'
 import { hideKeyboard } from './overlay'
+import { openBottomSheet } from './bottomSheet'
 import { DateMode, initialDate, resolveBounds, type DateBoundOptions, type PickerDate } from './pickers/dateModel'
 import type { PickerEntry } from './pickers/types'
 
@@ -67,6 +68,14 @@ export type LinkPickerData = Map<PickerEntry, PickerEntry[]> | Record<string, Pi
 /** Opens an overlay and completes (with nothing) once it has closed and its callback, if any, has run. */
 function closed(component: Component, props: Record<string, unknown>, backClosable = true): Promise<void> {
   return RouteHelper.openOverlay(component, props, { backClosable }).then(() => undefined)
+}
+
+/**
+ * Opens a wheel picker in a bottom sheet (the barrier and the back key cancel it; the wheels take the vertical
+ * drags, so the sheet does not follow them) and completes once it has closed and its callback has run.
+ */
+function picker(component: Component, props: Record<string, unknown>): Promise<void> {
+  return openBottomSheet(component, props, { dismissible: true, draggable: false }).then(() => undefined)
 }
 
 /**
@@ -141,7 +150,7 @@ export class PopUpsUtil {
       return Promise.resolve()
     }
     const at = options.selectData === undefined || options.selectData === null ? 0 : entries.indexOf(options.selectData)
-    return closed(ListPickerSheet, {
+    return picker(ListPickerSheet, {
       title: options.title ?? '',
       columns: [entries.slice()],
       suffixes: [options.suffix ?? ''],
@@ -163,7 +172,7 @@ export class PopUpsUtil {
       const want = options.selectData?.[i]
       return want === undefined || want === null ? 0 : Math.max(0, c.indexOf(want))
     })
-    return closed(ListPickerSheet, {
+    return picker(ListPickerSheet, {
       title: title ?? '',
       columns: columns.map((c) => c.slice()),
       suffixes: suffixes.slice(),
@@ -184,7 +193,7 @@ export class PopUpsUtil {
   ): Promise<void> {
     const pairs: [PickerEntry, PickerEntry[]][] =
       data instanceof Map ? [...data.entries()].map(([k, v]) => [k, v.slice()]) : Object.entries(data).map(([k, v]) => [k, v.slice()])
-    return closed(LinkPickerSheet, {
+    return picker(LinkPickerSheet, {
       data: pairs,
       trailers: columnTrailers.slice(),
       suffixes: suffixes.slice(),
@@ -199,7 +208,7 @@ export class PopUpsUtil {
   static showDatePicker(callback: (date: PickerDate) => void, options: DatePickerOptions = {}): Promise<void> {
     hideKeyboard()
     const bounds = resolveBounds(options)
-    return closed(DatePickerSheet, {
+    return picker(DatePickerSheet, {
       title: options.title ?? '',
       mode: options.mode ?? DateMode.YMD,
       bounds,
@@ -227,7 +236,7 @@ export class PopUpsUtil {
       })
     }
     hideKeyboard()
-    return closed(AddressPickerSheet, {
+    return picker(AddressPickerSheet, {
       title: options.title ?? '',
       withTown: initTown !== null,
       initProvince: options.initProvince ?? '',

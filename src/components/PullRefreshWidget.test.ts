@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
+import { BaseRefreshListViewModel } from '@/framework/BaseRefreshListViewModel'
 import PullRefreshWidget from './PullRefreshWidget.vue'
 import { RefreshController, type FooterStatus } from '@/framework/RefreshController'
 import { headerPlays, type HeaderPhase } from './pullRefresh'
@@ -84,5 +85,97 @@ describe('PullRefreshWidget', () => {
     ['processed', true],
   ])('the header animation in phase %s plays: %s', (phase, plays) => {
     expect(headerPlays(phase)).toBe(plays)
+  })
+
+  describe('a refresh the view model requests', () => {
+    const header = (w: ReturnType<typeof setup>['w']) => w.find('[data-test="pull-refresh"]').attributes('data-header')
+
+    it('plays the header and calls onRefresh once per request, and joins a refresh that runs', async () => {
+      vi.useFakeTimers()
+      try {
+        const onRefresh = vi.fn()
+        const { w, controller } = setup({ onRefresh })
+        const el = w.find('[data-test="pull-refresh"]').element as HTMLElement
+        el.scrollTop = 300
+        controller.requestRefresh()
+        controller.requestRefresh()
+        await flushPromises()
+        expect(onRefresh).toHaveBeenCalledTimes(1)
+        expect(header(w)).toBe('processing')
+        expect(el.scrollTop).toBe(0)
+        expect(w.find('.prw__track').attributes('style')).toContain('translateY(60px)')
+        controller.requestRefresh() // still refreshing: joins the running refresh
+        await flushPromises()
+        expect(onRefresh).toHaveBeenCalledTimes(1)
+        controller.refreshCompleted()
+        await flushPromises()
+        expect(header(w)).toBe('processed')
+        vi.advanceTimersByTime(600)
+        await flushPromises()
+        expect(header(w)).toBe('inactive')
+        expect(w.find('.prw__track').attributes('style')).toContain('translateY(0px)')
+        controller.requestRefresh()
+        await flushPromises()
+        expect(onRefresh).toHaveBeenCalledTimes(2)
+        expect(header(w)).toBe('processing')
+        controller.refreshFailed()
+        await flushPromises()
+        expect(header(w)).toBe('processed')
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
+    it('a request while a pull refreshes does not refresh again; one made before the list shows plays when it shows', async () => {
+      const onRefresh = vi.fn()
+      const { w, controller } = setup({ onRefresh })
+      const el = w.find('[data-test="pull-refresh"]').element
+      const touch = (type: string, y: number) => {
+        const e = new Event(type, { bubbles: true, cancelable: true }) as TouchEvent
+        Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
+        el.dispatchEvent(e)
+      }
+      touch('touchstart', 0)
+      touch('touchmove', 200)
+      touch('touchend', 200)
+      expect(onRefresh).toHaveBeenCalledTimes(1)
+      controller.requestRefresh()
+      await flushPromises()
+      expect(onRefresh).toHaveBeenCalledTimes(1)
+      expect(controller.refreshRequested).toBe(false)
+
+      const early = reactive(new RefreshController()) as RefreshController
+      early.requestRefresh()
+      const later = vi.fn()
+      const shown = mount(PullRefreshWidget, { props: { controller: early, onRefresh: later } })
+      await flushPromises()
+      expect(later).toHaveBeenCalledTimes(1)
+      expect(shown.find('[data-test="pull-refresh"]').attributes('data-header')).toBe('processing')
+    })
+
+    it('a list page asking its view model\'s list to refresh reloads it visibly', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      let answer = [1, 2]
+      class ListVm extends BaseRefreshListViewModel<number> {
+        async loadData(): Promise<number[]> {
+          return answer
+        }
+      }
+      const vm = new ListVm()
+      await vm.initData()
+      const Page = defineComponent({
+        setup: () => () =>
+          h(PullRefreshWidget, { controller: vm.refreshController, onRefresh: () => void vm.doRefresh() }, () =>
+            vm.dataList.map((n) => h('p', { class: 'row' }, String(n))),
+          ),
+      })
+      const w = mount(Page)
+      answer = [7, 8, 9]
+      vm.refreshController.requestRefresh()
+      await flushPromises()
+      expect(w.findAll('.row').map((r) => r.text())).toEqual(['7', '8', '9'])
+      expect(w.find('[data-test="pull-refresh"]').attributes('data-header')).toBe('processed')
+      vi.restoreAllMocks()
+    })
   })
 })

@@ -49,6 +49,7 @@ export async function preloadOverlays(): Promise<void> {
     import('./pickers/AddressPickerSheet.vue'),
     import('./pickers/areaModel'),
     import('./CommonSheetDialogView.vue'),
+    import('./BottomSheet.vue'),
   ])
 }
 

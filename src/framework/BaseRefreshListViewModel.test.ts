@@ -114,3 +114,59 @@ describe('paged list: load more', () => {
     expect(vm.redrawCount).toBe(before)
   })
 })
+
+describe('paged list: answers that a newer refresh overtook', () => {
+  type Call = { page: number; resolve: (v: number[] | null) => void; reject: (e: Error) => void }
+  class SlowVm extends BaseRefreshListViewModel<number> {
+    calls: Call[] = []
+    loadData(page: number): Promise<number[] | null> {
+      return new Promise((resolve, reject) => this.calls.push({ page, resolve, reject }))
+    }
+  }
+  const shown = (vm: SlowVm) => ({
+    state: vm.modelState.name,
+    list: [...vm.dataList],
+    page: vm.pageNum,
+    header: vm.refreshController.headerStatus,
+    footer: vm.refreshController.footerStatus,
+  })
+  const late: [string, (c: Call) => void][] = [
+    ['a full page', (c) => c.resolve(items(20, 100))],
+    ['no page', (c) => c.resolve(null)],
+    ['a failure', (c) => c.reject(new Error('late'))],
+  ]
+
+  it.each(late)('a slow first refresh answering %s after the second one changes nothing', async (_what, answer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const vm = new SlowVm()
+    const first = vm.doRefresh()
+    const second = vm.doRefresh()
+    vm.calls[1]!.resolve(items(5))
+    await second
+    const before = shown(vm)
+    expect(before).toEqual({ state: 'IDLE', list: items(5), page: 1, header: 'completed', footer: 'noMore' })
+    answer(vm.calls[0]!)
+    await first
+    expect(shown(vm)).toEqual(before)
+    vi.restoreAllMocks()
+  })
+
+  it.each(late)('a load-more answering %s after a refresh overtook it is dropped', async (_what, answer) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const vm = new SlowVm()
+    const init = vm.initData()
+    vm.calls[0]!.resolve(items(20))
+    await init
+    const more = vm.doLoadMore()
+    const refresh = vm.doRefresh()
+    expect(vm.calls.map((c) => c.page)).toEqual([1, 2, 1])
+    vm.calls[2]!.resolve(items(3, 50))
+    await refresh
+    const before = shown(vm)
+    answer(vm.calls[1]!)
+    await more
+    expect(shown(vm)).toEqual(before)
+    expect(before.list).toEqual(items(3, 50))
+    vi.restoreAllMocks()
+  })
+})

@@ -7,6 +7,11 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
   pageNum = 1
   dataList: T[] = []
   refreshController = new RefreshController()
+  /**
+   * The generation of the list: each refresh starts a new one. A page answer that comes in for an older
+   * generation (a slow refresh overtaken by a newer one, a load-more that a refresh overtook) is dropped.
+   */
+  generation = 0
 
   /** One page of items (page 1 first), or none. */
   abstract loadData(pageNum: number): Promise<T[] | null | undefined>
@@ -19,9 +24,11 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
   /** Reloads from page 1. `init` tells a first load from a pull; the base treats both alike. */
   async doRefresh(init = false): Promise<void> {
     void init
+    const generation = ++this.generation
     this.pageNum = 1
     try {
       const result = await this.loadData(1)
+      if (generation !== this.generation) return
       this.log('data not null')
       if (result && result.length > 0) {
         this.dataList.splice(0, this.dataList.length, ...result)
@@ -35,6 +42,7 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
         this.setEmpty()
       }
     } catch (e) {
+      if (generation !== this.generation) return
       this.dataList.splice(0, this.dataList.length)
       this.refreshController.refreshFailed()
       this.log('Exception ' + String(e))
@@ -44,9 +52,11 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
 
   /** Loads the next page and appends it; the page state stays as it is. */
   async doLoadMore(): Promise<void> {
+    const generation = this.generation
     this.pageNum += 1
     try {
       const result = await this.loadData(this.pageNum)
+      if (generation !== this.generation) return
       if (!result) {
         this.pageNum -= 1
         this.refreshController.loadFailed()
@@ -62,6 +72,7 @@ export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
       else this.refreshController.loadNoData()
       this.notifyListeners()
     } catch {
+      if (generation !== this.generation) return
       this.pageNum -= 1
       this.refreshController.loadFailed()
     }

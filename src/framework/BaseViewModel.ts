@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { ModelState } from './ModelState'
 
 const PREFIX = "[BaseViewModel]'"
@@ -14,13 +15,23 @@ export interface PageContext {
  * The base of every view model: the page state, the closed flag and the lifecycle hooks the registry runs
  * (onInit at the first lookup, onReady one frame later, onClose when the page leaves the screen).
  * A view model knows nothing of the DOM; the page redraws from its fields.
+ *
+ * A view model is reactive from its construction on: the constructor answers the reactive proxy of the new object,
+ * so the field initialisers and constructor of a subclass, and every callback they bind (`this` in a timer, a
+ * listener or a channel event), already work on the proxy, and any change of a field redraws the page. A change
+ * Vue cannot see (an object kept raw, a field of a class it does not track) is drawn by `notifyListeners`.
  */
 export abstract class BaseViewModel {
   disposed = false
   context: PageContext | null = null
-  /** Bumped by `notifyListeners`; the page scaffold reads it so an explicit redraw request redraws. */
+  /** Bumped by `notifyListeners`; the pages bound to the view model redraw when it changes. */
   redrawCount = 0
   private _modelState: ModelState = ModelState.IDLE
+
+  constructor() {
+    // The subclass's `this` is what this constructor answers: the proxy, not the raw object.
+    return reactive(this) as this
+  }
 
   get modelState(): ModelState {
     return this._modelState
@@ -45,7 +56,10 @@ export abstract class BaseViewModel {
     console.log(PREFIX + 'onClose')
   }
 
-  /** Asks the page to redraw; ignored once the view model is closed. */
+  /**
+   * Redraws the pages bound to this view model, even when no field Vue tracks has changed; ignored once the
+   * view model is closed.
+   */
   notifyListeners(): void {
     if (this.disposed) return
     console.log(PREFIX + 'notifyListeners')

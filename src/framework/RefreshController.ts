@@ -9,9 +9,28 @@ export class RefreshController {
   headerStatus: HeaderStatus = 'idle'
   footerStatus: FooterStatus = 'idle'
   disposed = false
+  /** A refresh asked for by `requestRefresh` that the list control has not taken up yet. */
+  refreshRequested = false
 
-  /** The header shows the refresh running (the control calls it when the user pulls). */
+  /**
+   * Refreshes the list as a pull would: the list control shows its refreshing header and calls its refresh
+   * callback once (a list page reloading visibly, back from a detail page). A request while a refresh runs joins
+   * that refresh; a request before the list shows is played when it shows. The view model ends it as any refresh,
+   * with `refreshCompleted` or `refreshFailed`.
+   */
   requestRefresh(): void {
+    if (this.disposed) return
+    this.headerStatus = 'refreshing'
+    this.refreshRequested = true
+  }
+  /** The list control takes a waiting request up; answers whether there was one. */
+  takeRefreshRequest(): boolean {
+    const requested = this.refreshRequested
+    this.refreshRequested = false
+    return requested
+  }
+  /** The header shows the refresh running (the control calls it when the user's pull starts a refresh). */
+  refreshStarted(): void {
     this.headerStatus = 'refreshing'
   }
   /** The refresh ended well; with `resetFooterState` the footer can load more again. */

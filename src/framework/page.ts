@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, onMounted, provide, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, provide, watch, type InjectionKey } from 'vue'
 import type { PageEntry, RouteArgs } from '@/router/stack'
 import { registry, afterNextFrame, type ViewModelType } from './registry'
 import type { BaseViewModel, PageContext } from './BaseViewModel'
@@ -11,8 +11,12 @@ export interface PageHooks {
   onInit?: (args: RouteArgs) => void
   /** Runs after the frame that follows the build. */
   onReady?: () => void
-  /** True when the page handles the back key itself through `onBackPressed`. */
+  /**
+   * True when the page handles the back key itself through `onBackPressed` (asked at each press). When the page
+   * gives `onBackPressed` without `doNotPop`, it always handles the back key itself.
+   */
   doNotPop?: () => boolean
+  /** The back key on this page, when `doNotPop` answers true; the page closes itself if it wants to. */
   onBackPressed?: () => void
 }
 
@@ -37,7 +41,8 @@ export function find<T extends BaseViewModel>(type: ViewModelType<T>): T {
 
 /**
  * The page base: reads the argument map of its route (an empty map when there is none), runs onInit at build
- * and onReady one frame later, and, when `doNotPop` is given, takes over the back key of its stack entry.
+ * and onReady one frame later, and, when `onBackPressed` or `doNotPop` is given, takes over the back key of its
+ * stack entry.
  */
 export function usePage(hooks: PageHooks = {}): PageHandle {
   const entry = inject(PAGE_ENTRY, null)
@@ -59,8 +64,8 @@ export function usePage(hooks: PageHooks = {}): PageHandle {
     gone = true
   })
 
-  if (entry && hooks.doNotPop) {
-    const doNotPop = hooks.doNotPop
+  if (entry && (hooks.doNotPop || hooks.onBackPressed)) {
+    const doNotPop = hooks.doNotPop ?? (() => true)
     entry.back = { doNotPop, onBackPressed: () => hooks.onBackPressed?.() }
     onBeforeUnmount(() => {
       if (entry.back?.doNotPop === doNotPop) entry.back = null
@@ -87,6 +92,7 @@ export interface ViewModelPageOptions<T> extends PageHooks {
 /**
  * A page bound to one view model: makes it from the argument map, registers it (a live one under the same key
  * stays), and removes it from the registry when the page leaves the screen. Answers the reactive view model.
+ * The page redraws on every change of a field of the view model, and whenever it calls `notifyListeners`.
  */
 export function useViewModel<T extends BaseViewModel>(
   type: ViewModelType<T>,
@@ -100,6 +106,12 @@ export function useViewModel<T extends BaseViewModel>(
   registry.put(type, () => create(page.args), key)
   const vm = registry.find(type, key)!
   vm.context = page.context
+  // notifyListeners: redraw even when nothing the render read has changed.
+  const instance = getCurrentInstance()
+  watch(
+    () => vm.redrawCount,
+    () => instance?.proxy?.$forceUpdate(),
+  )
   onBeforeUnmount(() => registry.delete(type, key))
   return vm
 }

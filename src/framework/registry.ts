@@ -42,6 +42,7 @@ export class ViewModelRegistry {
     const key = tag ?? ''
     const existing = m.get(key)
     if (existing && !existing.removing) return existing.vm as T
+    // A view model is reactive from its constructor on; `reactive` answers that same proxy.
     const vm = reactive(create()) as T
     m.set(key, { vm, initialized: false, removing: false })
     return vm

@@ -1,3 +1,5 @@
+import { Palette } from '@/common/styles'
+
 /** The one look shared by every wheel picker: its title bar and the band under the selected row. */
 export interface PickerStyle {
   /** Centred in the title bar, at most two lines; empty for none. */
@@ -18,9 +20,9 @@ export const Picker = {
     return {
       title: title ?? '',
       cancelText: '取消',
-      cancelColor: '#999999',
+      cancelColor: Palette.hint,
       confirmText: '确定',
-      confirmColor: '#43DDDE',
+      confirmColor: Palette.brand,
       titleMaxLines: 2,
       selectedBandColor: 'rgba(67, 221, 222, 0.12)',
       textColor: '#000000',

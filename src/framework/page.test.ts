@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, isReactive, markRaw, nextTick, provide, toRaw } from 'vue'
+import { mount } from '@vue/test-utils'
+import { BaseViewModel } from './BaseViewModel'
+import { BaseRefreshListViewModel } from './BaseRefreshListViewModel'
+import { ModelState } from './ModelState'
+import { registry } from './registry'
+import { PAGE_ENTRY, usePage, useViewModel, type PageHooks } from './page'
+import { makePageEntry, stack, type PageEntry } from '@/router/stack'
+import { RouteHelper } from '@/router/RouteHelper'
+
+const frame = () => new Promise((r) => setTimeout(r, 40))
+
+/** Stands for a device channel or a lifecycle source: whoever subscribes is called back later. */
+const channel: ((n: number) => void)[] = []
+
+class TickingVm extends BaseViewModel {
+  ticks = 0
+  label = ''
+  /** Not tracked by Vue: drawn only through notifyListeners. */
+  readonly counter = markRaw({ value: 0 })
+  /** Bound by a field initialiser. */
+  readonly onLabel = (text: string) => {
+    this.label = text
+  }
+  constructor() {
+    super()
+    channel.push((n) => {
+      this.ticks = n
+    })
+    setTimeout(() => this.onLabel('定时'), 5)
+  }
+}
+
+let renders = 0
+const TickingPage = defineComponent({
+  setup() {
+    const vm = useViewModel(TickingVm, { create: () => new TickingVm() })
+    return () => {
+      renders++
+      return h('span', `${vm.ticks}|${vm.label}|${vm.counter.value}`)
+    }
+  },
+})
+
+function host(page: ReturnType<typeof defineComponent>, entry: PageEntry | null = null) {
+  return defineComponent({
+    setup() {
+      provide(PAGE_ENTRY, entry)
+      return () => h(page)
+    },
+  })
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  channel.length = 0
+  renders = 0
+})
+afterEach(async () => {
+  await frame()
+  registry.reset()
+  stack.splice(0, stack.length)
+  vi.restoreAllMocks()
+})
+
+describe('a view model redraws its page however it changes', () => {
+  it('through callbacks its constructor and field initialisers bound', async () => {
+    const w = mount(host(TickingPage))
+    expect(w.text()).toBe('0||0')
+    channel[0]!(3)
+    await nextTick()
+    expect(w.text()).toBe('3||0')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(w.text()).toBe('3|定时|0')
+    w.unmount()
+  })
+
+  it('notifyListeners redraws after a change Vue cannot see, and nothing once the view model is closed', async () => {
+    const w = mount(host(TickingPage))
+    const vm = registry.find(TickingVm)!
+    vm.counter.value = 1
+    await nextTick()
+    expect(w.text()).toBe('0||0')
+    vm.notifyListeners()
+    await nextTick()
+    expect(w.text()).toBe('0||1')
+
+    vm.onClose()
+    const before = renders
+    vm.counter.value = 2
+    vm.notifyListeners()
+    await nextTick()
+    expect(w.text()).toBe('0||1')
+    expect(renders).toBe(before)
+    w.unmount()
+  })
+
+  it('is reactive from its construction, with the page states and the controller of a list as they were', () => {
+    class ListVm extends BaseRefreshListViewModel<number> {
+      async loadData(): Promise<number[]> {
+        return []
+      }
+    }
+    const vm = new ListVm()
+    expect(isReactive(vm)).toBe(true)
+    expect(isReactive(vm.refreshController)).toBe(true)
+    vm.setBusy()
+    expect(vm.modelState).toBe(ModelState.BUSY)
+    expect(toRaw(vm).modelState).toBe(ModelState.BUSY)
+    expect(isReactive(vm.modelState)).toBe(false)
+    expect(vm.isBusy).toBe(true)
+    // a view model the registry is handed is kept as it is, not wrapped again
+    expect(registry.put(ListVm, () => vm)).toBe(vm)
+  })
+})
+
+describe('the back key of a page', () => {
+  const Page = (hooks: PageHooks) =>
+    defineComponent({
+      setup() {
+        usePage(hooks)
+        return () => h('p', 'page')
+      },
+    })
+
+  it.each<[string, (pressed: () => void) => PageHooks, boolean]>([
+    ['onBackPressed alone takes it', (pressed) => ({ onBackPressed: pressed }), true],
+    ['an explicit doNotPop answering false leaves it to the stack', (pressed) => ({ doNotPop: () => false, onBackPressed: pressed }), false],
+    ['an explicit doNotPop answering true takes it', (pressed) => ({ doNotPop: () => true, onBackPressed: pressed }), true],
+    ['without either the page closes', () => ({}), false],
+  ])('%s', (_what, hooks, handled) => {
+    const pressed = vi.fn()
+    const below = makePageEntry('/home', Page({}), {}, {}, undefined, () => {})
+    const top = makePageEntry('/detail', Page({}), {}, {}, undefined, () => {})
+    stack.push(below, top)
+    const w = mount(host(Page(hooks(pressed)), top))
+    RouteHelper.systemBack()
+    expect(pressed).toHaveBeenCalledTimes(handled ? 1 : 0)
+    expect(stack.map((e) => (e.kind === 'page' ? e.name : ''))).toEqual(handled ? ['/home', '/detail'] : ['/home'])
+    w.unmount()
+    expect(top.back).toBeNull()
+  })
+})
