@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
+
 import { RouteHelper } from '@/router/RouteHelper'
 import { openBottomSheet, type BottomSheetOptions } from './bottomSheet'
-import { mountOverlayHost, openOverlays, preloadOverlays, resetStack, settle } from './testOverlayHost'
+import { openOverlays, settle, useOverlayHost } from './testOverlayHost'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/picker/style/index', () => ({}))
@@ -14,16 +14,7 @@ const Choice = defineComponent({
   setup: (props) => () => h('button', { 'data-test': 'choose', onClick: () => RouteHelper.back(props.value) }, props.value),
 })
 
-let host: VueWrapper
-beforeAll(preloadOverlays, 30_000)
-beforeEach(() => {
-  resetStack()
-  host = mountOverlayHost()
-})
-afterEach(() => {
-  host.unmount()
-  resetStack()
-})
+const overlays = useOverlayHost()
 
 async function open(options: BottomSheetOptions) {
   let result: unknown = 'pending'
@@ -33,7 +24,7 @@ async function open(options: BottomSheetOptions) {
 }
 
 function dragDown(by: number) {
-  const el = host.find('.bottom-sheet__content').element
+  const el = overlays.host.find('.bottom-sheet__content').element
   const touch = (type: string, y: number) => {
     const e = new Event(type, { bubbles: true }) as TouchEvent
     Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] })
@@ -47,20 +38,20 @@ function dragDown(by: number) {
 describe('bottom sheet', () => {
   it('a sheet that is not dismissible ignores the barrier and the back key and completes with the value it closes with', async () => {
     const sheet = await open({ dismissible: false })
-    expect(host.find('[data-test="choose"]').text()).toBe('男')
-    await host.find('.van-overlay').trigger('click')
+    expect(overlays.host.find('[data-test="choose"]').text()).toBe('男')
+    await overlays.host.find('.van-overlay').trigger('click')
     RouteHelper.systemBack()
     await settle()
     expect(openOverlays()).toHaveLength(1)
     expect(sheet.result()).toBe('pending')
-    await host.find('[data-test="choose"]').trigger('click')
+    await overlays.host.find('[data-test="choose"]').trigger('click')
     await sheet.done
     expect(sheet.result()).toBe('男')
     expect(openOverlays()).toHaveLength(0)
   })
 
   it.each<[string, () => Promise<unknown> | void]>([
-    ['a tap on the barrier', () => host.find('.van-overlay').trigger('click')],
+    ['a tap on the barrier', () => overlays.host.find('.van-overlay').trigger('click')],
     ['the back key', () => RouteHelper.systemBack()],
     ['a downward drag', () => dragDown(120)],
   ])('a dismissible sheet closes without a value on %s', async (_what, dismiss) => {

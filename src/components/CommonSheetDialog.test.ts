@@ -1,38 +1,29 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+
 import { RouteHelper } from '@/router/RouteHelper'
 import { CommonSheetDialog } from './CommonSheetDialog'
-import { mountOverlayHost, openOverlays, preloadOverlays, resetStack, settle } from './testOverlayHost'
+import { openOverlays, settle, useOverlayHost } from './testOverlayHost'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/picker/style/index', () => ({}))
 
-let host: VueWrapper
-beforeAll(preloadOverlays, 30_000)
-beforeEach(() => {
-  resetStack()
-  host = mountOverlayHost()
-})
-afterEach(() => {
-  host.unmount()
-  resetStack()
-})
+const overlays = useOverlayHost()
 
 describe('CommonSheetDialog', () => {
   it('a tap on the second of two texts calls back with 1', async () => {
     const cb = vi.fn()
     const done = CommonSheetDialog.show(['拍照', '从手机相册选择'], cb)
     await settle()
-    expect(host.findAll('.csd__row').map((r) => r.text())).toEqual(['拍照', '从手机相册选择', '取消'])
-    await host.find('[data-test="sheet-row-1"]').trigger('click')
+    expect(overlays.host.findAll('.csd__row').map((r) => r.text())).toEqual(['拍照', '从手机相册选择', '取消'])
+    await overlays.host.find('[data-test="sheet-row-1"]').trigger('click')
     await done
     expect(cb).toHaveBeenCalledWith(1)
   })
 
   it.each([
-    ['取消', async () => host.find('[data-test="sheet-cancel"]').trigger('click')],
+    ['取消', async () => overlays.host.find('[data-test="sheet-cancel"]').trigger('click')],
     ['the back key', async () => RouteHelper.systemBack()],
-    ['a tap outside', async () => host.find('.van-overlay').trigger('click')],
+    ['a tap outside', async () => overlays.host.find('.van-overlay').trigger('click')],
   ])('%s closes it without a callback', async (_what, close) => {
     const cb = vi.fn()
     const done = CommonSheetDialog.show(['拍照'], cb)

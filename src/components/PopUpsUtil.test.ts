@@ -1,30 +1,19 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+
 import { PopUpsUtil, DateMode } from './PopUpsUtil'
 import { RouteHelper } from '@/router/RouteHelper'
 import { loadingState } from '@/common/AppLoading'
 import { PROVINCE_NAMES } from './pickers/areaModel'
-import { mountOverlayHost, openOverlays, preloadOverlays, resetStack, settle } from './testOverlayHost'
+import { openOverlays, settle, useOverlayHost } from './testOverlayHost'
 
 // The component library's style sheets are not loaded in unit tests.
 vi.mock('vant/es/popup/style/index', () => ({}))
 vi.mock('vant/es/picker/style/index', () => ({}))
 
-let host: VueWrapper
+const overlays = useOverlayHost()
 
-beforeAll(preloadOverlays, 30_000)
-
-beforeEach(() => {
-  resetStack()
-  host = mountOverlayHost()
-})
-afterEach(() => {
-  host.unmount()
-  resetStack()
-})
-
-const q = (sel: string) => host.find(sel)
-const texts = (sel: string) => host.findAll(sel).map((w) => w.text())
+const q = (sel: string) => overlays.host.find(sel)
+const texts = (sel: string) => overlays.host.findAll(sel).map((w) => w.text())
 
 describe('confirmation dialog', () => {
   it('has the default title and buttons and closes before it calls back', async () => {
@@ -47,7 +36,7 @@ describe('confirmation dialog', () => {
   ])('tip mode and empty message: %j', async (opts, lines, buttons, hasContent) => {
     void PopUpsUtil.showConfirmDialog(opts)
     await settle()
-    expect(host.findAll('.pu-confirm__vline')).toHaveLength(lines)
+    expect(overlays.host.findAll('.pu-confirm__vline')).toHaveLength(lines)
     expect(texts('.pu-confirm__btn')).toEqual(buttons)
     expect(q('[data-test="confirm-content"]').exists()).toBe(hasContent)
   })
@@ -189,14 +178,14 @@ describe('pickers', () => {
   it('the year-month picker has two columns', async () => {
     void PopUpsUtil.showDatePicker(() => {}, { mode: DateMode.YM })
     await settle()
-    expect(host.findAll('[data-test^="wheel-"]')).toHaveLength(2)
+    expect(overlays.host.findAll('[data-test^="wheel-"]')).toHaveLength(2)
   })
 
   it('the address picker without the district has two columns and calls back with none for it', async () => {
     const cb = vi.fn()
     void PopUpsUtil.showAddressPicker(cb, { needTown: false, initProvince: '浙江省', initCity: '宁波市' })
     await settle()
-    expect(host.findAll('[data-test^="wheel-"]')).toHaveLength(2)
+    expect(overlays.host.findAll('[data-test^="wheel-"]')).toHaveLength(2)
     await q('[data-test="picker-confirm"]').trigger('click')
     expect(cb).toHaveBeenCalledWith('浙江省', '宁波市', null)
   })
@@ -205,7 +194,7 @@ describe('pickers', () => {
     const cb = vi.fn()
     void PopUpsUtil.showAddressPicker(cb, { initProvince: '浙江省', initCity: '杭州市', initTown: '西湖区' })
     await settle()
-    expect(host.findAll('[data-test^="wheel-"]')).toHaveLength(3)
+    expect(overlays.host.findAll('[data-test^="wheel-"]')).toHaveLength(3)
     await q('[data-test="picker-confirm"]').trigger('click')
     expect(cb).toHaveBeenCalledWith('浙江省', '杭州市', '西湖区')
   })
@@ -227,7 +216,7 @@ describe('pickers', () => {
     expect(q('[data-test="picker-title"]').text()).toBe('抑郁发作次数')
     expect(q('.pu-wheels__trailer').text()).toBe('至')
     expect(wheelTexts(1)).toEqual(['1次', '2次', '3次'])
-    await host.findAll('[data-test="wheel-0"] .van-picker-column__item')[1]!.trigger('click')
+    await overlays.host.findAll('[data-test="wheel-0"] .van-picker-column__item')[1]!.trigger('click')
     await settle()
     expect(wheelTexts(1)).toEqual(['2次', '3次'])
     await q('[data-test="picker-confirm"]').trigger('click')

@@ -1,30 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { RouteHelper } from '@/router/RouteHelper'
 import { loadingState } from '@/common/AppLoading'
 import SelectWithInputWidget from './SelectWithInputWidget.vue'
-import { mountOverlayHost, openOverlays, resetStack, settle } from './testOverlayHost'
+import { openOverlays, settle, useOverlayHost } from './testOverlayHost'
 
 vi.mock('vant/es/popup/style/index', () => ({}))
 
 const OPTIONS = ['皮疹', '瘙痒', '其他']
-let host: VueWrapper
+const overlays = useOverlayHost({ preload: false })
 
 function open(props: Record<string, unknown> = {}) {
   const onConfirm = vi.fn()
   void RouteHelper.openOverlay(SelectWithInputWidget, { options: OPTIONS, subject: '过敏表现', onConfirm, ...props })
   return onConfirm
 }
-const q = (s: string) => host.find(s)
-
-beforeEach(() => {
-  resetStack()
-  host = mountOverlayHost()
-})
-afterEach(() => {
-  host.unmount()
-  resetStack()
-})
+const q = (s: string) => overlays.host.find(s)
 
 describe('SelectWithInputWidget', () => {
   it('refuses an empty choice and an empty other-text with their toasts and stays open', async () => {

@@ -1,3 +1,4 @@
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { stack, type OverlayEntry } from '@/router/stack'
@@ -55,4 +56,27 @@ export async function preloadOverlays(): Promise<void> {
 
 export function resetStack(): void {
   stack.splice(0, stack.length)
+}
+
+/**
+ * Mounts the overlay host around every test of the file (a fresh stack before and after each), loading the
+ * overlay components once first unless `preload` is false. The host is read through the answer's `host`.
+ */
+export function useOverlayHost(options: { preload?: boolean } = {}): { readonly host: VueWrapper } {
+  let host: VueWrapper | null = null
+  if (options.preload ?? true) beforeAll(preloadOverlays, 30_000)
+  beforeEach(() => {
+    resetStack()
+    host = mountOverlayHost()
+  })
+  afterEach(() => {
+    host?.unmount()
+    resetStack()
+  })
+  return {
+    get host(): VueWrapper {
+      if (!host) throw new Error('the overlay host is mounted only inside a test')
+      return host
+    },
+  }
 }

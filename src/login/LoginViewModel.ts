@@ -77,7 +77,7 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   requestRegisterStatus(): Promise<void> {
-    return loginApi.getRegisterStatus((content) => {
+    return loginApi.getRegisterStatus({}, (content) => {
       const flag = (content as Record<string, unknown> | null)?.flagValue
       this.signUpShown = typeof flag === 'number' && flag === 1
       this.notifyListeners()
