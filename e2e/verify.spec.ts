@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
+import { rgbPng as png } from '../server/testing/images'
 import { test, expect } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { RefinePersonalInfoPage } from './pages/RefinePersonalInfoPage'
@@ -9,48 +9,6 @@ const SHOTS = '/tmp/shots'
 const MAX_UPLOAD = 5_242_880
 
 // ---- photo fixtures: PNG files made here, one of them a large noisy photo of more than 5 MB ----
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff
-  for (const b of data) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** An RGB PNG; `pixel` gives each pixel's colour. */
-function png(width: number, height: number, pixel: (x: number, y: number, out: Buffer, at: number) => void): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    raw[row] = 0
-    for (let x = 0; x < width; x++) pixel(x, y, raw, row + 1 + x * 3)
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 1 })), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** A card-like picture: a coloured ground with a light panel. */
 function cardPhoto(r: number, g: number, b: number): Buffer {
@@ -94,10 +52,11 @@ test.describe('profile completion and identity verification', () => {
 
     // sign in as the seeded doctor whose personal information is incomplete
     await app.openAtLogin()
-    await new LoginPage(app).signIn('doctor4', 'Demo123456')
+    const login = new LoginPage(app)
+    await login.fill('doctor4', 'Demo123456')
+    await login.submit.click()
 
-    // the gate replaces the current page by the profile completion
-    await page.evaluate(() => void window.__router!.pushReplacePage('/refinePersonalInfo'))
+    // the workbench finds the personal information incomplete and replaces the home page by the profile completion
     await expect.poll(() => app.names()).toEqual(['/refinePersonalInfo'])
     const form = new RefinePersonalInfoPage(app)
     const refine = form.root

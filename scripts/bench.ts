@@ -1,11 +1,14 @@
 /**
  * Load test of the local platform server on loopback: a signed-in GET and POST, with the request cipher on and
  * off. Each mode runs its own server process (fresh DATA_DIR, TEST_HOOKS on for the sign-in and ping routes);
- * autocannon drives it from this process. Options: --duration <s> (default 5), --connections <n> (default 10);
- * BENCH_PROFILE=<dir> writes a CPU profile of each server process there.
+ * autocannon drives it from this process. Then a flood of wrong passwords against the sign-in, from one client
+ * address and from forty (127.0.1.x), while the app page and a signed-in GET are timed against their quiet
+ * figures. Options: --duration <s> (default 5), --connections <n> (default 10); BENCH_PROFILE=<dir> writes a
+ * CPU profile of each server process there. Every request goes to 127.0.0.1 and each run is bounded in time.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -13,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 import { issueToken, pingGet, pingPost } from '../contract/testing.ts'
+import { login } from '../contract/account.ts'
 import { callDef } from '../server/testing/harness.ts'
 
 interface LoadResult {
@@ -130,6 +134,155 @@ async function run(t: Target): Promise<Omit<Row, 'mode' | 'request'>> {
   }
 }
 
+interface Timed {
+  p50: number
+  p99: number
+  errors: number
+}
+
+/** Times sequential GETs of an address until `until` resolves (at least `min` of them). */
+async function timeRequests(url: string, headers: Record<string, string>, until: Promise<unknown>, min = 20): Promise<Timed> {
+  let done = false
+  void until.then(() => (done = true))
+  const times: number[] = []
+  let errors = 0
+  while (!done || times.length < min) {
+    const started = performance.now()
+    try {
+      const r = await fetch(url, { headers })
+      await r.arrayBuffer()
+      if (!r.ok) errors++
+    } catch {
+      errors++
+    }
+    times.push(performance.now() - started)
+    if (times.length >= 2000) break
+  }
+  times.sort((a, b) => a - b)
+  const at = (q: number) => Math.round(times[Math.min(times.length - 1, Math.floor(times.length * q))]! * 10) / 10
+  return { p50: at(0.5), p99: at(0.99), errors }
+}
+
+/** One wrong sign-in from a given loopback address; answers the envelope code (0: no answer). */
+function wrongSignIn(origin: string, cipher: CipherSuite | null, agent: http.Agent, account: string): Promise<number> {
+  return (async () => {
+    const pack = async (t: string) => (cipher ? cipher.encrypt(t) : t)
+    const q = await pack('{}')
+    const query = new URLSearchParams({ sign: cipher ? await cipher.sign(q) : '', q })
+    const body = JSON.stringify({ q: await pack(JSON.stringify({ userName: account, userPwd: 'Wrong1234', loginWay: '2', sysId: 2 })) })
+    const text = await new Promise<string>((resolve, reject) => {
+      const req = http.request(`${origin}/bp${login.path}?${query}`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+        let data = ''
+        res.setEncoding('utf8')
+        res.on('data', (d: string) => (data += d))
+        res.on('end', () => resolve(data))
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+    const env = JSON.parse(cipher ? await cipher.decrypt(text) : text) as { code: number }
+    return env.code
+  })().catch(() => 0)
+}
+
+interface FloodRow {
+  flood: string
+  'sign-ins/s': number
+  'wrong (hashed)': number
+  'held (42903)': number
+  'busy (42904)': number
+  'page p50 ms': number
+  'page p99 ms': number
+  'ping p50 ms': number
+  'ping p99 ms': number
+  /** timed requests that failed */
+  errors: number
+}
+
+/**
+ * Wrong passwords as fast as `clients` loops can send them, each loop from its address (one address for all, or
+ * one each), while the app page and a signed-in GET are timed.
+ */
+async function flood(
+  origin: string,
+  cipher: CipherSuite | null,
+  ping: Target,
+  name: string,
+  addresses: string[],
+  clients: number,
+): Promise<FloodRow> {
+  const agents = addresses.map((a) => new http.Agent({ keepAlive: true, localAddress: a }))
+  const codes = new Map<number, number>()
+  let stop = false
+  const started = performance.now()
+  const loops = Array.from({ length: clients }, async (_, c) => {
+    for (let i = 0; !stop; i++) {
+      const code = await wrongSignIn(origin, cipher, agents[c % agents.length]!, `flood${c}-${i}`)
+      codes.set(code, (codes.get(code) ?? 0) + 1)
+    }
+  })
+  const window = new Promise((r) => setTimeout(r, DURATION * 1000))
+  const [page, pinged] = await Promise.all([timeRequests(origin + '/', {}, window), timeRequests(ping.url, ping.headers, window)])
+  stop = true
+  await Promise.all(loops)
+  const seconds = (performance.now() - started) / 1000
+  for (const a of agents) a.destroy()
+  const total = [...codes.values()].reduce((a, b) => a + b, 0)
+  return {
+    flood: name,
+    'sign-ins/s': Math.round(total / seconds),
+    'wrong (hashed)': codes.get(40100) ?? 0,
+    'held (42903)': codes.get(42903) ?? 0,
+    'busy (42904)': codes.get(42904) ?? 0,
+    'page p50 ms': page.p50,
+    'page p99 ms': page.p99,
+    'ping p50 ms': pinged.p50,
+    'ping p99 ms': pinged.p99,
+    errors: page.errors + pinged.errors,
+  }
+}
+
+async function signInFloods(): Promise<boolean> {
+  const srv = await startServer(true)
+  try {
+    const asset = (await (await fetch(srv.origin + '/app_config.json')).json()) as { usableChannels: { pro: { cipherKey: string } } }
+    const cipher = await createCipherSuite(asset.usableChannels.pro.cipherKey)
+    const { get: ping } = await targets(srv.origin, cipher)
+    const idle = new Promise((r) => setTimeout(r, DURATION * 1000))
+    const [page, pinged] = await Promise.all([timeRequests(srv.origin + '/', {}, idle), timeRequests(ping.url, ping.headers, idle)])
+    const quiet: FloodRow = {
+      flood: 'none (quiet)',
+      'sign-ins/s': 0,
+      'wrong (hashed)': 0,
+      'held (42903)': 0,
+      'busy (42904)': 0,
+      'page p50 ms': page.p50,
+      'page p99 ms': page.p99,
+      'ping p50 ms': pinged.p50,
+      'ping p99 ms': pinged.p99,
+      errors: page.errors + pinged.errors,
+    }
+    const rows = [
+      quiet,
+      await flood(srv.origin, cipher, ping, 'one address, 10 clients', ['127.0.0.1'], 10),
+      await flood(srv.origin, cipher, ping, '40 addresses', Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`), 40),
+    ]
+    console.log(`\nSign-in flood: wrong passwords on "/bp${login.path}" (encryption on) for ${DURATION} s each, the app page "/" and`)
+    console.log(`the signed-in "/bp${pingGet.path}" timed one request after another meanwhile`)
+    console.table(rows)
+    // the budget: other requests stay within ten times their quiet figure while the sign-in is flooded
+    const slow = rows
+      .slice(1)
+      .filter((r) => r.errors > 0 || r['page p50 ms'] > 10 * Math.max(quiet['page p50 ms'], 1) || r['ping p50 ms'] > 10 * Math.max(quiet['ping p50 ms'], 1))
+    if (slow.length) console.log('slowed down by the flood beyond ten times the quiet figure:', slow.map((r) => r.flood).join(', '))
+    return slow.length === 0
+  } finally {
+    srv.child.kill('SIGTERM')
+    await new Promise((r) => srv.child.once('exit', r))
+    fs.rmSync(srv.dataDir, { recursive: true, force: true })
+  }
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = []
   for (const encrypt of [false, true]) {
@@ -165,6 +318,7 @@ async function main(): Promise<void> {
     console.log('below the budget (≥2000 req/s, p99 < 10 ms, no errors):', slow.map((r) => `${r.mode} ${r.request}`).join(', '))
     process.exitCode = 1
   }
+  if (!(await signInFloods())) process.exitCode = 1
 }
 
 main().catch((e: unknown) => {

@@ -48,7 +48,17 @@ const host = process.env.HOST ?? '127.0.0.1'
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, DATA_DIR: dataDir, DIST_DIR: distDir, DEMO_ACCOUNT: demoAccount, DEMO_PASSWORD: demoPassword, PORT: port, HOST: host },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    DIST_DIR: distDir,
+    DEMO_ACCOUNT: demoAccount,
+    DEMO_PASSWORD: demoPassword,
+    PORT: port,
+    HOST: host,
+    // the app's request log prints requests and answers on the device's console: off unless asked for
+    API_LOG: process.env.API_LOG ?? 'false',
+  },
 })
 
 let announced = false

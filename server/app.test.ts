@@ -7,6 +7,7 @@ import path from 'node:path'
 import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from './testing/harness.ts'
+import { TINY_JPEG, TINY_PNG } from './testing/images.ts'
 import { buildServer } from './app.ts'
 import { loadConfig, withOverrides, REPO_ROOT, type ConfigOverrides, type ServerConfig } from './config.ts'
 import { revokeToken } from './protocol/auth.ts'
@@ -16,8 +17,8 @@ import { uploadFile } from '../contract/common.ts'
 import { echoGet, pingGet, pingPost, throwing } from '../contract/testing.ts'
 import type { RouteModule } from './protocol/router.ts'
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46])
+const PNG = TINY_PNG
+const JPEG = TINY_JPEG
 
 async function envelopeOf(srv: TestServer, res: Response): Promise<Record<string, unknown>> {
   expect(res.status).toBe(200)
@@ -192,7 +193,7 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
         expect.stringMatching(new RegExp(`^${srv.origin}/bp/files/[0-9a-f]{32}\\.png$`)),
       ])
       for (const name of stored()) expect(name).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/)
-      const back = await fetch(addresses[0]!)
+      const back = await fetch(addresses[0]!, { headers: { 'Access-Token-Admin': token } })
       expect(back.status).toBe(200)
       expect(back.headers.get('content-type')).toBe('image/jpeg')
       expect(back.headers.get('x-content-type-options')).toBe('nosniff')

@@ -1,18 +1,22 @@
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.ts'
-import { systemClock, type Clock } from './clock.ts'
+import { OffsetClock, systemClock, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import { routeModules } from './routes/index.ts'
 import { agreementHost, registerPlain } from './routes/account/index.ts'
-import { API_PREFIX, FILES_PREFIX, uploadsDir } from './protocol/addresses.ts'
-import { ApiRouter, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
+import { API_PREFIX, FILES_PREFIX, incomingDir, uploadsDir } from './protocol/addresses.ts'
+import { ApiRouter, MAX_JSON_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
+import { pruneSessions, sessionIdleMs } from './protocol/auth.ts'
+import { registerFiles } from './protocol/files.ts'
+import { HTTP_TIMEOUTS, MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, registerSecurityHeaders, securityHeaders, type HttpTimeouts } from './protocol/http.ts'
 import { Code, Msg, envelopeOfError, failure, sendEnvelope } from './protocol/envelope.ts'
 import { createServerCipher, resolveCipherKey } from './protocol/cipher.ts'
 import { registerFaultRoutes } from './protocol/faultRoutes.ts'
+import { registerClockHooks } from './testing/clockHooks.ts'
+import { registerSite } from './site.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,8 +34,34 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** The route modules (default: every subsystem's). */
   modules?: readonly RouteModule[]
-  /** The server's clock (default: the wall clock). */
+  /** The server's clock (default: the wall clock; with TEST_HOOKS, the wall clock shifted as the tests set it). */
   clock?: Clock
+  /** How long clients may take (default {@link HTTP_TIMEOUTS}; tests shorten them). */
+  timeouts?: Partial<HttpTimeouts>
+}
+
+/** How often what has run out (idle sign-ins, old throttle entries) is cleared while the server runs. */
+const HOUSEKEEPING_MS = 3600_000
+
+/** Temporary upload files older than this are left over from a server that stopped in the middle. */
+const LEFTOVER_MS = 3600_000
+
+/** Removes the temporary upload files that a stopped server left behind (not those of a server running beside). */
+function removeLeftovers(dir: string, now: number): void {
+  let names: string[]
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    const file = `${dir}/${name}`
+    try {
+      if (now - fs.statSync(file).mtimeMs > LEFTOVER_MS) fs.rmSync(file, { force: true })
+    } catch {
+      // gone already
+    }
+  }
 }
 
 /** The configuration asset as this server hands it to the client beside the page. */
@@ -54,20 +84,50 @@ export function appConfigAsset(req: FastifyRequest, config: ServerConfig & { cip
 
 /** Makes the whole platform server: the client at "/", its configuration, the API under "/bp", the uploads. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const { modules = routeModules, clock = systemClock } = options
+  const { modules = routeModules, clock = config.testHooks ? new OffsetClock(systemClock) : systemClock } = options
   const cipherKey = resolveCipherKey(config)
   const resolved = { ...config, cipherKey }
   const cipher = config.apiEncrypt ? await createServerCipher(cipherKey) : null
   const db = openDatabase(resolved, modules, clock)
   fs.mkdirSync(uploadsDir(config), { recursive: true })
+  removeLeftovers(incomingDir(config), Date.now())
+  const timeouts = { ...HTTP_TIMEOUTS, ...options.timeouts }
 
-  const app = Fastify({ logger: false, return503OnClosing: true, forceCloseConnections: true })
+  const app = Fastify({
+    logger: false,
+    return503OnClosing: true,
+    forceCloseConnections: true,
+    // a JSON body larger than this is refused before it is parsed (uploads have limits of their own)
+    bodyLimit: MAX_JSON_BYTES,
+    connectionTimeout: timeouts.idle,
+    requestTimeout: timeouts.request,
+    http: { headersTimeout: timeouts.headers, maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: timeouts.checkEvery },
+    clientErrorHandler: clientErrorHandler(cipher),
+    frameworkErrors: frameworkErrors(cipher, securityHeaders(config)),
+  })
   app.decorate('db', db)
   app.decorate('serverConfig', resolved)
   app.decorate('clock', clock)
+
+  // what has run out goes at start and then about once an hour
+  const housekeeping = () => {
+    try {
+      const now = clock.now()
+      pruneSessions(db, { now, idleMs: sessionIdleMs(config) })
+      for (const m of modules) m.housekeeping?.(db, { config: resolved, now })
+    } catch (e) {
+      console.error('[housekeeping] failed:', e)
+    }
+  }
+  housekeeping()
+  const housekeepingTimer = setInterval(housekeeping, HOUSEKEEPING_MS)
+  housekeepingTimer.unref()
   app.addHook('onClose', async () => {
+    clearInterval(housekeepingTimer)
     db.close()
   })
+
+  registerSecurityHeaders(app, config)
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 10, fieldSize: 64 * 1024, parts: MAX_UPLOAD_FILES + 10 },
@@ -107,22 +167,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(appConfigAsset(req, resolved)))
   })
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir(config),
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '30d',
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff')
-    },
-  })
+  registerFiles(app, router, { db, config, modules })
 
   if (fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: ['index.html'] })
+    await registerSite(app, config.distDir)
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -136,6 +184,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (config.testHooks) registerFaultRoutes(app, router, cipher)
     for (const m of modules) m.register(router)
     if (config.testHooks) for (const m of modules) m.registerTestHooks?.(router)
+    if (config.testHooks) registerClockHooks(router, clock)
   } catch (e) {
     // a path that cannot be served stops the start; the database is closed with the app
     await app.close().catch(() => {})

@@ -15,6 +15,11 @@ const ACCOUNT_DEFAULTS = {
   smsResendSeconds: 60,
   smsHourlyLimitPerIp: 10,
   smsMaxAttempts: 5,
+  loginFreeFailuresPerAccount: 5,
+  loginFreeFailuresPerIp: 20,
+  smsFreeFailuresPerMobile: 10,
+  smsFreeFailuresPerIp: 20,
+  failureDelaySeconds: 60,
   appVersionCode: 1,
   appVersionName: '1.0.0',
   appVersionDesc: null,
@@ -37,6 +42,8 @@ describe('settings', () => {
       testHooks: false,
       appChannel: '',
       logOpen: true,
+      sessionIdleDays: 30,
+      uploadQuotaMb: 500,
       publicUrl: null,
       account: ACCOUNT_DEFAULTS,
     })
@@ -54,6 +61,8 @@ describe('settings', () => {
         TEST_HOOKS: '1',
         APP_CHANNEL: '测试',
         API_LOG: 'off',
+        SESSION_IDLE_DAYS: '7',
+        UPLOAD_QUOTA_MB: '50',
         PUBLIC_URL: 'http://10.0.0.2:8080/',
         REGISTER_OPEN: 'no',
         DEMO_ACCOUNT: '演示医生',
@@ -77,6 +86,8 @@ describe('settings', () => {
       testHooks: true,
       appChannel: '测试',
       logOpen: false,
+      sessionIdleDays: 7,
+      uploadQuotaMb: 50,
       publicUrl: 'http://10.0.0.2:8080',
       account: {
         ...ACCOUNT_DEFAULTS,
@@ -109,6 +120,9 @@ describe('settings', () => {
     ['AGREEMENT_HOST', 'not an address'],
     ['DEMO_PASSWORD', 'short'],
     ['DEMO_ACCOUNT', 'a b'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['SESSION_IDLE_DAYS', '3651'],
+    ['UPLOAD_QUOTA_MB', 'lots'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)

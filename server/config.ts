@@ -25,6 +25,14 @@ export interface AccountConfig {
   smsHourlyLimitPerIp: number
   /** How many wrong entries end a code (5). */
   smsMaxAttempts: number
+  /** Failed sign-ins of one account (5) and from one client address (20) before each further one has to wait. */
+  loginFreeFailuresPerAccount: number
+  loginFreeFailuresPerIp: number
+  /** Wrong codes for one mobile number (10) and from one client address (20) before each further one has to wait. */
+  smsFreeFailuresPerMobile: number
+  smsFreeFailuresPerIp: number
+  /** The first of those waits, in seconds (60); it doubles with each further failure, up to an hour. */
+  failureDelaySeconds: number
   /** APP_VERSION_CODE: the build number of the offered version (default 1: no client is offered an update). */
   appVersionCode: number
   /** APP_VERSION_NAME: the offered version's name (default "1.0.0"). */
@@ -62,8 +70,12 @@ export interface ServerConfig {
   testHooks: boolean
   /** APP_CHANNEL: the channel label handed to the client in its configuration (default ""). */
   appChannel: string
-  /** API_LOG: whether the client prints its request log (default true). */
+  /** API_LOG: whether the client prints its request log (default true; `npm start` turns it off unless set). */
   logOpen: boolean
+  /** SESSION_IDLE_DAYS: a sign-in unused for this many days has ended (default 30). */
+  sessionIdleDays: number
+  /** UPLOAD_QUOTA_MB: how many megabytes of uploads one doctor may keep on this server (default 500). */
+  uploadQuotaMb: number
   /**
    * PUBLIC_URL: the server's address as the clients reach it (for example "http://192.168.1.5:8080"), used for
    * the API address in the configuration and for the addresses of uploaded files. Unset: taken from each request.
@@ -98,12 +110,12 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim()
 }
 
-function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, max = 2147483647): number {
   const raw = text(env, name)
   if (raw === undefined) return fallback
   const n = Number(raw)
-  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1 || n > 2147483647) {
-    throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (a whole number from 1)`)
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(n) || n < 1 || n > max) {
+    throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (a whole number from 1 to ${max})`)
   }
   return n
 }
@@ -142,6 +154,11 @@ function loadAccountConfig(env: NodeJS.ProcessEnv): AccountConfig {
     smsResendSeconds: 60,
     smsHourlyLimitPerIp: 10,
     smsMaxAttempts: 5,
+    loginFreeFailuresPerAccount: 5,
+    loginFreeFailuresPerIp: 20,
+    smsFreeFailuresPerMobile: 10,
+    smsFreeFailuresPerIp: 20,
+    failureDelaySeconds: 60,
     appVersionCode: positiveInt(env, 'APP_VERSION_CODE', 1),
     appVersionName: text(env, 'APP_VERSION_NAME') ?? '1.0.0',
     appVersionDesc: text(env, 'APP_VERSION_DESC') ?? null,
@@ -176,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     testHooks: bool(env, 'TEST_HOOKS', false),
     appChannel: env.APP_CHANNEL?.trim() ?? '',
     logOpen: bool(env, 'API_LOG', true),
+    sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30, 3650),
+    uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 500, 1_000_000),
     publicUrl,
     account: loadAccountConfig(env),
   }

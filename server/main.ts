@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts'
 import { ConfigError, loadConfig } from './config.ts'
+import { isLoopbackHost } from './protocol/addresses.ts'
 
 async function main(): Promise<void> {
   let config
@@ -11,6 +12,14 @@ async function main(): Promise<void> {
       process.exit(1)
     }
     throw e
+  }
+  // the test hooks sign anyone in without a password: only ever on this machine's own loopback
+  if (config.testHooks && !isLoopbackHost(config.host)) {
+    console.error(
+      `TEST_HOOKS 只能在本机回环地址上开启（HOST=${config.host}），请改用 HOST=127.0.0.1 或关闭 TEST_HOOKS。\n` +
+        `TEST_HOOKS is allowed only on a loopback address (HOST=${config.host}): use HOST=127.0.0.1 or turn TEST_HOOKS off.`,
+    )
+    process.exit(1)
   }
   const app = await buildServer(config)
   try {
@@ -39,6 +48,12 @@ async function main(): Promise<void> {
     `Norvane 平台服务已启动 / platform server listening on http://${config.host}:${port}` +
       ` (API_ENCRYPT=${config.apiEncrypt}, TEST_HOOKS=${config.testHooks}, DATA_DIR=${config.dataDir})`,
   )
+  if (config.testHooks) {
+    console.warn(
+      '\n!!! TEST_HOOKS 已开启：测试接口可免密码登录任意医生、读取验证码，切勿用于真实数据 !!!\n' +
+        '!!! TEST_HOOKS is ON: test-only paths sign anyone in without a password and read SMS codes; never use it with real data !!!\n',
+    )
+  }
 
   let closing = false
   const stop = (signal: string) => {

@@ -53,6 +53,8 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     DATA_DIR: dataDir,
     DIST_DIR: 'dist-e2e',
     TEST_HOOKS: '1',
+    // the tests read the app's request log
+    API_LOG: '1',
     DEMO_ACCOUNT: 'demo',
     DEMO_PASSWORD: 'Demo123456',
     ...extraEnv,

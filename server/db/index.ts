@@ -29,35 +29,51 @@ export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: Db, 
 }
 
 /**
- * Runs the migrations of one module that this database has not recorded yet, in order, each in a transaction
- * with its record: a failing migration leaves neither its changes nor its record.
+ * Runs the migrations of one module that this database has not recorded yet, in order, each in an immediate
+ * transaction with its record: a failing migration leaves neither its changes nor its record, and a second
+ * server opening the same database at the same time waits for the lock, then finds the migration recorded.
  */
 export function migrate(db: Db, module: string, migrations: readonly string[], now: number): void {
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migration WHERE module = ?')
-      .pluck()
-      .all(module) as number[],
-  )
+  const isDone = db.prepare('SELECT 1 FROM schema_migration WHERE module = ? AND version = ?')
   const record = db.prepare('INSERT INTO schema_migration (module, version, applied_at) VALUES (?, ?, ?)')
   migrations.forEach((sql, i) => {
     const version = i + 1
-    if (done.has(version)) return
     try {
       db.transaction(() => {
+        if (isDone.get(module, version)) return
         db.exec(sql)
         record.run(module, version, now)
-      })()
+      }).immediate()
     } catch (e) {
       throw new Error(`migration ${version} of "${module}" failed: ${(e as Error).message}`, { cause: e })
     }
   })
 }
 
+/** The database file and the WAL and shared-memory files beside it (SQLite gives those the mode of the first). */
+const DB_FILES = ['app.db', 'app.db-wal', 'app.db-shm'] as const
+
 /**
- * Opens DATA_DIR/app.db, brings the tables of the core and of each module up to date (their migrations, see
- * {@link migrate}), and runs each module's seed once: the first time the module meets this database, inside
- * one transaction with the record that it has run.
+ * Makes the database file readable and writable by the owner only before SQLite opens it: SQLite creates its
+ * WAL and shared-memory files with the mode of the database file. A database made by an earlier server is
+ * narrowed to the owner as well.
+ */
+function ownerOnlyFiles(dataDir: string): void {
+  fs.closeSync(fs.openSync(path.join(dataDir, DB_FILES[0]), 'a', 0o600))
+  for (const name of DB_FILES) {
+    try {
+      fs.chmodSync(path.join(dataDir, name), 0o600)
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
+    }
+  }
+}
+
+/**
+ * Opens DATA_DIR/app.db (owner-only), brings the tables of the core and of each module up to date (their
+ * migrations, see {@link migrate}), and runs each module's seed once: the first time the module meets this
+ * database, inside one immediate transaction with the check and the record that it has run, so that of two
+ * servers starting together on an empty folder the second waits and then finds the seed done.
  */
 export function openDatabase(config: ServerConfig, modules: readonly RouteModule[], clock: Clock): Db {
   const names = modules.map((m) => m.name)
@@ -65,24 +81,26 @@ export function openDatabase(config: ServerConfig, modules: readonly RouteModule
     if (name === CORE_MODULE || names.indexOf(name) !== names.lastIndexOf(name)) throw new Error(`route module name "${name}" is taken`)
   }
   fs.mkdirSync(config.dataDir, { recursive: true })
-  const db = new Database(path.join(config.dataDir, 'app.db'))
+  ownerOnlyFiles(config.dataDir)
+  const db = new Database(path.join(config.dataDir, DB_FILES[0]))
   try {
+    // first: what follows may meet the lock of another server opening the same database
+    db.pragma('busy_timeout = 10000')
     db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
-    db.pragma('busy_timeout = 5000')
     db.exec(MIGRATION_TABLE)
     migrate(db, CORE_MODULE, CORE_MIGRATIONS, clock.now())
     for (const m of modules) migrate(db, m.name, m.migrations ?? [], clock.now())
     const seeded = db.prepare('SELECT 1 FROM seeded_module WHERE name = ?')
     const mark = db.prepare('INSERT INTO seeded_module (name, seeded_at) VALUES (?, ?)')
     for (const m of modules) {
-      if (seeded.get(m.name)) continue
       db.transaction(() => {
+        if (seeded.get(m.name)) return
         const now = clock.now()
         m.seed?.(db, { config, now })
         mark.run(m.name, now)
-      })()
+      }).immediate()
     }
   } catch (e) {
     db.close()

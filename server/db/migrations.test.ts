@@ -84,7 +84,10 @@ describe('migrations', () => {
       doctors,
       recorded: [
         { module: 'account', version: 1 },
+        { module: 'account', version: 2 },
+        { module: 'clinic', version: 1 },
         { module: 'core', version: 1 },
+        { module: 'core', version: 2 },
       ],
     })
   })

@@ -1,5 +1,6 @@
 /**
- * Migrations of the protocol layer's own tables: sign-in sessions, stored uploads and the seed record.
+ * Migrations of the protocol layer's own tables: sign-in sessions and their last use, stored uploads and the
+ * seed record.
  * Entry n is version n + 1; shipped entries are never changed, a change of the tables is a new entry.
  */
 export const CORE_MIGRATIONS: readonly string[] = [
@@ -26,6 +27,17 @@ CREATE TABLE IF NOT EXISTS upload_file (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+`,
+  `
+-- when each sign-in was last used (a sign-in without a row here: at its start); one unused for
+-- SESSION_IDLE_DAYS has ended
+CREATE TABLE IF NOT EXISTS session_use (
+  token_hash TEXT PRIMARY KEY REFERENCES session (token_hash) ON DELETE CASCADE,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS session_use_last ON session_use (last_used_at);
+CREATE INDEX IF NOT EXISTS session_created ON session (created_at);
+CREATE INDEX IF NOT EXISTS upload_file_doctor ON upload_file (doctor_id);
 `,
 ]
 

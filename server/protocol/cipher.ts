@@ -17,22 +17,34 @@ export const KEY_FILE = 'cipher.key'
  */
 export function resolveCipherKey(config: ServerConfig): string {
   if (config.cipherKey) return config.cipherKey
-  const file = path.join(config.dataDir, KEY_FILE)
   fs.mkdirSync(config.dataDir, { recursive: true })
+  return keptSecret(path.join(config.dataDir, KEY_FILE), generateCipherKey)
+}
+
+/**
+ * A secret kept in a file (one line, readable by the owner only): read when the file is there, else made once
+ * with `make` and written; of two servers making it at the same time, the second takes the first one's.
+ */
+export function keptSecret(file: string, make: () => string): string {
   try {
     const kept = fs.readFileSync(file, 'utf8').trim()
     if (kept) return kept
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e
   }
-  const key = generateCipherKey()
+  const secret = make()
+  // written whole under another name, then linked into place: a reader never meets a half-written file
+  const draft = `${file}.${process.pid}.${Date.now()}.tmp`
+  fs.writeFileSync(draft, secret + '\n', { mode: 0o600, flag: 'wx' })
   try {
-    fs.writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
-    return key
+    fs.linkSync(draft, file)
+    return secret
   } catch (e) {
     // another process made it first
     if ((e as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim()
     throw e
+  } finally {
+    fs.rmSync(draft, { force: true })
   }
 }
 

@@ -33,6 +33,9 @@ export const Msg = {
   badSign: '签名校验失败',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
+  headersTooLarge: '请求头过大',
+  badRequest: '请求格式错误',
+  timeout: '请求超时，请重试',
   serverError: '服务器开小差了，请稍后再试',
 } as const
 
@@ -75,8 +78,13 @@ export async function sendEnvelope(
   cipher: CipherSuite | null,
   status = 200,
 ): Promise<FastifyReply> {
+  const { type, body } = await envelopeBody(envelope, cipher)
+  return reply.code(status).header('cache-control', 'no-store').type(type).send(body)
+}
+
+/** The body of an envelope and its content type: cipher text when encryption is on, else JSON. */
+export async function envelopeBody(envelope: Envelope, cipher: CipherSuite | null): Promise<{ type: string; body: string }> {
   const json = stringifyJson(envelope)
-  reply.code(status).header('cache-control', 'no-store')
-  if (cipher) return reply.type('text/plain; charset=utf-8').send(await cipher.encrypt(json))
-  return reply.type('application/json; charset=utf-8').send(json)
+  if (cipher) return { type: 'text/plain; charset=utf-8', body: await cipher.encrypt(json) }
+  return { type: 'application/json; charset=utf-8', body: json }
 }

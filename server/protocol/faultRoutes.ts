@@ -79,7 +79,7 @@ export function registerFaultRoutes(app: FastifyInstance, api: ApiRouter, cipher
   const echo = (r: ApiRequest) => ({
     params: r.params,
     doctorId: r.doctorId,
-    files: r.files.map((f) => ({ fieldName: f.fieldName, clientName: f.clientName, size: f.data.length })),
+    files: r.files.map((f) => ({ fieldName: f.fieldName, clientName: f.clientName, size: f.size })),
   })
   api.route(testing.echoGet, echo)
   api.route(testing.echoPost, echo)

@@ -26,17 +26,17 @@ describe.each([true, false])('the paths served with TEST_HOOKS %s', (testHooks) 
 
   it('each reach their handler, not the answer to an unknown path', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const token = srv.signIn(1)
     const declared = [...productPaths(), ...(testHooks ? testPaths() : [])]
     const unknown: string[] = []
     for (const def of declared) {
-      // with a token, only a path that nothing serves answers 40004
-      if ((await srv.call(def, {}, token)).code === 40004) unknown.push(defKey(def))
+      // with a token (a fresh one each time: the sign-out path ends its own), only a path that nothing serves
+      // answers 40004
+      if ((await srv.call(def, {}, srv.signIn(1))).code === 40004) unknown.push(defKey(def))
     }
     vi.restoreAllMocks()
     expect(unknown).toEqual([])
     if (!testHooks) {
-      for (const def of testPaths()) expect((await srv.call(def, {}, token)).code, defKey(def)).toBe(40004)
+      for (const def of testPaths()) expect((await srv.call(def, {}, srv.signIn(1))).code, defKey(def)).toBe(40004)
     }
   })
 })

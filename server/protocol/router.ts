@@ -1,3 +1,8 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../config.ts'
@@ -5,24 +10,37 @@ import type { Clock } from '../clock.ts'
 import type { CipherSuite } from '../../contract/cipher.ts'
 import { defKey, type Method, type PathDef } from '../../contract/define.ts'
 import { parseJson } from '../../contract/json.ts'
-import { API_PREFIX } from './addresses.ts'
-import { doctorIdForToken } from './auth.ts'
+import { API_PREFIX, incomingDir, trustedOrigin } from './addresses.ts'
+import { doctorIdForToken, sessionIdleMs } from './auth.ts'
 import { ApiError, Code, Msg, envelopeOfError, failure, sendEnvelope, success, type Envelope } from './envelope.ts'
+import { stmt } from '../db/index.ts'
 
 export { ApiError, Code } from './envelope.ts'
 export { API_PREFIX } from './addresses.ts'
 
-/** Uploads: at most this many bytes per file and this many files per request. */
+/** Uploads: at most this many bytes per file, this many files and this many bytes in all per request. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const MAX_UPLOAD_FILES = 20
+export const MAX_UPLOAD_REQUEST_BYTES = 20 * 1024 * 1024
 
-/** One file part of an upload, read into memory (at most 10 MB). */
+/**
+ * The largest JSON body (and "q" text) taken: the largest real request is a few kilobytes. A larger body is
+ * refused before anything parses it.
+ */
+export const MAX_JSON_BYTES = 64 * 1024
+
+/**
+ * One file part of an upload, written to a temporary file in DATA_DIR as it arrived (at most 10 MB). The file is
+ * removed after the request unless the handler has moved it away.
+ */
 export interface UploadedFile {
   /** The form field, "files" for the client's uploads. */
   fieldName: string
   /** The name the client gave; for information only, never a storage name. */
   clientName: string
-  data: Buffer
+  /** The temporary file. */
+  path: string
+  size: number
 }
 
 /** The parameters of a path as they arrive: named by its declared parameters, every value still unchecked. */
@@ -45,6 +63,11 @@ export interface ApiRequest<P = Record<string, unknown>> {
   files: UploadedFile[]
   /** The server's own address as this client reaches it, e.g. "http://127.0.0.1:8080" (no trailing slash). */
   origin: string
+  /**
+   * The origin of absolute addresses of this server's files: PUBLIC_URL, or the request's own when it came over
+   * loopback; null: files are answered by their paths ("/bp/files/<name>"). Never taken from a foreign Host.
+   */
+  fileOrigin: string | null
   /** The server's clock (milliseconds since the epoch): the time of anything stored or compared. */
   now(): number
 }
@@ -73,6 +96,14 @@ export interface RouteModule {
   register: (api: ApiRouter) => void
   /** Registers the module's test-only paths; called on a server started with TEST_HOOKS only. */
   registerTestHooks?: (api: ApiRouter) => void
+  /**
+   * Whether a doctor other than its owner may see an uploaded file (a module that keeps patients' pictures
+   * answers for the doctors who may see that patient). Uploads are served only to their owner and to whom a
+   * module allows here.
+   */
+  mayReadUpload?: (db: Database.Database, doctorId: number, upload: { name: string; ownerId: number }) => boolean
+  /** Removes what has run out (old throttle entries and the like): at start and about once an hour. */
+  housekeeping?: (db: Database.Database, ctx: SeedContext) => void
 }
 
 export interface ProtocolContext {
@@ -95,6 +126,11 @@ export function requestToken(req: FastifyRequest): string | null {
 export function requestOrigin(req: FastifyRequest, config: ServerConfig): string {
   if (config.publicUrl) return config.publicUrl
   return `${req.protocol}://${req.host}`
+}
+
+/** {@link ApiRequest.fileOrigin} of a request. */
+export function fileOrigin(req: FastifyRequest, config: ServerConfig): string | null {
+  return trustedOrigin(config.publicUrl, req.protocol, req.host)
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -120,6 +156,8 @@ async function checkSign(q: unknown, sign: unknown, cipher: CipherSuite | null):
 async function decodeQ(raw: unknown, sign: unknown, signed: boolean, cipher: CipherSuite | null): Promise<Record<string, unknown>> {
   if (raw === undefined && !cipher) return {}
   if (typeof raw !== 'string') throw badParams()
+  // the lossless parser is slow on large texts: it only ever sees texts within the body limit
+  if (raw.length > MAX_JSON_BYTES) throw new ApiError(Code.badParams, Msg.tooLarge)
   let text = raw
   if (cipher) {
     if (signed) await checkSign(raw, sign, cipher)
@@ -139,32 +177,102 @@ async function decodeQ(raw: unknown, sign: unknown, signed: boolean, cipher: Cip
   return value
 }
 
-function isMultipartError(e: unknown): e is { code: string } {
-  return typeof (e as { code?: unknown })?.code === 'string' && /^FST_(REQ_FILE_TOO_LARGE|FILES_LIMIT|PARTS_LIMIT|FIELDS_LIMIT|INVALID_MULTIPART)/.test((e as { code: string }).code)
+/** How much of a refused upload's rest is read and thrown away, so that the client receives the answer. */
+const MAX_DISCARD_BYTES = 64 * 1024 * 1024
+
+/**
+ * Reads the rest of a form that was refused part-way (and throws it away): Node leaves a request that was being
+ * read unread after the answer, and the client, still sending, would never see the answer or use the
+ * connection again. Beyond {@link MAX_DISCARD_BYTES} the connection is closed instead.
+ */
+function discardRest(req: FastifyRequest): void {
+  const raw = req.raw
+  if (raw.readableEnded || raw.destroyed) return
+  let left = MAX_DISCARD_BYTES
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) raw.socket.destroy()
+  })
+  raw.resume()
 }
 
-async function readUpload(req: FastifyRequest): Promise<{ q: unknown; files: UploadedFile[] }> {
+/** What a request may still write: for the request's limit, and for its doctor's quota. */
+interface UploadRoom {
+  /** bytes left of the doctor's quota (less what their other uploads in progress hold) */
+  quotaLeft: number
+  /** holds bytes of the quota while the request runs */
+  hold(bytes: number): void
+}
+
+const uploadRefusal = {
+  fileTooLarge: () => new ApiError(Code.badUpload, '图片大小不能超过10MB'),
+  tooManyFiles: () => new ApiError(Code.badUpload, `一次最多上传${MAX_UPLOAD_FILES}张图片`),
+  requestTooLarge: () => new ApiError(Code.badUpload, `单次上传不能超过${MAX_UPLOAD_REQUEST_BYTES / 1024 / 1024}MB`),
+  quotaFull: () => new ApiError(Code.badUpload, '上传空间已满，请联系管理员'),
+}
+
+/**
+ * A failure while reading a form: the server's own (writing to its disk) stays an error of the server; any other
+ * is a broken or oversized body, the client's, answered without details.
+ */
+function uploadFailure(e: unknown): unknown {
+  if (e instanceof ApiError) return e
+  const code = (e as { code?: unknown })?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return uploadRefusal.fileTooLarge()
+  if (code === 'FST_FILES_LIMIT') return uploadRefusal.tooManyFiles()
+  if (typeof (e as { syscall?: unknown })?.syscall === 'string') return e
+  return badParams()
+}
+
+/**
+ * Reads a form part by part, each file part written to a temporary file as it arrives; `files` receives each
+ * file before its first byte is written, so that the caller removes it whatever happens.
+ */
+async function readUpload(req: FastifyRequest, dir: string, room: UploadRoom, files: UploadedFile[]): Promise<{ q: unknown }> {
   if (!req.isMultipart()) throw badParams()
-  const files: UploadedFile[] = []
   let q: unknown
+  let total = 0
+  const count = (bytes: number) => {
+    total += bytes
+    if (total > MAX_UPLOAD_REQUEST_BYTES) throw uploadRefusal.requestTooLarge()
+    if (total > room.quotaLeft) throw uploadRefusal.quotaFull()
+    room.hold(bytes)
+  }
   try {
     for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer()
-        if (part.fieldname === 'files') files.push({ fieldName: part.fieldname, clientName: part.filename ?? '', data })
-      } else if (part.fieldname === 'q') {
-        q = part.value
+      if (part.type !== 'file') {
+        if (part.fieldname === 'q') q = part.value
+        continue
       }
+      if (part.fieldname !== 'files') {
+        for await (const chunk of part.file) count((chunk as Buffer).length)
+        continue
+      }
+      const file: UploadedFile = {
+        fieldName: part.fieldname,
+        clientName: part.filename ?? '',
+        path: path.join(dir, `${randomBytes(16).toString('hex')}.part`),
+        size: 0,
+      }
+      files.push(file)
+      const counter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          try {
+            count(chunk.length)
+            file.size += chunk.length
+            done(null, chunk)
+          } catch (e) {
+            done(e as Error)
+          }
+        },
+      })
+      await pipeline(part.file, counter, fs.createWriteStream(file.path, { flags: 'wx', mode: 0o600 }))
+      if (part.file.truncated) throw uploadRefusal.fileTooLarge()
     }
   } catch (e) {
-    if (isMultipartError(e)) {
-      if (e.code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(Code.badUpload, '图片大小不能超过10MB')
-      if (e.code === 'FST_FILES_LIMIT') throw new ApiError(Code.badUpload, `一次最多上传${MAX_UPLOAD_FILES}张图片`)
-      throw badParams()
-    }
-    throw e
+    throw uploadFailure(e)
   }
-  return { q, files }
+  return { q }
 }
 
 /**
@@ -175,6 +283,8 @@ export class ApiRouter {
   private readonly defs: PathDef<unknown>[] = []
   /** HTTP method and path of each registration: a POST and an upload of one path would meet in Fastify. */
   private readonly taken = new Set<string>()
+  /** Bytes of each doctor's uploads still being received, held against their quota. */
+  private readonly uploading = new Map<number, number>()
 
   constructor(
     private readonly app: FastifyInstance,
@@ -203,19 +313,48 @@ export class ApiRouter {
   /** The doctor of a request, and the refusal of an "/api/" path without one. */
   authenticate(path: string, req: FastifyRequest): { token: string | null; doctorId: number | null } {
     const token = requestToken(req)
-    const doctorId = token ? doctorIdForToken(this.ctx.db, token) : null
+    const doctorId = token ? this.doctorOfToken(token) : null
     if (doctorId === null && path.startsWith('/api/')) throw new ApiError(Code.needLogin, Msg.needLogin)
     return { token, doctorId }
+  }
+
+  /** The doctor of a token by the server's clock: unknown, revoked and idle sign-ins give null. */
+  doctorOfToken(token: string): number | null {
+    return doctorIdForToken(this.ctx.db, token, { now: this.ctx.clock.now(), idleMs: sessionIdleMs(this.ctx.config) })
+  }
+
+  /** What an upload of this doctor may still write: the rest of their quota less their uploads in progress. */
+  private uploadRoom(doctorId: number | null): UploadRoom & { release(): void } {
+    if (doctorId === null) return { quotaLeft: Infinity, hold: () => {}, release: () => {} }
+    const { db, config } = this.ctx
+    const used = stmt<[number], { n: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM upload_file WHERE doctor_id = ?').get(doctorId)!.n
+    const quotaLeft = config.uploadQuotaMb * 1024 * 1024 - used - (this.uploading.get(doctorId) ?? 0)
+    if (quotaLeft <= 0) throw uploadRefusal.quotaFull()
+    let held = 0
+    return {
+      quotaLeft,
+      hold: (bytes) => {
+        held += bytes
+        this.uploading.set(doctorId, (this.uploading.get(doctorId) ?? 0) + bytes)
+      },
+      release: () => {
+        const left = (this.uploading.get(doctorId) ?? 0) - held
+        held = 0
+        if (left > 0) this.uploading.set(doctorId, left)
+        else this.uploading.delete(doctorId)
+      },
+    }
   }
 
   private async handle(kind: Method, path: string, handler: Handler, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const { db, config, cipher, clock } = this.ctx
     let envelope: Envelope
+    const files: UploadedFile[] = []
+    let room: { release(): void } | null = null
     try {
       const { token, doctorId } = this.authenticate(path, req)
       const query = req.query as Record<string, unknown>
       let params: Record<string, unknown>
-      let files: UploadedFile[] = []
       if (kind === 'GET') {
         params = await decodeQ(query.q, query.sign, true, cipher)
       } else {
@@ -225,9 +364,11 @@ export class ApiRouter {
           const body = req.body
           params = await decodeQ(isObject(body) ? body.q : undefined, null, false, cipher)
         } else {
-          const form = await readUpload(req)
+          const upload = this.uploadRoom(doctorId)
+          room = upload
+          await fs.promises.mkdir(incomingDir(config), { recursive: true })
+          const form = await readUpload(req, incomingDir(config), upload, files)
           params = await decodeQ(form.q, null, false, cipher)
-          files = form.files
         }
       }
       const content = await handler({
@@ -239,12 +380,20 @@ export class ApiRouter {
         config,
         files,
         origin: requestOrigin(req, config),
+        get fileOrigin() {
+          return fileOrigin(req, config)
+        },
         now: () => clock.now(),
       })
       envelope = success(content)
     } catch (e) {
       envelope = envelopeOfError(e)
       if (envelope.code === Code.serverError) console.error(`[api] ${kind} ${path} failed:`, e)
+    } finally {
+      // what the handler did not move into place goes, whatever happened
+      await Promise.all(files.map((f) => fs.promises.rm(f.path, { force: true }).catch(() => {})))
+      room?.release()
+      if (kind === 'UPLOAD') discardRest(req)
     }
     try {
       return await sendEnvelope(reply, envelope, cipher)

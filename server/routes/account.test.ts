@@ -7,6 +7,7 @@ import { DEFAULT_PACKAGE_FILE, type ConfigOverrides } from '../config.ts'
 import { revokeToken } from '../protocol/auth.ts'
 import { FILES_PREFIX } from '../protocol/addresses.ts'
 import { TEST_PASSWORD, TEST_START, startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
+import { TINY_JPEG } from '../testing/images.ts'
 import { generateCipherKey } from '../../contract/cipher.ts'
 import * as paths from '../../contract/account.ts'
 import { uploadFile } from '../../contract/common.ts'
@@ -16,7 +17,7 @@ import { AGREEMENT_PAGES, LOGIN_FAILED, PACKAGE_PATH } from './account/index.ts'
 
 const PASSWORD = TEST_PASSWORD
 const tmpDirs: string[] = []
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0])
+const JPEG = TINY_JPEG
 
 /** A test server without encryption (one case below has it on). */
 function start(overrides: ConfigOverrides = {}): Promise<TestServer> {
@@ -274,7 +275,8 @@ describe('account routes', () => {
       const submitted = await h.call(paths.updateDoctorSignup, addresses, token)
       expect(submitted.content.status).toBe(6)
       const row = h.db.prepare('SELECT licence_photo, verify_submitted_at FROM doctor WHERE id = ?').get(id) as Record<string, unknown>
-      expect(row.licence_photo).toBe(addresses.licencePhoto)
+      // kept as the path the server made, without the host the address came with
+      expect(row.licence_photo).toBe(new URL(addresses.licencePhoto!).pathname)
       expect(row.verify_submitted_at).not.toBeNull()
 
       // the profile can still be corrected while the verification waits

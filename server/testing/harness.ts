@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
-import { buildServer } from '../app.ts'
+import { buildServer, type BuildOptions } from '../app.ts'
 import { ManualClock } from '../clock.ts'
 import { loadConfig, withOverrides, type ConfigOverrides, type ServerConfig } from '../config.ts'
 import { API_PREFIX } from '../protocol/addresses.ts'
@@ -132,7 +132,11 @@ export interface TestServer {
  * Starts a test server. The settings are the defaults with the test's own on top, section by section; the
  * seeded doctors' password is {@link TEST_PASSWORD} and SMS codes are not printed unless the test says so.
  */
-export async function startTestServer(overrides: ConfigOverrides = {}, modules?: readonly RouteModule[]): Promise<TestServer> {
+export async function startTestServer(
+  overrides: ConfigOverrides = {},
+  modules?: readonly RouteModule[],
+  build: Pick<BuildOptions, 'timeouts'> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-test-'))
   const defaults = withOverrides(loadConfig({}), {
     port: 0,
@@ -146,7 +150,7 @@ export async function startTestServer(overrides: ConfigOverrides = {}, modules?:
   const clock = new ManualClock(TEST_START)
   let app: FastifyInstance
   try {
-    app = await buildServer(withOverrides(defaults, overrides), { modules, clock })
+    app = await buildServer(withOverrides(defaults, overrides), { ...build, modules, clock })
     await app.listen({ port: 0, host: '127.0.0.1' })
   } catch (e) {
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -12,11 +12,14 @@ import { startTestServer, type TestServer } from '../../server/testing/harness.t
 import { uploadImages } from '../../server/routes/common/index.ts'
 import type { RouteModule, UploadedFile } from '../../server/protocol/router.ts'
 import { uploadFile } from '@contract/common'
+import { pngOf } from '../../server/testing/images.ts'
 
 const PKG = { version: '2.3.4', buildNumber: '37' }
 const QUERY_ORDER = ['sign', 'q', 'c', 'v', 'uid', 'appVersionCode', 'appVersionName', 'role', 'platform']
 const NO_HANDLER = '出错了：未找到通道 com.vornex.flutter.plugins/aes 的方法 encrypt 的实现'
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])
+const PNG = new Uint8Array(pngOf(3, 2))
+/** Another picture, of another length. */
+const SMALL_PNG = new Uint8Array(pngOf(1, 1))
 
 function memoryBackend(): KeyValueBackend {
   const m = new Map<string, string>()
@@ -174,7 +177,7 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
 
     it('upload: one part per image under "files", named by time and index, the token in the query only', async () => {
       const before = Date.now()
-      await client.upLoadImageData([PNG, PNG.slice(0, 10), PNG], onSuccess)
+      await client.upLoadImageData([PNG, SMALL_PNG, PNG], onSuccess)
       const after = Date.now()
       const seen = lastSeen()
       expect([...queryOf(seen.url).keys()]).toEqual(QUERY_ORDER)
@@ -183,7 +186,7 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
       expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
       const files = uploads[0]!
       expect(files.map((f) => f.fieldName)).toEqual(['files', 'files', 'files'])
-      expect(files.map((f) => f.data.length)).toEqual([12, 10, 12])
+      expect(files.map((f) => f.size)).toEqual([PNG.length, SMALL_PNG.length, PNG.length])
       const names = files.map((f) => /^(\d{13})([0-9]+)images\.jpeg$/.exec(f.clientName))
       expect(names.map((m) => m?.[2])).toEqual(['0', '1', '2'])
       for (const m of names) expect(Number(m![1])).toBeGreaterThanOrEqual(before)
@@ -194,15 +197,15 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
       const addresses = (JSON.parse(events[2]!.slice('success:'.length)) as string).split(',')
       expect(addresses).toHaveLength(3)
       for (const a of addresses) expect(a).toMatch(new RegExp(`^${srv.origin}/bp/files/[0-9a-f]{32}\\.png$`))
-      const back = await fetch(addresses[1]!)
+      const back = await fetch(addresses[1]!, { headers: { 'Access-Token-Admin': token } })
       expect(back.headers.get('content-type')).toBe('image/png')
-      expect(new Uint8Array(await back.arrayBuffer())).toEqual(PNG.slice(0, 10))
+      expect(new Uint8Array(await back.arrayBuffer())).toEqual(SMALL_PNG)
     })
   })
 
   it('upload: images given as Blobs go the same way', async () => {
     await client.upLoadImageData([new Blob([PNG])], onSuccess)
-    expect(uploads[0]!.map((f) => f.data.length)).toEqual([PNG.length])
+    expect(uploads[0]!.map((f) => f.size)).toEqual([PNG.length])
     expect(events[2]).toMatch(/^success:"http:.*\/bp\/files\/[0-9a-f]{32}\.png"$/)
   })
 

@@ -7,6 +7,10 @@ export const AccountCode = {
   registerClosed: 40300,
   taken: 40900,
   wrongState: 40901,
+  /** too many failed sign-ins of the account or from the address: wait */
+  tooManyFailures: 42903,
+  /** too many password checks at once on the server */
+  busy: 42904,
 } as const
 
 /** The one answer to a failed sign-in: it never tells whether the account exists. */

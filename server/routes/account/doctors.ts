@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { stmt } from '../../db/index.ts'
+import { answeredAddress } from '../../protocol/addresses.ts'
 import { DictParent } from '../../../contract/codes.ts'
 
 /** The doctor's verification state. */
@@ -67,8 +68,11 @@ export function verifiedDoctors(db: Database.Database): DoctorRow[] {
 
 const ROLE = { id: 2, name: '医生' } as const
 
-/** The doctor as the user list gives it (the record the client keeps as the signed-in user). */
-export function userModelOf(d: DoctorRow): Record<string, unknown> {
+/**
+ * The doctor as the user list gives it (the record the client keeps as the signed-in user); the addresses of
+ * this server's files are written for `fileOrigin` (the request's `fileOrigin`), paths without one.
+ */
+export function userModelOf(d: DoctorRow, fileOrigin: string | null = null): Record<string, unknown> {
   return {
     id: d.id,
     userNickname: d.nickname,
@@ -79,7 +83,7 @@ export function userModelOf(d: DoctorRow): Record<string, unknown> {
     roleId: ROLE.id,
     roleName: ROLE.name,
     jobNumber: d.account,
-    picUrl: d.pic_url,
+    picUrl: answeredAddress(d.pic_url, fileOrigin),
     hospitalId: null,
     hospitalName: d.hospital_name,
     departmentId: null,
@@ -92,12 +96,12 @@ export function userModelOf(d: DoctorRow): Record<string, unknown> {
 }
 
 /** Another doctor as a colleague sees them: no contact details or account name. */
-export function publicUserModelOf(d: DoctorRow): Record<string, unknown> {
-  return { ...userModelOf(d), mobile: null, jobNumber: null, userNickname: null, gender: null, age: null }
+export function publicUserModelOf(d: DoctorRow, fileOrigin: string | null = null): Record<string, unknown> {
+  return { ...userModelOf(d, fileOrigin), mobile: null, jobNumber: null, userNickname: null, gender: null, age: null }
 }
 
 /** The answer of the sign-in and the sign-up: the doctor with the sign-in token. */
-export function loginModelOf(d: DoctorRow, token: string): Record<string, unknown> {
+export function loginModelOf(d: DoctorRow, token: string, fileOrigin: string | null = null): Record<string, unknown> {
   return {
     id: d.id,
     userNickname: d.nickname,
@@ -107,7 +111,7 @@ export function loginModelOf(d: DoctorRow, token: string): Record<string, unknow
     age: d.age,
     status: String(d.status),
     token,
-    picUrl: d.pic_url,
+    picUrl: answeredAddress(d.pic_url, fileOrigin),
     jobNumber: d.account,
     jobTitle: d.job_title === null ? null : String(d.job_title),
     hospitalId: null,

@@ -60,4 +60,20 @@ CREATE TABLE IF NOT EXISTS sms_send (
 );
 CREATE INDEX IF NOT EXISTS sms_send_ip ON sms_send (ip, sent_at);
 `,
+  `
+-- failed sign-ins and code entries by account, mobile number or client address ("login:account:…",
+-- "login:ip:…", "sms:mobile:…", "sms:ip:…"), for the growing waits after too many
+CREATE TABLE IF NOT EXISTS login_throttle (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failed_at INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS login_throttle_last ON login_throttle (last_failed_at);
+-- the plain code last sent to each number, kept only by a server with TEST_HOOKS for the tests' read-out
+CREATE TABLE IF NOT EXISTS sms_test_code (
+  mobile TEXT PRIMARY KEY,
+  code TEXT NOT NULL
+);
+`,
 ]

@@ -1,4 +1,6 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { ApiError } from '../../protocol/envelope.ts'
+import { AccountCode } from './codes.ts'
 
 /**
  * Stored passwords: scrypt with a random salt per password, kept as
@@ -13,20 +15,64 @@ const MAX_MEM = 64 * 1024 * 1024
 export const PASSWORD_RULE = /^[A-Za-z0-9]{6,16}$/
 export const PASSWORD_RULE_MESSAGE = '密码需为6-16位字母或数字'
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions, bytes: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, bytes, { ...opts, maxmem: MAX_MEM }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+/**
+ * Password hashes run at most this many at a time: scrypt runs on libuv's pool of four threads, which file
+ * reads share; a flood of sign-ins must leave them room.
+ */
+export const PASSWORD_SLOTS = 2
+/** How many hashes may wait for a slot; one more is refused at once. */
+export const PASSWORD_QUEUE = 32
+
+/** A semaphore with a bounded queue, first come first served. */
+class Slots {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly size: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.size) {
+      if (this.waiting.length >= this.queue) throw new ApiError(AccountCode.busy, '当前登录人数较多，请稍后再试')
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await work()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+const slots = new Slots(PASSWORD_SLOTS, PASSWORD_QUEUE)
+
+/** Runs before a hash once it has its slot, and may refuse it by throwing (the limits may have changed meanwhile). */
+export type BeforeHash = () => void
+
+function derive(password: string, salt: Buffer, opts: ScryptOptions, bytes: number, before?: BeforeHash): Promise<Buffer> {
+  return slots.run(
+    () =>
+      new Promise((resolve, reject) => {
+        before?.()
+        scrypt(password.normalize('NFC'), salt, bytes, { ...opts, maxmem: MAX_MEM }, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-/** The stored form of a password (off the event loop's thread). */
-export async function hashPassword(password: string): Promise<string> {
+/** The stored form of a password (off the event loop's thread, in one of the password slots). */
+export async function hashPassword(password: string, before?: BeforeHash): Promise<string> {
   const salt = randomBytes(SALT_BYTES)
-  return encode(salt, await derive(password, salt, COST, KEY_BYTES))
+  return encode(salt, await derive(password, salt, COST, KEY_BYTES, before))
 }
 
 /** The same, blocking; for seed data only. */
@@ -53,10 +99,13 @@ function parse(stored: string): Parsed | null {
 }
 
 /** Whether the password matches its stored form (compared in constant time). */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, before?: BeforeHash): Promise<boolean> {
   const parsed = parse(stored)
-  if (!parsed) return false
-  const key = await derive(password, parsed.salt, parsed.opts, parsed.key.length)
+  if (!parsed) {
+    before?.()
+    return false
+  }
+  const key = await derive(password, parsed.salt, parsed.opts, parsed.key.length, before)
   return timingSafeEqual(key, parsed.key)
 }
 
@@ -74,9 +123,9 @@ export function primeDecoy(): void {
  * Spends the time of one password check on nothing, for accounts that do not exist,
  * so that the answer's timing does not tell which accounts do.
  */
-export async function verifyDecoy(password: string): Promise<false> {
+export async function verifyDecoy(password: string, before?: BeforeHash): Promise<false> {
   primeDecoy()
-  await verifyPassword(password, await decoy!)
+  await verifyPassword(password, await decoy!, before)
   return false
 }
 

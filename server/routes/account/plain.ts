@@ -40,7 +40,7 @@ export function registerPlain(app: FastifyInstance, config: ServerConfig): void 
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
         .send(html)
     })
   }

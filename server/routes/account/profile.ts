@@ -1,7 +1,7 @@
 import type { DictListParams, UpdateDoctorSignupParams } from '../../../contract/account.ts'
 import { DictParent } from '../../../contract/codes.ts'
 import { stmt } from '../../db/index.ts'
-import { isOwnUpload, signedInDoctor } from '../../protocol/auth.ts'
+import { ownUploadPath, signedInDoctor } from '../../protocol/auth.ts'
 import { badParam, idParam, optionalIdParam, textParam } from '../../protocol/params.ts'
 import { ApiError, type ApiRequest } from '../../protocol/router.ts'
 import { AccountCode } from './codes.ts'
@@ -19,7 +19,8 @@ const PHOTO_FIELDS = [
 
 /**
  * Profile completion (name, hospital, department, job title) and the verification photos, of the signed-in
- * doctor only; answers the doctor's record as the user list gives it.
+ * doctor only; answers the doctor's record as the user list gives it. A verified doctor who changes the name,
+ * hospital or department they were verified with is under review again (status 6).
  */
 export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): unknown {
   const me = signedInDoctor(req)
@@ -40,6 +41,10 @@ export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): u
     if (jobTitle !== null && !isDictionaryEntry(req.db, DictParent.jobTitle, jobTitle)) throw badParam('请选择正确的职称')
     Object.assign(changes, { real_name: name, hospital_name: hospital, department_name: department, job_title: jobTitle })
     if (status === DoctorStatus.infoIncomplete) status = DoctorStatus.unverified
+    const verifiedAs = [me.real_name, me.hospital_name, me.department_name]
+    if (status === DoctorStatus.verified && [name, hospital, department].some((v, i) => v !== verifiedAs[i])) {
+      status = DoctorStatus.submitted
+    }
   }
 
   if (hasPhotos) {
@@ -48,9 +53,10 @@ export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): u
     for (const [key, column, missing] of PHOTO_FIELDS) {
       const address = textParam(p, key, 1000, '图片地址')
       if (!address) throw badParam(missing)
-      // only pictures that this doctor uploaded here count as their verification
-      if (!isOwnUpload(req.db, me.id, address)) throw badParam('图片无效，请重新上传')
-      changes[column] = address
+      // only pictures that this doctor uploaded here count as their verification; kept as the path, never a host
+      const stored = ownUploadPath(req, me.id, address)
+      if (stored === null) throw badParam('图片无效，请重新上传')
+      changes[column] = stored
     }
     changes.verify_submitted_at = now
     status = DoctorStatus.submitted
@@ -64,7 +70,7 @@ export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): u
     ...columns.map((c) => changes[c]),
     me.id,
   )
-  return userModelOf(doctorById(req.db, me.id)!)
+  return userModelOf(doctorById(req.db, me.id)!, req.fileOrigin)
 }
 
 /** The entries of one dictionary, by its parent id. */

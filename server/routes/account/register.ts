@@ -6,7 +6,7 @@ import { ApiError, type ApiRequest } from '../../protocol/router.ts'
 import { AccountCode } from './codes.ts'
 import { DoctorStatus, DoctorType, doctorByAccount, doctorById, insertDoctor, isUniqueViolation, loginModelOf } from './doctors.ts'
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, hashPassword } from './passwords.ts'
-import { MOBILE_RULE, checkSmsCode, consumeSmsCode, lastSmsCode, sendSmsCode } from './sms.ts'
+import { MOBILE_RULE, checkSmsCode, consumeSmsCode, lastSmsCode, sendSmsCode, spendSmsTry } from './sms.ts'
 
 const ACCOUNT_RULE = /^[^\s\p{C}]{1,20}$/u
 
@@ -50,22 +50,29 @@ export async function doctorRegister(req: ApiRequest<DoctorRegisterParams>): Pro
   if (!mobile || !MOBILE_RULE.test(mobile)) throw badParam('请输入正确的手机号')
   if (!code) throw badParam('验证码不能为空')
 
-  const taken = () => {
-    if (doctorByAccount(req.db, account)) throw new ApiError(AccountCode.taken, '该账号已被注册')
-    if (stmt<[string]>(req.db, 'SELECT 1 FROM doctor WHERE mobile = ?').get(mobile)) {
-      throw new ApiError(AccountCode.taken, '该手机号已被注册')
-    }
+  // a taken account or number uses up a try of the code: a valid code does not list which accounts exist
+  const takenMessage = () =>
+    doctorByAccount(req.db, account)
+      ? '该账号已被注册'
+      : stmt<[string]>(req.db, 'SELECT 1 FROM doctor WHERE mobile = ?').get(mobile)
+        ? '该手机号已被注册'
+        : null
+  const refuseTaken = (message: string): never => {
+    spendSmsTry(req.db, settings, mobile, req.now(), req.ip)
+    throw new ApiError(AccountCode.taken, message)
   }
-  checkSmsCode(req.db, settings, mobile, code, req.now())
-  taken()
-  const passwordHash = await hashPassword(password)
+  checkSmsCode(req.db, settings, mobile, code, req.now(), req.ip)
+  const takenFirst = takenMessage()
+  if (takenFirst !== null) refuseTaken(takenFirst)
+  const passwordHash = await hashPassword(password, () => checkSmsCode(req.db, settings, mobile, code, req.now(), req.ip))
   // the hash took a while: look again, then create and use the code up in one step
   const now = req.now()
-  checkSmsCode(req.db, settings, mobile, code, now)
-  let id: number
+  checkSmsCode(req.db, settings, mobile, code, now, req.ip)
+  let id: number | string
   try {
     id = req.db.transaction(() => {
-      taken()
+      const message = takenMessage()
+      if (message !== null) return message
       const newId = insertDoctor(
         req.db,
         { account, mobile, passwordHash, status: DoctorStatus.infoIncomplete, doctorType: DoctorType.own },
@@ -75,8 +82,10 @@ export async function doctorRegister(req: ApiRequest<DoctorRegisterParams>): Pro
       return newId
     })()
   } catch (e) {
-    if (isUniqueViolation(e)) throw new ApiError(AccountCode.taken, '该账号或手机号已被注册')
+    if (isUniqueViolation(e)) refuseTaken('该账号或手机号已被注册')
     throw e
   }
-  return loginModelOf(doctorById(req.db, id)!, issueToken(req.db, id, now))
+  // taken while the password was hashed
+  if (typeof id === 'string') return refuseTaken(id)
+  return loginModelOf(doctorById(req.db, id)!, issueToken(req.db, id, now), req.fileOrigin)
 }

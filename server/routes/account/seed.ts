@@ -9,7 +9,8 @@ import { generatePassword, hashPasswordSync } from './passwords.ts'
 
 const DOCTOR_SEED_FILE = path.join(REPO_ROOT, 'server', 'fixtures', 'doctors.json')
 
-interface SeedDoctor {
+/** A doctor as the seed fixtures describe one (the clinic's scenarios add their organisation and groups). */
+export interface SeedDoctor {
   account?: string
   mobile: string
   status: number

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { stmt } from '../../db/index.ts'
+import { imageSize } from 'image-size'
 import { fileAddress, uploadsDir } from '../../protocol/addresses.ts'
-import { ApiError, Code, type ApiRequest, type UploadedFile } from '../../protocol/router.ts'
+import { ApiError, Code, type ApiRequest } from '../../protocol/router.ts'
 
 interface ImageKind {
   ext: string
@@ -25,37 +26,78 @@ export function sniffImage(data: Uint8Array): ImageKind | null {
   return null
 }
 
-async function store(dir: string, file: UploadedFile, kind: ImageKind): Promise<string> {
-  // 128 random bits: the address cannot be guessed, and nothing of the client's name is used
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await fs.writeFile(path.join(dir, name), file.data, { flag: 'wx', mode: 0o640 })
-  return name
+/** How much of a file the probe reads: the header of every kind, with room for large EXIF blocks ahead of it. */
+const PROBE_BYTES = 512 * 1024
+
+/** The first bytes of a file. */
+async function head(file: string, bytes: number): Promise<Buffer> {
+  const handle = await fs.open(file, 'r')
+  try {
+    const buf = Buffer.alloc(bytes)
+    const { bytesRead } = await handle.read(buf, 0, bytes, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+/** The probe's name of each kind. */
+const PROBE_TYPE: Record<string, string> = { jpg: 'jpg', png: 'png', gif: 'gif', webp: 'webp', heic: 'heif', bmp: 'bmp' }
+
+/** Whether the header of an image of this kind gives real dimensions (a picture, not only its first bytes). */
+export function hasImageSize(data: Uint8Array, kind: ImageKind): boolean {
+  try {
+    const size = imageSize(data)
+    const width = size.width ?? 0
+    const height = size.height ?? 0
+    return size.type === PROBE_TYPE[kind.ext] && width >= 1 && height >= 1
+  } catch {
+    return false
+  }
 }
 
 /**
- * Stores the images of an upload under names of their own, recorded with the signed-in doctor; answers their
- * addresses joined with ",". Anything that is not an image refuses the whole upload.
+ * Stores the images of an upload under names of their own, recorded with the signed-in doctor within their
+ * quota; answers their addresses joined with "," (paths when the request's host is not to be trusted). Anything
+ * that is not an image refuses the whole upload.
  */
 export async function uploadImages(req: ApiRequest): Promise<string> {
   if (req.files.length === 0) throw new ApiError(Code.badUpload, '请选择要上传的图片')
-  const kinds = req.files.map((f) => {
-    const kind = sniffImage(f.data)
+  const heads = await Promise.all(req.files.map((f) => head(f.path, PROBE_BYTES)))
+  const kinds = heads.map((h) => {
+    const kind = sniffImage(h)
     if (!kind) throw new ApiError(Code.badUpload, '只能上传图片文件')
     return kind
   })
+  heads.forEach((h, i) => {
+    if (!hasImageSize(h, kinds[i]!)) throw new ApiError(Code.badUpload, '图片已损坏，请重新选择')
+  })
   const dir = uploadsDir(req.config)
   await fs.mkdir(dir, { recursive: true })
-  const names: string[] = []
+  // 128 random bits: the address cannot be guessed, and nothing of the client's name is used
+  const names = kinds.map((k) => `${randomBytes(16).toString('hex')}.${k.ext}`)
+  const moved: string[] = []
   try {
-    for (let i = 0; i < req.files.length; i++) names.push(await store(dir, req.files[i]!, kinds[i]!))
+    for (let i = 0; i < names.length; i++) {
+      const to = path.join(dir, names[i]!)
+      await fs.chmod(req.files[i]!.path, 0o640)
+      await fs.rename(req.files[i]!.path, to)
+      moved.push(to)
+    }
+    const record = stmt(req.db, 'INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    const used = stmt<[number], { n: number }>(req.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM upload_file WHERE doctor_id = ?')
+    const now = req.now()
+    const total = req.files.reduce((n, f) => n + f.size, 0)
+    req.db.transaction(() => {
+      // uploads of the same doctor that ran alongside were held against the quota; this is the last word
+      if (req.doctorId !== null && used.get(req.doctorId)!.n + total > req.config.uploadQuotaMb * 1024 * 1024) {
+        throw new ApiError(Code.badUpload, '上传空间已满，请联系管理员')
+      }
+      names.forEach((n, i) => record.run(n, req.doctorId, kinds[i]!.mime, req.files[i]!.size, now))
+    }).immediate()
   } catch (e) {
-    await Promise.all(names.map((n) => fs.rm(path.join(dir, n), { force: true })))
+    await Promise.all(moved.map((m) => fs.rm(m, { force: true })))
     throw e
   }
-  const record = stmt(req.db, 'INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-  const now = req.now()
-  req.db.transaction(() => {
-    names.forEach((n, i) => record.run(n, req.doctorId, kinds[i]!.mime, req.files[i]!.data.length, now))
-  })()
-  return names.map((n) => fileAddress(req.origin, n)).join(',')
+  return names.map((n) => fileAddress(req.fileOrigin, n)).join(',')
 }

@@ -2,6 +2,7 @@ import { CacheIndex } from './CacheIndex'
 import { CacheStorageBlobStore, MemoryBlobStore, type BlobStore } from './blobStore'
 import { ImageCacheManager } from './ImageCacheManager'
 import type { SqlExecutor } from './sql'
+import { platformImageAccess } from './access'
 
 export { ImageCacheManager, HttpStatusError } from './ImageCacheManager'
 export { CacheIndex, type CacheEntry } from './CacheIndex'
@@ -30,6 +31,26 @@ async function openDatabase(): Promise<SqlExecutor> {
   return openWasmDatabase(FILE)
 }
 
+// where the platform is lives apart, so the request client can tell it at start without loading the cache
+export { setPlatformImageAccess, type PlatformImageAccess } from './access'
+
+/**
+ * Downloads a picture. The platform's own files (a path such as "/bp/files/…" is one of them) are fetched from
+ * the platform with the sign-in's token in "Access-Token-Admin"; any other address without it.
+ */
+export function fetchImage(url: string): Promise<Response> {
+  const platform = platformImageAccess()
+  const base = platform?.origin ?? (typeof location !== 'undefined' ? location.href : undefined)
+  let target: URL
+  try {
+    target = new URL(url, base)
+  } catch {
+    return fetch(url, { credentials: 'omit' })
+  }
+  const token = platform && target.origin === new URL(platform.origin).origin ? platform.token() : ''
+  return fetch(target.href, { credentials: 'omit', headers: token ? { 'Access-Token-Admin': token } : undefined })
+}
+
 let shared: ImageCacheManager | null = null
 
 /**
@@ -42,9 +63,19 @@ export function imageCache(): ImageCacheManager {
       index: async () => new CacheIndex(await openDatabase()),
       store,
       maxBytes: () => ImageCacheSettings.maxBytes,
+      fetcher: fetchImage,
     })
   }
   return shared
+}
+
+/** Empties the device's picture cache: at the end of a sign-in, as the pictures are the doctor's own. */
+export async function clearImageCache(): Promise<void> {
+  try {
+    await imageCache().clear()
+  } catch (e) {
+    console.warn('image cache could not be cleared', e)
+  }
 }
 
 /** Replaces the shared cache (tests). */

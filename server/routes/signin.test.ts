@@ -1,0 +1,215 @@
+// @vitest-environment node
+/**
+ * The limits of sign-in and verification codes: growing waits per account (or number) and per client address,
+ * password hashes a few at a time, and a flood of wrong passwords that leaves the other requests fast.
+ */
+import http from 'node:http'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ConfigOverrides } from '../config.ts'
+import { TEST_PASSWORD, startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
+import * as paths from '../../contract/account.ts'
+import { lastSmsCode } from '../../contract/testing.ts'
+import { uploadFile } from '../../contract/common.ts'
+import { pngOf } from '../testing/images.ts'
+import { PASSWORD_SLOTS } from './account/passwords.ts'
+
+const MINUTE = 60_000
+const servers: TestServer[] = []
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close()
+})
+
+async function start(overrides: ConfigOverrides = {}): Promise<TestServer> {
+  const srv = await startTestServer({ apiEncrypt: false, ...overrides })
+  servers.push(srv)
+  return srv
+}
+
+/** Calls a path (encryption off) from a given loopback address, so that tests can be several clients. */
+function callFrom(srv: TestServer, from: string, method: 'GET' | 'POST', apiPath: string, params: Record<string, unknown>): Promise<Envelope> {
+  const text = JSON.stringify(params)
+  const query = new URLSearchParams({ q: method === 'GET' ? text : '{}' })
+  const body = method === 'POST' ? JSON.stringify({ q: text }) : undefined
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${srv.base}${apiPath}?${query}`,
+      { method, localAddress: from, agent: false, headers: body ? { 'content-type': 'application/json' } : {} },
+      (res) => {
+        let data = ''
+        res.setEncoding('utf8')
+        res.on('data', (d: string) => (data += d))
+        res.on('end', () => resolve(JSON.parse(data) as Envelope))
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const signInFrom = (srv: TestServer, from: string, userName: string, userPwd: string) =>
+  callFrom(srv, from, 'POST', paths.login.path, { userName, userPwd, loginWay: '2', sysId: 2 })
+
+describe('failed sign-ins', () => {
+  it('of one account: five are free, then each waits longer, and the right password waits too', async () => {
+    const srv = await start()
+    const wrong = () => signInFrom(srv, '127.0.0.1', 'demo', 'Wrong1234')
+    for (let i = 0; i < 5; i++) expect((await wrong()).code).toBe(40100)
+    expect(await signInFrom(srv, '127.0.0.1', 'demo', TEST_PASSWORD)).toEqual({ code: 42903, msg: '登录失败次数过多，请1分钟后再试', content: null })
+    srv.clock.advance(MINUTE)
+    expect((await wrong()).code).toBe(40100)
+    expect((await wrong()).msg).toBe('登录失败次数过多，请2分钟后再试')
+    srv.clock.advance(2 * MINUTE)
+    expect((await wrong()).code).toBe(40100)
+    expect((await wrong()).msg).toBe('登录失败次数过多，请4分钟后再试')
+    // other accounts are not held up
+    expect((await signInFrom(srv, '127.0.0.1', 'doctor5', TEST_PASSWORD)).code).toBe(10000)
+    srv.clock.advance(4 * MINUTE)
+    expect((await signInFrom(srv, '127.0.0.1', 'demo', TEST_PASSWORD)).code).toBe(10000)
+    // a sign-in that succeeded starts the account's count anew
+    for (let i = 0; i < 5; i++) expect((await wrong()).code).toBe(40100)
+  })
+
+  it('hold an unknown account alike, so the wait does not tell which accounts exist', async () => {
+    const srv = await start()
+    for (let i = 0; i < 5; i++) expect((await signInFrom(srv, '127.0.0.1', 'nobody', 'Wrong1234')).code).toBe(40100)
+    expect((await signInFrom(srv, '127.0.0.1', 'nobody', 'Wrong1234')).code).toBe(42903)
+  })
+
+  it('from one address: twenty are free over any accounts, then the address waits; others do not', async () => {
+    const srv = await start()
+    for (let i = 0; i < 20; i++) expect((await signInFrom(srv, '127.0.0.2', `guess${i}`, 'Wrong1234')).code).toBe(40100)
+    expect((await signInFrom(srv, '127.0.0.2', 'demo', TEST_PASSWORD)).msg).toBe('登录失败次数过多，请1分钟后再试')
+    expect((await signInFrom(srv, '127.0.0.3', 'demo', TEST_PASSWORD)).code).toBe(10000)
+    srv.clock.advance(MINUTE)
+    expect((await signInFrom(srv, '127.0.0.2', 'demo', TEST_PASSWORD)).code).toBe(10000)
+  })
+
+  it('arriving all at once from one address check no more passwords than the limit lets through', async () => {
+    const srv = await start()
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => signInFrom(srv, '127.0.0.4', `burst${i}`, 'Wrong1234')))
+    const codes = answers.map((a) => a.code)
+    // wrong, held by the wait, or refused at once when too many wait for a password slot
+    expect(codes.every((c) => c === 40100 || c === 42903 || c === 42904)).toBe(true)
+    expect(answers.find((a) => a.code === 42904)?.msg ?? '当前登录人数较多，请稍后再试').toBe('当前登录人数较多，请稍后再试')
+    // the limit is looked at again once a check has its slot: at most the checks then running pass it
+    expect(codes.filter((c) => c === 40100).length).toBeLessThanOrEqual(20 + PASSWORD_SLOTS)
+    expect(codes.filter((c) => c === 42903).length).toBeGreaterThan(0)
+  })
+})
+
+describe('a flood of wrong passwords from many addresses', () => {
+  /** Times of fetching a file from the disk (on the thread pool that the password hashes use as well). */
+  async function fileTimes(n: number, address: string, token: string): Promise<number[]> {
+    const times: number[] = []
+    for (let i = 0; i < n; i++) {
+      const started = performance.now()
+      const res = await fetch(address, { headers: { 'Access-Token-Admin': token } })
+      await res.arrayBuffer()
+      expect(res.status).toBe(200)
+      times.push(performance.now() - started)
+    }
+    return times
+  }
+
+  it('leaves a request that reads the disk about as fast as when it is quiet', async () => {
+    const srv = await start()
+    const token = srv.signIn(1)
+    const address = (await srv.call(uploadFile, {}, token, [{ data: pngOf(64, 64), name: 'a.png' }])).content as string
+    await fileTimes(20, address, token)
+    const quiet = await fileTimes(40, address, token)
+
+    // forty addresses, each within its own limit, each trying accounts of its own: every try costs a hash
+    let flooding = true
+    let tries = 0
+    const flood = Array.from({ length: 40 }, async (_, a) => {
+      for (let i = 0; flooding; i++) {
+        await signInFrom(srv, `127.0.1.${a + 1}`, `flood${a}-${i}`, 'Wrong1234')
+        tries++
+      }
+    })
+    await new Promise((r) => setTimeout(r, 300))
+    const busy = await fileTimes(40, address, token)
+    flooding = false
+    await Promise.all(flood)
+
+    const mean = (t: number[]) => t.reduce((a, b) => a + b, 0) / t.length
+    expect(tries).toBeGreaterThan(40)
+    expect(mean(busy) / Math.max(mean(quiet), 0.5)).toBeLessThan(10)
+  })
+})
+
+describe('verification codes', () => {
+  async function sendCode(srv: TestServer, mobile: string): Promise<string> {
+    expect((await srv.call(paths.sendVerifyCode, { mobile })).code).toBe(10000)
+    return (await srv.call(lastSmsCode, { mobile })).content.code as string
+  }
+  const registration = (mobile: string, verifyCode: string, accountNumber = `dr${mobile.slice(-6)}`) => ({
+    accountNumber,
+    mobile,
+    verifyCode,
+    password: 'Abc12345',
+    confirmPassword: 'Abc12345',
+  })
+
+  it('used on taken accounts spend their tries: a valid code does not list accounts', async () => {
+    const srv = await start()
+    const mobile = '13500000001'
+    const code = await sendCode(srv, mobile)
+    const answers: string[] = []
+    for (const taken of ['demo', 'doctor4', 'doctor5', 'doctor6']) {
+      answers.push((await srv.call(paths.doctorRegister, registration(mobile, code, taken))).msg)
+    }
+    expect(answers).toEqual(['该账号已被注册', '该账号已被注册', '该账号已被注册', '该账号已被注册'])
+    // four tries are gone: the first wrong code is the fifth, and ends the code
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect((await srv.call(paths.doctorRegister, registration(mobile, wrong, 'nosuch'))).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await srv.call(paths.doctorRegister, registration(mobile, code, 'nosuch'))).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('a taken mobile number spends a try as well', async () => {
+    const srv = await start()
+    const mobile = '13912340001' // the demo doctor's
+    const code = await sendCode(srv, mobile)
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++) msgs.push((await srv.call(paths.doctorRegister, registration(mobile, code, `free${i}`))).msg)
+    expect(msgs).toEqual(['该手机号已被注册', '该手机号已被注册', '该手机号已被注册', '该手机号已被注册', '该手机号已被注册'])
+    expect((await srv.call(paths.doctorRegister, registration(mobile, code, 'free9'))).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('wrong ones from one address over many numbers make the address wait', async () => {
+    const srv = await start({ account: { smsHourlyLimitPerIp: 1000 } })
+    let wrongs = 0
+    for (let n = 0; wrongs < 20; n++) {
+      const mobile = `1360000${String(n).padStart(4, '0')}`
+      const code = await sendCode(srv, mobile)
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 4 && wrongs < 20; i++, wrongs++) {
+        expect((await srv.call(paths.doctorRegister, registration(mobile, wrong))).msg).toBe('验证码错误')
+      }
+    }
+    const mobile = '13600009999'
+    const code = await sendCode(srv, mobile)
+    expect(await srv.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({ code: 42905, msg: '验证码错误次数过多，请1分钟后再试' })
+    srv.clock.advance(MINUTE)
+    expect((await srv.call(paths.doctorRegister, registration(mobile, code))).code).toBe(10000)
+  })
+
+  it('wrong ones for one number over several codes make the number wait, longer each time', async () => {
+    const srv = await start()
+    const mobile = '13600001234'
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    for (let round = 0; round < 2; round++) {
+      const code = await sendCode(srv, mobile)
+      for (let i = 0; i < 5; i++) await srv.call(paths.doctorRegister, registration(mobile, wrongFor(code)))
+      srv.clock.advance(MINUTE)
+    }
+    // ten are free; the eleventh makes the number wait two minutes
+    let code = await sendCode(srv, mobile)
+    expect((await srv.call(paths.doctorRegister, registration(mobile, wrongFor(code)))).msg).toBe('验证码错误')
+    srv.clock.advance(MINUTE)
+    code = await sendCode(srv, mobile)
+    expect(await srv.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({ code: 42905, msg: '验证码错误次数过多，请1分钟后再试' })
+    srv.clock.advance(MINUTE)
+    expect((await srv.call(paths.doctorRegister, registration(mobile, code))).code).toBe(10000)
+  })
+})
