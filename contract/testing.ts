@@ -17,3 +17,14 @@ export const pingGet = get('/api/test/ping')
 export const pingPost = post<Record<string, unknown>>('/api/test/ping')
 /** Signs a doctor in without a password. */
 export const issueToken = post<{ doctorId: number }>('/outapi/test/issueToken')
+
+/** The server's clock: {"now"} reads it; a POST sets it ({"now": ms}) or moves it on ({"advanceMs": ms}). */
+export const clockNow = get('/outapi/test/clock')
+export const clockSet = post<{ now?: number; advanceMs?: number }>('/outapi/test/clock')
+/** Puts the clinical records back as the seed made them, dated from the clock's now. */
+export const clinicReset = post('/outapi/test/clinic/reset')
+/**
+ * Adds a scenario to the clinical records: a fixture of server/fixtures/clinic-scenarios by its "name", or the
+ * fixture itself as "scenario"; answers the ids of what it added ({"patients": {key: id}, "doctors": {account: id}}).
+ */
+export const clinicScenario = post<{ name?: string; scenario?: Record<string, unknown> }>('/outapi/test/clinic/scenario')

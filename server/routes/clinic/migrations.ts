@@ -1,0 +1,312 @@
+/**
+ * The clinical records, migration by migration: entry n is version n + 1. Shipped entries are never changed;
+ * a change of the tables is a new entry at the end. Every statement may run again on tables that exist (a data
+ * folder whose migration record was lost runs them once more).
+ *
+ * Times are milliseconds since the epoch; calendar days (birthdays, baselines) are local midnight.
+ */
+export const CLINIC_MIGRATIONS: readonly string[] = [
+  `
+-- organisations: hospitals (level 2) under the bodies that run them (level 1); status 0 in service
+CREATE TABLE IF NOT EXISTS org (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES org (id),
+  name TEXT NOT NULL UNIQUE,
+  level INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS org_level ON org (level, status, sort, id);
+
+-- the organisation a doctor works for (none: the doctor sees only their own patients)
+CREATE TABLE IF NOT EXISTS doctor_org (
+  doctor_id INTEGER PRIMARY KEY REFERENCES doctor (id) ON DELETE CASCADE,
+  org_id INTEGER NOT NULL REFERENCES org (id)
+);
+CREATE INDEX IF NOT EXISTS doctor_org_org ON doctor_org (org_id);
+
+-- rating scales; the two MINI editions have the ids "-500" and "-501"
+CREATE TABLE IF NOT EXISTS scale (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  -- 1 rated by the doctor; 0 a self-rating scale, which may also be pushed to the patient
+  allows INTEGER NOT NULL DEFAULT 1 CHECK (allows IN (0, 1)),
+  type INTEGER,
+  status INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+
+-- study groups ("groupType" is the code); a child group names its main group
+CREATE TABLE IF NOT EXISTS study_group (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  code INTEGER NOT NULL UNIQUE CHECK (code > 0),
+  short_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  parent_id INTEGER REFERENCES study_group (id),
+  -- 1: the subject's consent and the researcher's signature are required ("check")
+  consent_required INTEGER NOT NULL DEFAULT 0 CHECK (consent_required IN (0, 1)),
+  status INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS study_group_parent ON study_group (parent_id);
+
+-- the sub-groups an entry of the group chooses from ("subGroups", "subGroup")
+CREATE TABLE IF NOT EXISTS study_sub_group (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  group_id INTEGER NOT NULL REFERENCES study_group (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (group_id, name)
+);
+
+-- the doctors who work in a group ("the doctor's groups")
+CREATE TABLE IF NOT EXISTS doctor_study_group (
+  doctor_id INTEGER NOT NULL REFERENCES doctor (id) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL REFERENCES study_group (id) ON DELETE CASCADE,
+  PRIMARY KEY (doctor_id, group_id)
+);
+CREATE INDEX IF NOT EXISTS doctor_study_group_group ON doctor_study_group (group_id);
+
+-- a group's visit schedule (SimpleVisitModel): visit 1 is the baseline, "resultDays" after it each further
+-- visit, open from window_before days before to window_after days after that day
+CREATE TABLE IF NOT EXISTS group_visit (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  group_id INTEGER NOT NULL REFERENCES study_group (id) ON DELETE CASCADE,
+  visit_index INTEGER NOT NULL CHECK (visit_index >= 1),
+  visit_name TEXT NOT NULL,
+  result_days INTEGER NOT NULL CHECK (result_days >= 0),
+  window_before INTEGER NOT NULL DEFAULT 0 CHECK (window_before >= 0 AND window_before <= result_days),
+  window_after INTEGER NOT NULL DEFAULT 0 CHECK (window_after >= 0),
+  UNIQUE (group_id, visit_index)
+);
+
+-- what a visit of the schedule asks for: the tasks each patient's visit starts with
+CREATE TABLE IF NOT EXISTS group_visit_task (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  group_visit_id INTEGER NOT NULL REFERENCES group_visit (id) ON DELETE CASCADE,
+  -- the task kind (VisitToDoModel "type")
+  kind INTEGER NOT NULL,
+  scale_id TEXT REFERENCES scale (id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  CHECK ((kind IN (1, 2, 3)) = (scale_id IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS group_visit_task_visit ON group_visit_task (group_visit_id, sort);
+
+-- patients: the base information the forms edit; the age follows from the birthday, the study numbers and
+-- groups from the entries, the nation's and the campus's names from the dictionary
+CREATE TABLE IF NOT EXISTS patient (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  org_id INTEGER REFERENCES org (id),
+  -- the doctor who registered the patient (none: the patient signed up in the patient app)
+  doctor_id INTEGER REFERENCES doctor (id) ON DELETE SET NULL,
+  user_real_name TEXT NOT NULL,
+  pic_url TEXT,
+  id_card TEXT,
+  marital_status INTEGER,
+  marital_desc TEXT,
+  -- a nation dictionary entry (parent 69)
+  nation INTEGER REFERENCES dict (id),
+  birthday INTEGER NOT NULL,
+  mobile TEXT,
+  gender INTEGER NOT NULL CHECK (gender IN (0, 1, 2)),
+  job_number TEXT,
+  follow_date INTEGER,
+  type INTEGER,
+  native_place TEXT,
+  current_residence TEXT,
+  educational_level TEXT,
+  education_years INTEGER,
+  residence TEXT,
+  other_residence TEXT,
+  smoking INTEGER,
+  smoking_years INTEGER,
+  smoking_detail INTEGER,
+  quit_smoking INTEGER,
+  drinking INTEGER,
+  drinking_years INTEGER,
+  drinking_detail INTEGER,
+  quit_drinking INTEGER,
+  handy TEXT,
+  job TEXT,
+  -- a hospital campus dictionary entry (parent 186)
+  hospital_area_code INTEGER REFERENCES dict (id),
+  case_number TEXT,
+  treatment_hospital TEXT,
+  -- an important reminder for the doctor ("remindStatus" 1 with "remindInfo")
+  remind_status INTEGER NOT NULL DEFAULT 0 CHECK (remind_status IN (0, 1)),
+  remind_info TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS patient_doctor ON patient (doctor_id);
+CREATE INDEX IF NOT EXISTS patient_org ON patient (org_id);
+CREATE INDEX IF NOT EXISTS patient_name ON patient (user_real_name);
+
+-- a patient's entries in study groups (GroupModel of "groupDetailList")
+CREATE TABLE IF NOT EXISTS patient_group (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patient (id) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL REFERENCES study_group (id),
+  study_number TEXT,
+  sub_group TEXT,
+  -- 1 in the study, 2 stopped early
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (1, 2)),
+  family_queue INTEGER CHECK (family_queue IN (0, 1)),
+  patient_signed_url TEXT,
+  doctor_signed_url TEXT,
+  -- the day of the baseline visit, local midnight
+  baseline_at INTEGER NOT NULL,
+  stopped_at INTEGER,
+  -- the doctor who enrolled the patient into the group
+  enrolled_by INTEGER REFERENCES doctor (id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  CHECK ((status = 2) = (stopped_at IS NOT NULL))
+);
+CREATE UNIQUE INDEX IF NOT EXISTS patient_group_active ON patient_group (patient_id, group_id) WHERE status = 1;
+CREATE UNIQUE INDEX IF NOT EXISTS patient_group_number ON patient_group (group_id, study_number) WHERE study_number IS NOT NULL;
+CREATE INDEX IF NOT EXISTS patient_group_patient ON patient_group (patient_id, status);
+CREATE INDEX IF NOT EXISTS patient_group_enrolled ON patient_group (enrolled_by);
+
+-- the visits of an entry, each its period in the entry's group (VisitPeriodModel; "type" is visit_index):
+-- the schedule's visits from the baseline, and the further periods added for the patient ("其他访视期")
+CREATE TABLE IF NOT EXISTS patient_visit (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  entry_id INTEGER NOT NULL REFERENCES patient_group (id) ON DELETE CASCADE,
+  visit_index INTEGER NOT NULL CHECK (visit_index >= 1),
+  visit_name TEXT NOT NULL,
+  result_days INTEGER,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL CHECK (end_at >= start_at),
+  -- 0 a visit of the group's schedule, 1 a further period added for the patient
+  other INTEGER NOT NULL DEFAULT 0 CHECK (other IN (0, 1)),
+  created_at INTEGER NOT NULL,
+  UNIQUE (entry_id, visit_index)
+);
+CREATE INDEX IF NOT EXISTS patient_visit_window ON patient_visit (start_at, end_at);
+
+-- the tasks of a visit (VisitToDoModel)
+CREATE TABLE IF NOT EXISTS visit_task (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visit_id INTEGER NOT NULL REFERENCES patient_visit (id) ON DELETE CASCADE,
+  kind INTEGER NOT NULL,
+  scale_id TEXT REFERENCES scale (id),
+  title TEXT NOT NULL,
+  -- 0 open, 1 done
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+  take_num INTEGER CHECK (take_num >= 0),
+  take_time INTEGER,
+  -- the record a record task saved (handed to the record pages)
+  take_id TEXT,
+  -- set once the scale was pushed to the patient
+  push_id TEXT,
+  pushed_at INTEGER,
+  -- -1: the doctor chooses between rating now and pushing
+  scale_push INTEGER,
+  -- 0 sample and record tasks, 1 scales the doctor rates, 2 scales that may be pushed
+  scale_type INTEGER NOT NULL CHECK (scale_type IN (0, 1, 2)),
+  done_at INTEGER,
+  done_by INTEGER REFERENCES doctor (id) ON DELETE SET NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  CHECK ((kind IN (1, 2, 3)) = (scale_id IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS visit_task_visit ON visit_task (visit_id, sort, id);
+CREATE INDEX IF NOT EXISTS visit_task_open ON visit_task (status, visit_id);
+
+-- the reports of finished scales (ReportModel), with the visit periods they belong to
+CREATE TABLE IF NOT EXISTS report (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patient (id) ON DELETE CASCADE,
+  scale_id TEXT NOT NULL REFERENCES scale (id),
+  task_id INTEGER REFERENCES visit_task (id) ON DELETE SET NULL,
+  -- who rated: the doctor ("sysId" 2), or the patient ("sysId" 3, doctor_id empty)
+  doctor_id INTEGER REFERENCES doctor (id) ON DELETE SET NULL,
+  sys_id INTEGER NOT NULL CHECK (sys_id IN (2, 3)),
+  score INTEGER,
+  -- the report's stage ("type"): the visit's index
+  stage INTEGER,
+  result TEXT,
+  descriptions TEXT,
+  started_at INTEGER,
+  totals INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS report_patient ON report (patient_id, created_at);
+CREATE TABLE IF NOT EXISTS report_visit (
+  report_id INTEGER NOT NULL REFERENCES report (id) ON DELETE CASCADE,
+  visit_id INTEGER NOT NULL REFERENCES patient_visit (id) ON DELETE CASCADE,
+  PRIMARY KEY (report_id, visit_id)
+);
+CREATE INDEX IF NOT EXISTS report_visit_visit ON report_visit (visit_id);
+
+-- the follow-up reminder of a visit in one group (RemindListModel)
+CREATE TABLE IF NOT EXISTS visit_remind (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  visit_id INTEGER NOT NULL UNIQUE REFERENCES patient_visit (id) ON DELETE CASCADE,
+  remind_time INTEGER NOT NULL,
+  -- 0 still to be sent, 1 sent
+  remind_status INTEGER NOT NULL DEFAULT 0 CHECK (remind_status IN (0, 1)),
+  sent_at INTEGER,
+  sent_by INTEGER REFERENCES doctor (id) ON DELETE SET NULL,
+  updated_at INTEGER NOT NULL,
+  CHECK ((remind_status = 1) = (sent_at IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS visit_remind_status ON visit_remind (remind_status, remind_time);
+
+-- the patient's answer to a sent reminder (FeedBackDetailModel)
+CREATE TABLE IF NOT EXISTS visit_feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  remind_id INTEGER NOT NULL UNIQUE REFERENCES visit_remind (id) ON DELETE CASCADE,
+  push_time INTEGER,
+  back_date INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  -- 1 comes on time, 0 cannot come (with a reason)
+  leave_for INTEGER NOT NULL CHECK (leave_for IN (0, 1)),
+  reason TEXT,
+  -- 0 not yet read by the doctor, 1 read
+  doctor_read INTEGER NOT NULL DEFAULT 0 CHECK (doctor_read IN (0, 1)),
+  read_at INTEGER,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS visit_feedback_read ON visit_feedback (doctor_read, back_date);
+
+-- a patient's application for enrolment, waiting for the doctor asked ("waitEnterPatient")
+CREATE TABLE IF NOT EXISTS enrol_application (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  patient_id INTEGER NOT NULL REFERENCES patient (id) ON DELETE CASCADE,
+  doctor_id INTEGER NOT NULL REFERENCES doctor (id) ON DELETE CASCADE,
+  group_id INTEGER REFERENCES study_group (id),
+  -- 0 waiting, 1 accepted, 2 refused
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  created_at INTEGER NOT NULL,
+  handled_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS enrol_application_doctor ON enrol_application (doctor_id, status, created_at);
+CREATE INDEX IF NOT EXISTS enrol_application_patient ON enrol_application (patient_id);
+`,
+]
+
+/** The tables above, children before their parents: the order in which the test reset empties them. */
+export const CLINIC_TABLES = [
+  'enrol_application',
+  'visit_feedback',
+  'visit_remind',
+  'report_visit',
+  'report',
+  'visit_task',
+  'patient_visit',
+  'patient_group',
+  'patient',
+  'group_visit_task',
+  'group_visit',
+  'doctor_study_group',
+  'study_sub_group',
+  'study_group',
+  'scale',
+  'doctor_org',
+  'org',
+] as const

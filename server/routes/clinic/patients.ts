@@ -1,0 +1,234 @@
+/** The patients and their group entries as stored, and as the client's patient records carry them. */
+import type Database from 'better-sqlite3'
+import { stmt } from '../../db/index.ts'
+import { DictParent } from '../../../contract/codes.ts'
+import { answeredAddress } from '../../protocol/addresses.ts'
+import { ageAt } from './dates.ts'
+import { wire, type WireRecord } from './wire.ts'
+
+export interface PatientRow {
+  id: number
+  org_id: number | null
+  doctor_id: number | null
+  user_real_name: string
+  pic_url: string | null
+  id_card: string | null
+  marital_status: number | null
+  marital_desc: string | null
+  nation: number | null
+  birthday: number
+  mobile: string | null
+  gender: number
+  job_number: string | null
+  follow_date: number | null
+  type: number | null
+  native_place: string | null
+  current_residence: string | null
+  educational_level: string | null
+  education_years: number | null
+  residence: string | null
+  other_residence: string | null
+  smoking: number | null
+  smoking_years: number | null
+  smoking_detail: number | null
+  quit_smoking: number | null
+  drinking: number | null
+  drinking_years: number | null
+  drinking_detail: number | null
+  quit_drinking: number | null
+  handy: string | null
+  job: string | null
+  hospital_area_code: number | null
+  case_number: string | null
+  treatment_hospital: string | null
+  remind_status: number
+  remind_info: string | null
+  created_at: number
+  updated_at: number
+  /** joined: the nation's and the campus's names, the registering doctor's name */
+  nation_name: string | null
+  hospital_area: string | null
+  doctor_name: string | null
+}
+
+/** A patient with the names of their nation, campus and doctor; its parameters: the two dictionaries. */
+const SELECT_PATIENT = `
+SELECT p.*, n.value AS nation_name, a.value AS hospital_area, d.real_name AS doctor_name
+FROM patient p
+LEFT JOIN dict n ON n.id = p.nation AND n.parent_id = ?
+LEFT JOIN dict a ON a.id = p.hospital_area_code AND a.parent_id = ?
+LEFT JOIN doctor d ON d.id = p.doctor_id`
+
+export function patientById(db: Database.Database, id: number): PatientRow | undefined {
+  return stmt<[number, number, number], PatientRow>(db, `${SELECT_PATIENT} WHERE p.id = ?`).get(DictParent.nation, DictParent.hospitalArea, id)
+}
+
+/** One entry of a patient in a study group, with its group. */
+export interface EntryRow {
+  id: number
+  patient_id: number
+  group_id: number
+  study_number: string | null
+  sub_group: string | null
+  status: number
+  family_queue: number | null
+  patient_signed_url: string | null
+  doctor_signed_url: string | null
+  baseline_at: number
+  stopped_at: number | null
+  enrolled_by: number | null
+  created_at: number
+  updated_at: number
+  /** joined from the group */
+  group_code: number
+  group_short_name: string
+  group_name: string
+  consent_required: number
+  /** the group's sub-groups joined with "," (null when it has none) */
+  sub_groups: string | null
+}
+
+export const EntryStatus = { active: 1, stopped: 2 } as const
+
+const SELECT_ENTRY = `
+SELECT e.*, g.code AS group_code, g.short_name AS group_short_name, g.name AS group_name,
+  g.consent_required AS consent_required,
+  (SELECT group_concat(s.name, ',' ORDER BY s.sort, s.id) FROM study_sub_group s WHERE s.group_id = g.id) AS sub_groups
+FROM patient_group e JOIN study_group g ON g.id = e.group_id`
+
+/** The patient's entries that are in the study (not stopped), in the order of enrolment. */
+export function activeEntries(db: Database.Database, patientId: number): EntryRow[] {
+  return stmt<[number, number], EntryRow>(db, `${SELECT_ENTRY} WHERE e.patient_id = ? AND e.status = ? ORDER BY e.id`).all(
+    patientId,
+    EntryStatus.active,
+  )
+}
+
+export function entryById(db: Database.Database, id: number): EntryRow | undefined {
+  return stmt<[number], EntryRow>(db, `${SELECT_ENTRY} WHERE e.id = ?`).get(id)
+}
+
+/**
+ * An entry as a `GroupModel` of the patient's "groupDetailList": "id" the group's, "groupId" the entry's. The
+ * signature addresses are written for `fileOrigin` (the request's), as paths without one.
+ */
+export function groupModelOfEntry(e: EntryRow, fileOrigin: string | null = null): WireRecord {
+  return wire('GroupModel', {
+    id: e.group_id,
+    groupName: e.group_name,
+    groupType: e.group_code,
+    groupShortName: e.group_short_name,
+    groupStatus: e.status,
+    groupId: e.id,
+    studyNumber: e.study_number,
+    subGroup: e.sub_group,
+    subGroups: e.sub_groups,
+    check: e.consent_required,
+    patientSignedUrl: answeredAddress(e.patient_signed_url, fileOrigin),
+    doctorSignedUrl: answeredAddress(e.doctor_signed_url, fileOrigin),
+    familyQueue: e.family_queue,
+  })
+}
+
+/**
+ * Whether the patient answered the latest reminder sent to them: 1 answered, 0 not yet, null when no
+ * reminder was sent ("hasReturn").
+ */
+export function hasReturn(db: Database.Database, patientId: number): number | null {
+  const row = stmt<[number], { answered: number }>(
+    db,
+    `SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.remind_id = r.id) AS answered
+     FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group e ON e.id = v.entry_id
+     WHERE e.patient_id = ? AND r.remind_status = 1
+     ORDER BY r.sent_at DESC, r.id DESC LIMIT 1`,
+  ).get(patientId)
+  return row ? row.answered : null
+}
+
+/** The patient as the patient lists show them (`PatientModel`), with their entries in the study. */
+export function patientModel(db: Database.Database, p: PatientRow, now: number, fileOrigin: string | null = null): WireRecord {
+  const entries = activeEntries(db, p.id)
+  return wire('PatientModel', {
+    id: p.id,
+    userRealName: p.user_real_name,
+    mobile: p.mobile,
+    age: ageAt(p.birthday, now),
+    gender: p.gender,
+    jobNumber: p.job_number,
+    picUrl: answeredAddress(p.pic_url, fileOrigin),
+    hasReturn: hasReturn(db, p.id),
+    interviewRemindId: null,
+    doctorName: p.doctor_name,
+    doctorId: p.doctor_id,
+    groupId: entries[0]?.id ?? null,
+    groupDetailList: entries.map((e) => groupModelOfEntry(e, fileOrigin)),
+    remindStatus: p.remind_status,
+    remindInfo: p.remind_info,
+  })
+}
+
+/** The patient's base information as the registration and base-information forms read it. */
+export function patientBaseInfo(db: Database.Database, p: PatientRow, now: number, fileOrigin: string | null = null): WireRecord {
+  const entries = activeEntries(db, p.id)
+  const first = entries[0]
+  return wire('PatientBaseInfoModel', {
+    id: p.id,
+    picUrl: answeredAddress(p.pic_url, fileOrigin),
+    userRealName: p.user_real_name,
+    idCard: p.id_card,
+    maritalStatus: p.marital_status,
+    maritalDesc: p.marital_desc,
+    nation: p.nation,
+    nationName: p.nation_name,
+    birthday: p.birthday,
+    mobile: p.mobile,
+    age: ageAt(p.birthday, now),
+    gender: p.gender,
+    jobNumber: p.job_number,
+    studyNumber: first?.study_number ?? null,
+    followDate: p.follow_date,
+    type: p.type,
+    groupName: first?.group_name ?? null,
+    groupShortName: first?.group_short_name ?? null,
+    nativePlace: p.native_place,
+    currentResidence: p.current_residence,
+    educationalLevel: p.educational_level,
+    educationYears: p.education_years,
+    residence: p.residence,
+    otherResidence: p.other_residence,
+    smoking: p.smoking,
+    smokingYears: p.smoking_years,
+    smokingDetail: p.smoking_detail,
+    quitSmoking: p.quit_smoking,
+    drinking: p.drinking,
+    drinkingYears: p.drinking_years,
+    drinkingDetail: p.drinking_detail,
+    quitDrinking: p.quit_drinking,
+    handy: p.handy,
+    job: p.job,
+    hospitalArea: p.hospital_area,
+    hospitalAreaCode: p.hospital_area_code,
+    caseNumber: p.case_number,
+    treatmentHospital: p.treatment_hospital,
+  })
+}
+
+/** The columns of a new patient; the keys are the table's columns. */
+export type NewPatient = Partial<Omit<PatientRow, 'id' | 'created_at' | 'updated_at' | 'nation_name' | 'hospital_area' | 'doctor_name'>> &
+  Pick<PatientRow, 'user_real_name' | 'birthday' | 'gender'>
+
+const PATIENT_COLUMNS = [
+  'org_id', 'doctor_id', 'user_real_name', 'pic_url', 'id_card', 'marital_status', 'marital_desc', 'nation', 'birthday',
+  'mobile', 'gender', 'job_number', 'follow_date', 'type', 'native_place', 'current_residence', 'educational_level',
+  'education_years', 'residence', 'other_residence', 'smoking', 'smoking_years', 'smoking_detail', 'quit_smoking',
+  'drinking', 'drinking_years', 'drinking_detail', 'quit_drinking', 'handy', 'job', 'hospital_area_code', 'case_number',
+  'treatment_hospital', 'remind_status', 'remind_info',
+] as const
+
+const INSERT_PATIENT = `INSERT INTO patient (${PATIENT_COLUMNS.join(', ')}, created_at, updated_at)
+  VALUES (${PATIENT_COLUMNS.map(() => '?').join(', ')}, ?, ?)`
+
+export function insertPatient(db: Database.Database, p: NewPatient, now: number): number {
+  const values = PATIENT_COLUMNS.map((c) => (c === 'remind_status' ? (p.remind_status ?? 0) : (p[c] ?? null)))
+  return Number(stmt(db, INSERT_PATIENT).run(...values, now, now).lastInsertRowid)
+}

@@ -1,0 +1,88 @@
+/**
+ * Which patients a doctor may see. The doctor is always the token's: a doctor of type 2 sees the patients they
+ * registered, enrolled into a group or were asked to enrol; a doctor of type 1 also sees every patient of their
+ * organisation. Every path that takes a patient id goes through {@link requirePatient}.
+ */
+import type Database from 'better-sqlite3'
+import { stmt } from '../../db/index.ts'
+import { DoctorType, type DoctorRow } from '../account/doctors.ts'
+import { ApiError } from '../../protocol/envelope.ts'
+import { badParam } from '../../protocol/params.ts'
+import { ClinicCode, ClinicMsg } from './codes.ts'
+import { patientById, type PatientRow } from './patients.ts'
+
+/** The organisation a doctor works for, or null. */
+export function doctorOrgId(db: Database.Database, doctorId: number): number | null {
+  const row = stmt<[number], { org_id: number }>(db, 'SELECT org_id FROM doctor_org WHERE doctor_id = ?').get(doctorId)
+  return row ? row.org_id : null
+}
+
+export interface PatientScope {
+  doctorId: number
+  /** The organisation whose patients are all in scope (type 1), or null: only the doctor's own. */
+  orgId: number | null
+}
+
+/**
+ * The scope of a doctor; `ownOnly` narrows it to the doctor's own patients (a "doctorId" that names the
+ * signed-in doctor, see {@link narrowingDoctor}).
+ */
+export function scopeOf(db: Database.Database, doctor: DoctorRow, ownOnly = false): PatientScope {
+  const orgId = !ownOnly && doctor.doctor_type === DoctorType.platform ? doctorOrgId(db, doctor.id) : null
+  return { doctorId: doctor.id, orgId }
+}
+
+/**
+ * The condition on a patient row (`alias`.id, .doctor_id, .org_id) that keeps it to the scope, with its
+ * parameters in order: `WHERE ${sql}` with `...params`.
+ */
+export function scopeCondition(scope: PatientScope, alias = 'p'): { sql: string; params: unknown[] } {
+  if (!/^[a-z_]+$/.test(alias)) throw new Error(`bad alias ${alias}`)
+  const own = `(${alias}.doctor_id = ?
+    OR EXISTS (SELECT 1 FROM patient_group sg WHERE sg.patient_id = ${alias}.id AND sg.enrolled_by = ?)
+    OR EXISTS (SELECT 1 FROM enrol_application sa WHERE sa.patient_id = ${alias}.id AND sa.doctor_id = ? AND sa.status = 0))`
+  const params: unknown[] = [scope.doctorId, scope.doctorId, scope.doctorId]
+  if (scope.orgId === null) return { sql: own, params }
+  return { sql: `(${alias}.org_id = ? OR ${own})`, params: [scope.orgId, ...params] }
+}
+
+/** Whether the doctor may see the patient. */
+export function patientInScope(db: Database.Database, doctor: DoctorRow, patientId: number, ownOnly = false): boolean {
+  const cond = scopeCondition(scopeOf(db, doctor, ownOnly))
+  return stmt(db, `SELECT 1 FROM patient p WHERE p.id = ? AND ${cond.sql}`).get(patientId, ...cond.params) !== undefined
+}
+
+/** The id of a patient as the client sends it (text or number); "" or none is refused. */
+export function patientIdValue(v: unknown): number {
+  if (v === undefined || v === null || v === '') throw badParam(ClinicMsg.noPatientId)
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n < 1) throw new ApiError(ClinicCode.noPatient, ClinicMsg.noPatient)
+  return n
+}
+
+/**
+ * The patient of a request, when the doctor may see them. A patient who does not exist and one outside the
+ * doctor's scope get the same answer, so the answer tells nothing about other doctors' patients.
+ */
+export function requirePatient(db: Database.Database, doctor: DoctorRow, raw: unknown, ownOnly = false): PatientRow {
+  const id = patientIdValue(raw)
+  const row = patientInScope(db, doctor, id, ownOnly) ? patientById(db, id) : undefined
+  if (!row) throw new ApiError(ClinicCode.noPatient, ClinicMsg.noPatient)
+  return row
+}
+
+/**
+ * A "doctorId" (or "userId") parameter of a list: it can only narrow the list to the signed-in doctor's own
+ * patients. Absent or empty: no narrowing (false); the signed-in doctor's id: narrowed (true); any other id is
+ * refused, never answered with another doctor's patients.
+ *
+ * The paths that carry the patient's own doctor (the task list of a patient, the record pages) do not read that
+ * parameter at all: the patient id and {@link requirePatient} decide there.
+ */
+export function narrowingDoctor(params: Record<string, unknown>, doctor: DoctorRow, key: 'doctorId' | 'userId' = 'doctorId'): boolean {
+  const v = params[key]
+  if (v === undefined || v === null || v === '') return false
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  if (n !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
+  return true
+}
