@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -23,9 +24,28 @@ export function designUnits(): Plugin & { postcssPlugin: string } {
   } as Plugin & { postcssPlugin: string }
 }
 
+/**
+ * A production build carries the request log switched off in its app_config.json (the log prints requests and
+ * answers on the device's console); development and test builds keep public/app_config.json as it is.
+ */
+export function productionAppConfig(mode: string): Plugin {
+  return {
+    name: 'production-app-config',
+    apply: 'build',
+    writeBundle(options) {
+      if (mode !== 'production' || !options.dir) return
+      const file = join(options.dir, 'app_config.json')
+      const config = JSON.parse(readFileSync(file, 'utf8')) as { usableChannels?: { pro?: { logOpen?: boolean } } }
+      if (!config.usableChannels?.pro) return
+      config.usableChannels.pro.logOpen = false
+      writeFileSync(file, JSON.stringify(config, null, 2) + '\n')
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), productionAppConfig(mode)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -42,6 +62,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // the polyfill only serves browsers without modulepreload, which merely ignore the hints
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.

@@ -3,14 +3,15 @@ import { gzipSync } from 'node:zlib'
 import { startTestServer, type TestServer } from './support/server'
 
 /**
- * The first screen (splash, then sign-in) of the production build stays small: at most 100 KB of JavaScript
- * and 40 KB of CSS, gzipped. Pages load by route, so the rest of the app must not weigh on it.
+ * The first screen (splash, then sign-in) of the production build stays small: at most 90 KB of JavaScript
+ * and 40 KB of CSS, gzipped. Pages load by route, so the rest of the app must not weigh on it. The server runs
+ * as `npm start` runs it: without the request log, which a production build leaves off.
  */
 const test = base.extend<object, { prodServer: TestServer }>({
   prodServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const s = await startTestServer({ DIST_DIR: 'dist', TEST_HOOKS: '0' })
+      const s = await startTestServer({ DIST_DIR: 'dist', TEST_HOOKS: '0', API_LOG: '0' })
       await use(s)
       await s.stop()
     },
@@ -18,7 +19,7 @@ const test = base.extend<object, { prodServer: TestServer }>({
   ],
 })
 
-test('the first screen loads at most 100 KB of JavaScript and 40 KB of CSS, gzipped', async ({ page, prodServer }) => {
+test('the first screen loads at most 90 KB of JavaScript and 40 KB of CSS, gzipped', async ({ page, prodServer }) => {
   const sizes = { js: 0, css: 0 }
   const seen = new Set<string>()
   page.on('response', async (res) => {
@@ -35,6 +36,6 @@ test('the first screen loads at most 100 KB of JavaScript and 40 KB of CSS, gzip
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   await page.waitForLoadState('networkidle')
   console.log(`first screen: ${(sizes.js / 1024).toFixed(1)} KB JS, ${(sizes.css / 1024).toFixed(1)} KB CSS (gzipped)`)
-  expect(sizes.js).toBeLessThanOrEqual(100 * 1024)
+  expect(sizes.js).toBeLessThanOrEqual(90 * 1024)
   expect(sizes.css).toBeLessThanOrEqual(40 * 1024)
 })

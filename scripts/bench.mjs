@@ -1,7 +1,22 @@
-// `npm run bench`: load test of the local platform server (see scripts/bench.ts).
+// `npm run bench`: load test of the local platform server (scripts/bench.ts), then the browser benchmark of the
+// start and the sign-in against a bare page (scripts/bench-browser.ts). `npm run bench -- --browser` runs only the
+// browser benchmark, `-- --server` only the load test; the other options go to both (each takes its own).
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
-const script = fileURLToPath(new URL('./bench.ts', import.meta.url))
-const child = spawn(process.execPath, ['--import', 'tsx', script, ...process.argv.slice(2)], { stdio: 'inherit' })
-child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)))
+const args = process.argv.slice(2)
+const only = args.includes('--browser') ? 'browser' : args.includes('--server') ? 'server' : null
+const rest = args.filter((a) => a !== '--browser' && a !== '--server')
+
+function run(name) {
+  const script = fileURLToPath(new URL(`./${name}`, import.meta.url))
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...rest], { stdio: 'inherit' })
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)))
+  })
+}
+
+let status = 0
+if (only !== 'browser') status = await run('bench.ts')
+if (status === 0 && only !== 'server') status = await run('bench-browser.ts')
+process.exit(status)

@@ -3,6 +3,8 @@ import { DataStore } from '@/common/DataStore'
 import { AppLoading } from '@/common/AppLoading'
 import { RouteHelper } from '@/router/RouteHelper'
 import { setCipherKey } from '@/platform/cipher'
+// only where the platform is: the picture cache itself loads with the first picture
+import { setPlatformImageAccess } from '@/platform/imagecache/access'
 import {
   Environment,
   parseAppConfig,
@@ -10,7 +12,7 @@ import {
   readPackageInfo,
   type PackageInfo,
 } from './Environment'
-import { checkAppUpdate as runUpdateCheck, type CheckAppUpdateOptions } from '../upgrade/updateCheck'
+import type { CheckAppUpdateOptions } from '../upgrade/updateCheck'
 
 export { Environment } from './Environment'
 
@@ -18,6 +20,15 @@ export { Environment } from './Environment'
 export interface EnvironmentSources {
   readAsset: () => Promise<string>
   readPackageInfo: () => Promise<PackageInfo>
+}
+
+/** Where the platform's files are, for the picture cache; none for a host that is not an address. */
+function platformAccess(host: string, token: () => string): { origin: string; token: () => string } | null {
+  try {
+    return { origin: new URL(host, typeof location !== 'undefined' ? location.href : undefined).origin, token }
+  } catch {
+    return null
+  }
 }
 
 /**
@@ -71,6 +82,7 @@ export class ApiClient extends IApiClient {
       setCipherKey(cipherKey)
       this.agreementHost = agreementHost
       this.environment = environment
+      setPlatformImageAccess(platformAccess(environment.host, () => this.userToken()))
       console.log('当前NET环境：' + environment.toString())
       return environment
     } catch (e) {
@@ -138,7 +150,11 @@ export class ApiClient extends IApiClient {
    * and the promise completes once the answer has been handled.
    */
   checkAppUpdate(options: CheckAppUpdateOptions = {}): Promise<void> {
-    return runUpdateCheck(this, options)
+    // the check's code loads with its first use (the sign-in page has it fetched ahead)
+    return import('../upgrade/updateCheck').then(
+      ({ checkAppUpdate }) => checkAppUpdate(this, options),
+      (e: unknown) => console.log('loading the update check failed', e),
+    )
   }
 
   /** The sign-in has ended: the stored sign-in goes and the sign-in page is left alone. */

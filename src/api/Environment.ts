@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from '@/platform/shell'
 import { parseJson } from '@contract/json'
 
 /** The production server of a build without its own address in the configuration asset. */
@@ -98,7 +98,7 @@ export async function readAppConfigAsset(): Promise<string> {
 
 /** The installed version: the build's own on the web, the package's on the device. */
 export async function readPackageInfo(): Promise<PackageInfo> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { App } = await import('@capacitor/app')
     const info = await App.getInfo()
     return { version: info.version, buildNumber: info.build }

@@ -1,7 +1,6 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import { AppLoading } from '@/common/AppLoading'
 import { parseJson, stringifyJson } from '@contract/json'
-import { MyLogsInterceptor } from './MyLogsInterceptor'
 import { SecurityUtil } from './SecurityUtil'
 import { CODE_NEED_LOGIN, CODE_SUCCESS } from '@contract/codes'
 import type { GetDef, PathDef, PostDef } from '@contract/define'
@@ -67,14 +66,22 @@ export const TransportKind = {
 
 const CERT_CODES = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/i
 
-/** The kind of a transport failure of the HTTP client. */
+/**
+ * A failure of the HTTP client, told by the mark it sets on its errors (the HTTP client itself loads with the
+ * first request, so its error class is not at hand here).
+ */
+export function isHttpClientError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true
+}
+
+/** The kind of a transport failure of the HTTP client (its error codes: "ECONNABORTED", "ERR_NETWORK", …). */
 export function transportKind(e: AxiosError): string {
   const code = e.code ?? ''
   if (e.response) return TransportKind.badResponse
-  if (code === AxiosError.ECONNABORTED || code === AxiosError.ETIMEDOUT) return TransportKind.connectionTimeout
-  if (code === AxiosError.ERR_CANCELED) return TransportKind.cancel
+  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return TransportKind.connectionTimeout
+  if (code === 'ERR_CANCELED') return TransportKind.cancel
   if (CERT_CODES.test(code)) return TransportKind.badCertificate
-  if (code === AxiosError.ERR_NETWORK || /^E(CONN|HOST|NET|PIPE|AI_|NOTFOUND|ADDR)/.test(code)) {
+  if (code === 'ERR_NETWORK' || /^E(CONN|HOST|NET|PIPE|AI_|NOTFOUND|ADDR)/.test(code)) {
     return TransportKind.connectionError
   }
   return TransportKind.unknown
@@ -144,6 +151,23 @@ export abstract class IApiClient {
   abstract userToken(): string
   abstract dealNeedLogin(): void
 
+  /**
+   * Loads the code of the HTTP client, and of the request log when the log is on, without making the client:
+   * the sign-in page has it fetched while the launch picture shows, so its first request waits for no download.
+   */
+  async preloadHttpClient(): Promise<void> {
+    await this.httpClientCode()
+  }
+
+  /** The HTTP client and the request log are code of their own, out of the start-up bundle. */
+  private async httpClientCode() {
+    const [{ createHttpClient }, logs] = await Promise.all([
+      import('./httpClient'),
+      (await this.needLog()) ? import('./MyLogsInterceptor') : null,
+    ])
+    return { createHttpClient, logs }
+  }
+
   /** The one HTTP client, made at the first request from the environment of that moment. */
   httpClient(): Promise<AxiosInstance> {
     if (!this.http) {
@@ -158,17 +182,9 @@ export abstract class IApiClient {
 
   private async makeHttpClient(): Promise<AxiosInstance> {
     const baseURL = await this.getBaseUrl()
-    const http = axios.create({
-      baseURL,
-      // no overall time-out: each request has its own stall watchdog (see `StallWatchdog`)
-      timeout: 0,
-      adapter: this.httpAdapter(),
-      responseType: 'text',
-      // bodies are decoded here, losslessly; the HTTP client hands over the text as it came
-      transformResponse: [(data: unknown) => data],
-      validateStatus: (status) => status >= 200 && status < 300,
-    })
-    if (await this.needLog()) new MyLogsInterceptor(await this.needEncrypt()).install(http)
+    const { createHttpClient, logs } = await this.httpClientCode()
+    const http = createHttpClient(baseURL, this.httpAdapter())
+    if (logs) new logs.MyLogsInterceptor(await this.needEncrypt()).install(http)
     return http
   }
 
@@ -318,7 +334,7 @@ export abstract class IApiClient {
       this._handError(code, msg, h.upload ? undefined : h.error, h.upload ? true : h.toast)
     } catch (e) {
       try {
-        if (axios.isAxiosError(e)) {
+        if (isHttpClientError(e)) {
           console.log('****************** 网络请求异常 ******************')
           console.log(`${e.code ?? ''} ${e.message}`)
           const kind = watch.fired ? TransportKind.connectionTimeout : transportKind(e)

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { SecurityUtil } from './SecurityUtil'
 import { CONNECT_TIMEOUT_MS } from './StallWatchdog'
@@ -83,8 +82,13 @@ function headerText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
+
+/** The local time as the log prints it: "2025-01-06 09:00:00.123000". */
 function now(): string {
-  return dayjs().format('YYYY-MM-DD HH:mm:ss.SSS') + '000'
+  const d = new Date()
+  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}000`
 }
 
 function bodyText(data: unknown): string | null {

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/api/ApiClient'
 import type { RequestOptions } from '@/api/IApiClient'
-import { jsonConvert, type RecordName, type RecordTypeMap } from '@/model'
+import { jsonConvert, type RecordTypeMap } from '@/model/JsonConvert'
+import type { RecordName } from '@/model/fields'
 import type { GetDef, PathDef, PostDef } from '@contract/define'
 
 /** A request of a list page that did not succeed; the client has already toasted it. */

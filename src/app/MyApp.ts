@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from '@/platform/shell'
 import { BRAND_COLOR, cssColor, updateScreenMetrics } from '@/common/styles'
 import { Log } from '@/common/Log'
 import { UnknownErrorHandler } from './errorView'
@@ -24,14 +24,18 @@ export function initApp(): void {
 }
 
 async function setSystemBars(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return
+  if (!isNativeShell()) return
   // Transparent status bar with dark icons; text zoom fixed so the system font size has no effect.
   const { setNativeSystemBars } = await import('@/platform/device')
   await setNativeSystemBars()
 }
 
-/** Asks once for the current connectivity; a failure is printed and start-up goes on. The answer is not used. */
+/**
+ * Asks the device once for the current connectivity; a failure is printed and start-up goes on. The answer is not
+ * used. A browser has nothing to ask, so the first screen there does without the plug-in.
+ */
 export async function checkNetworkPermissions(): Promise<void> {
+  if (!isNativeShell()) return
   try {
     const { Network } = await import('@capacitor/network')
     await Network.getStatus()

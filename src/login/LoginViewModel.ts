@@ -3,9 +3,10 @@ import { ApiClient } from '@/api/ApiClient'
 import { loginApi } from './loginApi'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
+import { preloadRoute } from '@/router/routes'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { jsonConvert } from '@/model/JsonConvert'
-import { LoginModel, UserModel } from '@/model'
+import { LoginModel, UserModel } from '@/model/user'
 import { InputRules } from '@/common/inputRules'
 
 export const ACCOUNT_MAX = 20
@@ -13,6 +14,8 @@ export const PASSWORD_MAX = 16
 
 /** Stores what a sign-in or sign-up answered: doctor type (1 when none), token and user id. */
 export function storeSignIn(login: LoginModel): void {
+  // the record of whoever was signed in before goes; this doctor's is fetched next
+  DataStore.clearLoginUserInfo()
   DataStore.saveDoctorType(login.doctorType ?? 1)
   DataStore.saveUid(login.token ?? '')
   DataStore.saveUserId(login.id === null || login.id === undefined ? '' : String(login.id))
@@ -85,6 +88,8 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   requestLogin(): Promise<void> {
+    // the home page's code loads while the sign-in runs, so its opening waits for no download
+    void preloadRoute('/home')
     return loginApi.login(
       { userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 },
       (content) => {

@@ -7,6 +7,8 @@ import { AppLoading } from '@/common/AppLoading'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { jsonConvert } from '@/model/JsonConvert'
 import type { DicModel } from '@/model/dictionary'
+// registers DicModel with the converter
+import '@/model/dictionary'
 
 /** How long the success notice shows before the verification page follows. */
 export const NEXT_PAGE_DELAY_MS = 1000

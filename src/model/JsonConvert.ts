@@ -5,19 +5,24 @@
  * Type names are those of the record classes ("PatientModel"), of lists of them
  * ("List<PatientModel>") and of the scalar types "String", "int", "double", "bool", "DateTime",
  * "Map", "num" and "dynamic".
+ *
+ * The converter knows every record type by name and in a fixed order, but holds no record code: each record
+ * module registers its classes with `registerRecords` when it loads, so a bundle carries only the records its
+ * pages import. Converting to a record whose module was never loaded throws a `RecordNotLoadedError`.
  */
 import { JsonDouble, doubleText, stringifyJson } from '@contract/json'
 import type { Id, JsonMap } from '@contract/json'
 import type { RecordClass } from './fields'
-import { AppVersionModel, LoginModel, UserModel } from './user'
-import {
+// types only: the record modules register themselves (see `registerRecords`)
+import type { AppVersionModel, LoginModel, UserModel } from './user'
+import type {
   EvaluationAnswerModel,
   EvaluationDesc,
   EvaluationQSModel,
   EvaluationSubmit,
   MiniDiagnosisReportModel,
 } from './scale'
-import {
+import type {
   MiniExactReportModel,
   MiniReportDetailModel,
   MiniReportModel,
@@ -31,8 +36,8 @@ import {
   SheetModel,
   TScoreModel,
 } from './report'
-import { PatientBaseInfoModel, PatientCountModel, PatientListModel, PatientModel } from './patient'
-import {
+import type { PatientBaseInfoModel, PatientCountModel, PatientListModel, PatientModel } from './patient'
+import type {
   DiseaseModel,
   DrugAllergyModel,
   MentalDisorderModel,
@@ -44,7 +49,7 @@ import {
   PatientMedicationUsageProfileListModelEntity,
   PatientThincItModelEntity,
 } from './profile'
-import {
+import type {
   GroupModel,
   PatientVisitToDoModel,
   ReviewModel,
@@ -54,7 +59,7 @@ import {
   VisitToDoModel,
   VisitToDoModelListModel,
 } from './visit'
-import {
+import type {
   FeedBackDetailModel,
   FeedBackListDetailCountModel,
   FeedBackListModel,
@@ -64,9 +69,9 @@ import {
   RemindDtoModel,
   RemindListModel,
 } from './home'
-import { ConsentInfoModelEntity, DicModel, SampleDetailModel, SampleRecordModel } from './dictionary'
+import type { ConsentInfoModelEntity, DicModel, SampleDetailModel, SampleRecordModel } from './dictionary'
 
-/** Every registered record by its class name. */
+/** Every record type by its class name. */
 export interface RecordTypeMap {
   EvaluationQSModel: EvaluationQSModel
   EvaluationAnswerModel: EvaluationAnswerModel
@@ -167,93 +172,136 @@ type Result<T, N> = [T] extends [never] ? TypeOf<N> : T
 /** A record factory: takes a string-keyed JSON object, returns a new record. */
 export type RecordFactory = (json: JsonMap) => object
 
-/** The registry, in the order in which the list conversion tries the types. */
-function registryEntries(): [RecordName, RecordClass][] {
-  return [
-    ['EvaluationQSModel', EvaluationQSModel],
-    ['EvaluationAnswerModel', EvaluationAnswerModel],
-    ['EvaluationDesc', EvaluationDesc],
-    ['EvaluationSubmit', EvaluationSubmit],
-    ['MiniDiagnosisReportModel', MiniDiagnosisReportModel],
-    ['HomeDoEntity', HomeDoEntity],
-    ['HomeStatisticsEntity', HomeStatisticsEntity],
-    ['LoginModel', LoginModel],
-    ['AppVersionModel', AppVersionModel],
-    ['ConsentInfoModelEntity', ConsentInfoModelEntity],
-    ['DicModel', DicModel],
-    ['FeedBackListModel', FeedBackListModel],
-    ['FeedBackDetailModel', FeedBackDetailModel],
-    ['FeedBackListDetailCountModel', FeedBackListDetailCountModel],
-    ['GroupModel', GroupModel],
-    ['MiniExactReportModel', MiniExactReportModel],
-    ['MiniReportPersonModel', MiniReportPersonModel],
-    ['MiniReportPersonDetailModel', MiniReportPersonDetailModel],
-    ['PatientBaseInfoModel', PatientBaseInfoModel],
-    ['PatientBasicPhysicalDataModelEntity', PatientBasicPhysicalDataModelEntity],
-    ['PatientCbctModelEntity', PatientCbctModelEntity],
-    ['PatientFamilyModelListEntity', PatientFamilyModelListEntity],
-    ['PatientFamilyModel', PatientFamilyModel],
-    ['PatientHealthModel', PatientHealthModel],
-    ['DrugAllergyModel', DrugAllergyModel],
-    ['DiseaseModel', DiseaseModel],
-    ['MentalDisorderModel', MentalDisorderModel],
-    ['PatientMedicationUsageProfileListModelEntity', PatientMedicationUsageProfileListModelEntity],
-    ['PatientModel', PatientModel],
-    ['PatientListModel', PatientListModel],
-    ['PatientCountModel', PatientCountModel],
-    ['PatientThincItModelEntity', PatientThincItModelEntity],
-    ['RemindDtoModel', RemindDtoModel],
-    ['RemindDtoListModel', RemindDtoListModel],
-    ['RemindListModel', RemindListModel],
-    ['ReportListModel', ReportListModel],
-    ['ReportModel', ReportModel],
-    ['ReportDetailModel', ReportDetailModel],
-    ['TScoreModel', TScoreModel],
-    ['MiniReportModel', MiniReportModel],
-    ['ReportPatientModel', ReportPatientModel],
-    ['MiniReportDetailModel', MiniReportDetailModel],
-    ['ReviewModel', ReviewModel],
-    ['VisitPeriodListModel', VisitPeriodListModel],
-    ['VisitPeriodModel', VisitPeriodModel],
-    ['SimpleVisitModel', SimpleVisitModel],
-    ['SampleDetailModel', SampleDetailModel],
-    ['SampleRecordModel', SampleRecordModel],
-    ['SheetModel', SheetModel],
-    ['SheetListModel', SheetListModel],
-    ['UserModel', UserModel],
-    ['PatientVisitToDoModel', PatientVisitToDoModel],
-    ['VisitToDoModel', VisitToDoModel],
-    ['VisitToDoModelListModel', VisitToDoModelListModel],
-  ]
+/**
+ * Every record type with the module (under src/model) that defines it, in the order in which the list
+ * conversion tries the types.
+ */
+const RECORD_TYPES: readonly (readonly [RecordName, string])[] = [
+  ['EvaluationQSModel', 'scale'],
+  ['EvaluationAnswerModel', 'scale'],
+  ['EvaluationDesc', 'scale'],
+  ['EvaluationSubmit', 'scale'],
+  ['MiniDiagnosisReportModel', 'scale'],
+  ['HomeDoEntity', 'home'],
+  ['HomeStatisticsEntity', 'home'],
+  ['LoginModel', 'user'],
+  ['AppVersionModel', 'user'],
+  ['ConsentInfoModelEntity', 'dictionary'],
+  ['DicModel', 'dictionary'],
+  ['FeedBackListModel', 'home'],
+  ['FeedBackDetailModel', 'home'],
+  ['FeedBackListDetailCountModel', 'home'],
+  ['GroupModel', 'visit'],
+  ['MiniExactReportModel', 'report'],
+  ['MiniReportPersonModel', 'report'],
+  ['MiniReportPersonDetailModel', 'report'],
+  ['PatientBaseInfoModel', 'patient'],
+  ['PatientBasicPhysicalDataModelEntity', 'profile'],
+  ['PatientCbctModelEntity', 'profile'],
+  ['PatientFamilyModelListEntity', 'profile'],
+  ['PatientFamilyModel', 'profile'],
+  ['PatientHealthModel', 'profile'],
+  ['DrugAllergyModel', 'profile'],
+  ['DiseaseModel', 'profile'],
+  ['MentalDisorderModel', 'profile'],
+  ['PatientMedicationUsageProfileListModelEntity', 'profile'],
+  ['PatientModel', 'patient'],
+  ['PatientListModel', 'patient'],
+  ['PatientCountModel', 'patient'],
+  ['PatientThincItModelEntity', 'profile'],
+  ['RemindDtoModel', 'home'],
+  ['RemindDtoListModel', 'home'],
+  ['RemindListModel', 'home'],
+  ['ReportListModel', 'report'],
+  ['ReportModel', 'report'],
+  ['ReportDetailModel', 'report'],
+  ['TScoreModel', 'report'],
+  ['MiniReportModel', 'report'],
+  ['ReportPatientModel', 'report'],
+  ['MiniReportDetailModel', 'report'],
+  ['ReviewModel', 'visit'],
+  ['VisitPeriodListModel', 'visit'],
+  ['VisitPeriodModel', 'visit'],
+  ['SimpleVisitModel', 'visit'],
+  ['SampleDetailModel', 'dictionary'],
+  ['SampleRecordModel', 'dictionary'],
+  ['SheetModel', 'report'],
+  ['SheetListModel', 'report'],
+  ['UserModel', 'user'],
+  ['PatientVisitToDoModel', 'visit'],
+  ['VisitToDoModel', 'visit'],
+  ['VisitToDoModelListModel', 'visit'],
+]
+
+const RECORD_NAMES: readonly RecordName[] = RECORD_TYPES.map(([name]) => name)
+const MODULE_OF: ReadonlyMap<string, string> = new Map(RECORD_TYPES)
+
+/** The classes registered so far, by name. */
+const registered = new Map<string, RecordClass>()
+
+/** The classes a record module hands to `registerRecords`, each under its own name. */
+export type RecordClasses = { readonly [N in RecordName]?: RecordClass<RecordTypeMap[N]> }
+
+/**
+ * Makes a record module's classes known to the converter; every record module calls it once when it loads.
+ * Registering a name again with the same class does nothing; a name the converter does not know, or a second
+ * class under one name, is a fault of the program and throws.
+ */
+export function registerRecords(classes: RecordClasses): void {
+  for (const [name, type] of Object.entries(classes) as [string, RecordClass][]) {
+    if (!MODULE_OF.has(name)) throw new Error(`${name} is not a record type of the converter`)
+    const known = registered.get(name)
+    if (known && known !== type) throw new Error(`${name} is registered twice with different classes`)
+    registered.set(name, type)
+  }
 }
 
-/** The registry of the record types: class name to the record's `fromJson` factory. Never changes. */
+/** Raised for a record type whose module has not been loaded, so its reader is not registered yet. */
+export class RecordNotLoadedError extends Error {
+  override name = 'RecordNotLoadedError'
+
+  constructor(readonly recordName: string) {
+    super(
+      `${recordName} is not loaded: import '@/model/${MODULE_OF.get(recordName)}' where ${recordName} is converted`,
+    )
+  }
+}
+
+/**
+ * The registry of the record types: class name to the record's `fromJson` factory. It knows every record type
+ * and their order from the start; a type's class is there once its module has loaded.
+ */
 export class JsonConvertClassCollection {
-  private readonly convertFuncMap: ReadonlyMap<string, RecordClass>
-
-  constructor() {
-    this.convertFuncMap = new Map<string, RecordClass>(registryEntries())
-  }
-
-  /** Whether a reader is registered under the type name. */
+  /** Whether the type name is one of the record types (loaded or not). */
   containsKey(name: string): boolean {
-    return this.convertFuncMap.has(name)
+    return MODULE_OF.has(name)
   }
 
-  /** The `fromJson` factory registered under the type name, or null. */
+  /** Whether the record type's module has loaded and registered it. */
+  isLoaded(name: string): boolean {
+    return registered.has(name)
+  }
+
+  /** The `fromJson` factory registered under the type name, or null for a name that is no record type. */
   get(name: string): RecordFactory | null {
-    const type = this.convertFuncMap.get(name)
+    const type = this.classOf(name)
     return type ? (json: JsonMap) => type.fromJson(json) : null
   }
 
-  /** The registered class under the type name, or null. */
+  /**
+   * The class registered under the type name, or null for a name that is no record type. Throws a
+   * `RecordNotLoadedError` for a record type whose module has not been loaded.
+   */
   classOf(name: string): RecordClass | null {
-    return this.convertFuncMap.get(name) ?? null
+    const type = registered.get(name)
+    if (type) return type
+    if (MODULE_OF.has(name)) throw new RecordNotLoadedError(name)
+    return null
   }
 
-  /** The registered type names, in registry order. */
+  /** Every record type name, in registry order. */
   names(): string[] {
-    return [...this.convertFuncMap.keys()]
+    return [...RECORD_NAMES]
   }
 }
 
@@ -366,7 +414,7 @@ function errorLine(type: string, error: unknown): string {
   return `asT<${type}> ${String(error)} ${stack}`
 }
 
-/** The converter. Its registry is made at its first use and never changes. */
+/** The converter. Its registry is made at its first use; record modules add their classes as they load. */
 export class JsonConvert {
   private registry: JsonConvertClassCollection | null = null
 
@@ -387,6 +435,8 @@ export class JsonConvert {
     try {
       return this._asT(value, type) as Result<T, N> | null
     } catch (error) {
+      // a record module missing from the bundle is a fault of the program, not of the data
+      if (error instanceof RecordNotLoadedError) throw error
       console.log(errorLine(type, error))
       return null
     }

@@ -2,6 +2,7 @@
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
+import { registerRecords } from './JsonConvert'
 
 const dicModelFields = {
   parentId: 'String',
@@ -175,3 +176,5 @@ export function $SampleDetailModelFromJson(json: JsonMap): SampleDetailModel {
 export function $SampleDetailModelToJson(entity: SampleDetailModel): JsonMap {
   return writeFields(entity, sampleDetailModelFields)
 }
+
+registerRecords({ DicModel, ConsentInfoModelEntity, SampleRecordModel, SampleDetailModel })

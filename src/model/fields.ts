@@ -8,8 +8,9 @@
  * `{ kind: 'bool', default: false }`. The table gives the record's field types (`RecordFields`)
  * and drives its constructor (`initFields`), reader (`readFields`) and writer (`writeFields`).
  *
- * Record modules must not call anything of this module at load time (only inside constructors and
- * functions): the converter imports every record, and the records reach the converter through here.
+ * Each record module registers its classes with the converter when it loads (`registerRecords`), and
+ * imports the modules of the records its field tables name, so a loaded record can always read its nested
+ * records. Code that converts to a record by name imports that record's module.
  */
 import { JsonDouble } from '@contract/json'
 import type { Id, JsonMap } from '@contract/json'

@@ -2,6 +2,7 @@
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
+import { registerRecords } from './JsonConvert'
 
 const homeDoEntityFields = {
   waitEnterGroup: 'int',
@@ -280,3 +281,5 @@ export function $RemindDtoModelFromJson(json: JsonMap): RemindDtoModel {
 export function $RemindDtoModelToJson(entity: RemindDtoModel): JsonMap {
   return writeFields(entity, remindDtoModelFields)
 }
+
+registerRecords({ HomeDoEntity, HomeStatisticsEntity, FeedBackDetailModel, FeedBackListModel, FeedBackListDetailCountModel, RemindListModel, RemindDtoListModel, RemindDtoModel })

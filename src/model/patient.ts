@@ -2,6 +2,9 @@
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
+import { registerRecords } from './JsonConvert'
+// records named in this module's field tables
+import './visit'
 
 const patientModelFields = {
   id: 'String',
@@ -178,3 +181,5 @@ export function $PatientBaseInfoModelFromJson(json: JsonMap): PatientBaseInfoMod
 export function $PatientBaseInfoModelToJson(entity: PatientBaseInfoModel): JsonMap {
   return writeFields(entity, patientBaseInfoModelFields)
 }
+
+registerRecords({ PatientModel, PatientListModel, PatientCountModel, PatientBaseInfoModel })

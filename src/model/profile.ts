@@ -4,7 +4,7 @@ import { parseJson, stringifyJson } from '@contract/json'
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
-import { jsonConvert } from './JsonConvert'
+import { jsonConvert, registerRecords } from './JsonConvert'
 
 const patientHealthModelFields = {
   id: 'int',
@@ -454,3 +454,5 @@ export function $PatientFamilyModelListEntityFromJson(json: JsonMap): PatientFam
 export function $PatientFamilyModelListEntityToJson(entity: PatientFamilyModelListEntity): JsonMap {
   return writeFields(entity, patientFamilyModelListEntityFields)
 }
+
+registerRecords({ PatientHealthModel, MentalDisorderModel, DrugAllergyModel, DiseaseModel, PatientBasicPhysicalDataModelEntity, PatientCbctModelEntity, PatientThincItModelEntity, PatientMedicationUsageProfileListModelEntity, PatientFamilyModel, PatientFamilyModelListEntity })

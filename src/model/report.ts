@@ -2,6 +2,10 @@
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
+import { registerRecords } from './JsonConvert'
+// records named in this module's field tables
+import './visit'
+import './scale'
 
 const reportListModelFields = {
   reports: 'List<ReportModel>',
@@ -457,3 +461,5 @@ export function $SheetModelFromJson(json: JsonMap): SheetModel {
 export function $SheetModelToJson(entity: SheetModel): JsonMap {
   return writeFields(entity, sheetModelFields)
 }
+
+registerRecords({ ReportListModel, ReportModel, ReportDetailModel, ReportPatientModel, TScoreModel, MiniReportModel, MiniReportDetailModel, MiniExactReportModel, MiniReportPersonModel, MiniReportPersonDetailModel, SheetListModel, SheetModel })

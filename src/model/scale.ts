@@ -2,6 +2,7 @@
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
+import { registerRecords } from './JsonConvert'
 
 const evaluationQSModelFields = {
   first: 'bool',
@@ -199,3 +200,5 @@ export function $MiniDiagnosisReportModelFromJson(json: JsonMap): MiniDiagnosisR
 export function $MiniDiagnosisReportModelToJson(entity: MiniDiagnosisReportModel): JsonMap {
   return writeFields(entity, miniDiagnosisReportModelFields)
 }
+
+registerRecords({ EvaluationQSModel, EvaluationAnswerModel, EvaluationDesc, EvaluationSubmit, MiniDiagnosisReportModel })

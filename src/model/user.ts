@@ -2,6 +2,7 @@
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
+import { registerRecords } from './JsonConvert'
 
 const loginModelFields = {
   id: 'int',
@@ -130,3 +131,5 @@ export function $AppVersionModelFromJson(json: JsonMap): AppVersionModel {
 export function $AppVersionModelToJson(entity: AppVersionModel): JsonMap {
   return writeFields(entity, appVersionModelFields)
 }
+
+registerRecords({ LoginModel, UserModel, AppVersionModel })

@@ -2,6 +2,7 @@
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
+import { registerRecords } from './JsonConvert'
 import { PatientModel } from './patient'
 
 const groupModelFields = {
@@ -318,3 +319,5 @@ export function $VisitToDoModelListModelFromJson(json: JsonMap): VisitToDoModelL
 export function $VisitToDoModelListModelToJson(entity: VisitToDoModelListModel): JsonMap {
   return writeFields(entity, visitToDoModelListModelFields)
 }
+
+registerRecords({ GroupModel, SimpleVisitModel, VisitPeriodModel, VisitPeriodListModel, ReviewModel, VisitToDoModel, PatientVisitToDoModel, VisitToDoModelListModel })

@@ -1,8 +1,12 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { RouteArgs } from './stack'
 import { DataStore } from '@/common/DataStore'
+import { ApiClient } from '@/api/ApiClient'
+import { R } from '@/common/R'
 // The error page is also the view shown for a page that fails to build, so it ships with the shell.
 import UnknownPage from '@/app/UnknownPage.vue'
+// The launch page is the first thing shown: it ships with the shell too, so no round trip comes before it.
+import SplashPage from '@/login/SplashPage.vue'
 
 /** What the builder of a route hands to the stack: the page component and its props. */
 export interface BuiltPage {
@@ -19,9 +23,15 @@ export interface RouteEntry {
   /** Back swipe from the left edge; unset means the application default (off). */
   readonly backSwipe?: boolean
   readonly build: (args: RouteArgs) => BuiltPage
+  /** Loads the code of the route's page without opening it (none for a page that ships with the shell). */
+  readonly load?: () => Promise<unknown>
 }
 
 type Loader = () => Promise<{ default: Component }>
+/** A route's page builder; `load` fetches the page's code ahead of its opening. */
+type Builder = ((args: RouteArgs) => BuiltPage) & { readonly load?: () => Promise<unknown> }
+/** Code a page uses right after it opens, beyond its own module graph (loaded with `preloadRoute`). */
+type Extra = () => Promise<unknown>
 
 const cache = new Map<Loader, Component>()
 
@@ -37,12 +47,18 @@ function lazy(loader: Loader): Component {
 
 const pendingLoader: Loader = () => import('@/app/PendingPage.vue')
 
+/** The pages whose code `preloadRoute` has fetched, by their loader. */
+const fetched = new Map<Loader, Component>()
+
+/** A lazily loaded page; once `load` has fetched its code, the page opens at once, in the same frame. */
+const page = (loader: Loader, props?: () => Record<string, unknown>, extras: readonly Extra[] = []): Builder => {
+  const load = async () => {
+    await Promise.all([loader().then((m) => fetched.set(loader, m.default)), ...extras.map((extra) => extra())])
+  }
+  return Object.assign((): BuiltPage => ({ component: fetched.get(loader) ?? lazy(loader), props: props?.() }), { load })
+}
 /** A page whose feature is not in this build yet: the common top bar and "功能开发中". */
-const pending = (): BuiltPage => ({ component: lazy(pendingLoader) })
-const page = (loader: Loader, props?: () => Record<string, unknown>) => (): BuiltPage => ({
-  component: lazy(loader),
-  props: props?.(),
-})
+const pending = page(pendingLoader)
 
 /** Pages that are shown with the signed-in user record as it is stored when the route opens. */
 const withLoginUser = () => ({ user: DataStore.queryLoginUserInfo() })
@@ -53,12 +69,31 @@ const route = (
   pageName: string,
   viewModel: string | null,
   backSwipe: boolean | undefined,
-  build: (args: RouteArgs) => BuiltPage,
-): RouteEntry => ({ name, page: pageName, viewModel, backSwipe, build })
+  build: Builder,
+): RouteEntry => ({ name, page: pageName, viewModel, backSwipe, build, load: build.load })
 
 const ON = true
 const OFF = false
 const UNSET = undefined
+
+/** Has the browser fetch and decode pictures ahead of the page that shows them. */
+const pictures =
+  (...names: string[]): Extra =>
+  () =>
+    Promise.all(
+      names.map((name) => {
+        const img = new Image()
+        img.src = R.getPath(name)
+        return typeof img.decode === 'function' ? img.decode().catch(() => {}) : undefined
+      }),
+    )
+
+/** The sign-in page asks for the update check and sends its requests as soon as it opens; its pictures. */
+const loginExtras: readonly Extra[] = [
+  () => ApiClient.instance.preloadHttpClient(),
+  () => import('@/upgrade/updateCheck'),
+  pictures('login_background', 'login_unselected', 'login_selected', 'mine/mine_secret'),
+]
 
 let table: RouteEntry[] | null = null
 let noFound: RouteEntry | null = null
@@ -76,30 +111,30 @@ export function getRouteTable(): RouteEntry[] {
   if (table) return table
   table = [
     getNoFoundEntry(),
-    route('/splash', 'SplashPage', 'SplashViewModel', UNSET, page(() => import('@/login/SplashPage.vue'))),
-    route('/home', 'HomePage', 'HomeViewModel', UNSET, pending),
-    route('/dashBoardPage', 'DashBoardPage', 'DashBoardViewModel', UNSET, pending),
+    route('/splash', 'SplashPage', 'SplashViewModel', UNSET, () => ({ component: SplashPage })),
+    route('/home', 'HomePage', 'HomeViewModel', UNSET, page(() => import('@/home/HomePage.vue'))),
+    route('/dashBoardPage', 'DashBoardPage', 'DashBoardViewModel', UNSET, page(() => import('@/home/DashBoardPage.vue'))),
     route('/home/group', 'WaitEnterGroupListPage', 'WaitEnterGroupPageViewModel', ON, pending),
     route('/patientList', 'PatientListPage', 'PatientListViewModel', OFF, pending),
-    route('/mine', 'MinePage', 'MinePageViewModel', UNSET, pending),
+    route('/mine', 'MinePage', 'MinePageViewModel', UNSET, page(() => import('@/mine/MinePage.vue'))),
     route('/feedback', 'FeedBackPage', 'FeedBackPageViewModel', ON, pending),
     route('/patient/detail', 'PatientDetailPage', 'PatientDetailViewModel', ON, pending),
     route('/patient/reportDetail', 'ReportDetailPage', 'ReportDetailViewModel', ON, pending),
     route('/sheetList', 'SheetListPage', 'SheetListViewModel', ON, pending),
     route('/guide', 'GuidePage', null, UNSET, page(() => import('@/login/GuidePage.vue'))),
-    route('/login', 'LoginPage', 'LoginViewModel', UNSET, page(() => import('@/login/LoginPage.vue'))),
+    route('/login', 'LoginPage', 'LoginViewModel', UNSET, page(() => import('@/login/LoginPage.vue'), undefined, loginExtras)),
     route('/login/regist', 'RegisterPage', 'RegisterViewModel', UNSET, page(() => import('@/login/RegisterPage.vue'))),
-    route('/mineInfo', 'MineInfoPage', null, UNSET, page(pendingLoader, withLoginUser)),
+    route('/mineInfo', 'MineInfoPage', null, UNSET, page(() => import('@/mine/MineInfoPage.vue'), withLoginUser)),
     route('/mineVisitCard', 'MineVisitCardPage', null, ON, page(pendingLoader, withLoginUser)),
     route('/forgetPwd', 'ForgetPwdPage', 'ForgetPwdViewModel', ON, pending),
     route('/mineSafe', 'MineSafePage', null, ON, pending),
     route('/mineSystem', 'MineSystemPage', null, ON, pending),
     route('/mineAboutUs', 'MineAboutUsPage', null, ON, pending),
-    route('/home/feedback', 'FeedBackMessagePage', 'FeedBackMessageViewModel', ON, pending),
-    route('/home/visit/feedback', 'VisitFeedBackMessagePage', 'VisitFeedBackMessageViewModel', ON, pending),
-    route('/home/feedback/detail', 'VisitFeedBackPage', 'VisitFeedBackViewModel', ON, pending),
+    route('/home/feedback', 'FeedBackMessagePage', 'FeedBackMessageViewModel', ON, page(() => import('@/home/FeedBackMessagePage.vue'))),
+    route('/home/visit/feedback', 'VisitFeedBackMessagePage', 'VisitFeedBackMessageViewModel', ON, page(() => import('@/home/VisitFeedBackMessagePage.vue'))),
+    route('/home/feedback/detail', 'VisitFeedBackPage', 'VisitFeedBackViewModel', ON, page(() => import('@/home/VisitFeedBackPage.vue'))),
     route('/patient/detail/reminder', 'FollowReminderPage', 'FollowReminderViewModel', ON, pending),
-    route('/home/visit/intro', 'VisitManagerIntroPage', null, ON, pending),
+    route('/home/visit/intro', 'VisitManagerIntroPage', null, ON, page(() => import('@/home/VisitManagerIntroPage.vue'))),
     route('/evaluationQSPage', 'EvaluationQSPage', 'EvaluationQSViewModel', UNSET, pending),
     route('/personMiniPage', 'MiniPatientInfoInputPage', 'MiniPatientInfoInputViewModel', UNSET, pending),
     route('/miniRecordPage', 'MiniReportRecordPage', 'MiniReportRecordViewModel', UNSET, pending),
@@ -121,13 +156,13 @@ export function getRouteTable(): RouteEntry[] {
     route('/verify', 'VerifyPage', 'VerifyViewModel', ON, page(() => import('@/mine/VerifyPage.vue'))),
     route('/logOffSure', 'LogOffSurePage', null, ON, pending),
     route('/logOffSure/logOff', 'LogOffPage', 'LogOffPageViewModel', ON, pending),
-    route('/homeMiniEntry', 'HomeMiniEntryPage', 'HomeMiniEntryViewModel', ON, pending),
+    route('/homeMiniEntry', 'HomeMiniEntryPage', 'HomeMiniEntryViewModel', ON, page(() => import('@/home/HomeMiniEntryPage.vue'))),
     route('/minQSPage', 'MiniQSPage', 'MiniQSController', ON, pending),
     route('/miniInitDiagnosisPage', 'MiniInitialDiagnosisPage', 'MiniInitialDiagnosisController', ON, pending),
     route('/miniDiagnosisReportPage', 'MiniDiagnosisReportPage', 'MiniDiagnosisReportViewModel', ON, pending),
     route('/miniAttachAssessPage', 'MiniAttachAssessPage', 'MiniAttachAssessController', ON, pending),
     route('/countMiniList', 'MiniReportRecordPage', 'MiniReportRecordViewModel', ON, pending),
-    route('/home/visitTask', 'VisitTaskPage', 'VisitTaskViewModel', ON, pending),
+    route('/home/visitTask', 'VisitTaskPage', 'VisitTaskViewModel', ON, page(() => import('@/home/VisitTaskPage.vue'))),
     route('/otherVisitPeriodPage', 'OtherVisitPeriodPage', null, ON, pending),
     route('/selectNationPage', 'SelectNationPage', 'SelectNationPageViewModel', UNSET, pending),
     route('/updatePatientMobilePage', 'UpdateMobilePage', 'UpdateMobilePageViewModel', UNSET, pending),
@@ -144,7 +179,7 @@ export function getRouteTable(): RouteEntry[] {
     route('/home/register/patient', 'RegisterPatientInfoPage', 'RegisterPatientInfoPageViewModel', UNSET, pending),
     route('/home/siftPatientSearchPage', 'SiftPatientSearchPage', 'SiftPatientSearchViewModel', UNSET, pending),
     route('/home/registerPatientPhonePage', 'RegisterPatientMobilePage', 'RegisterPatientMobilePageViewModel', UNSET, pending),
-    route('/evaluationRecordPage', 'EvaluationRecordPage', 'EvaluationRecordViewModel', UNSET, pending),
+    route('/evaluationRecordPage', 'EvaluationRecordPage', 'EvaluationRecordViewModel', UNSET, page(() => import('@/home/EvaluationRecordPage.vue'))),
     route('/evaluationQuestionDetailPage', 'EvaluationQuestionDetailPage', 'EvaluationQuestionDetailViewModel', UNSET, pending),
     route('/patientGroupChangeStudyNumberPage', 'PatientGroupChangeStudyNumberPage', 'PatientGroupChangeStudyNumberViewModel', UNSET, pending),
     route('/patientFamilyEvaluateListPage', 'PatientFamilyEvaluateListPage', 'PatientFamilyEvaluateListViewModel', UNSET, pending),
@@ -152,4 +187,25 @@ export function getRouteTable(): RouteEntry[] {
     route('/patientFamilyEvaluateRecordListPage', 'PatientFamilyEvaluateRecordListPage', 'PatientFamilyEvaluateRecordListViewModel', UNSET, pending),
   ]
   return table
+}
+
+const preloaded = new Set<string>()
+
+/**
+ * Fetches the code of a route's page (and what it uses right after opening) ahead of its opening, once per
+ * route; the opening itself then waits for no download. A name without a route, or a page that ships with
+ * the shell, loads nothing. Completes when the code is there; a failed download is only logged, and the
+ * opening tries again.
+ */
+export function preloadRoute(name: string): Promise<void> {
+  const entry = getRouteTable().find((r) => r.name === name)
+  if (!entry?.load || preloaded.has(name)) return Promise.resolve()
+  preloaded.add(name)
+  return entry.load().then(
+    () => undefined,
+    (e: unknown) => {
+      preloaded.delete(name)
+      console.log(`preloading ${name} failed`, e)
+    },
+  )
 }

@@ -1,6 +1,8 @@
 import { AppLoading } from '@/common/AppLoading'
 import { jsonConvert } from '@/model/JsonConvert'
 import type { AppVersionModel } from '@/model/user'
+// registers AppVersionModel with the converter
+import '@/model/user'
 import { RouteHelper } from '@/router/RouteHelper'
 import type { IApiClient } from '@/api/IApiClient'
 import { versionInfo } from '@contract/upgrade'

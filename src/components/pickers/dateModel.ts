@@ -1,3 +1,7 @@
+import { DateMode } from './dateMode'
+
+export { DateMode }
+
 /** The value a date picker takes and gives: integer parts; only the parts of the picker's columns are meaningful. */
 export interface PickerDate {
   year: number
@@ -9,27 +13,6 @@ export interface PickerDate {
 }
 
 export type DatePart = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'
-
-/** Which columns a date picker shows: Y year, M month, D day, H hour, m minute, S second. */
-export const DateMode = {
-  YMDHMS: 'YMDHMS',
-  YMDHM: 'YMDHM',
-  YMDH: 'YMDH',
-  YMD: 'YMD',
-  YM: 'YM',
-  Y: 'Y',
-  MDHMS: 'MDHMS',
-  MDHM: 'MDHM',
-  MDH: 'MDH',
-  MD: 'MD',
-  HMS: 'HMS',
-  HM: 'HM',
-  MS: 'MS',
-  H: 'H',
-  M: 'M',
-  S: 'S',
-} as const
-export type DateMode = (typeof DateMode)[keyof typeof DateMode]
 
 const MODE_PARTS: Record<DateMode, DatePart[]> = {
   YMDHMS: ['year', 'month', 'day', 'hour', 'minute', 'second'],

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from '@/platform/shell'
 import { recordTestEvent } from '@/platform/testHooks'
 
 /**
@@ -8,7 +8,7 @@ import { recordTestEvent } from '@/platform/testHooks'
  */
 export function exitApp(opts: { explicit?: boolean } = {}): void {
   recordTestEvent('lifecycle', 'exitApp', opts.explicit ? 'explicit' : undefined)
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     void import('@capacitor/app').then(({ App }) => App.exitApp())
     return
   }
@@ -24,7 +24,7 @@ export function exitApp(opts: { explicit?: boolean } = {}): void {
 
 /** Listens for the Android back key; returns the function that stops listening. */
 export async function onHardwareBack(handler: () => void): Promise<() => void> {
-  if (!Capacitor.isNativePlatform()) return () => {}
+  if (!isNativeShell()) return () => {}
   const { App } = await import('@capacitor/app')
   const h = await App.addListener('backButton', () => handler())
   return () => void h.remove()
@@ -32,7 +32,7 @@ export async function onHardwareBack(handler: () => void): Promise<() => void> {
 
 /** Calls `handler` each time the app comes back to the foreground. */
 export async function onResume(handler: () => void): Promise<() => void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { App } = await import('@capacitor/app')
     const h = await App.addListener('resume', () => handler())
     return () => void h.remove()

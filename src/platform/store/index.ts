@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from '@/platform/shell'
 
 /** A persistent key-value store whose values are JSON texts. */
 export interface KeyValueBackend {
@@ -66,5 +66,5 @@ export class NativeKeyValueBackend implements KeyValueBackend {
 }
 
 export function openKeyValueBackend(name: string): KeyValueBackend {
-  return Capacitor.isNativePlatform() ? new NativeKeyValueBackend(name) : new WebKeyValueBackend(name)
+  return isNativeShell() ? new NativeKeyValueBackend(name) : new WebKeyValueBackend(name)
 }

@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { LoginPage } from './pages/LoginPage'
+
+/**
+ * The launch and the sign-in never wait for code: what the next screen needs loads while the launch picture
+ * shows, and the home page's code while the sign-in request runs. The page notes when each screen first shows
+ * and when the sign-in is tapped; the browser's resource timing says when each script was asked for and came.
+ */
+async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Record<string, number> = {}
+    ;(window as unknown as { __shown: Record<string, number> }).__shown = shown
+    const probes: [string, string][] = [
+      ['dialog', '[role="dialog"]'],
+      // the sign-in page opened (its frame is there even while its code would still be loading)
+      ['loginOpened', '[data-route="/login"]'],
+      ['form', '[data-test="login-account"]'],
+      ['homeOpened', '[data-route="/home"]'],
+      ['home', '[data-route="/home"] *'],
+    ]
+    new MutationObserver(() => {
+      for (const [name, selector] of probes) if (shown[name] === undefined && document.querySelector(selector)) shown[name] = performance.now()
+    }).observe(document, { childList: true, subtree: true })
+    addEventListener('click', (e) => {
+      if ((e.target as Element).closest?.('[data-test="login-submit"]')) shown.tap ??= performance.now()
+    }, true)
+  })
+}
+
+interface Fetched {
+  name: string
+  start: number
+  end: number
+}
+
+async function timeline(page: Page): Promise<{ shown: Record<string, number>; scripts: Fetched[]; requests: Fetched[] }> {
+  return page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const of = (e: PerformanceResourceTiming) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })
+    return {
+      shown: (window as unknown as { __shown: Record<string, number> }).__shown,
+      scripts: entries.filter((e) => /\.m?js$/.test(new URL(e.name).pathname)).map(of),
+      requests: entries.filter((e) => e.initiatorType === 'xmlhttprequest').map(of),
+    }
+  })
+}
+
+const fileOf = (f: Fetched) => f.name.split('/').pop()!
+
+test.describe('the launch and the sign-in load ahead', () => {
+  test('a returning device: the sign-in page, its requests and the home page never wait for code', async ({ app, page, server }) => {
+    await watchScreens(page)
+    await app.open({ statement: true }, { splashHold: true })
+    const login = new LoginPage(app)
+    await expect(login.account).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    let t = await timeline(page)
+    // every script of the sign-in page (the page, its view model, the request client, the update check) had come
+    // while the launch picture was still up, before the page opened
+    for (const chunk of ['LoginPage', 'LoginViewModel', 'httpClient', 'updateCheck']) {
+      const f = t.scripts.find((s) => fileOf(s).startsWith(chunk + '-'))
+      expect(f, chunk).toBeDefined()
+      expect(f!.end, chunk).toBeLessThan(t.shown.loginOpened!)
+    }
+    expect(t.scripts.filter((s) => s.start > t.shown.loginOpened!).map(fileOf)).toEqual([])
+
+    await login.fill(server.env.DEMO_ACCOUNT!, server.env.DEMO_PASSWORD!)
+    await login.submit.click()
+    await expect.poll(() => app.names()).toEqual(['/home'])
+    await expect.poll(async () => (await timeline(page)).shown.home).toBeDefined()
+    t = await timeline(page)
+    // the home page's code was asked for on the tap, before the sign-in request went out, and had come before
+    // the home page opened (what the home page itself loads later, as it draws, is its own)
+    const signIn = t.requests.find((r) => r.name.endsWith('/outapi/sys/user/login'))!
+    const forHome = t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start)
+    expect(forHome.length).toBeGreaterThan(0)
+    for (const s of forHome) expect(s.end, fileOf(s)).toBeLessThan(t.shown.homeOpened!)
+  })
+
+  test('a fresh device: the statement, then the sign-in page, without waiting for code', async ({ app, page }) => {
+    await watchScreens(page)
+    await app.open({}, { splashHold: true })
+    await expect(page.getByText('服务协议与隐私政策')).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    let t = await timeline(page)
+    const statement = t.scripts.find((s) => fileOf(s).startsWith('StatementDialog-'))
+    expect(statement).toBeDefined()
+    expect(statement!.end).toBeLessThan(t.shown.dialog!)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(new LoginPage(app).account).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    t = await timeline(page)
+    expect(t.scripts.filter((s) => s.start > t.shown.dialog!).map(fileOf)).toEqual([])
+    expect(t.shown.loginOpened).toBeGreaterThan(t.shown.dialog!)
+  })
+
+  test('the launch picture is the first thing drawn, and stays a second from then', async ({ app, page }) => {
+    await watchScreens(page)
+    await app.open({}, { splashHold: true })
+    await expect(page.getByText('服务协议与隐私政策')).toBeVisible()
+    const { shown, fcp, picture, entry } = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        shown: (window as unknown as { __shown: Record<string, number> }).__shown,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        picture: resources.find((e) => e.name.endsWith('/images/splash.png'))!.startTime,
+        entry: resources.find((e) => /\/assets\/index-.*\.js$/.test(e.name))!.responseEnd,
+      }
+    })
+    expect(fcp).not.toBeNull()
+    // the page itself asks for the picture, before the app's code has even arrived
+    expect(picture).toBeLessThan(entry)
+    expect(shown.dialog! - fcp!).toBeGreaterThanOrEqual(1000)
+    expect(shown.dialog! - fcp!).toBeLessThan(1500)
+  })
+})

@@ -1,0 +1,18 @@
+import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
+
+/**
+ * The HTTP client of the request client (see `IApiClient.httpClient`): answers come as text, which the request
+ * client decodes itself.
+ */
+export function createHttpClient(baseURL: string, adapter: AxiosRequestConfig['adapter']): AxiosInstance {
+  return axios.create({
+    baseURL,
+    // no overall time-out: each request has its own stall watchdog (see `StallWatchdog`)
+    timeout: 0,
+    adapter,
+    responseType: 'text',
+    // bodies are decoded here, losslessly; the HTTP client hands over the text as it came
+    transformResponse: [(data: unknown) => data],
+    validateStatus: (status) => status >= 200 && status < 300,
+  })
+}
