@@ -52,3 +52,5 @@ export const sendVerifyCode = get<SendVerifyCodeParams>('/outapi/sys/user/sendVe
 export const doctorRegister = post<DoctorRegisterParams>('/outapi/sys/doctorSignup/doctorRegister')
 export const updateDoctorSignup = post<UpdateDoctorSignupParams>('/api/sys/doctorSignup/updateDoctorSignup')
 export const dictList = get<DictListParams>('/api/sys/dict/list')
+/** Ends the sign-in of the request's token on the server. */
+export const logout = post('/api/sys/user/logout')

@@ -1,6 +1,9 @@
 import type { RouteModule } from '../protocol/router.ts'
 import { commonRoutes } from './common/index.ts'
 import { accountRoutes } from './account/index.ts'
+import { clinicRoutes } from './clinic/index.ts'
+import { homeRoutes } from './home/index.ts'
+import { taskRoutes } from './tasks/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -8,4 +11,7 @@ export type { RouteModule } from '../protocol/router.ts'
 export const routeModules: RouteModule[] = [
   commonRoutes,
   accountRoutes,
+  clinicRoutes,
+  homeRoutes,
+  taskRoutes,
 ]

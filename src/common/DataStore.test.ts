@@ -78,7 +78,7 @@ describe('DataStore values', () => {
     expect(DataStore.queryLoginUserInfo()).toBeInstanceOf(UserModel)
   })
 
-  it('clearLogin removes only the token and the user id', () => {
+  it('clearLogin removes the token, the user id and the signed-in record, and nothing else', () => {
     DataStore.saveUid('tok')
     DataStore.saveUserId('42')
     DataStore.saveDoctorType(3)
@@ -90,7 +90,8 @@ describe('DataStore values', () => {
     expect(DataStore.queryUid()).toBeUndefined()
     expect(DataStore.queryUserId()).toBeUndefined()
     expect(DataStore.getDoctorType()).toBe(3)
-    expect(DataStore.queryLoginUserInfo().toJson()).toEqual(UserModel.fromJson({ id: 42 }).toJson())
+    // a doctor signing in or up next on this device must not pass the gates as this one
+    expect(DataStore.queryLoginUserInfo().id).toBeNull()
     expect(DataStore.queryAgreeStatement()).toBe(true)
     expect(DataStore.isHomePageGuideShow()).toBe(true)
     expect(DataStore.queryDoctorPatientReminder('5', '42')).toBeDefined()

@@ -1,7 +1,6 @@
-import dayjs from 'dayjs'
 import { openKeyValueBackend, type KeyValueBackend } from '@/platform/store'
 import { parseJson, stringifyJson } from '@contract/json'
-import { UserModel } from '@/model'
+import { UserModel } from '@/model/user'
 
 /** The name of the device store; on the device it is one file in the app's private storage. */
 export const STORE_NAME = 'halden_doctor'
@@ -152,7 +151,7 @@ export class DataStore {
   /** Silences a patient's follow-up reminder for this doctor for the rest of today (local midnight is stored). */
   static saveDoctorPatientReminder(patientId: string, doctorId: string): void {
     const map = readReminderMap()
-    map[reminderKey(patientId, doctorId)] = dayjs().startOf('day').valueOf()
+    map[reminderKey(patientId, doctorId)] = new Date().setHours(0, 0, 0, 0)
     write(K.reminder, map)
   }
 
@@ -160,9 +159,23 @@ export class DataStore {
     return readReminderMap()[reminderKey(patientId, doctorId)]
   }
 
-  /** Signs the device out: only the token and the user id go. */
+  /** Forgets the signed-in doctor's record (a new sign-in or sign-up must not show the previous doctor's). */
+  static clearLoginUserInfo(): void {
+    remove(K.loginUser)
+  }
+
+  /**
+   * Signs the device out: the token, the user id and the doctor's record go, and the downloaded pictures, which
+   * were the doctor's.
+   */
   static clearLogin(): void {
     remove(K.uid)
     remove(K.userId)
+    remove(K.loginUser)
+    // the picture cache loads only for this, so the start-up bundle does not carry it
+    void import('@/platform/imagecache').then(
+      ({ clearImageCache }) => clearImageCache(),
+      (e: unknown) => console.warn('image cache could not be cleared', e),
+    )
   }
 }

@@ -3,10 +3,12 @@ import { RouteHelper } from '@/router/RouteHelper'
 import { AppLoading } from '@/common/AppLoading'
 import { hideKeyboard } from './overlay'
 import { openBottomSheet } from './bottomSheet'
-import { DateMode, initialDate, resolveBounds, type DateBoundOptions, type PickerDate } from './pickers/dateModel'
+import { DateMode } from './pickers/dateMode'
+import type { DateBoundOptions, PickerDate } from './pickers/dateModel'
 import type { PickerEntry } from './pickers/types'
 
-export { DateMode, type PickerDate } from './pickers/dateModel'
+export { DateMode } from './pickers/dateMode'
+export type { PickerDate } from './pickers/dateModel'
 export type { PickerEntry } from './pickers/types'
 export { Picker } from './pickers/pickerStyle'
 
@@ -207,13 +209,16 @@ export class PopUpsUtil {
    */
   static showDatePicker(callback: (date: PickerDate) => void, options: DatePickerOptions = {}): Promise<void> {
     hideKeyboard()
-    const bounds = resolveBounds(options)
-    return picker(DatePickerSheet, {
-      title: options.title ?? '',
-      mode: options.mode ?? DateMode.YMD,
-      bounds,
-      initial: initialDate(options.selectDate, bounds),
-      onPicked: callback,
+    // the date model loads with the picker, not with the pages that merely offer one
+    return import('./pickers/dateModel').then(({ initialDate, resolveBounds }) => {
+      const bounds = resolveBounds(options)
+      return picker(DatePickerSheet, {
+        title: options.title ?? '',
+        mode: options.mode ?? DateMode.YMD,
+        bounds,
+        initial: initialDate(options.selectDate, bounds),
+        onPicked: callback,
+      })
     })
   }
 

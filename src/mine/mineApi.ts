@@ -7,6 +7,8 @@ import * as account from '@contract/account'
 export const mineApi = {
   /** The entries of one dictionary (job titles, nations, …) by its parent id. */
   queryDictList: endpoint(account.dictList),
+  /** Ends the sign-in of this device's token on the server. */
+  logout: endpoint(account.logout),
   /** Saves the doctor's profile, or sends the verification photos. */
   updateDoctorSignup: endpoint(account.updateDoctorSignup),
   /** Uploads images; succeeds with the stored addresses joined with ",". */

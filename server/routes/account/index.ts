@@ -3,11 +3,13 @@ import { versionInfo as versionInfoPath } from '../../../contract/upgrade.ts'
 import { lastSmsCode as lastSmsCodePath } from '../../../contract/testing.ts'
 import type { RouteModule } from '../../protocol/router.ts'
 import { login, userList } from './login.ts'
+import { logout } from './logout.ts'
 import { ACCOUNT_MIGRATIONS } from './migrations.ts'
 import { primeDecoy } from './passwords.ts'
 import { dictList, updateDoctorSignup } from './profile.ts'
 import { doctorRegister, lastSmsCodeReadOut, registerStatus, sendVerifyCode } from './register.ts'
 import { seedAccount } from './seed.ts'
+import { pruneThrottle } from './throttle.ts'
 import { versionInfo } from './version.ts'
 
 export { AccountCode, LOGIN_FAILED } from './codes.ts'
@@ -22,11 +24,15 @@ export const accountRoutes: RouteModule = {
   name: 'account',
   migrations: ACCOUNT_MIGRATIONS,
   seed: seedAccount,
+  housekeeping(db, { now }) {
+    pruneThrottle(db, now)
+  },
   register(api) {
     primeDecoy()
     api.route(paths.registerStatus, registerStatus)
     api.route(paths.login, login)
     api.route(paths.userList, userList)
+    api.route(paths.logout, logout)
     api.route(paths.sendVerifyCode, sendVerifyCode)
     api.route(paths.doctorRegister, doctorRegister)
     api.route(paths.updateDoctorSignup, updateDoctorSignup)

@@ -2,8 +2,8 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 
-/** The run-time permissions the app asks for: the camera, and the photos (Android 13 on) or storage (before). */
-export type PermissionName = 'camera' | 'photos' | 'storage'
+/** The run-time permissions the app asks for: the camera, the photos (Android 13 on) or storage (before), and phone calls. */
+export type PermissionName = 'camera' | 'photos' | 'storage' | 'phone'
 
 /**
  * granted; denied (not granted yet, or refused once); permanentlyDenied (refused for good: only the system settings

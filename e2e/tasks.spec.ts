@@ -1,0 +1,176 @@
+import { mkdirSync } from 'node:fs'
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { test, expect, type AppDriver } from './fixtures'
+import { LoginPage } from './pages/LoginPage'
+import { HomePage } from './pages/HomePage'
+import { FeedbackPages, SampleDialog, VisitTaskPage } from './pages/VisitTaskPage'
+
+const PASSWORD = 'Demo123456'
+const GUIDES_SHOWN = { home_page_guide: true, mine_page_guide: true }
+mkdirSync('test-results/shots', { recursive: true })
+
+/** Accessibility problems, leaving out the brand colour's contrast and the shell's zoom lock. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
+  const brand = /^#43ddde$/i
+  return result.violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => {
+        if (v.id !== 'color-contrast') return true
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+        return !(brand.test(data?.fgColor ?? '') || brand.test(data?.bgColor ?? ''))
+      })
+      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+  )
+}
+
+async function shot(app: AppDriver, name: string): Promise<void> {
+  await app.page.waitForTimeout(300)
+  await app.shot(name)
+}
+
+async function openTasks(app: AppDriver): Promise<{ home: HomePage; tasks: VisitTaskPage }> {
+  await app.page.setViewportSize({ width: 375, height: 812 })
+  await app.openAtLogin(GUIDES_SHOWN)
+  await new LoginPage(app).signIn('demo', PASSWORD)
+  const home = new HomePage(app)
+  await expect(home.todoCard.locator('[data-test="todo-row-3"]')).toBeVisible()
+  await home.todoCard.locator('[data-test="todo-row-3"]').getByRole('button', { name: '去处理' }).click()
+  const tasks = new VisitTaskPage(app)
+  await expect(tasks.root).toBeVisible()
+  await tasks.settled()
+  return { home, tasks }
+}
+
+interface TaskRowInfo {
+  id: number
+  patient_id: number
+  status: number
+}
+
+test.describe('visit tasks', () => {
+  test('the tabs show the server counts; a blood sample saved leaves the list and the counter drops', async ({ app, page, server }) => {
+    const { home, tasks } = await openTasks(app)
+    const before = await home.todoNumber(3)
+    await expect.poll(() => tasks.count(0)).toBe(before)
+    await shot(app, 'visit-task')
+    expect(await axeViolations(page)).toEqual([])
+
+    for (const i of [1, 2] as const) {
+      await tasks.tab(i).click()
+      await tasks.settled()
+    }
+    await tasks.tab(0).click()
+    await tasks.settled()
+    expect(await tasks.count(1)).toBeGreaterThanOrEqual(await tasks.count(0))
+    expect(await tasks.count(2)).toBeGreaterThanOrEqual(await tasks.count(1))
+
+    // a patient whose only open task in today's tab is a blood sample is best, but any blood row will do
+    const blood = tasks.root.locator('[data-test="task-row"][data-type="4"]').first()
+    const taskId = Number(await blood.getAttribute('data-task'))
+    const card = tasks.cards.filter({ has: page.locator(`[data-task="${taskId}"]`) })
+    const rowsOnCard = await card.locator('[data-test="task-row"]').count()
+    await blood.getByRole('button').click()
+    const dialog = new SampleDialog(page)
+    await expect(dialog.root).toBeVisible()
+    await shot(app, 'sample-dialog')
+    expect(await axeViolations(page)).toEqual([])
+    await dialog.root.locator('[data-test="sample-plus"]').click()
+    await expect(dialog.count).toHaveValue('2')
+    await dialog.root.locator('[data-test="sample-date"]').click()
+    await page.getByRole('button', { name: '确定' }).last().click()
+    await expect(dialog.root.locator('[data-test="sample-date"]')).not.toContainText('请选择时间')
+    await dialog.root.locator('[data-test="sample-save"]').click()
+    await expect(dialog.root).toHaveCount(0)
+    await expect(tasks.row(taskId)).toHaveCount(0)
+    const stored = server.stored.row<{ status: number; take_num: number; take_time: number | null }>(
+      'SELECT status, take_num, take_time FROM visit_task WHERE id = ?',
+      taskId,
+    )!
+    expect(stored.status).toBe(1)
+    expect(stored.take_num).toBe(2)
+    expect(stored.take_time).not.toBeNull()
+    if (rowsOnCard === 1) {
+      await page.getByRole('button', { name: '返回' }).first().click()
+      await expect.poll(() => home.todoNumber(3)).toBe((before ?? 0) - 1)
+    }
+  })
+
+  test('an MRI check confirmed is toggled on the server; a pushed scale shows "已推送" and a second tap only toasts', async ({ app, page, server }) => {
+    const { tasks } = await openTasks(app)
+    const mri = tasks.root.locator('[data-test="task-row"][data-type="6"]').first()
+    const mriId = Number(await mri.getAttribute('data-task'))
+    await mri.getByRole('button').click()
+    await page.getByRole('button', { name: '检测已完成' }).click()
+    await expect(tasks.row(mriId)).toHaveCount(0)
+    expect(server.stored.row<TaskRowInfo>('SELECT status FROM visit_task WHERE id = ?', mriId)!.status).toBe(1)
+
+    const scale = tasks.root.locator('[data-test="task-row"][data-type="3"]').filter({ has: page.getByRole('button', { name: /评估$/ }) }).first()
+    const scaleId = Number(await scale.getAttribute('data-task'))
+    await scale.getByRole('button').click()
+    await page.getByRole('button', { name: '推送给患者自评' }).click()
+    await expect(tasks.row(scaleId).getByRole('button')).toHaveText('已推送')
+    expect(server.stored.row<{ push_id: string | null }>('SELECT push_id FROM visit_task WHERE id = ?', scaleId)!.push_id).not.toBeNull()
+    await tasks.row(scaleId).getByRole('button').click()
+    await expect(page.getByText('请等待患者完成评估')).toBeVisible()
+  })
+
+  test('switching tabs quickly never shows another tab\'s rows', async ({ app, page }) => {
+    const { tasks } = await openTasks(app)
+    // slow the first tab's answers so that they come after the third tab's
+    await page.route('**/getPatientListByCurrentVisit**', async (route) => {
+      const q = decodeURIComponent(route.request().url())
+      if (q.includes('"selectType":1')) await new Promise((r) => setTimeout(r, 1200))
+      await route.continue()
+    })
+    await tasks.tab(1).click()
+    await tasks.tab(0).click()
+    await tasks.tab(2).click()
+    await page.waitForTimeout(1800)
+    const total = await tasks.count(2)
+    await expect(tasks.tab(2)).toHaveAttribute('aria-selected', 'true')
+    expect(await tasks.cards.count()).toBe(Math.min(total, 15))
+  })
+})
+
+test.describe('visit feedback', () => {
+  test('an unread answer opened is read on the server, its dot goes, and the call dials the whole number', async ({ app, page, server }) => {
+    await page.setViewportSize({ width: 375, height: 812 })
+    await app.openAtLogin(GUIDES_SHOWN)
+    await new LoginPage(app).signIn('demo', PASSWORD)
+    await page.evaluate(() => {
+      const w = window as unknown as { __platform?: Record<string, unknown> }
+      w.__platform ??= {}
+      w.__platform.phone = { calls: [], answer: true }
+      w.__platform.permissions = { state: { phone: 'granted' }, requestResult: {}, requests: [], settingsOpened: 0 }
+    })
+    const home = new HomePage(app)
+    await home.todoCard.locator('[data-test="todo-row-2"]').getByRole('button', { name: '查看' }).click()
+    const fb = new FeedbackPages(page)
+    const first = page.locator('[data-test="feedback-row"]').first()
+    await expect(first).toBeVisible()
+    await shot(app, 'visit-feedback')
+    expect(await axeViolations(page)).toEqual([])
+    const id = Number(await first.getAttribute('data-id'))
+    expect(server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read).toBe(0)
+    const mobile = server.stored.row<{ mobile: string }>(
+      `SELECT p.mobile FROM visit_feedback f JOIN visit_remind r ON r.id = f.remind_id JOIN patient_visit v ON v.id = r.visit_id
+       JOIN patient_group e ON e.id = v.entry_id JOIN patient p ON p.id = e.patient_id WHERE f.id = ?`,
+      id,
+    )!.mobile
+    await first.click()
+    await expect(fb.detail).toBeVisible()
+    await expect.poll(() => server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read).toBe(1)
+    await shot(app, 'feedback-detail')
+    expect(await axeViolations(page)).toEqual([])
+    await page.getByRole('button', { name: '电话随访' }).click()
+    await expect(page.getByText('是否呼叫：' + mobile.slice(0, 3) + '****' + mobile.slice(7))).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __platform: { phone: { calls: { args: { phone: string } }[] } } }).__platform.phone.calls.map((c) => c.args.phone)))
+      .toEqual([mobile])
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect(fb.row(id)).toHaveCount(0)
+  })
+})

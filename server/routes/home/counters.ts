@@ -1,0 +1,158 @@
+/**
+ * The counters of the workbench: the to-do card, the patient count of each study group and the unread visit
+ * feedback. Each counter is the size of the list its button opens, computed by the store functions here, which
+ * those lists use too:
+ *
+ * - enrolment applications: the applications waiting for the signed-in doctor ("/home/group");
+ * - visit feedback: the patients' answers to sent reminders of the patients in scope ("/home/visit/feedback");
+ * - visit tasks: the patients whose current visit has open tasks ("/home/visitTask", one card per patient).
+ *
+ * "Mine" is the doctor's own patients (registered, enrolled or asked to enrol by them); "all" is every patient in
+ * the doctor's scope (for a doctor of the platform also the organisation's). The workbench shows the counters to
+ * doctors who are not verified yet; their scope is their own patients only, whatever their type.
+ */
+import type Database from 'better-sqlite3'
+import type { StatisticsParams } from '../../../contract/home.ts'
+import { stmt } from '../../db/index.ts'
+import { signedInDoctor } from '../../protocol/auth.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import { DoctorStatus, type DoctorRow } from '../account/doctors.ts'
+import { EntryStatus, scopeCondition, scopeOf, wire, wireList, type PatientScope, type WireRecord } from '../clinic/index.ts'
+
+/** The scopes of the counters: the doctor's own patients, and every patient the doctor may see. */
+export function counterScopes(db: Database.Database, doctor: DoctorRow): { mine: PatientScope; all: PatientScope } {
+  const mine = scopeOf(db, doctor, true)
+  return { mine, all: doctor.status === DoctorStatus.verified ? scopeOf(db, doctor) : mine }
+}
+
+/** The enrolment applications waiting for the doctor. */
+export function waitingApplications(db: Database.Database, doctorId: number): number {
+  return stmt<[number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM enrol_application a JOIN patient p ON p.id = a.patient_id WHERE a.doctor_id = ? AND a.status = 0',
+  ).get(doctorId)!.n
+}
+
+/** The answers to visit reminders of the patients in scope; `unreadOnly` keeps those the doctor has not read. */
+export function feedbackCount(db: Database.Database, scope: PatientScope, unreadOnly: boolean): number {
+  const cond = scopeCondition(scope)
+  return stmt<unknown[], { n: number }>(
+    db,
+    `SELECT COUNT(*) AS n
+     FROM visit_feedback f
+     JOIN visit_remind r ON r.id = f.remind_id
+     JOIN patient_visit v ON v.id = r.visit_id
+     JOIN patient_group e ON e.id = v.entry_id
+     JOIN patient p ON p.id = e.patient_id
+     WHERE ${cond.sql} AND (? = 0 OR f.doctor_read = 0)`,
+  ).get(...cond.params, unreadOnly ? 1 : 0)!.n
+}
+
+/** The unread answers of the patients in scope by kind of answer: 0 cannot come, 1 comes on time. */
+export function unreadFeedbackByKind(db: Database.Database, scope: PatientScope): { leaveFor: number; count: number }[] {
+  const cond = scopeCondition(scope)
+  const rows = stmt<unknown[], { leave_for: number; n: number }>(
+    db,
+    `SELECT f.leave_for, COUNT(*) AS n
+     FROM visit_feedback f
+     JOIN visit_remind r ON r.id = f.remind_id
+     JOIN patient_visit v ON v.id = r.visit_id
+     JOIN patient_group e ON e.id = v.entry_id
+     JOIN patient p ON p.id = e.patient_id
+     WHERE ${cond.sql} AND f.doctor_read = 0
+     GROUP BY f.leave_for`,
+  ).all(...cond.params)
+  return [0, 1].map((kind) => ({ leaveFor: kind, count: rows.find((r) => r.leave_for === kind)?.n ?? 0 }))
+}
+
+/**
+ * The patients in scope whose current visit (the last one that has begun in any of their groups) has open
+ * tasks, in periods that have begun; with `today`, only periods whose window is open at `now`. Their ids, in
+ * order: these are the cards of the visit-task list.
+ */
+export function patientsWithOpenTasks(db: Database.Database, scope: PatientScope, now: number, today: boolean): number[] {
+  const cond = scopeCondition(scope)
+  return stmt<unknown[], { id: number }>(
+    db,
+    `WITH cur AS (
+       SELECT e.patient_id, MAX(v.visit_index) AS idx
+       FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id
+       WHERE e.status = ? AND v.start_at <= ?
+       GROUP BY e.patient_id)
+     SELECT p.id FROM patient p JOIN cur ON cur.patient_id = p.id
+     WHERE ${cond.sql}
+       AND EXISTS (
+         SELECT 1 FROM visit_task t
+         JOIN patient_visit v ON v.id = t.visit_id
+         JOIN patient_group e ON e.id = v.entry_id
+         WHERE e.patient_id = p.id AND e.status = ? AND v.visit_index = cur.idx AND v.start_at <= ?
+           AND t.status = 0 AND (? = 0 OR v.end_at >= ?))
+     ORDER BY p.id`,
+  )
+    .all(EntryStatus.active, now, ...cond.params, EntryStatus.active, now, today ? 1 : 0, now)
+    .map((r) => r.id)
+}
+
+/** The to-do counters (`HomeDoEntity`) of the signed-in doctor at `now`. */
+export function todoCounters(db: Database.Database, doctor: DoctorRow, now: number): WireRecord {
+  const { mine, all } = counterScopes(db, doctor)
+  return wire('HomeDoEntity', {
+    waitEnterGroup: waitingApplications(db, doctor.id),
+    // the number on the feedback row: what the list's unread tab holds
+    unreadInterviewRemind: feedbackCount(db, all, true),
+    // the row is shown while the doctor's own patients have unread answers
+    interviewNoRemind: feedbackCount(db, mine, true),
+    interviewNoRemindAll: feedbackCount(db, all, false),
+    todayInterviewTasks: patientsWithOpenTasks(db, mine, now, true).length,
+    interviewTasks: patientsWithOpenTasks(db, mine, now, false).length,
+    interviewTasksAll: patientsWithOpenTasks(db, all, now, false).length,
+  })
+}
+
+/**
+ * The patient count of each study group (`HomeStatisticsEntity`): the groups the doctor works in and those their
+ * patients are in, in the groups' order; "count" the patients in scope who are in the study in the group,
+ * "studyNumber" the number of the latest of their entries.
+ */
+export function groupStatistics(db: Database.Database, doctor: DoctorRow, scope: PatientScope): WireRecord[] {
+  const cond = scopeCondition(scope)
+  const rows = stmt<unknown[], { code: number; short_name: string; n: number; study_number: string | null }>(
+    db,
+    `WITH mine AS (
+       SELECT e.id, e.group_id, e.patient_id, e.study_number, e.created_at
+       FROM patient_group e JOIN patient p ON p.id = e.patient_id
+       WHERE e.status = ? AND ${cond.sql})
+     SELECT g.code, g.short_name,
+       (SELECT COUNT(DISTINCT m.patient_id) FROM mine m WHERE m.group_id = g.id) AS n,
+       (SELECT m.study_number FROM mine m WHERE m.group_id = g.id AND m.study_number IS NOT NULL
+          ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS study_number
+     FROM study_group g
+     WHERE g.status = 0
+       AND (EXISTS (SELECT 1 FROM doctor_study_group dg WHERE dg.group_id = g.id AND dg.doctor_id = ?)
+            OR EXISTS (SELECT 1 FROM mine m WHERE m.group_id = g.id))
+     ORDER BY g.sort, g.id`,
+  ).all(EntryStatus.active, ...cond.params, doctor.id)
+  return wireList(
+    'HomeStatisticsEntity',
+    rows.map((r) => ({ groupType: r.code, count: r.n, groupShortName: r.short_name, studyNumber: r.study_number })),
+  )
+}
+
+export function waitToDo(req: ApiRequest): unknown {
+  return todoCounters(req.db, signedInDoctor(req), req.now())
+}
+
+export function statistics(req: ApiRequest<StatisticsParams>): unknown {
+  const doctor = signedInDoctor(req)
+  const v = req.params.myPatientStatus
+  const own = v === 1 || v === '1' ? true : v === 0 || v === '0' ? false : null
+  if (own === null) throw badParam('myPatientStatus格式错误')
+  const { mine, all } = counterScopes(req.db, doctor)
+  return groupStatistics(req.db, doctor, own ? mine : all)
+}
+
+export function doctorRemindCount(req: ApiRequest): unknown {
+  const doctor = signedInDoctor(req)
+  return wireList('FeedBackListDetailCountModel', unreadFeedbackByKind(req.db, counterScopes(req.db, doctor).all))
+}

@@ -1,0 +1,99 @@
+/**
+ * The MINI entry and the evaluation records of the workbench: the numbers of MINI reports, a patient's scale
+ * reports and the patient's latest MINI report. These are clinical paths: only a verified doctor passes.
+ */
+import type Database from 'better-sqlite3'
+import type { MiniCheckParams, PatientReportsParams } from '../../../contract/home.ts'
+import { stmt } from '../../db/index.ts'
+import { answeredAddress } from '../../protocol/addresses.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import {
+  activeEntries,
+  narrowingDoctor,
+  reportModel,
+  reportsOfPatient,
+  requirePatient,
+  scopeCondition,
+  scopeOf,
+  wire,
+  type PatientScope,
+  type ReportRow,
+  type WireRecord,
+} from '../clinic/index.ts'
+
+/** The scale ids of the two MINI editions: the older one runs on the scale engine, the current one apart. */
+export const MINI_OLD = '-500'
+export const MINI_NEW = '-501'
+
+/** The MINI reports of the patients in scope, by edition: the MINI record lists count the same. */
+export function miniReportCounts(db: Database.Database, scope: PatientScope): { old: number; current: number } {
+  const cond = scopeCondition(scope)
+  const row = stmt<unknown[], { old: number; current: number }>(
+    db,
+    `SELECT COALESCE(SUM(r.scale_id = ?), 0) AS old, COALESCE(SUM(r.scale_id = ?), 0) AS current
+     FROM report r JOIN patient p ON p.id = r.patient_id
+     WHERE ${cond.sql}`,
+  ).get(MINI_OLD, MINI_NEW, ...cond.params)!
+  return row
+}
+
+export function countMiniList(req: ApiRequest): unknown {
+  const doctor = verifiedDoctor(req)
+  const { old, current } = miniReportCounts(req.db, scopeOf(req.db, doctor))
+  return wire('MiniExactReportModel', { countMiniByAll: old + current, countMiniByNew: current, countMiniByOld: old })
+}
+
+/** The patient's reports of the scales, newest first, without the MINI editions (their row is the MINI check's). */
+export function scaleReports(db: Database.Database, patientId: number): ReportRow[] {
+  return reportsOfPatient(db, patientId).filter((r) => r.scale_id !== MINI_OLD && r.scale_id !== MINI_NEW)
+}
+
+export function patientReports(req: ApiRequest<PatientReportsParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const sysId = req.params.sysId
+  if (sysId !== undefined && sysId !== null && sysId !== 3 && sysId !== '3') throw badParam('sysId格式错误')
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  return wire('ReportListModel', { reports: scaleReports(req.db, patient.id).map(reportModel) })
+}
+
+/** The patient's latest MINI report of either edition, or none. */
+export function latestMiniReport(db: Database.Database, patientId: number): ReportRow | undefined {
+  return reportsOfPatient(db, patientId).find((r) => r.scale_id === MINI_OLD || r.scale_id === MINI_NEW)
+}
+
+/**
+ * The patient's latest MINI report as a `MiniReportModel`; every key null when the patient has none. The
+ * "doctorId" sent can only name the signed-in doctor.
+ */
+export function checkMiniVersion(req: ApiRequest<MiniCheckParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  narrowingDoctor(req.params, doctor)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const r = latestMiniReport(req.db, patient.id)
+  if (!r) return wire('MiniReportModel', {})
+  const values: WireRecord = {
+    name: r.scale_name,
+    descriptions: r.descriptions,
+    id: r.id,
+    sid: r.scale_id,
+    patientId: patient.id,
+    doctorId: r.doctor_id,
+    studyNumber: activeEntries(req.db, patient.id)[0]?.study_number ?? null,
+    doctorName: r.doctor_name,
+    patientName: patient.user_real_name,
+    birthday: patient.birthday,
+    score: r.score,
+    createTime: r.created_at,
+    startTime: r.started_at,
+    endTime: r.created_at,
+    totals: r.totals,
+    type: r.stage,
+    rid: String(r.id),
+    picUrl: answeredAddress(patient.pic_url, req.fileOrigin),
+    groupShortName: r.group_short_name,
+    visitName: r.visit_name,
+  }
+  return wire('MiniReportModel', values)
+}

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/harness.ts'
+import { waitToDo } from '../../contract/home.ts'
+import { visitType } from '../../contract/clinic.ts'
+import { doctorRemind, doctorRemindAllRead, doctorRemindRead, doneTake, pushScale, visitTaskList } from '../../contract/tasks.ts'
+
+let srv: TestServer
+let token: string
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  const id = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
+  token = srv.signIn(id)
+})
+afterAll(() => srv.close())
+
+async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>): Promise<any> {
+  const env = await srv.call(def, params as never, token)
+  expect(env.code, env.msg).toBe(10000)
+  return env.content
+}
+
+async function periodsOf(patientId: number): Promise<unknown[]> {
+  const r = await ok(visitType, { patientId: String(patientId) })
+  return r.patientVisitList[r.index].patientVisitsDTOS
+}
+
+describe('visit tasks', () => {
+  it('answers as many cards per scope as the workbench counts', async () => {
+    const c = await ok(waitToDo, {})
+    for (const [selectType, n] of [[1, c.todayInterviewTasks], [2, c.interviewTasks], [3, c.interviewTasksAll]]) {
+      const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType, userRealName: null })
+      expect(page.total).toBe(n)
+      expect(page.list.every((p: any) => p.interviewTodoList.length > 0 && p.interviewTodoList.every((t: any) => t.status === 0))).toBe(true)
+    }
+  })
+
+  it('refuses an unknown scope', async () => {
+    const env = await srv.call(visitTaskList, { selectType: 4 } as never, token)
+    expect(env.code).not.toBe(10000)
+  })
+
+  it('closes a sample task with its count and time, and the counter drops', async () => {
+    const before = await ok(waitToDo, {})
+    const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType: 2 })
+    const card = page.list.find((p: any) => p.interviewTodoList.length === 1 && p.interviewTodoList[0].type === 4) ??
+      page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
+    const task = card.interviewTodoList.find((t: any) => t.type === 4)
+    await ok(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 2, takeTime: 1_700_000_000_000, patientVisitsDTOS: await periodsOf(card.id) })
+    const row = srv.db.prepare('SELECT status, take_num, take_time FROM visit_task WHERE id = ?').get(Number(task.id))
+    expect(row).toEqual({ status: 1, take_num: 2, take_time: 1_700_000_000_000 })
+    const after = await ok(waitToDo, {})
+    if (card.interviewTodoList.length === 1) expect(after.interviewTasks).toBe(before.interviewTasks - 1)
+  })
+
+  it.each([
+    ['a negative count', { takeNum: -1 }],
+    ['no count', { takeNum: null }],
+    ['another kind', { type: 5 }],
+  ])('refuses a sample with %s', async (_, change) => {
+    const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType: 2 })
+    const card = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
+    const task = card.interviewTodoList.find((t: any) => t.type === 4)
+    const env = await srv.call(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 1, patientVisitsDTOS: await periodsOf(card.id), ...change } as never, token)
+    expect(env.code).not.toBe(10000)
+  })
+
+  it('toggles a check task and pushes a scale once', async () => {
+    const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType: 2 })
+    const card = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 6))
+    const mri = card.interviewTodoList.find((t: any) => t.type === 6)
+    const periods = await periodsOf(card.id)
+    await ok(doneTake, { patientId: card.id, interviewId: mri.id, type: 6, patientVisitsDTOS: periods })
+    expect((srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(Number(mri.id)) as any).status).toBe(1)
+    await ok(doneTake, { patientId: card.id, interviewId: mri.id, type: 6, patientVisitsDTOS: periods })
+    expect((srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(Number(mri.id)) as any).status).toBe(0)
+
+    const pushCard = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 3 && !t.pushId))
+    const scale = pushCard.interviewTodoList.find((t: any) => t.type === 3 && !t.pushId)
+    const params = { patientId: pushCard.id, sid: scale.scaleId, scaleGroupTypeParams: await periodsOf(pushCard.id) }
+    await ok(pushScale, params)
+    expect((srv.db.prepare('SELECT push_id FROM visit_task WHERE id = ?').get(Number(scale.id)) as any).push_id).not.toBeNull()
+    const again = await srv.call(pushScale, params as never, token)
+    expect(again.code).not.toBe(10000)
+  })
+})
+
+describe('visit feedback', () => {
+  it('reads only answers in scope, and the counter follows the marks', async () => {
+    const unread = await ok(doctorRemind, { pageNo: 1, pageSize: 15, doctorRead: 0 })
+    const c0 = await ok(waitToDo, {})
+    expect(unread.total).toBe(c0.unreadInterviewRemind)
+    expect(unread.list.every((f: any) => f.doctorRead === 0)).toBe(true)
+    if (unread.list.length > 0) {
+      await ok(doctorRemindRead, { remindIdList: [unread.list[0].id] })
+      expect((await ok(waitToDo, {})).unreadInterviewRemind).toBe(c0.unreadInterviewRemind - 1)
+    }
+    const env = await srv.call(doctorRemindRead, { remindIdList: [null] } as never, token)
+    expect(env.code).not.toBe(10000)
+    // an answer of a patient outside the scope stays unread
+    const outside = srv.db
+      .prepare('SELECT f.id FROM visit_feedback f WHERE f.doctor_read = 0 AND f.id NOT IN (' + (unread.list.map((f: any) => f.id).join(',') || '0') + ')')
+      .all() as { id: number }[]
+    await ok(doctorRemindAllRead, { doctorId: 999999 })
+    expect((await ok(waitToDo, {})).unreadInterviewRemind).toBe(0)
+    const stillUnread = srv.db.prepare('SELECT COUNT(*) AS n FROM visit_feedback WHERE doctor_read = 0').get() as { n: number }
+    expect(stillUnread.n).toBeLessThanOrEqual(outside.length)
+  })
+})

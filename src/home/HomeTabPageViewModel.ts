@@ -1,0 +1,201 @@
+import { BaseViewModel } from '@/framework/BaseViewModel'
+import { RefreshController } from '@/framework/RefreshController'
+import { registry } from '@/framework/registry'
+import { DataStore } from '@/common/DataStore'
+import { PopUpsUtil } from '@/components/PopUpsUtil'
+import { RouteHelper } from '@/router/RouteHelper'
+import { FeedBackListDetailCountModel, HomeDoEntity, HomeStatisticsEntity } from '@/model/home'
+import { UserModel } from '@/model/user'
+import { homeApi } from './homeApi'
+import { readList, readRecord } from './read'
+import { TodoKind, unreadFlags } from './todo'
+import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
+import { HomeViewModel, TAB_PATIENTS } from './HomeViewModel'
+
+/** The codes of the function window and the message button. */
+export const MenuCode = {
+  patients: 1,
+  miniEntry: 2,
+  visitIntro: 3,
+  feedback: 5,
+  register: 6,
+  sift: 7,
+} as const
+
+/** Scopes of the statistics: the doctor's own patients, all patients. */
+export const SCOPE_MINE = 1
+export const SCOPE_ALL = 0
+
+/**
+ * The workbench: the doctor's card, the to-do counters, the patient count of each study group and the unread
+ * feedback mark. It loads when it becomes ready and again on a pull, when the shell shows it again and when the
+ * enrolment list or the visit-task list it opened closes.
+ */
+export class HomeTabPageViewModel extends BaseViewModel {
+  readonly refreshController = new RefreshController()
+  doEntity: HomeDoEntity | null = null
+  /** The signed-in doctor as last read from the server; none until the first answer. */
+  userInfo: UserModel | null = null
+  statisticList: HomeStatisticsEntity[] = []
+  hasUnreadFeedback = false
+  unreadKindZero = false
+  unreadOtherKind = false
+  myPatientStatus = SCOPE_MINE
+  /** Completes when the first load's four answers are in. */
+  loaded: Promise<void> = Promise.resolve()
+  private statisticsSeq = 0
+
+  override onReady(): void {
+    super.onReady()
+    this.loaded = Promise.all([this.requestInfo(), this.getTodoInfo(false), this.getStatisticCountList(), this.requestUnRead()]).then(() => undefined)
+  }
+
+  override onClose(): void {
+    super.onClose()
+    this.refreshController.dispose()
+  }
+
+  /** The pull, the shell showing the tab again, the return from the enrolment and visit-task lists. */
+  doRefresh(): Promise<void> {
+    return Promise.all([this.getTodoInfo(true), this.getStatisticCountList(), this.requestUnRead(), this.requestInfo()]).then(() => undefined)
+  }
+
+  requestInfo(): Promise<void> {
+    return homeApi.queryUserList({ id: DataStore.queryUserId() ?? null, sysId: 2 }, (content) => {
+      const first = readList(content, 'UserModel', UserModel)[0]
+      if (first && !this.disposed) {
+        DataStore.saveLoginUserInfo(first)
+        this.userInfo = first
+        this.checkUserBaseInfo(first)
+      }
+      this.notifyListeners()
+    })
+  }
+
+  getTodoInfo(endRefresh: boolean): Promise<void> {
+    const done = () => {
+      this.notifyListeners()
+      if (endRefresh) this.refreshController.refreshCompleted()
+    }
+    return homeApi.waitToDo(
+      {},
+      (content) => {
+        this.doEntity = readRecord(content, 'HomeDoEntity', HomeDoEntity)
+        done()
+      },
+      {
+        error: () => {
+          this.doEntity = null
+          done()
+        },
+      },
+    )
+  }
+
+  /** The statistics of the current scope; an answer overtaken by a later request (another scope) is dropped. */
+  getStatisticCountList(): Promise<void> {
+    const seq = ++this.statisticsSeq
+    const apply = (list: HomeStatisticsEntity[]) => {
+      if (seq === this.statisticsSeq) {
+        this.statisticList = list
+        this.notifyListeners()
+      }
+      this.refreshController.refreshCompleted()
+    }
+    return homeApi.statistics(
+      { myPatientStatus: this.myPatientStatus },
+      (content) => apply(readList(content, 'HomeStatisticsEntity', HomeStatisticsEntity)),
+      { error: () => apply([]) },
+    )
+  }
+
+  requestUnRead(): Promise<void> {
+    return homeApi.doctorRemindCount({}, (content) => {
+      const flags = unreadFlags(readList(content, 'FeedBackListDetailCountModel', FeedBackListDetailCountModel), {
+        kindZero: this.unreadKindZero,
+        otherKind: this.unreadOtherKind,
+      })
+      this.unreadKindZero = flags.kindZero
+      this.unreadOtherKind = flags.otherKind
+      this.hasUnreadFeedback = flags.hasUnread
+      this.notifyListeners()
+    })
+  }
+
+  /** A doctor whose personal information is incomplete is sent to complete it. */
+  checkUserBaseInfo(user: UserModel): void {
+    if (user.status === DoctorStatus.infoIncomplete) void RouteHelper.pushReplacePage('/refinePersonalInfo')
+  }
+
+  switchStatistics(scope: number): void {
+    if (scope === this.myPatientStatus) return
+    this.myPatientStatus = scope
+    void this.getStatisticCountList()
+  }
+
+  /**
+   * The function window and the message button. They go by the record just fetched from the server: while it
+   * has not arrived nothing opens; a doctor whose verification is required or under review is told so.
+   */
+  onMenuClicked(code: number): void {
+    const user = this.userInfo
+    if (!user) {
+      PopUpsUtil.showToast(GateText.notLoaded)
+      return
+    }
+    if (verifyPrompt(user.status, { incomplete: false })) return
+    switch (code) {
+      case MenuCode.patients:
+        this.checkTabPage()
+        return
+      case MenuCode.miniEntry:
+        return this.open('/homeMiniEntry')
+      case MenuCode.visitIntro:
+        return this.open('/home/visit/intro')
+      case MenuCode.feedback:
+        this.open('/home/visit/feedback', () => void this.requestUnRead())
+        this.notifyListeners()
+        return
+      case MenuCode.register:
+        return this.open('/home/register/patient')
+      case MenuCode.sift:
+        return this.open('/home/siftPatientSearchPage')
+    }
+  }
+
+  /** The buttons of the to-do rows. */
+  onToDoListItemClicked(kind: number): void {
+    const e = this.doEntity
+    switch (kind) {
+      case TodoKind.enrolment:
+        return this.open('/home/group', () => void this.doRefresh())
+      case TodoKind.feedback:
+        return this.open('/home/visit/feedback')
+      case TodoKind.visitTasks:
+        return this.open(
+          '/home/visitTask',
+          () => void this.doRefresh(),
+          { todayMyTaskNum: e?.todayInterviewTasks ?? 0, myTaskNum: e?.interviewTasks ?? 0, totalTaskNum: e?.interviewTasksAll ?? 0 },
+        )
+    }
+  }
+
+  /** "患者管理": the shell switches to the patient tab through its own gate. */
+  checkTabPage(): void {
+    try {
+      const home = registry.find(HomeViewModel)
+      if (!home) throw new Error('HomeViewModel not found')
+      home.onTabSelected(TAB_PATIENTS)
+    } catch (e) {
+      console.log(e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  /** Opens a page; `closed` runs when it closes (not when the route was already on top and nothing opened). */
+  private open(name: string, closed?: () => void, args?: Record<string, unknown>): void {
+    if (RouteHelper.currentRoute === name) return
+    void RouteHelper.pushPage(name, { arguments: args }).then(() => {
+      if (!this.disposed) closed?.()
+    })
+  }
+}

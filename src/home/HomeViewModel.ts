@@ -1,0 +1,114 @@
+import { BaseViewModel } from '@/framework/BaseViewModel'
+import { registry } from '@/framework/registry'
+import { ApiClient } from '@/api/ApiClient'
+import { PopUpsUtil } from '@/components/PopUpsUtil'
+import { exitApp, onResume } from '@/platform/lifecycle'
+import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
+import { HomeTabPageViewModel } from './HomeTabPageViewModel'
+import { MinePageViewModel } from '@/mine/MinePageViewModel'
+
+/** Two back presses within this time (the bound included) leave the app. */
+export const EXIT_WINDOW_MS = 1000
+export const EXIT_TOAST = '再按一次退出'
+
+export const TAB_HOME = 0
+export const TAB_PATIENTS = 1
+export const TAB_MINE = 2
+
+/**
+ * The home shell: which of its three tabs is shown, the verification gate of the patient tab, the double back
+ * press that leaves the app, and the update check at the start of the home page, on each return to the
+ * foreground and on each return to the workbench.
+ */
+export class HomeViewModel extends BaseViewModel {
+  tabIndex = TAB_HOME
+  /** When set, the patient list opens filtered to the patients without feedback ("未反馈"); the list clears it. */
+  preselectNoFeedback = false
+  /** The time of the last back press that did not leave the app. */
+  lastBackPressTime: number | null = null
+  readonly tabTitles = ['首页', '患者', '我的'] as const
+  /** The clock of the back-press window (tests set their own). */
+  now: () => number = () => Date.now()
+  private stopResume: (() => void) | null = null
+
+  override onInit(): void {
+    super.onInit()
+    void onResume(() => this.didResume()).then((stop) => {
+      if (this.disposed) stop()
+      else this.stopResume = stop
+    })
+  }
+
+  override onReady(): void {
+    super.onReady()
+    this.checkUpdate()
+  }
+
+  override onClose(): void {
+    super.onClose()
+    this.stopResume?.()
+    this.stopResume = null
+  }
+
+  /** The application came back to the foreground. */
+  didResume(): void {
+    if (this.disposed) return
+    console.log('应用进入前台======')
+    this.checkUpdate()
+  }
+
+  private checkUpdate(): void {
+    void ApiClient.instance.checkAppUpdate()
+  }
+
+  /**
+   * The one way to change the tab (the bar, the workbench's "患者管理", the visit feedback list). The tab already
+   * shown does nothing; a tab the gate refuses leaves the bar as it was. `preselectNoFeedback` (the visit feedback
+   * list's "查看未到访反馈患者") marks the patient list's "未反馈" filter, only once the switch is allowed.
+   * Answers whether the tab changed.
+   */
+  onTabSelected(index: number, options: { preselectNoFeedback?: boolean } = {}): boolean {
+    if (index === this.tabIndex) return false
+    if (!this.checkVerifyStatus(index)) return false
+    if (options.preselectNoFeedback && index === TAB_PATIENTS) this.preselectNoFeedback = true
+    if (index === TAB_HOME) this.checkUpdate()
+    this.tabIndex = index
+    this.updateTabPage()
+    return true
+  }
+
+  /**
+   * The verification gate: the workbench and the account tab always pass. The patient tab passes for a verified
+   * doctor, judged by the record the workbench has just fetched from the server (never by one left on the
+   * device); while it has not arrived the tab is refused with a notice.
+   */
+  checkVerifyStatus(index: number): boolean {
+    if (index !== TAB_PATIENTS) return true
+    const user = registry.find(HomeTabPageViewModel)?.userInfo ?? null
+    if (!user) {
+      PopUpsUtil.showToast(GateText.notLoaded)
+      return false
+    }
+    if (verifyPrompt(user.status, { incomplete: true })) return false
+    return user.status === DoctorStatus.verified
+  }
+
+  /** Refreshes the tab just shown: the workbench reloads, the account tab checks for a newer version. */
+  updateTabPage(): void {
+    try {
+      if (this.tabIndex === TAB_HOME) void registry.find(HomeTabPageViewModel)?.doRefresh()
+      else if (this.tabIndex === TAB_MINE) void registry.find(MinePageViewModel)?.checkVersion()
+    } catch (e) {
+      console.log(e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  /** The back key on the home page: the second press within one second leaves the app. */
+  existApp(): void {
+    const now = this.now()
+    const last = this.lastBackPressTime
+    this.lastBackPressTime = now
+    if (last !== null && now - last <= EXIT_WINDOW_MS) exitApp()
+    else PopUpsUtil.showToast(EXIT_TOAST)
+  }
+}

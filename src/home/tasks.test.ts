@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeApi, type FakeApi } from '@/test/fakeApi'
+import * as tasks from '@contract/tasks'
+import * as clinic from '@contract/clinic'
+import '@/model/visit'
+import '@/model/home'
+import { FeedBackDetailModel } from '@/model/home'
+import { PatientVisitToDoModel, VisitToDoModel } from '@/model/visit'
+import { countOf, countRefusal, filterCountText, sampleTimeMs, sampleTimeText, timeParts } from './sampleCount'
+import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKinds'
+import { VisitTaskViewModel } from './VisitTaskViewModel'
+import { VisitFeedBackViewModel } from './VisitFeedBackViewModel'
+import { VisitFeedBackMessageViewModel } from './VisitFeedBackMessageViewModel'
+
+describe('sample count field', () => {
+  it.each([
+    ['07', '7'],
+    ['007', '07'],
+    ['', '0'],
+    ['12a3', '123'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['9223372036854775808', '0'],
+    ['99999999999999999999999', '0'],
+    ['0', '0'],
+  ])('%j is kept as %j', (typed, kept) => {
+    expect(filterCountText(typed)).toBe(kept)
+  })
+
+  it('reads the kept text as the count: "07" is 7, cleared is 0', () => {
+    expect(countOf(filterCountText('007'))).toBe(7)
+    expect(countOf(filterCountText(''))).toBe(0)
+  })
+
+  it.each([
+    [0, 1, '最小数量为1'],
+    [1, 1, null],
+    [0, 0, null],
+    [5, 1, null],
+  ])('count %i with minimum %i is refused with %j', (count, min, toast) => {
+    expect(countRefusal(count, min)).toBe(toast)
+  })
+
+  it.each([
+    [new Date(2024, 4, 3, 9, 5).getTime(), '2024/5/3\u200009:05'],
+    [new Date(2024, 0, 2, 0, 0).getTime(), '2024/1/2\u200000:00'],
+    [new Date(2024, 11, 25, 14, 30).getTime(), '2024/12/25\u200014:30'],
+    [null, '请选择时间'],
+  ])('time %s reads %j', (ms, text) => {
+    expect(sampleTimeText(timeParts(ms))).toBe(text)
+  })
+
+  it('hands a stored time back cut to the minute', () => {
+    const ms = new Date(2024, 4, 3, 9, 5, 42, 123).getTime()
+    expect(sampleTimeMs(timeParts(ms))).toBe(new Date(2024, 4, 3, 9, 5).getTime())
+    expect(sampleTimeMs(null)).toBeNull()
+  })
+})
+
+describe('task kinds', () => {
+  it.each([
+    [1, null, { kind: 'miniOld' }, '评估'],
+    [2, null, { kind: 'scale' }, '评估'],
+    [3, null, { kind: 'chooseScale' }, '评估'],
+    [3, '', { kind: 'chooseScale' }, '评估'],
+    [3, '-1', { kind: 'waitPatient' }, '已推送'],
+    [4, null, { kind: 'sample', title: '血液样本' }, '采集'],
+    [5, null, { kind: 'sample', title: '粪便样本' }, '采集'],
+    [6, null, { kind: 'check', name: '头颅磁共振' }, '检测'],
+    [7, null, { kind: 'check', name: '认知' }, '检测'],
+    [13, null, { kind: 'record', route: '/patientMedicationUsageProfilePage', withTakeId: false }, '填写'],
+    [14, null, { kind: 'record', route: '/patientThincItPage', withTakeId: true }, '测评'],
+    [29, null, { kind: 'record', route: '/patientCbctPage', withTakeId: true }, '测评'],
+    [30, null, { kind: 'record', route: '/patientBasicPhysicalDataPage', withTakeId: true }, '填写'],
+    [8, null, { kind: 'none' }, '测评'],
+  ])('type %i (pushId %j) does %j and reads %j', (type, pushId, action, word) => {
+    expect(taskAction(type, pushId)).toEqual(action)
+    expect(tipBtnText(type, pushId)).toBe(word)
+  })
+
+  it.each([
+    [1, '检测未完成'],
+    [0, '检测已完成'],
+    [null, '检测已完成'],
+  ])('a check of status %j confirms with %j', (status, text) => expect(checkConfirmText(status)).toBe(text))
+
+  it.each([
+    ['42', 42],
+    [null, 0],
+    ['42.5', null],
+    ['abc', null],
+  ])('age %j is handed on as %j', (age, n) => expect(patientAgeOf(age)).toBe(n))
+})
+
+const page = (names: string[], total: number, hasNext = false) => ({
+  list: names.map((n, i) => ({ id: `${n}${i}`, userRealName: n, interviewTodoList: [{ id: `t${n}${i}`, type: 4 }] })),
+  total,
+  hasNext,
+})
+
+describe('visit-task list', () => {
+  let api: FakeApi
+  beforeEach(() => {
+    api = installFakeApi()
+  })
+
+  it('drops an earlier tab\'s answer that comes after a later tab\'s', async () => {
+    let releaseFirst: () => void = () => {}
+    api.answer(tasks.visitTaskList, (p: Record<string, unknown>) =>
+      p.selectType === 1 ? new Promise((r) => (releaseFirst = () => r(page(['today'], 1)))) : page(['all'], 9),
+    )
+    const vm = new VisitTaskViewModel({ todayMyTaskNum: 4 })
+    const first = vm.queryTask()
+    await vi.waitFor(() => expect(api.paramsOf(tasks.visitTaskList)).toHaveLength(1))
+    vm.tabIndex = 2
+    await vm.queryTask()
+    releaseFirst()
+    await first
+    expect(vm.dataList.map((p) => p.userRealName)).toEqual(['all'])
+    expect([vm.todayMyTaskNum, vm.totalTaskNum]).toEqual([4, 9])
+  })
+
+  it.each([['a failed first page', 1], ['a failed load-more', 2]])('keeps the tab count after %s', async (_, failingPage) => {
+    api.answer(tasks.visitTaskList, (p: Record<string, unknown>) =>
+      p.pageNo === failingPage ? { fail: { code: 500, msg: '失败' } } : page(['a', 'b'], 17, true),
+    )
+    const vm = new VisitTaskViewModel({ todayMyTaskNum: 5 })
+    await vm.queryTask()
+    if (failingPage === 2) await vm.queryTask({ isFresh: false })
+    expect(vm.todayMyTaskNum).toBe(failingPage === 1 ? 5 : 17)
+    if (failingPage === 2) expect(vm.dataList).toHaveLength(2)
+  })
+
+  it('sends the search text as typed and null for an empty field', async () => {
+    api.answer(tasks.visitTaskList, page([], 0))
+    const vm = new VisitTaskViewModel()
+    await vm.queryTask()
+    vm.searchText = ' 张'
+    await vm.queryTask()
+    expect(api.paramsOf(tasks.visitTaskList).map((p) => [p.userRealName, p.pageSize, p.pageNo])).toEqual([
+      [null, 15, 1],
+      [' 张', 15, 1],
+    ])
+  })
+
+  it('runs one action per task at a time', async () => {
+    let release: () => void = () => {}
+    api.answer(clinic.visitType, () => new Promise((r) => (release = () => r({ index: 0, patientVisitList: [] }))))
+    const vm = new VisitTaskViewModel()
+    const patient = PatientVisitToDoModel.fromJson({ id: '1' })
+    const task = VisitToDoModel.fromJson({ id: 't', type: 2 })
+    const a = vm.handleTask(patient, task)
+    const b = vm.handleTask(patient, task)
+    await vi.waitFor(() => expect(api.paramsOf(clinic.visitType)).toHaveLength(1))
+    release()
+    await Promise.all([a, b])
+    expect(api.paramsOf(clinic.visitType)).toHaveLength(1)
+  })
+
+  it.each([
+    ['no visits', { index: 0, patientVisitList: [] }],
+    ['an index past the end', { index: 2, patientVisitList: [{ patientVisitsDTOS: [] }] }],
+  ])('finds no periods for %s', async (_, review) => {
+    api.answer(clinic.visitType, review)
+    const vm = new VisitTaskViewModel()
+    expect(await vm.queryReviewStage('1')).toBeNull()
+  })
+
+  it('hands on the periods of the entry at "index"', async () => {
+    api.answer(clinic.visitType, {
+      index: 2,
+      patientVisitList: [{ patientVisitsDTOS: [] }, { patientVisitsDTOS: [] }, { patientVisitsDTOS: [{ groupCode: 7, type: 3 }] }],
+    })
+    const periods = await new VisitTaskViewModel().queryReviewStage('1')
+    expect(periods?.map((p) => [p.groupCode, p.type])).toEqual([[7, 3]])
+  })
+})
+
+describe('visit feedback', () => {
+  let api: FakeApi
+  beforeEach(() => {
+    api = installFakeApi()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('sends no read mark without a message, and one for the message given', async () => {
+    api.answer(tasks.doctorRemindRead, {})
+    await new VisitFeedBackViewModel({}).requestIsRead()
+    expect(api.paramsOf(tasks.doctorRemindRead)).toEqual([])
+    await new VisitFeedBackViewModel({ model: FeedBackDetailModel.fromJson({ id: 12 }) }).requestIsRead()
+    expect(api.paramsOf(tasks.doctorRemindRead)).toEqual([{ remindIdList: ['12'] }])
+  })
+
+  it('refuses a call back without a number, before any dialog or call', async () => {
+    const { Dorvel } = await import('@/plugins/Dorvel')
+    const { PopUpsUtil } = await import('@/components/PopUpsUtil')
+    const call = vi.spyOn(Dorvel, 'makePhoneCall')
+    const confirm = vi.spyOn(PopUpsUtil, 'showConfirmDialog')
+    const toast = vi.spyOn(PopUpsUtil, 'showToast')
+    await new VisitFeedBackViewModel({ model: FeedBackDetailModel.fromJson({ id: 3, mobile: null }) }).callPhone()
+    expect([call.mock.calls.length, confirm.mock.calls.length, toast.mock.calls]).toEqual([0, 0, [['该患者未留手机号']]])
+    vi.restoreAllMocks()
+  })
+
+  it('drops an earlier tab\'s page that comes after a later fresh load', async () => {
+    let releaseUnread: () => void = () => {}
+    api.answer(tasks.doctorRemind, (p: Record<string, unknown>) =>
+      p.doctorRead === 0
+        ? new Promise((r) => (releaseUnread = () => r({ list: [{ id: 1, doctorRead: 0 }], hasNext: false })))
+        : { list: [{ id: 2, doctorRead: 1 }], hasNext: false },
+    )
+    const vm = new VisitFeedBackMessageViewModel()
+    const first = vm.loadRequest()
+    await vi.waitFor(() => expect(api.paramsOf(tasks.doctorRemind)).toHaveLength(1))
+    vm.selectTab(1)
+    await vi.waitFor(() => expect(vm.readList).toHaveLength(1))
+    releaseUnread()
+    await first
+    expect(vm.unReadList).toEqual([])
+    expect(vm.pageNo).toBe(2)
+  })
+})
