@@ -33,25 +33,29 @@ function seedDoctors(db: Database.Database, { config, now }: SeedContext): void 
     console.log(`[账号] 演示医生账号 "${settings.demoAccount}" 的初始密码：${password}（设置 DEMO_PASSWORD 可指定）`)
   }
   const all = [{ ...data.demo, account: settings.demoAccount }, ...data.others.filter((d) => d.account !== settings.demoAccount)]
-  for (const d of all) {
-    insertDoctor(
-      db,
-      {
-        account: d.account!,
-        mobile: d.mobile,
-        passwordHash: hashPasswordSync(password),
-        status: d.status,
-        doctorType: d.doctorType,
-        realName: d.realName,
-        gender: d.gender,
-        age: d.age,
-        hospitalName: d.hospitalName,
-        departmentName: d.departmentName,
-        jobTitle: d.jobTitle,
-      },
-      now,
-    )
-  }
+  // each doctor gets a salt of its own
+  for (const d of all) insertSeedDoctor(db, { ...d, account: d.account! }, hashPasswordSync(password), now)
+}
+
+/** Adds a doctor of the seed fixtures with the given password hash; answers the new id. */
+export function insertSeedDoctor(db: Database.Database, d: SeedDoctor & { account: string }, passwordHash: string, now: number): number {
+  return insertDoctor(
+    db,
+    {
+      account: d.account,
+      mobile: d.mobile,
+      passwordHash,
+      status: d.status,
+      doctorType: d.doctorType,
+      realName: d.realName,
+      gender: d.gender,
+      age: d.age,
+      hospitalName: d.hospitalName,
+      departmentName: d.departmentName,
+      jobTitle: d.jobTitle,
+    },
+    now,
+  )
 }
 
 /** The dictionaries (server/fixtures/dictionary.json) and the doctors (server/fixtures/doctors.json). */

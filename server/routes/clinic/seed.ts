@@ -12,14 +12,14 @@ import { DictParent } from '../../../contract/codes.ts'
 import { REPO_ROOT } from '../../config.ts'
 import { stmt } from '../../db/index.ts'
 import type { SeedContext } from '../../protocol/router.ts'
-import { doctorByAccount, insertDoctor } from '../account/doctors.ts'
+import { doctorByAccount } from '../account/doctors.ts'
 import { generatePassword, hashPasswordSync } from '../account/passwords.ts'
 import { addDays, dayOf, localMidnight } from './dates.ts'
 import { addOtherPeriod, createEntry, groupByCode, suggestStudyNumber } from './groups.ts'
 import { CLINIC_TABLES } from './migrations.ts'
 import { EntryStatus, insertPatient, type NewPatient } from './patients.ts'
 import { KIND_TITLES, TASK_KINDS, TaskKind, isScaleKind } from './tasks.ts'
-import type { SeedDoctor } from '../account/seed.ts'
+import { insertSeedDoctor, type SeedDoctor } from '../account/seed.ts'
 
 export const SEED_FILE = path.join(REPO_ROOT, 'server', 'fixtures', 'clinic.json')
 export const SCENARIO_DIR = path.join(REPO_ROOT, 'server', 'fixtures', 'clinic-scenarios')
@@ -224,23 +224,7 @@ class Loader {
       // the seeded doctors share one password: the demo doctor's
       const demo = doctorByAccount(this.db, this.ctx.config.account.demoAccount)
       const passwordHash = demo?.password_hash ?? hashPasswordSync(generatePassword())
-      id = insertDoctor(
-        this.db,
-        {
-          account: d.account,
-          mobile: d.mobile,
-          passwordHash,
-          status: d.status,
-          doctorType: d.doctorType,
-          realName: d.realName,
-          gender: d.gender,
-          age: d.age,
-          hospitalName: d.hospitalName,
-          departmentName: d.departmentName,
-          jobTitle: d.jobTitle,
-        },
-        this.ctx.now,
-      )
+      id = insertSeedDoctor(this.db, d, passwordHash, this.ctx.now)
     }
     this.addedDoctors[d.account] = id
     if (d.org !== undefined) this.doctorOrg(id, d.org)
