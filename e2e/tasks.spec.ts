@@ -4,7 +4,11 @@ import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
-import { FeedbackPages, SampleDialog, VisitTaskPage } from './pages/VisitTaskPage'
+import { FeedbackMessagesPage, FeedbackPages, SampleDialog, VisitTaskPage } from './pages/VisitTaskPage'
+import { PlatformApi } from './support/api'
+import { clinicReset } from '../contract/testing'
+import { CODE_SUCCESS } from '../contract/codes'
+import { doctorRemindCount } from '../contract/home'
 
 const PASSWORD = 'Demo123456'
 const GUIDES_SHOWN = { home_page_guide: true, mine_page_guide: true }
@@ -172,5 +176,64 @@ test.describe('visit feedback', () => {
       .toEqual([mobile])
     await page.getByRole('button', { name: '返回' }).first().click()
     await expect(fb.row(id)).toHaveCount(0)
+  })
+})
+
+test.describe('feedback messages', () => {
+  test('reached from the visit feedback list: the dots follow the server, "按时随访" shown is read, a "无法随访" row opens its answer', async ({ app, page, server }) => {
+    const api = await PlatformApi.connect(server.url)
+    expect((await api.call(clinicReset, {})).code).toBe(CODE_SUCCESS)
+    await page.setViewportSize({ width: 375, height: 812 })
+    await app.openAtLogin(GUIDES_SHOWN)
+    await new LoginPage(app).signIn('demo', PASSWORD)
+    const home = new HomePage(app)
+    await home.todoCard.locator('[data-test="todo-row-2"]').getByRole('button', { name: '查看' }).click()
+    const fb = new FeedbackPages(page)
+    await expect(page.locator('[data-test="feedback-row"]').first()).toBeVisible()
+    await shot(app, 'visit-feedback-header')
+
+    const unread = (leaveFor: number) =>
+      server.stored.rows<{ id: number }>('SELECT id FROM visit_feedback WHERE leave_for = ? AND doctor_read = 0 ORDER BY id', leaveFor).map((r) => r.id)
+    const onTimeUnread = unread(1)
+    expect(onTimeUnread).not.toEqual([])
+    const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('halden_doctor.uid') ?? 'null'))) as string
+    const counts = (await api.call(doctorRemindCount, {}, token)).content as { leaveFor: number | null; count: number | null }[]
+    const serverDots = [0, 1].map((k) => counts.some((c) => (k === 0 ? c.leaveFor === 0 : c.leaveFor !== 0) && (c.count ?? 0) >= 1))
+    expect(serverDots).toEqual([true, true])
+
+    for (const id of onTimeUnread) await expect(fb.row(id)).toBeVisible()
+    await fb.messagesButton.click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/home/visit/feedback', '/home/feedback'])
+    const messages = new FeedbackMessagesPage(page)
+    await expect(messages.root.getByRole('heading', { name: '反馈消息' })).toBeVisible()
+    await expect(messages.tab(0)).toHaveAttribute('aria-selected', 'true')
+    await expect(messages.rows.first()).toContainText('无法于')
+    await expect.poll(async () => [await messages.dot(0), await messages.dot(1)]).toEqual(serverDots)
+    await shot(app, 'feedback-messages')
+    expect(await axeViolations(page)).toEqual([])
+
+    await messages.tab(1).click()
+    await expect(messages.rows.first()).toContainText('按时到院随访')
+    await expect
+      .poll(() => server.stored.rows<{ doctor_read: number }>(`SELECT doctor_read FROM visit_feedback WHERE id IN (${onTimeUnread.join(',')})`).map((r) => r.doctor_read))
+      .toEqual(onTimeUnread.map(() => 1))
+    await expect.poll(() => messages.dot(1)).toBe(false)
+    expect(await messages.dot(0)).toBe(true)
+
+    await messages.tab(0).click()
+    const cannot = messages.rows.filter({ hasText: '无法于' }).first()
+    await expect(cannot).toBeVisible()
+    const name = (await cannot.locator('.fbm__name').textContent())!.trim()
+    await cannot.getByRole('button', { name: /了解详情/ }).click()
+    await expect(fb.detail).toBeVisible()
+    await expect(fb.detail).toContainText(name)
+    await expect.poll(() => app.names()).toEqual(['/home', '/home/visit/feedback', '/home/feedback', '/home/feedback/detail'])
+
+    // back through the messages to the visit feedback list, which has loaded again: the answers read are gone from "未读"
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/home/visit/feedback', '/home/feedback'])
+    await page.getByRole('button', { name: '返回' }).last().click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/home/visit/feedback'])
+    for (const id of onTimeUnread) await expect(fb.row(id)).toHaveCount(0)
   })
 })

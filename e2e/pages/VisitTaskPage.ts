@@ -54,4 +54,25 @@ export class FeedbackPages {
   row(id: number): Locator {
     return this.page.locator(`[data-test="feedback-row"][data-id="${id}"]`)
   }
+  /** The header's way to the feedback messages by answer. */
+  get messagesButton(): Locator {
+    return this.page.getByRole('button', { name: '反馈消息' })
+  }
+}
+
+/** The feedback messages by answer: "无法随访" (0) and "按时随访" (1). */
+export class FeedbackMessagesPage {
+  readonly root: Locator
+  readonly rows: Locator
+  constructor(readonly page: Page) {
+    this.root = page.locator('section[aria-label="反馈消息"]')
+    this.rows = page.locator('[data-test="fbm-row"]')
+  }
+  tab(i: 0 | 1): Locator {
+    return this.page.locator(`[data-test="fbm-tab-${i}"]`)
+  }
+  /** Whether the tab shows its unread dot. */
+  async dot(i: 0 | 1): Promise<boolean> {
+    return (await this.tab(i).locator('[data-test="fbm-tab-dot"]').count()) > 0
+  }
 }

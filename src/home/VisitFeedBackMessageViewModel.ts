@@ -106,6 +106,13 @@ export class VisitFeedBackMessageViewModel extends StateViewModel {
     })
   }
 
+  /** Opens the feedback messages by answer; back on the list, the tab shown loads afresh (answers read there). */
+  openFeedBackMessages(): void {
+    void RouteHelper.pushPage('/home/feedback').then(() => {
+      if (!this.disposed) void this.loadRequest()
+    })
+  }
+
   /** Closes the list and shows the patient tab filtered to the patients without feedback. */
   gotoPatientList(): void {
     RouteHelper.back()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi, type FakeApi } from '@/test/fakeApi'
 import * as tasks from '@contract/tasks'
 import * as clinic from '@contract/clinic'
+import * as home from '@contract/home'
 import '@/model/visit'
 import '@/model/home'
 import { FeedBackDetailModel } from '@/model/home'
@@ -11,6 +12,7 @@ import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKi
 import { VisitTaskViewModel } from './VisitTaskViewModel'
 import { VisitFeedBackViewModel } from './VisitFeedBackViewModel'
 import { VisitFeedBackMessageViewModel } from './VisitFeedBackMessageViewModel'
+import { FeedBackMessageViewModel } from './FeedBackMessageViewModel'
 
 describe('sample count field', () => {
   it.each([
@@ -217,5 +219,105 @@ describe('visit feedback', () => {
     await first
     expect(vm.unReadList).toEqual([])
     expect(vm.pageNo).toBe(2)
+  })
+})
+
+describe('feedback messages', () => {
+  let api: FakeApi
+  beforeEach(() => {
+    api = installFakeApi()
+  })
+
+  const rows = (ids: number[], hasNext = false) => ({ list: ids.map((id) => ({ id, doctorRead: 0, userRealName: `p${id}` })), hasNext })
+  const idsOf = (list: FeedBackDetailModel[]) => list.map((f) => f.id)
+
+  it('a fresh load of "无法随访" starts at page 1, replaces its list and re-reads the counts', async () => {
+    api.answer(tasks.doctorRemind, rows([5, 6], true))
+    api.answer(home.doctorRemindCount, [{ leaveFor: 0, count: 2 }])
+    const vm = new FeedBackMessageViewModel()
+    vm.cannotList.push(FeedBackDetailModel.fromJson({ id: 1 }))
+    vm.onTimeList.push(FeedBackDetailModel.fromJson({ id: 9 }))
+    vm.pageNo = 4
+    await vm.requestMessage(0, true)
+    await vi.waitFor(() => expect(vm.cannotDot).toBe(true))
+    expect(api.paramsOf(tasks.doctorRemind)).toEqual([{ pageNo: 1, pageSize: 15, leaveFor: 0 }])
+    expect([idsOf(vm.cannotList), idsOf(vm.onTimeList), vm.pageNo]).toEqual([[5, 6], [9], 2])
+    expect(vm.refreshController.footerStatus).toBe('idle')
+    expect(api.paramsOf(tasks.doctorRemindRead)).toEqual([])
+  })
+
+  it.each([
+    ['one page', [[1, 2]], [['1', '2']]],
+    ['two pages, posted together', [[1, 2], [3]], [['1', '2'], ['1', '2', '3']]],
+    ['no answer', [[]], []],
+  ])('loading "按时随访" marks every shown answer read: %s', async (_, pages, posted) => {
+    const queue = [...pages]
+    api.answer(tasks.doctorRemind, () => rows(queue.shift() ?? [], queue.length > 0))
+    api.answer(tasks.doctorRemindRead, {})
+    api.answer(home.doctorRemindCount, [{ leaveFor: 1, count: 0 }])
+    const vm = new FeedBackMessageViewModel()
+    vm.onTimeDot = true
+    await vm.requestMessage(1, true)
+    for (let i = 1; i < pages.length; i++) await vm.requestMessage(1, false)
+    await vi.waitFor(() => expect(api.paramsOf(tasks.doctorRemindRead)).toEqual(posted.map((ids) => ({ remindIdList: ids }))))
+    expect(api.paramsOf(tasks.doctorRemind).map((p) => [p.pageNo, p.leaveFor])).toEqual(pages.map((_, i) => [i + 1, 1]))
+    expect(idsOf(vm.onTimeList)).toEqual(pages.flat())
+    // the counts are re-read once the mark is stored, and only then
+    if (posted.length > 0) await vi.waitFor(() => expect(vm.onTimeDot).toBe(false))
+    else expect([vm.onTimeDot, api.paramsOf(home.doctorRemindCount)]).toEqual([true, []])
+  })
+
+  it.each([
+    ['only "无法随访" with 2', [{ leaveFor: 0, count: 2 }], [true, false]],
+    ['an empty list', [], [false, false]],
+    ['no list at all', null, [false, false]],
+    ['a null kind', [{ leaveFor: null, count: 1 }], [false, true]],
+    ['another kind', [{ leaveFor: 2, count: 3 }], [false, true]],
+    ['an absent count', [{ leaveFor: 0 }, { leaveFor: 1 }], [false, false]],
+    ['both kinds', [{ leaveFor: 1, count: 1 }, { leaveFor: 0, count: 1 }], [true, true]],
+    ['a later record overriding', [{ leaveFor: 0, count: 4 }, { leaveFor: 1, count: 1 }, { leaveFor: 0, count: 0 }, { leaveFor: null, count: 0 }], [false, false]],
+    ['a later record setting', [{ leaveFor: 1, count: 0 }, { leaveFor: 2, count: 5 }], [false, true]],
+  ])('the unread counts with %s set the dots (无法随访, 按时随访) to %j', async (_, counts, dots) => {
+    api.answer(home.doctorRemindCount, counts)
+    const vm = new FeedBackMessageViewModel()
+    vm.cannotDot = !dots[0]
+    vm.onTimeDot = !dots[1]
+    await vm.requestUnRead()
+    expect([vm.cannotDot, vm.onTimeDot]).toEqual(dots)
+    expect(api.callsOf(home.doctorRemindCount).map((c) => c.params)).toEqual([{}])
+  })
+
+  it.each([
+    ['a fresh load', true, 'headerStatus', 1],
+    ['a load-more', false, 'footerStatus', 2],
+  ])('a failed %s keeps both lists and the page number', async (_, fresh, part, pageNo) => {
+    api.answerOnce(tasks.doctorRemind, rows([1, 2], true))
+    api.answer(tasks.doctorRemind, { fail: { code: 500, msg: '失败' } })
+    api.answer(home.doctorRemindCount, [{ leaveFor: 0, count: 1 }])
+    const vm = new FeedBackMessageViewModel()
+    vm.onTimeList.push(FeedBackDetailModel.fromJson({ id: 9 }))
+    await vm.requestMessage(0, true)
+    await vm.requestMessage(0, fresh)
+    expect([idsOf(vm.cannotList), idsOf(vm.onTimeList), vm.pageNo]).toEqual([[1, 2], [9], pageNo])
+    expect(vm.refreshController[part as 'headerStatus' | 'footerStatus']).toBe('failed')
+    expect(api.paramsOf(tasks.doctorRemind).map((p) => p.pageNo)).toEqual([1, pageNo])
+  })
+
+  it('drops an "按时随访" page overtaken by a fresh load of "无法随访", and marks nothing read for it', async () => {
+    let releaseOnTime: () => void = () => {}
+    api.answer(tasks.doctorRemind, (p: Record<string, unknown>) =>
+      p.leaveFor === 1 ? new Promise((r) => (releaseOnTime = () => r(rows([7, 8], true)))) : rows([3]),
+    )
+    api.answer(tasks.doctorRemindRead, {})
+    api.answer(home.doctorRemindCount, [])
+    const vm = new FeedBackMessageViewModel()
+    vm.selectTab(1)
+    await vi.waitFor(() => expect(api.paramsOf(tasks.doctorRemind)).toHaveLength(1))
+    vm.selectTab(0)
+    await vi.waitFor(() => expect(idsOf(vm.cannotList)).toEqual([3]))
+    releaseOnTime()
+    await new Promise((r) => setTimeout(r, 20))
+    expect([idsOf(vm.onTimeList), vm.pageNo, vm.currentKind, vm.refreshController.footerStatus]).toEqual([[], 2, 0, 'noMore'])
+    expect(api.paramsOf(tasks.doctorRemindRead)).toEqual([])
   })
 })
