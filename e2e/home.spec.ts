@@ -1,36 +1,16 @@
 import { mkdirSync } from 'node:fs'
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { DashBoardPage, HomePage } from './pages/HomePage'
 import { MinePage } from './pages/MinePage'
 import { PlatformApi } from './support/api'
+import { axeViolations, GUIDES_SHOWN } from './support/axe'
 import type { StoredData } from './support/stored'
 import { userList } from '../contract/account'
 
 const SHOTS = 'test-results/shots'
 const PASSWORD = 'Demo123456'
-/** Both tab guides already shown on this device, so that no overlay covers what a test looks at. */
-const GUIDES_SHOWN = { home_page_guide: true, mine_page_guide: true }
-
-/**
- * Accessibility problems of the page. The contrast of the brand colour is the design's and is left out, and so
- * is the viewport's zoom lock, which is the app shell's (a phone app's web view does not zoom).
- */
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
-  const brand = /^#43ddde$/i
-  return result.violations.flatMap((v) =>
-    v.nodes
-      .filter((n) => {
-        if (v.id !== 'color-contrast') return true
-        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-        return !(brand.test(data?.fgColor ?? '') || brand.test(data?.bgColor ?? ''))
-      })
-      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-  )
-}
 
 async function shot(app: AppDriver, name: string): Promise<void> {
   await app.page.waitForTimeout(300)

@@ -1,33 +1,16 @@
 import { mkdirSync } from 'node:fs'
-import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
 import { FeedbackMessagesPage, FeedbackPages, SampleDialog, VisitTaskPage } from './pages/VisitTaskPage'
 import { PlatformApi } from './support/api'
+import { axeViolations, GUIDES_SHOWN } from './support/axe'
 import { clinicReset } from '../contract/testing'
 import { CODE_SUCCESS } from '../contract/codes'
 import { doctorRemindCount } from '../contract/home'
 
 const PASSWORD = 'Demo123456'
-const GUIDES_SHOWN = { home_page_guide: true, mine_page_guide: true }
 mkdirSync('test-results/shots', { recursive: true })
-
-/** Accessibility problems, leaving out the brand colour's contrast and the shell's zoom lock. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
-  const brand = /^#43ddde$/i
-  return result.violations.flatMap((v) =>
-    v.nodes
-      .filter((n) => {
-        if (v.id !== 'color-contrast') return true
-        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-        return !(brand.test(data?.fgColor ?? '') || brand.test(data?.bgColor ?? ''))
-      })
-      .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-  )
-}
 
 async function shot(app: AppDriver, name: string): Promise<void> {
   await app.page.waitForTimeout(300)
