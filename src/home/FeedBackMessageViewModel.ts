@@ -1,88 +1,43 @@
-import { StateViewModel } from '@/framework/StateViewModel'
-import { RefreshController } from '@/framework/RefreshController'
 import { RouteHelper } from '@/router/RouteHelper'
 import { FeedBackListDetailCountModel, type FeedBackDetailModel } from '@/model/home'
 import { readList } from './read'
 import { taskApi } from './taskApi'
-import { feedbackRows } from './VisitFeedBackMessageViewModel'
+import { FeedbackTabsViewModel } from './FeedbackTabsViewModel'
 
 /** The feedback messages by answer: the patients who cannot come and those who come on time. */
-export class FeedBackMessageViewModel extends StateViewModel {
+export class FeedBackMessageViewModel extends FeedbackTabsViewModel {
   readonly tabs = ['无法随访', '按时随访']
-  tabIndex = 0
-  pageNo = 1
-  readonly pageSize = 15
   cannotDot = false
   onTimeDot = false
-  cannotList: FeedBackDetailModel[] = []
-  onTimeList: FeedBackDetailModel[] = []
-  refreshController = new RefreshController()
-  /** 0 "无法随访", 1 "按时随访": sent as "leaveFor". */
-  currentKind = 0
-  private generation = 0
   private countSeq = 0
 
-  override onInit(): void {
-    super.onInit()
-    this.setIdle()
-    void this.loadRequest()
+  get cannotList(): FeedBackDetailModel[] {
+    return this.lists[0]
+  }
+  get onTimeList(): FeedBackDetailModel[] {
+    return this.lists[1]
+  }
+  /** 0 "无法随访", 1 "按时随访": sent as "leaveFor". */
+  get currentKind(): number {
+    return this.kind
   }
 
-  override reloadPage(): void {
-    void this.loadRequest()
+  protected tabParams(kind: number) {
+    return { leaveFor: kind }
   }
 
-  get shownList(): FeedBackDetailModel[] {
-    return this.currentKind === 0 ? this.cannotList : this.onTimeList
-  }
-
-  selectTab(index: number): void {
-    if (index === this.tabIndex) return
-    this.tabIndex = index
-    this.currentKind = index
-    void this.requestMessage(index, true)
+  /** A page of "无法随访" re-reads the dots; every on-time answer shown is marked read. */
+  protected afterPage(kind: number): void {
+    if (kind === 0) void this.requestUnRead()
+    else {
+      const ids = this.onTimeList.flatMap((f) => (f.id === null || f.id === undefined ? [] : [String(f.id)]))
+      if (ids.length > 0) void this.requestIsRead(ids)
+    }
   }
 
   loadRequest(): Promise<void> {
     void this.requestUnRead()
-    return this.requestMessage(this.currentKind, true)
-  }
-
-  requestMessage(kind: number, fresh: boolean): Promise<void> {
-    if (fresh) {
-      this.pageNo = 1
-      this.generation++
-    }
-    const generation = this.generation
-    const pageNo = this.pageNo
-    return taskApi.doctorRemind(
-      { pageNo, pageSize: this.pageSize, leaveFor: kind },
-      (content) => {
-        if (generation !== this.generation || this.disposed) return
-        const { list, hasNext } = feedbackRows(content)
-        const target = kind === 0 ? this.cannotList : this.onTimeList
-        if (fresh) target.splice(0, target.length)
-        target.push(...list)
-        if (kind === 0) void this.requestUnRead()
-        else {
-          const ids = this.onTimeList.flatMap((f) => (f.id === null || f.id === undefined ? [] : [String(f.id)]))
-          if (ids.length > 0) void this.requestIsRead(ids)
-        }
-        if (pageNo === 1) this.refreshController.refreshCompleted(true)
-        else this.refreshController.loadComplete()
-        if (!hasNext) this.refreshController.loadNoData()
-        this.pageNo = pageNo + 1
-        this.notifyListeners()
-      },
-      {
-        error: () => {
-          if (generation !== this.generation || this.disposed) return
-          if (pageNo === 1) this.refreshController.refreshFailed()
-          else this.refreshController.loadFailed()
-          this.notifyListeners()
-        },
-      },
-    )
+    return this.requestMessage(this.kind, true)
   }
 
   requestIsRead(ids: string[]): Promise<void> {
@@ -116,10 +71,5 @@ export class FeedBackMessageViewModel extends StateViewModel {
     void RouteHelper.pushPage('/home/feedback/detail', { arguments: { model: message } }).then(() => {
       if (!this.disposed) void this.loadRequest()
     })
-  }
-
-  override onClose(): void {
-    this.refreshController.dispose()
-    super.onClose()
   }
 }
