@@ -4,6 +4,8 @@ import * as account from './account.ts'
 import * as clinic from './clinic.ts'
 import * as common from './common.ts'
 import * as home from './home.ts'
+import * as patientDetail from './patientDetail.ts'
+import * as patient from './patient.ts'
 import * as tasks from './tasks.ts'
 import * as upgrade from './upgrade.ts'
 import * as testing from './testing.ts'
@@ -12,7 +14,7 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, home, tasks, upgrade } as const
+export const contractModules = { account, clinic, common, home, patient, patientDetail, tasks, upgrade } as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 

@@ -3,7 +3,9 @@ import { commonRoutes } from './common/index.ts'
 import { accountRoutes } from './account/index.ts'
 import { clinicRoutes } from './clinic/index.ts'
 import { homeRoutes } from './home/index.ts'
+import { patientDetailRoutes } from './patientDetail/index.ts'
 import { taskRoutes } from './tasks/index.ts'
+import { patientRoutes } from './patients/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -14,4 +16,6 @@ export const routeModules: RouteModule[] = [
   clinicRoutes,
   homeRoutes,
   taskRoutes,
+  patientRoutes,
+  patientDetailRoutes,
 ]

@@ -1,0 +1,49 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import type { AppDriver } from '../fixtures'
+
+/** The patient detail page with its visit tabs, as a doctor uses it. */
+export class PatientDetailPage {
+  readonly page: Page
+  readonly root: Locator
+  readonly tabs: Locator
+
+  constructor(readonly app: AppDriver) {
+    this.page = app.page
+    this.root = this.page.locator('[data-test="patient-detail"]')
+    this.tabs = this.root.getByRole('tab')
+  }
+
+  tab(title: string): Locator {
+    return this.root.getByRole('tab', { name: title, exact: true })
+  }
+
+  selected(): Locator {
+    return this.root.locator('[role="tab"][aria-selected="true"]')
+  }
+
+  async tabTitles(): Promise<string[]> {
+    return (await this.tabs.allTextContents()).map((t) => t.trim())
+  }
+
+  /** "新增", the wheel page's "确定" as it opens (default name), then the confirm dialog's "确定". */
+  async addDefaultPeriod(turn?: { year: number; part: number }): Promise<void> {
+    await this.root.getByRole('button', { name: '新增访视期' }).click()
+    const wheel = this.page.locator('[data-test="other-visit-period"]')
+    await expect(wheel).toBeVisible()
+    await this.app.settle()
+    if (turn) {
+      await this.turnWheel(wheel.locator('[data-test="wheel-1"]'), turn.year)
+      await this.turnWheel(wheel.locator('[data-test="wheel-3"]'), turn.part)
+    }
+    await wheel.getByRole('button', { name: '确定' }).click()
+    const dialog = this.page.getByRole('dialog').filter({ hasText: '新增其他访视期确认' })
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '确定' }).click()
+  }
+
+  /** Taps the item `index` of a wheel: the wheel scrolls it under the band. */
+  private async turnWheel(wheel: Locator, index: number): Promise<void> {
+    await wheel.locator('.van-picker-column__item').nth(index).click()
+    await this.page.waitForTimeout(400)
+  }
+}

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/harness.ts'
+import { visitType } from '../../contract/clinic.ts'
+import { addVisit, consentCheck, visitRemindList } from '../../contract/patientDetail.ts'
+
+let srv: TestServer
+let token: string
+let demoId: number
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  demoId = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
+  token = srv.signIn(demoId)
+})
+afterAll(() => srv.close())
+
+/** A patient of the demo doctor in two groups at once. */
+function twoGroupPatient(): number {
+  const row = srv.db
+    .prepare(
+      `SELECT p.id FROM patient p JOIN patient_group e ON e.patient_id = p.id AND e.status = 1
+       WHERE p.doctor_id = ? GROUP BY p.id HAVING COUNT(*) = 2 ORDER BY p.id LIMIT 1`,
+    )
+    .get(demoId) as { id: number }
+  return row.id
+}
+
+async function structureOf(patientId: number): Promise<any> {
+  const env = await srv.call(visitType, { patientId: String(patientId) }, token)
+  expect(env.code, env.msg).toBe(10000)
+  return env.content
+}
+
+function groupsOf(patientId: number): { groupId: number }[] {
+  return (srv.db.prepare('SELECT id FROM patient_group WHERE patient_id = ? AND status = 1 ORDER BY id').all(patientId) as { id: number }[]).map(
+    (r) => ({ groupId: r.id }),
+  )
+}
+
+describe('adding a visit period', () => {
+  it('adds the period from today to every group named, as the last visit of the structure', async () => {
+    const id = twoGroupPatient()
+    const before = await structureOf(id)
+    const env = await srv.call(addVisit, { patientId: String(id), visitName: '第4年末', patientGroupInfoList: groupsOf(id) }, token)
+    expect(env.code, env.msg).toBe(10000)
+    const after = await structureOf(id)
+    const periods = after.patientVisitList.flatMap((v: any) => v.patientVisitsDTOS).filter((p: any) => p.visitName === '第4年末')
+    expect(periods.map((p: any) => p.groupShortName).sort()).toEqual(
+      before.patientVisitList[0].patientVisitsDTOS.map((p: any) => p.groupShortName).sort(),
+    )
+    const today = new Date(srv.clock.now())
+    today.setHours(0, 0, 0, 0)
+    for (const p of periods) expect(p.startTime).toBe(today.getTime())
+  })
+
+  it('refuses a name one of the patient\'s visits already has', async () => {
+    const id = twoGroupPatient()
+    const first = await srv.call(addVisit, { patientId: id, visitName: '第5年半', patientGroupInfoList: groupsOf(id) }, token)
+    expect(first.code, first.msg).toBe(10000)
+    const stored = await structureOf(id)
+    const again = await srv.call(addVisit, { patientId: id, visitName: '第5年半', patientGroupInfoList: groupsOf(id) }, token)
+    expect(again.code).not.toBe(10000)
+    expect(again.msg).toBe('该访视期已存在')
+    expect(await structureOf(id)).toEqual(stored)
+  })
+
+  it.each([
+    ['a name the wheel cannot build', { visitName: '第8年半' }],
+    ['no name', { visitName: null }],
+    ['a group list that is not a list', { patientGroupInfoList: 'x' }],
+  ])('refuses %s', async (_, change) => {
+    const id = twoGroupPatient()
+    const env = await srv.call(addVisit, { patientId: id, visitName: '第6年半', patientGroupInfoList: groupsOf(id), ...change } as never, token)
+    expect(env.code).not.toBe(10000)
+  })
+
+  it('refuses a patient outside the doctor\'s scope', async () => {
+    const other = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").get() as { id: number }
+    const env = await srv.call(addVisit, { patientId: twoGroupPatient(), visitName: '第7年末' }, srv.signIn(other.id))
+    expect(env.code).not.toBe(10000)
+  })
+})
+
+describe('the tasks of a visit', () => {
+  it('answers the tasks of the named visit in every group, and none on the screening tab', async () => {
+    const id = twoGroupPatient()
+    const s = await structureOf(id)
+    const periods = s.patientVisitList[s.index].patientVisitsDTOS
+    const env = await srv.call(visitRemindList, { patientId: id, scaleGroupTypeParamsJsonString: JSON.stringify(periods) }, token)
+    expect(env.code, env.msg).toBe(10000)
+    const byPeriod = srv.db.prepare(
+      `SELECT t.id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
+       JOIN study_group g ON g.id = e.group_id
+       WHERE e.patient_id = ? AND e.status = 1 AND g.code = ? AND v.visit_index = ? ORDER BY t.sort, t.id`,
+    )
+    const stored = periods.flatMap((p: any) => byPeriod.all(id, p.groupCode, p.type) as { id: number }[])
+    expect(stored.length).toBeGreaterThan(0)
+    expect((env.content as any[]).map((t) => Number(t.id))).toEqual(stored.map((r: { id: number }) => r.id))
+    const screening = [{ groupCode: 0, groupShortName: null, visitName: '筛选期', type: 0, startTime: null, endTime: null }]
+    const none = await srv.call(visitRemindList, { patientId: id, scaleGroupTypeParamsJsonString: JSON.stringify(screening) }, token)
+    expect(none.content).toEqual([])
+  })
+
+  it('refuses a period list that is not the patient\'s', async () => {
+    const bad = [{ groupCode: 99, groupShortName: null, visitName: null, type: 0, startTime: null, endTime: null }]
+    const env = await srv.call(visitRemindList, { patientId: twoGroupPatient(), scaleGroupTypeParamsJsonString: JSON.stringify(bad) }, token)
+    expect(env.code).not.toBe(10000)
+  })
+})
+
+describe('the consent check', () => {
+  it('names the groups that ask for a consent the patient has not signed', async () => {
+    const id = twoGroupPatient()
+    const expected = (
+      srv.db
+        .prepare(
+          `SELECT g.short_name FROM patient_group e JOIN study_group g ON g.id = e.group_id
+           WHERE e.patient_id = ? AND e.status = 1 AND g.consent_required = 1 AND e.patient_signed_url IS NULL ORDER BY e.id`,
+        )
+        .all(id) as { short_name: string }[]
+    ).map((r) => r.short_name)
+    const env = await srv.call(consentCheck, { patientId: id }, token)
+    expect(env.content).toEqual({ group: expected })
+    srv.db.prepare("UPDATE patient_group SET patient_signed_url = 'uploads/sign.png' WHERE patient_id = ?").run(id)
+    expect((await srv.call(consentCheck, { patientId: id }, token)).content).toEqual({ group: [] })
+  })
+})

@@ -1,0 +1,155 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/harness.ts'
+import { docGroupList, patientList } from '../../contract/patient.ts'
+import { CODE_NOT_VERIFIED } from '../../contract/codes.ts'
+
+let srv: TestServer
+let token: string
+let demoId: number
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  demoId = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
+  token = srv.signIn(demoId)
+})
+afterAll(() => srv.close())
+
+async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> {
+  const env = await srv.call(def, params as never, as)
+  expect(env.code, env.msg).toBe(10000)
+  return env.content
+}
+
+/** Every patient of the unfiltered list, in its order. */
+async function everyPatient(extra: Record<string, unknown> = {}): Promise<any[]> {
+  return (await ok(patientList, { pageNo: 1, pageSize: 100, ...extra })).list
+}
+
+describe('patient list', () => {
+  it('answers the doctor\'s patients in scope, each as the list row carries them', async () => {
+    const all = await everyPatient()
+    const inScope = srv.db
+      .prepare(
+        `SELECT p.id FROM patient p WHERE p.doctor_id = ?
+           OR EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.enrolled_by = ?)
+           OR EXISTS (SELECT 1 FROM enrol_application a WHERE a.patient_id = p.id AND a.doctor_id = ? AND a.status = 0)
+           OR p.org_id = (SELECT org_id FROM doctor_org WHERE doctor_id = ?)`,
+      )
+      .pluck()
+      .all(demoId, demoId, demoId, demoId) as number[]
+    expect(all.map((p) => Number(p.id)).sort((a, b) => a - b)).toEqual([...inScope].sort((a, b) => a - b))
+    expect(Object.keys(all[0])).toEqual(expect.arrayContaining(['userRealName', 'gender', 'age', 'picUrl', 'hasReturn', 'groupDetailList']))
+  })
+
+  const groupCodes = (p: any) => p.groupDetailList.map((g: any) => Number(g.groupType))
+  it.each([
+    ['men', { gender: '1' }, (p: any) => p.gender === 1],
+    ['women', { gender: '2' }, (p: any) => p.gender === 2],
+    ['women, as a number', { gender: 2 }, (p: any) => p.gender === 2],
+    ['every gender by the empty text', { gender: '' }, () => true],
+    ['answered their latest reminder', { hasReturn: '1' }, (p: any) => p.hasReturn === 1],
+    ['not yet answered', { hasReturn: '0' }, (p: any) => p.hasReturn === 0],
+    ['in BD', { groupType: '1' }, (p: any) => groupCodes(p).includes(1)],
+    ['in MDD', { groupType: '2' }, (p: any) => groupCodes(p).includes(2)],
+    ['women in MDD not yet answered', { gender: '2', groupType: '2', hasReturn: '0' }, (p: any) => p.gender === 2 && groupCodes(p).includes(2) && p.hasReturn === 0],
+    ['in a group nobody is in', { groupType: '999' }, () => false],
+  ])('filters the patients %s', async (_name, filter, keep) => {
+    const all = await everyPatient()
+    const filtered = await ok(patientList, { pageNo: 1, pageSize: 100, ...filter })
+    const expected = all.filter(keep).map((p) => p.id)
+    expect(filtered.list.map((p: any) => p.id)).toEqual(expected)
+    expect(filtered.total).toBe(expected.length)
+  })
+
+  it('has patients for the filters to tell apart', async () => {
+    const all = await everyPatient()
+    for (const keep of [(p: any) => p.gender === 2, (p: any) => p.hasReturn === 0, (p: any) => p.hasReturn === 1]) {
+      const n = all.filter(keep).length
+      expect(n > 0 && n < all.length).toBe(true)
+    }
+  })
+
+  it.each([
+    ['a first page of 40', 40, 1],
+    ['the second page of 40', 40, 2],
+    ['a page past the end', 40, 9],
+    ['pages of one', 1, 3],
+    ['the last page of 7', 7, 0],
+  ])('pages the list: %s', async (_name, pageSize, pageNo) => {
+    const all = await everyPatient()
+    const no = pageNo === 0 ? Math.ceil(all.length / pageSize) : pageNo
+    const page = await ok(patientList, { pageNo: no, pageSize })
+    const expected = all.slice((no - 1) * pageSize, no * pageSize).map((p) => p.id)
+    expect(page.list.map((p: any) => p.id)).toEqual(expected)
+    expect(page.total).toBe(all.length)
+    expect(page.hasNext).toBe(no * pageSize < all.length)
+    expect(page.pageNo).toBe(no)
+  })
+
+  it.each([
+    ['a gender of 3', { gender: '3' }],
+    ['a feedback of 2', { hasReturn: '2' }],
+    ['a group that is no number', { groupType: 'BD' }],
+    ['a page of 101', { pageSize: 101 }],
+    ['another doctor', { doctorId: '999999' }],
+  ])('refuses %s', async (_name, params) => {
+    const env = await srv.call(patientList, { pageNo: 1, pageSize: 40, ...params } as never, token)
+    expect(env.code).not.toBe(10000)
+  })
+
+  it('narrows to the doctor\'s own patients with their own id', async () => {
+    const own = await everyPatient({ doctorId: String(demoId) })
+    const all = await everyPatient()
+    expect(own.length).toBeGreaterThan(0)
+    expect(own.every((p) => all.some((a) => a.id === p.id))).toBe(true)
+  })
+
+  it('lists a patient of another doctor\'s only while they are in scope', async () => {
+    const other = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor4'").pluck().get() as number
+    const theirs = srv.db.prepare('SELECT id FROM patient WHERE doctor_id = ? ORDER BY id').pluck().all(other) as number[]
+    expect(theirs.length).toBeGreaterThan(0)
+    const listed = async () => new Set((await everyPatient()).map((p) => Number(p.id)))
+    const before = await listed()
+    const outside = theirs.find((id) => !before.has(id))
+    expect(outside).toBeDefined()
+    // once the demo doctor has applied to enrol the patient, the patient is theirs to see
+    srv.db.prepare('INSERT INTO enrol_application (patient_id, doctor_id, status, created_at) VALUES (?, ?, 0, 0)').run(outside, demoId)
+    try {
+      expect((await listed()).has(outside!)).toBe(true)
+    } finally {
+      srv.db.prepare('DELETE FROM enrol_application WHERE patient_id = ? AND doctor_id = ? AND created_at = 0').run(outside, demoId)
+    }
+    expect((await listed()).has(outside!)).toBe(false)
+  })
+
+  it('refuses a doctor who is not verified', async () => {
+    srv.db.prepare("UPDATE doctor SET status = 6 WHERE account = 'doctor5'").run()
+    const id = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").pluck().get() as number
+    for (const def of [patientList, docGroupList] as Parameters<TestServer['call']>[0][]) {
+      const env = await srv.call(def, {} as never, srv.signIn(id))
+      expect(env.code).toBe(CODE_NOT_VERIFIED)
+    }
+  })
+})
+
+describe('doctor groups', () => {
+  it('answers the groups the doctor works in, in their order', async () => {
+    const groups = await ok(docGroupList, {})
+    const expected = srv.db
+      .prepare(
+        `SELECT g.code, g.short_name FROM study_group g JOIN doctor_study_group dg ON dg.group_id = g.id
+         WHERE dg.doctor_id = ? AND g.status = 0 ORDER BY g.sort, g.id`,
+      )
+      .all(demoId) as { code: number; short_name: string }[]
+    expect(groups.map((g: any) => [Number(g.groupType), g.groupShortName])).toEqual(expected.map((g) => [g.code, g.short_name]))
+    expect(groups.slice(0, 2).map((g: any) => g.groupShortName)).toEqual(['BD', 'MDD'])
+  })
+
+  it('answers another doctor only their own groups', async () => {
+    const id = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor6'").pluck().get() as number
+    srv.db.prepare('UPDATE doctor SET status = 1 WHERE id = ?').run(id)
+    const groups = await ok(docGroupList, {}, srv.signIn(id))
+    expect(groups.map((g: any) => g.groupShortName)).toEqual(['BD', 'MDD', 'HC'])
+  })
+})

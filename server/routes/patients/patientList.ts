@@ -1,0 +1,99 @@
+/**
+ * The patient tab: the doctor's patients in scope, filtered by gender, by the answer to the latest reminder and
+ * by study group, page by page; and the groups the doctor works in, which the tab offers as its group filter.
+ */
+import type Database from 'better-sqlite3'
+import type { PatientListParams } from '../../../contract/patient.ts'
+import { stmt } from '../../db/index.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import {
+  EntryStatus,
+  narrowingDoctor,
+  pageParam,
+  pageRecord,
+  patientById,
+  patientModel,
+  scopeCondition,
+  scopeOf,
+  wireList,
+} from '../clinic/index.ts'
+
+export const PatientListMsg = {
+  badGender: 'gender格式错误',
+  badHasReturn: 'hasReturn格式错误',
+  badGroupType: 'groupType格式错误',
+} as const
+
+/** A filter sent as text or number: the empty text or none is no filter; else one of `allowed`. */
+function choiceParam(v: unknown, allowed: readonly number[] | null, message: string): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || (allowed ? !allowed.includes(n) : n < 1)) throw badParam(message)
+  return n
+}
+
+/**
+ * 1 when the patient answered the latest reminder sent to them, 0 when not yet, null when none was sent: the
+ * same reading as the records' "hasReturn".
+ */
+const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.remind_id = r.id)
+   FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group re ON re.id = v.entry_id
+   WHERE re.patient_id = p.id AND r.remind_status = 1
+   ORDER BY r.sent_at DESC, r.id DESC LIMIT 1)`
+
+interface Filters {
+  gender: number | null
+  hasReturn: number | null
+  groupCode: number | null
+}
+
+/** The ids of the patients in scope that pass the filters, newest first. */
+function listedPatientIds(db: Database.Database, cond: { sql: string; params: unknown[] }, f: Filters): number[] {
+  return stmt<unknown[], { id: number }>(
+    db,
+    `SELECT p.id FROM patient p
+     WHERE ${cond.sql}
+       AND (? IS NULL OR p.gender = ?)
+       AND (? IS NULL OR ${LATEST_ANSWERED} = ?)
+       AND (? IS NULL OR EXISTS (SELECT 1 FROM patient_group ge JOIN study_group g ON g.id = ge.group_id
+                                 WHERE ge.patient_id = p.id AND ge.status = ? AND g.code = ?))
+     ORDER BY p.created_at DESC, p.id DESC`,
+  )
+    .all(...cond.params, f.gender, f.gender, f.hasReturn, f.hasReturn, f.groupCode, EntryStatus.active, f.groupCode)
+    .map((r) => r.id)
+}
+
+export function patientList(req: ApiRequest<PatientListParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Record<string, unknown>
+  const page = pageParam(params, 20)
+  const filters: Filters = {
+    gender: choiceParam(params.gender, [1, 2], PatientListMsg.badGender),
+    hasReturn: choiceParam(params.hasReturn, [0, 1], PatientListMsg.badHasReturn),
+    groupCode: choiceParam(params.groupType, null, PatientListMsg.badGroupType),
+  }
+  const cond = scopeCondition(scopeOf(req.db, doctor, narrowingDoctor(params, doctor)))
+  const ids = listedPatientIds(req.db, cond, filters)
+  const now = req.now()
+  const rows = ids
+    .slice(page.offset, page.offset + page.pageSize)
+    .map((id) => patientModel(req.db, patientById(req.db, id)!, now, req.fileOrigin))
+  return pageRecord('PatientListModel', page, ids.length, rows)
+}
+
+/** The groups the doctor works in that are open, in the groups' order. */
+export function docGroupList(req: ApiRequest): unknown {
+  const doctor = verifiedDoctor(req)
+  const rows = stmt<[number], { id: number; code: number; short_name: string; name: string; consent_required: number }>(
+    req.db,
+    `SELECT g.id, g.code, g.short_name, g.name, g.consent_required FROM study_group g
+     JOIN doctor_study_group dg ON dg.group_id = g.id AND dg.doctor_id = ?
+     WHERE g.status = 0 ORDER BY g.sort, g.id`,
+  ).all(doctor.id)
+  return wireList(
+    'GroupModel',
+    rows.map((g) => ({ id: g.id, groupName: g.name, groupType: g.code, groupShortName: g.short_name, check: g.consent_required })),
+  )
+}

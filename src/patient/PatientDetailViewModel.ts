@@ -1,0 +1,515 @@
+import { h } from 'vue'
+import { StateViewModel } from '@/framework/StateViewModel'
+import { RefreshController } from '@/framework/RefreshController'
+import { PopUpsUtil } from '@/components/PopUpsUtil'
+import { AppLoading } from '@/common/AppLoading'
+import { DataStore } from '@/common/DataStore'
+import { DateUtil } from '@/common/DateUtil'
+import { RouteHelper } from '@/router/RouteHelper'
+import type { RouteArgs } from '@/router/RouteHelper'
+import '@/model/patient'
+import '@/model/visit'
+import '@/model/report'
+import { PatientModel } from '@/model/patient'
+import { ReviewModel, VisitPeriodModel, VisitToDoModel } from '@/model/visit'
+import { MiniReportModel, ReportListModel, ReportModel } from '@/model/report'
+import type { PageParams, VisitPeriodListParams, VisitPeriodParam } from '@contract/clinic'
+import type { PatientReportsParams } from '@contract/home'
+import { readRecord } from '@/home/read'
+import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from '@/home/taskKinds'
+import { patientDetailApi } from './patientDetailApi'
+
+export const PERIODS_BAD = '访视周期数据异常'
+export const SCREENING_TAB = '筛选'
+const STEP_DELAY_MS = 500
+
+/** The title of visit `i` of the structure: "基线" for the first, "访视" and its number after it. */
+export function visitName(i: number): string {
+  return i === 0 ? '基线' : '访视' + String(i + 1)
+}
+
+/** The tab titles of a structure of `visits` visits: "筛选", then one per visit. */
+export function tabTitles(visits: number): string[] {
+  return [SCREENING_TAB, ...Array.from({ length: visits }, (_, i) => visitName(i))]
+}
+
+/** The one period the screening tab stands for. */
+export function screeningPeriod(): VisitPeriodModel {
+  const p = new VisitPeriodModel()
+  p.groupCode = 0
+  p.type = 0
+  p.visitName = '筛选期'
+  return p
+}
+
+/**
+ * The visit period list of tab `tab` of a structure: the screening period on tab 0, the periods of visit
+ * `tab` − 1 on the others; none while the structure has no visit.
+ */
+export function periodsOfTab(review: ReviewModel | null, tab: number): VisitPeriodModel[] {
+  const visits = review?.patientVisitList ?? []
+  if (visits.length === 0) return []
+  if (tab <= 0) return [screeningPeriod()]
+  return (visits[tab - 1]?.patientVisitsDTOS ?? []).filter((p): p is VisitPeriodModel => p instanceof VisitPeriodModel)
+}
+
+/** The periods as the requests carry them, every key in order. */
+export function periodParams(periods: readonly VisitPeriodModel[]): VisitPeriodParam[] {
+  return periods.map((p) => ({
+    groupCode: p.groupCode ?? null,
+    groupShortName: p.groupShortName ?? null,
+    visitName: p.visitName ?? null,
+    type: p.type ?? null,
+    startTime: p.startTime ?? null,
+    endTime: p.endTime ?? null,
+  }))
+}
+
+/** Which list a task goes to by its "scaleType" (1 when missing): 0 samples, 1 and 2 scales, others none. */
+export function taskListOf(scaleType: number | null | undefined): 'sample' | 'scale' | null {
+  const t = scaleType ?? 1
+  return t === 0 ? 'sample' : t === 1 || t === 2 ? 'scale' : null
+}
+
+/** The page argument "patient": a `PatientModel`, or its JSON form (a route opened from outside the app). */
+function patientOf(v: unknown): PatientModel | null {
+  if (v instanceof PatientModel) return v
+  return readRecord(v, 'PatientModel', PatientModel)
+}
+
+/** A section whose last request failed shows its error state instead of its rows. */
+export type SectionError = 'report' | 'task' | null
+
+/**
+ * One patient's visits as tabs ("筛选", "基线", "访视2" …), and the reports and tasks of the selected visit. Other
+ * pages find it by its type and call `reloadPage` after a scale was submitted or a group entry changed.
+ */
+export class PatientDetailViewModel extends StateViewModel {
+  readonly patient: PatientModel | null
+  reviewModel: ReviewModel | null = null
+  tabs: string[] = []
+  selectedTab = 0
+  currentVisitPeriods: VisitPeriodModel[] = []
+  reports: ReportModel[] = []
+  scaleTasks: VisitToDoModel[] = []
+  sampleTasks: VisitToDoModel[] = []
+  addPeriodEnabled = false
+  /** Shows the banner asking for the patient's informed consent. */
+  consentUnsigned = false
+  sectionError: SectionError = null
+  refreshController = new RefreshController()
+  /** Each report load starts a new generation; answers of an older one are dropped. */
+  private generation = 0
+  private running = new Set<VisitToDoModel>()
+
+  constructor(args: RouteArgs = {}) {
+    super()
+    this.patient = patientOf(args.patient)
+  }
+
+  get patientId(): string {
+    return this.patient?.id ?? ''
+  }
+
+  /** The title of the patient's current visit, whichever tab is selected. */
+  get currentVisitTitle(): string {
+    return visitName(this.reviewModel?.index ?? 0)
+  }
+
+  get isScreening(): boolean {
+    return this.selectedTab === 0
+  }
+
+  override onReady(): void {
+    super.onReady()
+    void this.queryReviewStage({ init: true })
+  }
+
+  override reloadPage(): void {
+    void this.queryReviewStage({ init: true })
+  }
+
+  /**
+   * Reloads the visit structure and rebuilds the tabs: the first build opens the current visit, a later one
+   * stays on the tab the doctor was on while that tab still exists.
+   */
+  queryReviewStage({ init = false }: { init?: boolean } = {}): Promise<void> {
+    if (init) this.setBusy()
+    void this.checkPatientSign()
+    let answered = false
+    return patientDetailApi
+      .visitType(
+        { patientId: this.patientId },
+        (content) => {
+          answered = true
+          this.refreshController.refreshCompleted(true)
+          this.setIdle()
+          const review = readRecord(content, 'ReviewModel', ReviewModel)
+          this.reviewModel = review
+          this.addPeriodEnabled = (review?.btnDisable ?? 0) === 1
+          const visits = review?.patientVisitList ?? []
+          if (review && visits.length > 0) {
+            const current = (review.index ?? 0) + 1
+            const keep = this.tabs.length > 0 && this.selectedTab < visits.length + 1
+            return this.buildTab(keep ? this.selectedTab : current)
+          }
+        },
+        { needLoading: false, error: () => void 0 },
+      )
+      .then(() => {
+        if (answered || this.disposed) return
+        this.refreshController.refreshFailed()
+        this.setError()
+      })
+  }
+
+  /** The consent check: the banner shows while a group of the patient waits for the patient's signature. */
+  checkPatientSign(): Promise<void> {
+    return patientDetailApi.consentCheck(
+      { patientId: this.patientId },
+      (content) => {
+        const group = content !== null && typeof content === 'object' ? (content as { group?: unknown }).group : null
+        this.consentUnsigned = (Array.isArray(group) || typeof group === 'string') && group.length > 0
+      },
+      { needLoading: false },
+    )
+  }
+
+  /** Rebuilds the tabs over the structure and opens tab `target`, loading its reports and tasks. */
+  buildTab(target: number): Promise<void> {
+    const visits = this.reviewModel?.patientVisitList ?? []
+    this.tabs = tabTitles(visits.length)
+    this.selectedTab = Math.min(Math.max(target, 0), this.tabs.length - 1)
+    this.notifyListeners()
+    return this.queryReport({ needLoading: false })
+  }
+
+  /** Selects a tab (a tap on the strip) and loads its reports and tasks. */
+  selectTab(index: number): Promise<void> {
+    if (index < 0 || index >= this.tabs.length) return Promise.resolve()
+    this.selectedTab = index
+    return this.queryReport({ needLoading: true })
+  }
+
+  getVisitName(i: number): string {
+    return visitName(i)
+  }
+
+  switchCurrentGroup(): void {
+    this.currentVisitPeriods = periodsOfTab(this.reviewModel, this.selectedTab)
+    this.notifyListeners()
+  }
+
+  /** The reports of the selected tab, then its MINI row (screening tab) and its tasks. */
+  queryReport({ needLoading = false }: { needLoading?: boolean } = {}): Promise<void> {
+    this.switchCurrentGroup()
+    if (this.currentVisitPeriods.length === 0) {
+      PopUpsUtil.showToast(PERIODS_BAD)
+      return Promise.resolve()
+    }
+    const generation = ++this.generation
+    const periods = this.currentVisitPeriods
+    const screening = this.isScreening
+    let loaded = false
+    let failed = false
+    const params: PatientReportsParams & VisitPeriodListParams & PageParams = {
+      pageNo: 1,
+      pageSize: 100,
+      scaleGroupTypeParamsJsonString: JSON.stringify(periodParams(periods)),
+      patientId: this.patientId,
+      sysId: 3,
+    }
+    return patientDetailApi
+      .patientReports(
+        params,
+        (content) => {
+          if (generation !== this.generation) return
+          loaded = true
+          const list = readRecord(content, 'ReportListModel', ReportListModel)
+          this.reports = (list?.reports ?? []).filter((r): r is ReportModel => r instanceof ReportModel)
+          this.sectionError = null
+          this.notifyListeners()
+        },
+        { needLoading, error: () => (failed = true) },
+      )
+      .then(async () => {
+        if (generation !== this.generation || this.disposed) return
+        if (!loaded || failed) {
+          this.reports = []
+          this.scaleTasks = []
+          this.sampleTasks = []
+          this.sectionError = 'report'
+          this.notifyListeners()
+          return
+        }
+        await Promise.all([screening ? this.getMiniReport(generation) : Promise.resolve(), this.getVisitTask(generation)])
+      })
+  }
+
+  /** Puts the patient's MINI report, when there is one, at the top of the reports. */
+  getMiniReport(generation = this.generation): Promise<void> {
+    return patientDetailApi.checkMiniVersion(
+      { patientId: this.patientId, doctorId: DataStore.queryUserId() ?? null },
+      (content) => {
+        if (generation !== this.generation) return
+        const mini = readRecord(content, 'MiniReportModel', MiniReportModel)
+        if (!mini || mini.sid === null || mini.sid === undefined || mini.sid === '') return
+        const row = new ReportModel()
+        row.name = 'M.I.N.I.诊断量表'
+        row.sid = mini.sid
+        row.createTime = mini.createTime
+        row.doctorName = mini.doctorName
+        this.reports = [row, ...this.reports]
+        this.notifyListeners()
+      },
+      { needLoading: false, error: () => void 0 },
+    )
+  }
+
+  /** The tasks of the selected tab, split into scale tasks and sample, examination and record tasks. */
+  getVisitTask(generation = this.generation): Promise<void> {
+    let answered = false
+    return patientDetailApi
+      .visitRemindList(
+        {
+          doctorId: this.patient?.doctorId ?? null,
+          patientId: this.patientId,
+          scaleGroupTypeParamsJsonString: JSON.stringify(periodParams(this.currentVisitPeriods)),
+        },
+        (content) => {
+          answered = true
+          if (generation !== this.generation) return
+          const tasks = (Array.isArray(content) ? content : [])
+            .map((t) => readRecord(t, 'VisitToDoModel', VisitToDoModel))
+            .filter((t): t is VisitToDoModel => t !== null)
+          this.scaleTasks = tasks.filter((t) => taskListOf(t.scaleType) === 'scale')
+          this.sampleTasks = tasks.filter((t) => taskListOf(t.scaleType) === 'sample')
+          this.notifyListeners()
+        },
+        { needLoading: false, error: () => void 0 },
+      )
+      .then(() => {
+        if (answered || generation !== this.generation || this.disposed) return
+        this.scaleTasks = []
+        this.sampleTasks = []
+        this.sectionError = 'task'
+        this.notifyListeners()
+      })
+  }
+
+  /** "新增": asks the wheel for a period name, confirms it with today's date, and adds the period. */
+  async onAddPeriodTap(): Promise<void> {
+    if (!this.addPeriodEnabled) {
+      PopUpsUtil.showToast('暂不可用')
+      return
+    }
+    const name = await RouteHelper.pushPage<string>('/otherVisitPeriodPage')
+    if (typeof name !== 'string' || name === '') return
+    let confirmed = false
+    await PopUpsUtil.showNoticeDialog({
+      title: '新增其他访视期确认',
+      contentWidget: h('p', { class: 'pd-add-tip' }, [
+        '系统会将',
+        h('span', { style: { color: 'var(--c-brand)' } }, '今天（' + DateUtil.formatDateChinese(Date.now()) + '）'),
+        '作为',
+        h('span', { style: { color: 'var(--c-brand)' } }, name),
+        '访视期时间，是否确认新增访视期',
+      ]),
+      cancelText: '取消',
+      confirmText: '确定',
+      confirmFunc: () => (confirmed = true),
+    })
+    if (confirmed) await this.addPeriod(name)
+  }
+
+  /** Adds the period to the patient's groups; on success a notice, then the structure again. */
+  addPeriod(name: string): Promise<void> {
+    return patientDetailApi.addVisit(
+      {
+        patientId: this.patientId,
+        visitName: name,
+        patientGroupInfoList: (this.patient?.groupDetailList ?? []).map((g) => (g ? g.toJson() : {})) as never,
+      },
+      () => {
+        setTimeout(() => {
+          if (this.disposed) return
+          AppLoading.showSuccess('操作成功')
+          setTimeout(() => {
+            if (!this.disposed) void this.queryReviewStage()
+          }, STEP_DELAY_MS)
+        }, STEP_DELAY_MS)
+      },
+      { needLoading: true },
+    )
+  }
+
+  /** The patient information page; a change made there closes this page too, so that the list reloads. */
+  async goUserInfoPage(): Promise<void> {
+    const result = await RouteHelper.pushPage('/patientInfo', { arguments: { patient: this.patient } })
+    if (result === 'patient_info') RouteHelper.back()
+  }
+
+  getTipBtnText(task: VisitToDoModel): string {
+    return tipBtnText(task.type, task.pushId)
+  }
+
+  /** Runs a task's action; a tap while the same task's action runs does nothing. */
+  async handleTask(task: VisitToDoModel): Promise<void> {
+    if (this.running.has(task)) return
+    this.running.add(task)
+    try {
+      await this.runAction(task)
+    } finally {
+      this.running.delete(task)
+    }
+  }
+
+  private visitArgs(): Record<string, unknown> {
+    return { patientId: this.patientId, doctorId: DataStore.queryUserId() ?? null, patientGender: this.patient?.gender ?? null }
+  }
+
+  private async runAction(task: VisitToDoModel): Promise<void> {
+    const periods = this.currentVisitPeriods
+    if (periods.length === 0) {
+      PopUpsUtil.showToast(PERIODS_BAD)
+      return
+    }
+    const action = taskAction(task.type, task.pushId)
+    switch (action.kind) {
+      case 'miniOld':
+        void RouteHelper.pushPage('/miniDesc', { arguments: { sheetId: '-500', ...this.visitArgs() } })
+        return
+      case 'scale':
+        return this.openScale(task)
+      case 'waitPatient':
+        PopUpsUtil.showToast('量表已推送，等待患者完成评估')
+        return
+      case 'chooseScale':
+        return this.chooseScale(task)
+      case 'sample':
+        return this.takeSample(task, action.title)
+      case 'check':
+        return this.detection(task, action.name)
+      case 'record': {
+        const args: Record<string, unknown> = {
+          patientId: this.patientId,
+          doctorId: this.patient?.doctorId ?? null,
+          groupCode: task.groupCode,
+          currentVisit: periods,
+        }
+        if (action.withTakeId) args.takeId = task.takeId
+        const result = await RouteHelper.pushPage(action.route, { arguments: args })
+        if (result === 'refresh') await this.getVisitTask()
+        return
+      }
+      case 'none':
+        return
+    }
+  }
+
+  private openScale(task: VisitToDoModel): void {
+    void RouteHelper.pushPage('/evaluationQSPage', {
+      arguments: {
+        sheetName: task.scaleName,
+        sheetId: task.scaleId,
+        patientAge: patientAgeOf(this.patient?.age),
+        visitGroupList: this.currentVisitPeriods,
+        ...this.visitArgs(),
+      },
+    })
+  }
+
+  private async chooseScale(task: VisitToDoModel): Promise<void> {
+    let choice: 'rate' | 'push' | null = null
+    await PopUpsUtil.showNoticeDialog({
+      title: '温馨提示',
+      contentWidget: h('p', {}, ['请确认', h('span', { style: { color: 'var(--c-brand)' } }, `【${task.scaleName ?? ''}】`), '的评估方式']),
+      confirmText: '立即评估',
+      cancelText: '推送给患者自评',
+      needCloseBtn: true,
+      confirmFunc: () => (choice = 'rate'),
+      cancelFunc: () => (choice = 'push'),
+    })
+    if (choice === 'rate') this.openScale(task)
+    else if (choice === 'push') {
+      await patientDetailApi.pushScale(
+        { patientId: this.patientId, sid: task.scaleId ?? '', scaleGroupTypeParams: periodParams(this.currentVisitPeriods) },
+        () => {
+          AppLoading.showSuccess('推送成功')
+          task.pushId = '-1'
+          this.notifyListeners()
+        },
+      )
+    }
+  }
+
+  /** A blood or stool task: the count and time; the row changes only once the server took them. */
+  private async takeSample(task: VisitToDoModel, title: string): Promise<void> {
+    const done = task.status === 1
+    const periods = periodParams(this.currentVisitPeriods)
+    const { default: SampleNumDialog } = await import('@/home/SampleNumDialog.vue')
+    let saving = false
+    await PopUpsUtil.showAnimationDialog(SampleNumDialog, {
+      title,
+      startNum: done ? (task.takeNum ?? 0) : 1,
+      minNum: done ? 0 : 1,
+      takeTime: task.takeTime ?? null,
+      onSave: async (count: number, time: number | null) => {
+        if (saving) return
+        saving = true
+        try {
+          await patientDetailApi.doneTake(
+            {
+              patientId: this.patientId,
+              doctorId: DataStore.queryUserId() ?? null,
+              interviewId: task.id ?? '',
+              takeNum: count,
+              takeTime: time,
+              type: task.type ?? 0,
+              patientVisitsDTOS: periods,
+            },
+            () => {
+              task.takeNum = count
+              task.takeTime = time
+              task.status = count > 0 ? 1 : 0
+              this.notifyListeners()
+              RouteHelper.back()
+            },
+          )
+        } finally {
+          saving = false
+        }
+      },
+    })
+  }
+
+  private async detection(task: VisitToDoModel, name: string): Promise<void> {
+    let confirmed = false
+    await PopUpsUtil.showNoticeDialog({
+      content: '请确认' + name + '检测的完成情况',
+      confirmText: checkConfirmText(task.status),
+      needCancelBtn: false,
+      needCloseBtn: true,
+      confirmFunc: () => (confirmed = true),
+    })
+    if (!confirmed) return
+    await patientDetailApi.doneTake(
+      {
+        patientId: this.patientId,
+        doctorId: DataStore.queryUserId() ?? null,
+        interviewId: task.id ?? '',
+        type: task.type ?? 0,
+        patientVisitsDTOS: periodParams(this.currentVisitPeriods),
+      },
+      () => {
+        task.status = task.status === 1 ? 0 : 1
+        this.notifyListeners()
+      },
+    )
+  }
+
+  override onClose(): void {
+    this.refreshController.dispose()
+    super.onClose()
+  }
+}
