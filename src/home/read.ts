@@ -1,4 +1,4 @@
-import { JsonConvert } from '@/model/JsonConvert'
+import { JsonConvert, RecordNotLoadedError } from '@/model/JsonConvert'
 
 /**
  * A content read as a list of records; an unreadable one (no list, or an element that is no record) counts as
@@ -10,6 +10,8 @@ export function readList<T>(content: unknown, type: string, cls: abstract new (.
     const list = JsonConvert.fromJsonAsT(content, `List<${type}>` as never) as unknown
     return Array.isArray(list) ? list.filter((x): x is T => x instanceof cls) : []
   } catch (e) {
+    // a record module the page forgot to load is the program's fault, not the server's: let it surface
+    if (e instanceof RecordNotLoadedError) throw e
     console.log(`asT<List<${type}>> ${String(e)}`)
     return []
   }
@@ -22,6 +24,8 @@ export function readRecord<T>(content: unknown, type: string, cls: abstract new 
     const r = JsonConvert.fromJsonAsT(content, type as never) as unknown
     return r instanceof cls ? r : null
   } catch (e) {
+    // a record module the page forgot to load is the program's fault, not the server's: let it surface
+    if (e instanceof RecordNotLoadedError) throw e
     console.log(`asT<${type}> ${String(e)}`)
     return null
   }
