@@ -59,7 +59,8 @@ export default defineConfig(({ mode }) => ({
     __TEST_HOOKS__: JSON.stringify(mode !== 'production'),
   },
   build: {
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    // E2E_DIST lets several builds of the test app live side by side
+    outDir: mode === 'e2e' ? (process.env.E2E_DIST ?? 'dist-e2e') : 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     // the polyfill only serves browsers without modulepreload, which merely ignore the hints

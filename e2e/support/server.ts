@@ -51,7 +51,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    DIST_DIR: 'dist-e2e',
+    DIST_DIR: process.env.E2E_DIST ?? 'dist-e2e',
     TEST_HOOKS: '1',
     // the tests read the app's request log
     API_LOG: '1',

@@ -496,13 +496,34 @@ export function seedClinic(db: Database.Database, ctx: SeedContext): void {
   loadClinic(db, readFixture(SEED_FILE), ctx)
 }
 
+/** The clinical records another module keeps beside the clinic's own (samples, family members, scale runs …). */
+export interface ClinicalRecords {
+  /** The module's tables of clinical records, children before their parents. */
+  tables: readonly string[]
+  /** Seeds them anew after the clinic's own seed (the module's seed, as run on a new database). */
+  seed?: (db: Database.Database, ctx: SeedContext) => void
+}
+
+const clinicalRecords = new Map<string, ClinicalRecords>()
+
+/**
+ * Makes the test reset empty and reseed a module's clinical records along with the clinic's: its tables are
+ * emptied before the clinic's (modules registered later first), its seed runs after the clinic's.
+ */
+export function registerClinicalRecords(module: string, records: ClinicalRecords): void {
+  clinicalRecords.set(module, records)
+}
+
 /** Empties the clinical records and seeds them anew at `ctx.now`; the doctors' accounts stay as they are. */
 export function resetClinic(db: Database.Database, ctx: SeedContext): void {
+  const modules = [...clinicalRecords.values()]
+  const tables = [...modules.reverse().flatMap((m) => m.tables), ...CLINIC_TABLES]
   db.transaction(() => {
-    for (const table of CLINIC_TABLES) db.prepare(`DELETE FROM ${table}`).run()
-    const names = CLINIC_TABLES.map(() => '?').join(', ')
-    db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${names})`).run(...CLINIC_TABLES)
+    for (const table of tables) db.prepare(`DELETE FROM ${table}`).run()
+    const names = tables.map(() => '?').join(', ')
+    db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${names})`).run(...tables)
     seedClinic(db, ctx)
+    for (const m of clinicalRecords.values()) m.seed?.(db, ctx)
   })()
 }
 
