@@ -9,7 +9,8 @@ const workers = Number(process.env.PW_WORKERS) || Math.max(2, Math.min(8, Math.f
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // PW_OUTPUT keeps the results of runs made side by side apart
+  outputDir: process.env.PW_OUTPUT ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

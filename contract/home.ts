@@ -14,6 +14,11 @@ export interface PatientReportsParams {
   patientId?: string | number | null
   /** 3: the reports of the patient ("sysId" of the patients' kind of user). */
   sysId: number
+  /**
+   * A visit period list as JSON text: only the reports made in those visits (on the screening period, those made
+   * outside any visit); all of the patient's reports without it.
+   */
+  scaleGroupTypeParamsJsonString?: string | null
 }
 
 export interface MiniCheckParams {

@@ -3,9 +3,11 @@ import { isPathDef, type PathDef } from './define.ts'
 import * as account from './account.ts'
 import * as clinic from './clinic.ts'
 import * as common from './common.ts'
+import * as family from './family.ts'
 import * as home from './home.ts'
 import * as patientDetail from './patientDetail.ts'
 import * as patient from './patient.ts'
+import * as records from './records.ts'
 import * as tasks from './tasks.ts'
 import * as upgrade from './upgrade.ts'
 import * as testing from './testing.ts'
@@ -14,7 +16,7 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, home, patient, patientDetail, tasks, upgrade } as const
+export const contractModules = { account, clinic, common, family, home, patient, patientDetail, records, tasks, upgrade } as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 

@@ -84,6 +84,6 @@ export class AppDriver {
 
   async shot(name: string): Promise<void> {
     await this.settle()
-    await this.page.screenshot({ path: `test-results/shots/${name}.png` })
+    await this.page.screenshot({ path: `${process.env.PW_OUTPUT ?? 'test-results'}/shots/${name}.png` })
   }
 }

@@ -2,8 +2,12 @@ import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
-import { clinicReset } from '../contract/testing'
+import { clinicReset, clockSet } from '../contract/testing'
+import { patientList } from '../contract/patient'
+import { CODE_SUCCESS } from '../contract/codes'
+import { SampleDialog } from './pages/VisitTaskPage'
 import { LoginPage } from './pages/LoginPage'
+import { HomePage } from './pages/HomePage'
 import { PatientDetailPage } from './pages/PatientDetailPage'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
@@ -103,5 +107,163 @@ test.describe('patient detail', () => {
     await expect.poll(() => detail.tabTitles()).toContain('访视8')
     expect(named('第3年半').map((r) => r.entry_id)).toEqual(entries.map((e) => e.id))
     await expect(detail.selected()).toHaveText('访视7')
+  })
+})
+
+interface ListedPatient {
+  id: string
+  userRealName: string
+  groupDetailList: { groupShortName: string; studyNumber: string }[]
+}
+
+/** Signs the demo doctor in and answers the app's token and the demo doctor's patients as the patient list has them. */
+async function signedIn(app: AppDriver, server: TestServer, store: Record<string, unknown> = GUIDES_SHOWN): Promise<{ api: PlatformApi; patients: ListedPatient[] }> {
+  const api = await PlatformApi.connect(server.url)
+  await api.call(clinicReset, {})
+  await app.page.setViewportSize({ width: 375, height: 812 })
+  await app.openAtLogin(store)
+  await new LoginPage(app).signIn('demo', PASSWORD)
+  await expect.poll(() => app.names()).toEqual(['/home'])
+  const token = (await app.page.evaluate(() => JSON.parse(localStorage.getItem('halden_doctor.uid') ?? 'null'))) as string
+  const demo = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!
+  const listed = await api.call(patientList, { pageNo: 1, pageSize: 100, doctorId: String(demo.id) }, token)
+  return { api, patients: (listed.content as { list: ListedPatient[] }).list }
+}
+
+test.describe('patient detail: tasks, groups and notices', () => {
+  test('a blood sample saved from the detail page shows its count, and the server holds it', async ({ app, page, server }) => {
+    const { patients } = await signedIn(app, server)
+    const now = Date.now()
+    // an open blood task in the running visit of a patient in one group
+    const open = server.stored.row<{ patient_id: number; task_id: number }>(
+      `SELECT e.patient_id, t.id AS task_id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id
+       JOIN patient_group e ON e.id = v.entry_id JOIN patient p ON p.id = e.patient_id JOIN doctor d ON d.id = p.doctor_id
+       WHERE d.account = 'demo' AND t.kind = 4 AND t.status = 0 AND e.status = 1 AND v.start_at <= ? AND v.end_at >= ?
+         AND (SELECT COUNT(*) FROM patient_group x WHERE x.patient_id = e.patient_id AND x.status = 1) = 1
+         AND p.remind_info IS NULL
+       ORDER BY t.id LIMIT 1`,
+      now,
+      now,
+    )!
+    expect(open).toBeDefined()
+    await app.push('/patient/detail', { patient: patients.find((p) => p.id === String(open.patient_id)) })
+    const detail = new PatientDetailPage(app)
+    const row = detail.sampleTask(open.task_id)
+    await expect(row).toBeVisible()
+    await expect(row.locator('[data-test="sample-state"]')).toHaveText('未采集')
+    await detail.laterFamilyNotice()
+
+    await row.locator('[data-test="sample-state"]').click()
+    const dialog = new SampleDialog(page)
+    await expect(dialog.root).toBeVisible()
+    await expect(dialog.count).toHaveValue('1')
+    await dialog.root.locator('[data-test="sample-plus"]').click()
+    await dialog.root.locator('[data-test="sample-date"]').click()
+    await page.getByRole('button', { name: '确定' }).last().click()
+    await dialog.root.locator('[data-test="sample-save"]').click()
+    await expect(dialog.root).toHaveCount(0)
+    await expect(row.locator('[data-test="sample-state"]')).toHaveText('x2')
+    await expect(row.locator('[data-test="sample-time"]')).toContainText('采样时间：')
+    await expect(page.getByText('操作成功')).toBeVisible()
+    const stored = server.stored.row<{ status: number; take_num: number; take_time: number | null }>(
+      'SELECT status, take_num, take_time FROM visit_task WHERE id = ?',
+      open.task_id,
+    )!
+    expect([stored.status, stored.take_num, stored.take_time !== null]).toEqual([1, 2, true])
+  })
+
+  test('the patient guide, then a patient in five groups: three chips and "···" whose pop-over lists every study number', async ({ app, page, server }) => {
+    const { patients } = await signedIn(app, server)
+    // the patient tab's guide points at its sample row the first time
+    await new HomePage(app).tab('患者').click()
+    const guideRow = page.locator('[data-test="patient-guide-row"]')
+    await expect(guideRow).toBeVisible()
+    // each step frames its own control; the last one's "完成" ends the guide and its sample row
+    const steps = page.locator('[data-test="guide-step"]')
+    for (let i = 1; i <= 4; i++) {
+      await expect(steps.getByRole('button', { name: i < 4 ? `下一步(${i}/4)` : '完成' })).toBeVisible()
+      await app.settle()
+      if (i === 1) await app.shot('patient-list-guide')
+      await steps.getByRole('button', { name: i < 4 ? `下一步(${i}/4)` : '完成' }).click()
+    }
+    await expect(guideRow).toHaveCount(0)
+
+    const many = patients.find((p) => p.groupDetailList.length >= 5)!
+    await app.push('/patient/detail', { patient: many })
+    const detail = new PatientDetailPage(app)
+    await expect(detail.root).toBeVisible()
+    await detail.laterFamilyNotice()
+    const chips = detail.root.locator('[data-test="group-chips"] .pd__chip')
+    await expect(chips).toHaveCount(4)
+    await expect(chips.nth(0)).toHaveText(many.groupDetailList[0]!.groupShortName)
+    await detail.root.getByRole('button', { name: '查看全部组别' }).click()
+    const pop = page.locator('[data-test="group-popover"]')
+    await expect(pop).toBeVisible()
+    await expect(pop.locator('.pd__pop-row')).toHaveCount(many.groupDetailList.length)
+    await expect(pop).toContainText('研究编号：' + many.groupDetailList[4]!.studyNumber)
+    await app.shot('patient-detail-groups')
+    expect(await axeViolations(page)).toEqual([])
+    // the pop-over closes on a tap outside; the card still opens the patient's information
+    await page.mouse.click(300, 700)
+    await expect(pop).toBeHidden()
+
+    // the menu: "随访提醒" opens the patient's reminders
+    await detail.root.getByRole('button', { name: '随访提醒' }).click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/patient/detail/reminder'])
+  })
+
+  test('"今日不再提醒" keeps the important reminder away for the rest of the day, and it is back the next day', async ({ app, page, server }) => {
+    const day = new Date()
+    day.setHours(9, 0, 0, 0)
+    await page.clock.install({ time: day })
+    const { api, patients } = await signedIn(app, server)
+    const row = server.stored.row<{ id: number; remind_info: string }>(
+      "SELECT p.id, p.remind_info FROM patient p JOIN doctor d ON d.id = p.doctor_id WHERE d.account = 'demo' AND p.remind_status = 1 ORDER BY p.id LIMIT 1",
+    )!
+    const patient = patients.find((p) => p.id === String(row.id))
+    const detail = new PatientDetailPage(app)
+    const openDetail = async () => {
+      await app.push('/patient/detail', { patient })
+      await expect(detail.root).toBeVisible()
+      await expect(detail.tabs.first()).toBeVisible()
+    }
+    const closeDetail = async () => {
+      await page.evaluate(() => window.__router!.back())
+      await expect.poll(() => app.names()).toEqual(['/home'])
+      await expect(detail.root).toHaveCount(0)
+    }
+
+    // unticked, it comes back at every opening
+    await openDetail()
+    await expect(detail.reminder()).toBeVisible()
+    await expect(detail.reminder()).toContainText(row.remind_info)
+    await app.settle()
+    await app.shot('patient-detail-reminder')
+    expect(await axeViolations(page)).toEqual([])
+    await detail.reminder().getByRole('button', { name: '确定' }).click()
+    await detail.laterFamilyNotice()
+    await closeDetail()
+    await openDetail()
+    await expect(detail.reminder()).toBeVisible()
+
+    // ticked, it stays away for the day
+    await detail.reminder().getByRole('checkbox', { name: '今日不再提醒' }).click()
+    await detail.reminder().getByRole('button', { name: '确定' }).click()
+    await expect(detail.reminder()).toHaveCount(0)
+    await detail.laterFamilyNotice()
+    await closeDetail()
+    await openDetail()
+    await page.waitForTimeout(1500)
+    await expect(detail.reminder()).toHaveCount(0)
+    await closeDetail()
+
+    // the next morning (the server's day moves on too) it is back
+    const next = new Date(day)
+    next.setDate(next.getDate() + 1)
+    next.setHours(0, 5, 0, 0)
+    await page.clock.setSystemTime(next)
+    expect((await api.call(clockSet, { advanceMs: next.getTime() - day.getTime() })).code).toBe(CODE_SUCCESS)
+    await openDetail()
+    await expect(detail.reminder()).toBeVisible()
   })
 })

@@ -25,6 +25,22 @@ export class PatientDetailPage {
     return (await this.tabs.allTextContents()).map((t) => t.trim())
   }
 
+  /** The row of a sample, examination or record task by its task id. */
+  sampleTask(id: number | string): Locator {
+    return this.root.locator(`[data-test="sample-task"][data-task="${id}"]`)
+  }
+
+  /** The "重要提醒" dialog of the patient's reminder. */
+  reminder(): Locator {
+    return this.page.locator('[data-test="reminder-dialog"]')
+  }
+
+  /** Closes the family MINI notice with "稍后处理" when it shows. */
+  async laterFamilyNotice(): Promise<void> {
+    const notice = this.page.getByRole('dialog').filter({ hasText: '家系成员MINI' })
+    if (await notice.isVisible()) await notice.getByRole('button', { name: '稍后处理' }).click()
+  }
+
   /** "新增", the wheel page's "确定" as it opens (default name), then the confirm dialog's "确定". */
   async addDefaultPeriod(turn?: { year: number; part: number }): Promise<void> {
     await this.root.getByRole('button', { name: '新增访视期' }).click()

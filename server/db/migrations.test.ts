@@ -82,13 +82,12 @@ describe('migrations', () => {
     }))
     expect(again).toEqual({
       doctors,
+      // every migration of every module counts as run, none ran again
       recorded: [
-        { module: 'account', version: 1 },
-        { module: 'account', version: 2 },
-        { module: 'clinic', version: 1 },
+        ...routeModules.flatMap((m) => (m.migrations ?? []).map((_, i) => ({ module: m.name, version: i + 1 }))),
         { module: 'core', version: 1 },
         { module: 'core', version: 2 },
-      ],
+      ].sort((a, b) => (a.module === b.module ? a.version - b.version : a.module < b.module ? -1 : 1)),
     })
   })
 

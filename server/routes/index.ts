@@ -6,6 +6,8 @@ import { homeRoutes } from './home/index.ts'
 import { patientDetailRoutes } from './patientDetail/index.ts'
 import { taskRoutes } from './tasks/index.ts'
 import { patientRoutes } from './patients/index.ts'
+import { recordRoutes } from './records/index.ts'
+import { familyRoutes } from './family/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -18,4 +20,6 @@ export const routeModules: RouteModule[] = [
   taskRoutes,
   patientRoutes,
   patientDetailRoutes,
+  recordRoutes,
+  familyRoutes,
 ]

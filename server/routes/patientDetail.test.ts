@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/harness.ts'
 import { visitType } from '../../contract/clinic.ts'
 import { addVisit, consentCheck, visitRemindList } from '../../contract/patientDetail.ts'
+import { patientReports } from '../../contract/home.ts'
 
 let srv: TestServer
 let token: string
@@ -124,5 +125,42 @@ describe('the consent check', () => {
     expect(env.content).toEqual({ group: expected })
     srv.db.prepare("UPDATE patient_group SET patient_signed_url = 'uploads/sign.png' WHERE patient_id = ?").run(id)
     expect((await srv.call(consentCheck, { patientId: id }, token)).content).toEqual({ group: [] })
+  })
+})
+
+describe('the reports of a visit', () => {
+  it('answers the reports made in the visits of the period list, none made outside a visit on the screening tab', async () => {
+    // a patient in two groups whose schedules have run to their end
+    const id = (srv.db.prepare("SELECT id FROM patient WHERE user_real_name = '白宇航'").get() as { id: number }).id
+    const structure = await structureOf(id)
+    const baseline = structure.patientVisitList[0].patientVisitsDTOS
+    const reportsOf = async (periods: unknown[] | null): Promise<number[]> => {
+      const params: Record<string, unknown> = { patientId: String(id), sysId: 3 }
+      if (periods) params.scaleGroupTypeParamsJsonString = JSON.stringify(periods)
+      const env = await srv.call(patientReports, params as never, token)
+      expect(env.code, env.msg).toBe(10000)
+      return (env.content as any).reports.map((r: any) => Number(r.rid))
+    }
+    const linked = (visitIds: number[]) =>
+      (
+        srv.db
+          .prepare(
+            `SELECT DISTINCT rv.report_id AS id FROM report_visit rv JOIN report r ON r.id = rv.report_id
+             WHERE r.scale_id NOT IN ('-500', '-501') AND rv.visit_id IN (${visitIds.map(() => '?').join(',')})`,
+          )
+          .all(...visitIds) as { id: number }[]
+      ).map((r) => r.id)
+    const baselineVisits = (
+      srv.db
+        .prepare('SELECT v.id FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id WHERE e.patient_id = ? AND e.status = 1 AND v.visit_index = 1')
+        .all(id) as { id: number }[]
+    ).map((r) => r.id)
+
+    const all = await reportsOf(null)
+    const ofBaseline = await reportsOf(baseline)
+    expect(ofBaseline.length).toBeGreaterThan(0)
+    expect(ofBaseline.sort()).toEqual(linked(baselineVisits).sort())
+    expect(all.length).toBeGreaterThan(ofBaseline.length)
+    expect(await reportsOf([{ groupCode: 0, type: 0, visitName: '筛选期' }])).toEqual([])
   })
 })

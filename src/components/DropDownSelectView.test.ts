@@ -32,7 +32,7 @@ describe('DropDownSelectView', () => {
     const { w, btn, reports } = setup()
     expect(['groupType', 'gender', 'hasReturn'].map((k) => btn(k).text())).toEqual(['全部分组', '全部性别', '全部反馈'])
     expect(btn('gender').attributes('style')).toContain('rgba(0, 0, 0, 0.6)')
-    expect(w.find('#patient-filter').exists()).toBe(true)
+    expect(w.find('[data-guide="patient-filter"]').exists()).toBe(true)
     expect(reports()).toEqual([])
   })
 

@@ -1,11 +1,8 @@
 import { StateViewModel } from '@/framework/StateViewModel'
-import { PopUpsUtil } from '@/components/PopUpsUtil'
-import { Permissions } from '@/platform/image/permissions'
-import { Dorvel } from '@/plugins/Dorvel'
+import { callPatient } from '@/plugins/callPatient'
 import type { RouteArgs } from '@/router/RouteHelper'
 import { FeedBackDetailModel } from '@/model/home'
 import { taskApi } from './taskApi'
-import { maskMobile } from './taskKinds'
 
 /** One patient's answer to a visit reminder: read on opening, and a call back. */
 export class VisitFeedBackViewModel extends StateViewModel {
@@ -35,26 +32,8 @@ export class VisitFeedBackViewModel extends StateViewModel {
     return this.model?.mobile ?? ''
   }
 
-  /** "电话随访": confirms the masked number, asks for the phone permission, and dials the whole number. */
+  /** "电话随访" to the patient who answered. */
   callPhone(): Promise<void> {
-    const mobile = this.mobile.trim()
-    if (mobile === '') {
-      PopUpsUtil.showToast('该患者未留手机号')
-      return Promise.resolve()
-    }
-    let confirmed = false
-    return PopUpsUtil.showConfirmDialog({
-      title: '电话随访',
-      content: '是否呼叫：' + maskMobile(mobile),
-      confirmFunc: () => (confirmed = true),
-    }).then(async () => {
-      if (!confirmed) return
-      const state = await Permissions.request('phone').catch(() => 'denied' as const)
-      if (state !== 'granted') {
-        PopUpsUtil.showToast('请开启电话权限')
-        return
-      }
-      await Dorvel.makePhoneCall(mobile).catch((e: unknown) => console.log('VisitFeedBackViewModel ' + String(e)))
-    })
+    return callPatient(this.mobile, 'VisitFeedBackViewModel')
   }
 }

@@ -94,8 +94,3 @@ export function patientAgeOf(age: string | null | undefined): number | null {
 export function visitLabel(visitIndex: number | null | undefined): string {
   return visitIndex === 1 ? '基线' : '访视' + String(visitIndex ?? 0)
 }
-
-/** A number with its fourth to seventh characters hidden, when it is longer than seven. */
-export function maskMobile(mobile: string): string {
-  return mobile.length > 7 ? mobile.slice(0, 3) + '****' + mobile.slice(7) : mobile
-}

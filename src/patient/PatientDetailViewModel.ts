@@ -16,12 +16,33 @@ import { MiniReportModel, ReportListModel, ReportModel } from '@/model/report'
 import type { PageParams, VisitPeriodListParams, VisitPeriodParam } from '@contract/clinic'
 import type { PatientReportsParams } from '@contract/home'
 import { readRecord } from '@/home/read'
-import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from '@/home/taskKinds'
+import { checkConfirmText, patientAgeOf } from '@/home/taskKinds'
+import { ApiClient } from '@/api/ApiClient'
+import { R } from '@/common/R'
+import { Log } from '@/common/Log'
+import { FloatController } from '@/components/FloatController'
+import { callPatient } from '@/plugins/callPatient'
 import { patientDetailApi } from './patientDetailApi'
 
 export const PERIODS_BAD = '访视周期数据异常'
 export const SCREENING_TAB = '筛选'
 const STEP_DELAY_MS = 500
+/** The scroll over which the app bar turns from clear to white. */
+const HEADER_FADE_PX = 120
+
+const pushed = (pushId: string | null | undefined) => pushId !== null && pushId !== undefined && pushId !== ''
+
+/** The sample, examination and record tasks: their picture and the words of their state. */
+const SAMPLE_KINDS: Record<number, { picture: string; done?: string; undone?: string }> = {
+  4: { picture: 'ic_blood' },
+  5: { picture: 'ic_shit' },
+  6: { picture: 'ic_mri', done: '已检测', undone: '未检测' },
+  7: { picture: 'ic_cognize', done: '已检测', undone: '未检测' },
+  13: { picture: 'ic_medication', done: '已填写', undone: '未填写' },
+  14: { picture: 'ic_thinc_it', done: '已测评', undone: '未测评' },
+  29: { picture: 'ic_thinc_it', done: '已测评', undone: '未测评' },
+  30: { picture: 'ic_body_info', done: '已填写', undone: '未填写' },
+}
 
 /** The title of visit `i` of the structure: "基线" for the first, "访视" and its number after it. */
 export function visitName(i: number): string {
@@ -97,6 +118,12 @@ export class PatientDetailViewModel extends StateViewModel {
   /** Shows the banner asking for the patient's informed consent. */
   consentUnsigned = false
   sectionError: SectionError = null
+  /** The white of the app bar and the page background over the banner, from 0 (clear) to 1. */
+  headerOpacity = 0
+  /** The pop-over listing every group of the patient with its study number. */
+  floatController = new FloatController()
+  /** The reminder dialog's "今日不再提醒". */
+  noRemindToday = false
   refreshController = new RefreshController()
   /** Each report load starts a new generation; answers of an older one are dropped. */
   private generation = 0
@@ -123,6 +150,7 @@ export class PatientDetailViewModel extends StateViewModel {
   override onReady(): void {
     super.onReady()
     void this.queryReviewStage({ init: true })
+    void this.showOpeningNotices()
   }
 
   override reloadPage(): void {
@@ -349,62 +377,286 @@ export class PatientDetailViewModel extends StateViewModel {
     if (result === 'patient_info') RouteHelper.back()
   }
 
-  getTipBtnText(task: VisitToDoModel): string {
-    return tipBtnText(task.type, task.pushId)
+  /** Every visit's periods in order (an empty list for a visit without any): the scale list's "totalVisitPeriod". */
+  get totalVisitPeriod(): VisitPeriodModel[][] {
+    return (this.reviewModel?.patientVisitList ?? []).map((v) =>
+      (v?.patientVisitsDTOS ?? []).filter((p): p is VisitPeriodModel => p instanceof VisitPeriodModel),
+    )
   }
 
-  /** Runs a task's action; a tap while the same task's action runs does nothing. */
-  async handleTask(task: VisitToDoModel): Promise<void> {
+  private get patientAge(): number {
+    return patientAgeOf(this.patient?.age) ?? 0
+  }
+
+  /** "量表评估": the scale list of the visit; the structure is reloaded when it closes. */
+  async goSheetListPage(): Promise<void> {
+    if (!this.reviewModel || this.currentVisitPeriods.length === 0) {
+      PopUpsUtil.showToast(PERIODS_BAD)
+      return
+    }
+    await RouteHelper.pushPage('/sheetList', {
+      arguments: {
+        patientId: this.patientId,
+        patientAge: this.patientAge,
+        targetVisitIndex: this.reviewModel.index,
+        totalVisitPeriod: this.totalVisitPeriod,
+        patientGender: this.patient?.gender ?? null,
+        showMini: this.isScreening,
+      },
+    })
+    if (!this.disposed) await this.queryReviewStage()
+  }
+
+  /**
+   * "入组管理": the patient's group entries. When the patient's last entry was stopped there the patient leaves
+   * this doctor's list, so the page closes and tells the list below which patient went.
+   */
+  async goGroupMangePage(): Promise<void> {
+    const result = await RouteHelper.pushPage<unknown>('/groupDetail', {
+      arguments: { patient: this.patient, patientVisitPeriod: this.selectedTab - 1 },
+    })
+    if (this.disposed) return
+    const r = result !== null && typeof result === 'object' ? (result as { over?: unknown; update?: unknown }) : {}
+    if (r.over === true) {
+      RouteHelper.back({ removeId: this.patientId })
+      return
+    }
+    if (r.update === true) await this.queryReviewStage()
+    this.notifyListeners()
+  }
+
+  /** "随访提醒": the patient's follow-up reminders. */
+  intoFollowReminder(): void {
+    void RouteHelper.pushPage('/patient/detail/reminder', { arguments: { patientId: this.patientId } })
+  }
+
+  /** "家系评估": the patient's family members; it opens also without a visit structure. */
+  async goFamilyEvaluate(): Promise<void> {
+    await RouteHelper.pushPage('/patientFamilyEvaluateListPage', {
+      arguments: {
+        patientId: this.patientId,
+        targetVisitIndex: this.reviewModel?.index ?? null,
+        totalVisitPeriod: this.totalVisitPeriod,
+        showMini: this.isScreening,
+      },
+    })
+    if (!this.disposed) await this.queryReviewStage()
+  }
+
+  /** "电话随访" to the patient. */
+  contactPatient(): Promise<void> {
+    return callPatient(this.patient?.mobile, 'PatientDetailViewModel')
+  }
+
+  /** The white of the app bar and the page over the banner: clear at the top, full after 120 pixels. */
+  onScroll(offset: number): void {
+    const opacity = Math.min(1, Math.max(0, offset / HEADER_FADE_PX))
+    if (opacity !== this.headerOpacity) this.headerOpacity = opacity
+  }
+
+  /**
+   * The notices of an opening, one after the other: the update dialog when a newer version is offered (the
+   * notices wait until it is closed), then the family MINI notice, then the patient's important reminder. They
+   * show whatever the update check answered: a failed check must not hide clinical notices.
+   */
+  async showOpeningNotices(): Promise<void> {
+    let offered = false
+    await ApiClient.instance.checkAppUpdate({ upgradeStatus: (newer) => (offered = newer) })
+    if (offered) {
+      const { AppUpgrade } = await import('@/upgrade/AppUpgrade')
+      await AppUpgrade.instance.whenDialogClosed()
+    }
+    if (this.disposed) return
+    const evaluate = await this.showFamilyMini()
+    if (this.disposed) return
+    if (this.remindDue()) await this.showRemindInfo()
+    if (evaluate && !this.disposed) await this.goFamilyEvaluate()
+  }
+
+  /**
+   * The family MINI check: when a family member's MINI is incomplete, a notice offers to evaluate now. Answers
+   * whether the doctor chose "去评估".
+   */
+  async showFamilyMini(): Promise<boolean> {
+    let incomplete = false
+    await patientDetailApi.familyMiniCheck(
+      { patientId: this.patientId },
+      (content) => {
+        const v = content !== null && typeof content === 'object' ? (content as { miniReport?: unknown }).miniReport : null
+        incomplete = v === 1 || v === '1'
+      },
+      { needLoading: true },
+    )
+    if (!incomplete || this.disposed) return false
+    let evaluate = false
+    await PopUpsUtil.showNoticeDialog({
+      title: '温馨提示',
+      content: '该患者家系成员MINI量表信息不全，请及时评估',
+      confirmText: '去评估',
+      cancelText: '稍后处理',
+      confirmFunc: () => (evaluate = true),
+    })
+    return evaluate
+  }
+
+  /** Whether the patient's reminder is due: on, and not silenced for today by this doctor. */
+  remindDue(now: number = Date.now()): boolean {
+    const p = this.patient
+    if (!p || String(p.remindStatus ?? '') !== '1') return false
+    const silenced = DataStore.queryDoctorPatientReminder(p.id ?? '', p.doctorId ?? '')
+    return silenced === undefined || new Date(now).setHours(0, 0, 0, 0) > silenced
+  }
+
+  /** The "重要提醒" dialog with the patient's reminder text; "今日不再提醒" silences it until tomorrow. */
+  async showRemindInfo(): Promise<void> {
+    const p = this.patient
+    const text = p?.remindInfo ?? ''
+    if (!p || text === '') return
+    this.noRemindToday = false
+    const { default: DialogContentWidget } = await import('@/components/dialogs/DialogContentWidget.vue')
+    await PopUpsUtil.showAnimationDialog(DialogContentWidget, {
+      title: '重要提醒',
+      content: text,
+      confirmText: '确定',
+      onCheck: (checked: boolean) => (this.noRemindToday = checked),
+      onConfirm: () => {
+        if (this.noRemindToday) DataStore.saveDoctorPatientReminder(p.id ?? '', p.doctorId ?? '')
+      },
+    })
+  }
+
+  /** A scale task's state: "已推送" once pushed to the patient, else "待评估". */
+  getScaleStatus(task: VisitToDoModel): string {
+    return pushed(task.pushId) ? '已推送' : '待评估'
+  }
+
+  /** The picture of a sample, examination or record task: the kind's own, its amber form while not done. */
+  getTipImagePath(type: number | null | undefined, status: number | null | undefined): string {
+    const name = SAMPLE_KINDS[type ?? -1]?.picture ?? 'ic_report'
+    return R.getPath(status === 0 || name === 'ic_report' ? name + '_yellow' : name)
+  }
+
+  /** The row colours of a task: amber while not done, pale brand colour once done. */
+  getSampleTaskColor(status: number | null | undefined): [string, string] {
+    return status === 0 ? ['#FFE7B8', '#FFF8EB'] : ['#D7FFFF', '#EBFFFF']
+  }
+
+  /** The chip text of a task: the count of a done sample, the kind's words otherwise. */
+  sampleStateText(task: VisitToDoModel): string {
+    const done = task.status === 1
+    const kind = SAMPLE_KINDS[task.type ?? -1]
+    if (task.type === 4 || task.type === 5) return done ? 'x' + String(task.takeNum ?? 0) : '未采集'
+    return done ? (kind?.done ?? '已检测') : (kind?.undone ?? '未检测')
+  }
+
+  /** "报告来源：" and who made the report. */
+  getReportFrom(report: ReportModel): string {
+    const name = report.doctorName ?? '--'
+    if (report.sid === '-500' || report.sid === '-501') return '报告来源：' + name
+    if (report.sysId === null || report.sysId === undefined) return '报告来源：--'
+    return '报告来源：' + (report.sysId === 2 ? name : '患者自评')
+  }
+
+  /** A report row: the MINI reports open their own pages, a scale report its detail (reloading the reports after). */
+  async clickReport(report: ReportModel): Promise<void> {
+    if (report.sid === '-500') {
+      void RouteHelper.pushPage('/miniReport', { arguments: { gender: this.patient?.gender ?? null, patientId: this.patientId } })
+      return
+    }
+    if (report.sid === '-501') {
+      void RouteHelper.pushPage('/miniDiagnosisReportPage', { arguments: { sid: '-501', patientId: this.patientId } })
+      return
+    }
+    const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+    await RouteHelper.pushPage('/patient/reportDetail', {
+      arguments: {
+        doctorId: text(report.doctorId),
+        patientId: text(report.patientId),
+        rid: text(report.rid),
+        stage: text(report.type),
+        enableReviseReport: true,
+      },
+    })
+    if (!this.disposed) await this.queryReport({ needLoading: true })
+  }
+
+  /** A tap on a scale task; a tap while the same task's action runs does nothing. */
+  takeScale(task: VisitToDoModel): Promise<void> {
+    return this.once(task, async () => {
+      if (task.scalePush === -1) {
+        if (pushed(task.pushId)) {
+          PopUpsUtil.showToast('量表已推送，等待患者完成评估')
+          return
+        }
+        return this.chooseScale(task)
+      }
+      if (task.type === 1) {
+        void RouteHelper.pushPage('/miniDesc', {
+          arguments: {
+            sheetId: '-500',
+            patientId: task.patientId ?? this.patientId,
+            doctorId: DataStore.queryUserId() ?? null,
+            patientGender: this.patient?.gender ?? null,
+          },
+        })
+        return
+      }
+      this.openScale(task)
+    })
+  }
+
+  /** A tap on a sample, examination or record task, by its kind; other kinds do nothing. */
+  handleSample(task: VisitToDoModel): Promise<void> {
+    return this.once(task, async () => {
+      switch (task.type) {
+        case 4:
+          return this.takeSample(task, '血液样本')
+        case 5:
+          return this.takeSample(task, '粪便样本')
+        case 6:
+          return this.detection(task, '头颅磁共振')
+        case 7:
+          return this.detection(task, '认知')
+        case 13:
+          return this.openRecord(task, '/patientMedicationUsageProfilePage', false)
+        case 14:
+          return this.openRecord(task, '/patientThincItPage', true)
+        case 29:
+          return this.openRecord(task, '/patientCbctPage', true)
+        case 30:
+          return this.openRecord(task, '/patientBasicPhysicalDataPage', true)
+        default:
+          return
+      }
+    })
+  }
+
+  /** After a record page saved: the tasks again. */
+  saveSuccessRefresh(): Promise<void> {
+    Log.d('------------------------------------------------')
+    return this.getVisitTask()
+  }
+
+  private async once(task: VisitToDoModel, action: () => Promise<void>): Promise<void> {
     if (this.running.has(task)) return
     this.running.add(task)
     try {
-      await this.runAction(task)
+      await action()
     } finally {
       this.running.delete(task)
     }
   }
 
-  private visitArgs(): Record<string, unknown> {
-    return { patientId: this.patientId, doctorId: DataStore.queryUserId() ?? null, patientGender: this.patient?.gender ?? null }
-  }
-
-  private async runAction(task: VisitToDoModel): Promise<void> {
-    const periods = this.currentVisitPeriods
-    if (periods.length === 0) {
-      PopUpsUtil.showToast(PERIODS_BAD)
-      return
+  private async openRecord(task: VisitToDoModel, route: string, withTakeId: boolean): Promise<void> {
+    const args: Record<string, unknown> = {
+      patientId: this.patientId,
+      doctorId: this.patient?.doctorId ?? null,
+      groupCode: task.groupCode,
+      currentVisit: this.currentVisitPeriods,
     }
-    const action = taskAction(task.type, task.pushId)
-    switch (action.kind) {
-      case 'miniOld':
-        void RouteHelper.pushPage('/miniDesc', { arguments: { sheetId: '-500', ...this.visitArgs() } })
-        return
-      case 'scale':
-        return this.openScale(task)
-      case 'waitPatient':
-        PopUpsUtil.showToast('量表已推送，等待患者完成评估')
-        return
-      case 'chooseScale':
-        return this.chooseScale(task)
-      case 'sample':
-        return this.takeSample(task, action.title)
-      case 'check':
-        return this.detection(task, action.name)
-      case 'record': {
-        const args: Record<string, unknown> = {
-          patientId: this.patientId,
-          doctorId: this.patient?.doctorId ?? null,
-          groupCode: task.groupCode,
-          currentVisit: periods,
-        }
-        if (action.withTakeId) args.takeId = task.takeId
-        const result = await RouteHelper.pushPage(action.route, { arguments: args })
-        if (result === 'refresh') await this.getVisitTask()
-        return
-      }
-      case 'none':
-        return
-    }
+    if (withTakeId) args.takeId = task.takeId
+    const result = await RouteHelper.pushPage(route, { arguments: args })
+    if (result === 'refresh' && !this.disposed) await this.saveSuccessRefresh()
   }
 
   private openScale(task: VisitToDoModel): void {
@@ -412,9 +664,11 @@ export class PatientDetailViewModel extends StateViewModel {
       arguments: {
         sheetName: task.scaleName,
         sheetId: task.scaleId,
-        patientAge: patientAgeOf(this.patient?.age),
+        patientId: task.patientId ?? this.patientId,
+        patientAge: this.patientAge,
         visitGroupList: this.currentVisitPeriods,
-        ...this.visitArgs(),
+        doctorId: DataStore.queryUserId() ?? null,
+        patientGender: this.patient?.gender ?? null,
       },
     })
   }
@@ -431,16 +685,20 @@ export class PatientDetailViewModel extends StateViewModel {
       cancelFunc: () => (choice = 'push'),
     })
     if (choice === 'rate') this.openScale(task)
-    else if (choice === 'push') {
-      await patientDetailApi.pushScale(
-        { patientId: this.patientId, sid: task.scaleId ?? '', scaleGroupTypeParams: periodParams(this.currentVisitPeriods) },
-        () => {
+    else if (choice === 'push') await this.pushScale(task)
+  }
+
+  /** Pushes the scale to the patient's own device; the row reads "已推送" once the server took it. */
+  pushScale(task: VisitToDoModel): Promise<void> {
+    return patientDetailApi.pushScale(
+      { patientId: task.patientId ?? this.patientId, sid: task.scaleId ?? '', scaleGroupTypeParams: periodParams(this.currentVisitPeriods) },
+      () =>
+        this.later(() => {
           AppLoading.showSuccess('推送成功')
-          task.pushId = '-1'
+          task.pushId = 'temp'
           this.notifyListeners()
-        },
-      )
-    }
+        }),
+    )
   }
 
   /** A blood or stool task: the count and time; the row changes only once the server took them. */
@@ -451,7 +709,7 @@ export class PatientDetailViewModel extends StateViewModel {
     let saving = false
     await PopUpsUtil.showAnimationDialog(SampleNumDialog, {
       title,
-      startNum: done ? (task.takeNum ?? 0) : 1,
+      startNum: done ? (task.takeNum ?? 1) : 1,
       minNum: done ? 0 : 1,
       takeTime: task.takeTime ?? null,
       onSave: async (count: number, time: number | null) => {
@@ -460,7 +718,7 @@ export class PatientDetailViewModel extends StateViewModel {
         try {
           await patientDetailApi.doneTake(
             {
-              patientId: this.patientId,
+              patientId: task.patientId ?? this.patientId,
               doctorId: DataStore.queryUserId() ?? null,
               interviewId: task.id ?? '',
               takeNum: count,
@@ -469,12 +727,16 @@ export class PatientDetailViewModel extends StateViewModel {
               patientVisitsDTOS: periods,
             },
             () => {
-              task.takeNum = count
-              task.takeTime = time
-              task.status = count > 0 ? 1 : 0
-              this.notifyListeners()
               RouteHelper.back()
+              this.later(() => {
+                task.takeNum = count
+                task.takeTime = time
+                task.status = count > 0 ? 1 : 0
+                this.notifyListeners()
+                AppLoading.showSuccess('操作成功')
+              })
             },
+            { needLoading: true },
           )
         } finally {
           saving = false
@@ -495,17 +757,27 @@ export class PatientDetailViewModel extends StateViewModel {
     if (!confirmed) return
     await patientDetailApi.doneTake(
       {
-        patientId: this.patientId,
+        patientId: task.patientId ?? this.patientId,
         doctorId: DataStore.queryUserId() ?? null,
         interviewId: task.id ?? '',
         type: task.type ?? 0,
         patientVisitsDTOS: periodParams(this.currentVisitPeriods),
       },
-      () => {
-        task.status = task.status === 1 ? 0 : 1
-        this.notifyListeners()
-      },
+      () =>
+        this.later(() => {
+          AppLoading.showSuccess('操作成功')
+          task.status = task.status === 1 ? 0 : 1
+          this.notifyListeners()
+        }),
+      { needLoading: true },
     )
+  }
+
+  /** Runs `change` after the short pause that follows a successful action, unless the page has closed. */
+  private later(change: () => void): void {
+    setTimeout(() => {
+      if (!this.disposed) change()
+    }, STEP_DELAY_MS)
   }
 
   override onClose(): void {

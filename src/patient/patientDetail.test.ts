@@ -175,9 +175,12 @@ describe('patient detail', () => {
       await (props.onSave as (n: number, t: number | null) => Promise<void>)(2, 1_700_000_000_000)
       return undefined
     })
+    vi.useFakeTimers()
     try {
-      await vm.handleTask(blood)
+      await vm.handleSample(blood)
+      await vi.advanceTimersByTimeAsync(600)
     } finally {
+      vi.useRealTimers()
       dialog.mockRestore()
     }
     expect(api.paramsOf(tasks.doneTake)[0]).toMatchObject({ interviewId: '2', takeNum: 2, takeTime: 1_700_000_000_000, type: 4 })

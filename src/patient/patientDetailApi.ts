@@ -1,6 +1,7 @@
 /** The requests of the patient detail page: one function per path. */
 import { endpoint } from '@/api/endpoint'
 import * as clinic from '@contract/clinic'
+import * as family from '@contract/family'
 import * as home from '@contract/home'
 import * as patientDetail from '@contract/patientDetail'
 import * as tasks from '@contract/tasks'
@@ -20,6 +21,8 @@ export const patientDetailApi = {
   addVisit: endpoint(patientDetail.addVisit),
   /** A sample count, or a check's completion. */
   doneTake: endpoint(tasks.doneTake),
+  /** Whether a family member's MINI is still incomplete. */
+  familyMiniCheck: endpoint(family.familyMiniCheck),
   /** Pushes a self-rating scale to the patient. */
   pushScale: endpoint(tasks.pushScale),
 }

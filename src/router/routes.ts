@@ -170,10 +170,10 @@ export function getRouteTable(): RouteEntry[] {
     route('/pdfViewerPage', 'PDFViewerPage', null, UNSET, pending),
     route('/searchPatientPage', 'PatientSearchPage', 'PatientSearchViewModel', UNSET, pending),
     route('/enterSubGroupPage', 'EnterSubGroupPage', 'EnterSubGroupViewModel', UNSET, pending),
-    route('/patientMedicationUsageProfilePage', 'PatientMedicationUsageProfilePage', 'PatientMedicationUsageProfileViewModel', UNSET, pending),
-    route('/patientThincItPage', 'PatientThincItPage', 'PatientThincItViewModel', UNSET, pending),
-    route('/patientCbctPage', 'PatientCbctPage', 'PatientCbctViewModel', UNSET, pending),
-    route('/patientBasicPhysicalDataPage', 'PatientBasicPhysicalDataPage', 'PatientBasicPhysicalDataViewModel', UNSET, pending),
+    route('/patientMedicationUsageProfilePage', 'PatientMedicationUsageProfilePage', 'PatientMedicationUsageProfileViewModel', UNSET, page(() => import('@/records/PatientMedicationUsageProfilePage.vue'))),
+    route('/patientThincItPage', 'PatientThincItPage', 'PatientThincItViewModel', UNSET, page(() => import('@/records/PatientThincItPage.vue'))),
+    route('/patientCbctPage', 'PatientCbctPage', 'PatientCbctViewModel', UNSET, page(() => import('@/records/PatientCbctPage.vue'))),
+    route('/patientBasicPhysicalDataPage', 'PatientBasicPhysicalDataPage', 'PatientBasicPhysicalDataViewModel', UNSET, page(() => import('@/records/PatientBasicPhysicalDataPage.vue'))),
     route('/informedConsentPage', 'InformedConsentPage', 'InformedConsentViewModel', UNSET, pending),
     route('/patientInformedSignaturePage', 'PatientInformedSignaturePage', 'PatientInformedSignatureViewModel', UNSET, pending),
     route('/home/register/patient', 'RegisterPatientInfoPage', 'RegisterPatientInfoPageViewModel', UNSET, pending),
@@ -182,9 +182,9 @@ export function getRouteTable(): RouteEntry[] {
     route('/evaluationRecordPage', 'EvaluationRecordPage', 'EvaluationRecordViewModel', UNSET, page(() => import('@/home/EvaluationRecordPage.vue'))),
     route('/evaluationQuestionDetailPage', 'EvaluationQuestionDetailPage', 'EvaluationQuestionDetailViewModel', UNSET, pending),
     route('/patientGroupChangeStudyNumberPage', 'PatientGroupChangeStudyNumberPage', 'PatientGroupChangeStudyNumberViewModel', UNSET, pending),
-    route('/patientFamilyEvaluateListPage', 'PatientFamilyEvaluateListPage', 'PatientFamilyEvaluateListViewModel', UNSET, pending),
-    route('/patientFamilyEvaluateAddPage', 'PatientFamilyEvaluateAddPage', 'PatientFamilyEvaluateAddViewModel', UNSET, pending),
-    route('/patientFamilyEvaluateRecordListPage', 'PatientFamilyEvaluateRecordListPage', 'PatientFamilyEvaluateRecordListViewModel', UNSET, pending),
+    route('/patientFamilyEvaluateListPage', 'PatientFamilyEvaluateListPage', 'PatientFamilyEvaluateListViewModel', UNSET, page(() => import('@/family/PatientFamilyEvaluateListPage.vue'))),
+    route('/patientFamilyEvaluateAddPage', 'PatientFamilyEvaluateAddPage', 'PatientFamilyEvaluateAddViewModel', UNSET, page(() => import('@/family/PatientFamilyEvaluateAddPage.vue'))),
+    route('/patientFamilyEvaluateRecordListPage', 'PatientFamilyEvaluateRecordListPage', 'PatientFamilyEvaluateRecordListViewModel', UNSET, page(() => import('@/family/PatientFamilyEvaluateRecordListPage.vue'))),
   ]
   return table
 }

@@ -108,6 +108,7 @@ export class AppUpgrade {
 
   isDialogShow = false
   isDownloading = false
+  private dialogClosed: Promise<void> = Promise.resolve()
   /** The cancel token of the running (or last) download; none before the first. */
   cancelToken: AbortController | null = null
 
@@ -146,10 +147,15 @@ export class AppUpgrade {
       cancelText: UPGRADE_CANCEL_TEXT,
       confirmColor: UPGRADE_BRAND_COLOR,
     })
-    void closed.then(
-      () => (this.isDialogShow = false),
-      () => (this.isDialogShow = false),
+    this.dialogClosed = closed.then(
+      () => void (this.isDialogShow = false),
+      () => void (this.isDialogShow = false),
     )
+  }
+
+  /** Completes once the update dialog is closed (at once when none is shown). */
+  whenDialogClosed(): Promise<void> {
+    return this.isDialogShow ? this.dialogClosed : Promise.resolve()
   }
 
   /**

@@ -12,7 +12,9 @@ import type { ApiRequest } from '../../protocol/router.ts'
 import {
   activeEntries,
   narrowingDoctor,
+  readVisitPeriods,
   reportModel,
+  requestVisitPeriods,
   reportsOfPatient,
   requirePatient,
   scopeCondition,
@@ -55,7 +57,21 @@ export function patientReports(req: ApiRequest<PatientReportsParams>): unknown {
   const sysId = req.params.sysId
   if (sysId !== undefined && sysId !== null && sysId !== 3 && sysId !== '3') throw badParam('sysId格式错误')
   const patient = requirePatient(req.db, doctor, req.params.patientId)
-  return wire('ReportListModel', { reports: scaleReports(req.db, patient.id).map(reportModel) })
+  return wire('ReportListModel', { reports: reportsOfPeriods(req.db, patient.id, req.params).map(reportModel) })
+}
+
+/**
+ * The scale reports of a request: all of the patient's without a visit period list; with one, those made in
+ * the visits it names, or on the screening period those made outside any visit.
+ */
+function reportsOfPeriods(db: Database.Database, patientId: number, params: Record<string, unknown>): ReportRow[] {
+  const all = scaleReports(db, patientId)
+  if (readVisitPeriods(params) === null) return all
+  const matched = requestVisitPeriods(db, patientId, params)
+  const visitsOf = stmt<[number], { visit_id: number }>(db, 'SELECT visit_id FROM report_visit WHERE report_id = ?')
+  if (matched.screening) return all.filter((r) => visitsOf.all(r.id).length === 0)
+  const wanted = new Set(matched.visits.map((v) => v.id))
+  return all.filter((r) => visitsOf.all(r.id).some((v) => wanted.has(v.visit_id)))
 }
 
 /** The patient's latest MINI report of either edition, or none. */

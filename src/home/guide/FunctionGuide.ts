@@ -120,6 +120,8 @@ class FunctionGuideImpl {
       console.log(NAMES[type] + '引导开始')
       this.running = true
       const { openGuide } = await import('./guideOverlay')
+      // the overlay measures its anchors once: a page still sliding in would put it where the anchors were
+      await pageTransitionsEnded()
       // the page may have changed while the overlay loaded
       if (RouteHelper.currentRoute !== routeName || home.tabIndex !== type || this.guides[type] !== guide) {
         this.running = false
@@ -145,6 +147,16 @@ class FunctionGuideImpl {
     this.guides[type] = null
     if (type === GuideType.patient) this.onPatientGuideFinished?.()
   }
+}
+
+/** Waits (a second at most) for the finite animations running in the document, such as a page sliding in. */
+function pageTransitionsEnded(): Promise<void> {
+  const running = (typeof document.getAnimations === 'function' ? document.getAnimations() : []).filter((a) =>
+    Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)),
+  )
+  if (running.length === 0) return Promise.resolve()
+  const ended = Promise.all(running.map((a) => a.finished.catch(() => undefined))).then(() => undefined)
+  return Promise.race([ended, new Promise<void>((r) => setTimeout(r, 1000))])
 }
 
 export const FunctionGuide = new FunctionGuideImpl()

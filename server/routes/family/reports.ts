@@ -1,0 +1,124 @@
+/**
+ * The evaluation records of a patient's family: the members' scale reports and their MINI interviews. A record
+ * names its member by the member's user id, the id the report pages are opened with.
+ */
+import type { FamilyMiniListParams, FamilyReportParams } from '../../../contract/family.ts'
+import { stmt } from '../../db/index.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import { narrowingDoctor, requirePatient, wire } from '../clinic/index.ts'
+import { isMiniSql, memberUserId } from './members.ts'
+
+export interface FamilyReportRow {
+  id: number
+  member_id: number
+  scale_id: string
+  visit_id: number | null
+  doctor_id: number | null
+  sys_id: number
+  score: number | null
+  stage: number | null
+  result: string | null
+  descriptions: string | null
+  started_at: number | null
+  created_at: number
+  /** joined: the scale, the rating doctor, the member, and the group and name of the visit period */
+  scale_name: string
+  doctor_name: string | null
+  user_name: string
+  user_relation: string
+  gender: number
+  group_short_name: string | null
+  visit_name: string | null
+}
+
+const SELECT_FAMILY_REPORT = `
+SELECT r.*, s.name AS scale_name, d.real_name AS doctor_name, m.user_name, m.user_relation, m.gender,
+  g.short_name AS group_short_name, v.visit_name
+FROM family_report r
+JOIN family_member m ON m.id = r.member_id
+JOIN scale s ON s.id = r.scale_id
+LEFT JOIN doctor d ON d.id = r.doctor_id
+LEFT JOIN patient_visit v ON v.id = r.visit_id
+LEFT JOIN patient_group e ON e.id = v.entry_id
+LEFT JOIN study_group g ON g.id = e.group_id`
+
+/** The sysId of the record lists: the patients' kind of user; left out it means the same. */
+function checkSysId(v: unknown): void {
+  if (v !== undefined && v !== null && v !== 3 && v !== '3') throw badParam('sysId格式错误')
+}
+
+/** The scale reports of the patient's family members, newest first; the MINI interviews are the MINI list's. */
+export function familyReports(req: ApiRequest<FamilyReportParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  checkSysId(req.params.sysId)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const rows = stmt<[number], FamilyReportRow>(
+    req.db,
+    `${SELECT_FAMILY_REPORT} WHERE m.patient_id = ? AND NOT ${isMiniSql('r')} ORDER BY r.created_at DESC, r.id DESC`,
+  ).all(patient.id)
+  return wire('ReportListModel', {
+    reports: rows.map((r) =>
+      wire('ReportModel', {
+        name: r.scale_name,
+        descriptions: r.descriptions,
+        sid: r.scale_id,
+        doctorName: r.doctor_name,
+        patientId: memberUserId(r.member_id),
+        doctorId: r.doctor_id,
+        score: r.score,
+        createTime: r.created_at,
+        type: r.stage,
+        rid: r.id,
+        reports: r.result,
+        sysId: r.sys_id,
+        groupShortName: r.group_short_name,
+        visitName: r.visit_name,
+        familyUserGender: r.gender,
+        familyUserName: r.user_name,
+        familyUserRelation: r.user_relation,
+      }),
+    ),
+  })
+}
+
+/**
+ * The MINI interviews of the patient's family members, oldest first. The "doctorId" sent can only name the
+ * signed-in doctor.
+ */
+export function familyMiniList(req: ApiRequest<FamilyMiniListParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  narrowingDoctor(req.params, doctor)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const rows = stmt<[number], FamilyReportRow>(
+    req.db,
+    `${SELECT_FAMILY_REPORT} WHERE m.patient_id = ? AND ${isMiniSql('r')} ORDER BY r.created_at, r.id`,
+  ).all(patient.id)
+  return rows.map((r) =>
+    wire('MiniReportModel', {
+      name: r.scale_name,
+      descriptions: r.descriptions,
+      id: r.id,
+      sid: r.scale_id,
+      patientId: patient.id,
+      doctorId: r.doctor_id,
+      doctorName: r.doctor_name,
+      patientName: patient.user_real_name,
+      score: r.score,
+      createTime: r.created_at,
+      startTime: r.started_at,
+      endTime: r.created_at,
+      totals: r.started_at === null ? null : r.created_at - r.started_at,
+      type: r.stage,
+      rid: String(r.id),
+      reports: r.result,
+      groupShortName: r.group_short_name,
+      visitName: r.visit_name,
+      familyUserGender: r.gender,
+      familyUserName: r.user_name,
+      familyUserRelation: r.user_relation,
+      familyUserId: memberUserId(r.member_id),
+    }),
+  )
+}
