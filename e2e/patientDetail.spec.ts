@@ -170,6 +170,10 @@ test.describe('patient detail: tasks, groups and notices', () => {
       open.task_id,
     )!
     expect([stored.status, stored.take_num, stored.take_time !== null]).toEqual([1, 2, true])
+
+    // the section's title leads to the visit's sample stock
+    await detail.root.getByRole('button', { name: '样本采集：查看样本管理' }).click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/sampleManage'])
   })
 
   test('the patient guide, then a patient in five groups: three chips and "···" whose pop-over lists every study number', async ({ app, page, server }) => {

@@ -8,6 +8,7 @@ import { taskRoutes } from './tasks/index.ts'
 import { patientRoutes } from './patients/index.ts'
 import { recordRoutes } from './records/index.ts'
 import { familyRoutes } from './family/index.ts'
+import { scaleRoutes } from './scale/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   patientDetailRoutes,
   recordRoutes,
   familyRoutes,
+  scaleRoutes,
 ]

@@ -443,6 +443,11 @@ export class PatientDetailViewModel extends StateViewModel {
     if (!this.disposed) await this.queryReviewStage()
   }
 
+  /** The sample stock of the patient's visits, opened from the title of the sample section. */
+  goSampleManage(): void {
+    void RouteHelper.pushPage('/sampleManage', { arguments: { patientId: this.patientId, visit: this.reviewModel } })
+  }
+
   /** "电话随访" to the patient. */
   contactPatient(): Promise<void> {
     return callPatient(this.patient?.mobile, 'PatientDetailViewModel')

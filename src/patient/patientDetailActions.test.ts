@@ -244,6 +244,14 @@ describe('the menu', () => {
   })
 })
 
+describe('the sample section', () => {
+  it('its title opens the sample stock of the visit structure', async () => {
+    const vm = await opened(api, 2)
+    vm.goSampleManage()
+    expect(pushed()).toEqual([['/sampleManage', { patientId: '7', visit: vm.reviewModel }]])
+  })
+})
+
 describe('calling the patient', () => {
   it.each([
     ['13912345678', '139****5678'],

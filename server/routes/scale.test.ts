@@ -1,0 +1,553 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing/harness.ts'
+import { visitType } from '../../contract/clinic.ts'
+import fs from 'node:fs'
+import path from 'node:path'
+import { clinicReset, clinicScenario } from '../../contract/testing.ts'
+import {
+  checkSubjectDeclare,
+  clearUser,
+  docTestSubmit,
+  miniDocSubmit,
+  miniQuestion,
+  miniSubmit,
+  scaleContent,
+  scaleQuestion,
+  scaleSubmit,
+  submitExplain,
+  submitSlave,
+} from '../../contract/scale.ts'
+import { SHEET_DIR, checkSheet, sheetById, type Sheet } from './scale/sheets.ts'
+
+let srv: TestServer
+let token: string
+let demoId: number
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  demoId = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
+  token = srv.signIn(demoId)
+})
+afterAll(() => srv.close())
+beforeEach(async () => {
+  expect((await srv.call(clinicReset, {})).code).toBe(10000)
+})
+
+type Def = Parameters<TestServer['call']>[0]
+
+async function ok(def: Def, params: Record<string, unknown>, as = token): Promise<any> {
+  const env = await srv.call(def, params as never, as)
+  expect(env.code, env.msg).toBe(10000)
+  return env.content
+}
+
+async function refused(def: Def, params: Record<string, unknown>, as = token): Promise<string> {
+  const env = await srv.call(def, params as never, as)
+  expect(env.code, `${def.path} was not refused`).not.toBe(10000)
+  return env.msg
+}
+
+function patientNamed(name: string): number {
+  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
+}
+
+/** A patient of the demo doctor without any run stored. */
+function freshPatient(): number {
+  return patientNamed('张文博')
+}
+
+const load = (sid: string, patientId: number | string, nextOrback: number, extra: Record<string, unknown> = {}) =>
+  ok(sid === '-500' ? miniQuestion : scaleQuestion, { patientId: String(patientId), sid, nextOrback, ...extra })
+
+const answer = (sid: string, patientId: number | string, qid: string, aid: string, answers = '', extra: Record<string, unknown> = {}) =>
+  ok(submitSlave, { patientId: String(patientId), sid, qid, groups: null, aid, answers, ...extra })
+
+function storedAnswers(patientId: number, sid: string): Record<string, string> {
+  const rows = srv.db
+    .prepare(
+      `SELECT a.question_id, a.aids FROM scale_answer a JOIN scale_run r ON r.id = a.run_id
+       WHERE r.patient_id = ? AND r.sheet_id = ? AND r.closed_at IS NULL ORDER BY a.seq`,
+    )
+    .all(patientId, sid) as { question_id: string; aids: string }[]
+  return Object.fromEntries(rows.map((r) => [r.question_id, r.aids]))
+}
+
+/** Answers the first n questions of a sheet of single choices ("<q>_<option>") with their first option. */
+async function answerSingles(sid: string, patientId: number, prefix: string, n: number): Promise<void> {
+  for (let i = 1; i <= n; i++) await answer(sid, patientId, `${prefix}${i}`, `${prefix}${i}_1`)
+}
+
+describe('moving through a run', () => {
+  it('starts fresh, goes forward and back, and a retried forward load is the same question', async () => {
+    const p = freshPatient()
+    const q1 = await load('1002', p, 0)
+    expect([q1.id, q1.first, q1.hasBack, q1.hasNext, q1.totals, q1.surplus, q1.aids]).toEqual(['a1', true, false, true, 14, 13, null])
+    expect(q1.standardParams.map((o: any) => o.score)).toEqual(['0', '1', '2', '3', '4'])
+    // nothing answered: loading again still gives the first question
+    expect((await load('1002', p, 0)).id).toBe('a1')
+
+    await answer('1002', p, 'a1', 'a1_2')
+    for (let i = 0; i < 2; i++) {
+      const q2 = await load('1002', p, 1)
+      expect([q2.id, q2.first, q2.hasBack, q2.totals - q2.surplus]).toEqual(['a2', false, true, 2])
+    }
+    const back = await load('1002', p, 0)
+    expect([back.id, back.aids, back.answers]).toEqual(['a1', 'a1_2', ''])
+    // going on unchanged after going back
+    await answer('1002', p, 'a1', 'a1_2')
+    expect((await load('1002', p, 1)).id).toBe('a2')
+  })
+
+  it('keeps the later answers for an unchanged answer and deletes them for a changed one', async () => {
+    const p = freshPatient()
+    await answerSingles('1002', p, 'a', 4)
+    await load('1002', p, 1) // a5
+    expect((await load('1002', p, 0)).id).toBe('a4')
+    expect((await load('1002', p, 0)).id).toBe('a3')
+    expect((await load('1002', p, 0)).id).toBe('a2')
+    await answer('1002', p, 'a2', 'a2_1')
+    expect(Object.keys(storedAnswers(p, '1002'))).toEqual(['a1', 'a2', 'a3', 'a4'])
+    const a3 = await load('1002', p, 1)
+    expect([a3.id, a3.aids]).toEqual(['a3', 'a3_1'])
+
+    await load('1002', p, 0) // a2
+    await answer('1002', p, 'a2', 'a2_4')
+    expect(storedAnswers(p, '1002')).toEqual({ a1: 'a1_1', a2: 'a2_4' })
+    const next = await load('1002', p, 1)
+    expect([next.id, next.aids]).toEqual(['a3', null])
+  })
+
+  it('follows the jumps of the options in the path, its totals and its back steps', async () => {
+    const p = freshPatient()
+    const sid = '3001'
+    expect((await load(sid, p, 0)).totals).toBe(28)
+    await answer(sid, p, 'q01', 'q01_go', '开始调查')
+    await answer(sid, p, 'q02', 'q02_0')
+    for (const [qid, aid] of [['q03', 'q03_0'], ['q04', ''], ['q05', 'q05_1'], ['q06', 'q06_4']]) await answer(sid, p, qid!, aid!)
+    const q07 = await load(sid, p, 1)
+    expect([q07.id, q07.totals, q07.surplus]).toEqual(['q07', 28, 21])
+    await answer(sid, p, 'q07', 'q07_1') // 否: past the medication blanks
+    const q09 = await load(sid, p, 1)
+    expect([q09.id, q09.totals, q09.totals - q09.surplus]).toEqual(['q09', 27, 8])
+    // q08 is off the path: it cannot be answered, and back skips it
+    expect(await refused(submitSlave, { patientId: p, sid, qid: 'q08', aid: 'q08_0,q08_1,q08_2', answers: '氟西汀,20,' })).toBe('请按题目顺序作答')
+    expect((await load(sid, p, 0)).id).toBe('q07')
+  })
+
+  it('ends the sheet at an option that ends it: the question comes again to be closed', async () => {
+    const p = freshPatient()
+    await answer('3001', p, 'q01', 'q01_go', '开始调查')
+    const q02 = await load('3001', p, 1)
+    expect([q02.hasNext, q02.submit]).toEqual([true, false])
+    await answer('3001', p, 'q02', 'q02_1')
+    const again = await load('3001', p, 1)
+    expect([again.id, again.hasNext, again.submit, again.totals, again.surplus]).toEqual(['q02', false, true, 2, 0])
+    const { rid } = await ok(scaleSubmit, { sid: '3001', sysId: 2, patientId: p, doctorId: demoId, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
+    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({ scale_id: '3001', score: null, stage: null })
+  })
+
+  it('offers to resume an interrupted run at its last answer, and a restart discards it', async () => {
+    const p = patientNamed('蒋涛') // the seed leaves three answers of the HAMD-17
+    const resumed = await load('1001', p, 0)
+    expect([resumed.id, resumed.first, resumed.aids, resumed.hasBack]).toEqual(['h3', false, 'h3_0', true])
+    expect((await load('1001', p, 1)).id).toBe('h4')
+
+    await ok(clearUser, { userId: String(p), sid: '1001' })
+    expect(storedAnswers(p, '1001')).toEqual({})
+    const fresh = await load('1001', p, 0)
+    expect([fresh.id, fresh.first, fresh.aids]).toEqual(['h1', true, null])
+    // nothing left to discard is no failure
+    await ok(clearUser, { userId: String(p), sid: '1002' })
+  })
+
+  it('resumes a run left after an answer at that answer', async () => {
+    const p = freshPatient()
+    await answerSingles('1002', p, 'a', 2)
+    const q = await load('1002', p, 0)
+    expect([q.id, q.first]).toEqual(['a2', false])
+  })
+})
+
+/** A patient of the demo doctor whose current visit has an open task of the scale, with that visit's periods. */
+async function patientWithOpenTask(sid: string): Promise<{ patientId: number; periods: any[]; taskIds: number[] }> {
+  const now = srv.clock.now()
+  const candidates = srv.db
+    .prepare(
+      `SELECT DISTINCT e.patient_id AS id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
+       JOIN patient p ON p.id = e.patient_id
+       WHERE t.scale_id = ? AND t.status = 0 AND p.doctor_id = ? AND e.status = 1 AND v.start_at <= ? AND v.end_at >= ? ORDER BY e.patient_id`,
+    )
+    .all(sid, demoId, now, now) as { id: number }[]
+  for (const { id } of candidates) {
+    const structure = await ok(visitType, { patientId: String(id) })
+    const periods = structure.patientVisitList[structure.index].patientVisitsDTOS
+    const rows = srv.db
+      .prepare(
+        `SELECT v.id AS visit_id, t.id AS task_id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
+         JOIN study_group g ON g.id = e.group_id WHERE e.patient_id = ? AND e.status = 1 AND t.scale_id = ? AND t.status = 0 AND v.visit_index = ?`,
+      )
+      .all(id, sid, periods[0].type) as { visit_id: number; task_id: number }[]
+    if (rows.length > 0 && periods.length === 1) return { patientId: id, periods, taskIds: rows.map((r) => r.task_id) }
+  }
+  throw new Error(`no patient with an open task of ${sid}`)
+}
+
+describe('closing a run', () => {
+  it('stores the report with its score and visit periods, closes the task and ends the run', async () => {
+    const { patientId: p, periods, taskIds } = await patientWithOpenTask('1004')
+    srv.clock.advance(60_000)
+    for (let i = 1; i <= 10; i++) await answer('1004', p, `m${i}`, `m${i}_${i % 2 === 0 ? 4 : 2}`)
+    srv.clock.advance(5 * 60_000)
+    const { rid } = await ok(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), doctorId: String(demoId), scaleGroupTypeParams: periods })
+    const report = srv.db.prepare('SELECT patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, totals FROM report WHERE id = ?').get(Number(rid))
+    expect(report).toEqual({ patient_id: p, scale_id: '1004', task_id: taskIds[0], doctor_id: demoId, sys_id: 2, score: 30, stage: periods[0].type, result: '中度抑郁', totals: 5 * 60_000 })
+    const linked = srv.db.prepare('SELECT v.visit_index, g.code FROM report_visit rv JOIN patient_visit v ON v.id = rv.visit_id JOIN patient_group e ON e.id = v.entry_id JOIN study_group g ON g.id = e.group_id WHERE rv.report_id = ?').all(Number(rid))
+    expect(linked).toEqual(periods.map((x: any) => ({ visit_index: x.type, code: x.groupCode })))
+    for (const id of taskIds) expect(srv.db.prepare('SELECT status, done_by FROM visit_task WHERE id = ?').get(id)).toEqual({ status: 1, done_by: demoId })
+    // the run has ended: the next load starts afresh, and closing again is refused
+    expect((await load('1004', p, 0)).first).toBe(true)
+    await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })
+  })
+
+  it('refuses an incomplete run and keeps it', async () => {
+    const { patientId: p, periods, taskIds } = await patientWithOpenTask('1004')
+    await answerSingles('1004', p, 'm', 5)
+    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: p, scaleGroupTypeParams: periods })).toBe('还有题目未作答，请完成全部题目后再提交')
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = ? AND created_at >= ?').get(p, '1004', srv.clock.now())).toEqual({ n: 0 })
+    expect(srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 0 })
+    expect(Object.keys(storedAnswers(p, '1004'))).toHaveLength(5)
+  })
+
+  it.each([
+    ['periods that are not the patient\'s', [{ groupCode: 99, type: 1 }]],
+    ['no periods', undefined],
+    ['another sysId', 'sysId'],
+  ])('refuses %s', async (_, periods) => {
+    const { patientId: p, periods: own } = await patientWithOpenTask('1004')
+    await answerSingles('1004', p, 'm', 10)
+    const params = periods === 'sysId' ? { sysId: 3, scaleGroupTypeParams: own } : { sysId: 2, scaleGroupTypeParams: periods }
+    await refused(scaleSubmit, { sid: '1004', patientId: p, ...params })
+    expect(Object.keys(storedAnswers(p, '1004'))).toHaveLength(10)
+  })
+
+  it('scores a matrix by the options of its rows', async () => {
+    const { patientId: p, periods } = await patientWithOpenTask('2002')
+    const q = await load('2002', p, 0)
+    const rows = q.qualityGroupParams.map((r: any) => r.id).join(',')
+    expect(rows).toBe('g1,g2,g3,g4,g5,g6,g7')
+    await refused(submitSlave, { patientId: p, sid: '2002', qid: 'g0', groups: rows, aid: 'g1_1,g2_1', answers: ',' })
+    await answer('2002', p, 'g0', 'g1_1,g2_2,g3_3,g4_0,g5_1,g6_1,g7_2', ',,,,,,', { groups: rows })
+    const { rid } = await ok(scaleSubmit, { sid: '2002', sysId: 2, patientId: p, scaleGroupTypeParams: periods })
+    expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({ score: 10, result: '中度焦虑' })
+  })
+})
+
+describe('the answers the server refuses', () => {
+  it.each([
+    ['an option of another question', '1002', 'a1', 'a2_1', ''],
+    ['an option of another sheet', '1002', 'a1', 'h1_1', ''],
+    ['an option given twice', '3001', 'q01', 'q01_go,q01_go', '开始调查,开始调查'],
+    ['two options of a single choice', '1002', 'a1', 'a1_1,a1_2', ','],
+    ['a question of another sheet', '1002', 'h1', 'h1_1', ''],
+    ['a question further on than the first open one', '1002', 'a3', 'a3_1', ''],
+    ['nothing for a required choice', '1002', 'a1', '', ''],
+  ])('%s', async (_, sid, qid, aid, answers) => {
+    const p = freshPatient()
+    await refused(submitSlave, { patientId: p, sid, qid, aid, answers })
+    expect(storedAnswers(p, sid)).toEqual({})
+  })
+
+  it('refuses the paths of the other family of sheets', async () => {
+    const p = freshPatient()
+    expect(await refused(scaleQuestion, { patientId: p, sid: '-500', nextOrback: 0 })).toBe('该量表不能通过此接口测评')
+    await refused(miniQuestion, { patientId: p, sid: '1001', nextOrback: 0 })
+    await refused(scaleQuestion, { patientId: p, sid: '9999', nextOrback: 0 })
+    await refused(scaleQuestion, { patientId: p, sid: '1001', nextOrback: 2 })
+  })
+
+  it.each([
+    ['scaleQuestion', scaleQuestion, { sid: '1001', nextOrback: 0 }],
+    ['submitSlave', submitSlave, { sid: '1001', qid: 'h1', aid: 'h1_1', answers: '' }],
+    ['scaleSubmit', scaleSubmit, { sid: '1001', sysId: 2, scaleGroupTypeParams: [{ groupCode: 2, type: 1 }] }],
+    ['miniQuestion', miniQuestion, { sid: '-500', nextOrback: 0 }],
+    ['submitExplain', submitExplain, { miniId: 'O3', explain: '舍曲林' }],
+    ['checkSubjectDeclare', checkSubjectDeclare, { scName: '轻躁狂症状清单(HCL-32)' }],
+  ])('%s refuses another doctor\'s patient', async (_, def, params) => {
+    const other = patientNamed('黄立') // doctor5's
+    const env = await srv.call(def as Def, { patientId: String(other), ...params } as never, token)
+    expect([env.code, env.msg]).toEqual([40410, '患者不存在或无权查看该患者'])
+  })
+
+  it('clearUser refuses another doctor\'s patient and keeps their run', async () => {
+    const other = patientNamed('黄立')
+    const run = srv.db
+      .prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('1001', ?, ?, ?)")
+      .run(other, srv.clock.now(), srv.clock.now()).lastInsertRowid
+    srv.db.prepare("INSERT INTO scale_answer (run_id, question_id, seq, aids, answers, answered_at) VALUES (?, 'h1', 0, 'h1_1', '', ?)").run(run, srv.clock.now())
+    expect((await srv.call(clearUser, { userId: String(other), sid: '1001' }, token)).code).toBe(40410)
+    expect(storedAnswers(other, '1001')).toEqual({ h1: 'h1_1' })
+  })
+})
+
+describe('answers that read back as they were stored', () => {
+  /** The 3001 sheet answered up to (not including) the question. */
+  async function reach(p: number, qid: string): Promise<void> {
+    const steps: [string, string, string][] = [
+      ['q01', 'q01_go', '开始调查'], ['q02', 'q02_0', ''], ['q03', 'q03_0', ''], ['q04', '', ''], ['q05', 'q05_1', ''], ['q06', 'q06_4', ''],
+      ['q07', 'q07_0', ''], ['q08', 'q08_0,q08_1,q08_2', '舍曲林,50,2024.3.5.'], ['q09', 'q09_0', '失眠，情绪低落'], ['q10', 'q10_0', '0'],
+      ['q11', 'q11_0', '13800138000'], ['q12', 'q12_0', ''], ['q13', 'q13_0', '13900139000'], ['q14', 'q14_0', ''], ['q15', 'q15_0', '2024年3月5日'],
+      ['q16', 'q16_0', '170cm '], ['q17', 'q17_0', '65kg'], ['q18', 'q18_0,q18_1,q18_2', '李华,13700137000,广东省广州市天河区'],
+      ['q19', 'q19_0,q19_1,q19_2', ',,'], ['q20', 'q20_0', '广东省'], ['q21', 'q21_0', '广东省,广州市'], ['q22', 'q22_0', '广东省,广州市,天河区'],
+    ]
+    for (const [id, aid, answers] of steps) {
+      if (id === qid) return
+      await answer('3001', p, id, aid, answers)
+    }
+  }
+
+  it.each([
+    ['a choice\'s attached text holding ","', 'q05', 'q05_4', '北京,海淀', '填写内容不能包含英文逗号“,”'],
+    ['a blank holding ","', 'q08', 'q08_0,q08_1,q08_2', '舍曲林,早,晚,50,2024.3.5.', '填空内容不能包含英文逗号“,”'],
+    ['a detailed address holding ","', 'q23', 'q23_0', '广东省,广州市,天河区,体育西路1号,3楼', '详细地址不能包含英文逗号“,”'],
+    ['a required address of the finest level without its detailed address', 'q23', 'q23_0', '广东省,广州市,天河区,', '请输入或选择完整答案'],
+    ['a required address of the finest level with a blank detailed address', 'q23', 'q23_0', '广东省,广州市,天河区,  ', '请输入或选择完整答案'],
+    ['a required attached text left empty', 'q05', 'q05_4', '', '请输入或选择完整答案'],
+    ['a blank that must be filled left empty', 'q08', 'q08_0,q08_1,q08_2', ',50,', '请输入或选择完整答案'],
+    ['a blank of digits holding letters', 'q08', 'q08_0,q08_1,q08_2', '舍曲林,五十,', '答案格式错误'],
+    ['a multiple fill-in missing a blank', 'q08', 'q08_0,q08_1', '舍曲林,50', '所选答案不属于该题目'],
+    ['a phone number of 12 digits', 'q13', 'q13_0', '139001390001', '答案格式错误'],
+    ['an e-mail address with an underscore', 'q14', 'q14_0', 'a_b@x.cn', '答案格式错误'],
+    ['a height without its trailing blank', 'q16', 'q16_0', '170cm', '答案格式错误'],
+    ['a region that is the province only at the city level', 'q21', 'q21_0', '广东省', '答案格式错误'],
+    ['a span written otherwise', 'q06', 'q06_1', '三年', '答案格式错误'],
+  ])('refuses %s', async (_, qid, aid, answers, message) => {
+    const p = freshPatient()
+    await reach(p, qid)
+    const before = storedAnswers(p, '3001')
+    expect(await refused(submitSlave, { patientId: p, sid: '3001', qid, aid, answers })).toBe(message)
+    expect(storedAnswers(p, '3001')).toEqual(before)
+  })
+
+  it.each([
+    ['a choice with its attached text (full-width comma kept)', 'q05', 'q05_4', '北京，海淀'],
+    ['a multiple choice with a span and a text', 'q06', 'q06_0,q06_1,q06_3', ',3年2月,痛风'],
+    ['a detailed address', 'q23', 'q23_0', '广东省,广州市,天河区,体育西路1号'],
+    ['an optional multiple fill-in left empty', 'q19', 'q19_0,q19_1,q19_2', ',,'],
+    ['a multiple fill-in of pickers', 'q19', 'q19_0,q19_1,q19_2', '1990.1.2.,170cm,60kg'],
+  ])('stores %s and serves it back unchanged', async (_, qid, aid, answers) => {
+    const p = freshPatient()
+    await reach(p, qid)
+    await answer('3001', p, qid, aid, answers)
+    await load('3001', p, 1)
+    const back = await load('3001', p, 0)
+    expect([back.id, back.aids, back.answers]).toEqual([qid, aid, answers])
+  })
+
+  it('takes the answers of every form of the general questionnaire and closes it', async () => {
+    const p = freshPatient()
+    await reach(p, 'q23')
+    for (const [qid, aid, answers, groups] of [
+      ['q23', 'q23_0', '广东省,广州市,天河区,体育西路1号', null],
+      ['q24', 'q24a_0,q24b_2,q24c_1', ',,', 'q24a,q24b,q24c'],
+      ['q25', 'q25_0,q25_5', ','],
+      ['q26', 'q26_0,q26_2,q26_3', ',,'],
+      ['q27', 'q27_1', ''],
+      ['q28', 'q28_0', ''],
+    ] as [string, string, string, string | null][]) {
+      await answer('3001', p, qid, aid, answers, { groups })
+    }
+    const last = await load('3001', p, 1)
+    expect([last.id, last.submit]).toEqual(['q28', true])
+    await ok(scaleSubmit, { sid: '3001', sysId: 2, patientId: p, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
+  })
+
+  it.each([
+    ['one option in each dimension of type 16', 'q25', 'q25_0', '', '请输入或选择完整答案'],
+    ['two options of one dimension of type 16', 'q25', 'q25_0,q25_1,q25_5', ',,', '该题目只能选择一个答案'],
+    ['two options of type 18', 'q27', 'q27_0,q27_2', ',', '该题目只能选择一个答案'],
+    ['a matrix with a row left out', 'q24', 'q24a_0,q24b_2', ',', '请输入或选择完整答案'],
+    ['a matrix with two options in a row', 'q24', 'q24a_0,q24a_1,q24c_1', ',,', '该题目只能选择一个答案'],
+  ])('refuses %s', async (_, qid, aid, answers, message) => {
+    const p = freshPatient()
+    await reach(p, 'q23')
+    await answer('3001', p, 'q23', 'q23_0', '广东省,广州市,天河区,体育西路1号')
+    if (qid !== 'q24') await answer('3001', p, 'q24', 'q24a_0,q24b_2,q24c_1', ',,', { groups: 'q24a,q24b,q24c' })
+    if (qid === 'q27') {
+      await answer('3001', p, 'q25', 'q25_0,q25_5', ',')
+      await answer('3001', p, 'q26', 'q26_4', '')
+    }
+    const groups = qid === 'q24' ? 'q24a,q24b,q24c' : null
+    expect(await refused(submitSlave, { patientId: p, sid: '3001', qid, aid, answers, groups })).toBe(message)
+  })
+})
+
+describe('the older MINI', () => {
+  it('serves its groups, its threshold text and the medication note once, and closes into the current visit\'s MINI task', async () => {
+    const { patientId: p, taskIds } = await patientWithOpenTask('-500')
+    const a1 = await load('-500', p, 0)
+    expect([a1.id, a1.miniGroup, a1.miniGroupId, a1.miniGroupDescriptions, a1.type, a1.first]).toEqual(['A1', 'A', 'A1', '抑郁发作', 0, true])
+    const path: [string, string, string][] = [
+      ['A1', 'A1_n', ''], ['A2', 'A2_y', ''], ['A3a', 'A3a_y', ''], ['A3b', 'A3b_y', ''], ['A3c', 'A3c_y', ''], ['A4', 'A4_y', ''],
+      ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''], ['L1', 'L1_y', '是'], ['M1', '', '170,60,52,否'],
+      ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['O1', 'O1_y', ''], ['O2', 'O2_y', ''],
+    ]
+    for (const [qid, aid, answers] of path) {
+      expect((await load('-500', p, 1)).id).toBe(qid)
+      await answer('-500', p, qid, aid, answers)
+    }
+    const o3 = await load('-500', p, 1)
+    expect([o3.id, o3.medicalExplain]).toEqual(['O3', 1])
+    expect(await refused(submitExplain, { patientId: p, miniId: 'O3', explain: '  ' })).toBe('内容不能为空')
+    await refused(submitExplain, { patientId: p, miniId: 'O2', explain: '舍曲林' })
+    await ok(submitExplain, { patientId: p, miniId: 'O3', explain: '舍曲林' })
+    expect((await load('-500', p, 1)).medicalExplain).toBeNull()
+    await answer('-500', p, 'O3', 'O3_n')
+    await answer('-500', p, 'O4', 'O4_y')
+    const { rid } = await ok(miniSubmit, { sid: '-500', sysId: 2, patientId: p, doctorId: demoId, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
+    expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({ score: null, result: '目前符合抑郁发作；目前符合广泛性焦虑障碍' })
+    expect(srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 1 })
+    expect(srv.db.prepare("SELECT explain FROM scale_note n JOIN scale_run r ON r.id = n.run_id WHERE r.report_id = ?").get(Number(rid))).toEqual({ explain: '舍曲林' })
+  })
+
+  it('replaces nothing itself but hands the threshold text with its question', async () => {
+    const p = freshPatient()
+    for (const [qid, aid] of [['A1', 'A1_n'], ['A2', 'A2_n'], ['C1', 'C1_n'], ['C2', 'C2_n'], ['D1', 'D1_n']]) await answer('-500', p, qid!, aid!)
+    const j1 = await load('-500', p, 1)
+    expect([j1.id, j1.thresold]).toEqual(['J1', '5个标准杯（啤酒、葡萄酒或白酒均可）'])
+    expect(j1.question).toContain('*definition*')
+  })
+
+  it.each([
+    ['a bound of neither column', '170,60,40,否'],
+    ['a height off the picker', '300,60,61,否'],
+    ['no yes or no', '170,60,52,'],
+    ['nothing', ''],
+  ])('refuses a body-weight answer with %s', async (_, answers) => {
+    const p = freshPatient()
+    for (const [qid, aid, a] of [['A1', 'A1_n', ''], ['A2', 'A2_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''], ['L1', 'L1_n', '']])
+      await answer('-500', p, qid!, aid!, a)
+    await refused(submitSlave, { patientId: p, sid: '-500', qid: 'M1', aid: '', answers })
+    await answer('-500', p, 'M1', '', '158,40,41,是')
+  })
+
+  it('ends at an option that ends the sheet', async () => {
+    const p = freshPatient()
+    const steps = [['A1', 'A1_n', ''], ['A2', 'A2_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''], ['L1', 'L1_n', ''], ['M1', '', '170,60,52,否'], ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['O1', 'O1_n', '']]
+    for (const [qid, aid, a] of steps) await answer('-500', p, qid!, aid!, a)
+    const end = await load('-500', p, 1)
+    expect([end.id, end.submit, end.hasNext]).toEqual(['O1', true, false])
+    const { rid } = await ok(miniSubmit, { sid: '-500', sysId: 2, patientId: p, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
+    expect(srv.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid))).toEqual({ result: '未发现明显的精神障碍' })
+  })
+})
+
+describe('the doctor\'s self-test', () => {
+  it('runs on the doctor as subject and closes into a self-test report', async () => {
+    const me = { patientId: String(demoId), doctorTest: 1 }
+    const q = await ok(scaleQuestion, { ...me, sid: '1003', nextOrback: 0 })
+    expect([q.id, q.first]).toEqual(['y1', true])
+    for (let i = 1; i <= 11; i++) await ok(submitSlave, { ...me, sid: '1003', qid: `y${i}`, aid: `y${i}_1`, answers: '' })
+    // the patient with the doctor's id is another subject: their run is untouched
+    expect(srv.db.prepare("SELECT COUNT(*) AS n FROM scale_run WHERE patient_id = ? AND sheet_id = '1003'").get(demoId)).toEqual({ n: 0 })
+    const { rid } = await ok(docTestSubmit, { sid: '1003', sysId: 2, patientId: String(demoId), doctorId: String(demoId), scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
+    expect(rid).toMatch(/^T\d+$/)
+    expect(srv.db.prepare('SELECT doctor_id, score, result FROM scale_test_report WHERE id = ?').get(Number(rid.slice(1)))).toEqual({ doctor_id: demoId, score: 15, result: '中度躁狂' })
+    expect((await ok(scaleQuestion, { ...me, sid: '1003', nextOrback: 0 })).first).toBe(true)
+  })
+
+  it('runs the older MINI and restarts it', async () => {
+    const me = { patientId: demoId, doctorTest: 1 }
+    await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 0 })
+    await ok(submitSlave, { ...me, sid: '-500', qid: 'A1', aid: 'A1_y', answers: '' })
+    expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 1 })).id).toBe('A3a')
+    await ok(clearUser, { userId: demoId, doctorTest: 1, sid: '-500' })
+    expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 0 })).first).toBe(true)
+    await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: demoId })
+  })
+
+  it('refuses another id than the doctor\'s own', async () => {
+    expect(await refused(scaleQuestion, { patientId: demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toBe('自测只能由医生本人完成')
+    await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: demoId + 1 })
+  })
+})
+
+describe('the description and the declaration', () => {
+  it('answers the description of a sheet, and none for a sheet without one', async () => {
+    expect((await ok(scaleContent, { id: '2001' })).content).toContain('本问卷用于了解您最近两周的情绪状态')
+    expect(await ok(scaleContent, { id: '1001' })).toEqual({ content: null })
+    await refused(scaleContent, { id: '8888' })
+  })
+
+  it.each([
+    ['a declared scale with a patient', '轻躁狂症状清单(HCL-32)', true, 1],
+    ['a declared scale in the self-test', '轻躁狂症状清单(HCL-32)', false, 0],
+    ['a described scale without a declaration', '患者健康问卷抑郁量表(PHQ-9)', true, 0],
+    ['a scale without a declaration', '一般情况调查表', true, 0],
+    ['an unknown scale', '不存在的量表', true, 0],
+  ])('%s', async (_, scName, withPatient, check) => {
+    const r = await ok(checkSubjectDeclare, { scName, patientId: withPatient ? String(freshPatient()) : null })
+    expect(r.check).toBe(check)
+    if (check === 1) expect([typeof r.content, r.code]).toEqual(['string', 'HCL32-DECLARE-01'])
+  })
+
+  it('stores the agreement of a description question as the option\'s text', async () => {
+    const p = freshPatient()
+    await refused(submitSlave, { patientId: p, sid: '2001', qid: 'p0', aid: 'p0_agree', answers: '同意' })
+    await answer('2001', p, 'p0', 'p0_agree', '同意并开始测评')
+    expect((await load('2001', p, 1)).id).toBe('p1')
+  })
+})
+
+describe('the sheets', () => {
+  const base: Sheet = {
+    sid: '77',
+    name: '测试',
+    questions: [
+      { id: 'x1', type: 1, question: 'A', standardParams: [{ id: 'x1_0', answer: '是' }] },
+      { id: 'x2', type: 1, question: 'B', standardParams: [{ id: 'x2_0', answer: '是' }] },
+    ],
+  }
+  const withOption = (o: object): Sheet => ({ ...base, questions: [base.questions[0]!, { ...base.questions[1]!, standardParams: [{ id: 'x2_0', answer: '是', ...o }] }] })
+
+  it('give every scale task of the seeded clinic a sheet of the scale\'s name', () => {
+    const scales = srv.db
+      .prepare('SELECT DISTINCT s.id, s.name FROM group_visit_task t JOIN scale s ON s.id = t.scale_id ORDER BY s.id')
+      .all() as { id: string; name: string }[]
+    expect(scales.length).toBeGreaterThan(5)
+    for (const s of scales) expect([s.id, sheetById(s.id)?.name]).toEqual([s.id, s.name])
+  })
+
+  it.each([
+    ['a jump backwards', withOption({ next: 'x1' })],
+    ['a jump to nowhere', withOption({ next: 'x9' })],
+    ['an option id given twice', withOption({ id: 'x1_0' })],
+    ['an id holding ","', withOption({ id: 'x2,0' })],
+    ['a score that is no number', withOption({ score: '高' })],
+    ['a matrix without rows', { ...base, questions: [{ ...base.questions[0]!, type: 0 }] }],
+  ])('refuses %s', (_, sheet) => {
+    expect(() => checkSheet(sheet)).toThrow()
+  })
+})
+
+describe('the scenario of every question form', () => {
+  it('gives two patients a visit whose tasks run the general questionnaire, the older MINI and two declared scales', async () => {
+    const scenario = JSON.parse(fs.readFileSync(path.join(SHEET_DIR, 'scenarios', 'scale-all-types.json'), 'utf8'))
+    const { patients } = await ok(clinicScenario, { scenario })
+    for (const id of [patients.scaleMan, patients.scaleWoman]) {
+      const tasks = srv.db
+        .prepare(
+          `SELECT t.scale_id, s.name FROM visit_task t JOIN scale s ON s.id = t.scale_id JOIN patient_visit v ON v.id = t.visit_id
+           JOIN patient_group e ON e.id = v.entry_id WHERE e.patient_id = ? ORDER BY t.sort`,
+        )
+        .all(id)
+      expect(tasks).toEqual([
+        { scale_id: '3001', name: '一般情况调查表' },
+        { scale_id: '-500', name: 'M.I.N.I.简明国际神经精神访谈(旧版)' },
+        { scale_id: '2001', name: '患者健康问卷抑郁量表(PHQ-9)' },
+        { scale_id: '2005', name: '轻躁狂症状清单(HCL-32)' },
+      ])
+      expect((await load('3001', id, 0)).first).toBe(true)
+    }
+  })
+})

@@ -1,0 +1,325 @@
+/**
+ * The scale engine's paths: serving the question of a run in either direction, storing an answer, closing a
+ * run into its report, discarding a run, the older MINI's medication note, the declaration check and the
+ * description. These are clinical paths: only a verified doctor passes, and a patient must be in their scope.
+ */
+import type {
+  CheckDeclareParams,
+  ClearUserParams,
+  ScaleContentParams,
+  ScaleQuestionParams,
+  SheetSubmitParams,
+  SubmitExplainParams,
+  SubmitSlaveParams,
+} from '../../../contract/scale.ts'
+import { SheetId } from '../../../contract/codes.ts'
+import { stmt } from '../../db/index.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { ApiError } from '../../protocol/envelope.ts'
+import { badParam, textParam } from '../../protocol/params.ts'
+import type { ApiRequest, Handler } from '../../protocol/router.ts'
+import type { DoctorRow } from '../account/doctors.ts'
+import { ClinicCode, TaskKind, requestVisitPeriods, requirePatient, visitStructure, wire } from '../clinic/index.ts'
+import { checkAnswer, scoreOf } from './answers.ts'
+import {
+  CURSOR_END,
+  discardRun,
+  notedQuestions,
+  openOrStartRun,
+  openRun,
+  placing,
+  questionRecord,
+  runState,
+  setCursor,
+  storeAnswer,
+  type Subject,
+} from './runs.ts'
+import { sheetById, sheetByName, splitIds, type Sheet, type SheetQuestion, type StoredAnswer } from './sheets.ts'
+
+export const ScaleMsg = {
+  noSheet: '量表不存在',
+  wrongFamily: '该量表不能通过此接口测评',
+  badDirection: 'nextOrback格式错误',
+  noQuestion: '题目不属于该量表',
+  offPath: '请按题目顺序作答',
+  noRun: '测评不存在或已结束，请重新测评',
+  incomplete: '还有题目未作答，请完成全部题目后再提交',
+  badSysId: 'sysId格式错误',
+  selfTestOnly: '自测只能由医生本人完成',
+  badDoctorTest: 'doctorTest格式错误',
+  noNote: '该题目无需注明用药',
+  emptyNote: '内容不能为空',
+  noName: '请给出量表名称',
+} as const
+
+type Params = Record<string, unknown>
+
+/**
+ * The stores of the answers to sheets that another module runs (the current MINI edition posts its answers to
+ * the same path): the module registers its sheet id here.
+ */
+const answerStores = new Map<string, Handler<SubmitSlaveParams>>()
+
+export function registerAnswerStore(sid: string, store: Handler<SubmitSlaveParams>): void {
+  answerStores.set(sid, store)
+}
+
+function isSelfTest(params: Params): boolean {
+  const v = params.doctorTest
+  if (v === undefined || v === null || v === 0 || v === '0' || v === '' || v === false) return false
+  if (v === 1 || v === '1' || v === true) return true
+  throw badParam(ScaleMsg.badDoctorTest)
+}
+
+/** The doctor as the subject of the self-test: the id sent, when any, must be the doctor's own. */
+function selfSubject(params: Params, key: string, doctor: DoctorRow): Subject {
+  const v = params[key]
+  if (v !== undefined && v !== null && v !== '') {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+    if (n !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ScaleMsg.selfTestOnly)
+  }
+  return { kind: 'doctor', id: doctor.id }
+}
+
+/** The subject of a run request: the patient named (in the doctor's scope), or the doctor in the self-test. */
+function subjectOf(req: ApiRequest<Params>, doctor: DoctorRow, key: 'patientId' | 'userId'): Subject {
+  if (isSelfTest(req.params)) return selfSubject(req.params, key, doctor)
+  const p = requirePatient(req.db, doctor, req.params[key])
+  return { kind: 'patient', id: p.id }
+}
+
+function sidOf(params: Params): string {
+  const sid = textParam(params, 'sid', 20, '量表')
+  if (sid === null || sid === '') throw badParam(ScaleMsg.noSheet)
+  return sid
+}
+
+/** The sheet of a request; `mini`: the paths of the older MINI (its sheet only), false: every other sheet. */
+function requireSheet(params: Params, mini: boolean | null): Sheet {
+  const sheet = sheetById(sidOf(params))
+  if (!sheet) throw new ApiError(ClinicCode.badInput, ScaleMsg.noSheet)
+  if (mini !== null && (sheet.sid === SheetId.miniOld) !== mini) throw new ApiError(ClinicCode.badInput, ScaleMsg.wrongFamily)
+  return sheet
+}
+
+function directionOf(v: unknown): 0 | 1 {
+  if (v === 1 || v === '1') return 1
+  if (v === 0 || v === '0') return 0
+  throw badParam(ScaleMsg.badDirection)
+}
+
+/**
+ * The question to serve and whether the run must now be closed. Forward: the successor of the question answered
+ * last (the same however often it is asked); past the end of the path, that last question again with "submit".
+ * Back: the question before the cursor; with no cursor the first question.
+ */
+function target(sheet: Sheet, run: { cursor_qid: string | null; last_qid: string | null }, state: ReturnType<typeof runState>, dir: 0 | 1) {
+  const placeOf = (qid: string | null) => (qid === null ? -1 : state.path.findIndex((i) => sheet.questions[i]!.id === qid))
+  const fallback = state.frontier ?? state.path.length - 1
+  if (dir === 1) {
+    if (run.last_qid === null) return { k: 0, submit: false }
+    const last = placeOf(run.last_qid)
+    if (last < 0) return { k: fallback, submit: false }
+    if (last + 1 < state.path.length) return { k: last + 1, submit: false }
+    return { k: last, submit: state.frontier === null }
+  }
+  if (run.cursor_qid === null) return { k: 0, submit: false }
+  if (run.cursor_qid === CURSOR_END) return { k: state.path.length - 1, submit: false }
+  const at = placeOf(run.cursor_qid)
+  return { k: at < 0 ? fallback : Math.max(0, at - 1), submit: false }
+}
+
+function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Params
+  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'patientId')
+  const sheet = requireSheet(params, mini)
+  const dir = directionOf(params.nextOrback)
+  const now = req.now()
+  return req.db.transaction(() => {
+    const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
+    const state = runState(req.db, sheet, run.id)
+    const { k, submit } = target(sheet, run, state, dir)
+    const q = sheet.questions[state.path[k]!]!
+    if (!submit) setCursor(req.db, run.id, q.id, now)
+    const at = { ...placing(sheet, state, k, notedQuestions(req.db, run.id)), submit }
+    return questionRecord(sheet, q, state.answers.get(q.id), at)
+  })()
+}
+
+export const scaleQuestion = (req: ApiRequest<ScaleQuestionParams>) => loadQuestion(req, false)
+export const miniQuestion = (req: ApiRequest<ScaleQuestionParams>) => loadQuestion(req, true)
+
+export function submitSlave(req: ApiRequest<SubmitSlaveParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Params
+  const store = answerStores.get(sidOf(params))
+  if (store) return store(req)
+  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'patientId')
+  const sheet = requireSheet(params, null)
+  const qid = textParam(params, 'qid', 40, '题目')
+  const i = qid === null ? -1 : sheet.questions.findIndex((q) => q.id === qid)
+  if (i < 0) throw new ApiError(ClinicCode.badInput, ScaleMsg.noQuestion)
+  const aid = textParam(params, 'aid', 2000, '答案') ?? ''
+  const answers = textParam(params, 'answers', 4000, '答案', { multiline: true }) ?? ''
+  const groups = textParam(params, 'groups', 2000, '题目')
+  const answer = checkAnswer(sheet, sheet.questions[i]!, aid, answers, groups)
+  const now = req.now()
+  req.db.transaction(() => {
+    const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
+    const state = runState(req.db, sheet, run.id)
+    const place = state.path.indexOf(i)
+    // an answer on the path, up to the first question still open: no question is skipped
+    if (place < 0 || (state.frontier !== null && place > state.frontier)) throw new ApiError(ClinicCode.badInput, ScaleMsg.offPath)
+    storeAnswer(req.db, sheet, run.id, i, answer, now)
+  })()
+  return {}
+}
+
+/** The result of a finished run: the findings of its chosen options, or the band of its score. */
+function resultOf(sheet: Sheet, score: number | null, answered: readonly { q: SheetQuestion; a: StoredAnswer }[]): string | null {
+  if (sheet.findings) {
+    const texts = answered.flatMap(({ a }) => splitIds(a.aids).flatMap((id) => (sheet.findings![id] ? [sheet.findings![id]!] : [])))
+    return texts.length > 0 ? [...new Set(texts)].join('；') : (sheet.noFinding ?? null)
+  }
+  if (score === null || !sheet.bands) return null
+  return sheet.bands.find(([upTo]) => score <= upTo)?.[1] ?? null
+}
+
+function checkSysId(v: unknown): void {
+  if (v === undefined || v === null || v === 2 || v === '2') return
+  throw badParam(ScaleMsg.badSysId)
+}
+
+function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: boolean): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Params
+  const sheet = requireSheet(params, mini)
+  checkSysId(params.sysId)
+  const patient = selfTest ? null : requirePatient(req.db, doctor, params.patientId)
+  const subject: Subject = patient ? { kind: 'patient', id: patient.id } : selfSubject(params, 'patientId', doctor)
+  const periods = patient ? requestVisitPeriods(req.db, patient.id, { scaleGroupTypeParams: params.scaleGroupTypeParams }) : null
+  const now = req.now()
+  return req.db.transaction(() => {
+    const run = openRun(req.db, subject, sheet.sid)
+    if (!run) throw new ApiError(ClinicCode.badInput, ScaleMsg.noRun)
+    const state = runState(req.db, sheet, run.id)
+    if (state.frontier !== null) throw new ApiError(ClinicCode.badInput, ScaleMsg.incomplete)
+    const answered = state.path.map((i) => {
+      const q = sheet.questions[i]!
+      return { q, a: state.answers.get(q.id)! }
+    })
+    const score = scoreOf(sheet, answered)
+    const result = resultOf(sheet, score, answered)
+    let rid: string
+    if (patient && periods) {
+      const visits = [...periods.visits]
+      // the older MINI is started from its introduction page, which passes no visit periods: closed with the
+      // screening period, it belongs to the patient's current visit, whose MINI task it closes
+      if (periods.screening && sheet.sid === SheetId.miniOld) {
+        const s = visitStructure(req.db, patient.id, now)
+        visits.push(...(s.visits[s.index] ?? []).filter((v) => v.start_at <= now))
+      }
+      const visitIds = visits.map((v) => v.id)
+      const stage = visits[0]?.visit_index ?? null
+      const marks = visitIds.map(() => '?').join(', ')
+      const tasks =
+        visitIds.length === 0
+          ? []
+          : (req.db
+              .prepare(
+                `SELECT id FROM visit_task WHERE visit_id IN (${marks}) AND scale_id = ? AND status = 0 AND kind IN (?, ?, ?) ORDER BY visit_id, sort, id`,
+              )
+              .all(...visitIds, sheet.sid, TaskKind.miniOld, TaskKind.doctorScale, TaskKind.pushableScale) as { id: number }[])
+      const reportId = Number(
+        stmt(
+          req.db,
+          `INSERT INTO report (patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, started_at, totals, created_at)
+           VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?)`,
+        ).run(patient.id, sheet.sid, tasks[0]?.id ?? null, doctor.id, score, stage, result, run.started_at, now - run.started_at, now)
+          .lastInsertRowid,
+      )
+      const link = stmt(req.db, 'INSERT INTO report_visit (report_id, visit_id) VALUES (?, ?)')
+      for (const id of visitIds) link.run(reportId, id)
+      const done = stmt(req.db, 'UPDATE visit_task SET status = 1, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?')
+      for (const t of tasks) done.run(now, doctor.id, now, t.id)
+      stmt(req.db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, report_id = ?, updated_at = ? WHERE id = ?').run(now, doctor.id, reportId, now, run.id)
+      rid = String(reportId)
+    } else {
+      const id = Number(
+        stmt(
+          req.db,
+          `INSERT INTO scale_test_report (run_id, doctor_id, sheet_id, score, result, started_at, totals, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(run.id, doctor.id, sheet.sid, score, result, run.started_at, now - run.started_at, now).lastInsertRowid,
+      )
+      stmt(req.db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, updated_at = ? WHERE id = ?').run(now, doctor.id, now, run.id)
+      rid = `T${id}`
+    }
+    return wire('EvaluationSubmit', { rid })
+  })()
+}
+
+export const scaleSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, false, false)
+export const docTestSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, false, true)
+export const miniSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, true, false)
+export const miniDocSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, true, true)
+
+export function clearUser(req: ApiRequest<ClearUserParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'userId')
+  const sheet = requireSheet(req.params as Params, null)
+  discardRun(req.db, subject, sheet.sid)
+  return {}
+}
+
+export function submitExplain(req: ApiRequest<SubmitExplainParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Params
+  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'patientId')
+  const sheet = sheetById(SheetId.miniOld)
+  if (!sheet) throw new ApiError(ClinicCode.badInput, ScaleMsg.noSheet)
+  const miniId = textParam(params, 'miniId', 40, '题目')
+  const q = sheet.questions.find((x) => x.id === miniId)
+  if (!q || !q.medicalExplain) throw new ApiError(ClinicCode.badInput, ScaleMsg.noNote)
+  const explain = (textParam(params, 'explain', 20, '用药说明') ?? '').trim()
+  if (explain === '') throw badParam(ScaleMsg.emptyNote)
+  const now = req.now()
+  req.db.transaction(() => {
+    const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
+    stmt(
+      req.db,
+      `INSERT INTO scale_note (run_id, question_id, explain, noted_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (run_id, question_id) DO UPDATE SET explain = excluded.explain, noted_at = excluded.noted_at`,
+    ).run(run.id, q.id, explain, now)
+  })()
+  return {}
+}
+
+/** The sheet a scale name names: the sheet's own name, or the name the clinic's scale list gives it. */
+function sheetOfName(req: ApiRequest<Params>, name: string): Sheet | undefined {
+  const own = sheetByName(name)
+  if (own) return own
+  const row = stmt<[string], { id: string }>(req.db, 'SELECT id FROM scale WHERE name = ? ORDER BY sort, id LIMIT 1').get(name)
+  return row ? sheetById(row.id) : undefined
+}
+
+export function checkSubjectDeclare(req: ApiRequest<CheckDeclareParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Params
+  const name = textParam(params, 'scName', 100, '量表名称')
+  if (name === null || name === '') throw badParam(ScaleMsg.noName)
+  const raw = params.patientId
+  const patient = raw === undefined || raw === null || raw === '' ? null : requirePatient(req.db, doctor, raw)
+  const declare = sheetOfName(req as ApiRequest<Params>, name)?.declare
+  if (!patient || !declare) return { check: 0, content: null, code: null }
+  return { check: 1, content: declare.content, code: declare.code }
+}
+
+export function scaleContent(req: ApiRequest<ScaleContentParams>): unknown {
+  verifiedDoctor(req)
+  const id = textParam(req.params as Params, 'id', 20, '量表')
+  const sheet = id === null ? undefined : sheetById(id)
+  if (!sheet) throw new ApiError(ClinicCode.badInput, ScaleMsg.noSheet)
+  return wire('EvaluationDesc', { content: sheet.html ?? null })
+}
