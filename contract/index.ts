@@ -8,7 +8,10 @@ import * as home from './home.ts'
 import * as patientDetail from './patientDetail.ts'
 import * as patient from './patient.ts'
 import * as records from './records.ts'
+import * as reminders from './reminders.ts'
+import * as sampling from './sampling.ts'
 import * as scale from './scale.ts'
+import * as search from './search.ts'
 import * as tasks from './tasks.ts'
 import * as upgrade from './upgrade.ts'
 import * as testing from './testing.ts'
@@ -17,7 +20,7 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, family, home, patient, patientDetail, records, scale, tasks, upgrade } as const
+export const contractModules = { account, clinic, common, family, home, patient, patientDetail, records, reminders, sampling, scale, search, tasks, upgrade } as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 

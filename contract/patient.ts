@@ -12,6 +12,8 @@ export interface PatientListParams {
   hasReturn?: string | null
   /** The code of a study group the patient is in; the empty text or none: every group. */
   groupType?: string | null
+  /** The patient search's text: patients whose name or study number contains it; the empty text or none: all. */
+  userRealName?: string | null
 }
 
 /** One page of the doctor's patients (`PatientListModel`), newest first. */

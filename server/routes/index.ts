@@ -9,6 +9,9 @@ import { patientRoutes } from './patients/index.ts'
 import { recordRoutes } from './records/index.ts'
 import { familyRoutes } from './family/index.ts'
 import { scaleRoutes } from './scale/index.ts'
+import { samplingRoutes } from './sampling/index.ts'
+import { searchRoutes } from './search/index.ts'
+import { reminderRoutes } from './reminders/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -24,4 +27,7 @@ export const routeModules: RouteModule[] = [
   recordRoutes,
   familyRoutes,
   scaleRoutes,
+  samplingRoutes,
+  searchRoutes,
+  reminderRoutes,
 ]

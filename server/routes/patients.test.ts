@@ -123,6 +123,21 @@ describe('patient list', () => {
     expect((await listed()).has(outside!)).toBe(false)
   })
 
+  it('finds patients by a part of the name or of a study number, the text taken literally', async () => {
+    const all = await everyPatient()
+    const one = all.find((p) => [...(p.userRealName as string)].length >= 2)!
+    const part = [...(one.userRealName as string)].slice(1).join('')
+    const byName = await everyPatient({ userRealName: part })
+    expect(byName.map((p) => p.id)).toEqual(all.filter((p) => (p.userRealName as string).includes(part)).map((p) => p.id))
+    const numbered = all.find((p) => p.groupDetailList.some((g: any) => g.studyNumber))!
+    const number = numbered.groupDetailList.find((g: any) => g.studyNumber).studyNumber as string
+    expect((await everyPatient({ userRealName: number })).map((p) => p.id)).toContain(numbered.id)
+    for (const text of ['%', '_', '  ']) {
+      const found = await everyPatient({ userRealName: text })
+      expect(found.length, text).toBe(text.trim() === '' ? all.length : 0)
+    }
+  })
+
   it('refuses a doctor who is not verified', async () => {
     srv.db.prepare("UPDATE doctor SET status = 6 WHERE account = 'doctor5'").run()
     const id = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").pluck().get() as number

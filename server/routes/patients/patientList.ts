@@ -10,7 +10,10 @@ import { badParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import {
   EntryStatus,
+  LIKE_ESCAPE,
+  likeContains,
   narrowingDoctor,
+  searchParam,
   pageParam,
   pageRecord,
   patientById,
@@ -47,6 +50,8 @@ interface Filters {
   gender: number | null
   hasReturn: number | null
   groupCode: number | null
+  /** A LIKE pattern over the name and the study numbers, or none. */
+  name: string | null
 }
 
 /** The ids of the patients in scope that pass the filters, newest first. */
@@ -59,10 +64,31 @@ function listedPatientIds(db: Database.Database, cond: { sql: string; params: un
        AND (? IS NULL OR ${LATEST_ANSWERED} = ?)
        AND (? IS NULL OR EXISTS (SELECT 1 FROM patient_group ge JOIN study_group g ON g.id = ge.group_id
                                  WHERE ge.patient_id = p.id AND ge.status = ? AND g.code = ?))
+       AND (? IS NULL OR p.user_real_name LIKE ? ${LIKE_ESCAPE}
+            OR EXISTS (SELECT 1 FROM patient_group se WHERE se.patient_id = p.id AND se.status = ? AND se.study_number LIKE ? ${LIKE_ESCAPE}))
      ORDER BY p.created_at DESC, p.id DESC`,
   )
-    .all(...cond.params, f.gender, f.gender, f.hasReturn, f.hasReturn, f.groupCode, EntryStatus.active, f.groupCode)
+    .all(
+      ...cond.params,
+      f.gender,
+      f.gender,
+      f.hasReturn,
+      f.hasReturn,
+      f.groupCode,
+      EntryStatus.active,
+      f.groupCode,
+      f.name,
+      f.name,
+      EntryStatus.active,
+      f.name,
+    )
     .map((r) => r.id)
+}
+
+/** The search text of the patient search: part of a name or of a study number; none when empty or blank. */
+function nameFilter(params: Record<string, unknown>): string | null {
+  const text = searchParam(params, 'userRealName', 20, '搜索内容')
+  return text === null ? null : likeContains(text)
 }
 
 export function patientList(req: ApiRequest<PatientListParams>): unknown {
@@ -73,6 +99,7 @@ export function patientList(req: ApiRequest<PatientListParams>): unknown {
     gender: choiceParam(params.gender, [1, 2], PatientListMsg.badGender),
     hasReturn: choiceParam(params.hasReturn, [0, 1], PatientListMsg.badHasReturn),
     groupCode: choiceParam(params.groupType, null, PatientListMsg.badGroupType),
+    name: nameFilter(params),
   }
   const cond = scopeCondition(scopeOf(req.db, doctor, narrowingDoctor(params, doctor)))
   const ids = listedPatientIds(req.db, cond, filters)

@@ -26,6 +26,7 @@ import {
   type PatientRow,
 } from '../clinic/index.ts'
 import { counterScopes, patientsWithOpenTasks } from '../home/index.ts'
+import { checkTaskSampleCount } from '../sampling/index.ts'
 
 export const TaskMsg = {
   badSelectType: 'selectType格式错误',
@@ -132,6 +133,8 @@ export function doneTake(req: ApiRequest<DoneTakeParams>): unknown {
     const takeNum = wholeOrNull(params.takeNum, TaskMsg.badTakeNum, 0)
     if (takeNum === null) throw badParam(TaskMsg.badTakeNum)
     const takeTime = wholeOrNull(params.takeTime, TaskMsg.badTakeTime, 1)
+    // the task's samples are part of its visit's stock: a lower count may not leave less than was used
+    checkTaskSampleCount(req.db, task, takeNum)
     stmt(
       req.db,
       'UPDATE visit_task SET status = 1, take_num = ?, take_time = ?, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?',

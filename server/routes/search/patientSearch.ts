@@ -1,0 +1,108 @@
+/**
+ * The patient searches: the screening search over the doctor's patients by name or by the last four digits of
+ * the mobile number, and the patients a study group may take in, searched by name or study number. Both answer
+ * pages of `PatientListModel`, newest patients first, and keep to the doctor's scope.
+ */
+import type Database from 'better-sqlite3'
+import type { ChildGroupPatientListParams, FilterPatientListParams } from '../../../contract/search.ts'
+import { stmt } from '../../db/index.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { ApiError } from '../../protocol/envelope.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import {
+  ClinicCode,
+  EntryStatus,
+  LIKE_ESCAPE,
+  likeContains,
+  narrowingDoctor,
+  pageParam,
+  pageRecord,
+  patientById,
+  patientModel,
+  scopeCondition,
+  scopeOf,
+  searchParam,
+} from '../clinic/index.ts'
+
+/** The page size of both searches when the client names none. */
+export const SEARCH_PAGE_SIZE = 10
+/** The longest search text taken. */
+export const SEARCH_TEXT_MAX = 30
+
+export const SearchMsg = {
+  badGroupType: 'groupType格式错误',
+  noGroup: '组别不存在',
+} as const
+
+/** The page of the patients of `ids` (in their order) as the lists carry them. */
+function answerPage(req: ApiRequest, params: Record<string, unknown>, ids: number[]): unknown {
+  const page = pageParam(params, SEARCH_PAGE_SIZE)
+  const now = req.now()
+  const rows = ids
+    .slice(page.offset, page.offset + page.pageSize)
+    .map((id) => patientModel(req.db, patientById(req.db, id)!, now, req.fileOrigin))
+  return pageRecord('PatientListModel', page, ids.length, rows)
+}
+
+/** Ids of the patients in scope that meet `where` (with its parameters), newest first. */
+function patientIds(db: Database.Database, cond: { sql: string; params: unknown[] }, where: string, params: unknown[]): number[] {
+  return stmt<unknown[], { id: number }>(
+    db,
+    `SELECT p.id FROM patient p WHERE ${cond.sql} AND ${where} ORDER BY p.created_at DESC, p.id DESC`,
+  )
+    .all(...cond.params, ...params)
+    .map((r) => r.id)
+}
+
+/**
+ * The screening search: a name matches the patients whose name contains it; four digits also match the
+ * patients whose mobile number ends with them. No text: every patient in scope.
+ */
+export function filterPatientList(req: ApiRequest<FilterPatientListParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Record<string, unknown>
+  const text = searchParam(params, 'selectInput', SEARCH_TEXT_MAX, '搜索内容')
+  const lastFour = text !== null && /^\d{4}$/.test(text) ? `%${text}` : null
+  const cond = scopeCondition(scopeOf(req.db, doctor))
+  const ids = patientIds(
+    req.db,
+    cond,
+    `(? IS NULL OR p.user_real_name LIKE ? ${LIKE_ESCAPE} OR (? IS NOT NULL AND p.mobile LIKE ?))`,
+    [text, text === null ? null : likeContains(text), lastFour, lastFour],
+  )
+  return answerPage(req, params, ids)
+}
+
+/** A group code as the client sends it (number or text of digits); none or anything else is refused. */
+function groupCodeParam(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n < 1) throw badParam(SearchMsg.badGroupType)
+  return n
+}
+
+/**
+ * The patients the group of "groupType" may take in: for a child group the patients in its main group who are
+ * not in the child group yet, for a main group the patients not in it yet; searched by name or by the study
+ * number of one of their entries.
+ */
+export function childGroupPatientList(req: ApiRequest<ChildGroupPatientListParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Record<string, unknown>
+  const code = groupCodeParam(params.groupType)
+  const group = stmt<[number], { id: number; parent_id: number | null }>(req.db, 'SELECT id, parent_id FROM study_group WHERE code = ?').get(code)
+  if (!group) throw new ApiError(ClinicCode.badInput, SearchMsg.noGroup)
+  const text = searchParam(params, 'userRealName', SEARCH_TEXT_MAX, '搜索内容')
+  const pattern = text === null ? null : likeContains(text)
+  const cond = scopeCondition(scopeOf(req.db, doctor, narrowingDoctor(params, doctor)))
+  const ids = patientIds(
+    req.db,
+    cond,
+    `(? IS NULL OR EXISTS (SELECT 1 FROM patient_group m WHERE m.patient_id = p.id AND m.group_id = ? AND m.status = ?))
+     AND NOT EXISTS (SELECT 1 FROM patient_group c WHERE c.patient_id = p.id AND c.group_id = ? AND c.status = ?)
+     AND (? IS NULL OR p.user_real_name LIKE ? ${LIKE_ESCAPE}
+          OR EXISTS (SELECT 1 FROM patient_group n WHERE n.patient_id = p.id AND n.status = ? AND n.study_number LIKE ? ${LIKE_ESCAPE}))`,
+    [group.parent_id, group.parent_id, EntryStatus.active, group.id, EntryStatus.active, pattern, pattern, EntryStatus.active, pattern],
+  )
+  return answerPage(req, params, ids)
+}
