@@ -4,9 +4,11 @@ import * as account from './account.ts'
 import * as clinic from './clinic.ts'
 import * as common from './common.ts'
 import * as family from './family.ts'
+import * as health from './health.ts'
 import * as home from './home.ts'
 import * as patientDetail from './patientDetail.ts'
 import * as patient from './patient.ts'
+import * as patientInfo from './patientInfo.ts'
 import * as records from './records.ts'
 import * as reminders from './reminders.ts'
 import * as sampling from './sampling.ts'
@@ -20,7 +22,7 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, family, home, patient, patientDetail, records, reminders, sampling, scale, search, tasks, upgrade } as const
+export const contractModules = { account, clinic, common, family, health, home, patient, patientDetail, patientInfo, records, reminders, sampling, scale, search, tasks, upgrade } as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 

@@ -67,6 +67,25 @@ test.describe('patient detail', () => {
     await app.shot('patient-detail')
     expect(await axeViolations(page)).toEqual([])
 
+    // the screening tab asks for the one pseudo period and puts the MINI report first
+    const sent: string[] = []
+    let lastUri = ''
+    page.on('console', (m) => {
+      const line = m.text()
+      if (line.startsWith('uri: ')) lastUri = line
+      else if (line.startsWith('encrypt_params_q: ') && lastUri.includes('/api/us/getReport')) sent.push(line)
+    })
+    await detail.tab('筛选').click()
+    const firstReport = detail.root.locator('[data-test="report-row"]').first()
+    await expect(firstReport).toHaveAttribute('data-sid', '-500')
+    await expect(firstReport).toContainText('M.I.N.I.诊断量表评估报告')
+    await expect(detail.root.locator('[data-test="group-panel"]')).toHaveCount(0)
+    await expect.poll(() => sent.length).toBeGreaterThan(0)
+    const params = JSON.parse(sent.at(-1)!.slice('encrypt_params_q: '.length)) as { scaleGroupTypeParamsJsonString: string }
+    expect(JSON.parse(params.scaleGroupTypeParamsJsonString)).toEqual([
+      { groupCode: 0, groupShortName: null, visitName: '筛选期', type: 0, startTime: null, endTime: null },
+    ])
+
     // the baseline has a period in each group; the group panel names them in the server's order
     await detail.tab('基线').click()
     await expect(detail.root.locator('[data-test="group-panel"] .pd__group-key')).toHaveText(entries.map((e) => e.short_name + '组：'))

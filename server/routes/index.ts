@@ -12,6 +12,8 @@ import { scaleRoutes } from './scale/index.ts'
 import { samplingRoutes } from './sampling/index.ts'
 import { searchRoutes } from './search/index.ts'
 import { reminderRoutes } from './reminders/index.ts'
+import { healthRoutes } from './health/index.ts'
+import { patientInfoRoutes } from './patientInfo/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -30,4 +32,6 @@ export const routeModules: RouteModule[] = [
   samplingRoutes,
   searchRoutes,
   reminderRoutes,
+  healthRoutes,
+  patientInfoRoutes,
 ]

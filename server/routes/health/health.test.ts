@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { healthHistory, saveHealthHistory } from '../../../contract/health.ts'
+import { clinicReset } from '../../../contract/testing.ts'
+import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
+import { keysOf } from '../clinic/index.ts'
+
+let srv: TestServer
+let demo: string
+
+const doctorId = (account: string) => (srv.db.prepare('SELECT id FROM doctor WHERE account = ?').get(account) as { id: number }).id
+const patientId = (jobNumber: string) => (srv.db.prepare('SELECT id FROM patient WHERE job_number = ?').get(jobNumber) as { id: number }).id
+const rowsOf = (id: number) => srv.db.prepare('SELECT * FROM health_history WHERE patient_id = ?').all(id) as Record<string, unknown>[]
+
+/** 李晓燕, seeded with every row answered yes. */
+const FULL = 'MZ20240074'
+/** 邓佳怡, a woman of the demo doctor without a health history. */
+const NONE = 'MZ20240518'
+/** 林可, a patient of doctor5 whom the demo doctor may not see. */
+const OTHERS = 'MZ20242035'
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  demo = srv.signIn(doctorId('demo'))
+})
+afterAll(() => srv.close())
+beforeEach(async () => {
+  expect((await srv.call(clinicReset, {})).code).toBe(10000)
+})
+
+async function load(id: number): Promise<any[]> {
+  const env = await srv.call(healthHistory, { patientId: String(id) }, demo)
+  expect(env.code, env.msg).toBe(10000)
+  return env.content
+}
+
+/** A record as the tab sends it: every key, the lists as compact JSON text. */
+function record(id: number, change: Record<string, unknown> = {}): Record<string, unknown> {
+  const r: Record<string, unknown> = Object.fromEntries(keysOf('PatientHealthModel').map((k) => [k, null]))
+  return {
+    ...r,
+    patientId: String(id),
+    mentalDisorderHistory: 0,
+    mentalDisorderHistoryList: '[]',
+    familyMedicalHistory: '',
+    drugAllergyStatus: 1,
+    drugAllergyList: '[{"drugName":"头孢","allergicShowCode":[0,3],"allergicShowDesc":"心慌"}]',
+    otherDiseaseStatus: 0,
+    otherDiseaseList: '[]',
+    ...change,
+  }
+}
+
+describe('reading a health history', () => {
+  it('answers the seeded record with every key in order and the lists as compact JSON text', async () => {
+    const id = patientId(FULL)
+    const [only, ...more] = await load(id)
+    expect(more).toEqual([])
+    expect(Object.keys(only)).toEqual(keysOf('PatientHealthModel'))
+    expect(only).toMatchObject({ patientId: String(id), mentalDisorderHistory: 1, drugAllergyStatus: 1, otherDiseaseStatus: 1, checkResult: 0 })
+    expect(JSON.parse(only.drugAllergyList)).toEqual([
+      { drugName: '青霉素', allergicShowCode: [0, 3], allergicShowDesc: '头晕恶心' },
+      { drugName: '磺胺类药物', allergicShowCode: [1], allergicShowDesc: null },
+    ])
+    for (const key of ['drugAllergyList', 'otherDiseaseList', 'mentalDisorderHistoryList']) {
+      expect(only[key]).toBe(JSON.stringify(JSON.parse(only[key])))
+    }
+    const ended = JSON.parse(only.otherDiseaseList)[1]
+    expect(new Date(ended.onsetDate)).toEqual(new Date(2015, 5, 1))
+    expect(new Date(ended.endDate)).toEqual(new Date(2017, 8, 1))
+  })
+
+  it('answers an empty list for a patient without one', async () => {
+    expect(await load(patientId(NONE))).toEqual([])
+  })
+})
+
+describe('saving a health history', () => {
+  it('creates the record on the first save and replaces it on the next, one record per patient', async () => {
+    const id = patientId(NONE)
+    const first = await srv.call(saveHealthHistory, record(id), demo)
+    expect(first.code, first.msg).toBe(10000)
+    const [created] = await load(id)
+    expect(created).toMatchObject({ patientId: String(id), drugAllergyStatus: 1, drugAllergyList: record(id).drugAllergyList })
+
+    const second = await srv.call(saveHealthHistory, record(id, { id: created.id, drugAllergyStatus: 0, drugAllergyList: '[]', checkResult: 1 }), demo)
+    expect(second.code, second.msg).toBe(10000)
+    expect(rowsOf(id)).toHaveLength(1)
+    const [replaced] = await load(id)
+    expect(replaced).toMatchObject({ id: created.id, drugAllergyStatus: 0, drugAllergyList: '[]', checkResult: 1 })
+    expect(rowsOf(id)[0]!.updated_by).toBe(doctorId('demo'))
+  })
+
+  it('a save without an id replaces the record the patient already has', async () => {
+    const id = patientId(FULL)
+    const env = await srv.call(saveHealthHistory, record(id), demo)
+    expect(env.code, env.msg).toBe(10000)
+    expect(rowsOf(id)).toHaveLength(1)
+    expect((await load(id))[0]).toMatchObject({ mentalDisorderHistory: 0, otherDiseaseList: '[]' })
+  })
+
+  it('keeps a list entry with every key of its record in order, the missing ones as null', async () => {
+    const id = patientId(NONE)
+    const env = await srv.call(
+      saveHealthHistory,
+      record(id, { otherDiseaseStatus: 1, otherDiseaseList: JSON.stringify([{ existStatus: '1', diagnosis: '糖尿病' }, {}]) }),
+      demo,
+    )
+    expect(env.code, env.msg).toBe(10000)
+    expect((await load(id))[0].otherDiseaseList).toBe(
+      '[{"diagnosis":"糖尿病","onsetDate":null,"existStatus":"1","endDate":null},{"diagnosis":null,"onsetDate":null,"existStatus":null,"endDate":null}]',
+    )
+  })
+
+  it('refuses a record without a patient, and stores nothing', async () => {
+    const before = srv.db.prepare('SELECT COUNT(*) AS n FROM health_history').get()
+    for (const patient of [undefined, null, '']) {
+      const params = record(1, { patientId: patient })
+      const env = await srv.call(saveHealthHistory, params, demo)
+      expect(env.code).not.toBe(10000)
+    }
+    const empty = await srv.call(saveHealthHistory, {}, demo)
+    expect(empty.code).not.toBe(10000)
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM health_history').get()).toEqual(before)
+  })
+
+  it.each([
+    ['another patient\'s record id', () => ({ id: rowsOf(patientId(FULL))[0]!.id })],
+    ['a record id that does not exist', () => ({ id: 99999 })],
+    ['a status other than 0 and 1', () => ({ drugAllergyStatus: 2 })],
+    ['a status as text', () => ({ mentalDisorderHistory: '1' })],
+    ['a pregnancy result outside 0 and 1', () => ({ checkResult: 3 })],
+    ['a date that is not a whole number', () => ({ checkDate: 'yesterday' })],
+    ['a list that is not JSON', () => ({ drugAllergyList: '[{"drugName":' })],
+    ['a list that is an object', () => ({ drugAllergyList: '{"drugName":"x"}' })],
+    ['a list of numbers', () => ({ otherDiseaseList: '[1,2]' })],
+    ['a list entry with a key its record has not', () => ({ drugAllergyList: '[{"drugName":"x","dose":1}]' })],
+    ['a symptom code outside 0 to 3', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[4]}]' })],
+    ['a symptom chosen twice', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[1,1]}]' })],
+    ['a drug name of 21 characters', () => ({ drugAllergyList: JSON.stringify([{ drugName: '药'.repeat(21), allergicShowCode: [0] }]) })],
+    ['a disease state other than "0" and "1"', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":"2"}]' })],
+    ['a disease state as a number', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":1}]' })],
+    ['a control character in the remark', () => ({ familyMedicalHistory: 'a\u0000b' })],
+    ['51 list entries', () => ({ drugAllergyList: JSON.stringify(Array.from({ length: 51 }, () => ({ drugName: 'x' }))) })],
+  ])('refuses %s and keeps the stored record', async (_label, change) => {
+    const id = patientId(NONE)
+    expect((await srv.call(saveHealthHistory, record(id), demo)).code).toBe(10000)
+    const stored = rowsOf(id)
+    const env = await srv.call(saveHealthHistory, record(id, { id: stored[0]!.id, ...change() }), demo)
+    expect(env.code).not.toBe(10000)
+    expect(rowsOf(id)).toEqual(stored)
+  })
+
+  it('keeps a drug name as typed, also when it is a number above 100', async () => {
+    const id = patientId(NONE)
+    const list = '[{"drugName":"250","allergicShowCode":[0],"allergicShowDesc":null}]'
+    expect((await srv.call(saveHealthHistory, record(id, { drugAllergyList: list }), demo)).code).toBe(10000)
+    expect((await load(id))[0].drugAllergyList).toBe(list)
+  })
+})
+
+describe('who may read and save', () => {
+  it('refuses a patient outside the doctor\'s scope, reading and saving alike', async () => {
+    const id = patientId(OTHERS)
+    const stored = rowsOf(id)
+    expect(stored).toHaveLength(1)
+    const read = await srv.call(healthHistory, { patientId: String(id) }, demo)
+    expect([read.code, read.content]).toEqual([40410, null])
+    const saved = await srv.call(saveHealthHistory, record(id), demo)
+    expect(saved.code).toBe(40410)
+    expect(rowsOf(id)).toEqual(stored)
+  })
+
+  it('refuses a doctor who is not verified', async () => {
+    const token = srv.signIn(doctorId('doctor4'))
+    const env = await srv.call(healthHistory, { patientId: String(patientId(FULL)) }, token)
+    expect(env.code).toBe(CODE_NOT_VERIFIED)
+  })
+
+  it('the clinic reset puts the seeded records back and drops the saved ones', async () => {
+    const none = patientId(NONE)
+    const full = patientId(FULL)
+    const seeded = await load(full)
+    expect((await srv.call(saveHealthHistory, record(none), demo)).code).toBe(10000)
+    expect((await srv.call(saveHealthHistory, record(full), demo)).code).toBe(10000)
+    expect((await srv.call(clinicReset, {})).code).toBe(10000)
+    expect(await load(patientId(NONE))).toEqual([])
+    expect((await load(patientId(FULL)))[0]).toMatchObject({ ...seeded[0], id: expect.any(Number), patientId: expect.any(String) })
+  })
+})
