@@ -93,7 +93,8 @@ describe('the tasks of a visit', () => {
     const byPeriod = srv.db.prepare(
       `SELECT t.id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
        JOIN study_group g ON g.id = e.group_id
-       WHERE e.patient_id = ? AND e.status = 1 AND g.code = ? AND v.visit_index = ? ORDER BY t.sort, t.id`,
+       WHERE e.patient_id = ? AND e.status = 1 AND g.code = ? AND v.visit_index = ?
+        AND (t.scale_type = 0 OR t.status = 0) ORDER BY t.sort, t.id`,
     )
     const stored = periods.flatMap((p: any) => byPeriod.all(id, p.groupCode, p.type) as { id: number }[])
     expect(stored.length).toBeGreaterThan(0)
@@ -101,6 +102,23 @@ describe('the tasks of a visit', () => {
     const screening = [{ groupCode: 0, groupShortName: null, visitName: '筛选期', type: 0, startTime: null, endTime: null }]
     const none = await srv.call(visitRemindList, { patientId: id, scaleGroupTypeParamsJsonString: JSON.stringify(screening) }, token)
     expect(none.content).toEqual([])
+  })
+
+  it('leaves out finished scales and keeps finished sample and record tasks with their state', async () => {
+    const patient = (srv.db.prepare("SELECT id FROM patient WHERE user_real_name = '白宇航'").get() as { id: number }).id
+    const s = await structureOf(patient)
+    const periods = s.patientVisitList[0].patientVisitsDTOS
+    const env = await srv.call(visitRemindList, { patientId: patient, scaleGroupTypeParamsJsonString: JSON.stringify(periods) }, token)
+    const tasks = env.content as any[]
+    const done = srv.db
+      .prepare(
+        `SELECT t.scale_type FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
+         WHERE e.patient_id = ? AND e.status = 1 AND v.visit_index = 1 AND t.status = 1`,
+      )
+      .all(patient) as { scale_type: number }[]
+    expect(done.some((t) => t.scale_type !== 0)).toBe(true)
+    expect(tasks.filter((t) => t.scaleType !== 0 && t.status === 1)).toEqual([])
+    expect(tasks.filter((t) => t.scaleType === 0 && t.status === 1).length).toBe(done.filter((t) => t.scale_type === 0).length)
   })
 
   it('refuses a period list that is not the patient\'s', async () => {

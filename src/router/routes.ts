@@ -135,7 +135,7 @@ export function getRouteTable(): RouteEntry[] {
     route('/home/feedback/detail', 'VisitFeedBackPage', 'VisitFeedBackViewModel', ON, page(() => import('@/home/VisitFeedBackPage.vue'))),
     route('/patient/detail/reminder', 'FollowReminderPage', 'FollowReminderViewModel', ON, page(() => import('@/reminder/FollowReminderPage.vue'))),
     route('/home/visit/intro', 'VisitManagerIntroPage', null, ON, page(() => import('@/home/VisitManagerIntroPage.vue'))),
-    route('/evaluationQSPage', 'EvaluationQSPage', 'EvaluationQSViewModel', UNSET, pending),
+    route('/evaluationQSPage', 'EvaluationQSPage', 'EvaluationQSViewModel', UNSET, page(() => import('@/scale/EvaluationQSPage.vue'))),
     route('/personMiniPage', 'MiniPatientInfoInputPage', 'MiniPatientInfoInputViewModel', UNSET, pending),
     route('/miniRecordPage', 'MiniReportRecordPage', 'MiniReportRecordViewModel', UNSET, pending),
     route('/miniReport', 'MiniReportPage', 'MiniReportViewModel', ON, pending),

@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const nav = vi.hoisted(() => ({
+  currentRoute: '/evaluationQSPage',
+  pushPage: vi.fn(async (_name: string, _options?: unknown) => undefined as unknown),
+  back: vi.fn((_result?: unknown) => {}),
+}))
+vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
+const pop = vi.hoisted(() => ({
+  showToast: vi.fn((_text: string) => {}),
+  showConfirmDialog: vi.fn(
+    async (_o: { title?: string; content?: string; cancelText?: string; confirmText?: string; confirmFunc?: () => void }) => undefined,
+  ),
+  showInputDialog: vi.fn(async (_callback: (text: string) => void) => undefined),
+}))
+vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
+
+import { installFakeApi, type FakeApi } from '@/test/fakeApi'
+import * as scale from '@contract/scale'
+import type { PathDef } from '@contract/define'
+import { AppLoading, loadingState } from '@/common/AppLoading'
+import { ModelState } from '@/framework/ModelState'
+import { registry } from '@/framework/registry'
+import { JsonConvert } from '@/model/JsonConvert'
+import { VisitPeriodModel } from '@/model/visit'
+import { PatientDetailViewModel } from '@/patient/PatientDetailViewModel'
+import { VisitTaskViewModel } from '@/home/VisitTaskViewModel'
+import { EMPTY_NOTE, EvaluationQSViewModel, LEAVE_CONTENT, RESUME_CONTENT } from './EvaluationQSViewModel'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDef = PathDef<any>
+
+const period = (groupCode: number, type: number) =>
+  JsonConvert.fromJsonAsT({ groupCode, groupShortName: 'BD', visitName: '基线', type, startTime: 1, endTime: 2 }, 'VisitPeriodModel') as VisitPeriodModel
+
+const patientArgs = (extra: Record<string, unknown> = {}) => ({
+  sheetName: 'HAMD',
+  sheetId: '12',
+  patientId: '7',
+  patientAge: 30,
+  visitGroupList: [period(1, 0)],
+  doctorId: '3',
+  patientGender: 2,
+  ...extra,
+})
+
+const q = (extra: Record<string, unknown> = {}) => ({ id: 'q1', type: 1, first: true, hasNext: true, hasBack: false, ...extra })
+
+let api: FakeApi
+beforeEach(() => {
+  api = installFakeApi()
+  for (const m of [nav.pushPage, nav.back, pop.showToast, pop.showConfirmDialog, pop.showInputDialog]) m.mockClear()
+  nav.pushPage.mockImplementation(async () => undefined)
+  registry.reset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+/** Lets the answers of the fake and their follow-up requests run. */
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+async function opened(args: Record<string, unknown>, first: Record<string, unknown> = q()): Promise<EvaluationQSViewModel> {
+  api.answerOnce(scale.scaleQuestion, first)
+  api.answerOnce(scale.miniQuestion, first)
+  const vm = new EvaluationQSViewModel(args)
+  await vm.getSheetQS({ init: true })
+  return vm
+}
+
+describe('loading questions', () => {
+  it('the first request goes with nextOrback 0, forward moves with 1 and back with 0', async () => {
+    api.answer(scale.scaleQuestion, q({ first: false }))
+    const vm = await opened(patientArgs())
+    expect(vm.modelState).toBe(ModelState.IDLE)
+    expect(vm.currentQuestion?.id).toBe('q1')
+    expect(pop.showConfirmDialog).not.toHaveBeenCalled()
+    await vm.getNextQs()
+    await vm.getNextQs()
+    await vm.getLastQs()
+    expect(api.paramsOf(scale.scaleQuestion)).toEqual([
+      { patientId: '7', sid: '12', nextOrback: 0 },
+      { patientId: '7', sid: '12', nextOrback: 1 },
+      { patientId: '7', sid: '12', nextOrback: 1 },
+      { patientId: '7', sid: '12', nextOrback: 0 },
+    ])
+    // a later load never asks, whatever its "first"
+    expect(pop.showConfirmDialog).not.toHaveBeenCalled()
+    expect(vm.questionCount).toBe(4)
+  })
+
+  it('an interrupted run asks; "继续测评" keeps the question, "重新测评" discards the run and loads with 0 again', async () => {
+    const vm = await opened(patientArgs(), q({ first: false, id: 'q5', submit: true, medicalExplain: 1, miniGroupId: 'A1' }))
+    const dialog = pop.showConfirmDialog.mock.calls[0]![0]
+    expect(dialog).toMatchObject({ title: '温馨提示', content: RESUME_CONTENT, cancelText: '继续测评', confirmText: '重新测评' })
+    expect(vm.currentQuestion?.id).toBe('q5')
+    // the resumed question is answered from there: no note and no close of the run
+    expect(pop.showInputDialog).not.toHaveBeenCalled()
+    expect(api.callsOf(scale.scaleSubmit)).toHaveLength(0)
+
+    api.answer(scale.clearUser, {})
+    api.answer(scale.scaleQuestion, q({ id: 'q1' }))
+    dialog.confirmFunc!()
+    await settle()
+    await settle()
+    expect(api.paramsOf(scale.clearUser)).toEqual([{ userId: '7', sid: '12' }])
+    expect(api.paramsOf(scale.scaleQuestion).at(-1)).toEqual({ patientId: '7', sid: '12', nextOrback: 0 })
+    expect(vm.currentQuestion?.id).toBe('q1')
+    expect(pop.showConfirmDialog).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed load shows the error body, whose retry loads in the same direction', async () => {
+    const vm = await opened(patientArgs())
+    api.fail(scale.scaleQuestion, 40001, '出错了')
+    await vm.getNextQs()
+    expect(vm.modelState).toBe(ModelState.ERROR)
+    api.answer(scale.scaleQuestion, q({ id: 'q2' }))
+    vm.reloadPage()
+    await settle()
+    expect(api.paramsOf(scale.scaleQuestion).slice(1)).toEqual([
+      { patientId: '7', sid: '12', nextOrback: 1 },
+      { patientId: '7', sid: '12', nextOrback: 1 },
+    ])
+    expect([vm.modelState, vm.currentQuestion?.id]).toEqual([ModelState.IDLE, 'q2'])
+  })
+
+  it('a question that must be closed is closed at once after it was drawn', async () => {
+    api.answer(scale.scaleSubmit, { rid: '88' })
+    const vm = await opened(patientArgs(), q({ submit: true }))
+    await settle()
+    expect(vm.currentQuestion?.id).toBe('q1')
+    expect(api.callsOf(scale.scaleSubmit)).toHaveLength(1)
+  })
+
+  it('an older-MINI question with a medication note asks for it; an empty note toasts, a note is stored and closes the dialog', async () => {
+    api.answer(scale.submitExplain, {})
+    const vm = await opened({ sheetName: 'M.I.N.I诊断表', sheetId: '-500', patientId: '7', doctorId: '3', patientGender: 1 }, q({ id: 'm1', medicalExplain: 1, miniGroupId: 'C1' }))
+    expect(pop.showInputDialog).toHaveBeenCalledTimes(1)
+    const note = pop.showInputDialog.mock.calls[0]![0]
+    note('')
+    expect(pop.showToast).toHaveBeenCalledWith(EMPTY_NOTE)
+    expect(api.callsOf(scale.submitExplain)).toHaveLength(0)
+    note('碳酸锂')
+    await settle()
+    expect(api.paramsOf(scale.submitExplain)).toEqual([{ patientId: '7', miniId: 'm1', explain: '碳酸锂' }])
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(vm.currentQuestion?.id).toBe('m1')
+  })
+})
+
+describe('storing answers and closing', () => {
+  it('posts what the question holds and loads the next one forward', async () => {
+    const vm = await opened(patientArgs(), q({ aids: null, answers: null, groups: null }))
+    api.answer(scale.submitSlave, {})
+    api.answer(scale.scaleQuestion, q({ id: 'q2' }))
+    vm.currentQuestion!.aids = 'a,b'
+    vm.currentQuestion!.answers = '头痛,'
+    await vm.commitAnswer()
+    await settle()
+    expect(api.paramsOf(scale.submitSlave)).toEqual([{ patientId: '7', sid: '12', qid: 'q1', groups: null, aid: 'a,b', answers: '头痛,' }])
+    expect(api.paramsOf(scale.scaleQuestion).at(-1)).toMatchObject({ nextOrback: 1 })
+    expect(vm.currentQuestion?.id).toBe('q2')
+  })
+
+  it('an answer without texts posts empty texts; a refused one leaves the question as it is', async () => {
+    const vm = await opened(patientArgs())
+    api.fail(scale.submitSlave, 40001, '答案不完整')
+    await vm.commitAnswer()
+    expect(api.paramsOf(scale.submitSlave)[0]).toMatchObject({ aid: '', answers: '' })
+    expect(loadingState.toast).toBe('答案不完整')
+    expect(api.callsOf(scale.scaleQuestion)).toHaveLength(1)
+    expect([vm.modelState, vm.currentQuestion?.id]).toEqual([ModelState.IDLE, 'q1'])
+  })
+
+  it.each([
+    ['"hasNext" absent', { hasNext: null }],
+    ['"hasNext" false', { hasNext: false }],
+  ])('the last question (%s) is followed by the close, not by a load', async (_name, extra) => {
+    const vm = await opened(patientArgs(), q(extra))
+    api.answer(scale.submitSlave, {})
+    api.answer(scale.scaleSubmit, { rid: '88' })
+    await vm.commitAnswer()
+    await settle()
+    expect(api.callsOf(scale.scaleQuestion)).toHaveLength(1)
+    expect(api.callsOf(scale.scaleSubmit)).toHaveLength(1)
+  })
+
+  const mini = { sheetName: 'M.I.N.I诊断表', sheetId: '-500', doctorId: '3', patientGender: 2 }
+  it.each<[string, Record<string, unknown>, AnyDef, AnyDef, Record<string, unknown>, string, Record<string, unknown>]>([
+    ['a patient scale', patientArgs(), scale.scaleQuestion, scale.scaleSubmit, { patientId: '7' }, '/patient/reportDetail', { doctorId: '3', rid: '88', patientId: '7', enableReviseReport: true }],
+    ['a screening scale', patientArgs({ sift: true }), scale.scaleQuestion, scale.scaleSubmit, { patientId: '7' }, '/patient/reportDetail', { doctorId: '3', rid: '88', patientId: '7', enableReviseReport: false }],
+    ['a self-test', patientArgs({ patientId: undefined }), scale.scaleQuestion, scale.docTestSubmit, { patientId: '3', doctorTest: 1 }, '/patient/reportDetail', { doctorId: '3', rid: '88', patientId: null, enableReviseReport: true }],
+    ['the older MINI', { ...mini, patientId: '7' }, scale.miniQuestion, scale.miniSubmit, { patientId: '7' }, '/miniReport', { patientId: '7', isDoctor: false, gender: 2 }],
+    ['the older MINI self-test', mini, scale.miniQuestion, scale.miniDocSubmit, { patientId: '3', doctorTest: 1 }, '/miniReport', { patientId: '3', isDoctor: true, gender: 2 }],
+  ])('%s loads, stores and closes on its own paths and opens its report', async (_name, args, load, close, subject, report, reportArgs) => {
+    const vm = await opened(args, q({ hasNext: false }))
+    api.answer(scale.submitSlave, {})
+    api.answer(close, { rid: '88' })
+    await vm.commitAnswer()
+    await settle()
+    const sid = String(args.sheetId)
+    expect(api.paramsOf(load)).toEqual([{ ...subject, sid, nextOrback: 0 }])
+    expect(api.paramsOf(scale.submitSlave)[0]).toMatchObject({ ...subject, sid })
+    expect(api.paramsOf(close)[0]).toMatchObject({ sid, sysId: 2, patientId: subject.patientId, doctorId: '3' })
+    expect(nav.back).toHaveBeenCalledWith()
+    expect(nav.pushPage.mock.calls).toEqual([[report, { arguments: reportArgs }]])
+  })
+
+  it('closes with the visit periods given, or with the screening period', async () => {
+    const withPeriods = await opened(patientArgs({ visitGroupList: [period(1, 2), period(4, 2)] }), q({ submit: true }))
+    api.answer(scale.scaleSubmit, {})
+    await withPeriods.commitSheet()
+    const without = await opened(patientArgs({ visitGroupList: undefined }))
+    await without.commitSheet()
+    const sent = api.paramsOf(scale.scaleSubmit).map((p) => p.scaleGroupTypeParams)
+    expect(sent.at(-2)).toEqual([
+      { groupCode: 1, groupShortName: 'BD', visitName: '基线', type: 2, startTime: 1, endTime: 2 },
+      { groupCode: 4, groupShortName: 'BD', visitName: '基线', type: 2, startTime: 1, endTime: 2 },
+    ])
+    expect(sent.at(-1)).toEqual([{ groupCode: 0, groupShortName: null, visitName: '筛选期', type: 0, startTime: null, endTime: null }])
+    // no "rid" in the answer: the report opens with an empty one
+    expect(nav.pushPage.mock.calls.at(-1)![1]).toMatchObject({ arguments: { rid: '' } })
+  })
+
+  it('a closed run reloads the open detail page and the home tasks', async () => {
+    const detail = new PatientDetailViewModel({})
+    const tasks = new VisitTaskViewModel({})
+    const reload = vi.spyOn(detail, 'reloadPage').mockImplementation(() => {})
+    const query = vi.spyOn(tasks, 'queryTask').mockResolvedValue()
+    registry.put(PatientDetailViewModel, () => detail)
+    registry.put(VisitTaskViewModel, () => tasks)
+    const vm = await opened(patientArgs())
+    api.answer(scale.scaleSubmit, { rid: '88' })
+    await vm.commitSheet()
+    expect([reload.mock.calls.length, query.mock.calls.length]).toEqual([1, 1])
+    expect(query.mock.calls[0]).toEqual([])
+  })
+
+  it('a failed close shows the error body, whose retry closes again instead of loading a question', async () => {
+    const vm = await opened(patientArgs())
+    api.fail(scale.scaleSubmit, 40001, '请答完全部题目')
+    await vm.commitSheet()
+    expect(vm.modelState).toBe(ModelState.ERROR)
+    expect(nav.back).not.toHaveBeenCalled()
+    api.answer(scale.scaleSubmit, { rid: '88' })
+    vm.reloadPage()
+    await settle()
+    expect(api.callsOf(scale.scaleSubmit)).toHaveLength(2)
+    expect(api.callsOf(scale.scaleQuestion)).toHaveLength(1)
+    expect(nav.pushPage.mock.calls[0]![0]).toBe('/patient/reportDetail')
+  })
+})
+
+describe('description question', () => {
+  it.each([
+    ['no declaration', { check: 0, content: null, code: null }, undefined, true],
+    ['a declaration signed', { check: 1, content: '协议正文', code: 'P1' }, true, true],
+    ['a declaration left unsigned', { check: 1, content: '协议正文', code: 'P1' }, undefined, false],
+  ])('agreeing with %s', async (_name, declare, signed, posted) => {
+    const vm = await opened(patientArgs(), q({ type: 11, aids: 'y', answers: '同意' }))
+    api.answer(scale.checkSubjectDeclare, declare)
+    api.answer(scale.submitSlave, {})
+    api.answer(scale.scaleQuestion, q({ id: 'q2' }))
+    nav.pushPage.mockImplementation(async () => signed)
+    vm.nextOrback = 0
+    await vm.checkSign()
+    await settle()
+    await settle()
+    expect(api.paramsOf(scale.checkSubjectDeclare)).toEqual([{ patientId: '7', scName: 'HAMD' }])
+    if (declare.check === 1) {
+      expect(nav.pushPage.mock.calls[0]).toEqual([
+        '/patientInformedSignaturePage',
+        { arguments: { patientId: '7', patientAge: 30, scName: 'HAMD', infoTip: '协议正文', protocolCode: 'P1' } },
+      ])
+    }
+    expect(api.paramsOf(scale.submitSlave)).toEqual(posted ? [{ patientId: '7', sid: '12', qid: 'q1', groups: null, aid: 'y', answers: '同意' }] : [])
+    expect(vm.nextOrback).toBe(posted ? 1 : 0)
+  })
+
+  it('declining ends the run after a second, with the result true and nothing stored', async () => {
+    vi.useFakeTimers()
+    const success = vi.spyOn(AppLoading, 'showSuccess').mockImplementation(() => {})
+    const vm = new EvaluationQSViewModel(patientArgs())
+    vm.declined()
+    expect(success).toHaveBeenCalledWith('测评结束')
+    vi.advanceTimersByTime(999)
+    expect(nav.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.back).toHaveBeenCalledWith(true)
+    expect(api.calls).toEqual([])
+  })
+})
+
+describe('leaving', () => {
+  it('asks "是否结束本次测评？" and leaves on confirm without telling the server', () => {
+    const vm = new EvaluationQSViewModel(patientArgs())
+    vm.confirmLeave()
+    const dialog = pop.showConfirmDialog.mock.calls[0]![0]
+    expect([dialog.title, dialog.content]).toEqual([undefined, LEAVE_CONTENT])
+    dialog.confirmFunc!()
+    expect(nav.back).toHaveBeenCalledWith()
+    expect(api.calls).toEqual([])
+  })
+})
+
+describe('arguments', () => {
+  it('reads the page arguments, the periods also in their JSON form', () => {
+    const vm = new EvaluationQSViewModel({
+      sheetId: 12,
+      patientId: 7n,
+      patientAge: '41',
+      visitGroupList: [{ groupCode: 1, visitName: '基线', type: 0 }],
+      patientGender: 1,
+      sift: 'yes',
+    })
+    expect([vm.sheetId, vm.patientId, vm.patientAge, vm.patientGender, vm.sift, vm.doctorId, vm.title]).toEqual(['12', '7', 41, 1, false, '', '评估量表'])
+    expect(vm.visitGroupList?.map((p) => p.groupCode)).toEqual([1])
+    expect(new EvaluationQSViewModel({}).visitGroupList).toBeNull()
+  })
+})

@@ -1,0 +1,281 @@
+import { StateViewModel } from '@/framework/StateViewModel'
+import { registry } from '@/framework/registry'
+import { PopUpsUtil } from '@/components/PopUpsUtil'
+import { AppLoading } from '@/common/AppLoading'
+import { RouteHelper } from '@/router/RouteHelper'
+import type { RouteArgs } from '@/router/RouteHelper'
+import '@/model/scale'
+import '@/model/visit'
+import { EvaluationQSModel, EvaluationSubmit } from '@/model/scale'
+import { VisitPeriodModel } from '@/model/visit'
+import { readList, readRecord } from '@/home/read'
+import { VisitTaskViewModel } from '@/home/VisitTaskViewModel'
+import { PatientDetailViewModel, periodParams, screeningPeriod } from '@/patient/PatientDetailViewModel'
+import type { SubjectParams } from '@contract/scale'
+import { scaleApi } from './scaleApi'
+import { OLD_MINI_SHEET, type ControlContext } from './questions/answerControl'
+
+export const RESUME_CONTENT = '系统检测到您上次测评中断，请选择是否继续测评？'
+export const LEAVE_CONTENT = '是否结束本次测评？'
+export const EMPTY_NOTE = '内容不能为空'
+export const DECLINED = '测评结束'
+const DECLINE_CLOSE_MS = 1000
+
+const textArg = (v: unknown): string | null =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : null
+
+const intArg = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isInteger(n) ? n : null
+}
+
+/** The argument "visitGroupList": the periods themselves, or their JSON form (a route opened from outside). */
+function periodsArg(v: unknown): VisitPeriodModel[] | null {
+  if (!Array.isArray(v)) return null
+  if (v.every((p) => p instanceof VisitPeriodModel)) return v as VisitPeriodModel[]
+  return readList(v, 'VisitPeriodModel', VisitPeriodModel)
+}
+
+/** What the retry of the error body runs again. */
+type FailedStep = 'load' | 'close'
+
+/**
+ * One rating scale, question by question, for a patient or as the doctor's self-test: the server serves the
+ * current question, each answer is stored as the doctor moves on, and after the last question the run is closed
+ * into a report. The older MINI edition (sheet "-500") runs here too, on its own paths.
+ */
+export class EvaluationQSViewModel extends StateViewModel {
+  readonly sheetName: string | null
+  readonly sheetId: string
+  readonly patientId: string | null
+  readonly patientAge: number | null
+  readonly visitGroupList: VisitPeriodModel[] | null
+  readonly doctorId: string
+  readonly patientGender: number | null
+  readonly sift: boolean
+  /** The direction of the next question request: 1 forward, 0 back or the current one. */
+  nextOrback = 0
+  currentQuestion: EvaluationQSModel | null = null
+  /** Counts the questions that arrived; each one gets a control of its own. */
+  questionCount = 0
+  private failedStep: FailedStep = 'load'
+
+  constructor(args: RouteArgs = {}) {
+    super()
+    this.sheetName = textArg(args.sheetName)
+    this.sheetId = textArg(args.sheetId) ?? ''
+    this.patientId = textArg(args.patientId)
+    this.patientAge = intArg(args.patientAge)
+    this.visitGroupList = periodsArg(args.visitGroupList)
+    this.doctorId = textArg(args.doctorId) ?? ''
+    this.patientGender = intArg(args.patientGender)
+    this.sift = args.sift === true
+  }
+
+  get isOldMini(): boolean {
+    return this.sheetId === OLD_MINI_SHEET
+  }
+
+  /** The doctor's own test: the run has no patient. */
+  get isSelfTest(): boolean {
+    return this.patientId === null
+  }
+
+  /** The subject of the run: the patient, or the doctor in the self-test. */
+  get subjectId(): string {
+    return this.patientId ?? this.doctorId
+  }
+
+  private get subject(): SubjectParams {
+    return this.isSelfTest ? { patientId: this.doctorId, doctorTest: 1 } : { patientId: this.subjectId }
+  }
+
+  get title(): string {
+    return this.sheetName || '评估量表'
+  }
+
+  override onReady(): void {
+    super.onReady()
+    const first = this.visitGroupList?.[0]
+    if (first) console.log('[EvaluationQSViewModel] ' + JSON.stringify(periodParams([first])[0]))
+    void this.getSheetQS({ init: true })
+  }
+
+  /** The retry of the error body: a failed close is closed again, anything else loads the question again. */
+  override reloadPage(): void {
+    if (this.failedStep === 'close') void this.commitSheet()
+    else void this.getSheetQS()
+  }
+
+  /** Loads the question in the current direction; `init` on the first load of the page (the resume check). */
+  getSheetQS({ init = false }: { init?: boolean } = {}): Promise<void> {
+    this.failedStep = 'load'
+    this.setBusy()
+    const load = this.isOldMini ? scaleApi.miniQuestion : scaleApi.scaleQuestion
+    return load(
+      { ...this.subject, sid: this.sheetId, nextOrback: this.nextOrback },
+      (content) => {
+        const question = readRecord(content, 'EvaluationQSModel', EvaluationQSModel)
+        if (!question) {
+          this.setError()
+          return
+        }
+        this.setIdle()
+        this.currentQuestion = question
+        this.questionCount++
+        if (!this.checkIsNewStart(question, init)) {
+          this.notifyListeners()
+          return
+        }
+        if (question.medicalExplain != null && question.miniGroupId != null) this.showExplainDialog()
+        this.notifyListeners()
+        if (question.submit === true) void this.commitSheet()
+      },
+      { needLoading: false, error: () => this.setError() },
+    )
+  }
+
+  getNextQs(): Promise<void> {
+    this.nextOrback = 1
+    return this.getSheetQS()
+  }
+
+  getLastQs(): Promise<void> {
+    this.nextOrback = 0
+    return this.getSheetQS()
+  }
+
+  /**
+   * The resume check: a question may be handled at once unless this is the page's first load and the run was
+   * interrupted; then the doctor chooses between going on ("继续测评") and starting again ("重新测评").
+   */
+  checkIsNewStart(question: EvaluationQSModel | null, init: boolean): boolean {
+    if (!init || question?.first === true) return true
+    void PopUpsUtil.showConfirmDialog({
+      title: '温馨提示',
+      content: RESUME_CONTENT,
+      cancelText: '继续测评',
+      confirmText: '重新测评',
+      confirmFunc: () => void this.clearUserAnswer(),
+    })
+    return false
+  }
+
+  /** Discards the unfinished run on the server and loads again. */
+  clearUserAnswer(): Promise<void> {
+    const self = this.isSelfTest ? { doctorTest: 1 } : {}
+    return scaleApi.clearUser({ userId: this.subjectId, sid: this.sheetId, ...self }, () => void this.getSheetQS())
+  }
+
+  private showExplainDialog(): void {
+    void PopUpsUtil.showInputDialog((text) => void this.submitExplain(text))
+  }
+
+  /** Stores the medication note of the current older-MINI question; its success closes the note dialog. */
+  submitExplain(text: string): Promise<void> {
+    if (text === '') {
+      PopUpsUtil.showToast(EMPTY_NOTE)
+      return Promise.resolve()
+    }
+    return scaleApi.submitExplain({ ...this.subject, miniId: this.currentQuestion?.id ?? '', explain: text }, () => RouteHelper.back())
+  }
+
+  /** Posts what the current question holds and moves on: to the next question, or after the last to the close. */
+  commitAnswer(): Promise<void> {
+    const q = this.currentQuestion
+    if (!q) return Promise.resolve()
+    const last = q.hasNext !== true
+    return scaleApi.submitSlave(
+      { ...this.subject, sid: this.sheetId, qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' },
+      () => void (last ? this.commitSheet() : this.getNextQs()),
+    )
+  }
+
+  /** Closes the run into its report: this page closes, the detail page and the home tasks reload, the report opens. */
+  commitSheet(): Promise<void> {
+    this.failedStep = 'close'
+    const close = this.isOldMini
+      ? this.isSelfTest
+        ? scaleApi.miniDocSubmit
+        : scaleApi.miniSubmit
+      : this.isSelfTest
+        ? scaleApi.docTestSubmit
+        : scaleApi.scaleSubmit
+    const periods = this.visitGroupList ?? [screeningPeriod()]
+    return close(
+      { sid: this.sheetId, sysId: 2, patientId: this.subjectId, doctorId: this.doctorId, scaleGroupTypeParams: periodParams(periods) },
+      (content) => {
+        const submit = readRecord(content, 'EvaluationSubmit', EvaluationSubmit)
+        this.failedStep = 'load'
+        RouteHelper.back()
+        if (registry.isRegistered(PatientDetailViewModel)) registry.find(PatientDetailViewModel)?.reloadPage()
+        if (registry.isRegistered(VisitTaskViewModel)) void registry.find(VisitTaskViewModel)?.queryTask()
+        this.openReport(submit?.rid ?? '')
+      },
+      { error: () => this.setError() },
+    )
+  }
+
+  private openReport(rid: string): void {
+    if (this.isOldMini) {
+      void RouteHelper.pushPage('/miniReport', {
+        arguments: { patientId: this.subjectId, isDoctor: this.isSelfTest, gender: this.patientGender },
+      })
+      return
+    }
+    void RouteHelper.pushPage('/patient/reportDetail', {
+      arguments: { doctorId: this.doctorId, rid, patientId: this.patientId, enableReviseReport: !this.sift },
+    })
+  }
+
+  /** The agree button of a description question: a declaration to sign comes first when the scale carries one. */
+  checkSign(): Promise<void> {
+    return scaleApi.checkSubjectDeclare(
+      { patientId: this.patientId, scName: this.sheetName ?? '' },
+      (content) => {
+        const answer = (content ?? {}) as { check?: unknown; content?: unknown; code?: unknown }
+        if (intArg(answer.check) === 1) void this.signThenCommit(textArg(answer.content), textArg(answer.code))
+        else this.agreed()
+      },
+      { error: () => this.setError() },
+    )
+  }
+
+  private async signThenCommit(infoTip: string | null, protocolCode: string | null): Promise<void> {
+    const signed = await RouteHelper.pushPage('/patientInformedSignaturePage', {
+      arguments: { patientId: this.patientId, patientAge: this.patientAge, scName: this.sheetName, infoTip, protocolCode },
+    })
+    if (signed === true) this.agreed()
+  }
+
+  private agreed(): void {
+    this.nextOrback = 1
+    void this.commitAnswer()
+  }
+
+  /** Any other option of a description question: the run ends here, nothing is stored. */
+  declined(): void {
+    AppLoading.showSuccess(DECLINED)
+    setTimeout(() => {
+      if (!this.disposed) RouteHelper.back(true)
+    }, DECLINE_CLOSE_MS)
+  }
+
+  /** The back key and the bar's back arrow ask before leaving; the server keeps what was stored. */
+  confirmLeave(): void {
+    void PopUpsUtil.showConfirmDialog({ content: LEAVE_CONTENT, confirmFunc: () => RouteHelper.back() })
+  }
+
+  /** What the control of the current question is given (the registry picks its part). */
+  controlContext(question: EvaluationQSModel): ControlContext {
+    return {
+      question,
+      sheetId: this.sheetId,
+      gender: this.patientGender,
+      onLast: () => void this.getLastQs(),
+      onNext: () => void this.commitAnswer(),
+      onAgree: () => void this.checkSign(),
+      onDecline: () => this.declined(),
+    }
+  }
+}
