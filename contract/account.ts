@@ -54,3 +54,35 @@ export const updateDoctorSignup = post<UpdateDoctorSignupParams>('/api/sys/docto
 export const dictList = get<DictListParams>('/api/sys/dict/list')
 /** Ends the sign-in of the request's token on the server. */
 export const logout = post('/api/sys/user/logout')
+
+export interface UpdatePwdParams {
+  /** The new password. */
+  userPwd: string
+  /** The password it replaces. */
+  userLastPwd: string
+}
+
+export interface DoctorLogOutParams {
+  /** The account name of the signed-in doctor, as typed. */
+  userName: string
+  userPwd: string
+}
+
+export interface SuggestionAddParams {
+  /** Addresses of the doctor's uploaded pictures (at most four), or null without pictures. */
+  imgList: string[] | null
+  /** Where the feedback comes from: "2" for this app. */
+  adviceSource: string
+  adviceContent: string
+  /** The device's brand and model, joined with "-". */
+  terminalsModel: string | null
+  /** The device's system release. */
+  systemVersion: string | null
+}
+
+/** Changes the signed-in doctor's password; every sign-in of the doctor ends. */
+export const updatePwd = post<UpdatePwdParams>('/api/sys/user/updatePwd')
+/** Cancels the signed-in doctor's account after checking its name and password. */
+export const doctorLogOut = post<DoctorLogOutParams>('/api/sys/doctor/logOut')
+/** The doctor's opinion or suggestion about the product, with up to four pictures. */
+export const suggestionAdd = post<SuggestionAddParams>('/api/sys/suggestion/add')

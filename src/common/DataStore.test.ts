@@ -78,7 +78,7 @@ describe('DataStore values', () => {
     expect(DataStore.queryLoginUserInfo()).toBeInstanceOf(UserModel)
   })
 
-  it('clearLogin removes the token, the user id and the signed-in record, and nothing else', () => {
+  it('clearLogin removes the token, the user id, the signed-in record and the doctor type, and nothing else', async () => {
     DataStore.saveUid('tok')
     DataStore.saveUserId('42')
     DataStore.saveDoctorType(3)
@@ -89,9 +89,11 @@ describe('DataStore values', () => {
     DataStore.clearLogin()
     expect(DataStore.queryUid()).toBeUndefined()
     expect(DataStore.queryUserId()).toBeUndefined()
-    expect(DataStore.getDoctorType()).toBe(3)
-    // a doctor signing in or up next on this device must not pass the gates as this one
+    // a doctor signing in or up next on this device must not pass the gates, nor see the patients, as this one
+    expect(DataStore.getDoctorType()).toBeUndefined()
     expect(DataStore.queryLoginUserInfo().id).toBeNull()
+    await DataStore.flush()
+    expect([...backend.data.keys()].sort()).toEqual(['doctor_patient_reminder', 'home_page_guide', 'statement'])
     expect(DataStore.queryAgreeStatement()).toBe(true)
     expect(DataStore.isHomePageGuideShow()).toBe(true)
     expect(DataStore.queryDoctorPatientReminder('5', '42')).toBeDefined()

@@ -165,13 +165,14 @@ export class DataStore {
   }
 
   /**
-   * Signs the device out: the token, the user id and the doctor's record go, and the downloaded pictures, which
-   * were the doctor's.
+   * Signs the device out: the token, the user id, the doctor's record and type go, and the downloaded pictures,
+   * which were the doctor's.
    */
   static clearLogin(): void {
     remove(K.uid)
     remove(K.userId)
     remove(K.loginUser)
+    remove(K.doctorType)
     // the picture cache loads only for this, so the start-up bundle does not carry it
     void import('@/platform/imagecache').then(
       ({ clearImageCache }) => clearImageCache(),

@@ -9,6 +9,12 @@ export const mineApi = {
   queryDictList: endpoint(account.dictList),
   /** Ends the sign-in of this device's token on the server. */
   logout: endpoint(account.logout),
+  /** Changes the password; the server ends every sign-in of the doctor. */
+  updatePwd: endpoint(account.updatePwd),
+  /** Cancels the doctor's account. */
+  doctorLogOut: endpoint(account.doctorLogOut),
+  /** Sends the doctor's feedback about the product. */
+  addSuggestion: endpoint(account.suggestionAdd),
   /** Saves the doctor's profile, or sends the verification photos. */
   updateDoctorSignup: endpoint(account.updateDoctorSignup),
   /** Uploads images; succeeds with the stored addresses joined with ",". */

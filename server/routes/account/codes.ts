@@ -4,6 +4,8 @@ import { Code } from '../../protocol/envelope.ts'
 export const AccountCode = {
   badInput: Code.badParams,
   loginFailed: 40100,
+  /** the password given to confirm a change is not the account's */
+  wrongPassword: 40101,
   registerClosed: 40300,
   taken: 40900,
   wrongState: 40901,

@@ -12,6 +12,8 @@ export const DoctorStatus = {
   unverified: 5,
   /** verification photos submitted, awaiting review */
   submitted: 6,
+  /** the doctor cancelled the account: it signs in no more and is listed nowhere */
+  cancelled: 0,
 } as const
 
 /** Doctor types: 1 sees the whole platform's patients, 2 a doctor working with their own patients. */

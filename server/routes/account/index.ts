@@ -4,6 +4,9 @@ import { lastSmsCode as lastSmsCodePath } from '../../../contract/testing.ts'
 import type { RouteModule } from '../../protocol/router.ts'
 import { login, userList } from './login.ts'
 import { logout } from './logout.ts'
+import { updatePwd } from './changePassword.ts'
+import { doctorLogOut } from './cancel.ts'
+import { suggestionAdd } from './suggestion.ts'
 import { ACCOUNT_MIGRATIONS } from './migrations.ts'
 import { primeDecoy } from './passwords.ts'
 import { dictList, updateDoctorSignup } from './profile.ts'
@@ -19,7 +22,10 @@ export { doctorById, doctorByAccount, userModelOf, DoctorStatus, type DoctorRow 
 export { hashPassword, verifyPassword, PASSWORD_RULE, PASSWORD_RULE_MESSAGE } from './passwords.ts'
 export { verifySmsCode, MOBILE_RULE } from './sms.ts'
 
-/** Sign-in, sign-up, profile completion and verification, the dictionaries and the version offer. */
+/**
+ * Sign-in, sign-up, profile completion and verification, password change and account cancellation, the
+ * doctors' feedback, the dictionaries and the version offer.
+ */
 export const accountRoutes: RouteModule = {
   name: 'account',
   migrations: ACCOUNT_MIGRATIONS,
@@ -33,6 +39,9 @@ export const accountRoutes: RouteModule = {
     api.route(paths.login, login)
     api.route(paths.userList, userList)
     api.route(paths.logout, logout)
+    api.route(paths.updatePwd, updatePwd)
+    api.route(paths.doctorLogOut, doctorLogOut)
+    api.route(paths.suggestionAdd, suggestionAdd)
     api.route(paths.sendVerifyCode, sendVerifyCode)
     api.route(paths.doctorRegister, doctorRegister)
     api.route(paths.updateDoctorSignup, updateDoctorSignup)

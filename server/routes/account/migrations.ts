@@ -76,4 +76,32 @@ CREATE TABLE IF NOT EXISTS sms_test_code (
   code TEXT NOT NULL
 );
 `,
+  `
+-- the cancelled accounts: the doctor's row stays (the clinical records point at it), without its account name,
+-- mobile number or password
+CREATE TABLE IF NOT EXISTS doctor_cancellation (
+  doctor_id INTEGER PRIMARY KEY REFERENCES doctor (id),
+  cancelled_at INTEGER NOT NULL
+);
+
+-- the doctors' opinions and suggestions about the product
+CREATE TABLE IF NOT EXISTS suggestion (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  doctor_id INTEGER NOT NULL,
+  -- which app sent it ("2": the doctor's)
+  source TEXT NOT NULL,
+  content TEXT NOT NULL,
+  terminals_model TEXT,
+  system_version TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS suggestion_doctor ON suggestion (doctor_id, created_at);
+-- its pictures in the order sent: the paths of the doctor's own uploads
+CREATE TABLE IF NOT EXISTS suggestion_image (
+  suggestion_id INTEGER NOT NULL REFERENCES suggestion (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (suggestion_id, position)
+);
+`,
 ]

@@ -1,0 +1,72 @@
+import type { UpdatePwdParams } from '../../../contract/account.ts'
+import { stmt } from '../../db/index.ts'
+import { revokeAllTokens, signedInDoctor } from '../../protocol/auth.ts'
+import { badParam, hasControlCharacter } from '../../protocol/params.ts'
+import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { AccountCode } from './codes.ts'
+import type { DoctorRow } from './doctors.ts'
+import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, hashPassword, verifyPassword } from './passwords.ts'
+import { clearFailures, noteFailure, waitFor, waitMinutes, type Watched } from './throttle.ts'
+
+/** Passwords longer than this are never checked: no stored password is, and a long one costs hashing time. */
+const MAX_CHECKED = 128
+
+/** The key of the waits after wrong passwords given to confirm a change of a doctor's own account. */
+function confirmWatch(req: ApiRequest, doctor: DoctorRow): Watched[] {
+  return [{ key: `confirm:doctor:${doctor.id}`, free: req.config.account.loginFreeFailuresPerAccount }]
+}
+
+function checkWait(req: ApiRequest, watched: readonly Watched[]): void {
+  const wait = waitFor(req.db, watched, req.now())
+  if (wait > 0) throw new ApiError(AccountCode.tooManyFailures, `密码错误次数过多，请${waitMinutes(wait)}分钟后再试`)
+}
+
+/**
+ * Whether `password` is the signed-in doctor's password. Wrong passwords count against the doctor, and after the
+ * free ones each makes the next try wait longer, as failed sign-ins do.
+ */
+export async function confirmOwnPassword(req: ApiRequest, doctor: DoctorRow, password: string): Promise<boolean> {
+  const watched = confirmWatch(req, doctor)
+  checkWait(req, watched)
+  const ok = password.length <= MAX_CHECKED && (await verifyPassword(password, doctor.password_hash, () => checkWait(req, watched)))
+  if (!ok) {
+    noteFailure(req.db, watched, req.config.account.failureDelaySeconds * 1000, req.now())
+    return false
+  }
+  clearFailures(req.db, watched.map((w) => w.key))
+  return true
+}
+
+/** A password parameter as typed: a text without control characters, or the message for an empty one. */
+export function passwordParam(params: Record<string, unknown>, key: string, emptyMessage: string): string {
+  const v = params[key]
+  if (v === undefined || v === null || v === '') throw badParam(emptyMessage)
+  if (typeof v !== 'string' || hasControlCharacter(v)) throw badParam('密码格式错误,请重新输入')
+  return v
+}
+
+/**
+ * The password change of the signed-in doctor: the old password must be theirs, the new one follows the password
+ * rule. Every sign-in of the doctor ends, this device's included: the doctor signs in again with the new one.
+ */
+export async function updatePwd(req: ApiRequest<UpdatePwdParams>): Promise<unknown> {
+  const me = signedInDoctor(req)
+  const oldPassword = passwordParam(req.params, 'userLastPwd', '原密码不能为空')
+  const newPassword = passwordParam(req.params, 'userPwd', '新密码不能为空')
+  if (!PASSWORD_RULE.test(newPassword)) throw badParam(PASSWORD_RULE_MESSAGE)
+  if (!(await confirmOwnPassword(req, me, oldPassword))) throw new ApiError(AccountCode.wrongPassword, '原密码错误')
+  const hash = await hashPassword(newPassword)
+  const now = req.now()
+  req.db.transaction(() => {
+    // the doctor may have been signed out or cancelled while the hashes ran
+    const changed = stmt(req.db, 'UPDATE doctor SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?').run(
+      hash,
+      now,
+      me.id,
+      me.password_hash,
+    ).changes
+    if (changed === 0) throw new ApiError(AccountCode.wrongState, '密码已被修改，请重新登录')
+    revokeAllTokens(req.db, me.id)
+  })()
+  return null
+}
