@@ -71,6 +71,10 @@ test.describe('in-app update, optional', () => {
     await expect(dialog).toBeVisible()
 
     await watchConfirmTexts(page)
+    // the test build's installer answers as a device's would once the system installer has started
+    await page.evaluate(() => {
+      window.__platform!.installer = { answer: true, installs: [] }
+    })
     const download = page.waitForEvent('download')
     await dialog.locator('[data-test="upgrade-confirm"]').click()
     await expect(dialog.locator('[data-test="upgrade-confirm"]')).toHaveText('下载完成,立即安装')
@@ -93,6 +97,18 @@ test.describe('in-app update, optional', () => {
     await dialog.locator('[data-test="upgrade-cancel"]').click()
     await expect(dialog).toHaveCount(0)
     expect(await app.names()).toEqual(['/login'])
+  })
+
+  test('in a browser the package is handed over as a download, to be installed by hand', async ({ app, page }) => {
+    await app.open({ statement: true })
+    const dialog = page.locator('[data-test="upgrade-dialog"]')
+    await expect(dialog).toBeVisible()
+    const download = page.waitForEvent('download')
+    await dialog.locator('[data-test="upgrade-confirm"]').click()
+    expect((await download).suggestedFilename()).toBe('temp.apk')
+    await expect(page.getByText('安装包已下载，请手动安装')).toBeVisible()
+    // no installer was started, so the dialog does not claim the update is done
+    await expect(dialog.locator('[data-test="upgrade-confirm"]')).toHaveText('下载失败，请重试')
   })
 
   test('"以后再说" closes the dialog without downloading', async ({ app, page }) => {

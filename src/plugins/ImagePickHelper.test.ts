@@ -7,6 +7,7 @@ import { setCameraFacility } from '@/platform/image/camera'
 import { FilePickedImage, type PickedImage } from '@/platform/image/media'
 import { facilityHooks } from '@/platform/testHooks'
 import { makePageEntry, stack } from '@/router/stack'
+import { PlatformError } from '@/platform/channel'
 
 const photo = new FilePickedImage(new File(['x'], 'photo.jpg', { type: 'image/jpeg' }))
 let states: Partial<Record<PermissionName, PermissionState>>
@@ -160,5 +161,37 @@ describe('ImagePickHelper.pickImageFromCamera', () => {
     stack.splice(0)
     await expect(ImagePickHelper.openCamera()).resolves.toBeNull()
     expect(capture).not.toHaveBeenCalled()
+  })
+})
+
+describe('a picker that fails on opening', () => {
+  it.each([
+    ['camera', () => capture.mockRejectedValueOnce(new PlatformError('PERMISSION_NOT_GRANTED')), '无法使用相机,请开启相机权限'],
+    ['gallery', () => pick.mockRejectedValueOnce(new PlatformError('PERMISSION_NOT_GRANTED')), '无法使用相册,请开启存储/照片权限'],
+  ] as const)('a %s the system refuses ends in the settings dialog, not in the callback', async (which, fail, title) => {
+    states.camera = 'granted'
+    states.storage = 'granted'
+    setSdk(30)
+    fail()
+    answerDialogs(true)
+    const cb = vi.fn()
+    if (which === 'camera') await ImagePickHelper.pickImageFromCamera(cb)
+    else await ImagePickHelper.pickImageFromAlbum(4, [], cb)
+    await flush()
+    expect(dialogs.map((d) => [d.title, d.content])).toEqual([[title, '前往开启']])
+    expect(openAppSettings).toHaveBeenCalledTimes(1)
+    expect(cb).not.toHaveBeenCalled()
+  })
+
+  it('any other failure is logged and hands nothing over', async () => {
+    states.camera = 'granted'
+    capture.mockRejectedValueOnce(new Error('Unable to resolve camera activity'))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    answerDialogs()
+    const cb = vi.fn()
+    await ImagePickHelper.pickImageFromCamera(cb)
+    expect(dialogs).toEqual([])
+    expect(cb).not.toHaveBeenCalled()
+    expect(log).toHaveBeenCalled()
   })
 })

@@ -5,8 +5,39 @@ import { galleryPermissionFor, getSdkLevel } from '@/platform/image/sdk'
 import { gallery } from '@/platform/image/gallery'
 import { camera } from '@/platform/image/camera'
 import type { PickedImage } from '@/platform/image/media'
+import { PlatformError } from '@/platform/channel'
 
 export type { PickedImage } from '@/platform/image/media'
+
+function showAlbumRefused(): void {
+  void PopUpsUtil.showConfirmDialog({
+    title: '无法使用相册,请开启存储/照片权限',
+    content: '前往开启',
+    confirmFunc: () => void Permissions.openAppSettings(),
+  })
+}
+
+function showCameraRefused(): void {
+  void PopUpsUtil.showConfirmDialog({
+    title: '无法使用相机,请开启相机权限',
+    content: '前往开启',
+    confirmFunc: () => void Permissions.openAppSettings(),
+  })
+}
+
+/**
+ * The picker's answer. A permission the system refused on opening ends in its settings dialog, any other failure is
+ * logged; both answer nothing (undefined), and the callback is not called.
+ */
+async function settled<T>(answer: Promise<T>, refused: () => void): Promise<T | undefined> {
+  try {
+    return await answer
+  } catch (e) {
+    if (e instanceof PlatformError && e.code === 'PERMISSION_NOT_GRANTED') refused()
+    else console.log('ImagePickHelper', e)
+    return undefined
+  }
+}
 
 /**
  * Takes pictures from the gallery or the camera, after checking the permission the platform needs and explaining
@@ -24,8 +55,12 @@ export class ImagePickHelper {
   ): Promise<void> {
     const permission = galleryPermissionFor(await getSdkLevel())
     const state = await Permissions.status(permission)
+    const open = async () => {
+      const picked = await settled(ImagePickHelper.openGallery(maxCount, selected), showAlbumRefused)
+      if (picked !== undefined) callback(picked)
+    }
     if (state === 'granted' || state === 'limited') {
-      callback(await ImagePickHelper.openGallery(maxCount, selected))
+      await open()
       return
     }
     await PopUpsUtil.showConfirmDialog({
@@ -33,15 +68,8 @@ export class ImagePickHelper {
       confirmFunc: () => {
         void (async () => {
           const access = await gallery().requestAccess()
-          if (access === 'granted' || access === 'limited') {
-            callback(await ImagePickHelper.openGallery(maxCount, selected))
-          } else {
-            void PopUpsUtil.showConfirmDialog({
-              title: '无法使用相册,请开启存储/照片权限',
-              content: '前往开启',
-              confirmFunc: () => void Permissions.openAppSettings(),
-            })
-          }
+          if (access === 'granted' || access === 'limited') await open()
+          else showAlbumRefused()
         })()
       },
     })
@@ -58,7 +86,10 @@ export class ImagePickHelper {
    */
   static async pickImageFromCamera(callback: (image: PickedImage | null) => void): Promise<void> {
     const state = await Permissions.status('camera')
-    const open = async () => callback(await ImagePickHelper.openCamera())
+    const open = async () => {
+      const photo = await settled(ImagePickHelper.openCamera(), showCameraRefused)
+      if (photo !== undefined) callback(photo)
+    }
     if (state === 'granted') {
       await open()
       return
@@ -69,15 +100,8 @@ export class ImagePickHelper {
         confirmFunc: () => {
           void (async () => {
             const after = await Permissions.request('camera')
-            if (after === 'denied' || after === 'permanentlyDenied') {
-              void PopUpsUtil.showConfirmDialog({
-                title: '无法使用相机,请开启相机权限',
-                content: '前往开启',
-                confirmFunc: () => void Permissions.openAppSettings(),
-              })
-            } else {
-              await open()
-            }
+            if (after === 'denied' || after === 'permanentlyDenied') showCameraRefused()
+            else await open()
           })()
         },
       })

@@ -1,10 +1,13 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
-import { FilePickedImage, NativePickedImage, chooseFiles, scriptedImageFile, type PickedImage, type ScriptedImage } from './media'
+import { FilePickedImage, chooseFiles, scriptedImageFile, type PickedImage, type ScriptedImage } from './media'
+import { NativeCamera } from './native'
 
 export interface CameraFacility {
-  /** The photo taken, or none when the camera was closed without one. */
+  /**
+   * The photo taken, or none when the camera was closed without one. Fails with a platform error
+   * "PERMISSION_NOT_GRANTED" when the system refuses the camera, and with the camera's error otherwise.
+   */
   capture(): Promise<PickedImage | null>
 }
 
@@ -23,21 +26,8 @@ export function cameraHooks(): CameraHooks | undefined {
   return h
 }
 
-interface CameraPlugin {
-  takePhoto(): Promise<{ cancelled?: boolean; image?: { id: string; name: string; mimeType: string; path: string } }>
-}
-
-class NativeCamera implements CameraFacility {
-  private plugin = registerPlugin<CameraPlugin>('MediaCamera')
-  async capture(): Promise<PickedImage | null> {
-    const r = await this.plugin.takePhoto()
-    if (r.cancelled || !r.image) return null
-    return new NativePickedImage(r.image.id, r.image.name, r.image.mimeType, r.image.path)
-  }
-}
-
 /** The browser: the file chooser asking for the camera (phones open it; desktops offer files). */
-class WebCamera implements CameraFacility {
+export class WebCamera implements CameraFacility {
   async capture(): Promise<PickedImage | null> {
     const hooks = cameraHooks()
     if (hooks) hooks.calls++
@@ -53,8 +43,9 @@ class WebCamera implements CameraFacility {
 
 let facility: CameraFacility | null = null
 
+/** The camera: the system camera where the shell has the camera plug-in, the file chooser elsewhere. */
 export function camera(): CameraFacility {
-  facility ??= hasNativePlugin('MediaCamera') ? new NativeCamera() : new WebCamera()
+  facility ??= hasNativePlugin('Camera') ? new NativeCamera() : new WebCamera()
   return facility
 }
 

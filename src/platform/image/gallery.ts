@@ -1,8 +1,9 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
-import { AppLoading } from '@/common/AppLoading'
-import { FilePickedImage, NativePickedImage, chooseFiles, scriptedImageFile, type PickedImage, type ScriptedImage } from './media'
+import { FilePickedImage, chooseFiles, mergeSelection, scriptedImageFile, type PickedImage, type ScriptedImage } from './media'
+import { NativeGallery } from './native'
+
+export { mergeSelection } from './media'
 
 export type MediaAccess = 'granted' | 'limited' | 'denied'
 
@@ -14,22 +15,13 @@ export interface GalleryOptions {
   selected: readonly PickedImage[]
 }
 
-/** The fixed look and paging of the gallery picker, handed to the native picker. */
-export const GALLERY_SETTINGS = {
-  requestType: 'image',
-  gridCount: 4,
-  pageSize: 80,
-  gridThumbnailSize: 200,
-  pathThumbnailSize: 80,
-  themeColor: '#43DDDE',
-  specialItem: 'none',
-  limitedPermissionOverlay: false,
-} as const
-
 export interface GalleryFacility {
   /** Asks for access to the gallery. */
   requestAccess(): Promise<MediaAccess>
-  /** The whole selection, pre-selected pictures included, or none when the picker was closed. */
+  /**
+   * The whole selection, pre-selected pictures included, or none when the picker was closed. Fails with a platform
+   * error "PERMISSION_NOT_GRANTED" when the system refuses the access, and with the picker's error otherwise.
+   */
   pick(options: GalleryOptions): Promise<PickedImage[] | null>
 }
 
@@ -50,44 +42,11 @@ export function galleryHooks(): GalleryHooks | undefined {
   return h
 }
 
-/** The pre-selected pictures followed by the new ones, cut at the maximum (with a notice). */
-export function mergeSelection(selected: readonly PickedImage[], added: readonly PickedImage[], max: number): PickedImage[] {
-  const known = new Set(selected.map((s) => s.id))
-  const all = [...selected, ...added.filter((a) => !known.has(a.id))]
-  if (all.length > max) AppLoading.showToast(`最多只能选择${max}张图片`)
-  return all.slice(0, Math.max(0, max))
-}
-
-interface MediaPickerPlugin {
-  requestAccess(): Promise<{ access: MediaAccess }>
-  pickImages(options: typeof GALLERY_SETTINGS & { maxAssets: number; selectedIds: string[] }): Promise<{
-    cancelled?: boolean
-    images: { id: string; name: string; mimeType: string; path: string; thumbnailPath?: string }[]
-  }>
-}
-
-export const mediaPlugin = (() => {
-  let p: MediaPickerPlugin | null = null
-  return () => (p ??= registerPlugin<MediaPickerPlugin>('MediaPicker'))
-})()
-
-class NativeGallery implements GalleryFacility {
-  async requestAccess(): Promise<MediaAccess> {
-    return (await mediaPlugin().requestAccess()).access
-  }
-  async pick(options: GalleryOptions): Promise<PickedImage[] | null> {
-    const r = await mediaPlugin().pickImages({ ...GALLERY_SETTINGS, maxAssets: options.maxAssets, selectedIds: options.selected.map((s) => s.id) })
-    if (r.cancelled) return null
-    const byId = new Map(options.selected.map((s) => [s.id, s]))
-    return r.images.map((i) => byId.get(i.id) ?? new NativePickedImage(i.id, i.name, i.mimeType, i.path, i.thumbnailPath))
-  }
-}
-
 /**
  * The browser: the file chooser for several pictures. It cannot show the earlier choice, so that is kept and the
  * new pictures follow it, up to the maximum.
  */
-class WebGallery implements GalleryFacility {
+export class WebGallery implements GalleryFacility {
   async requestAccess(): Promise<MediaAccess> {
     const hooks = galleryHooks()
     recordTestEvent('gallery', 'requestAccess')
@@ -112,8 +71,9 @@ class WebGallery implements GalleryFacility {
 
 let facility: GalleryFacility | null = null
 
+/** The gallery: the system photo picker where the shell has the camera plug-in, the file chooser elsewhere. */
 export function gallery(): GalleryFacility {
-  facility ??= hasNativePlugin('MediaPicker') ? new NativeGallery() : new WebGallery()
+  facility ??= hasNativePlugin('Camera') ? new NativeGallery() : new WebGallery()
   return facility
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { AppLoading } from '@/common/AppLoading'
 
 /** A picture taken from the device's gallery or camera. It gives its file and a thumbnail. */
 export interface PickedImage {
@@ -43,25 +43,48 @@ export class FilePickedImage implements PickedImage {
   }
 }
 
-/** A picture of the native media library: its file is read through the web view's file bridge. */
+/**
+ * A picture the device's camera or photo picker handed over: its web address (the shell's file address, which the
+ * web view can load) gives the file, and a thumbnail drawn from it.
+ */
 export class NativePickedImage implements PickedImage {
+  private thumbs = new Map<string, Promise<string>>()
+
   constructor(
     readonly id: string,
     readonly name: string,
     readonly type: string,
-    private readonly path: string,
-    private readonly thumbPath?: string,
+    /** The address the web view loads the picture from. */
+    readonly webPath: string,
   ) {}
 
   async file(): Promise<File> {
-    const res = await fetch(Capacitor.convertFileSrc(this.path))
+    const res = await fetch(this.webPath)
+    if (!res.ok) throw new Error(`图片读取失败（${res.status}）`)
     const blob = await res.blob()
     return new File([blob], this.name, { type: this.type || blob.type })
   }
 
-  async thumbnail(): Promise<string> {
-    return Capacitor.convertFileSrc(this.thumbPath ?? this.path)
+  thumbnail(width = 200, height = 200): Promise<string> {
+    const key = `${width}x${height}`
+    let t = this.thumbs.get(key)
+    if (!t) {
+      t = this.file().then(
+        (f) => makeThumbnail(f, width, height),
+        () => this.webPath,
+      )
+      this.thumbs.set(key, t)
+    }
+    return t
   }
+}
+
+/** The pre-selected pictures followed by the new ones, cut at the maximum (with a notice). */
+export function mergeSelection(selected: readonly PickedImage[], added: readonly PickedImage[], max: number): PickedImage[] {
+  const known = new Set(selected.map((s) => s.id))
+  const all = [...selected, ...added.filter((a) => !known.has(a.id))]
+  if (all.length > max) AppLoading.showToast(`最多只能选择${max}张图片`)
+  return all.slice(0, Math.max(0, max))
 }
 
 /** Draws the picture scaled to cover the box, centred, as a JPEG; without a canvas the picture itself is used. */

@@ -1,6 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
+import { NativePermissions } from './native'
 
 /** The run-time permissions the app asks for: the camera, the photos (Android 13 on) or storage (before), and phone calls. */
 export type PermissionName = 'camera' | 'photos' | 'storage' | 'phone'
@@ -31,30 +31,11 @@ export function permissionHooks(): PermissionHooks | undefined {
   return facilityHooks<PermissionHooks>('permissions', () => ({ state: {}, requestResult: {}, requests: [], settingsOpened: 0 }))
 }
 
-interface AppPermissionsPlugin {
-  check(options: { name: PermissionName }): Promise<{ state: PermissionState }>
-  request(options: { name: PermissionName }): Promise<{ state: PermissionState }>
-  openAppSettings(): Promise<void>
-}
-
-class NativePermissions implements PermissionsFacility {
-  private plugin = registerPlugin<AppPermissionsPlugin>('AppPermissions')
-  async status(name: PermissionName): Promise<PermissionState> {
-    return (await this.plugin.check({ name })).state
-  }
-  async request(name: PermissionName): Promise<PermissionState> {
-    return (await this.plugin.request({ name })).state
-  }
-  openAppSettings(): Promise<void> {
-    return this.plugin.openAppSettings()
-  }
-}
-
 /**
  * The browser: the camera permission of the page (a refusal stored by the browser counts as refused for good);
  * pictures are read through the file chooser, which needs no permission.
  */
-class WebPermissions implements PermissionsFacility {
+export class WebPermissions implements PermissionsFacility {
   async status(name: PermissionName): Promise<PermissionState> {
     if (name !== 'camera') return 'granted'
     try {
@@ -120,7 +101,7 @@ class ScriptedPermissions implements PermissionsFacility {
   async openAppSettings(): Promise<void> {
     this.hooks.settingsOpened++
     recordTestEvent('permissions', 'openAppSettings')
-    if (hasNativePlugin('AppPermissions')) await this.real.openAppSettings()
+    if (this.real instanceof NativePermissions) await this.real.openAppSettings()
   }
 }
 
@@ -128,13 +109,13 @@ let facility: PermissionsFacility | null = null
 
 function current(): PermissionsFacility {
   if (!facility) {
-    const real = hasNativePlugin('AppPermissions') ? new NativePermissions() : new WebPermissions()
+    const real = hasNativePlugin('Camera') ? new NativePermissions() : new WebPermissions()
     facility = permissionHooks() ? new ScriptedPermissions(real) : real
   }
   return facility
 }
 
-/** The run-time permission facility. */
+/** The run-time permission facility: the camera plug-in's permissions on the device, the page's elsewhere. */
 export const Permissions: PermissionsFacility = {
   status: (name) => current().status(name),
   request: (name) => current().request(name),

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { WebApkInstaller } from './web'
@@ -38,16 +37,19 @@ export interface ApkInstaller {
 }
 
 /**
- * Test control (`window.__platform.installer`): `answer` is what "install" answers on the web side
- * (true unless a test sets it), `installs` lists every install asked for, with the package's size.
+ * Test control (`window.__platform.installer`): `answer` stands in for a device's installer on the web side (true:
+ * it started, false: it refused); unset, the browser answers for itself (the package is handed over as a download
+ * and the installer was not started). `installs` lists every package handed over, with its size.
  */
 export interface InstallerHooks {
-  answer: boolean
+  answer?: boolean
   installs: { path: string; size: number }[]
 }
 
 export function installerHooks(): InstallerHooks | undefined {
-  return facilityHooks<InstallerHooks>('installer', () => ({ answer: true, installs: [] }))
+  const h = facilityHooks<InstallerHooks>('installer', () => ({ installs: [] }))
+  if (h) h.installs ??= []
+  return h
 }
 
 let override: ApkInstaller | null = null
@@ -62,7 +64,7 @@ export function setApkInstaller(installer: ApkInstaller | null): void {
 /** The web side, made once: it keeps the downloaded packages for the life of the page. */
 export function webApkInstaller(): WebApkInstaller {
   webSide ??= new WebApkInstaller({
-    answer: () => installerHooks()?.answer ?? true,
+    answer: () => installerHooks()?.answer,
     onInstall: (path, size) => {
       installerHooks()?.installs.push({ path, size })
       recordTestEvent('installer', 'install', { path, size })
@@ -71,10 +73,13 @@ export function webApkInstaller(): WebApkInstaller {
   return webSide
 }
 
-/** The installer of this platform: the Capacitor plug-in on the device, the browser's side elsewhere. */
+/**
+ * The installer of this platform: on the device the Filesystem plug-in for the download and the shell's own
+ * installer plug-in, the browser's side elsewhere.
+ */
 export async function apkInstaller(): Promise<ApkInstaller> {
   if (override) return override
-  if (hasNativePlugin('TarnwickAppUpgrade')) {
+  if (hasNativePlugin('TarnwickAppUpgrade') && hasNativePlugin('Filesystem')) {
     nativeSide ??= import('./native').then((m) => m.nativeApkInstaller())
     return nativeSide
   }

@@ -2,27 +2,46 @@ import { registerPlugin } from '@capacitor/core'
 import type { ApkInstaller, PackageFileWriter } from './index'
 
 /**
- * The device's side of the installer channel, the Capacitor plug-in "TarnwickAppUpgrade" of the Android shell.
+ * The device's side of the installer channel. The package is downloaded into the folder "apk" of the app's own
+ * files (the Filesystem plug-in's directory "DATA", which no other app can read), and installed through the shell's
+ * plug-in "TarnwickAppUpgrade" (android/app/src/main/java/com/norvane/doctor/TarnwickAppUpgradePlugin.java).
  *
- * Contract of the native plug-in:
- * - `getApkDownloadPath()` answers `{ path }`: a folder private to the app (for example the app's external
- *   files folder "apk") that exists and is writable. Only files inside it are ever written or installed.
- * - `writeFile({ path, data, append })`: `data` is base64; without `append` the file is created or truncated
- *   first. A `path` outside the folder above, or one that leaves it through "..", is refused with an error.
- * - `install({ path })` answers `{ started }`. It starts the system installer only when all of these hold:
- *   the file lies inside the download folder; it is an Android package whose package name is this app's;
- *   its signing certificates (PackageManager, GET_SIGNING_CERTIFICATES) are the same set as those of the
- *   installed app; and its version code is higher than the installed one. Any failed check answers
- *   `started: false` (and the file is deleted); so does a refused "install unknown apps" permission.
- *   The file is handed to the installer through the app's FileProvider with a read grant only.
+ * Contract of that plug-in: `install({ path })` answers `{ started }`. It starts the system installer only when all
+ * of these hold:
+ * - the file lies directly inside the download folder (after resolving links and "..");
+ * - it is an Android package whose package name is this app's;
+ * - its signing certificates are the same set as those of the installed app;
+ * - its version code is higher than the installed one.
+ * Any failed check answers `started: false` and deletes the file. Without the "install unknown apps" permission it
+ * opens that setting first, and answers `started: false` when the doctor comes back without granting it. The file
+ * is handed to the installer through the app's FileProvider with a read grant only.
  */
 export interface TarnwickAppUpgradePlugin {
-  getApkDownloadPath(): Promise<{ path: string }>
-  writeFile(options: { path: string; data: string; append: boolean }): Promise<void>
   install(options: { path: string }): Promise<{ started: boolean }>
 }
 
+/** The calls of the Filesystem plug-in used here (`@capacitor/filesystem`); `directory` is its Directory name. */
+export interface FilesystemApi {
+  getUri(options: { path: string; directory: 'DATA' }): Promise<{ uri: string }>
+  writeFile(options: { path: string; directory: 'DATA'; data: string; recursive?: boolean }): Promise<unknown>
+  appendFile(options: { path: string; directory: 'DATA'; data: string }): Promise<void>
+  deleteFile(options: { path: string; directory: 'DATA' }): Promise<void>
+}
+
+export interface NativeInstallerDeps {
+  files: () => Promise<FilesystemApi>
+  plugin: TarnwickAppUpgradePlugin
+}
+
+/** The download folder, relative to the app's own files. */
+export const DOWNLOAD_DIR = 'apk'
+
 export const TarnwickAppUpgrade = registerPlugin<TarnwickAppUpgradePlugin>('TarnwickAppUpgrade')
+
+async function loadFilesystem(): Promise<FilesystemApi> {
+  const { Filesystem } = await import('@capacitor/filesystem')
+  return Filesystem as unknown as FilesystemApi
+}
 
 /** The bytes cross the bridge as base64 in pieces of this size. */
 const PIECE_BYTES = 512 * 1024
@@ -36,7 +55,16 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(text)
 }
 
-/** Collects the download's chunks and writes them to the plug-in in pieces. */
+/** A plain file name: no folder, no "." or "..". */
+const FILE_NAME = /^(?!\.{1,2}$)[A-Za-z0-9._-]+$/
+
+/** The folder as a plain path (the plug-in answers a file address). */
+export function plainPath(uri: string): string {
+  const path = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri
+  return path.replace(/\/+$/, '')
+}
+
+/** Collects the download's chunks and writes them through the Filesystem plug-in in pieces. */
 class NativeFileWriter implements PackageFileWriter {
   private pending: Uint8Array[] = []
   private pendingBytes = 0
@@ -44,7 +72,8 @@ class NativeFileWriter implements PackageFileWriter {
   private open = true
 
   constructor(
-    private readonly plugin: TarnwickAppUpgradePlugin,
+    private readonly files: FilesystemApi,
+    /** Relative to the app's own files. */
     private readonly path: string,
   ) {}
 
@@ -64,7 +93,10 @@ class NativeFileWriter implements PackageFileWriter {
     }
     this.pending = []
     this.pendingBytes = 0
-    await this.plugin.writeFile({ path: this.path, data: toBase64(piece), append: this.started })
+    const data = toBase64(piece)
+    // the first piece replaces whatever an earlier download left
+    if (this.started) await this.files.appendFile({ path: this.path, directory: 'DATA', data })
+    else await this.files.writeFile({ path: this.path, directory: 'DATA', data, recursive: true })
     this.started = true
   }
 
@@ -78,22 +110,28 @@ class NativeFileWriter implements PackageFileWriter {
     this.open = false
     this.pending = []
     this.pendingBytes = 0
+    if (this.started) await this.files.deleteFile({ path: this.path, directory: 'DATA' }).catch(() => undefined)
   }
 }
 
-export function nativeApkInstaller(plugin: TarnwickAppUpgradePlugin = TarnwickAppUpgrade): ApkInstaller {
+export function nativeApkInstaller(deps: NativeInstallerDeps = { files: loadFilesystem, plugin: TarnwickAppUpgrade }): ApkInstaller {
+  const folder = async (): Promise<string> => {
+    const { uri } = await (await deps.files()).getUri({ path: DOWNLOAD_DIR, directory: 'DATA' })
+    const path = typeof uri === 'string' ? plainPath(uri) : ''
+    if (!path.startsWith('/')) throw new Error('未取得下载目录')
+    return path
+  }
   return {
     name: 'tarnwick_app_upgrade',
-    async getApkDownloadPath() {
-      const { path } = await plugin.getApkDownloadPath()
-      if (typeof path !== 'string' || !path) throw new Error('未取得下载目录')
-      return path
-    },
+    getApkDownloadPath: folder,
     async openFile(path) {
-      return new NativeFileWriter(plugin, path)
+      const dir = await folder()
+      const name = path.startsWith(dir + '/') ? path.slice(dir.length + 1) : ''
+      if (!FILE_NAME.test(name)) throw new Error('只能写入下载目录：' + path)
+      return new NativeFileWriter(await deps.files(), DOWNLOAD_DIR + '/' + name)
     },
     async install(path) {
-      const answer = await plugin.install({ path })
+      const answer = await deps.plugin.install({ path })
       return answer?.started === true
     },
   }

@@ -1,4 +1,5 @@
 import type { ApkInstaller, PackageFileWriter } from './index'
+import { AppLoading } from '@/common/AppLoading'
 
 /** The folder the browser names for downloaded packages; the files live in memory under it. */
 export const WEB_DOWNLOAD_FOLDER = '/memory/tarnwick_app_upgrade'
@@ -6,13 +7,21 @@ export const WEB_DOWNLOAD_FOLDER = '/memory/tarnwick_app_upgrade'
 /** The MIME type of an Android package. */
 export const APK_MIME = 'application/vnd.android.package-archive'
 
+/** What the browser tells the doctor when it hands the package over. */
+export const MANUAL_INSTALL_NOTICE = '安装包已下载，请手动安装'
+
 export interface WebInstallerOptions {
-  /** What "install" answers once a package is there (test builds can make it refuse). */
-  answer: () => boolean
-  /** Told of every install that is offered. */
+  /**
+   * A scripted answer of "install" once a package is there (test builds stand in for a device's installer:
+   * true started, false refused); none: the browser's own answer.
+   */
+  answer: () => boolean | undefined
+  /** Told of every package that is handed over. */
   onInstall: (path: string, size: number) => void
   /** Offers the package to the user; by default a download link that is followed at once. */
   offer?: (blob: Blob, fileName: string) => void
+  /** Tells the doctor what became of the package; by default a toast. */
+  notify?: (text: string) => void
 }
 
 function offerAsDownload(blob: Blob, fileName: string): void {
@@ -32,8 +41,8 @@ function offerAsDownload(blob: Blob, fileName: string): void {
 
 /**
  * The browser's side of the installer channel. A browser cannot install an Android package: it keeps the
- * downloaded package in memory, and "install" hands it to the user as a download of the file, records it
- * and answers true (or what the test control says).
+ * downloaded package in memory, and "install" hands it to the user as a download of the file, says that it must
+ * be installed by hand, and answers false, since no installer was started (a test build may script the answer).
  */
 export class WebApkInstaller implements ApkInstaller {
   readonly name = 'tarnwick_app_upgrade'
@@ -77,10 +86,13 @@ export class WebApkInstaller implements ApkInstaller {
   async install(path: string): Promise<boolean> {
     const blob = this.files.get(path)
     if (!blob || blob.size === 0) return false
-    if (!this.options.answer()) return false
+    const scripted = this.options.answer()
+    if (scripted === false) return false
     this.options.onInstall(path, blob.size)
     const name = path.slice(path.lastIndexOf('/') + 1) || 'temp.apk'
     ;(this.options.offer ?? offerAsDownload)(blob, name)
-    return true
+    if (scripted === true) return true
+    ;(this.options.notify ?? ((t) => AppLoading.showToast(t)))(MANUAL_INSTALL_NOTICE)
+    return false
   }
 }

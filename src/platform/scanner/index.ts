@@ -1,26 +1,15 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { hasNativePlugin } from '@/platform/native'
 import { facilityHooks, recordTestEvent } from '@/platform/testHooks'
 import { Permissions } from '@/platform/image/permissions'
-import { PlatformError, LocalEventChannel, toPlatformError, type EventChannel, type MethodChannel } from '@/platform/channel'
+import { PlatformError, LocalEventChannel, type EventChannel, type MethodChannel } from '@/platform/channel'
 import { ScanCancelled } from './ScanCancelled'
+import { NativeScanChannels } from './native'
 
 export * from '@/platform/channel'
 export { ScanCancelled } from './ScanCancelled'
 
 export const SCAN_CHANNEL = 'com.vornex.scan'
 export const SCAN_EVENT_CHANNEL = 'com.vornex.scan/events'
-
-/**
- * The native scanner plug-in. Methods `request_permission` (answers `{ value: boolean }`; when false the outcome of
- * the request follows as one event "PERMISSION_GRANTED" / "PERMISSION_NOT_GRANTED" on the listener "events") and
- * `scan` (answers `{ value: string }`, the scanned code).
- */
-interface ZentrikScanPlugin {
-  request_permission(): Promise<{ value: boolean }>
-  scan(): Promise<{ value: string }>
-  addListener(event: 'events', listener: (data: { value?: unknown }) => void): Promise<PluginListenerHandle>
-}
 
 /** Scripted answers of test builds under `window.__platform.scanner`. */
 export interface ScannerHooks {
@@ -43,50 +32,11 @@ export function scannerHooks(): ScannerHooks | undefined {
   return h
 }
 
-class NativeScanChannels {
-  private plugin = registerPlugin<ZentrikScanPlugin>('ZentrikScan')
-
-  readonly methods: MethodChannel = {
-    name: SCAN_CHANNEL,
-    invokeMethod: async (method: string): Promise<unknown> => {
-      try {
-        if (method === 'request_permission') return (await this.plugin.request_permission()).value
-        if (method === 'scan') return (await this.plugin.scan()).value
-      } catch (e) {
-        throw toPlatformError(e)
-      }
-      throw new PlatformError('NOT_IMPLEMENTED', method)
-    },
-  }
-
-  readonly events: EventChannel = {
-    name: SCAN_EVENT_CHANNEL,
-    receiveBroadcastStream: () => ({
-      listen: (onData) => {
-        let handle: PluginListenerHandle | null = null
-        let cancelled = false
-        void this.plugin
-          .addListener('events', (d) => onData(d?.value))
-          .then((h) => {
-            handle = h
-            if (cancelled) void h.remove()
-          })
-        return {
-          cancel: () => {
-            cancelled = true
-            void handle?.remove()
-          },
-        }
-      },
-    }),
-  }
-}
-
 /**
  * The browser's scanner: the camera permission of the page, and a scanner view over the camera (getUserMedia)
  * that decodes with the bar-code detector.
  */
-class WebScanChannels {
+export class WebScanChannels {
   private readonly eventChannel = new LocalEventChannel(SCAN_EVENT_CHANNEL)
   readonly events: EventChannel = this.eventChannel
 
@@ -135,9 +85,14 @@ class WebScanChannels {
 
 let channels: { methods: MethodChannel; events: EventChannel } | null = null
 
-/** The scanner's method channel "com.vornex.scan" and event channel "com.vornex.scan/events". */
+/**
+ * The scanner's method channel "com.vornex.scan" and event channel "com.vornex.scan/events": the bar-code plug-in
+ * where the shell has it, the browser's camera and decoder elsewhere.
+ */
 export function scanChannels(): { methods: MethodChannel; events: EventChannel } {
-  channels ??= hasNativePlugin('ZentrikScan') ? new NativeScanChannels() : new WebScanChannels()
+  channels ??= hasNativePlugin('BarcodeScanner')
+    ? new NativeScanChannels(SCAN_CHANNEL, new LocalEventChannel(SCAN_EVENT_CHANNEL))
+    : new WebScanChannels()
   return channels
 }
 

@@ -7,6 +7,8 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // the app's own plug-ins are registered before the bridge starts
+        registerPlugin(TarnwickAppUpgradePlugin.class);
         super.onCreate(savedInstanceState);
         // The pages keep their designed text sizes whatever the system font size is.
         WebSettings settings = getBridge().getWebView().getSettings();
