@@ -158,6 +158,18 @@ describe('doctor groups', () => {
       )
       .all(demoId) as { code: number; short_name: string }[]
     expect(groups.map((g: any) => [Number(g.groupType), g.groupShortName])).toEqual(expected.map((g) => [g.code, g.short_name]))
+    // each group carries its sub-groups joined with ",", none for a group without any
+    const subOf = srv.db.prepare(
+      'SELECT s.name FROM study_sub_group s JOIN study_group g ON g.id = s.group_id WHERE g.code = ? ORDER BY s.sort, s.id',
+    )
+    const withSubs = groups.map((g: any) => [g.groupShortName, g.subGroups])
+    expect(withSubs).toEqual(
+      expected.map((g) => {
+        const names = (subOf.all(g.code) as { name: string }[]).map((r) => r.name)
+        return [g.short_name, names.length > 0 ? names.join(',') : null]
+      }),
+    )
+    expect(withSubs.some(([, subs]: [string, string | null]) => subs !== null)).toBe(true)
     expect(groups.slice(0, 2).map((g: any) => g.groupShortName)).toEqual(['BD', 'MDD'])
   })
 

@@ -119,8 +119,20 @@ export function docGroupList(req: ApiRequest): unknown {
      JOIN doctor_study_group dg ON dg.group_id = g.id AND dg.doctor_id = ?
      WHERE g.status = 0 ORDER BY g.sort, g.id`,
   ).all(doctor.id)
+  const subGroups = stmt<[number], { name: string }>(req.db, 'SELECT name FROM study_sub_group WHERE group_id = ? ORDER BY sort, id')
   return wireList(
     'GroupModel',
-    rows.map((g) => ({ id: g.id, groupName: g.name, groupType: g.code, groupShortName: g.short_name, check: g.consent_required })),
+    rows.map((g) => {
+      const names = subGroups.all(g.id).map((r) => r.name)
+      return {
+        id: g.id,
+        groupName: g.name,
+        groupType: g.code,
+        groupShortName: g.short_name,
+        // the group's sub-groups joined with ",", none when it has none
+        subGroups: names.length > 0 ? names.join(',') : null,
+        check: g.consent_required,
+      }
+    }),
   )
 }
