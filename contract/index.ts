@@ -6,10 +6,12 @@ import * as common from './common.ts'
 import * as family from './family.ts'
 import * as health from './health.ts'
 import * as home from './home.ts'
+import * as mini from './mini.ts'
 import * as patientDetail from './patientDetail.ts'
 import * as patient from './patient.ts'
 import * as patientInfo from './patientInfo.ts'
 import * as records from './records.ts'
+import * as reports from './reports.ts'
 import * as reminders from './reminders.ts'
 import * as sampling from './sampling.ts'
 import * as scale from './scale.ts'
@@ -22,7 +24,7 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, family, health, home, patient, patientDetail, patientInfo, records, reminders, sampling, scale, search, tasks, upgrade } as const
+export const contractModules = { account, clinic, common, family, health, home, mini, patient, patientDetail, patientInfo, records, reminders, reports, sampling, scale, search, tasks, upgrade } as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 

@@ -33,6 +33,8 @@ export interface PushScaleParams {
   /** The scale's id (the task's "scaleId"). */
   sid: string
   scaleGroupTypeParams: VisitPeriodParam[]
+  /** The family member's user id when the scale is pushed for a member (the scale list sends it, null otherwise). */
+  familyPushId?: string | null
 }
 
 export interface DoctorRemindParams {

@@ -269,7 +269,9 @@ test.describe('the home workbench', () => {
     expect(await axeViolations(page)).toEqual([])
     await records.locator('[data-test="evaluation-card"]').first().click()
     await expect.poll(() => app.names()).toEqual(['/home', '/evaluationRecordPage', '/miniReport'])
-    await page.locator('[data-test="app-bar-back"]').last().click()
+    // the report's own bar shows once it has loaded
+    await app.top().locator('[data-test="app-bar-back"]').click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/evaluationRecordPage'])
 
     // a patient without reports
     const none = server.stored.row<{ id: number }>('SELECT id FROM patient WHERE user_real_name = ?', '邓佳怡')!

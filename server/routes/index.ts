@@ -14,6 +14,8 @@ import { searchRoutes } from './search/index.ts'
 import { reminderRoutes } from './reminders/index.ts'
 import { healthRoutes } from './health/index.ts'
 import { patientInfoRoutes } from './patientInfo/index.ts'
+import { miniRoutes } from './mini/index.ts'
+import { reportRoutes } from './reports/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -34,4 +36,6 @@ export const routeModules: RouteModule[] = [
   reminderRoutes,
   healthRoutes,
   patientInfoRoutes,
+  miniRoutes,
+  reportRoutes,
 ]

@@ -113,7 +113,7 @@ function directionOf(v: unknown): 0 | 1 {
  * last (the same however often it is asked); past the end of the path, that last question again with "submit".
  * Back: the question before the cursor; with no cursor the first question.
  */
-function target(sheet: Sheet, run: { cursor_qid: string | null; last_qid: string | null }, state: ReturnType<typeof runState>, dir: 0 | 1) {
+export function target(sheet: Sheet, run: { cursor_qid: string | null; last_qid: string | null }, state: ReturnType<typeof runState>, dir: 0 | 1) {
   const placeOf = (qid: string | null) => (qid === null ? -1 : state.path.findIndex((i) => sheet.questions[i]!.id === qid))
   const fallback = state.frontier ?? state.path.length - 1
   if (dir === 1) {
@@ -268,8 +268,10 @@ export const miniDocSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(re
 export function clearUser(req: ApiRequest<ClearUserParams>): unknown {
   const doctor = verifiedDoctor(req)
   const subject = subjectOf(req as ApiRequest<Params>, doctor, 'userId')
-  const sheet = requireSheet(req.params as Params, null)
-  discardRun(req.db, subject, sheet.sid)
+  const sid = sidOf(req.params as Params)
+  // a sheet that another module runs (it stores the answers) is discarded by its id; its own records of the run
+  // go with the run
+  discardRun(req.db, subject, answerStores.has(sid) ? sid : requireSheet(req.params as Params, null).sid)
   return {}
 }
 

@@ -158,16 +158,21 @@ export function checkSheet(s: Sheet): Sheet {
       }
     }
     if (q.type === QuestionType.description) check(q.standardParams.length > 0, `sheet ${s.sid}, question ${q.id}: a description needs its buttons`)
-    if (q.type === QuestionType.bodyWeight) check(s.sid === '-500', `sheet ${s.sid}, question ${q.id}: type 19 belongs to the older MINI`)
+    if (q.type === QuestionType.bodyWeight) check(isMiniSheet(s), `sheet ${s.sid}, question ${q.id}: type 19 belongs to the MINI`)
     if (!KNOWN_TYPES.includes(q.type)) check(q.standardParams.length > 0, `sheet ${s.sid}, question ${q.id}: a choice without options`)
   })
   for (const id of Object.keys(s.findings ?? {})) check(optionIds.has(id), `sheet ${s.sid}: finding of an unknown option ${id}`)
   return s
 }
 
-/** Whether a question is a matrix: type 0 outside the older MINI. */
+/** Whether a sheet is one of the two MINI editions ("-500" the older, "-501" the current one). */
+export function isMiniSheet(sheet: Pick<Sheet, 'sid'>): boolean {
+  return sheet.sid === '-500' || sheet.sid === '-501'
+}
+
+/** Whether a question is a matrix: type 0 outside the MINI editions (there it is a single choice). */
 export function isMatrix(sheet: Pick<Sheet, 'sid'>, q: SheetQuestion): boolean {
-  return q.type === QuestionType.matrixOrMini && sheet.sid !== '-500'
+  return q.type === QuestionType.matrixOrMini && !isMiniSheet(sheet)
 }
 
 let loaded: Map<string, Sheet> | null = null

@@ -1,0 +1,171 @@
+/**
+ * The current MINI interview (sheet "-501"): the walk-in patient form's look-up, the question cursor, and the
+ * follow-up sheets ("/api/mini/cn/win/…"). The interview's answers are stored through the scale engine's shared
+ * `submitSlave` ("/api/us/submitSlave", contract/scale.ts) with "sid" "-501", and a broken-off interview is
+ * discarded through its shared `clearUser` ("/api/scale/clearUser") with "userId" and "sid" "-501".
+ *
+ * Changes to this file are backwards-compatible only and are listed here:
+ * - (none yet)
+ *
+ * Errors are the envelope's failures: 40001 with the message to show (a parameter or an answer refused), and the
+ * clinical codes of the patient scope (a patient outside the signed-in doctor's scope is "not found"). Every path
+ * here is a clinical path: a doctor who is not verified is refused with 40310.
+ *
+ * The run. One patient has at most one open run of "-501"; the server keeps its stored answers and a cursor (the
+ * question last served), exactly as the scale engine does for its sheets:
+ * - `miniCnQuestion` with "nextOrback" 1 serves the successor of the question answered last on the path the
+ *   answers take (the same question however often it is asked, so a retried load is harmless), the first
+ *   question when nothing is answered yet;
+ * - with "nextOrback" 0 it serves the question before the cursor, or the cursor's own question when it is the
+ *   first. So the first load of a fresh run gives the first question with "first": true, and the first load of
+ *   an interrupted run (any answer stored) the question answered last with "first": false;
+ * - the path: a question leads to the next one of the interview unless a chosen option skips the rest of its
+ *   module (the server's interview fixture says which); "totals" counts the questions on the path, "surplus" how
+ *   many come after this one.
+ *
+ * Answers ("/api/us/submitSlave" with "sid" "-501"; parameters `SubmitSlaveParams` of contract/scale.ts:
+ * "patientId", "sid", "qid", "groups", "aid", "answers"; content {}): the question must be on the path, at most the
+ * first one still open. An answer equal to the stored one changes nothing (a retried post is harmless and never
+ * stored twice); a different one deletes every answer after its question, and the follow-up sheets' answers of
+ * those questions. Refused with 40001 and its message:
+ * - an option id not of the question, two options on a one-answer question, a type-20 question answered;
+ * - a required question ("necessary" 0) left empty, a type-16/17 answer missing a dimension, "C0" answered "是"
+ *   without its text, "K11a" without its 5 items, "B17" without its 6, "L1" without its 4;
+ * - type 4: one item per blank, in option order; an item holding "," (more items than blanks) is refused
+ *   ("填空内容不能包含英文逗号“,”"), a blank of a digits-only option ("regular" 0) holding other characters too;
+ * - type 19: "height,weight,flag,limit" — height a whole number 50..259 (cm), weight 1..200.9 (kg, at most one
+ *   decimal), flag "true" exactly when the weight is below 17 × (height / 100)², limit that bound with two
+ *   decimals. Both the height and the weight are required: "160,,true,43.52" is refused
+ *   ("请填写身高和体重"); an optional type-19 question may be posted empty ("");
+ * - "A6": "answers" a count 0..49 (ids "45", "44", "48"), a range "a-b" with 0 ≤ a < b ≤ 50 (id "46"), anything
+ *   or nothing with id "47"; "B19": a percentage 0..100; "K11a": months 0..24, weeks 0..4 twice and "true"/"false";
+ *   "B17": hours 0..24 and minutes 0..59 three times; "J-PreA" (also "j-preb"): "answers" the texts of the chosen
+ *   options in the order of "aid".
+ *
+ * Restart ("/api/scale/clearUser", `ClearUserParams` with "userId" the patient's id and "sid" "-501"; content {}):
+ * discards the open run with its answers and the follow-up sheets' answers; nothing to discard is no failure.
+ */
+import { get, post } from './define.ts'
+
+/** The sheet id of the current MINI edition. */
+export const MINI_SHEET_ID = '-501'
+
+export interface MiniPatientInfoParams {
+  /** The patient's name: not empty (blanks around it are dropped), at most 20 characters. */
+  userName: string
+  /** The mobile number: 11 digits, "1" then one of 3..9. */
+  mobile: string
+  /** 1 male, 2 female: required with "isNewFlag" 0 (the older edition's form); not sent with "isNewFlag" 1. */
+  sex?: number | null
+  /** The outpatient number: not empty, at most 20 characters. */
+  jobNumber: string
+  /** The date of birth, "YYYY-MM-DD" (four-digit year, two-digit month and day), a real day before today. */
+  birthday: string
+  /** 1: the current edition's form (no "sex"); 0 (or absent): the older edition's form. */
+  isNewFlag?: number | null
+}
+
+/**
+ * Finds or registers the person of the walk-in form among the signed-in doctor's OWN patients (those the doctor
+ * registered); content {"patientId": the patient's id, an integer}.
+ * - Found: an own patient with the same name, date of birth and outpatient number (the oldest such). Nothing of
+ *   the stored patient changes (the mobile and sex stay as stored).
+ * - Registered: no own patient has the outpatient number: a new patient of the doctor (in the doctor's
+ *   organisation) with the name, date of birth, outpatient number, mobile and sex ("sex" with "isNewFlag" 0; gender
+ *   0 "其他" with "isNewFlag" 1).
+ * - Refused (40001): the outpatient number belongs to another of the doctor's own patients (another name or date
+ *   of birth) ("该门诊号已登记为其他患者，请核对患者信息"); a new registration whose mobile number some patient
+ *   already has ("该手机号已登记过患者"). Another doctor's patient is never found nor answered, whatever details
+ *   are sent.
+ */
+export const miniPatientInfo = get<MiniPatientInfoParams>('/api/sys/user/getPatientInfo')
+
+export interface MiniQuestionParams {
+  /** The patient's id (text or number); the patient must be in the doctor's scope. */
+  patientId: string | number
+  /** 1: the next question; 0: the previous one, or the current one (the first load of a page). */
+  nextOrback: number
+  /** "-501". */
+  sid: string
+}
+
+/**
+ * The question of the patient's run that is due (`EvaluationQSModel`), the run started when there is none.
+ * Keys filled for "-501":
+ * - "id", "type", "necessary" (0 required), "question", "descriptions", "miniGroup" (the module letter, "A" …
+ *   "P"), "miniGroupId" (the item code: "A1", "A3e", "A6", "B2", "B3", "B4", "B10", "B11", "B12", "B16c", "B17",
+ *   "B18a", "B19", "C0", "C3a", "J-PreA", "K11a", "L1", "M1", "N1", "O1", "P1", …), "miniGroupDescriptions" (the
+ *   module title);
+ * - "standardParams": the options (`EvaluationAnswerModel`: "id", "answer", "style" (1: a text under the option),
+ *   "regular" (0: digits only), "necessary", "multidimensional" (the dimension of a type-16/17/18 option), "win"
+ *   (on a "是" option that opens a follow-up sheet: its sheet key "a3e-1", "a3e-2", "b4", "b10", "b11", "b12",
+ *   "b16c", "b18a", "c3a"); A6's options have the ids "44" (大于), "45" (小于), "46" (range), "47" (none) and "48"
+ *   (a count);
+ * - the stored answer "aids", "answers" (and "groups"): the keys are LEFT OUT for a question never answered;
+ * - "first": false when the run has a stored answer (an interrupted interview), true otherwise;
+ * - "hasBack", "hasNext" (always sent, a boolean: false on the last question of the path, "P1"), "totals",
+ *   "surplus";
+ * - "b2Answer": the text of the option chosen at "B2" in this run ("是" or "否"), null while B2 is unanswered;
+ * - "pend": present (a text) only on the question that opens the additional interview on mood disorders ("O1");
+ *   left out on every other question;
+ * - "submit": true only when the path is answered to its end and its last question is served again.
+ */
+export const miniCnQuestion = get<MiniQuestionParams>('/api/mini/cn/getQS')
+
+export interface MiniWinParams {
+  /** The patient's id (text or number); the patient must be in the doctor's scope. */
+  patientId: string | number
+  /**
+   * The sheet's result: its integers as decimal text joined with ",", as the sheet returns them:
+   * - a3e1: "2" or "3"; a3e2 and c3a: "0" or "1", then "2" or "3" ("0,2", "1,3", …);
+   * - b3: frequency 0..2, then severity 0..2 ("1,2");
+   * - b4, b10, b11: the ticked rows among 0 and 1, ascending, at least one ("0", "1", "0,1");
+   * - b12: the ticked rows among 0..3, ascending, at least one of 0 and 1 and one of 2 and 3 ("1,2", "0,1,3");
+   * - b16c: "0" or "1".
+   * Anything else is refused ("请选择完整答案").
+   */
+  index: string
+}
+
+export interface MiniWinB18aParams {
+  patientId: string | number
+  /** The recency chosen: "0", "1" or "2". */
+  index: string
+  /** The text entered ("有几次？"): not empty (blanks count), at most 200 characters, line ends allowed. */
+  description: string
+}
+
+/**
+ * The follow-up sheets' answers (content {}). Each is kept per patient's run and sheet key: a post again (a retry,
+ * or the sheet answered anew) replaces the stored one, never adds a second. The question the sheet belongs to
+ * must be on the run's path, at most the first one still open (refused: "请按题目顺序作答"). When the question's
+ * own answer is later stored without the "是" that opens the sheet, or an earlier answer changes, the sheet's
+ * answer is dropped with it.
+ */
+export const miniWinA3e1 = post<MiniWinParams>('/api/mini/cn/win/a3e1')
+export const miniWinA3e2 = post<MiniWinParams>('/api/mini/cn/win/a3e2')
+export const miniWinB3 = post<MiniWinParams>('/api/mini/cn/win/b3')
+export const miniWinB4 = post<MiniWinParams>('/api/mini/cn/win/b4')
+export const miniWinB10 = post<MiniWinParams>('/api/mini/cn/win/b10')
+export const miniWinB11 = post<MiniWinParams>('/api/mini/cn/win/b11')
+export const miniWinB12 = post<MiniWinParams>('/api/mini/cn/win/b12')
+export const miniWinB16c = post<MiniWinParams>('/api/mini/cn/win/b16c')
+export const miniWinB18a = post<MiniWinB18aParams>('/api/mini/cn/win/b18a')
+export const miniWinC3a = post<MiniWinParams>('/api/mini/cn/win/c3a')
+
+/** The follow-up sheets' paths by sheet key (the option's "win"; "b3" opens by the item code). */
+export const MINI_WIN_PATHS = {
+  'a3e-1': miniWinA3e1,
+  'a3e-2': miniWinA3e2,
+  b3: miniWinB3,
+  b4: miniWinB4,
+  b10: miniWinB10,
+  b11: miniWinB11,
+  b12: miniWinB12,
+  b16c: miniWinB16c,
+  b18a: miniWinB18a,
+  c3a: miniWinC3a,
+} as const
+
+/** A follow-up sheet's key. */
+export type MiniWinKey = keyof typeof MINI_WIN_PATHS

@@ -1,0 +1,124 @@
+/**
+ * The reports: the scale list of a visit, a scale report with its score items and the revision of its visit, the
+ * answers of a finished rating, the older MINI edition's report and its answers, and the record list of the MINI
+ * interviews.
+ *
+ * A report names its subject by "patientId": a patient in the doctor's scope, a family member of one (the
+ * member's user id), or, for the doctor's self-test, the signed-in doctor's own id (the self-test reports have
+ * "rid" "T" followed by a number; the older MINI's self-test report is asked for with "doctorTest": 1).
+ * "doctorId" parameters are the signed-in doctor as stored on the device: the server takes the doctor from the
+ * token and reads no other doctor's id from them.
+ *
+ * Errors are the envelope's failures (40001 with the message to show; the clinical codes of the patient scope).
+ */
+import { get, post } from './define.ts'
+import type { PageParams } from './clinic.ts'
+
+export interface ComposeListParams extends PageParams {
+  /** 0: the scales in service (the only value the list sends). */
+  status?: number | null
+  /** A part of the scale's name; "" for every scale. */
+  name?: string | null
+}
+
+/**
+ * One page of the scales a doctor may start (`SheetListModel` of `SheetModel`): the two MINI editions first
+ * ("-501" the current one, "-500" the older one), then the scales in the order of the clinic's list. "allows" 1:
+ * rated by the doctor; 0: rated by the patient (the list offers to push it).
+ */
+export const composeList = get<ComposeListParams>('/api/scale/composeList')
+
+export interface ReportDetailParams {
+  /** The report's subject (see above). */
+  patientId: string | number
+  /** The doctor as stored on the device; not read. */
+  doctorId?: string | number | null
+  /** The report's id ("T…" for a self-test). */
+  rid: string
+  /** The report's visit stage as the page holds it; not needed to find the report. */
+  type?: string | number | null
+}
+
+/**
+ * A scale report (`ReportDetailModel`): "userInfo" (`ReportPatientModel`: the subject, the rating, the report's
+ * group and visit, "groupType" the group code whose visits the report may move to, null when it cannot move) and
+ * "reports" (`TScoreModel` items by their "rules": -1 the scale's totals, whose verdicts make the overall result;
+ * 2 the scale's own items; 0 sub-scales; 1 sub-scales in groups, "assessmentMuldescriptions"). The items are
+ * computed from the stored answers by the scale's scoring rules; a report without stored answers has its total
+ * only.
+ */
+export const reportDetail = get<ReportDetailParams>('/api/us/getReportDetail')
+/** The same for the doctor's self-test: "patientId" is the signed-in doctor's own id and "rid" "T…". */
+export const docReportDetail = get<ReportDetailParams>('/api/us/docGetReportDetail')
+
+export interface GroupVisitListParams {
+  /** The group's code ("groupType" of the report). */
+  groupCode: string | number | null
+}
+
+/** The visits of a group's schedule in order (a list of `SimpleVisitModel`); no group code: an empty list. */
+export const groupVisitInfoList = get<GroupVisitListParams>('/api/sys/groupVisitInfo/getGroupVisitInfoList')
+
+export interface ReviseReportParams {
+  patientId: string | number
+  rid: string | number
+  /** The "visitIndex" of the visit of the report's group to move the report to. */
+  type: number
+}
+
+/**
+ * Moves a patient's report to another visit of the report's group (content {}): the report then belongs to the
+ * patient's visit of that index in each of its groups that has one, and its stage becomes the index. Refused:
+ * a visit the patient does not have in the report's group, a report of another patient, a report that cannot
+ * move (a family member's or a self-test's).
+ */
+export const reviseReport = post<ReviseReportParams>('/api/us/reviseReport')
+
+export interface AnswerDetailParams {
+  /** The report's id; for the older MINI absent (the subject's latest report of the older MINI). */
+  rid?: string | number | null
+  /** The subject; may be absent with a self-test's "rid". */
+  patientId?: string | number | null
+  /** 1: the older MINI's self-test of the signed-in doctor ("patientId" the doctor's own id). */
+  doctorTest?: number | null
+}
+
+/**
+ * The answered questions of a finished rating in the order of its path (`MiniReportDetailModel`: "createTime"
+ * and "qualityDTOS", `EvaluationQSModel` with their options and the stored "aids", "answers", "groups"); a report
+ * without stored answers has none.
+ */
+export const allDetailByRid = get<AnswerDetailParams>('/api/us/getAllDetailByRid')
+/** The same for the subject's report of the older MINI (the one named by "rid", else the latest). */
+export const miniReportAllDetail = get<AnswerDetailParams>('/api/mini/getMiniReportAllDetail')
+
+export interface MiniListParams extends PageParams {
+  /** A part of the patient's name; "" for every patient. */
+  userRealName?: string | null
+}
+
+/**
+ * One page (15 unless asked) of the MINI interviews of either edition of the patients in the doctor's scope,
+ * newest first (`MiniReportPersonModel` of `MiniReportPersonDetailModel`: "id" the report's id, "sid" -500 or
+ * -501, and the patient).
+ */
+export const miniList = get<MiniListParams>('/api/mini/getMiniList')
+
+export interface MiniReportParams {
+  /** The subject (see above). */
+  patientId: string | number
+  /** The doctor as stored on the device; only the signed-in doctor's id is accepted. */
+  doctorId?: string | number | null
+  /** The report's id; absent: the subject's latest report of the older MINI. */
+  rid?: string | number | null
+  /** 1: the signed-in doctor's own self-test. */
+  doctorTest?: number | null
+}
+
+/**
+ * The report of the older MINI (`MiniReportModel`): "reports" the 21 diagnosis flags ("0" the diagnosis applies,
+ * "1" not) as "[" + flags joined with "," + "]"; "reportsExplain" the 7 explanations (the suicide-risk level,
+ * then the notes of modules D, E, F, J, K and L) as a JSON array of texts; "othersExplain" the medication notes
+ * taken during the interview. Flags and explanations follow from the stored answers by the sheet's fixed rules.
+ */
+export const miniReport = get<MiniReportParams>('/api/mini/getMiniReport')

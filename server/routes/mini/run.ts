@@ -1,0 +1,188 @@
+/**
+ * The interview's run on the scale engine's runs: serving the question that is due (the engine's cursor rules),
+ * storing an answer through the shared answer path, and keeping the follow-up sheets' answers in step with the
+ * answers they belong to.
+ */
+import type Database from 'better-sqlite3'
+import type { MiniQuestionParams, MiniWinKey } from '../../../contract/mini.ts'
+import type { SubmitSlaveParams } from '../../../contract/scale.ts'
+import { SheetId } from '../../../contract/codes.ts'
+import { stmt } from '../../db/index.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { ApiError } from '../../protocol/envelope.ts'
+import { badParam, textParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import { ClinicCode, requirePatient, wire, type PatientRow, type WireRecord } from '../clinic/index.ts'
+import {
+  openOrStartRun,
+  placing,
+  runState,
+  setCursor,
+  splitIds,
+  storeAnswer,
+  target,
+  type Placing,
+  type RunState,
+  type SheetOption,
+  type StoredAnswer,
+} from '../scale/index.ts'
+import type { DoctorRow } from '../account/doctors.ts'
+import { checkMiniAnswer } from './answers.ts'
+import { YES, interview, type Interview, type InterviewQuestion } from './sheet.ts'
+
+export const MiniMsg = {
+  noSheet: '量表不存在',
+  badDirection: 'nextOrback格式错误',
+  noQuestion: '题目不属于该量表',
+  offPath: '请按题目顺序作答',
+  noSelfTest: '该量表不能自测',
+} as const
+
+type Params = Record<string, unknown>
+
+/** The interview's sheet id must be sent; the interview has no self-test. */
+function checkSheetParams(params: Params): void {
+  const sid = textParam(params, 'sid', 20, '量表')
+  if (sid !== SheetId.miniNew) throw new ApiError(ClinicCode.badInput, MiniMsg.noSheet)
+  const test = params.doctorTest
+  if (test === 1 || test === '1' || test === true) throw badParam(MiniMsg.noSelfTest)
+}
+
+/** The patient of an interview request, in the doctor's scope. */
+export function interviewPatient(req: ApiRequest<Params>, doctor: DoctorRow): PatientRow {
+  return requirePatient(req.db, doctor, req.params.patientId)
+}
+
+function directionOf(v: unknown): 0 | 1 {
+  if (v === 1 || v === '1' || v === true) return 1
+  if (v === 0 || v === '0' || v === false) return 0
+  throw badParam(MiniMsg.badDirection)
+}
+
+function optionRecord(o: SheetOption): WireRecord {
+  return wire('EvaluationAnswerModel', {
+    id: o.id,
+    regular: o.regular,
+    answer: o.answer,
+    style: o.style,
+    score: o.score === undefined ? null : String(o.score),
+    splugin: o.splugin,
+    win: o.win,
+    necessary: o.necessary,
+    multidimensional: o.multidimensional,
+  })
+}
+
+/** The text of the option chosen at "B2" in the run, when it is answered. */
+function b2Answer(iv: Interview, answers: ReadonlyMap<string, StoredAnswer>): string | null {
+  if (iv.b2 === null) return null
+  const q = iv.questions[iv.b2]!
+  const a = answers.get(q.id)
+  if (!a) return null
+  const [first] = splitIds(a.aids)
+  return q.standardParams.find((o) => o.id === first)?.answer ?? null
+}
+
+/** A question as the client reads it; the keys of an answer never given, and "pend" where none, are left out. */
+export function interviewRecord(iv: Interview, q: InterviewQuestion, state: RunState, at: Placing): WireRecord {
+  const answer = state.answers.get(q.id)
+  const record = wire('EvaluationQSModel', {
+    first: at.first,
+    miniGroup: q.miniGroup,
+    miniGroupId: q.miniGroupId,
+    miniGroupDescriptions: q.miniGroupDescriptions,
+    hasNext: at.hasNext,
+    hasBack: at.hasBack,
+    descriptions: q.descriptions,
+    totals: at.totals,
+    surplus: at.surplus,
+    answers: answer?.answers,
+    aids: answer?.aids,
+    groups: answer?.groups,
+    id: q.id,
+    question: q.question,
+    standardParams: q.standardParams.map(optionRecord),
+    b2Answer: b2Answer(iv, state.answers),
+    necessary: q.necessary,
+    type: q.type,
+    submit: at.submit,
+    pend: q.pend,
+  })
+  if (!answer) {
+    delete record.aids
+    delete record.answers
+    delete record.groups
+  }
+  if (q.pend === undefined) delete record.pend
+  return record
+}
+
+export function miniQuestion(req: ApiRequest<MiniQuestionParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Params
+  const patient = interviewPatient(req as ApiRequest<Params>, doctor)
+  checkSheetParams(params)
+  const dir = directionOf(params.nextOrback)
+  const iv = interview()
+  const now = req.now()
+  return req.db.transaction(() => {
+    const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
+    const state = runState(req.db, iv, run.id)
+    const { k, submit } = target(iv, run, state, dir)
+    const q = iv.questions[state.path[k]!]!
+    if (!submit) setCursor(req.db, run.id, q.id, now)
+    return interviewRecord(iv, q, state, { ...placing(iv, state, k, new Set()), submit })
+  })()
+}
+
+/** Whether the answer of a question opens the follow-up sheet `key` (B3: a "是" there or at B2). */
+export function opensSheet(iv: Interview, q: InterviewQuestion, answer: StoredAnswer, key: MiniWinKey, answers: ReadonlyMap<string, StoredAnswer>): boolean {
+  const ids = splitIds(answer.aids)
+  if (key === 'b3') {
+    const whole = q.standardParams.find((o) => o.id === answer.aids)
+    return whole?.answer === YES || b2Answer(iv, answers) === YES
+  }
+  return q.standardParams.some((o) => ids.includes(o.id) && o.answer === YES && o.win === key)
+}
+
+/** The place of question `i` on the run's path, refused when it is off the path or past the first open question. */
+export function requireOnPath(state: RunState, i: number): void {
+  const place = state.path.indexOf(i)
+  if (place < 0 || (state.frontier !== null && place > state.frontier)) throw new ApiError(ClinicCode.badInput, MiniMsg.offPath)
+}
+
+function dropStaleSheets(db: Database.Database, iv: Interview, runId: number, i: number, changed: boolean): void {
+  if (changed) stmt(db, 'DELETE FROM mini_win WHERE run_id = ? AND seq > ?').run(runId, i)
+  const q = iv.questions[i]!
+  const state = runState(db, iv, runId)
+  const answer = state.answers.get(q.id)!
+  const keys = stmt<[number, string], { win_key: MiniWinKey }>(db, 'SELECT win_key FROM mini_win WHERE run_id = ? AND question_id = ?').all(runId, q.id)
+  const drop = stmt(db, 'DELETE FROM mini_win WHERE run_id = ? AND win_key = ?')
+  for (const { win_key } of keys) if (!opensSheet(iv, q, answer, win_key, state.answers)) drop.run(runId, win_key)
+}
+
+/** The interview's answers on the shared answer path ("sid" "-501"). */
+export function submitMiniAnswer(req: ApiRequest<SubmitSlaveParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const params = req.params as Params
+  const patient = interviewPatient(req as ApiRequest<Params>, doctor)
+  checkSheetParams(params)
+  const iv = interview()
+  const qid = textParam(params, 'qid', 40, '题目')
+  const i = qid === null ? -1 : iv.questions.findIndex((q) => q.id === qid)
+  if (i < 0) throw new ApiError(ClinicCode.badInput, MiniMsg.noQuestion)
+  const aid = textParam(params, 'aid', 2000, '答案') ?? ''
+  const answers = textParam(params, 'answers', 4000, '答案', { multiline: true }) ?? ''
+  const answer = checkMiniAnswer(iv.questions[i]!, aid, answers)
+  const now = req.now()
+  req.db.transaction(() => {
+    const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
+    const state = runState(req.db, iv, run.id)
+    requireOnPath(state, i)
+    const stored = state.answers.get(qid!)
+    const changed = !stored || stored.aids !== answer.aids || stored.answers !== answer.answers
+    storeAnswer(req.db, iv, run.id, i, answer, now)
+    dropStaleSheets(req.db, iv, run.id, i, changed)
+  })()
+  return {}
+}
