@@ -3,7 +3,9 @@ import { isPathDef, type PathDef } from './define.ts'
 import * as account from './account.ts'
 import * as clinic from './clinic.ts'
 import * as common from './common.ts'
+import * as consent from './consent.ts'
 import * as family from './family.ts'
+import * as groups from './groups.ts'
 import * as health from './health.ts'
 import * as home from './home.ts'
 import * as mini from './mini.ts'
@@ -24,7 +26,7 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, family, health, home, mini, patient, patientDetail, patientInfo, records, reminders, reports, sampling, scale, search, tasks, upgrade } as const
+export const contractModules = { account, clinic, common, consent, family, groups, health, home, mini, patient, patientDetail, patientInfo, records, reminders, reports, sampling, scale, search, tasks, upgrade } as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 

@@ -147,8 +147,8 @@ export interface CheckDeclareParams {
 
 /**
  * Whether the subject must sign the scale's declaration before going on: content {"check": 1 and the protocol
- * in "content" (its text) and "code" (its code) when the scale with that name carries a declaration and there
- * is a patient; "check": 0 with "content" and "code" null otherwise}.
+ * in "content" (its text) and "code" (its code) when the scale with that name carries a declaration, there is a
+ * patient and the patient has not signed it yet; "check": 0 with "content" and "code" null otherwise}.
  */
 export const checkSubjectDeclare = get<CheckDeclareParams>('/api/protocol/checkSubjectDeclare')
 

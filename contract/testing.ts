@@ -28,3 +28,5 @@ export const clinicReset = post('/outapi/test/clinic/reset')
  * fixture itself as "scenario"; answers the ids of what it added ({"patients": {key: id}, "doctors": {account: id}}).
  */
 export const clinicScenario = post<{ name?: string; scenario?: Record<string, unknown> }>('/outapi/test/clinic/scenario')
+/** Replaces the text of one type of a study group's consent scheme ({"groupCode", "type", "content"}). */
+export const consentProtocolSet = post<{ groupCode: number; type: number; content: string }>('/outapi/test/consent/protocol')

@@ -9,7 +9,9 @@ export const GUIDES_SHOWN = { home_page_guide: true, mine_page_guide: true }
  * is the viewport's zoom lock, which is the app shell's (a phone app's web view does not zoom).
  */
 export async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze()
+  // a frame that runs no script (sandboxed server HTML) stalls axe's frame-by-frame run; the one-pass run copes
+  const sandboxed = (await page.locator('iframe[sandbox]').count()) > 0
+  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).setLegacyMode(sandboxed).analyze()
   const brand = /^#43ddde$/i
   return result.violations.flatMap((v) =>
     v.nodes

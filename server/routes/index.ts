@@ -16,6 +16,8 @@ import { healthRoutes } from './health/index.ts'
 import { patientInfoRoutes } from './patientInfo/index.ts'
 import { miniRoutes } from './mini/index.ts'
 import { reportRoutes } from './reports/index.ts'
+import { consentRoutes } from './consent/index.ts'
+import { groupRoutes } from './groups/index.ts'
 
 export type { RouteModule } from '../protocol/router.ts'
 
@@ -38,4 +40,6 @@ export const routeModules: RouteModule[] = [
   patientInfoRoutes,
   miniRoutes,
   reportRoutes,
+  consentRoutes,
+  groupRoutes,
 ]

@@ -135,13 +135,20 @@ describe('the consent check', () => {
       srv.db
         .prepare(
           `SELECT g.short_name FROM patient_group e JOIN study_group g ON g.id = e.group_id
-           WHERE e.patient_id = ? AND e.status = 1 AND g.consent_required = 1 AND e.patient_signed_url IS NULL ORDER BY e.id`,
+           WHERE e.patient_id = ? AND e.status = 1 AND g.consent_required = 1 AND NOT EXISTS
+             (SELECT 1 FROM consent_record c WHERE c.patient_id = e.patient_id AND c.group_id = e.group_id AND c.signed_url IS NOT NULL)
+           ORDER BY e.id`,
         )
         .all(id) as { short_name: string }[]
     ).map((r) => r.short_name)
     const env = await srv.call(consentCheck, { patientId: id }, token)
     expect(env.content).toEqual({ group: expected })
-    srv.db.prepare("UPDATE patient_group SET patient_signed_url = 'uploads/sign.png' WHERE patient_id = ?").run(id)
+    srv.db
+      .prepare(
+        `INSERT OR IGNORE INTO consent_record (patient_id, group_id, signed_url, subject_signed_at, created_at, updated_at)
+         SELECT patient_id, group_id, '/bp/files/sign.png', 1, 1, 1 FROM patient_group WHERE patient_id = ? AND status = 1`,
+      )
+      .run(id)
     expect((await srv.call(consentCheck, { patientId: id }, token)).content).toEqual({ group: [] })
   })
 })

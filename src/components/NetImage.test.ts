@@ -10,7 +10,10 @@ function fakeCache(getFile: (url: string) => Promise<Blob>) {
 }
 const props = (src: string) => ({ src, placeholder: 'images/busy.png', error: 'images/error.png', w: 40, h: 30, round: 6 })
 
-afterEach(() => setImageCache(null))
+afterEach(() => {
+  setImageCache(null)
+  vi.unstubAllGlobals()
+})
 
 describe('NetImage', () => {
   it('an empty address shows the error picture at once, without a request', () => {
@@ -44,5 +47,21 @@ describe('NetImage', () => {
     expect(direct.find('img').attributes('src')).toBe('http://x/other.png')
     await direct.find('img').trigger('error')
     expect(direct.find('img').attributes('src')).toBe('images/error.png')
+  })
+
+  it('a private picture is downloaded for showing only: not through the cache, not into the HTTP cache, never by its address', async () => {
+    const cache = fakeCache(async () => new Blob())
+    const fetch = vi.fn(async () => new Response(new Blob(['x'], { type: 'image/png' })))
+    vi.stubGlobal('fetch', fetch)
+    const w = mount(NetImage, { props: { ...props('http://x/sign.png'), persist: false } })
+    await flushPromises()
+    expect(w.attributes('data-phase')).toBe('loaded')
+    expect(w.find('img').attributes('src')).toMatch(/^blob:/)
+    expect((fetch.mock.calls[0] as unknown[])[1]).toMatchObject({ cache: 'no-store' })
+    expect(cache.getFile).not.toHaveBeenCalled()
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('cors'))))
+    const failed = mount(NetImage, { props: { ...props('http://x/other.png'), persist: false } })
+    await flushPromises()
+    expect(failed.find('img').attributes('src')).toBe('images/error.png')
   })
 })

@@ -4,7 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { ImageCacheManager, setImageCache } from '@/platform/imagecache'
 import { usePrivateImages } from './privateImages'
 
-afterEach(() => setImageCache(null))
+afterEach(() => {
+  setImageCache(null)
+  vi.unstubAllGlobals()
+})
 
 function showing(address: string) {
   const current = ref(address)
@@ -20,9 +23,11 @@ function showing(address: string) {
 }
 
 describe('private pictures', () => {
-  it('are loaded once through the picture cache and shown from an object address', async () => {
-    const getFile = vi.fn(async () => new Blob(['x'], { type: 'image/png' }))
+  it('are downloaded once, never through the picture cache nor the HTTP cache, and shown from an object address', async () => {
+    const getFile = vi.fn()
     setImageCache({ getFile } as unknown as ImageCacheManager)
+    const fetch = vi.fn(async () => new Response(new Blob(['x'], { type: 'image/png' })))
+    vi.stubGlobal('fetch', fetch)
     const { w, current } = showing('/bp/files/a.png')
     expect(w.find('img').attributes('src')).toBeUndefined()
     await flushPromises()
@@ -31,11 +36,13 @@ describe('private pictures', () => {
     await flushPromises()
     current.value = '/bp/files/a.png'
     await flushPromises()
-    expect(getFile.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['/bp/files/a.png', '/bp/files/b.png'])
+    expect(fetch.mock.calls.map((c) => new URL((c as unknown[])[0] as string).pathname)).toEqual(['/bp/files/a.png', '/bp/files/b.png'])
+    expect(fetch.mock.calls.every((c) => ((c as unknown[])[1] as RequestInit).cache === 'no-store')).toBe(true)
+    expect(getFile).not.toHaveBeenCalled()
   })
 
   it('that cannot be loaded show their own address', async () => {
-    setImageCache({ getFile: async () => Promise.reject(new Error('offline')) } as unknown as ImageCacheManager)
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new Error('offline'))))
     const { w } = showing('http://127.0.0.1:8080/bp/files/a.png')
     await flushPromises()
     expect(w.find('img').attributes('src')).toBe('http://127.0.0.1:8080/bp/files/a.png')

@@ -1,10 +1,10 @@
 import { onBeforeUnmount, reactive } from 'vue'
-import { imageCache } from '@/platform/imagecache'
+import { downloadPrivateImage } from '@/platform/imagecache'
 
 /**
  * Pictures that the platform serves only to the signed-in doctor (identity photos): a plain `<img>` would ask for
- * them without the sign-in's token. Each address is loaded once through the picture cache, which sends the
- * token to the platform, and shown from an object address; one that cannot be loaded shows its own address.
+ * them without the sign-in's token. Each address is downloaded once with the token, for showing only (never kept
+ * in the picture cache), and shown from an object address; one that cannot be loaded shows its own address.
  * The object addresses are released with the component.
  */
 export function usePrivateImages(): { src(address: string | null | undefined): string | undefined } {
@@ -15,9 +15,7 @@ export function usePrivateImages(): { src(address: string | null | undefined): s
 
   function load(address: string): void {
     loading.add(address)
-    imageCache()
-      .getFile(address)
-      .then(
+    downloadPrivateImage(address).then(
         (blob) => {
           if (gone) return
           const url = URL.createObjectURL(blob)

@@ -20,6 +20,7 @@ import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest, Handler } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { ClinicCode, TaskKind, requestVisitPeriods, requirePatient, visitStructure, wire } from '../clinic/index.ts'
+import { pendingScaleDeclaration } from '../consent/index.ts'
 import { checkAnswer, scoreOf } from './answers.ts'
 import {
   CURSOR_END,
@@ -313,8 +314,9 @@ export function checkSubjectDeclare(req: ApiRequest<CheckDeclareParams>): unknow
   if (name === null || name === '') throw badParam(ScaleMsg.noName)
   const raw = params.patientId
   const patient = raw === undefined || raw === null || raw === '' ? null : requirePatient(req.db, doctor, raw)
-  const declare = sheetOfName(req as ApiRequest<Params>, name)?.declare
-  if (!patient || !declare) return { check: 0, content: null, code: null }
+  const sheet = sheetOfName(req as ApiRequest<Params>, name)
+  const declare = sheet ? pendingScaleDeclaration(req.db, patient?.id ?? null, sheet.sid) : null
+  if (!declare) return { check: 0, content: null, code: null }
   return { check: 1, content: declare.content, code: declare.code }
 }
 

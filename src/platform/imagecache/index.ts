@@ -1,6 +1,6 @@
 import { CacheIndex } from './CacheIndex'
 import { CacheStorageBlobStore, MemoryBlobStore, type BlobStore } from './blobStore'
-import { ImageCacheManager } from './ImageCacheManager'
+import { HttpStatusError, ImageCacheManager } from './ImageCacheManager'
 import type { SqlExecutor } from './sql'
 import { platformImageAccess } from './access'
 
@@ -38,17 +38,27 @@ export { setPlatformImageAccess, type PlatformImageAccess } from './access'
  * Downloads a picture. The platform's own files (a path such as "/bp/files/…" is one of them) are fetched from
  * the platform with the sign-in's token in "Access-Token-Admin"; any other address without it.
  */
-export function fetchImage(url: string): Promise<Response> {
+export function fetchImage(url: string, init: Pick<RequestInit, 'cache'> = {}): Promise<Response> {
   const platform = platformImageAccess()
   const base = platform?.origin ?? (typeof location !== 'undefined' ? location.href : undefined)
   let target: URL
   try {
     target = new URL(url, base)
   } catch {
-    return fetch(url, { credentials: 'omit' })
+    return fetch(url, { ...init, credentials: 'omit' })
   }
   const token = platform && target.origin === new URL(platform.origin).origin ? platform.token() : ''
-  return fetch(target.href, { credentials: 'omit', headers: token ? { 'Access-Token-Admin': token } : undefined })
+  return fetch(target.href, { ...init, credentials: 'omit', headers: token ? { 'Access-Token-Admin': token } : undefined })
+}
+
+/**
+ * Downloads a private picture (a signature, an identity photo) to show it once: it is kept neither in the app's
+ * picture cache nor in the browser's HTTP cache, so it is not left on the device.
+ */
+export async function downloadPrivateImage(url: string): Promise<Blob> {
+  const res = await fetchImage(url, { cache: 'no-store' })
+  if (!res.ok) throw new HttpStatusError(res.status, url)
+  return res.blob()
 }
 
 let shared: ImageCacheManager | null = null

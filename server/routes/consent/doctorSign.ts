@@ -1,0 +1,114 @@
+/** The researcher's side: the stored signature of a doctor, and the researcher's declaration of a consent. */
+import type { SaveSignedByDoctorParams } from '../../../contract/consent.ts'
+import { ProtocolType } from '../../../contract/consent.ts'
+import { stmt } from '../../db/index.ts'
+import { answeredAddress } from '../../protocol/addresses.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import { ApiError } from '../../protocol/router.ts'
+import { ClinicCode, ClinicMsg, requirePatient } from '../clinic/index.ts'
+import { ConsentMsg } from './codes.ts'
+import { codeListParam, mobileParam } from './fields.ts'
+import { removeStoredFile, storeSignedDocument } from './pdf.ts'
+import { consentGroupOfCode, groupProtocol, type ConsentGroup } from './protocols.ts'
+import { consentById, groupConsent } from './records.ts'
+import { signaturePath } from './uploads.ts'
+
+type Params = Record<string, unknown>
+
+/** The signature and number the signed-in doctor signed with last: {"docSignedUrl", "docMobile"}. */
+export function doctorSignedInfo(req: ApiRequest): unknown {
+  const doctor = verifiedDoctor(req)
+  const row = stmt<[number], { signed_url: string; mobile: string }>(req.db, 'SELECT signed_url, mobile FROM consent_doctor_sign WHERE doctor_id = ?').get(
+    doctor.id,
+  )
+  return { docSignedUrl: answeredAddress(row?.signed_url ?? null, req.fileOrigin), docMobile: row?.mobile ?? null }
+}
+
+/** The doctor's stored signature when the address names it (as it was answered), to be signed with again. */
+function storedSignatureOf(req: ApiRequest, doctorId: number, address: string): string | null {
+  const row = stmt<[number], { signed_url: string }>(req.db, 'SELECT signed_url FROM consent_doctor_sign WHERE doctor_id = ?').get(doctorId)
+  if (!row) return null
+  return address === row.signed_url || address === answeredAddress(row.signed_url, req.fileOrigin) ? row.signed_url : null
+}
+
+/** A "doctorId" may only name the signed-in doctor. */
+function checkDoctorId(params: Params, doctorId: number): void {
+  const v = params.doctorId
+  if (v === undefined || v === null || v === '') return
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  if (n !== doctorId) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
+}
+
+/**
+ * Stores the researcher's declaration for a patient the doctor may see: on the signed consent "informeId", or on
+ * the patient's consent of each group of "groupCodeList". The signing time is the server's; a consent the subject
+ * has signed gets its signed document made (anew).
+ */
+export function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const p = req.params as Params
+  checkDoctorId(p, doctor.id)
+  const mobile = mobileParam(p, 'docMobile')
+  if (mobile === '') throw badParam(ConsentMsg.doctorMobile)
+  // the stored signature may be a picture of the seed, written out whole
+  const address = textParam(p, 'docSignedUrl', 20_000, '签名图片')
+  if (!address) throw badParam(ConsentMsg.doctorSignature)
+  const url = storedSignatureOf(req, doctor.id, address) ?? signaturePath(req, doctor.id, address)
+  const code = textParam(p, 'protocolCode', 100, '协议编号')
+  const now = req.now()
+
+  // the consents to sign: [consent id or null for a new one, its group, the researcher's text]
+  const targets: { id: number | null; group: ConsentGroup | null; protocolId: number | null; subjectSigned: boolean }[] = []
+  const informeId = optionalIdParam(p, 'informeId', ConsentMsg.noConsent)
+  if (informeId !== null) {
+    const c = consentById(req.db, informeId)
+    if (!c || c.patient_id !== patient.id) throw badParam(ConsentMsg.noConsent)
+    if (code && code !== c.protocol_code) throw badParam(ConsentMsg.badProtocol)
+    const researcher = c.group_id === null ? undefined : groupProtocol(req.db, c.group_id, ProtocolType.researcher)
+    targets.push({ id: c.id, group: null, protocolId: researcher?.id ?? c.doctor_protocol_id, subjectSigned: c.signed_url !== null })
+  } else {
+    const codes = codeListParam(p, 'groupCodeList')
+    if (codes.length === 0) throw badParam(ConsentMsg.noGroupCodes)
+    const groups = [...new Set(codes)].map((groupCode) => consentGroupOfCode(req.db, { groupCode }))
+    const texts = groups.map((g) => groupProtocol(req.db, g.id, ProtocolType.researcher))
+    if (code && !texts.some((t) => t?.code === code)) throw badParam(ConsentMsg.badProtocol)
+    groups.forEach((g, i) => {
+      const c = groupConsent(req.db, patient.id, g.id)
+      targets.push({ id: c?.id ?? null, group: g, protocolId: texts[i]?.id ?? null, subjectSigned: !!c?.signed_url })
+    })
+  }
+
+  const replaced = req.db.transaction(() => {
+    const old: (string | null)[] = []
+    for (const t of targets) {
+      let id = t.id
+      if (id === null) {
+        id = Number(
+          stmt(
+            req.db,
+            `INSERT INTO consent_record (patient_id, group_id, doctor_protocol_id, doctor_id, doctor_url, doctor_mobile, doctor_signed_at, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(patient.id, t.group!.id, t.protocolId, doctor.id, url, mobile, now, now, now).lastInsertRowid,
+        )
+      } else {
+        stmt(
+          req.db,
+          `UPDATE consent_record SET doctor_protocol_id = ?, doctor_id = ?, doctor_url = ?, doctor_mobile = ?, doctor_signed_at = ?, updated_at = ?
+           WHERE id = ?`,
+        ).run(t.protocolId, doctor.id, url, mobile, now, now, id)
+      }
+      if (t.subjectSigned) old.push(storeSignedDocument(req.db, req.config, id, doctor.id, now))
+    }
+    stmt(
+      req.db,
+      `INSERT INTO consent_doctor_sign (doctor_id, signed_url, mobile, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (doctor_id) DO UPDATE SET signed_url = excluded.signed_url, mobile = excluded.mobile, updated_at = excluded.updated_at`,
+    ).run(doctor.id, url, mobile, now)
+    return old
+  }).immediate()
+  for (const name of replaced) removeStoredFile(req.config, name)
+  return {}
+}

@@ -1,0 +1,177 @@
+/** The subject's side: the declaration signed on the doctor's device, and the document sent to the patient's client. */
+import { DictParent } from '../../../contract/codes.ts'
+import { ProtocolType, type PushSignedParams, type SaveSignedByPatientParams } from '../../../contract/consent.ts'
+import { stmt } from '../../db/index.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import { ageAt, requirePatient } from '../clinic/index.ts'
+import { ConsentMsg } from './codes.ts'
+import { codeListParam, familyQueueParam, given, mobileParam, optionalIntParam, relationParam, signDateParam } from './fields.ts'
+import { removeStoredFile, storeSignedDocument } from './pdf.ts'
+import { consentGroupOfCode, groupProtocol, protocolByCode, type ConsentGroup, type ProtocolRow } from './protocols.ts'
+import { declarationConsent, groupConsent } from './records.ts'
+import { signaturePath } from './uploads.ts'
+
+/** Below this age a guardian signs too (outside the family-cohort study). */
+export const ADULT_AGE = 18
+
+type Params = Record<string, unknown>
+
+/** The text the subject signs: the group's document (its code, when sent, must be that one), or a scale's declaration. */
+function signedText(req: ApiRequest<SaveSignedByPatientParams>): { group: ConsentGroup | null; protocol: ProtocolRow } {
+  const p = req.params as Params
+  const code = textParam(p, 'protocolCode', 100, '协议编号')
+  if (given(p, 'groupCode')) {
+    const group = consentGroupOfCode(req.db, p)
+    const doc = groupProtocol(req.db, group.id, ProtocolType.document)
+    if (!doc) throw badParam(ConsentMsg.noProtocol)
+    if (code && code !== doc.code) throw badParam(ConsentMsg.badProtocol)
+    return { group, protocol: doc }
+  }
+  const declaration = code ? protocolByCode(req.db, code) : undefined
+  if (!declaration || declaration.scale_id === null) throw badParam(ConsentMsg.noDeclaration)
+  return { group: null, protocol: declaration }
+}
+
+interface Signer {
+  url: string | null
+  relation: string
+  date: { text: string; day: number } | null
+  mobile: string
+}
+
+function signer(req: ApiRequest<SaveSignedByPatientParams>, doctorId: number, keys: [string, string | null, string, string], now: number): Signer {
+  const p = req.params as Params
+  const [urlKey, relationKey, dateKey, mobileKey] = keys
+  const address = textParam(p, urlKey, 1000, '签名图片')
+  return {
+    url: address ? signaturePath(req, doctorId, address) : null,
+    relation: relationKey === null ? '' : relationParam(p, relationKey),
+    date: signDateParam(p, dateKey, now),
+    mobile: mobileParam(p, mobileKey),
+  }
+}
+
+const complete = (s: Signer) => s.url !== null && s.relation !== '' && s.date !== null && s.mobile !== ''
+const orNull = (s: string) => (s === '' ? null : s)
+
+/**
+ * Stores the subject's declaration, checked as the signing page checks it, for a patient the doctor may see. When
+ * the researcher has signed the consent already, its signed document is made at once.
+ */
+export function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const p = req.params as Params
+  const now = req.now()
+  const { group, protocol } = signedText(req)
+  const familyQueue = familyQueueParam(p)
+  const existing = group ? groupConsent(req.db, patient.id, group.id) : declarationConsent(req.db, patient.id, protocol.id)
+  if (existing?.signed_url) throw badParam(ConsentMsg.alreadySigned)
+
+  const info = codeListParam(p, 'getInfo')
+  if (!info.includes('1')) throw badParam(ConsentMsg.infoCollection)
+  if (!info.includes('2')) throw badParam(ConsentMsg.sampleKeeping)
+  const types = codeListParam(p, 'getType')
+  if (types.length === 0) throw badParam(ConsentMsg.sampleType)
+  const known = new Set(
+    stmt<[number], { flag_value: string }>(req.db, 'SELECT flag_value FROM dict WHERE parent_id = ?')
+      .all(DictParent.sampleType)
+      .map((r) => r.flag_value),
+  )
+  if (types.some((t) => !known.has(t)) || new Set(types).size !== types.length) throw badParam(ConsentMsg.badSampleType)
+  const dnas = codeListParam(p, 'getTypeDnas')
+  if (!dnas.includes('1')) throw badParam(ConsentMsg.genetic)
+
+  const subject = signer(req, doctor.id, ['signedUrl', null, 'userSignDate', 'userMobile'], now)
+  if (subject.url === null) throw badParam(ConsentMsg.subjectSignature)
+  if (subject.date === null) throw badParam(ConsentMsg.subjectDate)
+  if (subject.mobile === '') throw badParam(ConsentMsg.subjectMobile)
+  const guardian = signer(req, doctor.id, ['userGuardianUrl', 'relation', 'guardianSignDate', 'guardianMobile'], now)
+  if (ageAt(patient.birthday, now) < ADULT_AGE && familyQueue !== 1) {
+    if (guardian.url === null) throw badParam(ConsentMsg.guardianSignature)
+    if (guardian.date === null) throw badParam(ConsentMsg.guardianDate)
+    if (guardian.relation === '') throw badParam(ConsentMsg.guardianRelation)
+    if (guardian.mobile === '') throw badParam(ConsentMsg.guardianMobile)
+  }
+  const father = signer(req, doctor.id, ['userFatherUrl', 'fatherRelation', 'fatherSignDate', 'fatherMobile'], now)
+  const mother = signer(req, doctor.id, ['userMotherUrl', 'motherRelation', 'motherSignDate', 'motherMobile'], now)
+  if (familyQueue === 1 && !complete(father) && !complete(mother)) throw badParam(ConsentMsg.familyMember)
+
+  const values = {
+    protocol_id: protocol.id,
+    sc_name: protocol.sc_name,
+    sign_type: optionalIntParam(p, 'type'),
+    family_queue: familyQueue,
+    signed_url: subject.url,
+    user_mobile: subject.mobile,
+    user_sign_date: subject.date.text,
+    signed_day: subject.date.day,
+    grab_type: types.join(','),
+    get_info: info.join(','),
+    get_type_dnas: dnas.join(','),
+    guardian_url: guardian.url,
+    guardian_relation: orNull(guardian.relation),
+    guardian_mobile: orNull(guardian.mobile),
+    guardian_sign_date: guardian.date?.text ?? null,
+    father_url: father.url,
+    father_relation: orNull(father.relation),
+    father_sign_date: father.date?.text ?? null,
+    father_mobile: orNull(father.mobile),
+    mother_url: mother.url,
+    mother_relation: orNull(mother.relation),
+    mother_sign_date: mother.date?.text ?? null,
+    mother_mobile: orNull(mother.mobile),
+    subject_doctor_id: doctor.id,
+    subject_signed_at: now,
+    updated_at: now,
+  }
+  // the column names come from the fixed list above, never from the request
+  const columns = Object.keys(values) as (keyof typeof values)[]
+  const replaced = req.db.transaction(() => {
+    let id: number
+    if (existing) {
+      const done = stmt(req.db, `UPDATE consent_record SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND signed_url IS NULL`).run(
+        ...columns.map((c) => values[c]),
+        existing.id,
+      )
+      if (done.changes !== 1) throw badParam(ConsentMsg.alreadySigned)
+      id = existing.id
+    } else {
+      const all = { ...values, patient_id: patient.id, group_id: group?.id ?? null, created_at: now }
+      const keys = Object.keys(all) as (keyof typeof all)[]
+      id = Number(
+        stmt(req.db, `INSERT INTO consent_record (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => all[k]))
+          .lastInsertRowid,
+      )
+    }
+    return existing?.doctor_url ? storeSignedDocument(req.db, req.config, id, doctor.id, now) : null
+  }).immediate()
+  removeStoredFile(req.config, replaced)
+  return {}
+}
+
+/** Sends the group's consent document to the patient's own client, for a patient the doctor may see. */
+export function pushSignedToPat(req: ApiRequest<PushSignedParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const p = req.params as Params
+  const group = consentGroupOfCode(req.db, p)
+  const doc = groupProtocol(req.db, group.id, ProtocolType.document)
+  if (!doc) throw badParam(ConsentMsg.noProtocol)
+  const id = optionalIdParam(p, 'id', ConsentMsg.badProtocol)
+  const code = textParam(p, 'protocolCode', 100, '协议编号')
+  if ((id !== null && id !== doc.id) || (code && code !== doc.code)) throw badParam(ConsentMsg.badProtocol)
+  const familyQueue = familyQueueParam(p)
+  if (groupConsent(req.db, patient.id, group.id)?.signed_url) throw badParam(ConsentMsg.alreadySigned)
+  stmt(req.db, 'INSERT INTO consent_push (patient_id, group_id, protocol_id, family_queue, doctor_id, pushed_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    patient.id,
+    group.id,
+    doc.id,
+    familyQueue,
+    doctor.id,
+    req.now(),
+  )
+  return {}
+}

@@ -1,0 +1,177 @@
+/** The stored consents of the patients: reading them, the signed list, and the consent state of a group. */
+import type Database from 'better-sqlite3'
+import type { SignedByGroupParams, SignedListParams } from '../../../contract/consent.ts'
+import { stmt } from '../../db/index.ts'
+import { answeredAddress, filePath } from '../../protocol/addresses.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import { EntryStatus, activeEntries, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
+import { storeSignedDocument } from './pdf.ts'
+import { groupOfCode } from './protocols.ts'
+
+export interface ConsentRow {
+  id: number
+  patient_id: number
+  group_id: number | null
+  protocol_id: number | null
+  sc_name: string | null
+  sign_type: number | null
+  family_queue: number | null
+  signed_url: string | null
+  user_mobile: string | null
+  user_sign_date: string | null
+  signed_day: number | null
+  grab_type: string | null
+  get_info: string | null
+  get_type_dnas: string | null
+  guardian_url: string | null
+  guardian_relation: string | null
+  guardian_mobile: string | null
+  guardian_sign_date: string | null
+  father_url: string | null
+  father_relation: string | null
+  father_sign_date: string | null
+  father_mobile: string | null
+  mother_url: string | null
+  mother_relation: string | null
+  mother_sign_date: string | null
+  mother_mobile: string | null
+  subject_doctor_id: number | null
+  subject_signed_at: number | null
+  doctor_protocol_id: number | null
+  doctor_id: number | null
+  doctor_url: string | null
+  doctor_mobile: string | null
+  doctor_signed_at: number | null
+  pdf_name: string | null
+  created_at: number
+  updated_at: number
+}
+
+/** A consent with the codes of its group and protocol. */
+export interface ConsentView extends ConsentRow {
+  group_code: number | null
+  protocol_code: string | null
+}
+
+const SELECT_VIEW = `SELECT c.*, g.code AS group_code, pr.code AS protocol_code FROM consent_record c
+  LEFT JOIN study_group g ON g.id = c.group_id
+  LEFT JOIN consent_protocol pr ON pr.id = COALESCE(c.protocol_id, c.doctor_protocol_id)`
+
+export function consentById(db: Database.Database, id: number): ConsentView | undefined {
+  return stmt<[number], ConsentView>(db, `${SELECT_VIEW} WHERE c.id = ?`).get(id)
+}
+
+/** The patient's consent of a study group, if there is one. */
+export function groupConsent(db: Database.Database, patientId: number, groupId: number): ConsentView | undefined {
+  return stmt<[number, number], ConsentView>(db, `${SELECT_VIEW} WHERE c.patient_id = ? AND c.group_id = ?`).get(patientId, groupId)
+}
+
+/** The patient's signature of a declaration outside a group (a scale's), if there is one. */
+export function declarationConsent(db: Database.Database, patientId: number, protocolId: number): ConsentView | undefined {
+  return stmt<[number, number], ConsentView>(db, `${SELECT_VIEW} WHERE c.patient_id = ? AND c.group_id IS NULL AND c.protocol_id = ?`).get(
+    patientId,
+    protocolId,
+  )
+}
+
+/** The consents the patient has signed, the latest first. */
+export function signedConsents(db: Database.Database, patientId: number): ConsentView[] {
+  return stmt<[number], ConsentView>(
+    db,
+    `${SELECT_VIEW} WHERE c.patient_id = ? AND c.signed_url IS NOT NULL ORDER BY c.subject_signed_at DESC, c.id DESC`,
+  ).all(patientId)
+}
+
+const text = (n: number | null) => (n === null ? null : String(n))
+
+/** A consent as the client reads it (`ConsentInfoModelEntity`). */
+export function consentModel(c: ConsentView, origin: string | null): WireRecord {
+  const address = (stored: string | null) => answeredAddress(stored, origin)
+  return wire('ConsentInfoModelEntity', {
+    id: String(c.id),
+    patientId: String(c.patient_id),
+    groupId: text(c.group_id),
+    groupCode: text(c.group_code),
+    signedType: c.sign_type,
+    signedDate: c.signed_day,
+    signedUrl: address(c.signed_url),
+    signedPdfUrl: c.pdf_name === null ? null : address(filePath(c.pdf_name)),
+    docGroupId: null,
+    userGuardianUrl: address(c.guardian_url),
+    guardianRelation: c.guardian_relation,
+    guardianMobile: c.guardian_mobile,
+    grabType: c.grab_type,
+    userMobile: c.user_mobile,
+    relation: c.guardian_relation,
+    type: c.sign_type,
+    informeId: String(c.id),
+    consentInfos: c.get_info,
+    signedName: c.sc_name,
+    doctorUrl: address(c.doctor_url),
+    doctorMobile: c.doctor_mobile,
+    doctorSignedDate: c.doctor_signed_at,
+    protocolCode: c.protocol_code,
+    familyQueue: c.family_queue,
+    userFatherUrl: address(c.father_url),
+    fatherRelation: c.father_relation,
+    fatherSignDate: c.father_sign_date,
+    fatherMobile: c.father_mobile,
+    userMotherUrl: address(c.mother_url),
+    motherRelation: c.mother_relation,
+    motherSignDate: c.mother_sign_date,
+    motherMobile: c.mother_mobile,
+  })
+}
+
+/**
+ * The consents a patient the doctor may see has signed. A consent both sides signed whose document has not been
+ * made yet (the seed's) gets it now, kept as the researcher's upload.
+ */
+export function signedListByPatient(req: ApiRequest<SignedListParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  let list = signedConsents(req.db, patient.id)
+  const missing = list.filter((c) => c.pdf_name === null && c.doctor_url !== null)
+  if (missing.length > 0) {
+    req.db.transaction(() => {
+      for (const c of missing) {
+        // another request may have made it meanwhile
+        if (consentById(req.db, c.id)?.pdf_name === null) storeSignedDocument(req.db, req.config, c.id, c.doctor_id ?? doctor.id, req.now())
+      }
+    }).immediate()
+    list = signedConsents(req.db, patient.id)
+  }
+  return list.map((c) => consentModel(c, req.fileOrigin))
+}
+
+/** The consent state of a patient in a group, as the enrolment checks read it. */
+export function signedByGroup(req: ApiRequest<SignedByGroupParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const group = groupOfCode(req.db, req.params)
+  const c = groupConsent(req.db, patient.id, group.id)
+  const entry = stmt<[number, number, number], { family_queue: number | null }>(
+    req.db,
+    'SELECT family_queue FROM patient_group WHERE patient_id = ? AND group_id = ? AND status = ? ORDER BY id DESC LIMIT 1',
+  ).get(patient.id, group.id, EntryStatus.active)
+  const familyQueue = c?.signed_url ? c.family_queue : (entry?.family_queue ?? c?.family_queue ?? null)
+  return {
+    check: group.consent_required === 1 ? 1 : 0,
+    patientSignedUrl: answeredAddress(c?.signed_url ?? null, req.fileOrigin),
+    doctorSignedUrl: answeredAddress(c?.doctor_url ?? null, req.fileOrigin),
+    familyQueue,
+  }
+}
+
+/** The short names of the patient's groups that ask for a consent the subject has not signed, in enrolment order. */
+export function unsignedGroupNames(db: Database.Database, patientId: number): string[] {
+  const signed = new Set(
+    stmt<[number], { group_id: number }>(db, 'SELECT group_id FROM consent_record WHERE patient_id = ? AND group_id IS NOT NULL AND signed_url IS NOT NULL')
+      .all(patientId)
+      .map((r) => r.group_id),
+  )
+  return activeEntries(db, patientId)
+    .filter((e) => e.consent_required === 1 && !signed.has(e.group_id))
+    .map((e) => e.group_short_name)
+}

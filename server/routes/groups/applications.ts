@@ -1,0 +1,47 @@
+/** The applications for enrolment that wait for the signed-in doctor: the list, and the refusal of one. */
+import type { RemoveGroupParams, WaitEnterPatientParams } from '../../../contract/groups.ts'
+import { stmt } from '../../db/index.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
+import { pageParam, pageRecord, patientById, patientModel } from '../clinic/index.ts'
+import { GroupsMsg } from './codes.ts'
+import { optionalId } from './rules.ts'
+
+/** Applications: 0 waiting, 1 accepted, 2 refused. */
+export const ApplicationStatus = { waiting: 0, accepted: 1, refused: 2 } as const
+
+/** One page of the doctor's waiting applications, the newest first: the applicant with the application's id. */
+export function waitEnterPatient(req: ApiRequest<WaitEnterPatientParams>): unknown {
+  const doctor = verifiedDoctor(req)
+  const page = pageParam(req.params, 20)
+  const rows = stmt<[number, number], { id: number; patient_id: number }>(
+    req.db,
+    `SELECT a.id, a.patient_id FROM enrol_application a JOIN patient p ON p.id = a.patient_id
+     WHERE a.doctor_id = ? AND a.status = ? ORDER BY a.created_at DESC, a.id DESC`,
+  ).all(doctor.id, ApplicationStatus.waiting)
+  const now = req.now()
+  const list = rows.slice(page.offset, page.offset + page.pageSize).map((a) => ({
+    ...patientModel(req.db, patientById(req.db, a.patient_id)!, now, req.fileOrigin),
+    groupId: String(a.id),
+  }))
+  return pageRecord('PatientListModel', page, rows.length, list)
+}
+
+/** Refuses one of the doctor's waiting applications. */
+export function removeGroup(req: ApiRequest<RemoveGroupParams>): null {
+  const doctor = verifiedDoctor(req)
+  const id = optionalId(req.params.groupId, GroupsMsg.noApplication)
+  const changed =
+    id === null
+      ? 0
+      : stmt(req.db, 'UPDATE enrol_application SET status = ?, handled_at = ? WHERE id = ? AND doctor_id = ? AND status = ?').run(
+          ApplicationStatus.refused,
+          req.now(),
+          id,
+          doctor.id,
+          ApplicationStatus.waiting,
+        ).changes
+  if (changed === 0) throw badParam(GroupsMsg.noApplication)
+  return null
+}

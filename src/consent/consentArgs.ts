@@ -1,0 +1,18 @@
+/** Readers of the route arguments of the consent pages. */
+
+/** A text argument: a text, or a number written out; anything else counts as absent. */
+export function textArg(v: unknown): string | null {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'bigint') return String(v)
+  return null
+}
+
+/** A whole-number argument: a number, or a text of one; anything else counts as absent. */
+export function intArg(v: unknown): number | null {
+  const n =
+    typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v) : NaN
+  return Number.isInteger(n) ? n : null
+}
+
+/** How long a success notice shows before its page closes. */
+export const CLOSE_DELAY_MS = 1000
