@@ -9,14 +9,15 @@ import * as groups from './groups.ts'
 import * as health from './health.ts'
 import * as home from './home.ts'
 import * as mini from './mini.ts'
+import * as miniResult from './miniResult.ts'
 import * as patientDetail from './patientDetail.ts'
 import * as patient from './patient.ts'
 import * as patientInfo from './patientInfo.ts'
+import * as sampling from './sampling.ts'
 import * as records from './records.ts'
+import * as scale from './scale.ts'
 import * as reports from './reports.ts'
 import * as reminders from './reminders.ts'
-import * as sampling from './sampling.ts'
-import * as scale from './scale.ts'
 import * as search from './search.ts'
 import * as tasks from './tasks.ts'
 import * as upgrade from './upgrade.ts'
@@ -26,7 +27,7 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, consent, family, groups, health, home, mini, patient, patientDetail, patientInfo, records, reminders, reports, sampling, scale, search, tasks, upgrade } as const
+export const contractModules = { account, clinic, common, consent, family, groups, health, home, mini, miniResult, patient, patientDetail, patientInfo, records, sampling, scale, reports, tasks, upgrade, reminders, search } as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 
