@@ -7,6 +7,7 @@ import { familyMiniList, familyReports } from './reports.ts'
 import { seedFamily } from './seed.ts'
 
 export { FAMILY_USER_BASE, memberByUserId, memberUserId, type MemberRow } from './members.ts'
+export { insertFamilyReport, type FamilyReportValues } from './reports.ts'
 
 /** The patients' family members ("家系评估"), their scale reports and MINI interviews. */
 export const familyRoutes: RouteModule = {

@@ -2,6 +2,7 @@
  * The evaluation records of a patient's family: the members' scale reports and their MINI interviews. A record
  * names its member by the member's user id, the id the report pages are opened with.
  */
+import type Database from 'better-sqlite3'
 import type { FamilyMiniListParams, FamilyReportParams } from '../../../contract/family.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
@@ -43,6 +44,30 @@ LEFT JOIN doctor d ON d.id = r.doctor_id
 LEFT JOIN patient_visit v ON v.id = r.visit_id
 LEFT JOIN patient_group e ON e.id = v.entry_id
 LEFT JOIN study_group g ON g.id = e.group_id`
+
+/** A finished evaluation of a member as the scale engine closes it. */
+export interface FamilyReportValues {
+  memberId: number
+  scaleId: string
+  visitId: number | null
+  doctorId: number
+  score: number | null
+  stage: number | null
+  result: string | null
+  startedAt: number
+  createdAt: number
+}
+
+/** Stores a member's evaluation rated by the doctor (sysId 2); its id. */
+export function insertFamilyReport(db: Database.Database, v: FamilyReportValues): number {
+  return Number(
+    stmt(
+      db,
+      `INSERT INTO family_report (member_id, scale_id, visit_id, doctor_id, sys_id, score, stage, result, started_at, created_at)
+       VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?)`,
+    ).run(v.memberId, v.scaleId, v.visitId, v.doctorId, v.score, v.stage, v.result, v.startedAt, v.createdAt).lastInsertRowid,
+  )
+}
 
 /** The sysId of the record lists: the patients' kind of user; left out it means the same. */
 function checkSysId(v: unknown): void {

@@ -144,7 +144,11 @@ FROM family_report r JOIN scale s ON s.id = r.scale_id LEFT JOIN doctor d ON d.i
 LEFT JOIN patient_visit v ON v.id = r.visit_id LEFT JOIN patient_group e ON e.id = v.entry_id
 LEFT JOIN study_group g ON g.id = e.group_id`
 
-function familyView(r: FamilyRow): ReportView {
+function familyRunOf(db: Database.Database, reportId: number): number | null {
+  return stmt<[number], { id: number }>(db, 'SELECT run_id AS id FROM scale_run_member WHERE family_report_id = ? ORDER BY run_id DESC LIMIT 1').get(reportId)?.id ?? null
+}
+
+function familyView(db: Database.Database, r: FamilyRow): ReportView {
   return {
     kind: 'family',
     rid: String(r.id),
@@ -161,7 +165,7 @@ function familyView(r: FamilyRow): ReportView {
     doctorName: r.doctor_name,
     groupShortName: r.group_short_name,
     visitName: r.visit_name,
-    runId: null,
+    runId: familyRunOf(db, r.id),
   }
 }
 
@@ -211,7 +215,7 @@ export function reportById(db: Database.Database, subject: Subject, id: number):
     }
     case 'family': {
       const r = stmt<[number, number], FamilyRow>(db, `${SELECT_FAMILY} WHERE r.id = ? AND r.member_id = ?`).get(id, subject.member.id)
-      return r ? familyView(r) : noReport()
+      return r ? familyView(db, r) : noReport()
     }
     case 'test': {
       const t = stmt<[number, number], TestRow>(db, `${SELECT_TEST} WHERE t.id = ? AND t.doctor_id = ?`).get(id, subject.doctor.id)
@@ -232,7 +236,7 @@ export function latestReport(db: Database.Database, subject: Subject, sheetId: s
         db,
         `${SELECT_FAMILY} WHERE r.member_id = ? AND r.scale_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 1`,
       ).get(subject.member.id, sheetId)
-      return r ? familyView(r) : undefined
+      return r ? familyView(db, r) : undefined
     }
     case 'test': {
       const t = stmt<[number, string], TestRow>(

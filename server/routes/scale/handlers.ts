@@ -12,6 +12,7 @@ import type {
   SubmitExplainParams,
   SubmitSlaveParams,
 } from '../../../contract/scale.ts'
+import type Database from 'better-sqlite3'
 import { SheetId } from '../../../contract/codes.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
@@ -21,6 +22,7 @@ import type { ApiRequest, Handler } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { ClinicCode, TaskKind, requestVisitPeriods, requirePatient, visitStructure, wire } from '../clinic/index.ts'
 import { pendingScaleDeclaration } from '../consent/index.ts'
+import { FAMILY_USER_BASE, insertFamilyReport, memberByUserId } from '../family/index.ts'
 import { checkAnswer, scoreOf } from './answers.ts'
 import {
   CURSOR_END,
@@ -82,11 +84,21 @@ function selfSubject(params: Params, key: string, doctor: DoctorRow): Subject {
   return { kind: 'doctor', id: doctor.id }
 }
 
-/** The subject of a run request: the patient named (in the doctor's scope), or the doctor in the self-test. */
+/**
+ * The rated person an id names: a family member by its user id (see FAMILY_USER_BASE), when the member's patient
+ * is in the doctor's scope, or else a patient in the scope. Both are refused alike outside the scope.
+ */
+function namedSubject(db: Database.Database, doctor: DoctorRow, raw: unknown): Subject {
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN
+  const member = id > FAMILY_USER_BASE ? memberByUserId(db, id) : undefined
+  if (member) return { kind: 'member', id: member.id, patientId: requirePatient(db, doctor, member.patient_id).id }
+  return { kind: 'patient', id: requirePatient(db, doctor, raw).id }
+}
+
+/** The subject of a run request: the patient or family member named, or the doctor in the self-test. */
 function subjectOf(req: ApiRequest<Params>, doctor: DoctorRow, key: 'patientId' | 'userId'): Subject {
   if (isSelfTest(req.params)) return selfSubject(req.params, key, doctor)
-  const p = requirePatient(req.db, doctor, req.params[key])
-  return { kind: 'patient', id: p.id }
+  return namedSubject(req.db, doctor, req.params[key])
 }
 
 function sidOf(params: Params): string {
@@ -197,9 +209,9 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
   const params = req.params as Params
   const sheet = requireSheet(params, mini)
   checkSysId(params.sysId)
-  const patient = selfTest ? null : requirePatient(req.db, doctor, params.patientId)
-  const subject: Subject = patient ? { kind: 'patient', id: patient.id } : selfSubject(params, 'patientId', doctor)
-  const periods = patient ? requestVisitPeriods(req.db, patient.id, { scaleGroupTypeParams: params.scaleGroupTypeParams }) : null
+  const subject = selfTest ? selfSubject(params, 'patientId', doctor) : namedSubject(req.db, doctor, params.patientId)
+  const patientId = subject.kind === 'patient' ? subject.id : subject.kind === 'member' ? subject.patientId : null
+  const periods = patientId === null ? null : requestVisitPeriods(req.db, patientId, { scaleGroupTypeParams: params.scaleGroupTypeParams })
   const now = req.now()
   return req.db.transaction(() => {
     const run = openRun(req.db, subject, sheet.sid)
@@ -213,12 +225,30 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
     const score = scoreOf(sheet, answered)
     const result = resultOf(sheet, score, answered)
     let rid: string
-    if (patient && periods) {
+    if (subject.kind === 'member' && periods) {
+      // the member's evaluation goes with the family's records, named by the patient's visit it was made at; it
+      // closes none of the patient's tasks
+      const visit = periods.visits[0]
+      const id = insertFamilyReport(req.db, {
+        memberId: subject.id,
+        scaleId: sheet.sid,
+        visitId: visit?.id ?? null,
+        doctorId: doctor.id,
+        score,
+        stage: visit?.visit_index ?? null,
+        result,
+        startedAt: run.started_at,
+        createdAt: now,
+      })
+      stmt(req.db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, updated_at = ? WHERE id = ?').run(now, doctor.id, now, run.id)
+      stmt(req.db, 'UPDATE scale_run_member SET family_report_id = ? WHERE run_id = ?').run(id, run.id)
+      rid = String(id)
+    } else if (subject.kind === 'patient' && periods) {
       const visits = [...periods.visits]
       // the older MINI is started from its introduction page, which passes no visit periods: closed with the
       // screening period, it belongs to the patient's current visit, whose MINI task it closes
       if (periods.screening && sheet.sid === SheetId.miniOld) {
-        const s = visitStructure(req.db, patient.id, now)
+        const s = visitStructure(req.db, subject.id, now)
         visits.push(...(s.visits[s.index] ?? []).filter((v) => v.start_at <= now))
       }
       const visitIds = visits.map((v) => v.id)
@@ -237,7 +267,7 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
           req.db,
           `INSERT INTO report (patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, started_at, totals, created_at)
            VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?)`,
-        ).run(patient.id, sheet.sid, tasks[0]?.id ?? null, doctor.id, score, stage, result, run.started_at, now - run.started_at, now)
+        ).run(subject.id, sheet.sid, tasks[0]?.id ?? null, doctor.id, score, stage, result, run.started_at, now - run.started_at, now)
           .lastInsertRowid,
       )
       const link = stmt(req.db, 'INSERT INTO report_visit (report_id, visit_id) VALUES (?, ?)')
@@ -313,9 +343,11 @@ export function checkSubjectDeclare(req: ApiRequest<CheckDeclareParams>): unknow
   const name = textParam(params, 'scName', 100, '量表名称')
   if (name === null || name === '') throw badParam(ScaleMsg.noName)
   const raw = params.patientId
-  const patient = raw === undefined || raw === null || raw === '' ? null : requirePatient(req.db, doctor, raw)
+  const subject = raw === undefined || raw === null || raw === '' ? null : namedSubject(req.db, doctor, raw)
+  // the declarations are the patients' own: a family member's scale asks for none
+  const patientId = subject?.kind === 'patient' ? subject.id : null
   const sheet = sheetOfName(req as ApiRequest<Params>, name)
-  const declare = sheet ? pendingScaleDeclaration(req.db, patient?.id ?? null, sheet.sid) : null
+  const declare = sheet ? pendingScaleDeclaration(req.db, patientId, sheet.sid) : null
   if (!declare) return { check: 0, content: null, code: null }
   return { check: 1, content: declare.content, code: declare.code }
 }

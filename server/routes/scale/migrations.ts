@@ -66,7 +66,32 @@ CREATE TABLE IF NOT EXISTS scale_test_report (
 );
 CREATE INDEX IF NOT EXISTS scale_test_report_doctor ON scale_test_report (doctor_id, created_at);
 `,
+  `
+-- a family member of a patient as the subject of a run: the run carries the member's patient (whose family it
+-- is) and its row here; the patient's own runs are those without one. At most one open run per member and sheet.
+-- A member's closed run names the family report it made.
+CREATE TABLE IF NOT EXISTS scale_run_member (
+  run_id INTEGER PRIMARY KEY REFERENCES scale_run (id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES family_member (id) ON DELETE CASCADE,
+  family_report_id INTEGER REFERENCES family_report (id) ON DELETE SET NULL
+);
+CREATE INDEX IF NOT EXISTS scale_run_member_member ON scale_run_member (member_id);
+CREATE INDEX IF NOT EXISTS scale_run_member_report ON scale_run_member (family_report_id);
+CREATE TRIGGER IF NOT EXISTS scale_run_member_one_open BEFORE INSERT ON scale_run_member
+WHEN EXISTS (
+  SELECT 1 FROM scale_run_member m JOIN scale_run r ON r.id = m.run_id JOIN scale_run n ON n.id = NEW.run_id
+  WHERE m.member_id = NEW.member_id AND r.sheet_id = n.sheet_id AND r.closed_at IS NULL
+)
+BEGIN SELECT RAISE(ABORT, 'the member has an open run of the sheet'); END;
+-- a member's runs go with the member, never left behind as the patient's own
+CREATE TRIGGER IF NOT EXISTS scale_run_member_gone BEFORE DELETE ON family_member
+BEGIN DELETE FROM scale_run WHERE id IN (SELECT run_id FROM scale_run_member WHERE member_id = OLD.id); END;
+-- a patient's own open run and the open runs of the patient's members of the same sheet stand side by side; one
+-- open run per subject is kept by starting runs only in a transaction that looks for the open one first
+DROP INDEX IF EXISTS scale_run_open_patient;
+CREATE INDEX IF NOT EXISTS scale_run_patient_sheet ON scale_run (patient_id, sheet_id) WHERE closed_at IS NULL;
+`,
 ]
 
 /** The tables above, children before their parents: the order in which the test reset empties them. */
-export const SCALE_TABLES = ['scale_test_report', 'scale_note', 'scale_answer', 'scale_run'] as const
+export const SCALE_TABLES = ['scale_test_report', 'scale_note', 'scale_answer', 'scale_run_member', 'scale_run'] as const

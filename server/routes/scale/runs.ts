@@ -10,15 +10,16 @@ import { isMatrix, mayContinue, pathOf, successor, type Sheet, type SheetOption,
 /** The cursor past the last question of the path. */
 export const CURSOR_END = '#end'
 
-/** Who is rated: a patient, or (the self-test) the signed-in doctor. */
-export interface Subject {
-  kind: 'patient' | 'doctor'
-  id: number
-}
+/**
+ * Who is rated: a patient, (the self-test) the signed-in doctor, or a family member of a patient (its record id,
+ * with the patient whose family it belongs to).
+ */
+export type Subject = { kind: 'patient' | 'doctor'; id: number } | { kind: 'member'; id: number; patientId: number }
 
 export interface RunRow {
   id: number
   sheet_id: string
+  /** the patient rated, or the patient of the member rated */
   patient_id: number | null
   subject_doctor_id: number | null
   doctor_id: number | null
@@ -28,27 +29,37 @@ export interface RunRow {
   updated_at: number
 }
 
-function subjectColumn(s: Subject): 'patient_id' | 'subject_doctor_id' {
-  return s.kind === 'patient' ? 'patient_id' : 'subject_doctor_id'
+/** The condition of the subject's runs; a member's run carries its patient too, and is never the patient's own. */
+function subjectCondition(s: Subject): string {
+  if (s.kind === 'patient') return 'patient_id = ? AND NOT EXISTS (SELECT 1 FROM scale_run_member m WHERE m.run_id = scale_run.id)'
+  return s.kind === 'doctor' ? 'subject_doctor_id = ?' : 'id IN (SELECT run_id FROM scale_run_member WHERE member_id = ?)'
 }
 
 /** The subject's open run of the sheet. */
 export function openRun(db: Database.Database, subject: Subject, sid: string): RunRow | undefined {
   return stmt<[number, string], RunRow>(
     db,
-    `SELECT * FROM scale_run WHERE ${subjectColumn(subject)} = ? AND sheet_id = ? AND closed_at IS NULL`,
+    `SELECT * FROM scale_run WHERE ${subjectCondition(subject)} AND sheet_id = ? AND closed_at IS NULL`,
   ).get(subject.id, sid)
 }
 
 /** The subject's open run of the sheet, started now when there is none. */
 export function openOrStartRun(db: Database.Database, subject: Subject, sid: string, doctorId: number, now: number): RunRow {
-  const run = openRun(db, subject, sid)
-  if (run) return run
-  stmt(
-    db,
-    `INSERT INTO scale_run (sheet_id, patient_id, subject_doctor_id, doctor_id, started_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(sid, subject.kind === 'patient' ? subject.id : null, subject.kind === 'doctor' ? subject.id : null, doctorId, now, now)
-  return openRun(db, subject, sid)!
+  // the look for the open run and the start of a new one in one transaction: one open run per subject and sheet
+  return db.transaction(() => {
+    const run = openRun(db, subject, sid)
+    if (run) return run
+    const id = stmt(db, `INSERT INTO scale_run (sheet_id, patient_id, subject_doctor_id, doctor_id, started_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`).run(
+      sid,
+      subject.kind === 'patient' ? subject.id : subject.kind === 'member' ? subject.patientId : null,
+      subject.kind === 'doctor' ? subject.id : null,
+      doctorId,
+      now,
+      now,
+    ).lastInsertRowid
+    if (subject.kind === 'member') stmt(db, 'INSERT INTO scale_run_member (run_id, member_id) VALUES (?, ?)').run(id, subject.id)
+    return openRun(db, subject, sid)!
+  })()
 }
 
 /** Discards the subject's open run of the sheet with its answers and notes; whether there was one. */
