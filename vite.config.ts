@@ -65,6 +65,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     // the polyfill only serves browsers without modulepreload, which merely ignore the hints
     modulePreload: { polyfill: false },
+    // the entry lists every page's chunks for their preloading: bare hashes keep that list short in a release
+    ...(mode === 'production' ? { rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } } } : {}),
   },
   server: { host: '127.0.0.1' },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.

@@ -23,7 +23,7 @@ test.describe('app shell', () => {
   test('push, back with a result, a refused duplicate and closing all but sign-in on the real stack', async ({ app, page }) => {
     await app.openAtLogin()
     await app.push('/mineSafe')
-    await expect(app.top().getByText('功能开发中').first()).toBeVisible()
+    await expect(app.top().getByRole('heading', { name: '账号设置' })).toBeVisible()
     await app.push('/mineSafe') // already on top: refused
     expect(await app.names()).toEqual(['/login', '/mineSafe'])
     await app.push('/patient/detail', { id: 3 })

@@ -45,8 +45,6 @@ function lazy(loader: Loader): Component {
   return c
 }
 
-const pendingLoader: Loader = () => import('@/app/PendingPage.vue')
-
 /** The pages whose code `preloadRoute` has fetched, by their loader. */
 const fetched = new Map<Loader, Component>()
 
@@ -57,8 +55,6 @@ const page = (loader: Loader, props?: () => Record<string, unknown>, extras: rea
   }
   return Object.assign((): BuiltPage => ({ component: fetched.get(loader) ?? lazy(loader), props: props?.() }), { load })
 }
-/** A page whose feature is not in this build yet: the common top bar and "功能开发中". */
-const pending = page(pendingLoader)
 
 /** Pages that are shown with the signed-in user record as it is stored when the route opens. */
 const withLoginUser = () => ({ user: DataStore.queryLoginUserInfo() })
