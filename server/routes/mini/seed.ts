@@ -16,6 +16,8 @@ import { validIndex } from './win.ts'
 
 export const MINI_SEED_FILE = path.join(REPO_ROOT, 'server', 'fixtures', 'mini', 'runs.json')
 
+const MINUTE = 60_000
+
 interface RunFixture {
   /** the patient by name, among the doctor's own patients */
   patient: string
@@ -30,8 +32,17 @@ function check(ok: unknown, message: string): asserts ok {
 }
 
 export function seedMini(db: Database.Database, ctx: SeedContext): void {
+  seedInterviewRuns(db, ctx, MINI_SEED_FILE)
+}
+
+/**
+ * Seeds the runs of an interview fixture ({"runs": [...]}) as if their answers had been posted: each answer through
+ * the interview's own check, on the path the answers take, then the sheet answers. The answers come a minute
+ * apart, or, with `spread`, evenly over the run's time up to now (a run seeded as finished).
+ */
+export function seedInterviewRuns(db: Database.Database, ctx: SeedContext, file: string, { spread = false }: { spread?: boolean } = {}): void {
   const iv = interview()
-  const data = JSON.parse(fs.readFileSync(MINI_SEED_FILE, 'utf8')) as { runs?: RunFixture[] }
+  const data = JSON.parse(fs.readFileSync(file, 'utf8')) as { runs?: RunFixture[] }
   for (const r of data.runs ?? []) {
     const account = r.doctor === 'demo' ? ctx.config.account.demoAccount : r.doctor
     const doctor = doctorByAccount(db, account)
@@ -41,14 +52,16 @@ export function seedMini(db: Database.Database, ctx: SeedContext): void {
       'SELECT id FROM patient WHERE user_real_name = ? AND doctor_id = ? ORDER BY id LIMIT 1',
     ).get(r.patient, doctor.id)
     check(patient, `seeded interview: no patient ${r.patient} of ${r.doctor}`)
-    const started = ctx.now - (r.minutesAgo ?? 60) * 60_000
+    const span = (r.minutesAgo ?? 60) * MINUTE
+    const started = ctx.now - span
+    const step = spread ? span / (r.answers.length + 1) : MINUTE
     const run = openOrStartRun(db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, started)
     r.answers.forEach(([qid, aids, answers], n) => {
       const i = iv.questions.findIndex((q) => q.id === qid)
       check(i >= 0, `seeded interview of ${r.patient}: no question ${qid}`)
       const state = runState(db, iv, run.id)
       check(state.path[state.frontier ?? -1] === i, `seeded interview of ${r.patient}: ${qid} is not the next question`)
-      storeAnswer(db, iv, run.id, i, checkMiniAnswer(iv.questions[i]!, aids, answers), started + (n + 1) * 60_000)
+      storeAnswer(db, iv, run.id, i, checkMiniAnswer(iv.questions[i]!, aids, answers), Math.round(started + (n + 1) * step))
     })
     const add = stmt(
       db,
