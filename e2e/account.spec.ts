@@ -376,6 +376,8 @@ test.describe('feedback', () => {
     ])
     await expect(fb.tiles).toHaveCount(2)
     await expect(fb.hint).toHaveCount(0)
+    // the refusal's toast has gone before the page is looked at
+    await expect(page.locator('[data-test="toast"]')).toHaveCount(0)
     await shot(app, 'account-feedback-filled')
     expect(await axeViolations(page)).toEqual([])
 
