@@ -463,6 +463,16 @@ test.describe('MINI interview', () => {
     // O1 opens the prompt of the additional interview; "继续评估" stays on it
     const prompt = page.locator('[data-test="mini-attach-prompt"]')
     await expect(prompt).toBeVisible()
+    // the prompt has finished fading in before it is looked at
+    await expect
+      .poll(() =>
+        prompt.evaluate((el) => {
+          let opacity = 1
+          for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
+          return opacity
+        }),
+      )
+      .toBe(1)
     await shot(app, 'mini-attach-prompt')
     expect(await axeViolations(page)).toEqual([])
     await prompt.getByRole('button', { name: '继续评估' }).click()
