@@ -261,7 +261,8 @@ test.describe('informed consent', () => {
     await expect(empty.preview).toHaveCount(0)
     await app.top().getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => app.names()).toEqual(['/home'])
-    await app.settle()
+    // the closed page has played its leave before the next one opens
+    await expect(page.locator('[data-test="patient-info"]')).toHaveCount(0)
 
     // a seeded patient with two consents: the family consent first, with its two family members and no guardian
     const zhao = server.stored.row<{ id: number }>("SELECT id FROM patient WHERE user_real_name = '赵丽娟'")!

@@ -51,7 +51,9 @@ export class AppDriver {
     await expect.poll(() => this.names()).toEqual(['/login'])
   }
 
-  push(name: string, args?: Record<string, unknown>, preventDuplicates?: boolean): Promise<void> {
+  /** Opens a route as the app's code would, once a page that was closed has played its leave (as a doctor's next tap comes). */
+  async push(name: string, args?: Record<string, unknown>, preventDuplicates?: boolean): Promise<void> {
+    await this.page.waitForFunction(() => document.querySelectorAll('.page-slide-leave-active').length === 0)
     return this.page.evaluate(
       ([n, a, p]) => {
         void window.__router!.pushPage(n as string, {
