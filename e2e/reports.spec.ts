@@ -100,7 +100,7 @@ test.describe('reports', () => {
     await list.search('汉密尔顿')
     await expect(list.rows).toHaveCount(2)
     await list.search('')
-    expect((await recorder.sent('/api/scale/composeList')).map((p) => p.name)).toEqual(['', '汉密尔顿', ''])
+    await expect.poll(async () => (await recorder.sent('/api/scale/composeList')).map((p) => p.name)).toEqual(['', '汉密尔顿', ''])
 
     // MADRS at the current visit: ten questions, the option of each answered
     await list.start('MADRS', CURRENT_VISIT)
