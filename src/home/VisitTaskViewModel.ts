@@ -8,8 +8,7 @@ import { RouteHelper } from '@/router/RouteHelper'
 import type { RouteArgs } from '@/router/RouteHelper'
 import { JsonConvert } from '@/model/JsonConvert'
 import { PatientModel } from '@/model/patient'
-import { PatientVisitToDoModel, ReviewModel, VisitPeriodModel, VisitToDoModel, VisitToDoModelListModel } from '@/model/visit'
-import type { VisitPeriodParam } from '@contract/clinic'
+import { PatientVisitToDoModel, ReviewModel, VisitPeriodModel, VisitToDoModel, VisitToDoModelListModel, periodParams } from '@/model/visit'
 import { readRecord } from './read'
 import { taskApi } from './taskApi'
 import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKinds'
@@ -356,14 +355,3 @@ export class VisitTaskViewModel extends BaseViewModel {
   }
 }
 
-/** The periods as the requests carry them. */
-export function periodParams(periods: readonly VisitPeriodModel[]): VisitPeriodParam[] {
-  return periods.map((p) => ({
-    groupCode: p.groupCode,
-    groupShortName: p.groupShortName,
-    visitName: p.visitName,
-    type: p.type,
-    startTime: p.startTime,
-    endTime: p.endTime,
-  }))
-}

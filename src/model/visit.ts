@@ -1,5 +1,6 @@
 /** Records of the study-group entries, the visit schedules and the visit tasks. */
 import type { JsonMap } from '@contract/json'
+import type { VisitPeriodParam } from '@contract/clinic'
 import { initFields, readFields, writeFields } from './fields'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
@@ -106,6 +107,28 @@ export class VisitPeriodModel {
   toJson(): JsonMap {
     return $VisitPeriodModelToJson(this)
   }
+}
+
+/** The screening period, standing for a person without a visit schedule (or the screening tab of one). */
+export function screeningPeriod(groupShortName?: string): VisitPeriodModel {
+  const p = new VisitPeriodModel()
+  p.groupCode = 0
+  p.type = 0
+  p.visitName = '筛选期'
+  if (groupShortName !== undefined) p.groupShortName = groupShortName
+  return p
+}
+
+/** The periods as the requests carry them: every key in order, absent values as null. */
+export function periodParams(periods: readonly VisitPeriodModel[]): VisitPeriodParam[] {
+  return periods.map((p) => ({
+    groupCode: p.groupCode ?? null,
+    groupShortName: p.groupShortName ?? null,
+    visitName: p.visitName ?? null,
+    type: p.type ?? null,
+    startTime: p.startTime ?? null,
+    endTime: p.endTime ?? null,
+  }))
 }
 
 export function $VisitPeriodModelFromJson(json: JsonMap): VisitPeriodModel {

@@ -11,12 +11,12 @@ import '@/model/patient'
 import '@/model/visit'
 import '@/model/report'
 import { PatientModel } from '@/model/patient'
-import { ReviewModel, VisitPeriodModel, VisitToDoModel } from '@/model/visit'
+import { ReviewModel, VisitPeriodModel, VisitToDoModel, periodParams, screeningPeriod } from '@/model/visit'
 import { MiniReportModel, ReportListModel, ReportModel } from '@/model/report'
-import type { PageParams, VisitPeriodListParams, VisitPeriodParam } from '@contract/clinic'
+import type { PageParams, VisitPeriodListParams } from '@contract/clinic'
 import type { PatientReportsParams } from '@contract/home'
 import { readRecord } from '@/home/read'
-import { checkConfirmText, patientAgeOf } from '@/home/taskKinds'
+import { checkConfirmText, patientAgeOf, taskIcon } from '@/home/taskKinds'
 import { ApiClient } from '@/api/ApiClient'
 import { R } from '@/common/R'
 import { Log } from '@/common/Log'
@@ -32,16 +32,14 @@ const HEADER_FADE_PX = 120
 
 const pushed = (pushId: string | null | undefined) => pushId !== null && pushId !== undefined && pushId !== ''
 
-/** The sample, examination and record tasks: their picture and the words of their state. */
-const SAMPLE_KINDS: Record<number, { picture: string; done?: string; undone?: string }> = {
-  4: { picture: 'ic_blood' },
-  5: { picture: 'ic_shit' },
-  6: { picture: 'ic_mri', done: '已检测', undone: '未检测' },
-  7: { picture: 'ic_cognize', done: '已检测', undone: '未检测' },
-  13: { picture: 'ic_medication', done: '已填写', undone: '未填写' },
-  14: { picture: 'ic_thinc_it', done: '已测评', undone: '未测评' },
-  29: { picture: 'ic_thinc_it', done: '已测评', undone: '未测评' },
-  30: { picture: 'ic_body_info', done: '已填写', undone: '未填写' },
+/** The words of the state of the examination and record tasks, done and not done (samples show their count). */
+const STATE_WORDS: Record<number, { done: string; undone: string }> = {
+  6: { done: '已检测', undone: '未检测' },
+  7: { done: '已检测', undone: '未检测' },
+  13: { done: '已填写', undone: '未填写' },
+  14: { done: '已测评', undone: '未测评' },
+  29: { done: '已测评', undone: '未测评' },
+  30: { done: '已填写', undone: '未填写' },
 }
 
 /** The title of visit `i` of the structure: "基线" for the first, "访视" and its number after it. */
@@ -54,14 +52,6 @@ export function tabTitles(visits: number): string[] {
   return [SCREENING_TAB, ...Array.from({ length: visits }, (_, i) => visitName(i))]
 }
 
-/** The one period the screening tab stands for. */
-export function screeningPeriod(): VisitPeriodModel {
-  const p = new VisitPeriodModel()
-  p.groupCode = 0
-  p.type = 0
-  p.visitName = '筛选期'
-  return p
-}
 
 /**
  * The visit period list of tab `tab` of a structure: the screening period on tab 0, the periods of visit
@@ -74,17 +64,6 @@ export function periodsOfTab(review: ReviewModel | null, tab: number): VisitPeri
   return (visits[tab - 1]?.patientVisitsDTOS ?? []).filter((p): p is VisitPeriodModel => p instanceof VisitPeriodModel)
 }
 
-/** The periods as the requests carry them, every key in order. */
-export function periodParams(periods: readonly VisitPeriodModel[]): VisitPeriodParam[] {
-  return periods.map((p) => ({
-    groupCode: p.groupCode ?? null,
-    groupShortName: p.groupShortName ?? null,
-    visitName: p.visitName ?? null,
-    type: p.type ?? null,
-    startTime: p.startTime ?? null,
-    endTime: p.endTime ?? null,
-  }))
-}
 
 /** Which list a task goes to by its "scaleType" (1 when missing): 0 samples, 1 and 2 scales, others none. */
 export function taskListOf(scaleType: number | null | undefined): 'sample' | 'scale' | null {
@@ -537,7 +516,7 @@ export class PatientDetailViewModel extends StateViewModel {
 
   /** The picture of a sample, examination or record task: the kind's own, its amber form while not done. */
   getTipImagePath(type: number | null | undefined, status: number | null | undefined): string {
-    const name = SAMPLE_KINDS[type ?? -1]?.picture ?? 'ic_report'
+    const name = taskIcon(type)
     return R.getPath(status === 0 || name === 'ic_report' ? name + '_yellow' : name)
   }
 
@@ -549,7 +528,7 @@ export class PatientDetailViewModel extends StateViewModel {
   /** The chip text of a task: the count of a done sample, the kind's words otherwise. */
   sampleStateText(task: VisitToDoModel): string {
     const done = task.status === 1
-    const kind = SAMPLE_KINDS[task.type ?? -1]
+    const kind = STATE_WORDS[task.type ?? -1]
     if (task.type === 4 || task.type === 5) return done ? 'x' + String(task.takeNum ?? 0) : '未采集'
     return done ? (kind?.done ?? '已检测') : (kind?.undone ?? '未检测')
   }

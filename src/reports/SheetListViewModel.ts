@@ -14,7 +14,8 @@ import { SheetId } from '@contract/codes'
 import { boolArg, intArg, textArg } from './args'
 import { DelayedStep } from './delayedStep'
 import { reportsApi } from './reportsApi'
-import { bracketed, periodParams, screeningPeriod, visitListArg } from './visitPeriods'
+import { bracketed, visitListArg } from './visitPeriods'
+import { periodParams, screeningPeriod } from '@/model/visit'
 
 export const PAGE_SIZE = 20
 export const PICKER_TITLE = '选择访视期'

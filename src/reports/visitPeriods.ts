@@ -1,30 +1,9 @@
 /** The visit periods as the report pages hand them on and send them. */
 import '@/model/visit'
 import { VisitPeriodModel } from '@/model/visit'
-import type { VisitPeriodParam } from '@contract/clinic'
 import { JsonConvert } from '@/model/JsonConvert'
 
-/** The screening period: a person without a visit schedule, or the screening entry of one. */
-export function screeningPeriod(groupShortName?: string): VisitPeriodModel {
-  const p = new VisitPeriodModel()
-  p.groupCode = 0
-  p.type = 0
-  p.visitName = '筛选期'
-  if (groupShortName !== undefined) p.groupShortName = groupShortName
-  return p
-}
 
-/** A period as a request writes it: every key, absent values as null. */
-export function periodParams(periods: readonly VisitPeriodModel[]): VisitPeriodParam[] {
-  return periods.map((p) => ({
-    groupCode: p.groupCode ?? null,
-    groupShortName: p.groupShortName ?? null,
-    visitName: p.visitName ?? null,
-    type: p.type ?? null,
-    startTime: p.startTime ?? null,
-    endTime: p.endTime ?? null,
-  }))
-}
 
 /** One period of a route argument: the record itself, or its JSON map; none for anything else. */
 function periodOf(v: unknown): VisitPeriodModel | null {

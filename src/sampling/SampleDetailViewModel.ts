@@ -4,7 +4,8 @@ import { readList } from '@/home/read'
 import '@/model/dictionary'
 import { SampleDetailModel } from '@/model/dictionary'
 import type { VisitPeriodModel } from '@/model/visit'
-import { SampleType, intArg, periodParams, periodsArg, sampleName, sampleUnit, textArg } from './sampleKinds'
+import { SampleType, intArg, periodsArg, sampleName, sampleUnit, textArg } from './sampleKinds'
+import { periodParams } from '@/model/visit'
 import { samplingApi } from './samplingApi'
 
 /** The log of one sample type of a patient's visit: who took or used how much, when, and why. */

@@ -6,7 +6,8 @@ import { readRecord } from '@/home/read'
 import '@/model/user'
 import { UserModel } from '@/model/user'
 import type { VisitPeriodModel } from '@/model/visit'
-import { SampleOperation, SampleType, intArg, periodParams, periodsArg, sampleName, textArg } from './sampleKinds'
+import { SampleOperation, SampleType, intArg, periodsArg, sampleName, textArg } from './sampleKinds'
+import { periodParams } from '@/model/visit'
 import { samplingApi } from './samplingApi'
 
 /** The longest explanation of an entry. */

@@ -7,7 +7,8 @@ import '@/model/visit'
 import '@/model/dictionary'
 import { ReviewModel, VisitPeriodListModel, VisitPeriodModel } from '@/model/visit'
 import { SampleRecordModel } from '@/model/dictionary'
-import { SampleType, periodParams, sampleName, textArg } from './sampleKinds'
+import { SampleType, sampleName, textArg } from './sampleKinds'
+import { periodParams } from '@/model/visit'
 import { samplingApi } from './samplingApi'
 
 /** How long the tab strip takes to move to another tab; the stock of that tab loads once it has settled. */

@@ -1,6 +1,5 @@
 /** The kinds of sample of the sampling pages, their names and units, and the visit periods they travel with. */
 import { SampleType } from '@contract/sampling'
-import type { VisitPeriodParam } from '@contract/clinic'
 import { VisitPeriodModel } from '@/model/visit'
 import { readRecord } from '@/home/read'
 
@@ -27,17 +26,6 @@ export function sampleUnit(sampleType: number | null | undefined): string {
   return sampleType === SampleType.stool ? '份' : '管'
 }
 
-/** The periods as the requests carry them: every key in order, nulls included. */
-export function periodParams(periods: readonly VisitPeriodModel[]): VisitPeriodParam[] {
-  return periods.map((p) => ({
-    groupCode: p.groupCode ?? null,
-    groupShortName: p.groupShortName ?? null,
-    visitName: p.visitName ?? null,
-    type: p.type ?? null,
-    startTime: p.startTime ?? null,
-    endTime: p.endTime ?? null,
-  }))
-}
 
 /** A route argument that holds periods: records, or their JSON form (a route opened from outside the app). */
 export function periodsArg(v: unknown): VisitPeriodModel[] | null {
