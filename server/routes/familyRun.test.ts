@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/harness.ts'
+import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
+import { okContent } from '../testing/envelope.ts'
 import { visitType } from '../../contract/clinic.ts'
 import { familyList, familyMiniList, familyReports } from '../../contract/family.ts'
 import { reportDetail } from '../../contract/reports.ts'
@@ -14,7 +15,7 @@ let demoId: number
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demoId = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
+  demoId = demoDoctorId(srv)
   token = srv.signIn(demoId)
 })
 afterAll(() => srv.close())
@@ -24,11 +25,7 @@ beforeEach(async () => {
 
 type Def = Parameters<TestServer['call']>[0]
 
-async function ok(def: Def, params: Record<string, unknown>): Promise<any> {
-  const env = await srv.call(def, params as never, token)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const ok = (def: Def, params: Record<string, unknown>): Promise<any> => okContent(srv, def, params, token)
 
 const one = <T>(sql: string, ...args: unknown[]) => srv.db.prepare(sql).get(...args) as T
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/harness.ts'
+import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
+import { okContent } from '../testing/envelope.ts'
 import { visitType } from '../../contract/clinic.ts'
 import { addVisit, consentCheck, visitRemindList } from '../../contract/patientDetail.ts'
 import { patientReports } from '../../contract/home.ts'
@@ -11,7 +12,7 @@ let demoId: number
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demoId = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
+  demoId = demoDoctorId(srv)
   token = srv.signIn(demoId)
 })
 afterAll(() => srv.close())
@@ -27,11 +28,7 @@ function twoGroupPatient(): number {
   return row.id
 }
 
-async function structureOf(patientId: number): Promise<any> {
-  const env = await srv.call(visitType, { patientId: String(patientId) }, token)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const structureOf = (patientId: number): Promise<any> => okContent(srv, visitType, { patientId: String(patientId) }, token)
 
 function groupsOf(patientId: number): { groupId: number }[] {
   return (srv.db.prepare('SELECT id FROM patient_group WHERE patient_id = ? AND status = 1 ORDER BY id').all(patientId) as { id: number }[]).map(

@@ -108,6 +108,14 @@ export function callDef<P>(
   return callPlatform(origin, cipher, def.method, def.path, params, token)
 }
 
+/** The id of a seeded doctor by account; the demo doctor's unless another account is named. */
+export function doctorIdOf(srv: Pick<TestServer, 'db'>, account = 'demo'): number {
+  return srv.db.prepare('SELECT id FROM doctor WHERE account = ?').pluck().get(account) as number
+}
+
+/** The demo doctor's id on a test server. */
+export const demoDoctorId = (srv: Pick<TestServer, 'db'>): number => doctorIdOf(srv)
+
 /** A platform server for tests: port 0 on 127.0.0.1, a throw-away DATA_DIR, TEST_HOOKS on, a clock of its own. */
 export interface TestServer {
   app: FastifyInstance

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { okContent } from '../../testing/envelope.ts'
 import { pngOf } from '../../testing/images.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
@@ -35,7 +36,7 @@ const today = () => localMidnight(srv.clock.now())
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demoId = idOf("SELECT id FROM doctor WHERE account = 'demo'")
+  demoId = demoDoctorId(srv)
   token = srv.signIn(demoId)
 })
 afterAll(() => srv.close())
@@ -43,11 +44,7 @@ beforeEach(async () => {
   expect((await srv.call(clinicReset, {})).code).toBe(10000)
 })
 
-async function ok(def: PathDef<any>, params: Record<string, unknown>, as = token): Promise<any> {
-  const env = await srv.call(def, params, as)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const ok = (def: PathDef<any>, params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
 
 async function refused(def: PathDef<any>, params: Record<string, unknown>, msg: string, as = token): Promise<void> {
   const env = await srv.call(def, params, as)

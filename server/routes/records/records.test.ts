@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { okContent, refusal } from '../../testing/envelope.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { JsonDouble } from '../../../contract/json.ts'
 import { clinicReset } from '../../../contract/testing.ts'
@@ -21,28 +22,19 @@ let other: string
 
 beforeAll(async () => {
   srv = await startTestServer()
-  const id = (account: string) => (srv.db.prepare('SELECT id FROM doctor WHERE account = ?').get(account) as { id: number }).id
-  demo = srv.signIn(id('demo'))
+  demo = srv.signIn(demoDoctorId(srv))
   // a verified doctor who sees only the patients they registered themselves
   srv.db.prepare("UPDATE doctor SET status = 1 WHERE account = 'doctor5'").run()
-  other = srv.signIn(id('doctor5'))
+  other = srv.signIn(doctorIdOf(srv, 'doctor5'))
 })
 afterAll(() => srv.close())
 beforeEach(async () => {
   expect((await srv.call(clinicReset, {}, demo)).code).toBe(10000)
 })
 
-async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<any> {
-  const env = await srv.call(def, params as never, token)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<any> => okContent(srv, def, params, token)
 
-async function refused(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<string> {
-  const env = await srv.call(def, params as never, token)
-  expect(env.code).not.toBe(10000)
-  return env.msg
-}
+const refused = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<string> => refusal(srv, def, params, token)
 
 const patientNamed = (name: string) => (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { okContent } from '../../testing/envelope.ts'
 import { interviewRemindList, sendFollowUpRemind, updateRemindTime } from '../../../contract/reminders.ts'
 import { clinicReset } from '../../../contract/testing.ts'
 import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
@@ -14,7 +15,7 @@ let demoId: number
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demoId = srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").pluck().get() as number
+  demoId = demoDoctorId(srv)
   token = srv.signIn(demoId)
 })
 afterAll(() => srv.close())
@@ -22,11 +23,7 @@ beforeEach(async () => {
   expect((await srv.call(clinicReset, {})).code).toBe(10000)
 })
 
-async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
 
 const patientId = (name: string) => srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').pluck().get(name) as number
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { okContent, refusal } from '../../testing/envelope.ts'
 import { clinicReset } from '../../../contract/testing.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { docTestSubmit, miniQuestion, scaleQuestion, scaleSubmit, submitSlave } from '../../../contract/scale.ts'
@@ -26,9 +27,9 @@ let otherToken: string
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demoId = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
+  demoId = demoDoctorId(srv)
   token = srv.signIn(demoId)
-  const other = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").get() as { id: number }).id
+  const other = doctorIdOf(srv, 'doctor5')
   srv.db.prepare('UPDATE doctor SET status = 1 WHERE id = ?').run(other)
   otherToken = srv.signIn(other)
 })
@@ -39,17 +40,9 @@ beforeEach(async () => {
 
 type Def = Parameters<TestServer['call']>[0]
 
-async function ok(def: Def, params: Record<string, unknown>, as = token): Promise<any> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const ok = (def: Def, params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
 
-async function refused(def: Def, params: Record<string, unknown>, as = token): Promise<string> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, `${def.path} was not refused`).not.toBe(10000)
-  return env.msg
-}
+const refused = (def: Def, params: Record<string, unknown>, as = token): Promise<string> => refusal(srv, def, params, as)
 
 function patientNamed(name: string): number {
   return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id

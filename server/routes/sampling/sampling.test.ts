@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { okContent } from '../../testing/envelope.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
 import { clinicReset } from '../../../contract/testing.ts'
@@ -19,7 +20,7 @@ const patientNamed = (name: string) => idOf('SELECT id FROM patient WHERE user_r
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demoId = idOf("SELECT id FROM doctor WHERE account = 'demo'")
+  demoId = demoDoctorId(srv)
   token = srv.signIn(demoId)
 })
 afterAll(() => srv.close())
@@ -27,11 +28,7 @@ beforeEach(async () => {
   expect((await srv.call(clinicReset, {})).code).toBe(10000)
 })
 
-async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
 
 /** The periods of each visit of a patient's structure, and the current one. */
 async function visitsOf(patientId: number): Promise<{ index: number; visits: Period[][] }> {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
+import { okContent } from '../../testing/envelope.ts'
 import { childGroupPatientList, filterPatientList } from '../../../contract/search.ts'
 import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
 
@@ -10,16 +11,12 @@ let demoId: number
 
 beforeAll(async () => {
   srv = await startTestServer()
-  demoId = srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").pluck().get() as number
+  demoId = demoDoctorId(srv)
   token = srv.signIn(demoId)
 })
 afterAll(() => srv.close())
 
-async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
 
 /** The demo doctor's patients as the clinic's own scope rule sees them, newest first. */
 function inScope(): { id: number; user_real_name: string; mobile: string | null }[] {
