@@ -76,14 +76,18 @@ const step = (name, status) => {
 const vitestJson = 'test-reports/vitest.json'
 rmSync(vitestJson, { force: true })
 
-// the type check and both builds run alongside the unit tests
-const [typeCheck, unit, testBuild, prodBuild] = await Promise.all([
+// the type check, the lint, the format check and both builds run alongside the unit tests
+const [typeCheck, lint, format, unit, testBuild, prodBuild] = await Promise.all([
   runQuietly(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']),
+  runQuietly(bin('eslint'), ['.', '--max-warnings', '0']),
+  runQuietly(bin('prettier'), ['--check', '--log-level', 'warn', '.']),
   runAlong(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]),
   runQuietly(bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn']),
   runQuietly(bin('vite'), ['build', '--logLevel', 'warn']),
 ])
 step('type check', typeCheck)
+step('lint', lint)
+step('format', format)
 step('unit tests', unit)
 const builds = step('test build', testBuild) && step('production build', prodBuild)
 
