@@ -108,7 +108,7 @@ describe('the workbench counters', () => {
 
     for (const bad of [2, 'x', null]) {
       const env = await srv.call(statistics, { myPatientStatus: bad as never }, token)
-      expect(env.code).not.toBe(10000)
+      expect(env).toMatchObject({ code: 40001, msg: 'myPatientStatus格式错误' })
     }
   })
 
@@ -164,7 +164,7 @@ describe('the evaluation records', () => {
     expect((await srv.call(patientReports, { patientId: other, sysId: 3 }, token)).code).toBe(40410)
     expect((await srv.call(checkMiniVersion, { patientId: other }, token)).code).toBe(40410)
     expect((await srv.call(checkMiniVersion, { patientId: none, doctorId: doctorId(srv, 'doctor5') }, token)).code).toBe(40311)
-    expect((await srv.call(patientReports, { patientId: none, sysId: 2 }, token)).code).not.toBe(10000)
+    expect((await srv.call(patientReports, { patientId: none, sysId: 2 }, token))).toMatchObject({ code: 40001, msg: 'sysId格式错误' })
   })
 
   it('count the MINI reports of the patients in scope by edition', async () => {

@@ -306,7 +306,7 @@ describe('the initial diagnosis', () => {
     expect(JSON.parse((await ok(miniCnReport, { patientId: p })).reports).docReport).toBeUndefined()
     // another patient's report is never reached through this patient
     const other = fresh()
-    expect((await refusal(miniCnReport, { patientId: other, rid })).code).not.toBe(10000)
+    expect((await refusal(miniCnReport, { patientId: other, rid }))).toMatchObject({ code: 40001, msg: '报告不存在' })
   })
 
   it.each<[string, unknown]>([

@@ -58,25 +58,25 @@ describe('adding a visit period', () => {
     expect(first.code, first.msg).toBe(10000)
     const stored = await structureOf(id)
     const again = await srv.call(addVisit, { patientId: id, visitName: '第5年半', patientGroupInfoList: groupsOf(id) }, token)
-    expect(again.code).not.toBe(10000)
+    expect(again).toMatchObject({ code: 40001, msg: '该访视期已存在' })
     expect(again.msg).toBe('该访视期已存在')
     expect(await structureOf(id)).toEqual(stored)
   })
 
   it.each([
-    ['a name the wheel cannot build', { visitName: '第8年半' }],
-    ['no name', { visitName: null }],
-    ['a group list that is not a list', { patientGroupInfoList: 'x' }],
-  ])('refuses %s', async (_, change) => {
+    ['a name the wheel cannot build', { visitName: '第8年半' }, '访视期名称格式错误'],
+    ['no name', { visitName: null }, '访视期名称格式错误'],
+    ['a group list that is not a list', { patientGroupInfoList: 'x' }, '请求参数格式错误'],
+  ])('refuses %s', async (_, change, msg) => {
     const id = twoGroupPatient()
     const env = await srv.call(addVisit, { patientId: id, visitName: '第6年半', patientGroupInfoList: groupsOf(id), ...change } as never, token)
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40001, msg })
   })
 
   it('refuses a patient outside the doctor\'s scope', async () => {
     const other = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").get() as { id: number }
     const env = await srv.call(addVisit, { patientId: twoGroupPatient(), visitName: '第7年末' }, srv.signIn(other.id))
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40310, msg: '请先完成医生认证' })
   })
 })
 
@@ -121,7 +121,7 @@ describe('the tasks of a visit', () => {
   it('refuses a period list that is not the patient\'s', async () => {
     const bad = [{ groupCode: 99, groupShortName: null, visitName: null, type: 0, startTime: null, endTime: null }]
     const env = await srv.call(visitRemindList, { patientId: twoGroupPatient(), scaleGroupTypeParamsJsonString: JSON.stringify(bad) }, token)
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40001, msg: '访视周期与患者的访视不符' })
   })
 })
 

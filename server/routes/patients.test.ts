@@ -85,13 +85,14 @@ describe('patient list', () => {
   })
 
   it.each([
-    ['a gender of 3', { gender: '3' }],
-    ['a feedback of 2', { hasReturn: '2' }],
-    ['a group that is no number', { groupType: 'BD' }],
-    ['a page of 101', { pageSize: 101 }],
-    ['another doctor', { doctorId: '999999' }],
-  ])('refuses %s', async (_name, params) => {
+    ['a gender of 3', { gender: '3' }, 'gender格式错误'],
+    ['a feedback of 2', { hasReturn: '2' }, 'hasReturn格式错误'],
+    ['a group that is no number', { groupType: 'BD' }, 'groupType格式错误'],
+    ['a page of 101', { pageSize: 101 }, '每页数量不能超过100'],
+    ['another doctor', { doctorId: '999999' }, '只能查询本人的患者'],
+  ])('refuses %s', async (_name, params, msg) => {
     const env = await srv.call(patientList, { pageNo: 1, pageSize: 40, ...params } as never, token)
+    expect(env.msg).toBe(msg)
     expect(env.code).not.toBe(10000)
   })
 

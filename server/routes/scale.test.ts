@@ -200,7 +200,7 @@ describe('closing a run', () => {
     for (const id of taskIds) expect(srv.db.prepare('SELECT status, done_by FROM visit_task WHERE id = ?').get(id)).toEqual({ status: 1, done_by: demoId })
     // the run has ended: the next load starts afresh, and closing again is refused
     expect((await load('1004', p, 0)).first).toBe(true)
-    await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })
+    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })).toBe('还有题目未作答，请完成全部题目后再提交')
   })
 
   it('refuses an incomplete run and keeps it', async () => {
@@ -213,14 +213,14 @@ describe('closing a run', () => {
   })
 
   it.each([
-    ['periods that are not the patient\'s', [{ groupCode: 99, type: 1 }]],
-    ['no periods', undefined],
-    ['another sysId', 'sysId'],
-  ])('refuses %s', async (_, periods) => {
+    ['periods that are not the patient\'s', [{ groupCode: 99, type: 1 }], '访视周期与患者的访视不符'],
+    ['no periods', undefined, '访视周期数据异常'],
+    ['another sysId', 'sysId', 'sysId格式错误'],
+  ])('refuses %s', async (_, periods, msg) => {
     const { patientId: p, periods: own } = await patientWithOpenTask('1004')
     await answerSingles('1004', p, 'm', 10)
     const params = periods === 'sysId' ? { sysId: 3, scaleGroupTypeParams: own } : { sysId: 2, scaleGroupTypeParams: periods }
-    await refused(scaleSubmit, { sid: '1004', patientId: p, ...params })
+    expect(await refused(scaleSubmit, { sid: '1004', patientId: p, ...params })).toBe(msg)
     expect(Object.keys(storedAnswers(p, '1004'))).toHaveLength(10)
   })
 
@@ -229,7 +229,7 @@ describe('closing a run', () => {
     const q = await load('2002', p, 0)
     const rows = q.qualityGroupParams.map((r: any) => r.id).join(',')
     expect(rows).toBe('g1,g2,g3,g4,g5,g6,g7')
-    await refused(submitSlave, { patientId: p, sid: '2002', qid: 'g0', groups: rows, aid: 'g1_1,g2_1', answers: ',' })
+    expect(await refused(submitSlave, { patientId: p, sid: '2002', qid: 'g0', groups: rows, aid: 'g1_1,g2_1', answers: ',' })).toBe('请输入或选择完整答案')
     await answer('2002', p, 'g0', 'g1_1,g2_2,g3_3,g4_0,g5_1,g6_1,g7_2', ',,,,,,', { groups: rows })
     const { rid } = await ok(scaleSubmit, { sid: '2002', sysId: 2, patientId: p, scaleGroupTypeParams: periods })
     expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({ score: 10, result: '中度焦虑' })
@@ -238,25 +238,25 @@ describe('closing a run', () => {
 
 describe('the answers the server refuses', () => {
   it.each([
-    ['an option of another question', '1002', 'a1', 'a2_1', ''],
-    ['an option of another sheet', '1002', 'a1', 'h1_1', ''],
-    ['an option given twice', '3001', 'q01', 'q01_go,q01_go', '开始调查,开始调查'],
-    ['two options of a single choice', '1002', 'a1', 'a1_1,a1_2', ','],
-    ['a question of another sheet', '1002', 'h1', 'h1_1', ''],
-    ['a question further on than the first open one', '1002', 'a3', 'a3_1', ''],
-    ['nothing for a required choice', '1002', 'a1', '', ''],
-  ])('%s', async (_, sid, qid, aid, answers) => {
+    ['an option of another question', '1002', 'a1', 'a2_1', '', '所选答案不属于该题目'],
+    ['an option of another sheet', '1002', 'a1', 'h1_1', '', '所选答案不属于该题目'],
+    ['an option given twice', '3001', 'q01', 'q01_go,q01_go', '开始调查,开始调查', '所选答案不属于该题目'],
+    ['two options of a single choice', '1002', 'a1', 'a1_1,a1_2', ',', '该题目只能选择一个答案'],
+    ['a question of another sheet', '1002', 'h1', 'h1_1', '', '题目不属于该量表'],
+    ['a question further on than the first open one', '1002', 'a3', 'a3_1', '', '请按题目顺序作答'],
+    ['nothing for a required choice', '1002', 'a1', '', '', '请输入或选择完整答案'],
+  ])('%s', async (_, sid, qid, aid, answers, msg) => {
     const p = freshPatient()
-    await refused(submitSlave, { patientId: p, sid, qid, aid, answers })
+    expect(await refused(submitSlave, { patientId: p, sid, qid, aid, answers })).toBe(msg)
     expect(storedAnswers(p, sid)).toEqual({})
   })
 
   it('refuses the paths of the other family of sheets', async () => {
     const p = freshPatient()
     expect(await refused(scaleQuestion, { patientId: p, sid: '-500', nextOrback: 0 })).toBe('该量表不能通过此接口测评')
-    await refused(miniQuestion, { patientId: p, sid: '1001', nextOrback: 0 })
-    await refused(scaleQuestion, { patientId: p, sid: '9999', nextOrback: 0 })
-    await refused(scaleQuestion, { patientId: p, sid: '1001', nextOrback: 2 })
+    expect(await refused(miniQuestion, { patientId: p, sid: '1001', nextOrback: 0 })).toBe('该量表不能通过此接口测评')
+    expect(await refused(scaleQuestion, { patientId: p, sid: '9999', nextOrback: 0 })).toBe('量表不存在')
+    expect(await refused(scaleQuestion, { patientId: p, sid: '1001', nextOrback: 2 })).toBe('nextOrback格式错误')
   })
 
   it.each([
@@ -392,7 +392,7 @@ describe('the older MINI', () => {
     const o3 = await load('-500', p, 1)
     expect([o3.id, o3.medicalExplain]).toEqual(['O3', 1])
     expect(await refused(submitExplain, { patientId: p, miniId: 'O3', explain: '  ' })).toBe('内容不能为空')
-    await refused(submitExplain, { patientId: p, miniId: 'O2', explain: '舍曲林' })
+    expect(await refused(submitExplain, { patientId: p, miniId: 'O2', explain: '舍曲林' })).toBe('该题目无需注明用药')
     await ok(submitExplain, { patientId: p, miniId: 'O3', explain: '舍曲林' })
     expect((await load('-500', p, 1)).medicalExplain).toBeNull()
     await answer('-500', p, 'O3', 'O3_n')
@@ -412,15 +412,15 @@ describe('the older MINI', () => {
   })
 
   it.each([
-    ['a bound of neither column', '170,60,40,否'],
-    ['a height off the picker', '300,60,61,否'],
-    ['no yes or no', '170,60,52,'],
-    ['nothing', ''],
-  ])('refuses a body-weight answer with %s', async (_, answers) => {
+    ['a bound of neither column', '170,60,40,否', '答案格式错误'],
+    ['a height off the picker', '300,60,61,否', '答案格式错误'],
+    ['no yes or no', '170,60,52,', '答案格式错误'],
+    ['nothing', '', '请输入或选择完整答案'],
+  ])('refuses a body-weight answer with %s', async (_, answers, msg) => {
     const p = freshPatient()
     for (const [qid, aid, a] of [['A1', 'A1_n', ''], ['A2', 'A2_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''], ['L1', 'L1_n', '']])
       await answer('-500', p, qid!, aid!, a)
-    await refused(submitSlave, { patientId: p, sid: '-500', qid: 'M1', aid: '', answers })
+    expect(await refused(submitSlave, { patientId: p, sid: '-500', qid: 'M1', aid: '', answers })).toBe(msg)
     await answer('-500', p, 'M1', '', '158,40,41,是')
   })
 
@@ -456,12 +456,12 @@ describe('the doctor\'s self-test', () => {
     expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 1 })).id).toBe('A3a')
     await ok(clearUser, { userId: demoId, doctorTest: 1, sid: '-500' })
     expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 0 })).first).toBe(true)
-    await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: demoId })
+    expect(await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: demoId })).toBe('还有题目未作答，请完成全部题目后再提交')
   })
 
   it('refuses another id than the doctor\'s own', async () => {
     expect(await refused(scaleQuestion, { patientId: demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toBe('自测只能由医生本人完成')
-    await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: demoId + 1 })
+    expect(await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: demoId + 1 })).toBe('自测只能由医生本人完成')
   })
 })
 
@@ -469,7 +469,7 @@ describe('the description and the declaration', () => {
   it('answers the description of a sheet, and none for a sheet without one', async () => {
     expect((await ok(scaleContent, { id: '2001' })).content).toContain('本问卷用于了解您最近两周的情绪状态')
     expect(await ok(scaleContent, { id: '1001' })).toEqual({ content: null })
-    await refused(scaleContent, { id: '8888' })
+    expect(await refused(scaleContent, { id: '8888' })).toBe('量表不存在')
   })
 
   it.each([
@@ -486,7 +486,7 @@ describe('the description and the declaration', () => {
 
   it('stores the agreement of a description question as the option\'s text', async () => {
     const p = freshPatient()
-    await refused(submitSlave, { patientId: p, sid: '2001', qid: 'p0', aid: 'p0_agree', answers: '同意' })
+    expect(await refused(submitSlave, { patientId: p, sid: '2001', qid: 'p0', aid: 'p0_agree', answers: '同意' })).toBe('答案格式错误')
     await answer('2001', p, 'p0', 'p0_agree', '同意并开始测评')
     expect((await load('2001', p, 1)).id).toBe('p1')
   })

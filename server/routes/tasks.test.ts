@@ -38,32 +38,34 @@ describe('visit tasks', () => {
 
   it('refuses an unknown scope', async () => {
     const env = await srv.call(visitTaskList, { selectType: 4 } as never, token)
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40001, msg: 'selectType格式错误' })
   })
 
   it('closes a sample task with its count and time, and the counter drops', async () => {
-    const before = await ok(waitToDo, {})
     const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType: 2 })
-    const card = page.list.find((p: any) => p.interviewTodoList.length === 1 && p.interviewTodoList[0].type === 4) ??
-      page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
+    const card = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
     const task = card.interviewTodoList.find((t: any) => t.type === 4)
+    // the sample is left as the patient's only open task, so closing it must take the patient off the counter
+    const close = srv.db.prepare('UPDATE visit_task SET status = 1 WHERE id = ?')
+    for (const other of card.interviewTodoList) if (other.id !== task.id) close.run(Number(other.id))
+    const before = await ok(waitToDo, {})
     await ok(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 2, takeTime: 1_700_000_000_000, patientVisitsDTOS: await periodsOf(card.id) })
     const row = srv.db.prepare('SELECT status, take_num, take_time FROM visit_task WHERE id = ?').get(Number(task.id))
     expect(row).toEqual({ status: 1, take_num: 2, take_time: 1_700_000_000_000 })
     const after = await ok(waitToDo, {})
-    if (card.interviewTodoList.length === 1) expect(after.interviewTasks).toBe(before.interviewTasks - 1)
+    expect(after.interviewTasks).toBe(before.interviewTasks - 1)
   })
 
   it.each([
-    ['a negative count', { takeNum: -1 }],
-    ['no count', { takeNum: null }],
-    ['another kind', { type: 5 }],
-  ])('refuses a sample with %s', async (_, change) => {
+    ['a negative count', { takeNum: -1 }, '采集数量格式错误'],
+    ['no count', { takeNum: null }, '采集数量格式错误'],
+    ['another kind', { type: 5 }, '任务类型不符'],
+  ])('refuses a sample with %s', async (_, change, msg) => {
     const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType: 2 })
     const card = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
     const task = card.interviewTodoList.find((t: any) => t.type === 4)
     const env = await srv.call(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 1, patientVisitsDTOS: await periodsOf(card.id), ...change } as never, token)
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40001, msg })
   })
 
   it('toggles a check task and pushes a scale once', async () => {
@@ -82,7 +84,7 @@ describe('visit tasks', () => {
     await ok(pushScale, params)
     expect((srv.db.prepare('SELECT push_id FROM visit_task WHERE id = ?').get(Number(scale.id)) as any).push_id).not.toBeNull()
     const again = await srv.call(pushScale, params as never, token)
-    expect(again.code).not.toBe(10000)
+    expect(again).toMatchObject({ code: 40001, msg: '该量表已推送，请等待患者完成评估' })
   })
 })
 
@@ -97,7 +99,7 @@ describe('visit feedback', () => {
       expect((await ok(waitToDo, {})).unreadInterviewRemind).toBe(c0.unreadInterviewRemind - 1)
     }
     const env = await srv.call(doctorRemindRead, { remindIdList: [null] } as never, token)
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40001, msg: '消息编号格式错误' })
     // an answer of a patient outside the scope stays unread
     const outside = srv.db
       .prepare('SELECT f.id FROM visit_feedback f WHERE f.doctor_read = 0 AND f.id NOT IN (' + (unread.list.map((f: any) => f.id).join(',') || '0') + ')')

@@ -118,37 +118,37 @@ describe('saving a health history', () => {
     for (const patient of [undefined, null, '']) {
       const params = record(1, { patientId: patient })
       const env = await srv.call(saveHealthHistory, params, demo)
-      expect(env.code).not.toBe(10000)
+      expect(env).toMatchObject({ code: 40001, msg: '请选择患者' })
     }
     const empty = await srv.call(saveHealthHistory, {}, demo)
-    expect(empty.code).not.toBe(10000)
+    expect(empty).toMatchObject({ code: 40001, msg: '请选择患者' })
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM health_history').get()).toEqual(before)
   })
 
   it.each([
-    ['another patient\'s record id', () => ({ id: rowsOf(patientId(FULL))[0]!.id })],
-    ['a record id that does not exist', () => ({ id: 99999 })],
-    ['a status other than 0 and 1', () => ({ drugAllergyStatus: 2 })],
-    ['a status as text', () => ({ mentalDisorderHistory: '1' })],
-    ['a pregnancy result outside 0 and 1', () => ({ checkResult: 3 })],
-    ['a date that is not a whole number', () => ({ checkDate: 'yesterday' })],
-    ['a list that is not JSON', () => ({ drugAllergyList: '[{"drugName":' })],
-    ['a list that is an object', () => ({ drugAllergyList: '{"drugName":"x"}' })],
-    ['a list of numbers', () => ({ otherDiseaseList: '[1,2]' })],
-    ['a list entry with a key its record has not', () => ({ drugAllergyList: '[{"drugName":"x","dose":1}]' })],
-    ['a symptom code outside 0 to 3', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[4]}]' })],
-    ['a symptom chosen twice', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[1,1]}]' })],
-    ['a drug name of 21 characters', () => ({ drugAllergyList: JSON.stringify([{ drugName: '药'.repeat(21), allergicShowCode: [0] }]) })],
-    ['a disease state other than "0" and "1"', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":"2"}]' })],
-    ['a disease state as a number', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":1}]' })],
-    ['a control character in the remark', () => ({ familyMedicalHistory: 'a\u0000b' })],
-    ['51 list entries', () => ({ drugAllergyList: JSON.stringify(Array.from({ length: 51 }, () => ({ drugName: 'x' }))) })],
-  ])('refuses %s and keeps the stored record', async (_label, change) => {
+    ['another patient\'s record id', () => ({ id: rowsOf(patientId(FULL))[0]!.id }), '健康信息已变更，请刷新后重试'],
+    ['a record id that does not exist', () => ({ id: 99999 }), '健康信息已变更，请刷新后重试'],
+    ['a status other than 0 and 1', () => ({ drugAllergyStatus: 2 }), '药物过敏史格式错误'],
+    ['a status as text', () => ({ mentalDisorderHistory: '1' }), '精神障碍家族史格式错误'],
+    ['a pregnancy result outside 0 and 1', () => ({ checkResult: 3 }), '尿妊娠试验结果格式错误'],
+    ['a date that is not a whole number', () => ({ checkDate: 'yesterday' }), '尿妊娠试验日期格式错误'],
+    ['a list that is not JSON', () => ({ drugAllergyList: '[{"drugName":' }), '药物过敏史格式错误'],
+    ['a list that is an object', () => ({ drugAllergyList: '{"drugName":"x"}' }), '药物过敏史格式错误'],
+    ['a list of numbers', () => ({ otherDiseaseList: '[1,2]' }), '伴随疾病格式错误'],
+    ['a list entry with a key its record has not', () => ({ drugAllergyList: '[{"drugName":"x","dose":1}]' }), '药物过敏史格式错误'],
+    ['a symptom code outside 0 to 3', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[4]}]' }), '药物过敏史格式错误'],
+    ['a symptom chosen twice', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[1,1]}]' }), '药物过敏史格式错误'],
+    ['a drug name of 21 characters', () => ({ drugAllergyList: JSON.stringify([{ drugName: '药'.repeat(21), allergicShowCode: [0] }]) }), '药物过敏史格式错误'],
+    ['a disease state other than "0" and "1"', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":"2"}]' }), '伴随疾病格式错误'],
+    ['a disease state as a number', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":1}]' }), '伴随疾病格式错误'],
+    ['a control character in the remark', () => ({ familyMedicalHistory: 'a\u0000b' }), '备注包含无效字符'],
+    ['51 list entries', () => ({ drugAllergyList: JSON.stringify(Array.from({ length: 51 }, () => ({ drugName: 'x' }))) }), '药物过敏史格式错误'],
+  ])('refuses %s and keeps the stored record', async (_label, change, msg) => {
     const id = patientId(NONE)
     expect((await srv.call(saveHealthHistory, record(id), demo)).code).toBe(10000)
     const stored = rowsOf(id)
     const env = await srv.call(saveHealthHistory, record(id, { id: stored[0]!.id, ...change() }), demo)
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40001, msg })
     expect(rowsOf(id)).toEqual(stored)
   })
 

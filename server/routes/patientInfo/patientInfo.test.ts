@@ -93,7 +93,7 @@ describe('registration', () => {
     expect(list.content.list[0]).toMatchObject({ id: String(stored.id), userRealName: '林新' })
     // the doctor of another organisation does not see them
     const other = await srv.call(getPatient, { patientId: stored.id }, srv.signIn(doctorId('doctor5')))
-    expect(other.code).not.toBe(10000)
+    expect(other).toMatchObject({ code: 40310, msg: '请先完成医生认证' })
   })
 
   it('keeps the optional rows, with the names of the nation and the campus from the dictionaries', async () => {
@@ -165,7 +165,7 @@ describe('registration', () => {
     await prove(once.mobile as string)
     expect((await srv.call(registerUser, once, demo)).code).toBe(10000)
     const again = await srv.call(registerUser, { ...once, userRealName: '林新二' }, demo)
-    expect(again.code).not.toBe(10000)
+    expect(again).toMatchObject({ code: 40900, msg: '该手机号已登记过患者' })
   })
 
   it('refuses to prove a number a patient already has, and a wrong code', async () => {
@@ -181,7 +181,7 @@ describe('registration', () => {
     expect((await srv.call(checkRegisterMobile, { mobile, verifyCode: '' }, demo)).msg).toBe('请输入验证码')
     expect((await srv.call(checkRegisterMobile, { mobile, verifyCode: right }, demo)).code).toBe(10000)
     // the code is used up by the proof
-    expect((await srv.call(checkRegisterMobile, { mobile, verifyCode: right }, demo)).code).not.toBe(10000)
+    expect((await srv.call(checkRegisterMobile, { mobile, verifyCode: right }, demo))).toMatchObject({ code: 40110, msg: '验证码已失效，请重新获取' })
   })
 
   it('is closed to a doctor who is not verified', async () => {
@@ -260,7 +260,7 @@ describe('saving the base information', () => {
   it('refuses a patient outside the doctor\'s scope, as one that does not exist', async () => {
     const r = await loaded('张文博')
     const env = await srv.call(updateUser, r, srv.signIn(doctorId('doctor4')))
-    expect(env.code).not.toBe(10000)
+    expect(env).toMatchObject({ code: 40310, msg: '请先完成医生认证' })
     const outside = patientNamed('黄立')
     expect((await srv.call(updateUser, { ...r, id: outside.id }, demo)).code).toBe(40410)
     expect((await srv.call(getPatient, { patientId: 999_999 }, demo)).code).toBe(40410)
@@ -305,7 +305,7 @@ describe('changing a number', () => {
     expect(env.code, env.msg).toBe(10000)
     expect(patientNamed('张文博').mobile).toBe(mobile)
     // the code opened the change and is used up
-    expect((await change(patientNamed('张文博'), freshMobile(), code)).code).not.toBe(10000)
+    expect((await change(patientNamed('张文博'), freshMobile(), code))).toMatchObject({ code: 40110, msg: '验证码已失效，请重新获取' })
   })
 
   it.each([

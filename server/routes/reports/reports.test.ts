@@ -79,10 +79,10 @@ describe('the scales of the list', () => {
   })
 
   it.each([
-    ['another status', { status: 1 }],
-    ['a page too large', { pageSize: 500 }],
-  ])('refuses %s', async (_, extra) => {
-    await refused(composeList, { pageNo: 1, pageSize: 20, status: 0, name: '', ...extra })
+    ['another status', { status: 1 }, 'status格式错误'],
+    ['a page too large', { pageSize: 500 }, '每页数量不能超过100'],
+  ])('refuses %s', async (_, extra, msg) => {
+    expect(await refused(composeList, { pageNo: 1, pageSize: 20, status: 0, name: '', ...extra })).toBe(msg)
   })
 })
 
@@ -156,19 +156,19 @@ describe('a scale report', () => {
       [2, '核心躁狂症状', null, '易激惹、言语、思维内容、攻击行为', 8, '轻度'],
     ])
     expect([d.userInfo.userRealName, d.userInfo.groupType]).toEqual(['陈思远', null])
-    await refused(docReportDetail, { patientId: String(demoId), rid }, otherToken)
-    await refused(docReportDetail, { patientId: String(demoId + 1), rid })
-    await refused(reportDetail, { patientId: String(demoId), rid })
+    expect(await refused(docReportDetail, { patientId: String(demoId), rid }, otherToken)).toBe('自测报告只能由医生本人查看')
+    expect(await refused(docReportDetail, { patientId: String(demoId + 1), rid })).toBe('自测报告只能由医生本人查看')
+    expect(await refused(reportDetail, { patientId: String(demoId), rid })).toBe('报告编号格式错误')
   })
 
   it.each([
-    ['a report of another patient', (p: number, other: number, rid: number) => ({ patientId: String(other), rid: String(rid) })],
-    ['a rid that is no number', (p: number) => ({ patientId: String(p), rid: 'x1' })],
-    ['no rid', (p: number) => ({ patientId: String(p), rid: '' })],
-  ])('refuses %s', async (_, params) => {
+    ['a report of another patient', (p: number, other: number, rid: number) => ({ patientId: String(other), rid: String(rid) }), '报告不存在'],
+    ['a rid that is no number', (p: number) => ({ patientId: String(p), rid: 'x1' }), '报告编号格式错误'],
+    ['no rid', (p: number) => ({ patientId: String(p), rid: '' }), '报告不存在'],
+  ])('refuses %s', async (_, params, msg) => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    await refused(reportDetail, params(p, patientNamed('唐明'), r!.id))
+    expect(await refused(reportDetail, params(p, patientNamed('唐明'), r!.id))).toBe(msg)
   })
 
   it("reads a family member's report by the member's user id; it cannot move", async () => {
@@ -178,8 +178,8 @@ describe('a scale report', () => {
     const d = await ok(reportDetail, { patientId: userId, rid: String(r.id) })
     expect(d.reports.map(itemLine)).toEqual([[-1, 'HAMD-17总分', null, null, 9, '轻度抑郁']])
     expect([d.userInfo.userRealName, d.userInfo.groupType]).toEqual(['王秀英', null])
-    await refused(reviseReport, { patientId: userId, rid: String(r.id), type: 2 })
-    await refused(reportDetail, { patientId: userId, rid: String(r.id) }, otherToken)
+    expect(await refused(reviseReport, { patientId: userId, rid: String(r.id), type: 2 })).toBe('该报告不能修改评估访视期')
+    expect(await refused(reportDetail, { patientId: userId, rid: String(r.id) }, otherToken)).toBe('患者不存在或无权查看该患者')
     const brother = srv.db.prepare("SELECT id FROM family_member WHERE user_name = '李晓明'").get() as { id: number }
     const m = await ok(miniReport, { patientId: String(900_000_000 + brother.id) })
     expect([m.patientName, m.familyUserRelation, m.reports]).toEqual(['李晓明', '弟弟', `[${Array(21).fill('1').join(',')}]`])
@@ -188,7 +188,7 @@ describe('a scale report', () => {
   it("refuses a patient outside the doctor's scope", async () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    await refused(reportDetail, { patientId: String(p), rid: String(r!.id) }, otherToken)
+    expect(await refused(reportDetail, { patientId: String(p), rid: String(r!.id) }, otherToken)).toBe('患者不存在或无权查看该患者')
   })
 })
 
@@ -201,8 +201,8 @@ describe('the visits of a report', () => {
       [3, '第4周'],
     ])
     expect(await ok(groupVisitInfoList, { groupCode: null })).toEqual([])
-    await refused(groupVisitInfoList, { groupCode: '999' })
-    await refused(groupVisitInfoList, { groupCode: 'BD' })
+    expect(await refused(groupVisitInfoList, { groupCode: '999' })).toBe('研究组不存在')
+    expect(await refused(groupVisitInfoList, { groupCode: 'BD' })).toBe('研究组编码格式错误')
   })
 
   it('moves a report to another visit of its group; the detail and the visit then show it', async () => {
@@ -235,20 +235,20 @@ describe('the visits of a report', () => {
   })
 
   it.each([
-    ['a visit the patient does not have', { type: 99 }],
-    ['a visit index that is no number', { type: 'x' }],
-    ['the index 0', { type: 0 }],
-  ])('refuses %s and leaves the report where it was', async (_, extra) => {
+    ['a visit the patient does not have', { type: 99 }, '患者没有该访视期'],
+    ['a visit index that is no number', { type: 'x' }, '访视期格式错误'],
+    ['the index 0', { type: 0 }, '访视期格式错误'],
+  ])('refuses %s and leaves the report where it was', async (_, extra, msg) => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    await refused(reviseReport, { patientId: String(p), rid: String(r!.id), ...extra })
+    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), ...extra })).toBe(msg)
     expect(reportsOf(p, '1004')[0]!.stage).toBe(r!.stage)
   })
 
   it('refuses to move a report of a patient outside the scope', async () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, otherToken)
+    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, otherToken)).toBe('患者不存在或无权查看该患者')
     expect(reportsOf(p, '1004')[0]!.stage).toBe(r!.stage)
   })
 })
@@ -327,11 +327,11 @@ describe('the older MINI report', () => {
   })
 
   it.each([
-    ['another doctor named as the doctor', (p: number) => ({ patientId: String(p), doctorId: String(demoId + 100) })],
-    ['the id of a scale report', (p: number) => ({ patientId: String(p), rid: String(reportsOf(p, '1004')[0]!.id) })],
-    ['a patient without any', () => ({ patientId: String(patientNamed('邓佳怡')) })],
-  ])('refuses %s', async (_, params) => {
-    await refused(miniReport, params(patientNamed('冯磊')))
+    ['another doctor named as the doctor', (p: number) => ({ patientId: String(p), doctorId: String(demoId + 100) }), '只能查询本人的患者'],
+    ['the id of a scale report', (p: number) => ({ patientId: String(p), rid: String(reportsOf(p, '1004')[0]!.id) }), '报告不存在'],
+    ['a patient without any', () => ({ patientId: String(patientNamed('邓佳怡')) }), '暂无M.I.N.I诊断报告'],
+  ])('refuses %s', async (_, params, msg) => {
+    expect(await refused(miniReport, params(patientNamed('冯磊')))).toBe(msg)
   })
 })
 
