@@ -1,17 +1,9 @@
 /** Records of the server dictionaries, the informed consent and the samples. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
+import { dicModelFields, consentInfoModelEntityFields, sampleRecordModelFields, sampleDetailModelFields } from '@contract/fields/dictionary'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
-
-const dicModelFields = {
-  parentId: 'String',
-  name: 'String',
-  value: 'String',
-  id: 'String',
-  flagValue: 'String',
-  select: 'bool',
-} as const satisfies FieldTable
 
 /** One entry of a server dictionary. */
 export interface DicModel extends RecordFields<typeof dicModelFields> {}
@@ -39,41 +31,6 @@ export function $DicModelToJson(entity: DicModel): JsonMap {
   return writeFields(entity, dicModelFields)
 }
 
-const consentInfoModelEntityFields = {
-  id: 'String',
-  patientId: 'String',
-  groupId: 'String',
-  groupCode: 'String',
-  signedType: 'int',
-  signedDate: 'int',
-  signedUrl: 'String',
-  signedPdfUrl: 'String',
-  docGroupId: 'String',
-  userGuardianUrl: 'String',
-  guardianRelation: 'String',
-  guardianMobile: 'String',
-  grabType: 'String',
-  userMobile: 'String',
-  relation: 'String',
-  type: 'int',
-  informeId: 'String',
-  consentInfos: 'String',
-  signedName: 'String',
-  doctorUrl: 'String',
-  doctorMobile: 'String',
-  doctorSignedDate: 'int',
-  protocolCode: 'String',
-  familyQueue: 'int',
-  userFatherUrl: 'String',
-  fatherRelation: 'String',
-  fatherSignDate: 'String',
-  fatherMobile: 'String',
-  userMotherUrl: 'String',
-  motherRelation: 'String',
-  motherSignDate: 'String',
-  motherMobile: 'String',
-} as const satisfies FieldTable
-
 /** The informed-consent signatures of a patient in a study group. */
 export interface ConsentInfoModelEntity extends RecordFields<typeof consentInfoModelEntityFields> {}
 export class ConsentInfoModelEntity {
@@ -100,21 +57,6 @@ export function $ConsentInfoModelEntityToJson(entity: ConsentInfoModelEntity): J
   return writeFields(entity, consentInfoModelEntityFields)
 }
 
-const sampleRecordModelFields = {
-  serumUsedNum: 'int',
-  serumTakeNum: 'int',
-  serumSurplusNum: 'int',
-  haemocytesTakeNum: 'int',
-  haemocytesUsedNum: 'int',
-  haemocytesSurplusNum: 'int',
-  shitTakeNum: 'int',
-  shitUsedNum: 'int',
-  shitSurplusNum: 'int',
-  magneticResonanceStatus: 'int',
-  magneticResonanceUserName: 'String',
-  magneticResonanceTime: 'int',
-} as const satisfies FieldTable
-
 /** The sample stock of a visit. */
 export interface SampleRecordModel extends RecordFields<typeof sampleRecordModelFields> {}
 export class SampleRecordModel {
@@ -140,16 +82,6 @@ export function $SampleRecordModelFromJson(json: JsonMap): SampleRecordModel {
 export function $SampleRecordModelToJson(entity: SampleRecordModel): JsonMap {
   return writeFields(entity, sampleRecordModelFields)
 }
-
-const sampleDetailModelFields = {
-  patientId: 'String',
-  sampleType: 'int',
-  operationType: 'int',
-  takeUserName: 'String',
-  updateTime: 'int',
-  takeSampleExplain: 'String',
-  operationNumber: 'int',
-} as const satisfies FieldTable
 
 /** One entry of the sample log of a sample type. */
 export interface SampleDetailModel extends RecordFields<typeof sampleDetailModelFields> {}

@@ -16,15 +16,22 @@ import { JsonDouble } from '@contract/json'
 import type { Id, JsonMap } from '@contract/json'
 import { jsonConvert } from './JsonConvert'
 import type { RecordTypeMap } from './JsonConvert'
+import { kindOf, listElementKind } from '@contract/fields/kinds'
+import type { ElementKindOf, FieldEntryOf, FieldKindOf, FieldTableOf, ScalarKind } from '@contract/fields/kinds'
+import type { RecordName as SharedRecordName } from '@contract/fields'
 
 /** Class names of the registered records. */
 export type RecordName = keyof RecordTypeMap
 
-export type ScalarKind = 'String' | 'int' | 'double' | 'bool' | 'dynamic'
-export type ElementKind = ScalarKind | RecordName
-export type FieldKind = ElementKind | `List<${ElementKind}>`
-export type FieldEntry = FieldKind | { readonly kind: FieldKind; readonly default: string | number | boolean }
-export type FieldTable = { readonly [key: string]: FieldEntry }
+/** The client's records are exactly those whose field tables both sides share (a type that does not build otherwise). */
+export type SameRecords = [Within<RecordName, SharedRecordName>, Within<SharedRecordName, RecordName>]
+type Within<A extends B, B> = A
+
+export type { ScalarKind } from '@contract/fields/kinds'
+export type ElementKind = ElementKindOf<RecordName>
+export type FieldKind = FieldKindOf<RecordName>
+export type FieldEntry = FieldEntryOf<RecordName>
+export type FieldTable = FieldTableOf<RecordName>
 
 /** Keys that name an id ("id", "patientId", "roleID"): their int fields hold an {@link Id}. */
 type IdKey = `${string}${'id' | 'Id' | 'ID'}`
@@ -66,17 +73,10 @@ export function isIdKey(key: string): boolean {
   return ID_KEY.test(key)
 }
 
-export function kindOf(entry: FieldEntry): FieldKind {
-  return typeof entry === 'string' ? entry : entry.kind
-}
+export { kindOf, listElementKind }
 
 function defaultOf(entry: FieldEntry): unknown {
   return typeof entry === 'string' ? null : entry.default
-}
-
-/** The element kind of a list kind ("List<int>" gives "int"), or null for other kinds. */
-export function listElementKind(kind: FieldKind): ElementKind | null {
-  return kind.startsWith('List<') && kind.endsWith('>') ? (kind.slice(5, -1) as ElementKind) : null
 }
 
 function isScalarKind(kind: ElementKind): kind is ScalarKind {

@@ -1,18 +1,9 @@
 /** Records of the workbench counters, the visit feedback and the follow-up reminders. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
+import { homeDoEntityFields, homeStatisticsEntityFields, feedBackDetailModelFields, feedBackListModelFields, feedBackListDetailCountModelFields, remindListModelFields, remindDtoListModelFields, remindDtoModelFields } from '@contract/fields/home'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
-
-const homeDoEntityFields = {
-  waitEnterGroup: 'int',
-  unreadInterviewRemind: 'int',
-  interviewNoRemind: 'int',
-  interviewNoRemindAll: 'int',
-  todayInterviewTasks: 'int',
-  interviewTasks: 'int',
-  interviewTasksAll: 'int',
-} as const satisfies FieldTable
 
 /** The to-do counters of the workbench. */
 export interface HomeDoEntity extends RecordFields<typeof homeDoEntityFields> {}
@@ -40,13 +31,6 @@ export function $HomeDoEntityToJson(entity: HomeDoEntity): JsonMap {
   return writeFields(entity, homeDoEntityFields)
 }
 
-const homeStatisticsEntityFields = {
-  groupType: 'int',
-  count: 'int',
-  groupShortName: 'String',
-  studyNumber: 'String',
-} as const satisfies FieldTable
-
 /** The patient count of one study group. */
 export interface HomeStatisticsEntity extends RecordFields<typeof homeStatisticsEntityFields> {}
 export class HomeStatisticsEntity {
@@ -72,25 +56,6 @@ export function $HomeStatisticsEntityFromJson(json: JsonMap): HomeStatisticsEnti
 export function $HomeStatisticsEntityToJson(entity: HomeStatisticsEntity): JsonMap {
   return writeFields(entity, homeStatisticsEntityFields)
 }
-
-const feedBackDetailModelFields = {
-  id: 'int',
-  patientId: 'int',
-  doctorId: 'int',
-  remindTime: 'int',
-  pushTime: 'int',
-  backDate: 'int',
-  status: 'int',
-  leaveFor: 'int',
-  reason: 'String',
-  doctorRead: 'int',
-  updateTime: 'int',
-  picUrl: 'String',
-  userRealName: 'String',
-  mobile: 'String',
-  groupShortName: 'String',
-  visitName: 'String',
-} as const satisfies FieldTable
 
 /** One patient's feedback on a visit reminder. */
 export interface FeedBackDetailModel extends RecordFields<typeof feedBackDetailModelFields> {}
@@ -118,15 +83,6 @@ export function $FeedBackDetailModelToJson(entity: FeedBackDetailModel): JsonMap
   return writeFields(entity, feedBackDetailModelFields)
 }
 
-const feedBackListModelFields = {
-  list: 'List<FeedBackDetailModel>',
-  hasNext: 'bool',
-  total: 'int',
-  totalPages: 'int',
-  pageSize: 'int',
-  pageNo: 'int',
-} as const satisfies FieldTable
-
 /** One page of feedback messages; "hasNext" has no default. */
 export interface FeedBackListModel extends RecordFields<typeof feedBackListModelFields> {}
 export class FeedBackListModel {
@@ -152,11 +108,6 @@ export function $FeedBackListModelFromJson(json: JsonMap): FeedBackListModel {
 export function $FeedBackListModelToJson(entity: FeedBackListModel): JsonMap {
   return writeFields(entity, feedBackListModelFields)
 }
-
-const feedBackListDetailCountModelFields = {
-  leaveFor: 'int',
-  count: 'int',
-} as const satisfies FieldTable
 
 /** The unread count of one kind of feedback. */
 export interface FeedBackListDetailCountModel extends RecordFields<typeof feedBackListDetailCountModelFields> {}
@@ -184,18 +135,6 @@ export function $FeedBackListDetailCountModelToJson(entity: FeedBackListDetailCo
   return writeFields(entity, feedBackListDetailCountModelFields)
 }
 
-const remindListModelFields = {
-  id: 'int',
-  remindTime: 'int',
-  groupCode: 'String',
-  type: 'int',
-  visitName: 'String',
-  groupShortName: 'String',
-  remindStatus: 'int',
-  startTime: 'int',
-  endTime: 'int',
-} as const satisfies FieldTable
-
 /** One follow-up reminder, for one visit in one group. */
 export interface RemindListModel extends RecordFields<typeof remindListModelFields> {}
 export class RemindListModel {
@@ -222,10 +161,6 @@ export function $RemindListModelToJson(entity: RemindListModel): JsonMap {
   return writeFields(entity, remindListModelFields)
 }
 
-const remindDtoListModelFields = {
-  remindInfoDTOList: 'List<RemindListModel>',
-} as const satisfies FieldTable
-
 /** The reminders of one visit, one for each group of the patient. */
 export interface RemindDtoListModel extends RecordFields<typeof remindDtoListModelFields> {}
 export class RemindDtoListModel {
@@ -251,10 +186,6 @@ export function $RemindDtoListModelFromJson(json: JsonMap): RemindDtoListModel {
 export function $RemindDtoListModelToJson(entity: RemindDtoListModel): JsonMap {
   return writeFields(entity, remindDtoListModelFields)
 }
-
-const remindDtoModelFields = {
-  remindListDTOS: 'List<RemindDtoListModel>',
-} as const satisfies FieldTable
 
 /** The follow-up reminders of a patient, one entry for each visit. */
 export interface RemindDtoModel extends RecordFields<typeof remindDtoModelFields> {}

@@ -1,28 +1,11 @@
 /** Records of the patients: list entries, pages, counts and base information. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
+import { patientModelFields, patientListModelFields, patientCountModelFields, patientBaseInfoModelFields } from '@contract/fields/patient'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
 // records named in this module's field tables
 import './visit'
-
-const patientModelFields = {
-  id: 'String',
-  userRealName: 'String',
-  mobile: 'String',
-  age: 'String',
-  gender: 'int',
-  jobNumber: 'String',
-  picUrl: 'String',
-  hasReturn: 'int',
-  interviewRemindId: 'String',
-  doctorName: 'String',
-  doctorId: 'String',
-  groupId: 'String',
-  groupDetailList: 'List<GroupModel>',
-  remindStatus: 'String',
-  remindInfo: 'String',
-} as const satisfies FieldTable
 
 /** A patient as the lists show it. */
 export interface PatientModel extends RecordFields<typeof patientModelFields> {}
@@ -50,14 +33,6 @@ export function $PatientModelToJson(entity: PatientModel): JsonMap {
   return writeFields(entity, patientModelFields)
 }
 
-const patientListModelFields = {
-  list: 'List<PatientModel>',
-  hasNext: { kind: 'bool', default: false },
-  pageNo: 'int',
-  pageSize: 'int',
-  total: 'int',
-} as const satisfies FieldTable
-
 /** One page of patients. */
 export interface PatientListModel extends RecordFields<typeof patientListModelFields> {}
 export class PatientListModel {
@@ -84,11 +59,6 @@ export function $PatientListModelToJson(entity: PatientListModel): JsonMap {
   return writeFields(entity, patientListModelFields)
 }
 
-const patientCountModelFields = {
-  myPatientNum: 'int',
-  allPatientNum: 'int',
-} as const satisfies FieldTable
-
 /** The doctor's patient counts. */
 export interface PatientCountModel extends RecordFields<typeof patientCountModelFields> {}
 export class PatientCountModel {
@@ -114,47 +84,6 @@ export function $PatientCountModelFromJson(json: JsonMap): PatientCountModel {
 export function $PatientCountModelToJson(entity: PatientCountModel): JsonMap {
   return writeFields(entity, patientCountModelFields)
 }
-
-const patientBaseInfoModelFields = {
-  id: 'int',
-  picUrl: 'String',
-  userRealName: 'String',
-  idCard: 'String',
-  maritalStatus: 'int',
-  maritalDesc: 'String',
-  nation: 'int',
-  nationName: 'String',
-  birthday: 'int',
-  mobile: 'String',
-  age: 'int',
-  gender: 'int',
-  jobNumber: 'String',
-  studyNumber: 'String',
-  followDate: 'int',
-  type: 'int',
-  groupName: 'String',
-  groupShortName: 'String',
-  nativePlace: 'String',
-  currentResidence: 'String',
-  educationalLevel: 'String',
-  educationYears: 'int',
-  residence: 'String',
-  otherResidence: 'String',
-  smoking: 'int',
-  smokingYears: 'int',
-  smokingDetail: 'int',
-  quitSmoking: 'int',
-  drinking: 'int',
-  drinkingYears: 'int',
-  drinkingDetail: 'int',
-  quitDrinking: 'int',
-  handy: 'String',
-  job: 'String',
-  hospitalArea: 'String',
-  hospitalAreaCode: 'String',
-  caseNumber: 'String',
-  treatmentHospital: 'String',
-} as const satisfies FieldTable
 
 /** The base information of a patient, as the registration and base-information forms read and send it. */
 export interface PatientBaseInfoModel extends RecordFields<typeof patientBaseInfoModelFields> {}

@@ -3,39 +3,9 @@ import dayjs from 'dayjs'
 import { parseJson, stringifyJson } from '@contract/json'
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
+import { patientHealthModelFields, mentalDisorderModelFields, drugAllergyModelFields, diseaseModelFields, patientBasicPhysicalDataModelEntityFields, patientCbctModelEntityFields, patientThincItModelEntityFields, patientMedicationUsageProfileListModelEntityFields, patientFamilyModelFields, patientFamilyModelListEntityFields } from '@contract/fields/profile'
 import type { FieldTable, RecordFields } from './fields'
 import { jsonConvert, registerRecords } from './JsonConvert'
-
-const patientHealthModelFields = {
-  id: 'int',
-  patientId: 'String',
-  startTime: 'int',
-  startDiagnoseTime: 'int',
-  startSeizureType: 'int',
-  startSeizureTypeOther: 'String',
-  diagnosticTyping: 'int',
-  diagnosticTypingOther: 'String',
-  seizureType: 'int',
-  seizureTypeShow: 'int',
-  seizureTypeOther: 'String',
-  maniaCount: 'String',
-  psychoticSymptoms: 'int',
-  duration: 'String',
-  paralepsyCount: 'String',
-  treatmentStatus: 'int',
-  treatmentMedicine: 'String',
-  totalCourse: 'String',
-  inHospitalCount: 'String',
-  mentalDisorderHistory: 'int',
-  mentalDisorderHistoryList: 'String',
-  checkDate: 'int',
-  checkResult: 'int',
-  drugAllergyStatus: 'int',
-  drugAllergyList: 'String',
-  otherDiseaseStatus: 'int',
-  otherDiseaseList: 'String',
-  familyMedicalHistory: 'String',
-} as const satisfies FieldTable
 
 /** The health and medical history of a patient; its three lists travel as JSON text. */
 export interface PatientHealthModel extends RecordFields<typeof patientHealthModelFields> {}
@@ -111,16 +81,6 @@ export function $PatientHealthModelToJson(entity: PatientHealthModel): JsonMap {
   return writeFields(entity, patientHealthModelFields)
 }
 
-const mentalDisorderModelFields = {
-  relatives: 'String',
-  diagnosis: 'String',
-  diagnosisTime: 'int',
-  suspiciousDiagnosis: 'String',
-  suspiciousStartTime: 'int',
-  suspiciousEndTime: 'int',
-  otherDescriptions: 'String',
-} as const satisfies FieldTable
-
 /** One relative's mental disorder. */
 export interface MentalDisorderModel extends RecordFields<typeof mentalDisorderModelFields> {}
 export class MentalDisorderModel {
@@ -146,12 +106,6 @@ export function $MentalDisorderModelFromJson(json: JsonMap): MentalDisorderModel
 export function $MentalDisorderModelToJson(entity: MentalDisorderModel): JsonMap {
   return writeFields(entity, mentalDisorderModelFields)
 }
-
-const drugAllergyModelFields = {
-  drugName: 'String',
-  allergicShowCode: 'List<int>',
-  allergicShowDesc: 'String',
-} as const satisfies FieldTable
 
 /** One drug allergy. */
 export interface DrugAllergyModel extends RecordFields<typeof drugAllergyModelFields> {}
@@ -179,13 +133,6 @@ export function $DrugAllergyModelToJson(entity: DrugAllergyModel): JsonMap {
   return writeFields(entity, drugAllergyModelFields)
 }
 
-const diseaseModelFields = {
-  diagnosis: 'String',
-  onsetDate: 'int',
-  existStatus: 'String',
-  endDate: 'int',
-} as const satisfies FieldTable
-
 /** One other disease of the patient. */
 export interface DiseaseModel extends RecordFields<typeof diseaseModelFields> {}
 export class DiseaseModel {
@@ -211,20 +158,6 @@ export function $DiseaseModelFromJson(json: JsonMap): DiseaseModel {
 export function $DiseaseModelToJson(entity: DiseaseModel): JsonMap {
   return writeFields(entity, diseaseModelFields)
 }
-
-const patientBasicPhysicalDataModelEntityFields = {
-  id: 'int',
-  patientId: 'String',
-  shrinkPressure: 'String',
-  diastolePressure: 'String',
-  heartRate: 'String',
-  weight: 'String',
-  height: 'String',
-  bmi: 'String',
-  waistline: 'String',
-  abdominalGirth: 'String',
-  hipline: 'String',
-} as const satisfies FieldTable
 
 /** Basic physical data; the measurements are text, as entered. */
 export interface PatientBasicPhysicalDataModelEntity extends RecordFields<typeof patientBasicPhysicalDataModelEntityFields> {}
@@ -252,17 +185,6 @@ export function $PatientBasicPhysicalDataModelEntityToJson(entity: PatientBasicP
   return writeFields(entity, patientBasicPhysicalDataModelEntityFields)
 }
 
-const patientCbctModelEntityFields = {
-  id: 'int',
-  patientId: 'String',
-  connectionTest: 'String',
-  symbolCode: 'String',
-  continuousOperation: 'String',
-  digitSpan: 'String',
-  totalPoints: 'String',
-  status: 'int',
-} as const satisfies FieldTable
-
 /** A CBCT cognition test result. */
 export interface PatientCbctModelEntity extends RecordFields<typeof patientCbctModelEntityFields> {}
 export class PatientCbctModelEntity {
@@ -288,15 +210,6 @@ export function $PatientCbctModelEntityFromJson(json: JsonMap): PatientCbctModel
 export function $PatientCbctModelEntityToJson(entity: PatientCbctModelEntity): JsonMap {
   return writeFields(entity, patientCbctModelEntityFields)
 }
-
-const patientThincItModelEntityFields = {
-  spotterCrt: 'String',
-  symbolCheckNbackTime: 'String',
-  symbolCheckNbcakAccuracy: 'String',
-  codebreakerDsst: 'String',
-  trail: 'String',
-  pdqFive: 'String',
-} as const satisfies FieldTable
 
 /** A THINC-it cognition test result. */
 export interface PatientThincItModelEntity extends RecordFields<typeof patientThincItModelEntityFields> {}
@@ -329,21 +242,6 @@ export function $PatientThincItModelEntityToJson(entity: PatientThincItModelEnti
   return writeFields(entity, patientThincItModelEntityFields)
 }
 
-const patientMedicationUsageProfileListModelEntityFields = {
-  id: 'double',
-  patientId: 'String',
-  doctorId: 'String',
-  visitTypeId: 'double',
-  groupCode: 'String',
-  name: { kind: 'String', default: '' },
-  dosageUsage: { kind: 'String', default: '' },
-  status: 'double',
-  updateUser: 'double',
-  updateTime: 'String',
-  createUser: 'String',
-  createTime: 'String',
-} as const satisfies FieldTable
-
 /** One medication usage entry; "name" and "dosageUsage" start as empty text. */
 export interface PatientMedicationUsageProfileListModelEntity extends RecordFields<typeof patientMedicationUsageProfileListModelEntityFields> {}
 export class PatientMedicationUsageProfileListModelEntity {
@@ -369,19 +267,6 @@ export function $PatientMedicationUsageProfileListModelEntityFromJson(json: Json
 export function $PatientMedicationUsageProfileListModelEntityToJson(entity: PatientMedicationUsageProfileListModelEntity): JsonMap {
   return writeFields(entity, patientMedicationUsageProfileListModelEntityFields)
 }
-
-const patientFamilyModelFields = {
-  id: 'String',
-  userId: 'String',
-  patientId: 'String',
-  userName: 'String',
-  userRelation: 'String',
-  mobile: 'String',
-  gender: 'int',
-  birthday: 'int',
-  status: 'int',
-  miniReport: 'int',
-} as const satisfies FieldTable
 
 /** A family member of the patient. */
 export interface PatientFamilyModel extends RecordFields<typeof patientFamilyModelFields> {}
@@ -419,15 +304,6 @@ export function $PatientFamilyModelFromJson(json: JsonMap): PatientFamilyModel {
 export function $PatientFamilyModelToJson(entity: PatientFamilyModel): JsonMap {
   return writeFields(entity, patientFamilyModelFields)
 }
-
-const patientFamilyModelListEntityFields = {
-  pageNo: 'int',
-  pageSize: 'int',
-  total: 'int',
-  totalPages: 'int',
-  hasNext: 'bool',
-  list: 'List<PatientFamilyModel>',
-} as const satisfies FieldTable
 
 /** One page of family members. */
 export interface PatientFamilyModelListEntity extends RecordFields<typeof patientFamilyModelListEntityFields> {}

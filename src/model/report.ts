@@ -1,15 +1,12 @@
 /** Records of the scale lists, the scale reports and the MINI reports. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
+import { reportListModelFields, reportModelFields, reportDetailModelFields, reportPatientModelFields, tScoreModelFields, miniReportModelFields, miniReportDetailModelFields, miniExactReportModelFields, miniReportPersonModelFields, miniReportPersonDetailModelFields, sheetListModelFields, sheetModelFields } from '@contract/fields/report'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
 // records named in this module's field tables
 import './visit'
 import './scale'
-
-const reportListModelFields = {
-  reports: 'List<ReportModel>',
-} as const satisfies FieldTable
 
 /** The reports of a patient, of one visit or of a patient's family members. */
 export interface ReportListModel extends RecordFields<typeof reportListModelFields> {}
@@ -37,26 +34,6 @@ export function $ReportListModelToJson(entity: ReportListModel): JsonMap {
   return writeFields(entity, reportListModelFields)
 }
 
-const reportModelFields = {
-  name: 'String',
-  descriptions: 'String',
-  sid: 'String',
-  doctorName: 'String',
-  patientId: 'int',
-  doctorId: 'int',
-  score: 'int',
-  createTime: 'int',
-  type: 'int',
-  rid: 'String',
-  reports: 'String',
-  sysId: 'int',
-  groupShortName: 'String',
-  visitName: 'String',
-  familyUserGender: 'int',
-  familyUserName: 'String',
-  familyUserRelation: 'String',
-} as const satisfies FieldTable
-
 /** One report in a list. */
 export interface ReportModel extends RecordFields<typeof reportModelFields> {}
 export class ReportModel {
@@ -82,11 +59,6 @@ export function $ReportModelFromJson(json: JsonMap): ReportModel {
 export function $ReportModelToJson(entity: ReportModel): JsonMap {
   return writeFields(entity, reportModelFields)
 }
-
-const reportDetailModelFields = {
-  userInfo: 'ReportPatientModel',
-  reports: 'List<TScoreModel>',
-} as const satisfies FieldTable
 
 /** One scale report: its header and its score rows. */
 export interface ReportDetailModel extends RecordFields<typeof reportDetailModelFields> {}
@@ -114,25 +86,6 @@ export function $ReportDetailModelToJson(entity: ReportDetailModel): JsonMap {
   return writeFields(entity, reportDetailModelFields)
 }
 
-const reportPatientModelFields = {
-  id: 'String',
-  userRealName: 'String',
-  mobile: 'String',
-  age: 'String',
-  gender: 'int',
-  jobNumber: 'String',
-  studyNumber: 'String',
-  groupShortName: 'String',
-  picUrl: 'String',
-  totals: 'int',
-  doctorName: 'String',
-  startTime: 'int',
-  composeName: 'String',
-  groupDetailList: 'List<GroupModel>',
-  visitName: 'String',
-  groupType: 'String',
-} as const satisfies FieldTable
-
 /** The header of a scale report. */
 export interface ReportPatientModel extends RecordFields<typeof reportPatientModelFields> {}
 export class ReportPatientModel {
@@ -158,22 +111,6 @@ export function $ReportPatientModelFromJson(json: JsonMap): ReportPatientModel {
 export function $ReportPatientModelToJson(entity: ReportPatientModel): JsonMap {
   return writeFields(entity, reportPatientModelFields)
 }
-
-const tScoreModelFields = {
-  name: 'String',
-  descriptions: 'String',
-  score: 'int',
-  createTime: 'int',
-  type: 'int',
-  rid: 'String',
-  sid: 'String',
-  doctorId: 'String',
-  assessmentMuldescriptions: 'String',
-  assessmentDescriptions: 'String',
-  assessmentScale: 'String',
-  rules: 'int',
-  reports: 'String',
-} as const satisfies FieldTable
 
 /** One score row of a scale report. */
 export interface TScoreModel extends RecordFields<typeof tScoreModelFields> {}
@@ -201,36 +138,6 @@ export function $TScoreModelToJson(entity: TScoreModel): JsonMap {
   return writeFields(entity, tScoreModelFields)
 }
 
-const miniReportModelFields = {
-  name: 'String',
-  descriptions: 'String',
-  id: 'int',
-  sid: 'String',
-  patientId: 'int',
-  doctorId: 'int',
-  studyNumber: 'String',
-  doctorName: 'String',
-  patientName: 'String',
-  birthday: 'int',
-  score: 'int',
-  createTime: 'int',
-  startTime: 'int',
-  endTime: 'int',
-  totals: 'int',
-  type: 'int',
-  rid: 'String',
-  reports: 'String',
-  reportsExplain: 'String',
-  othersExplain: 'String',
-  picUrl: 'String',
-  groupShortName: 'String',
-  visitName: 'String',
-  familyUserGender: 'int',
-  familyUserName: 'String',
-  familyUserRelation: 'String',
-  familyUserId: 'int',
-} as const satisfies FieldTable
-
 /** The report of the older MINI edition, also the answer of the MINI report check. */
 export interface MiniReportModel extends RecordFields<typeof miniReportModelFields> {}
 export class MiniReportModel {
@@ -256,11 +163,6 @@ export function $MiniReportModelFromJson(json: JsonMap): MiniReportModel {
 export function $MiniReportModelToJson(entity: MiniReportModel): JsonMap {
   return writeFields(entity, miniReportModelFields)
 }
-
-const miniReportDetailModelFields = {
-  createTime: 'int',
-  qualityDTOS: 'List<EvaluationQSModel>',
-} as const satisfies FieldTable
 
 /** The answers of an older MINI run. */
 export interface MiniReportDetailModel extends RecordFields<typeof miniReportDetailModelFields> {}
@@ -288,12 +190,6 @@ export function $MiniReportDetailModelToJson(entity: MiniReportDetailModel): Jso
   return writeFields(entity, miniReportDetailModelFields)
 }
 
-const miniExactReportModelFields = {
-  countMiniByAll: 'int',
-  countMiniByNew: 'int',
-  countMiniByOld: 'int',
-} as const satisfies FieldTable
-
 /** The counts of MINI reports of both editions. */
 export interface MiniExactReportModel extends RecordFields<typeof miniExactReportModelFields> {}
 export class MiniExactReportModel {
@@ -319,15 +215,6 @@ export function $MiniExactReportModelFromJson(json: JsonMap): MiniExactReportMod
 export function $MiniExactReportModelToJson(entity: MiniExactReportModel): JsonMap {
   return writeFields(entity, miniExactReportModelFields)
 }
-
-const miniReportPersonModelFields = {
-  list: 'List<MiniReportPersonDetailModel>',
-  hasNext: 'bool',
-  total: 'int',
-  totalPages: 'int',
-  pageSize: 'int',
-  pageNo: 'int',
-} as const satisfies FieldTable
 
 /** One page of the MINI record list. */
 export interface MiniReportPersonModel extends RecordFields<typeof miniReportPersonModelFields> {}
@@ -355,19 +242,6 @@ export function $MiniReportPersonModelToJson(entity: MiniReportPersonModel): Jso
   return writeFields(entity, miniReportPersonModelFields)
 }
 
-const miniReportPersonDetailModelFields = {
-  id: 'int',
-  patientId: 'int',
-  doctorId: 'int',
-  startTime: 'int',
-  totals: 'int',
-  createTime: 'int',
-  userRealName: 'String',
-  picUrl: 'String',
-  gender: 'int',
-  sid: 'int',
-} as const satisfies FieldTable
-
 /** One MINI record. */
 export interface MiniReportPersonDetailModel extends RecordFields<typeof miniReportPersonDetailModelFields> {}
 export class MiniReportPersonDetailModel {
@@ -394,13 +268,6 @@ export function $MiniReportPersonDetailModelToJson(entity: MiniReportPersonDetai
   return writeFields(entity, miniReportPersonDetailModelFields)
 }
 
-const sheetListModelFields = {
-  list: 'List<SheetModel>',
-  hasNext: { kind: 'bool', default: false },
-  pageNo: 'int',
-  pageSize: 'int',
-} as const satisfies FieldTable
-
 /** One page of a patient's scale list; a page without "hasNext" is the last. */
 export interface SheetListModel extends RecordFields<typeof sheetListModelFields> {}
 export class SheetListModel {
@@ -426,15 +293,6 @@ export function $SheetListModelFromJson(json: JsonMap): SheetListModel {
 export function $SheetListModelToJson(entity: SheetListModel): JsonMap {
   return writeFields(entity, sheetListModelFields)
 }
-
-const sheetModelFields = {
-  id: 'String',
-  name: 'String',
-  status: 'int',
-  type: 'int',
-  allows: 'int',
-  updateTime: 'int',
-} as const satisfies FieldTable
 
 /** One scale in the list. */
 export interface SheetModel extends RecordFields<typeof sheetModelFields> {}

@@ -1,36 +1,9 @@
 /** Records of a running rating scale or MINI interview. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
+import { evaluationQSModelFields, evaluationAnswerModelFields, evaluationDescFields, evaluationSubmitFields, miniDiagnosisReportModelFields } from '@contract/fields/scale'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
-
-const evaluationQSModelFields = {
-  first: 'bool',
-  attachType: 'int',
-  medicalExplain: 'int',
-  thresold: 'String',
-  miniGroup: 'String',
-  miniGroupId: 'String',
-  miniGroupDescriptions: 'String',
-  hasNext: 'bool',
-  hasBack: 'bool',
-  descriptions: 'String',
-  qsNum: 'int',
-  totals: 'int',
-  surplus: 'int',
-  answers: 'String',
-  aids: 'String',
-  groups: 'String',
-  id: 'String',
-  question: 'String',
-  standardParams: 'List<EvaluationAnswerModel>',
-  b2Answer: 'String',
-  qualityGroupParams: 'List<EvaluationQSModel>',
-  necessary: 'int',
-  type: 'int',
-  submit: 'bool',
-  pend: 'String',
-} as const satisfies FieldTable
 
 /** One question of a rating scale or of the MINI interview. */
 export interface EvaluationQSModel extends RecordFields<typeof evaluationQSModelFields> {}
@@ -58,21 +31,6 @@ export function $EvaluationQSModelToJson(entity: EvaluationQSModel): JsonMap {
   return writeFields(entity, evaluationQSModelFields)
 }
 
-const evaluationAnswerModelFields = {
-  id: 'String',
-  regular: 'int',
-  answer: 'String',
-  style: 'int',
-  score: 'String',
-  splugin: 'int',
-  win: 'String',
-  isSelect: 'bool',
-  input: 'String',
-  necessary: 'int',
-  multidimensional: 'String',
-  strange: 'bool',
-} as const satisfies FieldTable
-
 /** One option of a question. */
 export interface EvaluationAnswerModel extends RecordFields<typeof evaluationAnswerModelFields> {}
 export class EvaluationAnswerModel {
@@ -98,10 +56,6 @@ export function $EvaluationAnswerModelFromJson(json: JsonMap): EvaluationAnswerM
 export function $EvaluationAnswerModelToJson(entity: EvaluationAnswerModel): JsonMap {
   return writeFields(entity, evaluationAnswerModelFields)
 }
-
-const evaluationDescFields = {
-  content: 'String',
-} as const satisfies FieldTable
 
 /** The HTML description of a scale. */
 export interface EvaluationDesc extends RecordFields<typeof evaluationDescFields> {}
@@ -129,10 +83,6 @@ export function $EvaluationDescToJson(entity: EvaluationDesc): JsonMap {
   return writeFields(entity, evaluationDescFields)
 }
 
-const evaluationSubmitFields = {
-  rid: 'String',
-} as const satisfies FieldTable
-
 /** The answer to finishing a scale run: the id of the report it produced. */
 export interface EvaluationSubmit extends RecordFields<typeof evaluationSubmitFields> {}
 export class EvaluationSubmit {
@@ -158,22 +108,6 @@ export function $EvaluationSubmitFromJson(json: JsonMap): EvaluationSubmit {
 export function $EvaluationSubmitToJson(entity: EvaluationSubmit): JsonMap {
   return writeFields(entity, evaluationSubmitFields)
 }
-
-const miniDiagnosisReportModelFields = {
-  reports: 'String',
-  startTime: 'int',
-  totals: 'int',
-  createTime: 'int',
-  qids: 'String',
-  aids: 'String',
-  answers: 'String',
-  doctorName: 'String',
-  patientName: 'String',
-  studyNumber: 'String',
-  birthday: 'int',
-  gender: 'int',
-  picUrl: 'String',
-} as const satisfies FieldTable
 
 /** The report of a finished MINI interview; "reports" holds JSON text. */
 export interface MiniDiagnosisReportModel extends RecordFields<typeof miniDiagnosisReportModelFields> {}

@@ -1,28 +1,9 @@
 /** Records of the sign-in, the users and the application versions. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
+import { loginModelFields, userModelFields, appVersionModelFields } from '@contract/fields/user'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
-
-const loginModelFields = {
-  id: 'int',
-  userNickname: 'String',
-  userRealName: 'String',
-  mobile: 'String',
-  gender: 'int',
-  age: 'int',
-  status: 'String',
-  token: 'String',
-  picUrl: 'String',
-  jobNumber: 'String',
-  jobTitle: 'String',
-  hospitalId: 'String',
-  hospitalName: 'String',
-  departmentId: 'String',
-  departmentName: 'String',
-  idCard: 'String',
-  doctorType: 'int',
-} as const satisfies FieldTable
 
 /** The answer of the sign-in and of the doctor sign-up: the doctor with the sign-in token. */
 export interface LoginModel extends RecordFields<typeof loginModelFields> {}
@@ -50,27 +31,6 @@ export function $LoginModelToJson(entity: LoginModel): JsonMap {
   return writeFields(entity, loginModelFields)
 }
 
-const userModelFields = {
-  id: 'int',
-  userNickname: 'String',
-  userRealName: 'String',
-  mobile: 'String',
-  gender: 'int',
-  age: 'int',
-  roleId: 'int',
-  roleName: 'String',
-  jobNumber: 'String',
-  picUrl: 'String',
-  hospitalId: 'int',
-  hospitalName: 'String',
-  departmentId: 'int',
-  departmentName: 'String',
-  jobTitle: 'String',
-  jobTitleName: 'String',
-  studyNum: 'String',
-  status: 'int',
-} as const satisfies FieldTable
-
 /** A user's profile as the user list gives it; the signed-in doctor's record is kept in the device store. */
 export interface UserModel extends RecordFields<typeof userModelFields> {}
 export class UserModel {
@@ -96,15 +56,6 @@ export function $UserModelFromJson(json: JsonMap): UserModel {
 export function $UserModelToJson(entity: UserModel): JsonMap {
   return writeFields(entity, userModelFields)
 }
-
-const appVersionModelFields = {
-  apkUrl: 'String',
-  versionDesc: 'String',
-  appVersionName: 'String',
-  appVersionCode: 'int',
-  forceUpdate: 'int',
-  targetPlatform: 'int',
-} as const satisfies FieldTable
 
 /** The latest version of the application offered by the server. */
 export interface AppVersionModel extends RecordFields<typeof appVersionModelFields> {}

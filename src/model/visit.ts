@@ -2,25 +2,10 @@
 import type { JsonMap } from '@contract/json'
 import type { VisitPeriodParam } from '@contract/clinic'
 import { initFields, readFields, writeFields } from './fields'
+import { groupModelFields, simpleVisitModelFields, visitPeriodModelFields, visitPeriodListModelFields, reviewModelFields, visitToDoModelFields, patientVisitToDoModelFields, visitToDoModelListModelFields } from '@contract/fields/visit'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
 import { PatientModel } from './patient'
-
-const groupModelFields = {
-  id: 'String',
-  groupName: 'String',
-  groupType: 'int',
-  groupShortName: 'String',
-  groupStatus: 'int',
-  groupId: 'String',
-  studyNumber: 'String',
-  subGroup: 'String',
-  subGroups: 'String',
-  check: 'int',
-  patientSignedUrl: 'String',
-  doctorSignedUrl: 'String',
-  familyQueue: 'int',
-} as const satisfies FieldTable
 
 /** A study group, or one entry of a patient in a study group. */
 export interface GroupModel extends RecordFields<typeof groupModelFields> {}
@@ -48,14 +33,6 @@ export function $GroupModelToJson(entity: GroupModel): JsonMap {
   return writeFields(entity, groupModelFields)
 }
 
-const simpleVisitModelFields = {
-  visitIndex: 'int',
-  visitName: 'String',
-  resultDays: 'int',
-  startTime: 'int',
-  endTime: 'int',
-} as const satisfies FieldTable
-
 /** One visit of a group's schedule. */
 export interface SimpleVisitModel extends RecordFields<typeof simpleVisitModelFields> {}
 export class SimpleVisitModel {
@@ -81,15 +58,6 @@ export function $SimpleVisitModelFromJson(json: JsonMap): SimpleVisitModel {
 export function $SimpleVisitModelToJson(entity: SimpleVisitModel): JsonMap {
   return writeFields(entity, simpleVisitModelFields)
 }
-
-const visitPeriodModelFields = {
-  groupCode: 'int',
-  groupShortName: 'String',
-  visitName: 'String',
-  type: 'int',
-  startTime: 'int',
-  endTime: 'int',
-} as const satisfies FieldTable
 
 /** The period of one visit in one group of a patient. */
 export interface VisitPeriodModel extends RecordFields<typeof visitPeriodModelFields> {}
@@ -139,10 +107,6 @@ export function $VisitPeriodModelToJson(entity: VisitPeriodModel): JsonMap {
   return writeFields(entity, visitPeriodModelFields)
 }
 
-const visitPeriodListModelFields = {
-  patientVisitsDTOS: 'List<VisitPeriodModel>',
-} as const satisfies FieldTable
-
 /** The periods of one visit, one for each group of the patient. */
 export interface VisitPeriodListModel extends RecordFields<typeof visitPeriodListModelFields> {}
 export class VisitPeriodListModel {
@@ -168,12 +132,6 @@ export function $VisitPeriodListModelFromJson(json: JsonMap): VisitPeriodListMod
 export function $VisitPeriodListModelToJson(entity: VisitPeriodListModel): JsonMap {
   return writeFields(entity, visitPeriodListModelFields)
 }
-
-const reviewModelFields = {
-  index: 'int',
-  btnDisable: 'int',
-  patientVisitList: 'List<VisitPeriodListModel>',
-} as const satisfies FieldTable
 
 /** The visit structure of a patient. */
 export interface ReviewModel extends RecordFields<typeof reviewModelFields> {}
@@ -213,24 +171,6 @@ export function $ReviewModelToJson(entity: ReviewModel): JsonMap {
   return writeFields(entity, reviewModelFields)
 }
 
-const visitToDoModelFields = {
-  id: 'String',
-  type: 'int',
-  remindTitle: 'String',
-  scaleId: 'String',
-  patientId: 'String',
-  doctorId: 'String',
-  scaleName: 'String',
-  status: 'int',
-  takeNum: 'int',
-  takeTime: 'int',
-  takeId: 'String',
-  pushId: 'String',
-  scalePush: 'int',
-  scaleType: 'int',
-  groupCode: 'String',
-} as const satisfies FieldTable
-
 /** One visit task of a patient. */
 export interface VisitToDoModel extends RecordFields<typeof visitToDoModelFields> {}
 export class VisitToDoModel {
@@ -256,23 +196,6 @@ export function $VisitToDoModelFromJson(json: JsonMap): VisitToDoModel {
 export function $VisitToDoModelToJson(entity: VisitToDoModel): JsonMap {
   return writeFields(entity, visitToDoModelFields)
 }
-
-const patientVisitToDoModelFields = {
-  id: 'String',
-  userRealName: 'String',
-  mobile: 'String',
-  age: 'String',
-  gender: 'int',
-  jobNumber: 'String',
-  picUrl: 'String',
-  doctorName: 'String',
-  groupId: 'String',
-  doctorId: 'String',
-  visitIndex: 'int',
-  takeTime: 'int',
-  interviewTodoList: 'List<VisitToDoModel>',
-  groupDetailList: 'List<GroupModel>',
-} as const satisfies FieldTable
 
 /** A patient in the visit-task list with the patient's open tasks. */
 export interface PatientVisitToDoModel extends RecordFields<typeof patientVisitToDoModelFields> {}
@@ -308,14 +231,6 @@ export function $PatientVisitToDoModelFromJson(json: JsonMap): PatientVisitToDoM
 export function $PatientVisitToDoModelToJson(entity: PatientVisitToDoModel): JsonMap {
   return writeFields(entity, patientVisitToDoModelFields)
 }
-
-const visitToDoModelListModelFields = {
-  list: 'List<PatientVisitToDoModel>',
-  hasNext: { kind: 'bool', default: false },
-  pageNo: 'int',
-  pageSize: 'int',
-  total: 'int',
-} as const satisfies FieldTable
 
 /** One page of the visit-task list. */
 export interface VisitToDoModelListModel extends RecordFields<typeof visitToDoModelListModelFields> {}

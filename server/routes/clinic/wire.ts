@@ -1,36 +1,29 @@
 /**
- * The wire shape of the records the server answers with, taken from the client's own field tables
- * (src/model): one table defines each record for both sides. `wire` writes every key of the record in the
+ * The wire shape of the records the server answers with, taken from the field tables both sides share
+ * (contract/fields): one table defines each record for both sides. `wire` writes every key of the record in the
  * table's order, an empty one as null, with each value in its field's type; nested records and lists of
  * records are written the same way.
  */
 import { JsonDouble } from '../../../contract/json.ts'
-import type { RecordTypeMap } from '../../../src/model/JsonConvert.ts'
-import { kindOf, listElementKind, type FieldKind, type FieldTable } from '../../../src/model/fields.ts'
-import * as dictionary from '../../../src/model/dictionary.ts'
-import * as home from '../../../src/model/home.ts'
-import * as patient from '../../../src/model/patient.ts'
-import * as profile from '../../../src/model/profile.ts'
-import * as report from '../../../src/model/report.ts'
-import * as scale from '../../../src/model/scale.ts'
-import * as user from '../../../src/model/user.ts'
-import * as visit from '../../../src/model/visit.ts'
+import {
+  kindOf,
+  listElementKind,
+  recordFieldTables,
+  type FieldKindOf,
+  type FieldTableOf,
+  type RecordKeys,
+  type RecordName,
+} from '../../../contract/fields/index.ts'
 
-export type RecordName = keyof RecordTypeMap
+export type { RecordName }
+type FieldKind = FieldKindOf<RecordName>
+type FieldTable = FieldTableOf<RecordName>
 
-/** The field table of every record class of the client's model, by the class's name. */
-const TABLES: ReadonlyMap<string, FieldTable> = new Map(
-  [dictionary, home, patient, profile, report, scale, user, visit].flatMap((mod) =>
-    Object.entries(mod).flatMap(([name, v]) =>
-      typeof v === 'function' && 'fieldTable' in v ? [[name, (v as { fieldTable: FieldTable }).fieldTable] as const] : [],
-    ),
-  ),
-)
+/** The field table of every record, by the record's class name. */
+const TABLES: ReadonlyMap<string, FieldTable> = new Map(Object.entries(recordFieldTables))
 
-/** The values of a record by its keys (methods left out); every key may be left out and is then null. */
-export type WireValues<N extends RecordName> = {
-  [K in keyof RecordTypeMap[N] as RecordTypeMap[N][K] extends (...args: never[]) => unknown ? never : K]?: unknown
-}
+/** The values of a record by its keys; every key may be left out and is then null. */
+export type WireValues<N extends RecordName> = { [K in RecordKeys<N>]?: unknown }
 
 /** A record written for the wire: its keys in order. */
 export type WireRecord = Record<string, unknown>

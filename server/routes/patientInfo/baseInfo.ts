@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { GetPatientParams, OrgAllParams, PatientBaseInfoParams } from '../../../contract/patientInfo.ts'
 import { DictParent } from '../../../contract/codes.ts'
-import { kindOf } from '../../../src/model/fields.ts'
+import { kindOf } from '../../../contract/fields/index.ts'
 import { stmt } from '../../db/index.ts'
 import { ownFileName, filePath } from '../../protocol/addresses.ts'
 import { ownUploadPath, signedInDoctor, verifiedDoctor } from '../../protocol/auth.ts'

@@ -1,0 +1,70 @@
+/** Field tables of records of the server dictionaries, the informed consent and the samples. */
+
+export const dicModelFields = {
+  parentId: 'String',
+  name: 'String',
+  value: 'String',
+  id: 'String',
+  flagValue: 'String',
+  select: 'bool',
+} as const
+
+export const consentInfoModelEntityFields = {
+  id: 'String',
+  patientId: 'String',
+  groupId: 'String',
+  groupCode: 'String',
+  signedType: 'int',
+  signedDate: 'int',
+  signedUrl: 'String',
+  signedPdfUrl: 'String',
+  docGroupId: 'String',
+  userGuardianUrl: 'String',
+  guardianRelation: 'String',
+  guardianMobile: 'String',
+  grabType: 'String',
+  userMobile: 'String',
+  relation: 'String',
+  type: 'int',
+  informeId: 'String',
+  consentInfos: 'String',
+  signedName: 'String',
+  doctorUrl: 'String',
+  doctorMobile: 'String',
+  doctorSignedDate: 'int',
+  protocolCode: 'String',
+  familyQueue: 'int',
+  userFatherUrl: 'String',
+  fatherRelation: 'String',
+  fatherSignDate: 'String',
+  fatherMobile: 'String',
+  userMotherUrl: 'String',
+  motherRelation: 'String',
+  motherSignDate: 'String',
+  motherMobile: 'String',
+} as const
+
+export const sampleRecordModelFields = {
+  serumUsedNum: 'int',
+  serumTakeNum: 'int',
+  serumSurplusNum: 'int',
+  haemocytesTakeNum: 'int',
+  haemocytesUsedNum: 'int',
+  haemocytesSurplusNum: 'int',
+  shitTakeNum: 'int',
+  shitUsedNum: 'int',
+  shitSurplusNum: 'int',
+  magneticResonanceStatus: 'int',
+  magneticResonanceUserName: 'String',
+  magneticResonanceTime: 'int',
+} as const
+
+export const sampleDetailModelFields = {
+  patientId: 'String',
+  sampleType: 'int',
+  operationType: 'int',
+  takeUserName: 'String',
+  updateTime: 'int',
+  takeSampleExplain: 'String',
+  operationNumber: 'int',
+} as const

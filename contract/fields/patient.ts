@@ -1,0 +1,73 @@
+/** Field tables of records of the patients: list entries, pages, counts and base information. */
+
+export const patientModelFields = {
+  id: 'String',
+  userRealName: 'String',
+  mobile: 'String',
+  age: 'String',
+  gender: 'int',
+  jobNumber: 'String',
+  picUrl: 'String',
+  hasReturn: 'int',
+  interviewRemindId: 'String',
+  doctorName: 'String',
+  doctorId: 'String',
+  groupId: 'String',
+  groupDetailList: 'List<GroupModel>',
+  remindStatus: 'String',
+  remindInfo: 'String',
+} as const
+
+export const patientListModelFields = {
+  list: 'List<PatientModel>',
+  hasNext: { kind: 'bool', default: false },
+  pageNo: 'int',
+  pageSize: 'int',
+  total: 'int',
+} as const
+
+export const patientCountModelFields = {
+  myPatientNum: 'int',
+  allPatientNum: 'int',
+} as const
+
+export const patientBaseInfoModelFields = {
+  id: 'int',
+  picUrl: 'String',
+  userRealName: 'String',
+  idCard: 'String',
+  maritalStatus: 'int',
+  maritalDesc: 'String',
+  nation: 'int',
+  nationName: 'String',
+  birthday: 'int',
+  mobile: 'String',
+  age: 'int',
+  gender: 'int',
+  jobNumber: 'String',
+  studyNumber: 'String',
+  followDate: 'int',
+  type: 'int',
+  groupName: 'String',
+  groupShortName: 'String',
+  nativePlace: 'String',
+  currentResidence: 'String',
+  educationalLevel: 'String',
+  educationYears: 'int',
+  residence: 'String',
+  otherResidence: 'String',
+  smoking: 'int',
+  smokingYears: 'int',
+  smokingDetail: 'int',
+  quitSmoking: 'int',
+  drinking: 'int',
+  drinkingYears: 'int',
+  drinkingDetail: 'int',
+  quitDrinking: 'int',
+  handy: 'String',
+  job: 'String',
+  hospitalArea: 'String',
+  hospitalAreaCode: 'String',
+  caseNumber: 'String',
+  treatmentHospital: 'String',
+} as const
