@@ -1,7 +1,7 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { RouteHelper } from '@/router/RouteHelper'
 import { UserModel } from '@/model/user'
-import { readList } from '@/home/read'
+import { readList } from '@/model/read'
 import { doctorApi } from './doctorApi'
 
 /** The kind of user of the user list whose records are doctors. */

@@ -1,7 +1,7 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { RefreshController } from '@/framework/RefreshController'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import { PatientFamilyModel, PatientFamilyModelListEntity } from '@/model/profile'
 import { familyApi } from './familyApi'
 

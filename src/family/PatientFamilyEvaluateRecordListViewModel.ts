@@ -1,7 +1,7 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
-import { readList, readRecord } from '@/home/read'
+import { readList, readRecord } from '@/model/read'
 import { MiniReportModel, ReportListModel, ReportModel } from '@/model/report'
 import { familyApi } from './familyApi'
 import { argText } from './PatientFamilyEvaluateListViewModel'

@@ -1,7 +1,7 @@
 import { BaseRefreshListViewModel } from '@/framework/BaseRefreshListViewModel'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { RouteHelper } from '@/router/RouteHelper'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import '@/model/patient'
 import { PatientModel } from '@/model/patient'
 import { groupsApi } from './groupsApi'

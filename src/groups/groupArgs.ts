@@ -1,5 +1,5 @@
 /** Readers of the enrolment pages' route arguments, and the small rules they share. */
-import { readList, readRecord } from '@/home/read'
+import { readList, readRecord } from '@/model/read'
 import '@/model/patient'
 import '@/model/visit'
 import { PatientModel } from '@/model/patient'

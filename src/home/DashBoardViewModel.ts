@@ -1,7 +1,7 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { HomeStatisticsEntity } from '@/model/home'
 import { homeApi } from './homeApi'
-import { readList } from './read'
+import { readList } from '@/model/read'
 import { SCOPE_ALL, SCOPE_MINE } from './HomeTabPageViewModel'
 
 /** The dashboard: every study group with its patient count and latest study number, for one scope. */

@@ -4,7 +4,7 @@ import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
 import { PatientModel } from '@/model/patient'
 import { MiniReportModel, ReportListModel, ReportModel } from '@/model/report'
 import { homeApi } from './homeApi'
-import { readRecord } from './read'
+import { readRecord } from '@/model/read'
 
 export const MINI_ROW_NAME = 'M.I.N.I.诊断量表'
 

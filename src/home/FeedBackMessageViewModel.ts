@@ -1,6 +1,6 @@
 import { RouteHelper } from '@/router/RouteHelper'
 import { FeedBackListDetailCountModel, type FeedBackDetailModel } from '@/model/home'
-import { readList } from './read'
+import { readList } from '@/model/read'
 import { taskApi } from './taskApi'
 import { FeedbackTabsViewModel } from './FeedbackTabsViewModel'
 

@@ -2,7 +2,7 @@ import { BaseViewModel } from '@/framework/BaseViewModel'
 import { RouteHelper } from '@/router/RouteHelper'
 import { MiniExactReportModel } from '@/model/report'
 import { homeApi } from './homeApi'
-import { readRecord } from './read'
+import { readRecord } from '@/model/read'
 
 /** The MINI entry: starts an interview and leads to the record list, with the number of records. */
 export class HomeMiniEntryViewModel extends BaseViewModel {

@@ -9,7 +9,7 @@ import type { RouteArgs } from '@/router/RouteHelper'
 import { JsonConvert } from '@/model/JsonConvert'
 import { PatientModel } from '@/model/patient'
 import { PatientVisitToDoModel, ReviewModel, VisitPeriodModel, VisitToDoModel, VisitToDoModelListModel, periodParams } from '@/model/visit'
-import { readRecord } from './read'
+import { readRecord } from '@/model/read'
 import { taskApi } from './taskApi'
 import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKinds'
 

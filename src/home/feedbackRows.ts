@@ -1,5 +1,5 @@
 import { FeedBackDetailModel, FeedBackListModel } from '@/model/home'
-import { readRecord } from './read'
+import { readRecord } from '@/model/read'
 
 /** The feedback of one page answer, none when it holds no readable list. */
 export function feedbackRows(content: unknown): { list: FeedBackDetailModel[]; hasNext: boolean } {

@@ -7,7 +7,7 @@ import { RouteHelper } from '@/router/RouteHelper'
 import { AppVersionModel, UserModel } from '@/model/user'
 import { upgradeApi } from '@/upgrade/upgradeApi'
 import { mineApi } from './mineApi'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import { verifyPrompt } from '@/home/verifyGate'
 import { HomeTabPageViewModel } from '@/home/HomeTabPageViewModel'
 

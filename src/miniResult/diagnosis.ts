@@ -2,7 +2,7 @@ import { parseJson } from '@contract/json'
 import { DOC_LIST_LENGTH } from '@contract/miniResult'
 import '@/model/scale'
 import { MiniDiagnosisReportModel } from '@/model/scale'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 
 export { DOC_LIST_LENGTH }
 

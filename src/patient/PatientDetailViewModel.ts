@@ -15,7 +15,7 @@ import { ReviewModel, VisitPeriodModel, VisitToDoModel, periodParams, screeningP
 import { MiniReportModel, ReportListModel, ReportModel } from '@/model/report'
 import type { PageParams, VisitPeriodListParams } from '@contract/clinic'
 import type { PatientReportsParams } from '@contract/home'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import { checkConfirmText, patientAgeOf, taskIcon } from '@/home/taskKinds'
 import { ApiClient } from '@/api/ApiClient'
 import { R } from '@/common/R'

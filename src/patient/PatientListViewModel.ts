@@ -7,7 +7,7 @@ import { DropMenu, DropMenuItem } from '@/components/dropdown/DropMenu'
 import { PatientListModel, PatientModel } from '@/model/patient'
 import { GroupModel } from '@/model/visit'
 import { HomeViewModel } from '@/home/HomeViewModel'
-import { readList, readRecord } from '@/home/read'
+import { readList, readRecord } from '@/model/read'
 import { patientListApi } from './patientListApi'
 
 export const PAGE_SIZE = 40

@@ -1,5 +1,5 @@
 import type { RouteArgs } from '@/router/RouteHelper'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import '@/model/profile'
 import { PatientBasicPhysicalDataModelEntity } from '@/model/profile'
 import type { VitalSignSaveParams } from '@contract/records'

@@ -1,6 +1,6 @@
 /** The page arguments the record forms share, as the task rows hand them over. */
 import type { RouteArgs } from '@/router/RouteHelper'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import '@/model/visit'
 import { VisitPeriodModel } from '@/model/visit'
 

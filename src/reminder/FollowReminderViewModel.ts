@@ -2,7 +2,7 @@ import { StateViewModel } from '@/framework/StateViewModel'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import type { RouteArgs } from '@/router/RouteHelper'
 import { RemindDtoListModel, RemindDtoModel, RemindListModel } from '@/model/home'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import type { Id } from '@contract/json'
 import { reminderApi } from './reminderApi'
 

@@ -4,7 +4,7 @@ import '@/model/report'
 import '@/model/scale'
 import { EvaluationAnswerModel, EvaluationQSModel } from '@/model/scale'
 import { MiniReportDetailModel } from '@/model/report'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import { boolArg, textArg } from './args'
 import { reportsApi } from './reportsApi'
 

@@ -3,7 +3,7 @@ import { RefreshController } from '@/framework/RefreshController'
 import { RouteHelper } from '@/router/RouteHelper'
 import '@/model/report'
 import { MiniReportPersonDetailModel, MiniReportPersonModel } from '@/model/report'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import { reportsApi } from './reportsApi'
 
 export const RECORD_PAGE_SIZE = 15

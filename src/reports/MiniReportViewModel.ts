@@ -4,7 +4,7 @@ import { DataStore } from '@/common/DataStore'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
 import '@/model/report'
 import { MiniReportModel } from '@/model/report'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 import { boolArg, intArg, textArg } from './args'
 import { reportsApi } from './reportsApi'
 

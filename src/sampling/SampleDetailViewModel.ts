@@ -1,6 +1,6 @@
 import { StateViewModel } from '@/framework/StateViewModel'
 import type { RouteArgs } from '@/router/RouteHelper'
-import { readList } from '@/home/read'
+import { readList } from '@/model/read'
 import '@/model/dictionary'
 import { SampleDetailModel } from '@/model/dictionary'
 import type { VisitPeriodModel } from '@/model/visit'

@@ -1,7 +1,7 @@
 /** The kinds of sample of the sampling pages, their names and units, and the visit periods they travel with. */
 import { SampleType } from '@contract/sampling'
 import { VisitPeriodModel } from '@/model/visit'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 
 export { SampleOperation, SampleType } from '@contract/sampling'
 

@@ -3,7 +3,7 @@ import { RefreshController } from '@/framework/RefreshController'
 import type { ErrorCallback } from '@/api/IApiClient'
 import { PatientListModel, PatientModel } from '@/model/patient'
 import '@/model/visit'
-import { readRecord } from '@/home/read'
+import { readRecord } from '@/model/read'
 
 /** The patients a search page asks for at a time. */
 export const SEARCH_PAGE_SIZE = 10

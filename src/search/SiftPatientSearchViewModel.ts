@@ -1,7 +1,7 @@
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { RouteHelper } from '@/router/RouteHelper'
 import { PatientModel } from '@/model/patient'
-import { readList } from '@/home/read'
+import { readList } from '@/model/read'
 import { PagedPatientSearch, SEARCH_PAGE_SIZE, type SearchRequest } from './PagedPatientSearch'
 import { searchApi } from './searchApi'
 

@@ -1,4 +1,4 @@
-import { JsonConvert, RecordNotLoadedError } from '@/model/JsonConvert'
+import { JsonConvert, RecordNotLoadedError } from './JsonConvert'
 
 /**
  * A content read as a list of records; an unreadable one (no list, or an element that is no record) counts as
