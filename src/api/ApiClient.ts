@@ -1,7 +1,7 @@
 import { IApiClient } from '@/api/IApiClient'
 import { DataStore } from '@/common/DataStore'
 import { AppLoading } from '@/common/AppLoading'
-import { RouteHelper } from '@/router/RouteHelper'
+import { announceSignInEnded } from './signInEvents'
 import { setCipherKey } from '@/platform/cipher'
 // only where the platform is: the picture cache itself loads with the first picture
 import { setPlatformImageAccess } from '@/platform/imagecache/access'
@@ -157,10 +157,10 @@ export class ApiClient extends IApiClient {
     )
   }
 
-  /** The sign-in has ended: the stored sign-in goes and the sign-in page is left alone. */
+  /** The sign-in has ended: the stored sign-in goes and the shell is told (it leaves the sign-in page alone). */
   dealNeedLogin(): void {
     AppLoading.showToast('需要登录')
     DataStore.clearLogin()
-    RouteHelper.pushPageAndCloseOthers()
+    announceSignInEnded()
   }
 }

@@ -14,6 +14,7 @@ import { getNoFoundEntry, getRouteTable, type RouteEntry } from './routes'
 import { testRoutes } from './testRoutes'
 import { appTestRoutes } from '@/app/harness/routes'
 import { exitApp } from '@/platform/lifecycle'
+import { onSignInEnded } from '@/api/signInEvents'
 
 export type { RouteArgs } from './stack'
 
@@ -170,3 +171,6 @@ export class RouteHelper {
     removeEntry(entry, result)
   }
 }
+
+// the end of the sign-in takes the doctor to the sign-in page alone
+onSignInEnded(() => RouteHelper.pushPageAndCloseOthers())
