@@ -63,11 +63,6 @@ function storedSignIn(app: AppDriver): Promise<(string | null)[]> {
   return app.page.evaluate((keys) => keys.map((k) => localStorage.getItem('halden_doctor.' + k)), STORED_SIGN_IN)
 }
 
-async function shot(app: AppDriver, name: string): Promise<void> {
-  await app.page.waitForTimeout(300)
-  await app.shot(name)
-}
-
 const toast = (app: AppDriver) => app.page.locator('[data-test="toast"]')
 /** A toast with the text shows (an earlier one may still be fading out). */
 const expectToast = (app: AppDriver, text: string) => expect(toast(app).filter({ hasText: text })).toBeVisible()
@@ -90,7 +85,7 @@ test.describe('account settings', () => {
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSafe'])
     const safe = new MineSafePage(app)
     await expect(safe.logoff).toContainText('注销后无法恢复，请谨慎操作')
-    await shot(app, 'account-safe')
+    await app.shot('account-safe')
     expect(await axeViolations(page)).toEqual([])
 
     await safe.password.click()
@@ -99,7 +94,7 @@ test.describe('account settings', () => {
     await expect(form.root.getByText('请设置6-16位密码,包含数字、字母(区分大小写),不允许有空格')).toBeVisible()
     await expect(form.submit).toHaveCSS('opacity', '0.4')
     await expect(form.strength).toHaveCount(0)
-    await shot(app, 'account-password-empty')
+    await app.shot('account-password-empty')
     expect(await axeViolations(page)).toEqual([])
 
     // blanks and punctuation are dropped, and a paste keeps sixteen characters
@@ -128,7 +123,7 @@ test.describe('account settings', () => {
     await form.newPassword.fill('NewPass99')
     await expect(form.strength).toHaveAttribute('data-level', '强')
     expect(await form.bars()).toEqual(['rgb(67, 221, 222)', 'rgb(67, 221, 222)', 'rgb(67, 221, 222)'])
-    await shot(app, 'account-password-strong')
+    await app.shot('account-password-strong')
     await form.submit.click()
     await expectToast(app, '原密码错误')
     await expect(form.newPassword).toHaveValue('NewPass99')
@@ -162,7 +157,7 @@ test.describe('account settings', () => {
     const dialog = confirmDialog(app)
     await expect(dialog.getByText('是否确认退出？')).toBeVisible()
     await expect(dialog).toContainText('退出后需要重新输入账号和密码')
-    await shot(app, 'account-logout-confirm')
+    await app.shot('account-logout-confirm')
     await dialog.locator('[data-test="confirm-cancel"]').click()
     await expect(dialog).toHaveCount(0)
     expect(await app.names()).toEqual(['/home', '/mineSafe'])
@@ -186,7 +181,7 @@ test.describe('account settings', () => {
     const pages = new LogOffPages(app)
     await expect(pages.sure.getByText('账号注销操作不可恢复，请谨慎操作')).toBeVisible()
     await expect(pages.sure.getByText('1、账号服务一旦注销将无法恢复，您将无法再使用该账号登录')).toBeVisible()
-    await shot(app, 'account-logoff-sure')
+    await app.shot('account-logoff-sure')
     expect(await axeViolations(page)).toEqual([])
 
     // "取消" goes back, "注销" leads on to the form
@@ -196,7 +191,7 @@ test.describe('account settings', () => {
     await pages.sure.getByRole('button', { name: '注销' }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSafe', '/logOffSure', '/logOffSure/logOff'])
     await expect(pages.form.getByText('您正在注销账号,请谨慎操作')).toBeVisible()
-    await shot(app, 'account-logoff-form')
+    await app.shot('account-logoff-form')
     expect(await axeViolations(page)).toEqual([])
 
     await pages.submit.click()
@@ -233,14 +228,14 @@ test.describe('visit card, basic settings and about page', () => {
     await expect(card.qr).toBeVisible()
     expect(await card.qr.evaluate((img) => Math.round(img.getBoundingClientRect().width))).toBe(375 - 112)
     expect(await card.qrText()).toBe(String(demo))
-    await shot(app, 'account-visit-card')
+    await app.shot('account-visit-card')
     expect(await axeViolations(page)).toEqual([])
 
     // declining the explanation saves nothing
     await card.save.click()
     const dialog = confirmDialog(app)
     await expect(dialog.getByText('保存图片需要使用您的存储/相册权限')).toBeVisible()
-    await shot(app, 'account-visit-card-permission')
+    await app.shot('account-visit-card-permission')
     await dialog.locator('[data-test="confirm-cancel"]').click()
     await expect(dialog).toHaveCount(0)
 
@@ -305,7 +300,7 @@ test.describe('visit card, basic settings and about page', () => {
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSystem'])
     const pages = new SystemPages(app)
     await expect(pages.row('检查更新')).not.toContainText('发现新版本')
-    await shot(app, 'account-system')
+    await app.shot('account-system')
     expect(await axeViolations(page)).toEqual([])
 
     await pages.row('隐私政策').click()
@@ -328,13 +323,13 @@ test.describe('visit card, basic settings and about page', () => {
     const line = await pages.version.textContent()
     expect(line).not.toContain('pro')
     expect(line).toMatch(/^v\d+\.\d+\.\d+ $/)
-    await shot(app, 'account-about')
+    await app.shot('account-about')
     expect(await axeViolations(page)).toEqual([])
 
     // opened with a newer version known, the row says so
     await app.push('/mineSystem', { newVersion: true }, false)
     await expect(app.top().getByRole('button', { name: /检查更新/ })).toContainText('(发现新版本)')
-    await shot(app, 'account-system-new-version')
+    await app.shot('account-system-new-version')
     expect(await axeViolations(page)).toEqual([])
   })
 })
@@ -357,7 +352,7 @@ test.describe('feedback', () => {
     const fb = new FeedbackPage(app)
     await expect(fb.count).toHaveText('0/150')
     await expect(fb.hint).toBeVisible()
-    await shot(app, 'account-feedback-empty')
+    await app.shot('account-feedback-empty')
     expect(await axeViolations(page)).toEqual([])
 
     await fb.submit.click()
@@ -378,7 +373,7 @@ test.describe('feedback', () => {
     await expect(fb.hint).toHaveCount(0)
     // the refusal's toast has gone before the page is looked at
     await expect(page.locator('[data-test="toast"]')).toHaveCount(0)
-    await shot(app, 'account-feedback-filled')
+    await app.shot('account-feedback-filled')
     expect(await axeViolations(page)).toEqual([])
 
     await fb.submit.click()

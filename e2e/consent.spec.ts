@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { test, expect, type AppDriver } from './fixtures'
@@ -10,8 +10,6 @@ import { HomePage } from './pages/HomePage'
 import { PatientInfoPage } from './pages/PatientProfilePages'
 import { ConsentTab, DoctorSignatureDialog, InformedConsentPage, PdfViewerPage, SignDeclarationPage, SignaturePage } from './pages/ConsentPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
-
-mkdirSync(`${process.env.PW_OUTPUT ?? 'test-results'}/shots`, { recursive: true })
 
 const PASSWORD = 'Demo123456'
 const toast = (app: AppDriver) => app.page.locator('[data-test="toast"]')

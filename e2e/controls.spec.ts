@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, type AppDriver, SHOTS_DIR } from './fixtures'
 
-const SHOTS = '/tmp/shots/controls'
-mkdirSync(SHOTS, { recursive: true })
+const SHOTS = SHOTS_DIR
 
 const PROVINCES = [
   '北京市', '天津市', '河北省', '山西省', '内蒙古自治区', '辽宁省', '吉林省', '黑龙江省', '上海市', '江苏省', '浙江省',

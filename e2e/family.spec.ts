@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -10,8 +9,6 @@ import { FamilyListPage } from './pages/FamilyPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
-mkdirSync('test-results/shots', { recursive: true })
-
 /**
  * Signs the demo doctor in and opens the family list of a patient the way the patient detail page does: with the
  * patient's id, the visit structure's current visit and visits, and "showMini" of the screening tab.

@@ -1,6 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { startTestServer, type TestServer } from './support/server'
 
+/** Where the flows' screenshots go (beside the run's other results). */
+export const SHOTS_DIR = `${process.env.PW_OUTPUT ?? 'test-results'}/shots`
+
 export { expect }
 
 /**
@@ -84,8 +87,10 @@ export class AppDriver {
     )
   }
 
+  /** A screenshot once the page is at rest: transitions ended, fonts and pictures loaded. */
   async shot(name: string): Promise<void> {
     await this.settle()
-    await this.page.screenshot({ path: `${process.env.PW_OUTPUT ?? 'test-results'}/shots/${name}.png` })
+    await this.page.waitForFunction(() => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete))
+    await this.page.screenshot({ path: `${SHOTS_DIR}/${name}.png` })
   }
 }

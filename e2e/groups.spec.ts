@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -24,8 +23,6 @@ import {
 } from './pages/GroupPages'
 
 const PASSWORD = 'Demo123456'
-mkdirSync(`${process.env.PW_OUTPUT ?? 'test-results'}/shots`, { recursive: true })
-
 async function signedIn(app: AppDriver, server: TestServer): Promise<HomePage> {
   await (await PlatformApi.connect(server.url)).call(clinicReset, {})
   await app.openAtLogin(GUIDES_SHOWN)
@@ -36,7 +33,6 @@ async function signedIn(app: AppDriver, server: TestServer): Promise<HomePage> {
 }
 
 async function shot(app: AppDriver, name: string): Promise<void> {
-  await app.page.waitForTimeout(300)
   await app.shot(name)
   expect(await axeViolations(app.page)).toEqual([])
 }

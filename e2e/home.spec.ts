@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver } from './fixtures'
+import { test, expect, type AppDriver, SHOTS_DIR } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { DashBoardPage, HomePage } from './pages/HomePage'
 import { MinePage } from './pages/MinePage'
@@ -9,13 +8,8 @@ import { axeViolations, GUIDES_SHOWN } from './support/axe'
 import type { StoredData } from './support/stored'
 import { userList } from '../contract/account'
 
-const SHOTS = 'test-results/shots'
+const SHOTS = SHOTS_DIR
 const PASSWORD = 'Demo123456'
-
-async function shot(app: AppDriver, name: string): Promise<void> {
-  await app.page.waitForTimeout(300)
-  await app.shot(name)
-}
 
 /** What the server stored, worked out as the lists behind the workbench count it. */
 class Clinic {
@@ -89,7 +83,6 @@ class Clinic {
 }
 
 test.describe('the home workbench', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
 
   test('the demo doctor sees the counters the server stored; "查看更多" opens the dashboard, whose tabs change the figures', async ({ app, page, server }) => {
     const clinic = new Clinic(server.stored)
@@ -112,7 +105,7 @@ test.describe('the home workbench', () => {
     const mineGroups = clinic.groups(demo, own)
     const allGroups = clinic.groups(demo, all)
     expect(await home.tiles()).toEqual(mineGroups.slice(0, 3))
-    await shot(app, 'home-workbench')
+    await app.shot('home-workbench')
     expect(await axeViolations(page)).toEqual([])
 
     await home.scope('全部患者').click()
@@ -127,7 +120,7 @@ test.describe('the home workbench', () => {
     await expect(board.tab('我的患者')).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => board.rows()).toEqual(mineGroups)
     await expect(board.root.getByText(/^最新研究编号：/).first()).toBeVisible()
-    await shot(app, 'home-dashboard')
+    await app.shot('home-dashboard')
     expect(await axeViolations(page)).toEqual([])
     await board.tab('全部患者').click()
     await expect.poll(() => board.rows()).toEqual(allGroups)
@@ -141,12 +134,12 @@ test.describe('the home workbench', () => {
     const home = new HomePage(app)
     await home.loaded('刘晓晴')
     await expect(home.workbench.locator('[data-test="doctor-unverified"]')).toHaveText('未认证')
-    await shot(app, 'home-unverified')
+    await app.shot('home-unverified')
 
     await home.tab('患者').click()
     const dialog = page.locator('[data-test="confirm-dialog"]')
     await expect(dialog.getByText('该功能需要认证通过后才能继续使用')).toBeVisible()
-    await shot(app, 'home-gate-confirm')
+    await app.shot('home-gate-confirm')
     // cancelling leaves the workbench as it was
     await dialog.locator('[data-test="confirm-cancel"]').click()
     await expect(dialog).toHaveCount(0)
@@ -177,7 +170,7 @@ test.describe('the home workbench', () => {
       const next = step.locator('[data-test="guide-next"]')
       await expect(next).toHaveText(i === texts.length - 1 ? '完成' : `下一步(${i + 1}/7)`)
       await expect(step.getByRole('button', { name: '跳过' })).toBeVisible()
-      if (i === 0 || i === 3) await shot(app, `home-guide-step${i + 1}`)
+      if (i === 0 || i === 3) await app.shot(`home-guide-step${i + 1}`)
       await next.click()
     }
     await expect(step).toHaveCount(0)
@@ -202,7 +195,7 @@ test.describe('the home workbench', () => {
     await expect(mine.root.locator('[data-test="mine-name"]')).toHaveText('陈思远')
     await expect(mine.qr).toBeVisible()
     expect(await mine.qrText()).toBe(String(clinic.doctor('demo')))
-    await shot(app, 'mine-tab')
+    await app.shot('mine-tab')
     expect(await axeViolations(page)).toEqual([])
 
     await mine.entry('个人信息').click()
@@ -210,7 +203,7 @@ test.describe('the home workbench', () => {
     const info = page.locator('[data-test="mine-info"]')
     await expect(info.locator('[data-test="mine-info-姓名"]')).toContainText('陈思远')
     await expect(info.locator('[data-test="mine-info-医院名称"]')).toContainText('滨江市精神卫生中心')
-    await shot(app, 'mine-info')
+    await app.shot('mine-info')
     expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()
     await expect.poll(() => app.names()).toEqual(['/home'])
@@ -221,7 +214,7 @@ test.describe('the home workbench', () => {
     const dialog = page.locator('[data-test="confirm-dialog"]')
     await expect(dialog.getByText('是否确认退出当前账号？')).toBeVisible()
     await expect(dialog.getByText('退出后需要重新输入工号和密码完成登录！')).toBeVisible()
-    await shot(app, 'mine-logout-confirm')
+    await app.shot('mine-logout-confirm')
     await dialog.locator('[data-test="confirm-ok"]').click()
     await expect.poll(() => app.names()).toEqual(['/login'])
     await expect
@@ -241,7 +234,7 @@ test.describe('the home workbench', () => {
     await page.locator('[data-test="workbench"]').getByRole('button', { name: '随访管理' }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/visit/intro'])
     await expect(page.getByRole('img', { name: /智能随访规则介绍/ })).toBeVisible()
-    await shot(app, 'home-visit-intro')
+    await app.shot('home-visit-intro')
     expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()
 
@@ -252,7 +245,7 @@ test.describe('the home workbench', () => {
     await app.push('/homeMiniEntry')
     const entry = page.locator('[data-test="mini-entry"]')
     await expect(entry.locator('[data-test="mini-count"]')).toHaveText(`(${old})`)
-    await shot(app, 'home-mini-entry')
+    await app.shot('home-mini-entry')
     expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()
     await expect.poll(() => app.names()).toEqual(['/home'])
@@ -265,7 +258,7 @@ test.describe('the home workbench', () => {
     const names = records.locator('[data-test="evaluation-name"]')
     await expect(names).toHaveCount(scaleReports + 1)
     await expect(names.first()).toHaveText('M.I.N.I.诊断量表评估报告')
-    await shot(app, 'home-evaluation-records')
+    await app.shot('home-evaluation-records')
     expect(await axeViolations(page)).toEqual([])
     await records.locator('[data-test="evaluation-card"]').first().click()
     await expect.poll(() => app.names()).toEqual(['/home', '/evaluationRecordPage', '/miniReport'])
@@ -278,6 +271,6 @@ test.describe('the home workbench', () => {
     await page.locator('[data-test="app-bar-back"]').last().click()
     await app.push('/evaluationRecordPage', { model: { id: String(none.id) } })
     await expect(page.getByText('暂无评估结果')).toBeVisible()
-    await shot(app, 'home-evaluation-empty')
+    await app.shot('home-evaluation-empty')
   })
 })

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -7,8 +6,6 @@ import { MINI_MODULES } from '../contract/miniResult'
 import { LoginPage } from './pages/LoginPage'
 import { AttachAssessPage, DiagnosisReportPage, InitDiagnosisPage, confirmDialog, toast } from './pages/MiniResultPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
-
-mkdirSync(`${process.env.PW_OUTPUT ?? 'test-results'}/shots`, { recursive: true })
 
 /**
  * Opens the attached assessment as the interview page leaves a seeded patient there: 罗静 has answered the whole

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -12,8 +11,6 @@ import { PatientDetailPage } from './pages/PatientDetailPage'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
-mkdirSync('test-results/shots', { recursive: true })
-
 interface EntryInfo {
   id: number
   short_name: string

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
@@ -10,8 +9,6 @@ import { patientList } from '../contract/patient'
 import { CODE_SUCCESS } from '../contract/codes'
 
 const PASSWORD = 'Demo123456'
-mkdirSync('test-results/shots', { recursive: true })
-
 test.describe('patient list', () => {
   test('the patient tab counts, filters, pages on and shows a patient\'s groups as chips', async ({ app, page, server }) => {
     const api = await PlatformApi.connect(server.url)

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -9,8 +8,6 @@ import { MedicationPage, RecordFormPage, overlayGone, recordTaskRow } from './pa
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
-mkdirSync('test-results/shots', { recursive: true })
-
 /** Signs the demo doctor in on a freshly seeded clinic and opens a patient's detail page on the current visit. */
 async function openPatient(app: AppDriver, server: TestServer, name: string): Promise<{ detail: PatientDetailPage; patientId: number }> {
   await (await PlatformApi.connect(server.url)).call(clinicReset, {})
@@ -43,12 +40,6 @@ async function openPatient(app: AppDriver, server: TestServer, name: string): Pr
   return { detail, patientId: patient.id }
 }
 
-async function shot(app: AppDriver, name: string): Promise<void> {
-  await app.settle()
-  await app.page.waitForTimeout(300)
-  await app.shot(name)
-}
-
 test.describe('record tasks', () => {
   test('physical data: no height is refused; a save closes the task and keeps one record, which a second save updates', async ({ app, page, server }) => {
     const { patientId } = await openPatient(app, server, '郝杰')
@@ -58,7 +49,7 @@ test.describe('record tasks', () => {
     const form = new RecordFormPage(app, 'physical-form')
     await expect(form.root).toBeVisible()
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/patientBasicPhysicalDataPage'])
-    await shot(app, 'record-physical-empty')
+    await app.shot('record-physical-empty')
     expect(await axeViolations(page)).toEqual([])
 
     await form.type('体重（kg）', '66')
@@ -73,7 +64,7 @@ test.describe('record tasks', () => {
     await expect(form.field('收缩压（mmHg）')).toHaveValue('1205')
     await form.type('收缩压（mmHg）', '118')
     await form.type('心率（次/分）', '72')
-    await shot(app, 'record-physical-filled')
+    await app.shot('record-physical-filled')
     await form.save()
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail'])
     await expect(row).toContainText('已填写')
@@ -107,7 +98,7 @@ test.describe('record tasks', () => {
     const cbct = new RecordFormPage(app, 'cbct-form')
     await expect(cbct.field('总分')).toHaveValue('201')
     await expect(cbct.field('持续操作（T分）')).toHaveValue('')
-    await shot(app, 'record-cbct')
+    await app.shot('record-cbct')
     expect(await axeViolations(page)).toEqual([])
     await cbct.type('持续操作（T分）', '4a5')
     await expect(cbct.field('持续操作（T分）')).toHaveValue('45')
@@ -121,7 +112,7 @@ test.describe('record tasks', () => {
     await recordTaskRow(page, 14).getByRole('button').click()
     const thinc = new RecordFormPage(app, 'thinc-it-form')
     await expect(thinc.field('连线（Trails）')).toHaveValue('35')
-    await shot(app, 'record-thinc-it')
+    await app.shot('record-thinc-it')
     expect(await axeViolations(page)).toEqual([])
     await thinc.type('连线（Trails）', '')
     await thinc.save()
@@ -147,7 +138,7 @@ test.describe('record tasks', () => {
     const med = new MedicationPage(app)
     await expect(med.cards).toHaveCount(2)
     await expect(med.name(0)).toHaveValue(before[0]!.name)
-    await shot(app, 'record-medication')
+    await app.shot('record-medication')
     expect(await axeViolations(page)).toEqual([])
 
     await med.name(1).fill('   ')
@@ -166,7 +157,7 @@ test.describe('record tasks', () => {
     await med.add()
     await med.name(1).fill('丙戊酸钠缓释片')
     await med.dosage(1).fill('0.5g，每日1次，晚饭后口服')
-    await shot(app, 'record-medication-edited')
+    await app.shot('record-medication-edited')
     await med.save()
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail'])
     const after = drugs()

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -9,8 +8,6 @@ import { FollowReminderPage } from './pages/FollowReminderPage'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
-mkdirSync(`${process.env.PW_OUTPUT ?? 'test-results'}/shots`, { recursive: true })
-
 interface RemindRow {
   id: number
   remind_time: number

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -10,8 +10,6 @@ import { MiniRecordsPage, MiniReportPage, ReportDetailPage, SheetListPage, pickE
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
-mkdirSync(`${process.env.PW_OUTPUT ?? 'test-results'}/shots`, { recursive: true })
-
 /** A patient enrolled eight days ago in the MDD group, with the tasks of the first visit open. */
 const PATIENT = '康健'
 

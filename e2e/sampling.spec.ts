@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import { PlatformApi } from './support/api'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
@@ -10,8 +9,6 @@ import { addTakeSampleLog, takeSampleReport } from '../contract/sampling'
 import { CODE_SUCCESS } from '../contract/codes'
 
 const PASSWORD = 'Demo123456'
-mkdirSync('test-results/shots', { recursive: true })
-
 /** The toast of a text (an earlier one may still be leaving). */
 const toast = (app: AppDriver, text: string) => app.page.locator('[data-test="toast"]', { hasText: text })
 
@@ -47,7 +44,6 @@ async function openSampling(app: AppDriver, patientName: string): Promise<Opened
 
 async function shot(app: AppDriver, name: string): Promise<void> {
   await expect(app.page.locator('[data-test="toast"]')).toHaveCount(0)
-  await app.page.waitForTimeout(300)
   await app.shot(name)
 }
 

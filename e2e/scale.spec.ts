@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
@@ -31,8 +30,6 @@ async function axeOutsideFrames(page: Page): Promise<string[]> {
       .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   )
 }
-mkdirSync('test-results/shots', { recursive: true })
-
 /** A patient enrolled today in a group whose first visit asks for a doctor-rated survey and two self-rating scales. */
 const SCENARIO = {
   groups: [

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
@@ -12,8 +11,6 @@ import { DoctorListPage } from './pages/DoctorListPage'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
-mkdirSync(`${process.env.PW_OUTPUT ?? 'test-results'}/shots`, { recursive: true })
-
 interface PatientRow {
   id: number
   user_real_name: string

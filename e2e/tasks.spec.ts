@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect, type AppDriver } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
@@ -10,13 +9,6 @@ import { CODE_SUCCESS } from '../contract/codes'
 import { doctorRemindCount } from '../contract/home'
 
 const PASSWORD = 'Demo123456'
-mkdirSync('test-results/shots', { recursive: true })
-
-async function shot(app: AppDriver, name: string): Promise<void> {
-  await app.page.waitForTimeout(300)
-  await app.shot(name)
-}
-
 async function openTasks(app: AppDriver): Promise<{ home: HomePage; tasks: VisitTaskPage }> {
   await app.page.setViewportSize({ width: 375, height: 812 })
   await app.openAtLogin(GUIDES_SHOWN)
@@ -41,7 +33,7 @@ test.describe('visit tasks', () => {
     const { home, tasks } = await openTasks(app)
     const before = await home.todoNumber(3)
     await expect.poll(() => tasks.count(0)).toBe(before)
-    await shot(app, 'visit-task')
+    await app.shot('visit-task')
     expect(await axeViolations(page)).toEqual([])
 
     for (const i of [1, 2] as const) {
@@ -61,7 +53,7 @@ test.describe('visit tasks', () => {
     await blood.getByRole('button').click()
     const dialog = new SampleDialog(page)
     await expect(dialog.root).toBeVisible()
-    await shot(app, 'sample-dialog')
+    await app.shot('sample-dialog')
     expect(await axeViolations(page)).toEqual([])
     await dialog.root.locator('[data-test="sample-plus"]').click()
     await expect(dialog.count).toHaveValue('2')
@@ -137,7 +129,7 @@ test.describe('visit feedback', () => {
     const fb = new FeedbackPages(page)
     const first = page.locator('[data-test="feedback-row"]').first()
     await expect(first).toBeVisible()
-    await shot(app, 'visit-feedback')
+    await app.shot('visit-feedback')
     expect(await axeViolations(page)).toEqual([])
     const id = Number(await first.getAttribute('data-id'))
     expect(server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read).toBe(0)
@@ -149,7 +141,7 @@ test.describe('visit feedback', () => {
     await first.click()
     await expect(fb.detail).toBeVisible()
     await expect.poll(() => server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read).toBe(1)
-    await shot(app, 'feedback-detail')
+    await app.shot('feedback-detail')
     expect(await axeViolations(page)).toEqual([])
     await page.getByRole('button', { name: '电话随访' }).click()
     await expect(page.getByText('是否呼叫：' + mobile.slice(0, 3) + '****' + mobile.slice(7))).toBeVisible()
@@ -173,7 +165,7 @@ test.describe('feedback messages', () => {
     await home.todoCard.locator('[data-test="todo-row-2"]').getByRole('button', { name: '查看' }).click()
     const fb = new FeedbackPages(page)
     await expect(page.locator('[data-test="feedback-row"]').first()).toBeVisible()
-    await shot(app, 'visit-feedback-header')
+    await app.shot('visit-feedback-header')
 
     const unread = (leaveFor: number) =>
       server.stored.rows<{ id: number }>('SELECT id FROM visit_feedback WHERE leave_for = ? AND doctor_read = 0 ORDER BY id', leaveFor).map((r) => r.id)
@@ -192,7 +184,7 @@ test.describe('feedback messages', () => {
     await expect(messages.tab(0)).toHaveAttribute('aria-selected', 'true')
     await expect(messages.rows.first()).toContainText('无法于')
     await expect.poll(async () => [await messages.dot(0), await messages.dot(1)]).toEqual(serverDots)
-    await shot(app, 'feedback-messages')
+    await app.shot('feedback-messages')
     expect(await axeViolations(page)).toEqual([])
 
     await messages.tab(1).click()

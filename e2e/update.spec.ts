@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { test as base, expect } from './fixtures'
+import { test as base, expect, SHOTS_DIR } from './fixtures'
 import { startTestServer, type TestServer } from './support/server'
 
-const SHOTS = '/tmp/shots'
+const SHOTS = SHOTS_DIR
 /** The package the server offers: a few MB, so that it arrives in several pieces. */
 const PACKAGE_BYTES = 3 * 1024 * 1024 + 123
 
@@ -50,8 +50,6 @@ async function watchConfirmTexts(page: Page): Promise<void> {
 }
 
 const confirmTexts = (page: Page) => page.evaluate(() => (window as unknown as { __confirmTexts: string[] }).__confirmTexts)
-
-test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
 
 test.describe('in-app update, optional', () => {
   test('the sign-in page offers the new version; the package downloads with progress and is installed', async ({ app, page }) => {

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs'
 import { rgbPng as png } from '../server/testing/images'
-import { test, expect } from './fixtures'
+import { test, expect, SHOTS_DIR } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { RefinePersonalInfoPage } from './pages/RefinePersonalInfoPage'
 import { VerifyPage } from './pages/VerifyPage'
 
-const SHOTS = '/tmp/shots'
+const SHOTS = SHOTS_DIR
 const MAX_UPLOAD = 5_242_880
 
 // ---- photo fixtures: PNG files made here, one of them a large noisy photo of more than 5 MB ----
@@ -36,7 +35,6 @@ function largeNoisyPhoto(): Buffer {
 }
 
 test.describe('profile completion and identity verification', () => {
-  test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }))
 
   test('a doctor of status 4 completes the profile, uploads five photos and submits', async ({ app, page, server }) => {
     test.setTimeout(120_000)
