@@ -262,9 +262,11 @@ test.describe('scale run', () => {
     await scale.at('信息来源')
     await scale.choose('家属')
     await scale.at('调查方式')
-    // a choice the system records: taps do nothing, and an optional one may stay empty
-    await scale.option('医生面访').click()
-    await expect(scale.option('医生面访')).toHaveAttribute('aria-pressed', 'false')
+    // a choice the system records: it comes chosen for a doctor rating a patient, and taps do nothing
+    await expect(scale.option('医生面访')).toHaveAttribute('aria-pressed', 'true')
+    await scale.option('医生自测').click()
+    await expect(scale.option('医生自测')).toHaveAttribute('aria-pressed', 'false')
+    await expect(scale.option('医生面访')).toHaveAttribute('aria-pressed', 'true')
     await scale.next.click()
 
     await scale.at('受教育程度')
@@ -427,13 +429,14 @@ test.describe('scale run', () => {
       ['q24', ',,'],
     ])
       expect.soft(answersOf(qid), qid).toBe(answers)
-    expect(posted.get('q04')).toMatchObject({ aid: '', answers: '' })
+    expect(posted.get('q04')).toMatchObject({ aid: 'q04_0', answers: '' })
     expect(posted.get('q06')).toMatchObject({ aid: 'q06_1,q06_3' })
     expect(posted.get('q24')).toMatchObject({ groups: 'q24a,q24b,q24c', aid: 'q24a_0,q24b_0,q24c_0' })
     expect(posted.get('q26')).toMatchObject({ aid: 'q26_0,q26_2', answers: ',' })
     expect(posted.has('q08')).toBe(false)
-    const report = server.stored.row<{ id: number }>('SELECT id FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '3001')
-    expect(report).toBeDefined()
+    const report = server.stored.row<{ id: number; result: string | null }>('SELECT id, result FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '3001')
+    expect(report?.result).toBeTruthy()
+    await expect(page.locator('[data-test="report-result"]')).not.toBeEmpty()
   })
 
   test('the older MINI: marked-up titles, the body weight, the "M6" rule for a man, the medication note and its report', async ({ app, page, server }) => {

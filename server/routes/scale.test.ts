@@ -137,7 +137,7 @@ describe('moving through a run', () => {
     const again = await load('3001', p, 1)
     expect([again.id, again.hasNext, again.submit, again.totals, again.surplus]).toEqual(['q02', false, true, 2, 0])
     const { rid } = await ok(scaleSubmit, { sid: '3001', sysId: 2, patientId: p, doctorId: demoId, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
-    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({ scale_id: '3001', score: null, stage: null })
+    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({ scale_id: '3001', score: 1, stage: null })
   })
 
   it('offers to resume an interrupted run at its last answer, and a restart discards it', async () => {

@@ -1,0 +1,195 @@
+// @vitest-environment node
+/**
+ * The seeded sheets as content: every scale closes into a report that says something, the questions the system
+ * answers itself are answered by the server, and every row of the two MINI editions' results can be reached by
+ * some way through their questions.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
+import { okContent } from '../testing/envelope.ts'
+import { clinicReset } from '../../contract/testing.ts'
+import { docTestSubmit, miniDocSubmit, miniQuestion, miniSubmit, scaleQuestion, scaleSubmit, submitSlave } from '../../contract/scale.ts'
+import { docReportDetail, miniReport, reportDetail } from '../../contract/reports.ts'
+import { SheetId } from '../../contract/codes.ts'
+import { QuestionType, isMatrix, sheets, type Sheet, type SheetOption, type SheetQuestion } from './scale/sheets.ts'
+import { memberUserId } from './family/index.ts'
+
+let srv: TestServer
+let token: string
+let demoId: number
+
+beforeAll(async () => {
+  srv = await startTestServer()
+  demoId = demoDoctorId(srv)
+  token = srv.signIn(demoId)
+})
+afterAll(() => srv.close())
+beforeEach(async () => {
+  expect((await srv.call(clinicReset, {})).code).toBe(10000)
+})
+
+type Def = Parameters<TestServer['call']>[0]
+const ok = (def: Def, params: Record<string, unknown>): Promise<any> => okContent(srv, def, params, token)
+
+function patientNamed(name: string): number {
+  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
+}
+
+/** Which option of a choice a walk takes. */
+type Pick = (options: readonly SheetOption[], q: SheetQuestion) => SheetOption
+
+const first: Pick = (options) => options[0]!
+const last: Pick = (options) => options[options.length - 1]!
+
+/** The text a choice's attached input needs. */
+function inputOf(o: SheetOption): string {
+  if (o.style === 1) return '备注'
+  if (o.style === 13) return '2年3月'
+  if (o.style === 11) return '是'
+  return ''
+}
+
+const BLANK_BY_RULE: Record<number, string> = { 0: '3', 2: '13800138000', 3: '2024.3.5.', 5: '广东省广州市', 6: '170cm', 7: '60kg' }
+const ADDRESS = ['广东省', '广州市', '天河区', '体育西路1号']
+
+/** A valid answer to a question of a scale-engine sheet, as the page would post it. */
+function answerOf(sheet: Sheet, q: SheetQuestion, pick: Pick): { aid: string; answers: string; groups: string | null } {
+  const options = q.standardParams
+  if (isMatrix(sheet, q)) {
+    const rows = q.qualityGroupParams!
+    return { aid: rows.map((r) => pick(r.standardParams, q).id).join(','), answers: rows.map(() => '').join(','), groups: rows.map((r) => r.id).join(',') }
+  }
+  const one = (o: SheetOption) => ({ aid: o.id, answers: inputOf(o), groups: null })
+  const firstId = options[0]?.id ?? ''
+  switch (q.type) {
+    case QuestionType.description:
+      // the agreeing option goes on; any other ends the run without storing it
+      return { aid: options[0]!.id, answers: options[0]!.answer, groups: null }
+    case QuestionType.readOnly:
+      return { aid: '', answers: '', groups: null }
+    case QuestionType.fill: {
+      const rule = options[0]?.regular
+      return { aid: firstId, answers: rule === 0 ? '12' : rule === 2 ? '13800138000' : rule === 4 ? 'li@qq.com' : '近来睡眠差', groups: null }
+    }
+    case QuestionType.phone:
+      return { aid: firstId, answers: '13800138000', groups: null }
+    case QuestionType.date:
+      return { aid: firstId, answers: '2024年3月5日', groups: null }
+    case QuestionType.email:
+      return { aid: firstId, answers: 'li@qq.com', groups: null }
+    case QuestionType.height:
+      return { aid: firstId, answers: '170cm ', groups: null }
+    case QuestionType.weight:
+      return { aid: firstId, answers: '60kg', groups: null }
+    case QuestionType.multiFill:
+      return { aid: options.map((o) => o.id).join(','), answers: options.map((o) => BLANK_BY_RULE[o.regular ?? -1] ?? '张三').join(','), groups: null }
+    case QuestionType.address: {
+      const level = options[0]?.splugin
+      const n = level === 2 ? 1 : level === 3 ? 2 : level === 4 ? 3 : 4
+      return { aid: firstId, answers: ADDRESS.slice(0, n).join(','), groups: null }
+    }
+    case QuestionType.bodyWeight:
+      return { aid: '', answers: pick === last ? '170,45,52,是' : '170,60,52,否', groups: null }
+    case QuestionType.latitudeSingle: {
+      const dims = [...new Set(options.map((o) => o.multidimensional ?? ''))]
+      const chosen = dims.map((d) => pick(options.filter((o) => (o.multidimensional ?? '') === d), q))
+      const ids = new Set(chosen.map((o) => o.id))
+      const inOrder = options.filter((o) => ids.has(o.id))
+      return { aid: inOrder.map((o) => o.id).join(','), answers: inOrder.map(inputOf).join(','), groups: null }
+    }
+    default:
+      return one(pick(options, q))
+  }
+}
+
+interface Subject {
+  /** the id sent as the patient */
+  id: number
+  selfTest?: boolean
+}
+
+/** Walks a sheet to its end through the server's paths, answering each question as `pick` says; gives the close's content. */
+async function walk(sheet: Sheet, who: Subject, pick: Pick): Promise<{ rid: string; served: Map<string, any> }> {
+  const mini = sheet.sid === SheetId.miniOld
+  const extra = who.selfTest ? { doctorTest: 1 } : {}
+  const subject = { patientId: String(who.id), ...extra }
+  const served = new Map<string, any>()
+  let q = await ok(mini ? miniQuestion : scaleQuestion, { ...subject, sid: sheet.sid, nextOrback: 0 })
+  for (let step = 0; !q.submit; step++) {
+    expect(step, `${sheet.sid}: the walk never ends`).toBeLessThan(sheet.questions.length + 1)
+    served.set(q.id, q)
+    const question = sheet.questions.find((x) => x.id === q.id)!
+    await ok(submitSlave, { ...subject, sid: sheet.sid, qid: q.id, ...answerOf(sheet, question, pick) })
+    if (!q.hasNext) break
+    q = await ok(mini ? miniQuestion : scaleQuestion, { ...subject, sid: sheet.sid, nextOrback: 1 })
+  }
+  const close = who.selfTest ? (mini ? miniDocSubmit : docTestSubmit) : mini ? miniSubmit : scaleSubmit
+  const periods = [{ groupCode: 0, visitName: '筛选期', type: 0 }]
+  const { rid } = await ok(close, { sid: sheet.sid, sysId: 2, patientId: String(who.id), doctorId: String(demoId), scaleGroupTypeParams: periods, ...extra })
+  return { rid, served }
+}
+
+describe('every seeded scale', () => {
+  const all = [...sheets().values()]
+
+  it.each(all.flatMap((s) => [[s.sid, s.name, 'first'] as const, [s.sid, s.name, 'last'] as const]))(
+    '%s %s, answered with the %s options, closes into a report with content',
+    async (sid, _, which) => {
+      const sheet = sheets().get(sid)!
+      const p = patientNamed('张文博')
+      const { rid } = await walk(sheet, { id: p }, which === 'first' ? first : last)
+      const stored = srv.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid)) as { result: string | null }
+      expect(stored.result ?? '', 'the stored result').not.toBe('')
+      if (sid === SheetId.miniOld) {
+        const m = await ok(miniReport, { patientId: String(p), doctorId: String(demoId) })
+        expect(m.reports).toMatch(/^\[[01](,[01]){20}\]$/)
+        return
+      }
+      const detail = await ok(reportDetail, { patientId: String(p), rid, doctorId: String(demoId) })
+      expect(detail.reports.length, 'the score items').toBeGreaterThan(0)
+      for (const item of detail.reports) expect([item.assessmentScale, item.reports ?? '']).not.toContainEqual('')
+    },
+  )
+})
+
+describe('a question the system records (type 20)', () => {
+  const survey = () => sheets().get('3001')!
+  const surveyMode = (run: Map<string, any>) => run.get('q04')
+
+  it('is served answered with the kind of run, and stores that answer whatever the page posts', async () => {
+    const p = patientNamed('张文博')
+    const { rid, served } = await walk(survey(), { id: p }, first)
+    expect([surveyMode(served).aids, surveyMode(served).answers]).toEqual(['q04_0', ''])
+    const stored = srv.db
+      .prepare(`SELECT a.aids FROM scale_answer a JOIN scale_run r ON r.id = a.run_id WHERE r.report_id = ? AND a.question_id = 'q04'`)
+      .get(Number(rid)) as { aids: string }
+    expect(stored.aids).toBe('q04_0')
+  })
+
+  it('records the self-test and a family member’s rating as such', async () => {
+    const self = await walk(survey(), { id: demoId, selfTest: true }, first)
+    expect(surveyMode(self.served).aids).toBe('q04_2')
+    const report = await okContent(srv, docReportDetail, { patientId: String(demoId), rid: self.rid, doctorId: String(demoId) }, token)
+    expect(report.reports.length).toBeGreaterThan(0)
+
+    const member = srv.db.prepare('SELECT m.id FROM family_member m JOIN patient p ON p.id = m.patient_id WHERE p.doctor_id = ? ORDER BY m.id').get(demoId) as { id: number }
+    const run = await walk(survey(), { id: memberUserId(member.id) }, first)
+    expect(surveyMode(run.served).aids).toBe('q04_1')
+  })
+
+  it('overrides a choice the page did not make', async () => {
+    const p = patientNamed('张文博')
+    const subject = { patientId: String(p), sid: '3001' }
+    for (const [qid, aid, answers] of [['q01', 'q01_go', '开始调查'], ['q02', 'q02_0', ''], ['q03', 'q03_1', '']]) {
+      await ok(submitSlave, { ...subject, qid, groups: null, aid, answers })
+    }
+    await ok(submitSlave, { ...subject, qid: 'q04', groups: null, aid: 'q04_2', answers: '' })
+    const stored = srv.db
+      .prepare(
+        `SELECT a.aids FROM scale_answer a JOIN scale_run r ON r.id = a.run_id
+         WHERE r.patient_id = ? AND r.sheet_id = '3001' AND r.closed_at IS NULL AND a.question_id = 'q04'`,
+      )
+      .get(p) as { aids: string }
+    expect(stored.aids).toBe('q04_0')
+  })
+})
