@@ -452,7 +452,7 @@ test.describe('scale run', () => {
     await expect(scale.title.locator('em')).toHaveText('几乎每天的大部分时间')
     await app.shot('scale-mini-choice')
     expect(await axeViolations(page)).toEqual([])
-    for (const title of ['A1.', 'A2.', 'C1.', 'C2.', 'D1.', 'J1.', 'L1.']) {
+    for (const title of ['A1.', 'A2.', 'B1.', 'C1.', 'C2.', 'C3.', 'C4.', 'D1.', 'E1.', 'F1.', 'G1.', 'H1.', 'H2.', 'H3.', 'I1.', 'J1.', 'K1.', 'L1.', 'L2.', 'L3.']) {
       await scale.at(title)
       await scale.choose('否')
     }
@@ -480,6 +480,8 @@ test.describe('scale run', () => {
     await scale.option('是').click()
     await expect(scale.option('是')).toHaveAttribute('aria-pressed', 'false')
     await scale.next.click()
+    await scale.at('N1.')
+    await scale.choose('否')
     await scale.at('O1.')
     await scale.choose('是')
     await scale.at('O2.')
@@ -495,6 +497,8 @@ test.describe('scale run', () => {
     await expect(note).toHaveCount(0)
     await scale.choose('否')
     await scale.at('O4.')
+    await scale.choose('否')
+    await scale.at('P1.')
     await scale.choose('否')
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/miniReport'])
 

@@ -35,11 +35,16 @@ function patientNamed(name: string): number {
   return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
 }
 
-/** Which option of a choice a walk takes. */
-type Pick = (options: readonly SheetOption[], q: SheetQuestion) => SheetOption
+/** Which option of a choice a walk takes (and, for a body weight, whether it is below the bound). */
+type Pick = ((options: readonly SheetOption[], q: SheetQuestion) => SheetOption) & { underweight?: boolean }
 
 const first: Pick = (options) => options[0]!
-const last: Pick = (options) => options[options.length - 1]!
+const last: Pick = Object.assign((options: readonly SheetOption[]) => options[options.length - 1]!, { underweight: true })
+/** "是" wherever it is offered (the first option elsewhere), a weight below the bound. */
+const yes: Pick = Object.assign((options: readonly SheetOption[]) => options.find((o) => o.answer.startsWith('是')) ?? options[0]!, { underweight: true })
+/** "否" wherever it is offered, and "是" only on the questions named. */
+const noBut = (...yesTo: string[]): Pick => (options, q) =>
+  yesTo.includes(q.id) ? yes(options, q) : (options.find((o) => o.answer === '否') ?? options[0]!)
 
 /** The text a choice's attached input needs. */
 function inputOf(o: SheetOption): string {
@@ -89,7 +94,7 @@ function answerOf(sheet: Sheet, q: SheetQuestion, pick: Pick): { aid: string; an
       return { aid: firstId, answers: ADDRESS.slice(0, n).join(','), groups: null }
     }
     case QuestionType.bodyWeight:
-      return { aid: '', answers: pick === last ? '170,45,52,是' : '170,60,52,否', groups: null }
+      return { aid: '', answers: pick.underweight ? '170,45,52,是' : '170,60,52,否', groups: null }
     case QuestionType.latitudeSingle: {
       const dims = [...new Set(options.map((o) => o.multidimensional ?? ''))]
       const chosen = dims.map((d) => pick(options.filter((o) => (o.multidimensional ?? '') === d), q))
@@ -191,5 +196,32 @@ describe('a question the system records (type 20)', () => {
       )
       .get(p) as { aids: string }
     expect(stored.aids).toBe('q04_0')
+  })
+})
+
+describe('the older MINI as content', () => {
+  const old = () => sheets().get(SheetId.miniOld)!
+  const flagged = (reports: string) => reports.slice(1, -1).split(',').flatMap((f, i) => (f === '0' ? [i] : []))
+
+  it('has a question of every section of the report, from A to P', () => {
+    const groups = new Set(old().questions.map((q) => q.miniGroup))
+    expect([...groups].join('')).toBe('ABCDEFGHIJKLMNOP')
+  })
+
+  it.each<[string, Pick, number[], string]>([
+    ['"是" throughout marks every row of the table, every note and the high risk', yes, Array.from({ length: 21 }, (_, i) => i), '高风险（21分）'],
+    ['"否" throughout marks nothing', noBut(), [], ''],
+    ['a wish to be dead alone is a low risk', noBut('C1'), [4], '低风险（1分）'],
+    ['thoughts of self-harm are a middle risk', noBut('C2'), [4], '中风险（6分）'],
+    ['a plan is a high risk', noBut('C3'), [4], '高风险（10分）'],
+    ['a past episode without a current one', noBut('A2', 'A5'), [1], ''],
+  ])('%s', async (_, pick, rows, risk) => {
+    const p = patientNamed('张文博')
+    await walk(old(), { id: p }, pick)
+    const m = await ok(miniReport, { patientId: String(p), doctorId: String(demoId) })
+    expect(flagged(m.reports)).toEqual(rows)
+    const explains = JSON.parse(m.reportsExplain) as string[]
+    expect(explains[0]).toBe(risk)
+    if (rows.length === 21) for (const [i, note] of explains.slice(1).entries()) expect(note, `note ${i + 1}`).not.toBe('')
   })
 })
