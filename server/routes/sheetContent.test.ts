@@ -13,6 +13,14 @@ import { docReportDetail, miniReport, reportDetail } from '../../contract/report
 import { SheetId } from '../../contract/codes.ts'
 import { QuestionType, isMatrix, sheets, type Sheet, type SheetOption, type SheetQuestion } from './scale/sheets.ts'
 import { memberUserId } from './family/index.ts'
+import { MINI_MODULES, MINI_RESULT_ROWS } from '../../contract/miniResult.ts'
+import type { MiniWinKey } from '../../contract/mini.ts'
+import { interview, type InterviewQuestion } from './mini/sheet.ts'
+import { checkMiniAnswer } from './mini/answers.ts'
+import { opensSheet } from './mini/run.ts'
+import { validIndex } from './mini/win.ts'
+import { evaluate, resultRules, type RunAnswers } from './miniResult/rules.ts'
+import { successor, type StoredAnswer } from './scale/sheets.ts'
 
 let srv: TestServer
 let token: string
@@ -223,5 +231,127 @@ describe('the older MINI as content', () => {
     const explains = JSON.parse(m.reportsExplain) as string[]
     expect(explains[0]).toBe(risk)
     if (rows.length === 21) for (const [i, note] of explains.slice(1).entries()) expect(note, `note ${i + 1}`).not.toBe('')
+  })
+})
+
+describe('the current MINI as content', () => {
+  /** A small seeded random source, so that a failing walk can be run again. */
+  function random(seed: number): () => number {
+    let s = seed >>> 0
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0
+      return s / 2 ** 32
+    }
+  }
+
+  const products = <T,>(lists: T[][]): T[][] => lists.reduce<T[][]>((acc, l) => acc.flatMap((a) => l.map((x) => [...a, x])), [[]])
+
+  /** A body-weight answer at 170 cm: the weight, whether it is below the limit, and the limit. */
+  const bodyWeight = (kg: number) => `170,${kg.toFixed(1)},${kg < 17 * 1.7 ** 2 ? 'true' : 'false'},${(17 * 1.7 ** 2).toFixed(2)}`
+
+  /** Answers a doctor may give to a question, each as the server accepts it ([aids, answers]). */
+  function candidates(q: InterviewQuestion): [string, string][] {
+    const code = (q.miniGroupId ?? '').toLowerCase()
+    const opts = q.standardParams
+    const byCode: Record<string, () => [string, string][]> = {
+      a6: () => [['48', '1'], ['48', '3'], ['44', '5'], ['45', '2'], ['46', '2-4'], ['47', '']],
+      b17: () => [['', '1,0,0,30,2,0'], ['', '8,0,0,0,0,0']],
+      b19: () => [['', '10'], ['', '55'], ['', '80']],
+      k11a: () => [['', '1,2,0,3,true'], ['', '1,2,0,3,false']],
+      'j-prea': () => [[6], [1], [1, 4], [1, 3, 4]].map((ns): [string, string] => {
+        const chosen = ns.map((n) => opts[n - 1]!)
+        return [chosen.map((o) => o.id).join(','), chosen.map((o) => o.answer).join(',')]
+      }),
+      i1: () => [['', '0,0,无'], ['', '4,3,白酒'], ['', '6,4,啤酒'], ['', '7,5,白酒']],
+    }
+    if (byCode[code]) return byCode[code]!()
+    const dims = [...new Set(opts.map((o) => o.multidimensional ?? ''))].map((d) => opts.filter((o) => (o.multidimensional ?? '') === d))
+    const ids = (chosen: SheetOption[]) => opts.filter((o) => chosen.includes(o)).map((o) => o.id).join(',')
+    const optional: [string, string][] = q.necessary === 0 ? [] : [['', '']]
+    switch (q.type) {
+      case 20:
+        return [['', '']]
+      case 19:
+        return [60, 52, 48, 46, 44, 42].map((kg) => ['', bodyWeight(kg)])
+      case 3:
+        return [['', ''], ['', '影响工作']]
+      case 16:
+      case 17:
+        return [...products(dims).map((c): [string, string] => [ids(c), '']), ...optional]
+      case 2:
+        return [...opts.map((o): [string, string] => [o.id, '']), ...products([opts, opts]).filter(([a, b]) => a!.id < b!.id).map((c): [string, string] => [ids(c), ''])]
+      default:
+        return [...opts.map((o): [string, string] => [o.id, o.style === 1 ? '母亲' : '']), ...optional]
+    }
+  }
+
+  /** What each follow-up sheet may give. */
+  const SHEETS: Record<MiniWinKey, string[]> = {
+    'a3e-1': ['2', '3'],
+    'a3e-2': ['0,2', '0,3', '1,2', '1,3'],
+    c3a: ['0,2', '0,3', '1,2', '1,3'],
+    b3: ['0,0', '1,1', '2,2', '1,2'],
+    b4: ['0', '1', '0,1'],
+    b10: ['0', '1', '0,1'],
+    b11: ['0', '1', '0,1'],
+    b12: ['0,2', '1,3', '0,1,2,3'],
+    b16c: ['0', '1'],
+    b18a: ['0', '1', '2'],
+  }
+
+  /** One way through the interview: each question's answer picked by `next`, the first candidate with probability `bias`. */
+  function walkInterview(next: () => number, bias: number): RunAnswers {
+    const iv = interview()
+    const answers = new Map<string, StoredAnswer>()
+    const sheetsOf = new Map<MiniWinKey, string>()
+    const pick = <T,>(list: readonly T[]): T => (next() < bias ? list[0]! : list[Math.floor(next() * list.length)]!)
+    const pend = iv.questions.findIndex((q) => q.pend !== undefined)
+    for (let i: number | null = 0; i !== null; ) {
+      // the doctor may close at the question that offers the additional interview
+      if (i === pend && next() < 0.1) break
+      const q = iv.questions[i]!
+      const [aid, text] = pick(candidates(q))
+      const answer = checkMiniAnswer(q, aid, text)
+      answers.set(q.id, answer)
+      for (const key of Object.keys(SHEETS) as MiniWinKey[]) {
+        const belongs = key === 'b3' ? (q.miniGroupId ?? '').toLowerCase() === 'b3' : q.standardParams.some((o) => o.win === key)
+        if (belongs && opensSheet(iv, q, answer, key, answers)) sheetsOf.set(key, pick(SHEETS[key]))
+      }
+      i = successor(iv, i, answer)
+    }
+    return { answers, sheets: sheetsOf }
+  }
+
+  it('offers only answers the server takes', () => {
+    for (const q of interview().questions) {
+      const all = candidates(q)
+      expect(all.length, q.id).toBeGreaterThan(0)
+      for (const [aid, text] of all) expect(() => checkMiniAnswer(q, aid, text), `${q.id}: ${aid} ${text}`).not.toThrow()
+    }
+    for (const [key, values] of Object.entries(SHEETS)) for (const v of values) expect(validIndex(key as MiniWinKey, v), `${key} ${v}`).toBe(true)
+  })
+
+  it('reaches every mark of every module, and every text of the description lines, by some way through the questions', () => {
+    const rules = resultRules()
+    const reached = new Set<string>()
+    const texts = new Set<string>()
+    const next = random(20261227)
+    for (let n = 0; n < 6000; n++) {
+      const result = evaluate(rules, walkInterview(next, [0.15, 0.5, 0.85][n % 3]!))
+      for (const m of MINI_MODULES) {
+        result[m].report.forEach((v, k) => v === 0 && reached.add(`${m}.${k}`))
+        result[m].reportDescription.forEach((t, k) => texts.add(`${m}.d${k}:${t}`))
+      }
+    }
+    const missing = MINI_MODULES.flatMap((m) => Array.from({ length: MINI_RESULT_ROWS[m] }, (_, k) => `${m}.${k}`)).filter((k) => !reached.has(k))
+    expect(missing).toEqual([])
+    // the cases of C's lines, and J's lines with and without substances
+    for (const t of ['C.d0:抑郁发作', 'C.d0:躁狂发作', 'C.d0:无', 'C.d1:抑郁发作', 'C.d1:轻躁狂发作', 'C.d1:无', 'J.d0:无', 'J.d1:影响工作']) expect(texts, t).toContain(t)
+  })
+
+  it('uses every emphasis mark of the question page', () => {
+    const text = interview().questions.map((q) => `${q.question}${q.descriptions ?? ''}`).join('')
+    for (const [open, close] of [['<*', '*>'], ['<$', '$>'], ['<#', '#>']]) expect(text.includes(open) && text.includes(close), open).toBe(true)
+    expect(text).toContain('@')
   })
 })
