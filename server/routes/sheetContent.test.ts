@@ -13,8 +13,8 @@ import { docReportDetail, miniReport, reportDetail } from '../../contract/report
 import { SheetId } from '../../contract/codes.ts'
 import { QuestionType, isMatrix, sheets, type Sheet, type SheetOption, type SheetQuestion } from './scale/sheets.ts'
 import { memberUserId } from './family/index.ts'
-import { MINI_MODULES, MINI_RESULT_ROWS } from '../../contract/miniResult.ts'
-import type { MiniWinKey } from '../../contract/mini.ts'
+import { MINI_MODULES, MINI_RESULT_ROWS, miniCnReport, miniCnSubmit } from '../../contract/miniResult.ts'
+import { miniCnQuestion, type MiniWinKey } from '../../contract/mini.ts'
 import { interview, type InterviewQuestion } from './mini/sheet.ts'
 import { checkMiniAnswer } from './mini/answers.ts'
 import { opensSheet } from './mini/run.ts'
@@ -353,5 +353,32 @@ describe('the current MINI as content', () => {
     const text = interview().questions.map((q) => `${q.question}${q.descriptions ?? ''}`).join('')
     for (const [open, close] of [['<*', '*>'], ['<$', '$>'], ['<#', '#>']]) expect(text.includes(open) && text.includes(close), open).toBe(true)
     expect(text).toContain('@')
+  })
+
+  it('marks the new rows in a run through the server, closed into its report', async () => {
+    const p = patientNamed('魏小红')
+    const subject = { patientId: String(p), sid: '-501' }
+    const chosen: Record<string, [string, string]> = {
+      a1: ['a1_2', ''], a2: ['a2_1', ''], a3e_now: ['a3e_now_2', ''], a3e_past: ['a3e_past_2', ''], b1: ['b1_2', ''],
+      c1: ['c1_1', ''], c3a: ['c3a_2', ''], c4: ['c4_2', ''], g1: ['g1_1,g1_3', ''], g2: ['g2_2,g2_5', ''],
+      h1: ['h1_1', ''], h2: ['h2_1', ''], i1: ['', '4,3,白酒'], i2: ['i2_2', ''], j_prea: ['j_prea_1,j_prea_4', '兴奋剂,大麻'],
+      j3: ['j3_3', ''], k1: ['k1_2', ''], l1: ['', bodyWeight(60)], m1: ['m1_1', ''], m2: ['m2_2', ''], m3: ['m3_2', ''],
+    }
+    let q = await ok(miniCnQuestion, { ...subject, nextOrback: 0 })
+    for (;;) {
+      const question = interview().questions.find((x) => x.id === q.id)!
+      const [aid, answers] = chosen[q.id] ?? candidates(question).find(([id]) => !question.standardParams.some((o) => o.id === id && o.win))!
+      await ok(submitSlave, { ...subject, qid: q.id, groups: null, aid, answers })
+      if (!q.hasNext) break
+      q = await ok(miniCnQuestion, { ...subject, nextOrback: 1 })
+    }
+    await ok(miniCnSubmit, { sid: '-501', sysId: 2, patientId: String(p) })
+    const map = JSON.parse((await ok(miniCnReport, { patientId: String(p) })).reports)
+    const marked = (m: string, k: number) => map[m].report[k] === 0
+    // a past hypomanic episode; poor insight; depersonalisation; drinking in early remission; substances in
+    // sustained remission; binge eating twice as often as weekly
+    for (const [m, k] of [['C', 3], ['G', 0], ['G', 2], ['H', 0], ['H', 1], ['I', 0], ['I', 4], ['J', 0], ['J', 5], ['MB', 0], ['MB', 2]] as const)
+      expect([m, k, marked(m, k)]).toEqual([m, k, true])
+    for (const [m, k] of [['C', 2], ['G', 1], ['H', 2], ['I', 5], ['J', 4], ['M', 0], ['MB', 1]] as const) expect([m, k, marked(m, k)]).toEqual([m, k, false])
   })
 })
