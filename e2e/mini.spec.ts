@@ -366,6 +366,7 @@ test.describe('MINI interview', () => {
     await shot(app, 'mini-sheet-c3a')
     await c3a.getByRole('button', { name: '确定' }).click()
     await qs.at('C4')
+    await shot(app, 'mini-question-marks')
     await qs.choose('4天或以上，已经过去')
 
     await qs.at('D1')

@@ -437,6 +437,7 @@ test.describe('scale run', () => {
     const report = server.stored.row<{ id: number; result: string | null }>('SELECT id, result FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '3001')
     expect(report?.result).toBeTruthy()
     await expect(page.locator('[data-test="report-result"]')).not.toBeEmpty()
+    await app.shot('scale-survey-report')
   })
 
   test('the older MINI: marked-up titles, the body weight, the "M6" rule for a man, the medication note and its report', async ({ app, page, server }) => {
