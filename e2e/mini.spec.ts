@@ -365,6 +365,9 @@ test.describe('MINI interview', () => {
     await c3a.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '是' }).click()
     await shot(app, 'mini-sheet-c3a')
     await c3a.getByRole('button', { name: '确定' }).click()
+    await qs.at('C4')
+    await shot(app, 'mini-question-marks')
+    await qs.choose('4天或以上，已经过去')
 
     await qs.at('D1')
     await qs.choose('否')
@@ -396,6 +399,8 @@ test.describe('MINI interview', () => {
     await qs.option('其他').click()
     await shot(app, 'mini-form-multiple')
     await qs.next.click()
+    await qs.at('G2')
+    await qs.choose('知道是不合理或过分的', '没有抽动')
 
     // H1, type 18: one in all
     await qs.at('H1')
@@ -404,6 +409,8 @@ test.describe('MINI interview', () => {
     await expect(qs.option('严重事故')).toHaveAttribute('aria-pressed', 'false')
     await shot(app, 'mini-form-dimensions-18')
     await qs.next.click()
+    await qs.at('H2')
+    await qs.choose('都没有')
 
     // I1, type 4: a typed comma does not split a blank
     await qs.at('I1')
@@ -415,6 +422,8 @@ test.describe('MINI interview', () => {
     await shot(app, 'mini-form-blanks')
     expect(await axeViolations(page)).toEqual([])
     await qs.next.click()
+    await qs.at('I2')
+    await qs.choose('仍在饮酒')
 
     await qs.at('J-PreA')
     await qs.option('大麻').click()
@@ -425,6 +434,8 @@ test.describe('MINI interview', () => {
     await qs.root.getByRole('textbox').fill('大麻，吸食')
     await shot(app, 'mini-form-text')
     await qs.next.click()
+    await qs.at('J3')
+    await qs.choose('仍在使用')
 
     await qs.at('K1')
     await qs.choose('是')
@@ -605,10 +616,13 @@ test.describe('MINI interview', () => {
       ['e1', 'e1_3,e1_7', ''],
       ['f1', 'f1_1,f1_4', ''],
       ['g1', 'g1_4', ''],
+      ['g2', '', ''],
       ['h1', 'h1_4', ''],
       ['i1', '', '0,0,无'],
+      ['i2', '', ''],
       ['j_prea', 'j_prea_6', '都没有用过'],
       ['j2', '', ''],
+      ['j3', '', ''],
       ['k1', 'k1_2', ''],
       ['l1', '', '170,60.0,false,49.13'],
       ['m1', 'm1_2', ''],

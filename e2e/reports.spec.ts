@@ -203,11 +203,11 @@ test.describe('reports', () => {
     for (const [title, answer] of [
       ['A1.', '否'],
       ['A2.', '否'],
+      ['B1.', '否'],
       ['C1.', '是'],
-      ['C2.', '否'],
-      ['D1.', '否'],
+      ...['C2.', 'C3.', 'C4.', 'D1.', 'E1.', 'F1.', 'G1.', 'H1.', 'H2.', 'H3.', 'I1.'].map((t) => [t, '否']),
       ['J1.', '是'],
-      ['L1.', '否'],
+      ...['J2.', 'J3.', 'K1.', 'L1.', 'L2.', 'L3.'].map((t) => [t, '否']),
     ]) {
       await scale.at(title)
       await scale.choose(answer)
@@ -222,7 +222,11 @@ test.describe('reports', () => {
     await scale.choose('否')
     await scale.at('M6.')
     await scale.choose('否')
+    await scale.at('N1.')
+    await scale.choose('否')
     await scale.at('O1.')
+    await scale.choose('否')
+    await scale.at('P1.')
     await scale.choose('否')
 
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/miniReport'])
@@ -272,7 +276,7 @@ test.describe('reports', () => {
         // its detail view: the sections of the interview, and the index bar that jumps to them
         await mini.root.locator('[data-test="mini-calibration"]').click()
         const calib = app.top().locator('[data-test="mini-calibration-page"]')
-        await expect(calib.locator('[data-test="calib-section"]')).toHaveCount(7)
+        await expect(calib.locator('[data-test="calib-section"]')).toHaveCount(16)
         await expect(calib.locator('[data-test="cib-bar"]')).toBeVisible()
         await app.shot('reports-mini-calibration')
         expect(await axeViolations(page)).toEqual([])
@@ -280,7 +284,7 @@ test.describe('reports', () => {
         const heightsBefore = await calib.locator('[data-test="calib-section"]').evaluateAll((els) => els.slice(0, 3).reduce((s, e) => s + (e as HTMLElement).offsetHeight, 0))
         await calib.locator('[data-test="cib-entry-3"]').click()
         await expect.poll(() => list.evaluate((el, to) => Math.abs(el.scrollTop - to) <= 1, heightsBefore)).toBe(true)
-        await expect(calib.locator('[data-test="calib-section"][data-key="J"] h2')).toBeInViewport()
+        await expect(calib.locator('[data-test="calib-section"][data-key="D"] h2')).toBeInViewport()
         await app.shot('reports-mini-calibration-jump')
         await calib.locator('[data-test="calib-tip-close"]').click()
         await expect(calib.locator('[data-test="calib-tip"]')).toHaveCount(0)
@@ -289,7 +293,7 @@ test.describe('reports', () => {
         // its answers
         await mini.root.locator('[data-test="mini-report-answers"]').click()
         const answers = app.top().locator('[data-test="answer-record"]')
-        await expect(answers.locator('[data-test="answer-item"]')).toHaveCount(20)
+        await expect(answers.locator('[data-test="answer-item"]')).toHaveCount(37)
         await expect(answers.locator('[data-test="answer-module"]').first()).toHaveText('A.抑郁发作')
         await back(app)
       }

@@ -259,9 +259,11 @@ test.describe('scale run', () => {
     await scale.at('信息来源')
     await scale.choose('家属')
     await scale.at('调查方式')
-    // a choice the system records: taps do nothing, and an optional one may stay empty
-    await scale.option('医生面访').click()
-    await expect(scale.option('医生面访')).toHaveAttribute('aria-pressed', 'false')
+    // a choice the system records: it comes chosen for a doctor rating a patient, and taps do nothing
+    await expect(scale.option('医生面访')).toHaveAttribute('aria-pressed', 'true')
+    await scale.option('医生自测').click()
+    await expect(scale.option('医生自测')).toHaveAttribute('aria-pressed', 'false')
+    await expect(scale.option('医生面访')).toHaveAttribute('aria-pressed', 'true')
     await scale.next.click()
 
     await scale.at('受教育程度')
@@ -424,13 +426,15 @@ test.describe('scale run', () => {
       ['q24', ',,'],
     ])
       expect.soft(answersOf(qid), qid).toBe(answers)
-    expect(posted.get('q04')).toMatchObject({ aid: '', answers: '' })
+    expect(posted.get('q04')).toMatchObject({ aid: 'q04_0', answers: '' })
     expect(posted.get('q06')).toMatchObject({ aid: 'q06_1,q06_3' })
     expect(posted.get('q24')).toMatchObject({ groups: 'q24a,q24b,q24c', aid: 'q24a_0,q24b_0,q24c_0' })
     expect(posted.get('q26')).toMatchObject({ aid: 'q26_0,q26_2', answers: ',' })
     expect(posted.has('q08')).toBe(false)
-    const report = server.stored.row<{ id: number }>('SELECT id FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '3001')
-    expect(report).toBeDefined()
+    const report = server.stored.row<{ id: number; result: string | null }>('SELECT id, result FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '3001')
+    expect(report?.result).toBeTruthy()
+    await expect(page.locator('[data-test="report-result"]')).not.toBeEmpty()
+    await app.shot('scale-survey-report')
   })
 
   test('the older MINI: marked-up titles, the body weight, the "M6" rule for a man, the medication note and its report', async ({ app, page, server }) => {
@@ -446,7 +450,7 @@ test.describe('scale run', () => {
     await expect(scale.title.locator('em')).toHaveText('几乎每天的大部分时间')
     await app.shot('scale-mini-choice')
     expect(await axeViolations(page)).toEqual([])
-    for (const title of ['A1.', 'A2.', 'C1.', 'C2.', 'D1.', 'J1.', 'L1.']) {
+    for (const title of ['A1.', 'A2.', 'B1.', 'C1.', 'C2.', 'C3.', 'C4.', 'D1.', 'E1.', 'F1.', 'G1.', 'H1.', 'H2.', 'H3.', 'I1.', 'J1.', 'K1.', 'L1.', 'L2.', 'L3.']) {
       await scale.at(title)
       await scale.choose('否')
     }
@@ -474,6 +478,8 @@ test.describe('scale run', () => {
     await scale.option('是').click()
     await expect(scale.option('是')).toHaveAttribute('aria-pressed', 'false')
     await scale.next.click()
+    await scale.at('N1.')
+    await scale.choose('否')
     await scale.at('O1.')
     await scale.choose('是')
     await scale.at('O2.')
@@ -489,6 +495,8 @@ test.describe('scale run', () => {
     await expect(note).toHaveCount(0)
     await scale.choose('否')
     await scale.at('O4.')
+    await scale.choose('否')
+    await scale.at('P1.')
     await scale.choose('否')
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/miniReport'])
 

@@ -45,8 +45,10 @@ async function periodsOf(patientId: number): Promise<any[]> {
 const SCREENING = [{ groupCode: 0, visitName: '筛选期', type: 0 }]
 /** The older MINI's shortest path to its end. */
 const MINI_PATH: [string, string, string][] = [
-  ['A1', 'A1_n', ''], ['A2', 'A2_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''],
-  ['L1', 'L1_n', ''], ['M1', '', '170,60,52,否'], ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['O1', 'O1_n', ''],
+  ...['A1', 'A2', 'B1', 'C1', 'C2', 'C3', 'C4', 'D1', 'E1', 'F1', 'G1', 'H1', 'H2', 'H3', 'I1', 'J1', 'K1', 'L1', 'L2', 'L3'].map(
+    (id): [string, string, string] => [id, `${id}_n`, ''],
+  ),
+  ['M1', '', '170,60,52,否'], ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['N1', 'N1_n', ''], ['O1', 'O1_n', ''], ['P1', 'P1_n', ''],
 ]
 
 const openTasks = (patientId: number) =>

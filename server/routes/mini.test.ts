@@ -84,18 +84,25 @@ const PLAIN: Record<string, [string, string]> = {
   c0: ['c0_2', ''],
   c1: ['c1_1', ''],
   c3a: ['c3a_2', ''],
+  c4: ['c4_2', ''],
   d1: ['d1_2', ''],
   e1: ['e1_3,e1_7', ''],
   f1: ['f1_1,f1_4', ''],
   g1: ['g1_1', ''],
-  h1: ['h1_4', ''],
+  g2: ['g2_1,g2_5', ''],
+  h1: ['h1_1', ''],
+  h2: ['h2_4', ''],
   i1: ['', '0,0,无'],
+  i2: ['', ''],
   j_prea: ['j_prea_6', '都没有用过'],
   j2: ['', ''],
+  j3: ['', ''],
   k1: ['k1_1', ''],
   k11a: ['', '1,2,0,3,true'],
   l1: ['', '170,50.5,false,49.13'],
-  m1: ['m1_2', ''],
+  m1: ['m1_1', ''],
+  m2: ['m2_2', ''],
+  m3: ['m3_1', ''],
   n1: ['n1_2', ''],
   o1: ['o1_2', ''],
   p1: ['p1_2', ''],
@@ -200,7 +207,7 @@ describe('the question cursor', () => {
   it('starts fresh, goes forward and back, and a retried load is the same question', async () => {
     const p = fresh()
     const q1 = await load(p, 0)
-    expect([q1.id, q1.miniGroupId, q1.first, q1.hasBack, q1.hasNext, q1.totals, q1.surplus]).toEqual(['a1', 'A1', true, false, true, 35, 34])
+    expect([q1.id, q1.miniGroupId, q1.first, q1.hasBack, q1.hasNext, q1.totals, q1.surplus]).toEqual(['a1', 'A1', true, false, true, 42, 41])
     // an unanswered question carries no answer keys and no "pend"
     for (const key of ['aids', 'answers', 'groups', 'pend']) expect(q1).not.toHaveProperty(key)
     expect([q1.b2Answer, q1.submit, q1.miniGroup, q1.miniGroupDescriptions]).toEqual([null, false, 'A', '抑郁发作'])
@@ -229,7 +236,7 @@ describe('the question cursor', () => {
     await answer(p, 'a2', 'a2_2') // "否" skips the rest of module A
     expect(stored(p)).toEqual({ a1: 'a1_1', a2: 'a2_2' })
     const next = await load(p, 1)
-    expect([next.id, next.miniGroupId, next.totals, next.totals - next.surplus]).toEqual(['b1', 'B1', 31, 3])
+    expect([next.id, next.miniGroupId, next.totals, next.totals - next.surplus]).toEqual(['b1', 'B1', 38, 3])
     expect(next).not.toHaveProperty('aids')
   })
 
@@ -301,12 +308,12 @@ describe('the path through the modules', () => {
 
   it('skips the rest of a module whose screening question is denied', async () => {
     const no = (id: string): [string, string] => [`${id}_2`, '']
-    const seen = await walk(fresh(), { a2: no('a2'), b1: no('b1'), c1: no('c1'), k1: no('k1') })
+    const seen = await walk(fresh(), { a2: no('a2'), b1: no('b1'), c1: no('c1'), h1: ['h1_4', ''], k1: no('k1'), m1: no('m1') })
     expect(seen.map((q) => q.id)).toEqual([
-      'a1', 'a2', 'b1', 'c0', 'c1', 'd1', 'e1', 'f1', 'g1', 'h1', 'i1', 'j_prea', 'j2', 'k1', 'l1', 'm1', 'n1', 'o1', 'p1',
+      'a1', 'a2', 'b1', 'c0', 'c1', 'd1', 'e1', 'f1', 'g1', 'g2', 'h1', 'i1', 'i2', 'j_prea', 'j2', 'j3', 'k1', 'l1', 'm1', 'n1', 'o1', 'p1',
     ])
     expect(seen.map((q) => q.totals - q.surplus)).toEqual(seen.map((_, i) => i + 1))
-    expect(seen.at(-1)).toMatchObject({ id: 'p1', miniGroupId: 'P1', hasNext: false, totals: 19, surplus: 0 })
+    expect(seen.at(-1)).toMatchObject({ id: 'p1', miniGroupId: 'P1', hasNext: false, totals: 22, surplus: 0 })
     expect(seen.filter((q) => q.hasNext !== true).map((q) => q.id)).toEqual(['p1'])
     // only O1 opens the additional interview
     expect(seen.filter((q) => 'pend' in q).map((q) => [q.id, q.pend])).toEqual([['o1', 'A,C,K']])

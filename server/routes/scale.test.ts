@@ -137,7 +137,7 @@ describe('moving through a run', () => {
     const again = await load('3001', p, 1)
     expect([again.id, again.hasNext, again.submit, again.totals, again.surplus]).toEqual(['q02', false, true, 2, 0])
     const { rid } = await ok(scaleSubmit, { sid: '3001', sysId: 2, patientId: p, doctorId: demoId, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
-    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({ scale_id: '3001', score: null, stage: null })
+    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({ scale_id: '3001', score: 1, stage: null })
   })
 
   it('offers to resume an interrupted run at its last answer, and a restart discards it', async () => {
@@ -376,14 +376,27 @@ describe('answers that read back as they were stored', () => {
 })
 
 describe('the older MINI', () => {
+  /** The interview answered "否" throughout, up to (not including) a question. */
+  const noUpTo = (qid: string): [string, string, string][] => {
+    const screens = ['A1', 'A2', 'B1', 'C1', 'C2', 'C3', 'C4', 'D1', 'E1', 'F1', 'G1', 'H1', 'H2', 'H3', 'I1', 'J1', 'K1', 'L1', 'L2', 'L3']
+    const all: [string, string, string][] = [
+      ...screens.map((id): [string, string, string] => [id, `${id}_n`, '']),
+      ['M1', '', '170,60,52,否'], ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['N1', 'N1_n', ''], ['O1', 'O1_n', ''], ['P1', 'P1_n', ''],
+    ]
+    const at = all.findIndex(([id]) => id === qid)
+    return at < 0 ? all : all.slice(0, at)
+  }
+
   it('serves its groups, its threshold text and the medication note once, and closes into the current visit\'s MINI task', async () => {
     const { patientId: p, taskIds } = await patientWithOpenTask('-500')
     const a1 = await load('-500', p, 0)
     expect([a1.id, a1.miniGroup, a1.miniGroupId, a1.miniGroupDescriptions, a1.type, a1.first]).toEqual(['A1', 'A', 'A1', '抑郁发作', 0, true])
     const path: [string, string, string][] = [
       ['A1', 'A1_n', ''], ['A2', 'A2_y', ''], ['A3a', 'A3a_y', ''], ['A3b', 'A3b_y', ''], ['A3c', 'A3c_y', ''], ['A4', 'A4_y', ''],
-      ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''], ['L1', 'L1_y', '是'], ['M1', '', '170,60,52,否'],
-      ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['O1', 'O1_y', ''], ['O2', 'O2_y', ''],
+      ['A5', 'A5_n', ''], ['A6', 'A6_n', ''], ['B1', 'B1_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['C3', 'C3_n', ''], ['C4', 'C4_n', ''],
+      ['D1', 'D1_n', ''], ['E1', 'E1_n', ''], ['F1', 'F1_n', ''], ['G1', 'G1_n', ''], ['H1', 'H1_n', ''], ['H2', 'H2_n', ''], ['H3', 'H3_n', ''],
+      ['I1', 'I1_n', ''], ['J1', 'J1_n', ''], ['K1', 'K1_n', ''], ['L1', 'L1_y', '是'], ['L2', 'L2_n', ''], ['L3', 'L3_n', ''], ['M1', '', '170,60,52,否'],
+      ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['N1', 'N1_n', ''], ['O1', 'O1_y', ''], ['O2', 'O2_y', ''],
     ]
     for (const [qid, aid, answers] of path) {
       expect((await load('-500', p, 1)).id).toBe(qid)
@@ -397,6 +410,7 @@ describe('the older MINI', () => {
     expect((await load('-500', p, 1)).medicalExplain).toBeNull()
     await answer('-500', p, 'O3', 'O3_n')
     await answer('-500', p, 'O4', 'O4_y')
+    await answer('-500', p, 'P1', 'P1_n')
     const { rid } = await ok(miniSubmit, { sid: '-500', sysId: 2, patientId: p, doctorId: demoId, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
     expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({ score: null, result: '目前符合抑郁发作；目前符合广泛性焦虑障碍' })
     expect(srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 1 })
@@ -405,7 +419,7 @@ describe('the older MINI', () => {
 
   it('replaces nothing itself but hands the threshold text with its question', async () => {
     const p = freshPatient()
-    for (const [qid, aid] of [['A1', 'A1_n'], ['A2', 'A2_n'], ['C1', 'C1_n'], ['C2', 'C2_n'], ['D1', 'D1_n']]) await answer('-500', p, qid!, aid!)
+    for (const [qid, aid] of noUpTo('J1')) await answer('-500', p, qid, aid)
     const j1 = await load('-500', p, 1)
     expect([j1.id, j1.thresold]).toEqual(['J1', '5个标准杯（啤酒、葡萄酒或白酒均可）'])
     expect(j1.question).toContain('*definition*')
@@ -418,18 +432,16 @@ describe('the older MINI', () => {
     ['nothing', '', '请输入或选择完整答案'],
   ])('refuses a body-weight answer with %s', async (_, answers, msg) => {
     const p = freshPatient()
-    for (const [qid, aid, a] of [['A1', 'A1_n', ''], ['A2', 'A2_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''], ['L1', 'L1_n', '']])
-      await answer('-500', p, qid!, aid!, a)
+    for (const [qid, aid, a] of noUpTo('M1')) await answer('-500', p, qid, aid, a)
     expect(await refused(submitSlave, { patientId: p, sid: '-500', qid: 'M1', aid: '', answers })).toBe(msg)
     await answer('-500', p, 'M1', '', '158,40,41,是')
   })
 
   it('ends at an option that ends the sheet', async () => {
     const p = freshPatient()
-    const steps = [['A1', 'A1_n', ''], ['A2', 'A2_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['D1', 'D1_n', ''], ['J1', 'J1_n', ''], ['L1', 'L1_n', ''], ['M1', '', '170,60,52,否'], ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['O1', 'O1_n', '']]
-    for (const [qid, aid, a] of steps) await answer('-500', p, qid!, aid!, a)
+    for (const [qid, aid, a] of noUpTo('end')) await answer('-500', p, qid, aid, a)
     const end = await load('-500', p, 1)
-    expect([end.id, end.submit, end.hasNext]).toEqual(['O1', true, false])
+    expect([end.id, end.submit, end.hasNext]).toEqual(['P1', true, false])
     const { rid } = await ok(miniSubmit, { sid: '-500', sysId: 2, patientId: p, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
     expect(srv.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid))).toEqual({ result: '未发现明显的精神障碍' })
   })

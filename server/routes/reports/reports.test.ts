@@ -278,14 +278,14 @@ describe('the answers of a rating', () => {
     const [latest, older] = reportsOf(p, '-500')
     const d = await ok(miniReportAllDetail, { rid: null, patientId: String(p) })
     expect(d.qualityDTOS.map((q: any) => q.id)).toEqual(
-      ['A1', 'A3a', 'A3b', 'A3c', 'A4', 'C1', 'C2', 'D1', 'D2', 'D3', 'D4', 'J1', 'L1', 'M1', 'M2', 'M6', 'O1', 'O2', 'O3', 'O4'],
+      ['A1', 'A3a', 'A3b', 'A3c', 'A4', 'A5', 'A6', 'B1', 'C1', 'C2', 'C3', 'C4', 'D1', 'D2', 'D3', 'D4', 'E1', 'F1', 'G1', 'H1', 'H2', 'H3', 'I1', 'J1', 'K1', 'L1', 'L2', 'L3', 'M1', 'M2', 'M6', 'N1', 'O1', 'O2', 'O3', 'O4', 'P1'],
     )
     const l1 = d.qualityDTOS.find((q: any) => q.id === 'L1')
     expect([l1.miniGroup, l1.miniGroupDescriptions, l1.standardParams[0].strange, l1.standardParams[1].strange]).toEqual(['L', '精神病性障碍', true, null])
     expect(latest!.run).not.toBeNull()
     const old = await ok(miniReportAllDetail, { rid: String(older!.id), patientId: String(p) })
     expect(old.qualityDTOS.map((q: any) => q.id)).toContain('J1')
-    expect(old.qualityDTOS).toHaveLength(11)
+    expect(old.qualityDTOS).toHaveLength(28)
   })
 })
 

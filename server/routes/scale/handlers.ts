@@ -37,6 +37,7 @@ import {
   storeAnswer,
   type Subject,
 } from './runs.ts'
+import { recordedAnswer } from './recorded.ts'
 import { sheetById, sheetByName, splitIds, type Sheet, type SheetQuestion, type StoredAnswer } from './sheets.ts'
 
 export const ScaleMsg = {
@@ -156,7 +157,7 @@ function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unkn
     const q = sheet.questions[state.path[k]!]!
     if (!submit) setCursor(req.db, run.id, q.id, now)
     const at = { ...placing(sheet, state, k, notedQuestions(req.db, run.id)), submit }
-    return questionRecord(sheet, q, state.answers.get(q.id), at)
+    return questionRecord(sheet, q, state.answers.get(q.id) ?? recordedAnswer(q, subject) ?? undefined, at)
   })()
 }
 
@@ -176,7 +177,8 @@ export function submitSlave(req: ApiRequest<SubmitSlaveParams>): unknown {
   const aid = textParam(params, 'aid', 2000, '答案') ?? ''
   const answers = textParam(params, 'answers', 4000, '答案', { multiline: true }) ?? ''
   const groups = textParam(params, 'groups', 2000, '题目')
-  const answer = checkAnswer(sheet, sheet.questions[i]!, aid, answers, groups)
+  // a question the system answers stores its own answer, whatever was posted
+  const answer = recordedAnswer(sheet.questions[i]!, subject) ?? checkAnswer(sheet, sheet.questions[i]!, aid, answers, groups)
   const now = req.now()
   req.db.transaction(() => {
     const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)

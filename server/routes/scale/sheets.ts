@@ -29,6 +29,8 @@ export interface SheetOption {
   win?: string
   /** a later question's id, or "end"; none: on to the next question */
   next?: string
+  /** on a question the system answers (type 20): the kind of run this option is recorded for (scale/recorded.ts) */
+  records?: string
 }
 
 export interface SheetRow {
@@ -96,6 +98,9 @@ export const QuestionType = {
   singleAlt: -1,
 } as const
 
+/** What an option of a type-20 question may record: the kind of run it is the answer of (scale/recorded.ts). */
+export const RECORDED_KINDS = ['patient', 'member', 'self'] as const
+
 const FILL_TYPES: readonly number[] = [3, 5, 6, 7, 9, 10]
 /** Types with a form of their own; every other type is answered as a choice. */
 const KNOWN_TYPES: readonly number[] = [-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 16, 17, 18, 19, 20]
@@ -117,6 +122,7 @@ function checkOption(sid: string, qid: string, o: SheetOption, ids: Set<string>)
   ids.add(o.id)
   check(typeof o.answer === 'string' && o.answer !== '', `sheet ${sid}, option ${o.id}: no text`)
   if (o.score !== undefined) check(Number.isFinite(Number(o.score)), `sheet ${sid}, option ${o.id}: score ${o.score} is no number`)
+  if (o.records !== undefined) check((RECORDED_KINDS as readonly string[]).includes(o.records), `sheet ${sid}, option ${o.id}: records nothing known (${o.records})`)
 }
 
 /** Checks a sheet read from its file. */
@@ -156,6 +162,11 @@ export function checkSheet(s: Sheet): Sheet {
           check(o.next === undefined, `sheet ${s.sid}, option ${o.id}: a matrix option cannot jump`)
         }
       }
+    }
+    if (q.type !== QuestionType.readOnly) check(q.standardParams.every((o) => o.records === undefined), `sheet ${s.sid}, question ${q.id}: only a type-20 question is recorded by the system`)
+    if (q.type === QuestionType.readOnly) {
+      const kinds = q.standardParams.flatMap((o) => (o.records === undefined ? [] : [o.records]))
+      check(new Set(kinds).size === kinds.length, `sheet ${s.sid}, question ${q.id}: two options record the same kind of run`)
     }
     if (q.type === QuestionType.description) check(q.standardParams.length > 0, `sheet ${s.sid}, question ${q.id}: a description needs its buttons`)
     if (q.type === QuestionType.bodyWeight) check(isMiniSheet(s), `sheet ${s.sid}, question ${q.id}: type 19 belongs to the MINI`)
