@@ -1,7 +1,7 @@
 /** The researcher's side: the stored signature of a doctor, and the researcher's declaration of a consent. */
 import type { SaveSignedByDoctorParams } from '../../../contract/consent.ts'
 import { ProtocolType } from '../../../contract/consent.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
@@ -81,7 +81,7 @@ export function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): u
     })
   }
 
-  const replaced = req.db.transaction(() => {
+  const replaced = writeTransaction(req.db, () => {
     const old: (string | null)[] = []
     for (const t of targets) {
       let id = t.id
@@ -108,7 +108,7 @@ export function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): u
        ON CONFLICT (doctor_id) DO UPDATE SET signed_url = excluded.signed_url, mobile = excluded.mobile, updated_at = excluded.updated_at`,
     ).run(doctor.id, url, mobile, now)
     return old
-  }).immediate()
+  })
   for (const name of replaced) removeStoredFile(req.config, name)
   return {}
 }

@@ -1,7 +1,7 @@
 /** The subject's side: the declaration signed on the doctor's device, and the document sent to the patient's client. */
 import { DictParent } from '../../../contract/codes.ts'
 import { ProtocolType, type PushSignedParams, type SaveSignedByPatientParams } from '../../../contract/consent.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
@@ -129,7 +129,7 @@ export function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>):
   }
   // the column names come from the fixed list above, never from the request
   const columns = Object.keys(values) as (keyof typeof values)[]
-  const replaced = req.db.transaction(() => {
+  const replaced = writeTransaction(req.db, () => {
     let id: number
     if (existing) {
       const done = stmt(req.db, `UPDATE consent_record SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND signed_url IS NULL`).run(
@@ -147,7 +147,7 @@ export function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>):
       )
     }
     return existing?.doctor_url ? storeSignedDocument(req.db, req.config, id, doctor.id, now) : null
-  }).immediate()
+  })
   removeStoredFile(req.config, replaced)
   return {}
 }

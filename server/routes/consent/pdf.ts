@@ -15,7 +15,7 @@ import { DictParent } from '../../../contract/codes.ts'
 import type { ServerConfig } from '../../config.ts'
 import { stmt } from '../../db/index.ts'
 import { FILES_PREFIX, uploadsDir } from '../../protocol/addresses.ts'
-import { ageAt, patientById } from '../clinic/index.ts'
+import { ageAt, clinicChineseDate, patientById } from '../clinic/index.ts'
 import { protocolById, groupProtocol } from './protocols.ts'
 import { consentById, type ConsentRow } from './records.ts'
 import { ProtocolType } from '../../../contract/consent.ts'
@@ -187,13 +187,8 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
   return Buffer.concat(chunks)
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** A time as the consent dates are written: "yyyy年MM月dd日" in local time. */
-export function chineseDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`
-}
+/** A time as the consent dates are written: "yyyy年MM月dd日" on the clinic's calendar. */
+export const chineseDate = clinicChineseDate
 
 const DATA_PICTURE = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/=]+)$/
 

@@ -1,7 +1,7 @@
 /** The stored consents of the patients: reading them, the signed list, and the consent state of a group. */
 import type Database from 'better-sqlite3'
 import type { SignedByGroupParams, SignedListParams } from '../../../contract/consent.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress, filePath } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
@@ -134,12 +134,12 @@ export function signedListByPatient(req: ApiRequest<SignedListParams>): unknown 
   let list = signedConsents(req.db, patient.id)
   const missing = list.filter((c) => c.pdf_name === null && c.doctor_url !== null)
   if (missing.length > 0) {
-    req.db.transaction(() => {
+    writeTransaction(req.db, () => {
       for (const c of missing) {
         // another request may have made it meanwhile
         if (consentById(req.db, c.id)?.pdf_name === null) storeSignedDocument(req.db, req.config, c.id, c.doctor_id ?? doctor.id, req.now())
       }
-    }).immediate()
+    })
     list = signedConsents(req.db, patient.id)
   }
   return list.map((c) => consentModel(c, req.fileOrigin))
