@@ -119,11 +119,6 @@ function wallTime(year: number, month: number, day: number, ms = 0): number {
   return local - offsetAt(guess)
 }
 
-/** The milliseconds since the clinic's midnight of `ms` (its time of day). */
-function timeOfDay(ms: number): number {
-  return ms - clinicMidnight(ms)
-}
-
 /** The clinic's midnight of the day of `ms`. */
 export function clinicMidnight(ms: number): number {
   const p = clinicParts(ms)
@@ -136,7 +131,8 @@ export const localMidnight = clinicMidnight
 /** The same time of day `days` calendar days later (earlier when negative), in the clinic's zone. */
 export function addDays(ms: number, days: number): number {
   const p = clinicParts(ms)
-  return wallTime(p.year, p.month, p.day + days, timeOfDay(ms))
+  const clock = ((p.hour * 60 + p.minute) * 60 + p.second) * 1000 + (((ms % 1000) + 1000) % 1000)
+  return wallTime(p.year, p.month, p.day + days, clock)
 }
 
 /** The last millisecond of the clinic's day of `ms`. */
