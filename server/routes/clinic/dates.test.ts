@@ -18,6 +18,10 @@ describe('the clinic calendar', () => {
     ['America/New_York', '2025-03-08T15:00:00Z', '2025-03-08T05:00:00.000Z', '2025-03-09T14:00:00.000Z', '2025-03-09T04:59:59.999Z'],
     ['America/New_York', '2025-03-09T15:00:00Z', '2025-03-09T05:00:00.000Z', '2025-03-10T15:00:00.000Z', '2025-03-10T03:59:59.999Z'],
     ['America/New_York', '2025-11-02T12:00:00Z', '2025-11-02T04:00:00.000Z', '2025-11-03T12:00:00.000Z', '2025-11-03T04:59:59.999Z'],
+    // Santiago moves its clocks from midnight to 01:00 on 8 September 2024: that day begins at 01:00
+    ['America/Santiago', '2024-09-08T15:00:00Z', '2024-09-08T04:00:00.000Z', '2024-09-09T15:00:00.000Z', '2024-09-09T02:59:59.999Z'],
+    // and back from midnight to 23:00 on 6 April 2024: the first midnight of the 6th counts
+    ['America/Santiago', '2024-04-06T15:00:00Z', '2024-04-06T03:00:00.000Z', '2024-04-07T16:00:00.000Z', '2024-04-07T03:59:59.999Z'],
   ])('in %s, %s', (zone, instant, midnight, dayLater, last) => {
     setClinicTimeZone(zone)
     expect(iso(clinicMidnight(at(instant)))).toBe(midnight)

@@ -108,15 +108,17 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /**
  * The instant of a wall-clock time (`ms` after midnight) on a calendar date in the clinic's zone; a month or day
- * out of range rolls over as on a calendar. A time the zone skips (a clock moved forward) is taken by the offset
- * before the change.
+ * out of range rolls over as on a calendar. A time the clocks pass twice is its first passing; a time they skip
+ * (moved forward, at midnight in some zones) is the first instant after the gap.
  */
 function wallTime(year: number, month: number, day: number, ms = 0): number {
   const d = new Date(0)
   d.setUTCFullYear(year, month - 1, day)
   const local = d.getTime() + ms
-  const guess = local - offsetAt(local)
-  return local - offsetAt(guess)
+  const near = local - offsetAt(local)
+  const offsets = [offsetAt(near - 6 * HOUR), offsetAt(near), offsetAt(near + 6 * HOUR)]
+  const fits = offsets.map((o) => local - o).filter((t) => t + offsetAt(t) === local)
+  return fits.length > 0 ? Math.min(...fits) : local - Math.min(...offsets)
 }
 
 /** The clinic's midnight of the day of `ms`. */
@@ -137,7 +139,8 @@ export function addDays(ms: number, days: number): number {
 
 /** The last millisecond of the clinic's day of `ms`. */
 export function endOfDay(ms: number): number {
-  return addDays(clinicMidnight(ms), 1) - 1
+  const p = clinicParts(ms)
+  return wallTime(p.year, p.month, p.day + 1) - 1
 }
 
 /** The clinic's midnight of a calendar date given by its parts; none when the date does not exist. */
