@@ -130,7 +130,7 @@ export interface SignedListParams {
 
 /**
  * The consents the patient has signed (`ConsentInfoModelEntity` list, the latest first): "informeId" names the
- * consent, "signedDate" is the subject's date (local midnight), "doctorSignedDate" the time of the researcher's
+ * consent, "signedDate" is the subject's date (the clinic's midnight), "doctorSignedDate" the time of the researcher's
  * signature, "signedPdfUrl" the signed document once both sides have signed.
  */
 export const getSignedListByPatient = get<SignedListParams>('/api/informedConsent/getSignedListByPatient')

@@ -12,11 +12,12 @@ import { ApiRouter, MAX_JSON_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestO
 import { pruneSessions, sessionIdleMs } from './protocol/auth.ts'
 import { registerFiles } from './protocol/files.ts'
 import { HTTP_TIMEOUTS, MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, registerSecurityHeaders, securityHeaders, type HttpTimeouts } from './protocol/http.ts'
-import { Code, Msg, envelopeOfError, failure, sendEnvelope } from './protocol/envelope.ts'
+import { Code, Msg, envelopeOfError, failure, logFailure, sendEnvelope } from './protocol/envelope.ts'
 import { createServerCipher, resolveCipherKey } from './protocol/cipher.ts'
 import { registerFaultRoutes } from './protocol/faultRoutes.ts'
 import { registerClockHooks } from './testing/clockHooks.ts'
 import { registerSite } from './site.ts'
+import { setClinicTimeZone } from './routes/clinic/dates.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -87,6 +88,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const { modules = routeModules, clock = config.testHooks ? new OffsetClock(systemClock) : systemClock } = options
   const cipherKey = resolveCipherKey(config)
   const resolved = { ...config, cipherKey }
+  // before the database opens: the seed dates its records by the clinic's days
+  setClinicTimeZone(config.clinicTimeZone)
   const cipher = config.apiEncrypt ? await createServerCipher(cipherKey) : null
   const db = openDatabase(resolved, modules, clock)
   fs.mkdirSync(uploadsDir(config), { recursive: true })
@@ -138,7 +141,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.setErrorHandler(async (error, req, reply) => {
     if (isApi(req.url) && !req.url.startsWith(FILES_PREFIX)) {
       const envelope = envelopeOfError(error)
-      if (envelope.code === Code.serverError) console.error(`[api] ${req.method} ${req.url.split('?')[0]} failed:`, error)
+      if (envelope.code === Code.serverError) logFailure(`[api] ${req.method} ${req.url.split('?')[0]}`, error)
       return sendEnvelope(reply, envelope, cipher)
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500

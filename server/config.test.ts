@@ -43,6 +43,7 @@ describe('settings', () => {
       appChannel: '',
       logOpen: true,
       sessionIdleDays: 30,
+      clinicTimeZone: 'Asia/Shanghai',
       uploadQuotaMb: 500,
       publicUrl: null,
       account: ACCOUNT_DEFAULTS,
@@ -63,6 +64,7 @@ describe('settings', () => {
         API_LOG: 'off',
         SESSION_IDLE_DAYS: '7',
         UPLOAD_QUOTA_MB: '50',
+        CLINIC_TIME_ZONE: 'Europe/Berlin',
         PUBLIC_URL: 'http://10.0.0.2:8080/',
         REGISTER_OPEN: 'no',
         DEMO_ACCOUNT: '演示医生',
@@ -87,6 +89,7 @@ describe('settings', () => {
       appChannel: '测试',
       logOpen: false,
       sessionIdleDays: 7,
+      clinicTimeZone: 'Europe/Berlin',
       uploadQuotaMb: 50,
       publicUrl: 'http://10.0.0.2:8080',
       account: {
@@ -123,6 +126,7 @@ describe('settings', () => {
     ['SESSION_IDLE_DAYS', '0'],
     ['SESSION_IDLE_DAYS', '3651'],
     ['UPLOAD_QUOTA_MB', 'lots'],
+    ['CLINIC_TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(name)

@@ -74,6 +74,12 @@ export interface ServerConfig {
   logOpen: boolean
   /** SESSION_IDLE_DAYS: a sign-in unused for this many days has ended (default 30). */
   sessionIdleDays: number
+  /**
+   * CLINIC_TIME_ZONE: the clinic's time zone (an IANA name, default "Asia/Shanghai"); every calendar day the server
+   * counts (today's tasks, visit windows, ages, "not after today") begins at midnight there, whatever the zone of
+   * the machine it runs on.
+   */
+  clinicTimeZone: string
   /** UPLOAD_QUOTA_MB: how many megabytes of uploads one doctor may keep on this server (default 500). */
   uploadQuotaMb: number
   /**
@@ -118,6 +124,20 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, max
     throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (a whole number from 1 to ${max})`)
   }
   return n
+}
+
+/** The clinic's zone unless CLINIC_TIME_ZONE names another. */
+export const DEFAULT_CLINIC_TIME_ZONE = 'Asia/Shanghai'
+
+function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = text(env, name)
+  if (raw === undefined) return fallback
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw })
+    return raw
+  } catch {
+    throw new ConfigError(`${name} 的值无效 / invalid ${name}: "${raw}" (a time zone name, for example Asia/Shanghai)`)
+  }
 }
 
 function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
@@ -194,6 +214,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appChannel: env.APP_CHANNEL?.trim() ?? '',
     logOpen: bool(env, 'API_LOG', true),
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30, 3650),
+    clinicTimeZone: timeZone(env, 'CLINIC_TIME_ZONE', DEFAULT_CLINIC_TIME_ZONE),
     uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 500, 1_000_000),
     publicUrl,
     account: loadAccountConfig(env),

@@ -57,6 +57,8 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     API_LOG: '1',
     DEMO_ACCOUNT: 'demo',
     DEMO_PASSWORD: 'Demo123456',
+    // the browser's calendar is this machine's: the clinic keeps the same days
+    CLINIC_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
     ...extraEnv,
   }
   let output = ''

@@ -29,6 +29,17 @@ export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: Db, 
 }
 
 /**
+ * Runs `fn` in a transaction that takes the database's write lock at its start (BEGIN IMMEDIATE) and answers
+ * what it answers; an error rolls everything back. Every transaction that writes goes through this: a deferred
+ * one reads under a snapshot and, when another process wrote meanwhile, cannot take the lock later
+ * (SQLITE_BUSY_SNAPSHOT, which no busy timeout helps). Waiting for the lock is left to the busy timeout. Inside
+ * another transaction it is a savepoint of that one.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+/**
  * Runs the migrations of one module that this database has not recorded yet, in order, each in an immediate
  * transaction with its record: a failing migration leaves neither its changes nor its record, and a second
  * server opening the same database at the same time waits for the lock, then finds the migration recorded.

@@ -37,6 +37,7 @@ export const Msg = {
   badRequest: '请求格式错误',
   timeout: '请求超时，请重试',
   serverError: '服务器开小差了，请稍后再试',
+  busy: '服务器繁忙，请稍后再试',
 } as const
 
 export interface Envelope {
@@ -53,9 +54,25 @@ export function failure(code: number, msg: string): Envelope {
   return { code, msg, content: null }
 }
 
+/**
+ * Whether the database stayed locked by another connection for the whole busy timeout (SQLITE_BUSY and its
+ * kinds, SQLITE_LOCKED): nothing was written, the request may simply be sent again.
+ */
+export function isDatabaseBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+}
+
+/** How a failed request is written to the console: a busy database in one line, anything else with its stack. */
+export function logFailure(what: string, e: unknown): void {
+  if (isDatabaseBusy(e)) console.error(`${what} failed: the database stayed locked (${(e as { code: string }).code})`)
+  else console.error(`${what} failed:`, e)
+}
+
 /** The envelope of anything a request can throw; the details of an unexpected error never reach the client. */
 export function envelopeOfError(e: unknown): Envelope {
   if (e instanceof ApiError) return failure(e.code, e.message)
+  if (isDatabaseBusy(e)) return failure(Code.serverError, Msg.busy)
   const err = e as { code?: unknown; statusCode?: unknown }
   const code = typeof err?.code === 'string' ? err.code : ''
   const status = typeof err?.statusCode === 'number' ? err.statusCode : 0

@@ -12,7 +12,7 @@ import { defKey, type Method, type PathDef } from '../../contract/define.ts'
 import { parseJson } from '../../contract/json.ts'
 import { API_PREFIX, incomingDir, trustedOrigin } from './addresses.ts'
 import { doctorIdForToken, sessionIdleMs } from './auth.ts'
-import { ApiError, Code, Msg, envelopeOfError, failure, sendEnvelope, success, type Envelope } from './envelope.ts'
+import { ApiError, Code, Msg, envelopeOfError, failure, logFailure, sendEnvelope, success, type Envelope } from './envelope.ts'
 import { stmt } from '../db/index.ts'
 
 export { ApiError, Code } from './envelope.ts'
@@ -388,7 +388,7 @@ export class ApiRouter {
       envelope = success(content)
     } catch (e) {
       envelope = envelopeOfError(e)
-      if (envelope.code === Code.serverError) console.error(`[api] ${kind} ${path} failed:`, e)
+      if (envelope.code === Code.serverError) logFailure(`[api] ${kind} ${path}`, e)
     } finally {
       // what the handler did not move into place goes, whatever happened
       await Promise.all(files.map((f) => fs.promises.rm(f.path, { force: true }).catch(() => {})))

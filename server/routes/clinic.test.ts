@@ -474,6 +474,8 @@ describe('the server as the browser tests start it', () => {
         TEST_HOOKS: '1',
         API_ENCRYPT: 'false',
         DEMO_PASSWORD: 'Demo123456',
+        // as the browser tests start it: the clinic keeps this machine's calendar
+        CLINIC_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

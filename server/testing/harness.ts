@@ -33,6 +33,9 @@ export interface UploadPart {
   field?: string
 }
 
+/** The time zone of the machine the tests run on: a test server's clinic is there unless a test says otherwise. */
+export const LOCAL_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
 /** The password of the seeded doctors on a test server. */
 export const TEST_PASSWORD = 'Demo1234'
 /** Where a test server's clock starts: Monday 6 January 2025, 09:00 UTC. */
@@ -153,6 +156,8 @@ export async function startTestServer(
     distDir: path.join(dataDir, 'no-dist'),
     testHooks: true,
     logOpen: false,
+    // the tests reckon their expected days on this machine's calendar
+    clinicTimeZone: LOCAL_TIME_ZONE,
     account: { demoPassword: TEST_PASSWORD, smsEcho: false },
   })
   const clock = new ManualClock(TEST_START)

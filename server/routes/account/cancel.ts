@@ -1,5 +1,5 @@
 import type { DoctorLogOutParams } from '../../../contract/account.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { revokeAllTokens, signedInDoctor } from '../../protocol/auth.ts'
 import { badParam } from '../../protocol/params.ts'
 import { ApiError, type ApiRequest } from '../../protocol/router.ts'
@@ -29,7 +29,7 @@ export async function doctorLogOut(req: ApiRequest<DoctorLogOutParams>): Promise
   if (!ok || !sameAccount) throw new ApiError(AccountCode.wrongPassword, '账号或密码错误')
   const now = req.now()
   const mark = cancelledMark(me.id)
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     stmt(
       req.db,
       `UPDATE doctor SET account = ?, mobile = ?, password_hash = '', status = ?, nickname = NULL, pic_url = NULL,
@@ -39,6 +39,6 @@ export async function doctorLogOut(req: ApiRequest<DoctorLogOutParams>): Promise
     ).run(mark, mark, DoctorStatus.cancelled, now, me.id)
     stmt(req.db, 'INSERT INTO doctor_cancellation (doctor_id, cancelled_at) VALUES (?, ?)').run(me.id, now)
     revokeAllTokens(req.db, me.id)
-  })()
+  })
   return null
 }

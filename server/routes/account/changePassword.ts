@@ -1,5 +1,5 @@
 import type { UpdatePwdParams } from '../../../contract/account.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { revokeAllTokens, signedInDoctor } from '../../protocol/auth.ts'
 import { badParam, hasControlCharacter } from '../../protocol/params.ts'
 import { ApiError, type ApiRequest } from '../../protocol/router.ts'
@@ -57,7 +57,7 @@ export async function updatePwd(req: ApiRequest<UpdatePwdParams>): Promise<unkno
   if (!(await confirmOwnPassword(req, me, oldPassword))) throw new ApiError(AccountCode.wrongPassword, '原密码错误')
   const hash = await hashPassword(newPassword)
   const now = req.now()
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     // the doctor may have been signed out or cancelled while the hashes ran
     const changed = stmt(req.db, 'UPDATE doctor SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?').run(
       hash,
@@ -67,6 +67,6 @@ export async function updatePwd(req: ApiRequest<UpdatePwdParams>): Promise<unkno
     ).changes
     if (changed === 0) throw new ApiError(AccountCode.wrongState, '密码已被修改，请重新登录')
     revokeAllTokens(req.db, me.id)
-  })()
+  })
   return null
 }

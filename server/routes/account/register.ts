@@ -1,5 +1,5 @@
 import type { DoctorRegisterParams, SendVerifyCodeParams } from '../../../contract/account.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { issueToken } from '../../protocol/auth.ts'
 import { badParam, rawText, textParam } from '../../protocol/params.ts'
 import { ApiError, type ApiRequest } from '../../protocol/router.ts'
@@ -70,7 +70,7 @@ export async function doctorRegister(req: ApiRequest<DoctorRegisterParams>): Pro
   checkSmsCode(req.db, settings, mobile, code, now, req.ip)
   let id: number | string
   try {
-    id = req.db.transaction(() => {
+    id = writeTransaction(req.db, () => {
       const message = takenMessage()
       if (message !== null) return message
       const newId = insertDoctor(
@@ -80,7 +80,7 @@ export async function doctorRegister(req: ApiRequest<DoctorRegisterParams>): Pro
       )
       consumeSmsCode(req.db, mobile)
       return newId
-    })()
+    })
   } catch (e) {
     if (isUniqueViolation(e)) refuseTaken('该账号或手机号已被注册')
     throw e

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { ApiError } from '../../protocol/router.ts'
 import { keptSecret } from '../../protocol/cipher.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import type { AccountConfig } from '../../config.ts'
 import { noteFailure, waitFor, waitMinutes, type Watched } from './throttle.ts'
 
@@ -78,7 +78,7 @@ export function sendSmsCode(db: Database.Database, settings: AccountConfig, mobi
   if (n >= settings.smsHourlyLimitPerIp) throw new ApiError(SmsCode.tooMany, '获取验证码次数过多，请稍后再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  writeTransaction(db, () => {
     stmt(
       db,
       `INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
@@ -90,7 +90,7 @@ export function sendSmsCode(db: Database.Database, settings: AccountConfig, mobi
     if (opts.keepForTests) {
       stmt(db, 'INSERT INTO sms_test_code (mobile, code) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET code = excluded.code').run(mobile, code)
     }
-  })()
+  })
   // there is no SMS gateway: the code goes to the console of a development server
   if (settings.smsEcho) {
     console.log(`[短信] 发往 ${mobile} 的验证码：${code}（${Math.round(settings.smsCodeTtlSeconds / 60)}分钟内有效）`)

@@ -1,5 +1,5 @@
 import type { SuggestionAddParams } from '../../../contract/account.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { ownUploadPath, signedInDoctor } from '../../protocol/auth.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
@@ -38,7 +38,7 @@ export function suggestionAdd(req: ApiRequest<SuggestionAddParams>): unknown {
   const version = textParam(p, 'systemVersion', 50, '系统版本')
   const images = imagePaths(req, me.id)
   const now = req.now()
-  const id = req.db.transaction(() => {
+  const id = writeTransaction(req.db, () => {
     const added = stmt(
       req.db,
       `INSERT INTO suggestion (doctor_id, source, content, terminals_model, system_version, created_at)
@@ -48,7 +48,7 @@ export function suggestionAdd(req: ApiRequest<SuggestionAddParams>): unknown {
     const picture = stmt(req.db, 'INSERT INTO suggestion_image (suggestion_id, position, path) VALUES (?, ?, ?)')
     images.forEach((path, i) => picture.run(suggestionId, i, path))
     return suggestionId
-  })()
+  })
   return { id }
 }
 

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 
 /**
  * Growing waits after repeated failures (wrong passwords, wrong verification codes), kept in SQLite by key: the
@@ -43,7 +43,7 @@ export function noteFailure(db: Database.Database, watched: readonly Watched[], 
      ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_failed_at = excluded.last_failed_at,
        blocked_until = excluded.blocked_until`,
   )
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const w of watched) {
       const row = read.get(w.key)
       const failures = (row && now - row.last_failed_at < FORGET_MS ? row.failures : 0) + 1
@@ -51,7 +51,7 @@ export function noteFailure(db: Database.Database, watched: readonly Watched[], 
       const blockedUntil = beyond >= 0 ? now + Math.min(firstWaitMs * 2 ** Math.min(beyond, 30), MAX_WAIT_MS) : 0
       write.run(w.key, failures, now, blockedUntil)
     }
-  })()
+  })
 }
 
 /** Forgets the failures of keys (a sign-in that succeeded, for its account). */

@@ -11,7 +11,7 @@ import { visitType } from './visitType.ts'
 import { mayReadPatientUpload } from './uploads.ts'
 
 export { ClinicCode, ClinicMsg } from './codes.ts'
-export { addDays, ageAt, endOfDay, localMidnight } from './dates.ts'
+export { addDays, ageAt, clinicChineseDate, clinicMidnight, clinicTimeText, dayOf, dayOfParts, endOfDay, localMidnight } from './dates.ts'
 export { wire, wireList, keysOf, type WireRecord } from './wire.ts'
 export { LIKE_ESCAPE, MAX_PAGE_SIZE, likeContains, pageAnswer, pageParam, pageRecord, searchParam, type Page } from './query.ts'
 export { doctorOrgId, narrowingDoctor, patientIdValue, patientInScope, requirePatient, scopeCondition, scopeOf, type PatientScope } from './scope.ts'

@@ -3,7 +3,7 @@
  * a change of the tables is a new entry at the end. Every statement may run again on tables that exist (a data
  * folder whose migration record was lost runs them once more).
  *
- * Times are milliseconds since the epoch; calendar days (birthdays, baselines) are local midnight.
+ * Times are milliseconds since the epoch; calendar days (birthdays, baselines) are the clinic's midnight (CLINIC_TIME_ZONE).
  */
 export const CLINIC_MIGRATIONS: readonly string[] = [
   `

@@ -10,7 +10,7 @@ import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { DictParent } from '../../../contract/codes.ts'
 import { REPO_ROOT } from '../../config.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import type { SeedContext } from '../../protocol/router.ts'
 import { doctorByAccount } from '../account/doctors.ts'
 import { generatePassword, hashPasswordSync } from '../account/passwords.ts'
@@ -518,13 +518,13 @@ export function registerClinicalRecords(module: string, records: ClinicalRecords
 export function resetClinic(db: Database.Database, ctx: SeedContext): void {
   const modules = [...clinicalRecords.values()]
   const tables = [...modules.reverse().flatMap((m) => m.tables), ...CLINIC_TABLES]
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const table of tables) db.prepare(`DELETE FROM ${table}`).run()
     const names = tables.map(() => '?').join(', ')
     db.prepare(`DELETE FROM sqlite_sequence WHERE name IN (${names})`).run(...tables)
     seedClinic(db, ctx)
     for (const m of clinicalRecords.values()) m.seed?.(db, ctx)
-  })()
+  })
 }
 
 /** The file of a named scenario: a plain name ("second-doctor"), never a path. */

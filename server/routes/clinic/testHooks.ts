@@ -2,6 +2,7 @@
 import { badParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { FixtureError, loadClinic, readFixture, resetClinic, scenarioFile, type ClinicFixture, type Loaded } from './seed.ts'
+import { writeTransaction } from '../../db/index.ts'
 
 /** Empties the clinical records and seeds them anew, dated from the server clock's now. */
 export function resetReadOut(req: ApiRequest): unknown {
@@ -17,7 +18,7 @@ export function scenarioReadOut(req: ApiRequest<{ name?: string; scenario?: Reco
     if (typeof name === 'string') data = readFixture(scenarioFile(name))
     else if (typeof scenario === 'object' && scenario !== null && !Array.isArray(scenario)) data = scenario as ClinicFixture
     else throw badParam('请给出name或scenario')
-    return req.db.transaction(() => loadClinic(req.db, data, { config: req.config, now: req.now() }))()
+    return writeTransaction(req.db, () => loadClinic(req.db, data, { config: req.config, now: req.now() }))
   } catch (e) {
     if (e instanceof FixtureError) throw badParam(e.message)
     // a study number or an account that the clinic holds already

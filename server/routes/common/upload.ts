@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { imageSize } from 'image-size'
 import { fileAddress, uploadsDir } from '../../protocol/addresses.ts'
 import { ApiError, Code, type ApiRequest } from '../../protocol/router.ts'
@@ -88,13 +88,13 @@ export async function uploadImages(req: ApiRequest): Promise<string> {
     const used = stmt<[number], { n: number }>(req.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM upload_file WHERE doctor_id = ?')
     const now = req.now()
     const total = req.files.reduce((n, f) => n + f.size, 0)
-    req.db.transaction(() => {
+    writeTransaction(req.db, () => {
       // uploads of the same doctor that ran alongside were held against the quota; this is the last word
       if (req.doctorId !== null && used.get(req.doctorId)!.n + total > req.config.uploadQuotaMb * 1024 * 1024) {
         throw new ApiError(Code.badUpload, '上传空间已满，请联系管理员')
       }
       names.forEach((n, i) => record.run(n, req.doctorId, kinds[i]!.mime, req.files[i]!.size, now))
-    }).immediate()
+    })
   } catch (e) {
     await Promise.all(moved.map((m) => fs.rm(m, { force: true })))
     throw e

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { startTestServer, type TestServer } from '../../testing/harness.ts'
 import { pngOf, TINY_JPEG } from '../../testing/images.ts'
@@ -17,6 +19,7 @@ import {
 import { consentCheck } from '../../../contract/patientDetail.ts'
 import { checkSubjectDeclare } from '../../../contract/scale.ts'
 import { clinicReset, clinicScenario } from '../../../contract/testing.ts'
+import { documentsLaidOut } from './pdfWorker.ts'
 
 let srv: TestServer
 let demo: number
@@ -251,6 +254,38 @@ describe('the signed document', () => {
     expect(c.signedPdfUrl).not.toBe(first)
     expect(await pdfText(c.signedPdfUrl)).toContain('13800000010')
     expect((await fetch(srv.origin + new URL(first).pathname, { headers: { 'Access-Token-Admin': token } })).status).toBe(404)
+  })
+
+  it('is laid out off the request thread, once for requests that ask at the same time, and kept', async () => {
+    await reset()
+    // the seed's consents signed by both sides have no document until they are first listed
+    const { patient_id: p, n } = srv.db
+      .prepare(
+        `SELECT c.patient_id, COUNT(*) AS n FROM consent_record c JOIN patient pt ON pt.id = c.patient_id
+         WHERE c.signed_url IS NOT NULL AND c.doctor_url IS NOT NULL AND c.pdf_name IS NULL AND pt.doctor_id = ?
+         GROUP BY c.patient_id ORDER BY n DESC LIMIT 1`,
+      )
+      .get(demo) as { patient_id: number; n: number }
+    const before = documentsLaidOut()
+    const lists = await Promise.all(Array.from({ length: 8 }, () => ok(getSignedListByPatient, { patientId: p })))
+    const urls = (list: any[]) => list.filter((c) => c.doctorUrl).map((c) => c.signedPdfUrl)
+    expect(urls(lists[0]!)).toHaveLength(n)
+    for (const list of lists) expect(urls(list)).toEqual(urls(lists[0]!))
+    expect(documentsLaidOut()).toEqual({ onThreads: before.onThreads + n, here: before.here })
+    const names = (srv.db.prepare('SELECT pdf_name FROM consent_record WHERE patient_id = ? AND pdf_name IS NOT NULL').all(p) as { pdf_name: string }[]).map((r) => r.pdf_name)
+    expect(names).toHaveLength(n)
+    for (const name of names) {
+      expect(srv.db.prepare('SELECT mime FROM upload_file WHERE name = ?').get(name)).toEqual({ mime: 'application/pdf' })
+      expect(fs.existsSync(path.join(srv.config.dataDir, 'uploads', name))).toBe(true)
+    }
+    // no file of a document made twice is left behind
+    const pdfs = fs.readdirSync(path.join(srv.config.dataDir, 'uploads')).filter((f) => f.endsWith('.pdf'))
+    const kept = (srv.db.prepare("SELECT COUNT(*) AS n FROM upload_file WHERE mime = 'application/pdf'").get() as { n: number }).n
+    expect(pdfs).toHaveLength(kept)
+    // listed again: the kept document, not a new one
+    expect(urls(await ok(getSignedListByPatient, { patientId: p }))).toEqual(urls(lists[0]!))
+    expect(documentsLaidOut().onThreads).toBe(before.onThreads + n)
+    expect(await pdfText(urls(lists[0]!)[0])).toContain('研究者声明')
   })
 
   it('follows the researcher\'s declaration of the enrolment when the subject signs later', async () => {

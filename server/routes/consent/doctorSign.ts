@@ -1,7 +1,7 @@
 /** The researcher's side: the stored signature of a doctor, and the researcher's declaration of a consent. */
 import type { SaveSignedByDoctorParams } from '../../../contract/consent.ts'
 import { ProtocolType } from '../../../contract/consent.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
@@ -10,7 +10,8 @@ import { ApiError } from '../../protocol/router.ts'
 import { ClinicCode, ClinicMsg, requirePatient } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
 import { codeListParam, mobileParam } from './fields.ts'
-import { removeStoredFile, storeSignedDocument } from './pdf.ts'
+import { dropSignedDocument, ensureSignedDocuments } from './documents.ts'
+import { removeStoredFile } from './pdf.ts'
 import { consentGroupOfCode, groupProtocol, type ConsentGroup } from './protocols.ts'
 import { consentById, groupConsent } from './records.ts'
 import { signaturePath } from './uploads.ts'
@@ -46,7 +47,7 @@ function checkDoctorId(params: Params, doctorId: number): void {
  * the patient's consent of each group of "groupCodeList". The signing time is the server's; a consent the subject
  * has signed gets its signed document made (anew).
  */
-export function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): unknown {
+export async function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): Promise<unknown> {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const p = req.params as Params
@@ -81,8 +82,9 @@ export function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): u
     })
   }
 
-  const replaced = req.db.transaction(() => {
+  const { signed, replaced } = writeTransaction(req.db, () => {
     const old: (string | null)[] = []
+    const ids: number[] = []
     for (const t of targets) {
       let id = t.id
       if (id === null) {
@@ -100,15 +102,18 @@ export function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): u
            WHERE id = ?`,
         ).run(t.protocolId, doctor.id, url, mobile, now, now, id)
       }
-      if (t.subjectSigned) old.push(storeSignedDocument(req.db, req.config, id, doctor.id, now))
+      ids.push(id)
+      if (t.subjectSigned) old.push(dropSignedDocument(req.db, id))
     }
     stmt(
       req.db,
       `INSERT INTO consent_doctor_sign (doctor_id, signed_url, mobile, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (doctor_id) DO UPDATE SET signed_url = excluded.signed_url, mobile = excluded.mobile, updated_at = excluded.updated_at`,
     ).run(doctor.id, url, mobile, now)
-    return old
-  }).immediate()
+    return { signed: ids, replaced: old }
+  })
   for (const name of replaced) removeStoredFile(req.config, name)
+  // each consent the subject has signed too gets its document, made once and kept
+  await ensureSignedDocuments(req.db, req.config, signed.map((consentId) => ({ consentId, ownerId: doctor.id })), req.now)
   return {}
 }

@@ -1,15 +1,14 @@
 /** Readers of the consent paths' own parameters: dates, contacts, lists of codes, the family-cohort flag. */
 import { badParam, hasControlCharacter, textParam } from '../../protocol/params.ts'
-import { localMidnight } from '../clinic/index.ts'
+import { dayOf, dayOfParts, localMidnight } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
 
 type Params = Record<string, unknown>
 
 const DATE = /^(\d{4})年(\d{2})月(\d{2})日$/
-const EARLIEST = new Date(1900, 0, 1).getTime()
 
 /**
- * A date of the declaration as the page sends it, "yyyy年MM月dd日" (absent or "": none), with its local midnight.
+ * A date of the declaration as the page sends it, "yyyy年MM月dd日" (absent or "": none), with the clinic's midnight of it.
  * A text of another form, a day that does not exist, one before 1900 and one after today are refused.
  */
 export function signDateParam(params: Params, key: string, now: number): { text: string; day: number } | null {
@@ -19,10 +18,10 @@ export function signDateParam(params: Params, key: string, now: number): { text:
   const m = DATE.exec(v)
   if (!m) throw badParam(ConsentMsg.badDate)
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const day = new Date(y, mo - 1, d)
-  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d || day.getTime() < EARLIEST) throw badParam(ConsentMsg.badDate)
-  if (day.getTime() > localMidnight(now)) throw badParam(ConsentMsg.futureDate)
-  return { text: v, day: day.getTime() }
+  const day = dayOfParts(y, mo, d)
+  if (day === null || day < dayOf('1900-01-01')) throw badParam(ConsentMsg.badDate)
+  if (day > localMidnight(now)) throw badParam(ConsentMsg.futureDate)
+  return { text: v, day }
 }
 
 /** A contact number: digits only, at most 11 ("" when absent or empty). */

@@ -1,14 +1,15 @@
 /** The subject's side: the declaration signed on the doctor's device, and the document sent to the patient's client. */
 import { DictParent } from '../../../contract/codes.ts'
 import { ProtocolType, type PushSignedParams, type SaveSignedByPatientParams } from '../../../contract/consent.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { ageAt, requirePatient } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
 import { codeListParam, familyQueueParam, given, mobileParam, optionalIntParam, relationParam, signDateParam } from './fields.ts'
-import { removeStoredFile, storeSignedDocument } from './pdf.ts'
+import { dropSignedDocument, ensureSignedDocuments } from './documents.ts'
+import { removeStoredFile } from './pdf.ts'
 import { consentGroupOfCode, groupProtocol, protocolByCode, type ConsentGroup, type ProtocolRow } from './protocols.ts'
 import { declarationConsent, groupConsent } from './records.ts'
 import { signaturePath } from './uploads.ts'
@@ -60,7 +61,7 @@ const orNull = (s: string) => (s === '' ? null : s)
  * Stores the subject's declaration, checked as the signing page checks it, for a patient the doctor may see. When
  * the researcher has signed the consent already, its signed document is made at once.
  */
-export function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>): unknown {
+export async function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>): Promise<unknown> {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const p = req.params as Params
@@ -129,7 +130,7 @@ export function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>):
   }
   // the column names come from the fixed list above, never from the request
   const columns = Object.keys(values) as (keyof typeof values)[]
-  const replaced = req.db.transaction(() => {
+  const { id, replaced } = writeTransaction(req.db, () => {
     let id: number
     if (existing) {
       const done = stmt(req.db, `UPDATE consent_record SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND signed_url IS NULL`).run(
@@ -146,9 +147,11 @@ export function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>):
           .lastInsertRowid,
       )
     }
-    return existing?.doctor_url ? storeSignedDocument(req.db, req.config, id, doctor.id, now) : null
-  }).immediate()
+    return { id, replaced: existing?.doctor_url ? dropSignedDocument(req.db, id) : null }
+  })
   removeStoredFile(req.config, replaced)
+  // the researcher signed first: the document is made now, once, and kept
+  if (existing?.doctor_url) await ensureSignedDocuments(req.db, req.config, [{ consentId: id, ownerId: doctor.id }], req.now)
   return {}
 }
 

@@ -5,7 +5,6 @@
  * characters used. The file is stored like an upload, under a random name, and served at "/bp/files/<name>" to
  * the doctors who may see the patient.
  */
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -15,7 +14,7 @@ import { DictParent } from '../../../contract/codes.ts'
 import type { ServerConfig } from '../../config.ts'
 import { stmt } from '../../db/index.ts'
 import { FILES_PREFIX, uploadsDir } from '../../protocol/addresses.ts'
-import { ageAt, patientById } from '../clinic/index.ts'
+import { ageAt, clinicChineseDate, patientById } from '../clinic/index.ts'
 import { protocolById, groupProtocol } from './protocols.ts'
 import { consentById, type ConsentRow } from './records.ts'
 import { ProtocolType } from '../../../contract/consent.ts'
@@ -187,13 +186,8 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
   return Buffer.concat(chunks)
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** A time as the consent dates are written: "yyyy年MM月dd日" in local time. */
-export function chineseDate(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`
-}
+/** A time as the consent dates are written: "yyyy年MM月dd日" on the clinic's calendar. */
+export const chineseDate = clinicChineseDate
 
 const DATA_PICTURE = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/=]+)$/
 
@@ -241,37 +235,6 @@ export function signedDocumentOf(db: Database.Database, config: ServerConfig, co
     doctorDate: chineseDate(c.doctor_signed_at),
     picture: (stored) => storedBytes(config, stored),
   }
-}
-
-/**
- * Makes the signed document of a consent and keeps it as an upload of `ownerId` under a new random name, in
- * place of the one it had. Runs as the last step of the caller's
- * transaction; answers the name of the document it replaced, whose file the caller removes once that has
- * committed ({@link removeStoredFile}).
- */
-export function storeSignedDocument(
-  db: Database.Database,
-  config: ServerConfig,
-  consentId: number,
-  ownerId: number,
-  now: number,
-): string | null {
-  const name = `${randomBytes(16).toString('hex')}.pdf`
-  const bytes = renderSignedDocument(signedDocumentOf(db, config, consentId, now))
-  const dir = uploadsDir(config)
-  fs.mkdirSync(dir, { recursive: true })
-  const file = path.join(dir, name)
-  const old = stmt<[number], { pdf_name: string | null }>(db, 'SELECT pdf_name FROM consent_record WHERE id = ?').get(consentId)?.pdf_name ?? null
-  fs.writeFileSync(file, bytes, { mode: 0o640 })
-  try {
-    stmt(db, 'INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, ownerId, PDF_MIME, bytes.length, now)
-    stmt(db, 'UPDATE consent_record SET pdf_name = ? WHERE id = ?').run(name, consentId)
-    if (old !== null && old !== name) stmt(db, 'DELETE FROM upload_file WHERE name = ?').run(old)
-  } catch (e) {
-    fs.rmSync(file, { force: true })
-    throw e
-  }
-  return old
 }
 
 /** Removes a stored file that no record names any more. */

@@ -6,7 +6,7 @@ import { answeredAddress, filePath } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { EntryStatus, activeEntries, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
-import { storeSignedDocument } from './pdf.ts'
+import { ensureSignedDocuments } from './documents.ts'
 import { groupOfCode } from './protocols.ts'
 
 export interface ConsentRow {
@@ -128,18 +128,13 @@ export function consentModel(c: ConsentView, origin: string | null): WireRecord 
  * The consents a patient the doctor may see has signed. A consent both sides signed whose document has not been
  * made yet (the seed's) gets it now, kept as the researcher's upload.
  */
-export function signedListByPatient(req: ApiRequest<SignedListParams>): unknown {
+export async function signedListByPatient(req: ApiRequest<SignedListParams>): Promise<unknown> {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   let list = signedConsents(req.db, patient.id)
   const missing = list.filter((c) => c.pdf_name === null && c.doctor_url !== null)
   if (missing.length > 0) {
-    req.db.transaction(() => {
-      for (const c of missing) {
-        // another request may have made it meanwhile
-        if (consentById(req.db, c.id)?.pdf_name === null) storeSignedDocument(req.db, req.config, c.id, c.doctor_id ?? doctor.id, req.now())
-      }
-    }).immediate()
+    await ensureSignedDocuments(req.db, req.config, missing.map((c) => ({ consentId: c.id, ownerId: c.doctor_id ?? doctor.id })), req.now)
     list = signedConsents(req.db, patient.id)
   }
   return list.map((c) => consentModel(c, req.fileOrigin))

@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { FamilyListParams, FamilyMiniCheckParams, FamilySaveParams } from '../../../contract/family.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
@@ -157,7 +157,7 @@ export function familySave(req: ApiRequest<FamilySaveParams>): unknown {
   const now = req.now()
   const v = memberValues(req.params, now)
   const db = req.db
-  const savedId = db.transaction(() => {
+  const savedId = writeTransaction(db, () => {
     if (id !== null) {
       if (!memberOfPatient(db, patient.id, id)) throw new ApiError(FamilyCode.noMember, FamilyMsg.noMember)
       stmt(
@@ -168,7 +168,7 @@ export function familySave(req: ApiRequest<FamilySaveParams>): unknown {
       return id
     }
     return insertMember(db, patient.id, v, doctor.id, now)
-  })()
+  })
   return familyModel(memberOfPatient(db, patient.id, savedId)!)
 }
 

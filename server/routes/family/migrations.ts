@@ -2,7 +2,7 @@
  * The family members of the patients and their evaluation records, migration by migration: entry n is version
  * n + 1. Shipped entries are never changed; a change of the tables is a new entry at the end.
  *
- * Times are milliseconds since the epoch; birthdays are local midnight.
+ * Times are milliseconds since the epoch; birthdays are the clinic's midnight (CLINIC_TIME_ZONE).
  */
 export const FAMILY_MIGRATIONS: readonly string[] = [
   `

@@ -12,7 +12,7 @@ import type {
   UpSertGroupParams,
   UpStudyNumberParams,
 } from '../../../contract/groups.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
@@ -22,6 +22,7 @@ import {
   addDays,
   addOtherPeriod,
   createEntry,
+  dayOf,
   endOfDay,
   groupModelOfEntry,
   localMidnight,
@@ -51,7 +52,6 @@ import {
 const MAX_ENTRIES = 20
 /** The short names of the two main groups, between which an entry may move. */
 const MAIN_GROUPS: readonly string[] = ['BD', 'MDD']
-const EARLIEST_BASELINE = new Date(1900, 0, 1).getTime()
 
 /** The patient's entries in the study, as the client's `GroupModel` list. */
 function entriesOf(req: ApiRequest<unknown>, patientId: number): WireRecord[] {
@@ -145,7 +145,7 @@ export function enterGroup(req: ApiRequest<EnterGroupParams>): WireRecord[] {
   const start = newToStudy ? startOf(db, req.params, added.map((e) => e.group)) : null
   const consents = added.map((e) => requireConsent(db, patient.id, e.group))
   const baselineAt = localMidnight(addDays(now, -(start?.resultDays ?? 0)))
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const e of listed) {
       if (e.kind === 'saved' && e.studyNumber !== e.entry.study_number) {
         stmt(db, 'UPDATE patient_group SET study_number = ?, updated_at = ? WHERE id = ?').run(e.studyNumber, now, e.entry.id)
@@ -173,7 +173,7 @@ export function enterGroup(req: ApiRequest<EnterGroupParams>): WireRecord[] {
     if (application !== null) {
       stmt(db, 'UPDATE enrol_application SET status = 1, handled_at = ? WHERE id = ?').run(now, application)
     }
-  })()
+  })
   return entriesOf(req, patient.id)
 }
 
@@ -200,7 +200,7 @@ export function upSertGroup(req: ApiRequest<UpSertGroupParams>): WireRecord[] {
   const familyQueue = familyQueueOf(req.params.familyQueue)
   const consent = requireConsent(db, patient.id, group)
   const now = req.now()
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (moving) stopEntry(db, moving.id, now)
     createEntry(
       db,
@@ -217,7 +217,7 @@ export function upSertGroup(req: ApiRequest<UpSertGroupParams>): WireRecord[] {
       },
       now,
     )
-  })()
+  })
   return entriesOf(req, patient.id)
 }
 
@@ -249,13 +249,13 @@ export function addPatientChildGroup(req: ApiRequest<AddPatientChildGroupParams>
   const at = wholeValue(req.params.baseVisitTime)
   if (at === null) throw badParam(GroupsMsg.noBaseline)
   if (at > endOfDay(now)) throw badParam(GroupsMsg.badBaseline)
-  if (at < EARLIEST_BASELINE) throw badParam(GroupsMsg.noBaseline)
+  if (at < dayOf('1900-01-01')) throw badParam(GroupsMsg.noBaseline)
   const studyNumber = studyNumberOf(req.params.studyNumber)
   if (group.parent_id !== null && !activeIn(db, patient.id, group.parent_id)) throw badParam(GroupsMsg.notInMainGroup)
   if (activeIn(db, patient.id, group.id)) throw badParam(GroupsMsg.alreadyIn)
   checkNumberFree(db, group.id, studyNumber)
   const consent = requireConsent(db, patient.id, group)
-  db.transaction(() => {
+  writeTransaction(db, () => {
     createEntry(
       db,
       {
@@ -270,7 +270,7 @@ export function addPatientChildGroup(req: ApiRequest<AddPatientChildGroupParams>
       },
       now,
     )
-  })()
+  })
   return entriesOf(req, patient.id)
 }
 

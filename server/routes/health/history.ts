@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { HealthHistoryParams, SaveHealthHistoryParams } from '../../../contract/health.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -145,12 +145,12 @@ export function saveHealthHistory(req: ApiRequest<SaveHealthHistoryParams>): unk
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const values = readHealthValues(req.params)
   const id = req.params.id
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     const stored = historyOfPatient(req.db, patient.id)
     if (id !== undefined && id !== null && (stored === undefined || (id !== stored.id && id !== String(stored.id)))) {
       throw new ApiError(ClinicCode.badInput, HealthMsg.staleRecord)
     }
     storeHistory(req.db, patient.id, values, doctor.id, req.now())
-  })()
+  })
   return null
 }

@@ -2,7 +2,7 @@
  * The patients' health histories, migration by migration: entry n is version n + 1. Shipped entries are never
  * changed; a change of the table is a new entry at the end. Every statement may run again on a table that exists.
  *
- * Times are milliseconds since the epoch; calendar days are local midnight.
+ * Times are milliseconds since the epoch; calendar days are the clinic's midnight (CLINIC_TIME_ZONE).
  */
 export const HEALTH_MIGRATIONS: readonly string[] = [
   `

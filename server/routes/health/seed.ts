@@ -1,7 +1,7 @@
 /**
  * The health histories of some seeded patients (server/fixtures/health.json), named by their outpatient numbers:
  * one answered yes on every row, one no on every row, one partly answered, and one of a patient the demo doctor may not see.
- * Days are counted back from the seed's now; months ("YYYY-MM") are their first day at local midnight.
+ * Days are counted back from the seed's now; months ("YYYY-MM") are their first day at the clinic's midnight.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3'
 import { REPO_ROOT } from '../../config.ts'
 import { stmt } from '../../db/index.ts'
 import type { SeedContext } from '../../protocol/router.ts'
-import { addDays, localMidnight } from '../clinic/index.ts'
+import { addDays, dayOfParts, localMidnight } from '../clinic/index.ts'
 import { readHealthValues, storeHistory } from './history.ts'
 
 export const HEALTH_SEED_FILE = path.join(REPO_ROOT, 'server', 'fixtures', 'health.json')
@@ -29,11 +29,13 @@ interface HealthFixture {
 
 const DATE_KEYS = new Set(['onsetDate', 'endDate', 'diagnosisTime', 'suspiciousStartTime', 'suspiciousEndTime'])
 
-/** The first day of a month written "YYYY-MM", at local midnight. */
+/** The first day of a month written "YYYY-MM", at the clinic's midnight. */
 function monthOf(text: string): number {
   const m = /^(\d{4})-(\d{2})$/.exec(text)
   if (!m) throw new Error(`health fixture: not a month: ${text}`)
-  return new Date(Number(m[1]), Number(m[2]) - 1, 1).getTime()
+  const day = dayOfParts(Number(m[1]), Number(m[2]), 1)
+  if (day === null) throw new Error(`health fixture: not a month: ${text}`)
+  return day
 }
 
 function entries(list: Entry[] | undefined): string {

@@ -4,13 +4,13 @@
  * found, so the form can tell nothing about them.
  */
 import type { MiniPatientInfoParams } from '../../../contract/mini.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { MOBILE_RULE } from '../account/index.ts'
-import { ClinicCode, doctorOrgId, insertPatient, localMidnight } from '../clinic/index.ts'
+import { ClinicCode, dayOfParts, doctorOrgId, insertPatient, localMidnight } from '../clinic/index.ts'
 
 export const WalkInMsg = {
   noName: '患者姓名不能为空',
@@ -26,16 +26,16 @@ export const WalkInMsg = {
 
 type Params = Record<string, unknown>
 
-/** The local midnight of a date of birth written "YYYY-MM-DD": a real day from 1900 on, before today. */
+/** The clinic's midnight of a date of birth written "YYYY-MM-DD": a real day from 1900 on, before today. */
 function birthdayOf(text: string | null, now: number): number {
   if (text === null || text === '') throw badParam(WalkInMsg.noBirthday)
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) throw badParam(WalkInMsg.badBirthday)
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const day = new Date(y, mo - 1, d)
-  if (y < 1900 || day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) throw badParam(WalkInMsg.badBirthday)
-  if (day.getTime() >= localMidnight(now)) throw badParam(WalkInMsg.badBirthday)
-  return day.getTime()
+  const day = dayOfParts(y, mo, d)
+  if (y < 1900 || day === null) throw badParam(WalkInMsg.badBirthday)
+  if (day >= localMidnight(now)) throw badParam(WalkInMsg.badBirthday)
+  return day
 }
 
 function flagOf(v: unknown): 0 | 1 {
@@ -70,7 +70,7 @@ export function miniPatientInfo(req: ApiRequest<MiniPatientInfoParams>): unknown
   if (!MOBILE_RULE.test(mobile)) throw badParam(WalkInMsg.badMobile)
   const gender = flagOf(p.isNewFlag) === 1 ? 0 : sexOf(p.sex)
 
-  const id = req.db.transaction(() => {
+  const id = writeTransaction(req.db, () => {
     const own = stmt<[number, string], Candidate>(
       req.db,
       'SELECT id, user_real_name, birthday FROM patient WHERE doctor_id = ? AND job_number = ? ORDER BY id',
@@ -86,6 +86,6 @@ export function miniPatientInfo(req: ApiRequest<MiniPatientInfoParams>): unknown
       { user_real_name: name, birthday, gender, mobile, job_number: jobNumber, doctor_id: doctor.id, org_id: doctorOrgId(req.db, doctor.id) },
       now,
     )
-  })()
+  })
   return { patientId: id }
 }

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3'
 import type { MiniQuestionParams, MiniWinKey } from '../../../contract/mini.ts'
 import type { SubmitSlaveParams } from '../../../contract/scale.ts'
 import { SheetId } from '../../../contract/codes.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -125,14 +125,14 @@ export function miniQuestion(req: ApiRequest<MiniQuestionParams>): unknown {
   const dir = directionOf(params.nextOrback)
   const iv = interview()
   const now = req.now()
-  return req.db.transaction(() => {
+  return writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
     const state = runState(req.db, iv, run.id)
     const { k, submit } = target(iv, run, state, dir)
     const q = iv.questions[state.path[k]!]!
     if (!submit) setCursor(req.db, run.id, q.id, now)
     return interviewRecord(iv, q, state, { ...placing(iv, state, k, new Set()), submit })
-  })()
+  })
 }
 
 /** Whether the answer of a question opens the follow-up sheet `key` (B3: a "是" there or at B2). */
@@ -175,7 +175,7 @@ export function submitMiniAnswer(req: ApiRequest<SubmitSlaveParams>): unknown {
   const answers = textParam(params, 'answers', 4000, '答案', { multiline: true }) ?? ''
   const answer = checkMiniAnswer(iv.questions[i]!, aid, answers)
   const now = req.now()
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
     const state = runState(req.db, iv, run.id)
     requireOnPath(state, i)
@@ -183,6 +183,6 @@ export function submitMiniAnswer(req: ApiRequest<SubmitSlaveParams>): unknown {
     const changed = !stored || stored.aids !== answer.aids || stored.answers !== answer.answers
     storeAnswer(req.db, iv, run.id, i, answer, now)
     dropStaleSheets(req.db, iv, run.id, i, changed)
-  })()
+  })
   return {}
 }

@@ -3,7 +3,7 @@
  * against the shape its sheet returns, and the question it belongs to must be where the interview stands.
  */
 import type { MiniWinB18aParams, MiniWinKey, MiniWinParams } from '../../../contract/mini.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -63,7 +63,7 @@ function storeWin(req: ApiRequest<Params>, key: MiniWinKey, description: () => s
   const i = iv.winQuestion.get(key)
   if (i === undefined) throw new ApiError(ClinicCode.badInput, WinMsg.noQuestion)
   const now = req.now()
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
     requireOnPath(runState(req.db, iv, run.id), i)
     stmt(
@@ -72,7 +72,7 @@ function storeWin(req: ApiRequest<Params>, key: MiniWinKey, description: () => s
        ON CONFLICT (run_id, win_key) DO UPDATE SET index_text = excluded.index_text, description = excluded.description,
          answered_at = excluded.answered_at`,
     ).run(run.id, key, iv.questions[i]!.id, i, index, text, now)
-  })()
+  })
   return {}
 }
 

@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3'
 import type { MiniWinKey } from '../../../contract/mini.ts'
 import { ATTACH_SCORE_KEYS, MINI_MODULES, type AttachScoreParams, type MiniCnSubmitParams } from '../../../contract/miniResult.ts'
 import { SheetId } from '../../../contract/codes.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -71,7 +71,7 @@ export function rateOverTime(req: ApiRequest<AttachScoreParams>): unknown {
   const scores = ATTACH_SCORE_KEYS.map((k) => scoreOf(params[k]))
   const iv = interview()
   const now = req.now()
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     const { run } = closableRun(req.db, iv, patient.id)
     const cols = SCORE_COLUMNS.join(', ')
     const marks = SCORE_COLUMNS.map(() => '?').join(', ')
@@ -82,7 +82,7 @@ export function rateOverTime(req: ApiRequest<AttachScoreParams>): unknown {
        VALUES (?, ?, ?, ${marks}, ?, ?)
        ON CONFLICT (run_id) DO UPDATE SET doctor_id = excluded.doctor_id, ${updates}, updated_at = excluded.updated_at`,
     ).run(run.id, patient.id, doctor.id, ...scores, now, now)
-  })()
+  })
   return {}
 }
 
@@ -138,6 +138,6 @@ export function submitInterview(req: ApiRequest<MiniCnSubmitParams>): unknown {
   checkSheet(params)
   checkSysId(params.sysId)
   const now = req.now()
-  const rid = req.db.transaction(() => closeInterview(req.db, patient.id, doctor.id, now))()
+  const rid = writeTransaction(req.db, () => closeInterview(req.db, patient.id, doctor.id, now))
   return wire('EvaluationSubmit', { rid: String(rid) })
 }

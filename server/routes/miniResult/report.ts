@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3'
 import { DOC_LIST_LENGTH, type DocReportParams, type MiniCnReportParams } from '../../../contract/miniResult.ts'
 import { SheetId } from '../../../contract/codes.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
@@ -101,7 +101,7 @@ export function updDocReport(req: ApiRequest<DocReportParams>): unknown {
   const docList = JSON.stringify(docListOf(r.params.docList))
   const doctorId = verifiedDoctor(r).id
   const now = r.now()
-  r.db.transaction(() => {
+  writeTransaction(r.db, () => {
     const row = resultOf(r.db, report)
     if (row) {
       stmt(r.db, 'UPDATE mini_result SET doc_list = ?, doc_by = ?, doc_at = ? WHERE id = ?').run(docList, doctorId, now, row.id)
@@ -112,6 +112,6 @@ export function updDocReport(req: ApiRequest<DocReportParams>): unknown {
         `INSERT INTO mini_result (${RESULT_COLUMN[report.kind]}, modules, doc_list, doc_by, doc_at, created_at) VALUES (?, '{}', ?, ?, ?, ?)`,
       ).run(report.id, docList, doctorId, now, now)
     }
-  })()
+  })
   return {}
 }

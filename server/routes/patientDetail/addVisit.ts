@@ -4,6 +4,7 @@ import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { ClinicCode, activeEntries, addOtherPeriod, requirePatient, visitStructure } from '../clinic/index.ts'
+import { writeTransaction } from '../../db/index.ts'
 
 /** The names the period wheel can build. */
 const PERIOD_NAME = /^第[3-7]年[半末]$/
@@ -44,8 +45,8 @@ export function addVisit(req: ApiRequest<AddVisitParams>): unknown {
   if (visitStructure(req.db, patient.id, now).visits.some((periods) => periods.some((v) => v.visit_name === name))) {
     throw new ApiError(ClinicCode.badInput, AddVisitMsg.taken)
   }
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     for (const e of entries) addOtherPeriod(req.db, e.id, { name, startAt: now }, now)
-  })()
+  })
   return null
 }

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { GetPatientParams, OrgAllParams, PatientBaseInfoParams } from '../../../contract/patientInfo.ts'
 import { DictParent } from '../../../contract/codes.ts'
 import { kindOf } from '../../../contract/fields/index.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { ownFileName, filePath } from '../../protocol/addresses.ts'
 import { ownUploadPath, signedInDoctor, verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, hasControlCharacter, optionalIdParam, textParam } from '../../protocol/params.ts'
@@ -11,7 +11,7 @@ import { ApiError, type ApiRequest } from '../../protocol/router.ts'
 import { isDictionaryEntry } from '../account/dictionary.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { MOBILE_RULE } from '../account/sms.ts'
-import { doctorOrgId, insertPatient, patientBaseInfo, patientById, requirePatient, wire, type PatientRow } from '../clinic/index.ts'
+import { dayOf, doctorOrgId, insertPatient, patientBaseInfo, patientById, requirePatient, wire, type PatientRow } from '../clinic/index.ts'
 import { fieldTableOf } from '../clinic/wire.ts'
 import { PatientInfoCode, PatientInfoMsg } from './codes.ts'
 import { takeMobileProof } from './proofs.ts'
@@ -20,7 +20,6 @@ import { takeMobileProof } from './proofs.ts'
 export const ID_CARD_RULE = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0-2]\d)|3[0-1])\d{3}[0-9Xx]$/
 
 const DAY = 24 * 3600_000
-const EARLIEST_BIRTHDAY = new Date(1900, 0, 1).getTime()
 
 interface OrgRow {
   id: number
@@ -127,7 +126,7 @@ function readBaseInfo(req: ApiRequest<PatientBaseInfoParams>, checkMobile?: () =
   const birthday = optionalInt(p, 'birthday')
   if (birthday === null) throw badParam(PatientInfoMsg.noBirthday)
   // a calendar day of the device: its midnight may lie up to a day from the server's, never in the future
-  if (Number.isNaN(birthday) || birthday < EARLIEST_BIRTHDAY - DAY || birthday > req.now() + DAY) throw badParam(PatientInfoMsg.badBirthday)
+  if (Number.isNaN(birthday) || birthday < dayOf('1900-01-01') - DAY || birthday > req.now() + DAY) throw badParam(PatientInfoMsg.badBirthday)
   checkMobile?.()
   const idCard = optionalText(p, 'idCard', 18, '身份证号')
   if (idCard !== null && !ID_CARD_RULE.test(idCard)) throw badParam(PatientInfoMsg.badIdCard)
@@ -196,7 +195,7 @@ export function registerUser(req: ApiRequest<PatientBaseInfoParams>): unknown {
   if (!isHospitalInService(req.db, info.treatmentHospital)) throw badParam(PatientInfoMsg.badHospital)
   const picUrl = pictureOf(req, doctor, null)
   const now = req.now()
-  const id = req.db.transaction(() => {
+  const id = writeTransaction(req.db, () => {
     if (patientWithMobile(req.db, mobile)) throw new ApiError(PatientInfoCode.mobileInUse, PatientInfoMsg.registeredMobile)
     if (!takeMobileProof(req.db, doctor.id, mobile, now)) throw new ApiError(PatientInfoCode.mobileNotProved, PatientInfoMsg.notProved)
     return insertPatient(
@@ -210,7 +209,7 @@ export function registerUser(req: ApiRequest<PatientBaseInfoParams>): unknown {
       },
       now,
     )
-  })()
+  })
   return patientBaseInfo(req.db, patientById(req.db, id)!, now, req.fileOrigin)
 }
 

@@ -1,7 +1,7 @@
 /** A patient's mobile number: proved for a registration, and changed for a registered patient. */
 import type Database from 'better-sqlite3'
 import type { CheckMobileExistParams, CheckRegisterMobileParams, UpdateMobileParams } from '../../../contract/patientInfo.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, rawText, textParam } from '../../protocol/params.ts'
 import { ApiError, type ApiRequest } from '../../protocol/router.ts'
@@ -40,10 +40,10 @@ export function checkRegisterMobile(req: ApiRequest<CheckRegisterMobileParams>):
     spendSmsTry(req.db, settings, mobile, now, req.ip)
     throw new ApiError(PatientInfoCode.mobileInUse, PatientInfoMsg.registeredMobile)
   }
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     consumeSmsCode(req.db, mobile)
     noteMobileProof(req.db, doctor.id, mobile, now)
-  })()
+  })
   return null
 }
 
@@ -87,7 +87,7 @@ export function updateMobile(req: ApiRequest<UpdateMobileParams>): unknown {
     spendSmsTry(req.db, settings, mobile, now, req.ip)
     throw new ApiError(PatientInfoCode.mobileInUse, PatientInfoMsg.mobileInUse)
   }
-  const kept = req.db.transaction(() => {
+  const kept = () => writeTransaction(req.db, () => {
     let id = patient.id
     if (holder) {
       mergePatient(req.db, patient, holder, now)

@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { DrugsInfoListParams, DrugsInfoSaveParams } from '../../../contract/records.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -111,7 +111,7 @@ export function drugsInfoSave(req: ApiRequest<DrugsInfoSaveParams>): unknown {
   const rows = sentDrugs(params.data)
   const visits = recordVisits(req.db, patient.id, params, 'groupInfos', TaskKind.medication)
   const now = req.now()
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     const existing = linkedRecords(req.db, TaskKind.medication, visits.visitIds)
     const stored = new Map(drugsOf(req.db, existing).map((d) => [d.id, d]))
     for (const r of rows) if (r.id !== null && !stored.has(r.id)) throw new ApiError(ClinicCode.badInput, RecordMsg.noDrug)
@@ -149,6 +149,6 @@ export function drugsInfoSave(req: ApiRequest<DrugsInfoSaveParams>): unknown {
       else update.run(profile, r.name, r.dosage, i, r.name, r.dosage, doctor.id, r.name, r.dosage, now, r.id)
     })
     attachRecord(req.db, 'drug_profile', TaskKind.medication, profile, visits, existing, doctor.id, now)
-  })()
+  })
   return {}
 }

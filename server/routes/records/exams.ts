@@ -4,7 +4,7 @@
  * closes the visit's task of the kind.
  */
 import type Database from 'better-sqlite3'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -179,7 +179,7 @@ export function examSave<P>(spec: ExamKind) {
     const given = spec.hasId ? recordId(params.id) : null
     const visits = recordVisits(req.db, patient.id, params, spec.periodsKey, spec.kind)
     const now = req.now()
-    req.db.transaction(() => {
+    writeTransaction(req.db, () => {
       const existing = linkedRecords(req.db, spec.kind, visits.visitIds)
       let target = targetRecord(existing, given)
       const columns = spec.fields.map((f) => f.column)
@@ -200,7 +200,7 @@ export function examSave<P>(spec: ExamKind) {
         )
       }
       attachRecord(req.db, spec.table, spec.kind, target, visits, existing, doctor.id, now)
-    })()
+    })
     return {}
   }
 }

@@ -7,7 +7,7 @@ import { JsonDouble } from '../../../contract/json.ts'
 import { stmt } from '../../db/index.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
-import { ClinicCode, requestVisitPeriods, tasksOfVisits, type TaskRow } from '../clinic/index.ts'
+import { ClinicCode, clinicTimeText, requestVisitPeriods, tasksOfVisits, type TaskRow } from '../clinic/index.ts'
 
 export const RecordMsg = {
   noTask: '当前访视没有该记录任务',
@@ -107,10 +107,5 @@ export function attachRecord(
   for (const t of visits.tasks) close.run(String(recordId), now, doctorId, now, t.id)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A time as the records show it: "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+/** A time as the records show it: "YYYY-MM-DD HH:mm:ss" on the clinic's clock. */
+export const timeText = clinicTimeText

@@ -6,7 +6,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { InterviewRemindListParams, SendFollowUpRemindParams, UpdateRemindTimeParams } from '../../../contract/reminders.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
@@ -121,9 +121,9 @@ export function updateRemindTime(req: ApiRequest<UpdateRemindTimeParams>): unkno
   const now = req.now()
   const remindTime = remindTimeParam(req.params.remindTime, now)
   const update = stmt(req.db, 'UPDATE visit_remind SET remind_time = ?, updated_at = ? WHERE id = ? AND remind_status = ?')
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     for (const id of pendingOfVisit(req.db, doctor, req.params.id, now)) update.run(remindTime, now, id, RemindStatus.pending)
-  })()
+  })
   return null
 }
 
@@ -134,8 +134,8 @@ export function sendFollowUpRemind(req: ApiRequest<SendFollowUpRemindParams>): u
     req.db,
     'UPDATE visit_remind SET remind_status = ?, sent_at = ?, sent_by = ?, updated_at = ? WHERE id = ? AND remind_status = ?',
   )
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     for (const id of pendingOfVisit(req.db, doctor, req.params.id, now)) send.run(RemindStatus.sent, now, doctor.id, now, id, RemindStatus.pending)
-  })()
+  })
   return null
 }

@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { GroupVisitListParams, ReportDetailParams, ReviseReportParams } from '../../../contract/reports.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
@@ -217,11 +217,11 @@ export function reviseReport(req: ApiRequest<ReviseReportParams>): unknown {
     return v ? [v] : []
   })
   if (targets[0]?.entry_id !== entryIds[0]) throw new ApiError(ClinicCode.badInput, ReportMsg.noVisit)
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     stmt(req.db, 'DELETE FROM report_visit WHERE report_id = ?').run(report.id)
     const link = stmt(req.db, 'INSERT INTO report_visit (report_id, visit_id) VALUES (?, ?)')
     for (const v of targets) link.run(report.id, v.id)
     stmt(req.db, 'UPDATE report SET stage = ? WHERE id = ?').run(index, report.id)
-  })()
+  })
   return {}
 }

@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3'
 import type { AddMriLogParams, AddSampleLogParams, SampleLogListParams, SampleReportParams } from '../../../contract/sampling.ts'
 import { SampleOperation, SampleType } from '../../../contract/sampling.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { DoctorStatus, doctorById, type DoctorRow } from '../account/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
@@ -145,7 +145,7 @@ export function addTakeSampleLog(req: ApiRequest<AddSampleLogParams>): unknown {
   if (number > MAX_OPERATION_NUMBER) throw badParam(SampleLogMsg.tooMany)
   const explain = explainParam(params)
   const person = personParam(req.db, params, word)
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     if (operationType === SampleOperation.use) checkUsage(req.db, patient.id, visit.pos, sampleType, number)
     insertEntry(req.db, {
       patientId: patient.id,
@@ -158,7 +158,7 @@ export function addTakeSampleLog(req: ApiRequest<AddSampleLogParams>): unknown {
       by: doctor.id,
       at: req.now(),
     })
-  })()
+  })
   return null
 }
 

@@ -14,7 +14,7 @@ import type {
 } from '../../../contract/scale.ts'
 import type Database from 'better-sqlite3'
 import { SheetId } from '../../../contract/codes.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -150,7 +150,7 @@ function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unkn
   const sheet = requireSheet(params, mini)
   const dir = directionOf(params.nextOrback)
   const now = req.now()
-  return req.db.transaction(() => {
+  return writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
     const state = runState(req.db, sheet, run.id)
     const { k, submit } = target(sheet, run, state, dir)
@@ -158,7 +158,7 @@ function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unkn
     if (!submit) setCursor(req.db, run.id, q.id, now)
     const at = { ...placing(sheet, state, k, notedQuestions(req.db, run.id)), submit }
     return questionRecord(sheet, q, state.answers.get(q.id) ?? recordedAnswer(q, subject) ?? undefined, at)
-  })()
+  })
 }
 
 export const scaleQuestion = (req: ApiRequest<ScaleQuestionParams>) => loadQuestion(req, false)
@@ -180,14 +180,14 @@ export function submitSlave(req: ApiRequest<SubmitSlaveParams>): unknown {
   // a question the system answers stores its own answer, whatever was posted
   const answer = recordedAnswer(sheet.questions[i]!, subject) ?? checkAnswer(sheet, sheet.questions[i]!, aid, answers, groups)
   const now = req.now()
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
     const state = runState(req.db, sheet, run.id)
     const place = state.path.indexOf(i)
     // an answer on the path, up to the first question still open: no question is skipped
     if (place < 0 || (state.frontier !== null && place > state.frontier)) throw new ApiError(ClinicCode.badInput, ScaleMsg.offPath)
     storeAnswer(req.db, sheet, run.id, i, answer, now)
-  })()
+  })
   return {}
 }
 
@@ -215,7 +215,7 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
   const patientId = subject.kind === 'patient' ? subject.id : subject.kind === 'member' ? subject.patientId : null
   const periods = patientId === null ? null : requestVisitPeriods(req.db, patientId, { scaleGroupTypeParams: params.scaleGroupTypeParams })
   const now = req.now()
-  return req.db.transaction(() => {
+  return writeTransaction(req.db, () => {
     const run = openRun(req.db, subject, sheet.sid)
     if (!run) throw new ApiError(ClinicCode.badInput, ScaleMsg.noRun)
     const state = runState(req.db, sheet, run.id)
@@ -290,7 +290,7 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
       rid = `T${id}`
     }
     return wire('EvaluationSubmit', { rid })
-  })()
+  })
 }
 
 export const scaleSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, false, false)
@@ -320,14 +320,14 @@ export function submitExplain(req: ApiRequest<SubmitExplainParams>): unknown {
   const explain = (textParam(params, 'explain', 20, '用药说明') ?? '').trim()
   if (explain === '') throw badParam(ScaleMsg.emptyNote)
   const now = req.now()
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
     stmt(
       req.db,
       `INSERT INTO scale_note (run_id, question_id, explain, noted_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (run_id, question_id) DO UPDATE SET explain = excluded.explain, noted_at = excluded.noted_at`,
     ).run(run.id, q.id, explain, now)
-  })()
+  })
   return {}
 }
 

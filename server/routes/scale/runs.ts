@@ -3,7 +3,7 @@
  * reads it (`EvaluationQSModel`) at its place on the run's path.
  */
 import type Database from 'better-sqlite3'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { wire, type WireRecord } from '../clinic/index.ts'
 import { isMatrix, mayContinue, pathOf, successor, type Sheet, type SheetOption, type SheetQuestion, type StoredAnswer } from './sheets.ts'
 
@@ -46,7 +46,7 @@ export function openRun(db: Database.Database, subject: Subject, sid: string): R
 /** The subject's open run of the sheet, started now when there is none. */
 export function openOrStartRun(db: Database.Database, subject: Subject, sid: string, doctorId: number, now: number): RunRow {
   // the look for the open run and the start of a new one in one transaction: one open run per subject and sheet
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const run = openRun(db, subject, sid)
     if (run) return run
     const id = stmt(db, `INSERT INTO scale_run (sheet_id, patient_id, subject_doctor_id, doctor_id, started_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`).run(
@@ -59,7 +59,7 @@ export function openOrStartRun(db: Database.Database, subject: Subject, sid: str
     ).lastInsertRowid
     if (subject.kind === 'member') stmt(db, 'INSERT INTO scale_run_member (run_id, member_id) VALUES (?, ?)').run(id, subject.id)
     return openRun(db, subject, sid)!
-  })()
+  })
 }
 
 /** Discards the subject's open run of the sheet with its answers and notes; whether there was one. */

@@ -3,7 +3,7 @@
  * those of every patient in the doctor's scope, the same the workbench's feedback counters count.
  */
 import type { DoctorRemindParams, RemindAllReadParams, RemindReadParams } from '../../../contract/tasks.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
@@ -52,9 +52,9 @@ export function doctorRemindRead(req: ApiRequest<RemindReadParams>): unknown {
   const now = req.now()
   const inScope = stmt<unknown[], { id: number }>(req.db, `SELECT f.id FROM (${SELECT_FEEDBACK} WHERE ${cond.sql} AND f.id = ?) AS f`)
   const update = stmt(req.db, 'UPDATE visit_feedback SET doctor_read = 1, read_at = ? WHERE id = ? AND doctor_read = 0')
-  req.db.transaction(() => {
+  writeTransaction(req.db, () => {
     for (const id of new Set(ids)) if (inScope.get(...cond.params, id)) update.run(now, id)
-  })()
+  })
   return {}
 }
 

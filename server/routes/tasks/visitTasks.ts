@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { DoneTakeParams, PushScaleParams, VisitTaskListParams } from '../../../contract/tasks.ts'
-import { stmt } from '../../db/index.ts'
+import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -125,10 +125,16 @@ export function doneTake(req: ApiRequest<DoneTakeParams>): unknown {
   const doctor = verifiedDoctor(req)
   const params = req.params as unknown as Record<string, unknown>
   const patient = requirePatient(req.db, doctor, params.patientId)
+  const now = req.now()
+  // the task's state and its stock are read and changed under the write lock: another server process may close it too
+  writeTransaction(req.db, () => closeTask(req, doctor.id, patient, params, now))
+  return {}
+}
+
+function closeTask(req: ApiRequest<DoneTakeParams>, doctorId: number, patient: PatientRow, params: Record<string, unknown>, now: number): void {
   const task = requireTask(req as never, patient, params.interviewId, 'patientVisitsDTOS')
   const kind = wholeOrNull(params.type, TaskMsg.badKind, 0)
   if (kind !== task.kind) throw new ApiError(ClinicCode.badInput, TaskMsg.badKind)
-  const now = req.now()
   if (SAMPLE_KINDS.includes(kind)) {
     const takeNum = wholeOrNull(params.takeNum, TaskMsg.badTakeNum, 0)
     if (takeNum === null) throw badParam(TaskMsg.badTakeNum)
@@ -138,20 +144,19 @@ export function doneTake(req: ApiRequest<DoneTakeParams>): unknown {
     stmt(
       req.db,
       'UPDATE visit_task SET status = 1, take_num = ?, take_time = ?, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?',
-    ).run(takeNum, takeTime, now, doctor.id, now, task.id)
+    ).run(takeNum, takeTime, now, doctorId, now, task.id)
   } else if (CHECK_KINDS.includes(kind)) {
     const status = task.status === 1 ? 0 : 1
     stmt(req.db, 'UPDATE visit_task SET status = ?, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?').run(
       status,
       status === 1 ? now : null,
-      status === 1 ? doctor.id : null,
+      status === 1 ? doctorId : null,
       now,
       task.id,
     )
   } else {
     throw new ApiError(ClinicCode.badInput, TaskMsg.badKind)
   }
-  return {}
 }
 
 /** Pushes the open self-rating task of the scale in the named periods; a task pushed already is refused. */
@@ -161,6 +166,12 @@ export function pushScale(req: ApiRequest<PushScaleParams>): unknown {
   const patient = requirePatient(req.db, doctor, params.patientId)
   const sid = textParam(params, 'sid', 40, '量表')
   if (sid === null || sid === '') throw badParam('请选择量表')
+  // read and marked under the write lock, all of the periods' tasks or none
+  writeTransaction(req.db, () => pushTasks(req, patient, sid, params))
+  return {}
+}
+
+function pushTasks(req: ApiRequest<PushScaleParams>, patient: PatientRow, sid: string, params: Record<string, unknown>): void {
   const periods = requestVisitPeriods(req.db, patient.id, { scaleGroupTypeParams: params.scaleGroupTypeParams })
   const tasks = tasksOfVisits(
     req.db,
@@ -172,5 +183,4 @@ export function pushScale(req: ApiRequest<PushScaleParams>): unknown {
   const now = req.now()
   const mark = stmt(req.db, 'UPDATE visit_task SET push_id = ?, pushed_at = ?, updated_at = ? WHERE id = ? AND push_id IS NULL')
   for (const t of open) mark.run(`P${t.id}`, now, now, t.id)
-  return {}
 }
