@@ -9,6 +9,7 @@ import { HomePage } from './pages/HomePage'
 import { SiftSearchPage } from './pages/SiftSearchPage'
 import { PatientSearchPage } from './pages/PatientSearchPage'
 import { DoctorListPage } from './pages/DoctorListPage'
+import { HomeGroupManagePage } from './pages/GroupPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
@@ -62,8 +63,13 @@ test.describe('screening search', () => {
   test('finds a patient by the last four mobile digits and by name, and opens them and their records', async ({ app, page, server }) => {
     const home = await signedIn(app, server)
     const mine = demoPatients(server)
-    // a patient whose last four digits no other patient of the doctor shares
-    const wanted = mine.find((p) => p.mobile && mine.filter((q) => q.mobile?.endsWith(p.mobile!.slice(-4))).length === 1)!
+    const entriesOf = (id: number) =>
+      server.stored.rows<{ short_name: string }>(
+        'SELECT g.short_name FROM patient_group e JOIN study_group g ON g.id = e.group_id WHERE e.patient_id = ? AND e.status = 1 ORDER BY e.id',
+        id,
+      )
+    // an enrolled patient whose last four digits no other patient of the doctor shares
+    const wanted = mine.find((p) => p.mobile && mine.filter((q) => q.mobile?.endsWith(p.mobile!.slice(-4))).length === 1 && entriesOf(p.id).length > 0)!
     expect(wanted).toBeDefined()
 
     await home.workbench.locator('[data-test="menu-7"]').click()
@@ -108,6 +114,14 @@ test.describe('screening search', () => {
     // enrolment looks the patient up first; coming back reloads the first page of the search
     await row.getByRole('button', { name: '入组' }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/siftPatientSearchPage', '/homeManageGroup'])
+    // a patient in the study opens with her entries, in view mode
+    const manage = new HomeGroupManagePage(app)
+    const entries = entriesOf(wanted.id).map((e) => e.short_name)
+    await expect(manage.entries).toHaveCount(entries.length)
+    await expect(manage.entries.locator('[data-test="hgm-group"]')).toHaveText(entries)
+    await expect(manage.root.locator('[data-test="hgm-edit"]')).toBeVisible()
+    await expect(manage.root.locator('[data-test="hgm-stop"]')).toHaveCount(entries.length)
+    await expect(manage.root.locator('[data-test="hgm-submit"]')).toHaveCount(0)
     await page.goBack()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/siftPatientSearchPage'])
     await expect(sift.rows).toHaveCount(1)
