@@ -223,8 +223,9 @@ test.describe('doctor list', () => {
 
     await pushForResult(app, '/doctorList')
     const list = new DoctorListPage(app)
-    await expect(list.rows).toHaveCount(3)
-    expect((await list.names()).sort()).toEqual(['吴若楠', '周明轩', '陈思远'].sort())
+    // the seeded research doctor (孙启航) is verified too
+    await expect(list.rows).toHaveCount(4)
+    expect((await list.names()).sort()).toEqual(['吴若楠', '周明轩', '孙启航', '陈思远'].sort())
     await expect(list.row('吴若楠').locator('[data-test="doctor-place"]')).toHaveText('--  心理科')
     await expect(list.row('周明轩').locator('[data-test="doctor-place"]')).toHaveText('滨江市精神卫生中心  精神科')
     await page.waitForTimeout(300)
@@ -237,7 +238,7 @@ test.describe('doctor list', () => {
     await expect(list.empty).toContainText('暂无数据')
     await app.shot('doctor-list-empty')
     await list.filter.fill('')
-    await expect(list.rows).toHaveCount(3)
+    await expect(list.rows).toHaveCount(4)
     await list.row('周明轩').click()
     await expect.poll(() => app.names()).toEqual(['/home'])
     expect(await picked(app)).toMatchObject({ userRealName: '周明轩', hospitalName: '滨江市精神卫生中心' })
