@@ -233,7 +233,7 @@ test.describe('enrolment', () => {
 
   test('the seeded research doctor of type 2 finds "新增入组" on the patient tab and enrols from their own patients', async ({ app, page, server }) => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
-    await app.openAtLogin(GUIDES_SHOWN)
+    await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
     await new LoginPage(app).signIn('doctor3', PASSWORD)
     const home = new HomePage(app)
     await home.loaded('孙启航')

@@ -159,6 +159,16 @@ test.describe('visit feedback', () => {
       .toEqual([mobile])
     await page.getByRole('button', { name: '返回' }).first().click()
     await expect(fb.row(id)).toHaveCount(0)
+
+    // an answer "按时随访" opened reads as one: the cannot-come sentence is for the cannot-come answers only
+    const shown = await page.locator('[data-test="feedback-row"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    const onTime = shown.find((i) => server.stored.row<{ leave_for: number }>('SELECT leave_for FROM visit_feedback WHERE id = ?', i)!.leave_for === 1)!
+    expect(onTime).toBeDefined()
+    await fb.row(onTime).click()
+    const sentence = page.locator('[data-test="feedback-sentence"]')
+    await expect(sentence).toContainText(/ 将于\d{4}\.\d{2}\.\d{2} 按时到院随访$/)
+    await expect(sentence).not.toContainText('无法于')
+    await shot(app, 'feedback-detail-on-time')
   })
 })
 

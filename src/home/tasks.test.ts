@@ -192,6 +192,20 @@ describe('visit feedback', () => {
     expect(api.paramsOf(tasks.doctorRemindRead)).toEqual([{ remindIdList: ['12'] }])
   })
 
+  it.each([
+    ['cannot come', 0, '李晓燕 无法于2026.12.26 到院随访'],
+    ['comes on time', 1, '李晓燕 将于2026.12.20 按时到院随访'],
+  ])('tells an answer that %s in its own words', (_what, leaveFor, sentence) => {
+    const model = FeedBackDetailModel.fromJson({
+      id: 1,
+      userRealName: '李晓燕',
+      leaveFor,
+      remindTime: new Date(2026, 11, 20, 9).getTime(),
+      backDate: new Date(2026, 11, 26, 9).getTime(),
+    })
+    expect(new VisitFeedBackViewModel({ model }).sentence).toBe(sentence)
+  })
+
   it('refuses a call back without a number, before any dialog or call', async () => {
     const { Dorvel } = await import('@/plugins/Dorvel')
     const { PopUpsUtil } = await import('@/components/PopUpsUtil')
