@@ -98,9 +98,24 @@ test.describe('visit tasks', () => {
     await scale.getByRole('button').click()
     await page.getByRole('button', { name: '推送给患者自评' }).click()
     await expect(tasks.row(scaleId).getByRole('button')).toHaveText('已推送')
+    // the row says the scale waits for the patient, never "待已推送"
+    await expect(tasks.row(scaleId).locator('[data-test="task-text"]')).toHaveText(/已推送，待患者完成评估$/)
     expect(server.stored.row<{ push_id: string | null }>('SELECT push_id FROM visit_task WHERE id = ?', scaleId)!.push_id).not.toBeNull()
     await tasks.row(scaleId).getByRole('button').click()
     await expect(page.getByText('请等待患者完成评估')).toBeVisible()
+  })
+
+  test('a search that finds nobody shows the empty state alone, without the list\'s footer', async ({ app, page }) => {
+    const { tasks } = await openTasks(app)
+    await tasks.root.locator('[data-test="task-search"]').fill('无此患者')
+    await tasks.root.locator('[data-test="task-search"]').press('Enter')
+    await expect(tasks.root.locator('[data-test="task-empty"]')).toBeVisible()
+    await expect(tasks.cards).toHaveCount(0)
+    await tasks.settled()
+    await page.waitForTimeout(500)
+    await expect(tasks.root.locator('[data-test="pull-refresh-footer"]')).toHaveCount(0)
+    await expect(tasks.root.getByText(/没有更多|上拉加载/)).toHaveCount(0)
+    await shot(app, 'visit-task-empty')
   })
 
   test('switching tabs quickly never shows another tab\'s rows', async ({ app, page }) => {
