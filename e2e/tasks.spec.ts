@@ -179,8 +179,10 @@ test.describe('visit feedback', () => {
     const shown = await page.locator('[data-test="feedback-row"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
     const onTime = shown.find((i) => server.stored.row<{ leave_for: number }>('SELECT leave_for FROM visit_feedback WHERE id = ?', i)!.leave_for === 1)!
     expect(onTime).toBeDefined()
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="feedback-detail"]').length === 0)
     await fb.row(onTime).click()
     const sentence = page.locator('[data-test="feedback-sentence"]')
+    await expect(sentence).toHaveCount(1)
     await expect(sentence).toContainText(/ 将于\d{4}\.\d{2}\.\d{2} 按时到院随访$/)
     await expect(sentence).not.toContainText('无法于')
     await shot(app, 'feedback-detail-on-time')
