@@ -172,6 +172,34 @@ test.describe('account settings', () => {
     await removeDoctor(server, me.account, PASSWORD)
   })
 
+  test('"退出登录" with the server down signs the device out and tells it once', async ({ app, page, server }) => {
+    const me = await ownDoctor(server, '周宁')
+    const mine = await signInToMine(app, me.account, me.name)
+    await mine.entry('账号设置').click()
+    const safe = new MineSafePage(app)
+    await expect(safe.root).toBeVisible()
+    // every toast that comes up, in order
+    await page.evaluate(() => {
+      const w = window as unknown as { __toasts: string[] }
+      w.__toasts = []
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.matches('[data-test="toast"]')) w.__toasts.push(n.textContent!.trim())
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await page.route(/\/(api|outapi)\//, (route) => route.abort('connectionrefused'))
+    await safe.logout.click()
+    await confirmDialog(app).locator('[data-test="confirm-ok"]').click()
+    await expect.poll(() => app.names()).toEqual(['/login'])
+    await expect.poll(() => storedSignIn(app)).toEqual([null, null, null, null])
+    await page.waitForTimeout(2500)
+    const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+    expect(toasts).toHaveLength(1)
+    await page.unroute(/\/(api|outapi)\//)
+    await removeDoctor(server, me.account, PASSWORD)
+  })
+
   test('account cancellation: a wrong password is refused, the right one ends the account', async ({ app, page, server }) => {
     const me = await ownDoctor(server, '吴桐')
     const mine = await signInToMine(app, me.account, me.name)

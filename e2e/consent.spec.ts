@@ -37,7 +37,7 @@ function pngSize(server: TestServer, address: string): { width: number; height: 
 }
 
 /** Writes a signature on the signature page the button opens, confirms it, and checks what was uploaded. */
-async function sign(app: AppDriver, server: TestServer, button: () => Promise<void>, title: string, shots = false): Promise<string> {
+async function sign(app: AppDriver, server: TestServer, button: () => Promise<void>, title: string, shots = false, doubleTap = false): Promise<string> {
   await button()
   const pad = new SignaturePage(app)
   await expect(pad.root).toBeVisible()
@@ -62,8 +62,14 @@ async function sign(app: AppDriver, server: TestServer, button: () => Promise<vo
     expect(await axeViolations(app.page)).toEqual([])
   }
   const before = server.stored.row<{ n: number }>('SELECT COUNT(*) AS n FROM upload_file')!.n
-  await pad.confirm().click()
+  // a double tap on "确认签名无误" is one upload, and closes the signature page only
+  if (doubleTap) await pad.confirm().dblclick()
+  else await pad.confirm().click()
   await expect(pad.root).toHaveCount(0)
+  if (doubleTap) {
+    await app.page.waitForTimeout(600)
+    expect((await app.names()).at(-1)).toBe('/patientInformedSignaturePage')
+  }
   const upload = server.stored.row<{ name: string; mime: string; id: number }>('SELECT name, mime, id FROM upload_file ORDER BY id DESC LIMIT 1')!
   expect(server.stored.row<{ n: number }>('SELECT COUNT(*) AS n FROM upload_file')!.n).toBe(before + 1)
   expect(upload.mime).toBe('image/png')
@@ -108,7 +114,7 @@ test.describe('informed consent', () => {
       ['请受试者签名', () => sign(app, server, () => decl.signButton('受试者签名').click(), '受试者签名', true)],
       ['请选择受试者签名日期', () => decl.pickDate('受试者')],
       ['请输入受试者联系方式', () => decl.field('mobile-subject').fill('13911110001')],
-      ['请监护人签名', () => sign(app, server, () => decl.signButton('监护人签名').click(), '法定代理人签名')],
+      ['请监护人签名', () => sign(app, server, () => decl.signButton('监护人签名').click(), '法定代理人签名', false, true)],
       ['请选择监护人签名日期', () => decl.pickDate('监护人')],
       ['请输入与受试者的关系', () => decl.field('relation-guardian').fill('母亲')],
       ['请输入监护人联系方式', () => decl.field('mobile-guardian').fill('1391111x0002')],

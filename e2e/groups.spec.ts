@@ -7,6 +7,7 @@ import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
 import { PatientDetailPage } from './pages/PatientDetailPage'
 import { PatientSearchPage } from './pages/PatientSearchPage'
+import { PatientListPage } from './pages/PatientListPage'
 import {
   ChangeStudyNumberPage,
   ChooseVisitPeriodPage,
@@ -224,6 +225,32 @@ test.describe('enrolment', () => {
     expect(sent('/api/us/getVisitType').length).toBeGreaterThan(reloadsBefore)
     const p = patientRow(server, '许志远')
     expect(server.stored.rows('SELECT id FROM patient_group WHERE patient_id = ? AND status = 1', p.id)).toEqual([])
+  })
+
+  test('the seeded research doctor of type 2 finds "新增入组" on the patient tab and enrols from their own patients', async ({ app, page, server }) => {
+    await (await PlatformApi.connect(server.url)).call(clinicReset, {})
+    await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
+    await new LoginPage(app).signIn('doctor3', PASSWORD)
+    const home = new HomePage(app)
+    await home.loaded('孙启航')
+    await home.tab('患者').click()
+    const list = new PatientListPage(app)
+    await expect(list.rows).toHaveCount(2)
+    await list.root.getByRole('button', { name: '新增入组' }).click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/enterSubGroupPage'])
+    const add = new EnterSubGroupPage(app)
+    await add.root.locator('[data-test="esg-group"]').click()
+    expect(await pickInSheet(app, 'BDF')).toEqual(['BD', 'MDD', 'BDF', 'MDK'])
+    // the family study of BD takes in the doctor's patients of BD only
+    await add.root.locator('[data-test="esg-patient"]').click()
+    const search = new PatientSearchPage(app)
+    await expect(search.root).toBeVisible()
+    await expect(search.rows).toHaveCount(1)
+    await expect(search.rows.first()).toContainText('谢雨桐')
+    await search.rows.first().click()
+    await expect(add.root.locator('[data-test="esg-patient"]')).toContainText('谢雨桐')
+    await expect(add.number).toHaveValue(/^BDF\d+$/)
+    await shot(app, 'groups-enter-sub-group-type2')
   })
 
   test('the child-group enrolment: group, patient from the pick-mode search, filtered number, the day and the save', async ({ app, page, server }) => {

@@ -233,7 +233,10 @@ test.describe('the home workbench', () => {
     // the introduction behind "随访管理"
     await page.locator('[data-test="workbench"]').getByRole('button', { name: '随访管理' }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/visit/intro'])
-    await expect(page.getByRole('img', { name: /智能随访规则介绍/ })).toBeVisible()
+    // the drawn introduction: the steps of visit management, told in the picture and in its text alternative
+    const intro = page.getByRole('img', { name: /^智能随访：.*患者入组.*生成访视计划.*随访提醒与到访反馈.*完成访视任务.*查看报告与统计$/ })
+    await expect(intro).toBeVisible()
+    await expect.poll(() => intro.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight > 1.5 * img.naturalWidth])).toEqual([true, 750, true])
     await app.shot('home-visit-intro')
     expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()

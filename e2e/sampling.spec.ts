@@ -68,7 +68,13 @@ test.describe('sampling', () => {
     await edit.choosePerson('陈思远')
     await edit.explain.fill('一二三四五六七八九十一二三四五六七八九十多')
     await expect(edit.explain).toHaveValue('一二三四五六七八九十一二三四五六七八九十')
+    // an emoji is one character for the limit as for the counter
+    await edit.explain.fill('')
+    await edit.explain.pressSequentially('🧪一二三四五六七八九十一二三四五六七八九十多')
+    await expect(edit.explain).toHaveValue('🧪一二三四五六七八九十一二三四五六七八九')
+    await expect(edit.root.locator('[data-test="sample-explain-count"]')).toHaveText('20/20')
     await edit.explain.fill('科研备份')
+    await expect(edit.root.locator('[data-test="sample-explain-count"]')).toHaveText('4/20')
     await shot(app, 'sample-edit')
     expect(await axeViolations(page)).toEqual([])
     await edit.confirm()

@@ -8,6 +8,7 @@ import { HomePage } from './pages/HomePage'
 import { SiftSearchPage } from './pages/SiftSearchPage'
 import { PatientSearchPage } from './pages/PatientSearchPage'
 import { DoctorListPage } from './pages/DoctorListPage'
+import { HomeGroupManagePage } from './pages/GroupPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
@@ -59,8 +60,13 @@ test.describe('screening search', () => {
   test('finds a patient by the last four mobile digits and by name, and opens them and their records', async ({ app, page, server }) => {
     const home = await signedIn(app, server)
     const mine = demoPatients(server)
-    // a patient whose last four digits no other patient of the doctor shares
-    const wanted = mine.find((p) => p.mobile && mine.filter((q) => q.mobile?.endsWith(p.mobile!.slice(-4))).length === 1)!
+    const entriesOf = (id: number) =>
+      server.stored.rows<{ short_name: string }>(
+        'SELECT g.short_name FROM patient_group e JOIN study_group g ON g.id = e.group_id WHERE e.patient_id = ? AND e.status = 1 ORDER BY e.id',
+        id,
+      )
+    // an enrolled patient whose last four digits no other patient of the doctor shares
+    const wanted = mine.find((p) => p.mobile && mine.filter((q) => q.mobile?.endsWith(p.mobile!.slice(-4))).length === 1 && entriesOf(p.id).length > 0)!
     expect(wanted).toBeDefined()
 
     await home.workbench.locator('[data-test="menu-7"]').click()
@@ -105,6 +111,14 @@ test.describe('screening search', () => {
     // enrolment looks the patient up first; coming back reloads the first page of the search
     await row.getByRole('button', { name: '入组' }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/siftPatientSearchPage', '/homeManageGroup'])
+    // a patient in the study opens with her entries, in view mode
+    const manage = new HomeGroupManagePage(app)
+    const entries = entriesOf(wanted.id).map((e) => e.short_name)
+    await expect(manage.entries).toHaveCount(entries.length)
+    await expect(manage.entries.locator('[data-test="hgm-group"]')).toHaveText(entries)
+    await expect(manage.root.locator('[data-test="hgm-edit"]')).toBeVisible()
+    await expect(manage.root.locator('[data-test="hgm-stop"]')).toHaveCount(entries.length)
+    await expect(manage.root.locator('[data-test="hgm-submit"]')).toHaveCount(0)
     await page.goBack()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/siftPatientSearchPage'])
     await expect(sift.rows).toHaveCount(1)
@@ -206,8 +220,9 @@ test.describe('doctor list', () => {
 
     await pushForResult(app, '/doctorList')
     const list = new DoctorListPage(app)
-    await expect(list.rows).toHaveCount(3)
-    expect((await list.names()).sort()).toEqual(['吴若楠', '周明轩', '陈思远'].sort())
+    // the seeded research doctor (孙启航) is verified too
+    await expect(list.rows).toHaveCount(4)
+    expect((await list.names()).sort()).toEqual(['吴若楠', '周明轩', '孙启航', '陈思远'].sort())
     await expect(list.row('吴若楠').locator('[data-test="doctor-place"]')).toHaveText('--  心理科')
     await expect(list.row('周明轩').locator('[data-test="doctor-place"]')).toHaveText('滨江市精神卫生中心  精神科')
     await page.waitForTimeout(300)
@@ -220,7 +235,7 @@ test.describe('doctor list', () => {
     await expect(list.empty).toContainText('暂无数据')
     await app.shot('doctor-list-empty')
     await list.filter.fill('')
-    await expect(list.rows).toHaveCount(3)
+    await expect(list.rows).toHaveCount(4)
     await list.row('周明轩').click()
     await expect.poll(() => app.names()).toEqual(['/home'])
     expect(await picked(app)).toMatchObject({ userRealName: '周明轩', hospitalName: '滨江市精神卫生中心' })

@@ -90,9 +90,24 @@ test.describe('visit tasks', () => {
     await scale.getByRole('button').click()
     await page.getByRole('button', { name: '推送给患者自评' }).click()
     await expect(tasks.row(scaleId).getByRole('button')).toHaveText('已推送')
+    // the row says the scale waits for the patient, never "待已推送"
+    await expect(tasks.row(scaleId).locator('[data-test="task-text"]')).toHaveText(/已推送，待患者完成评估$/)
     expect(server.stored.row<{ push_id: string | null }>('SELECT push_id FROM visit_task WHERE id = ?', scaleId)!.push_id).not.toBeNull()
     await tasks.row(scaleId).getByRole('button').click()
     await expect(page.getByText('请等待患者完成评估')).toBeVisible()
+  })
+
+  test('a search that finds nobody shows the empty state alone, without the list\'s footer', async ({ app, page }) => {
+    const { tasks } = await openTasks(app)
+    await tasks.root.locator('[data-test="task-search"]').fill('无此患者')
+    await tasks.root.locator('[data-test="task-search"]').press('Enter')
+    await expect(tasks.root.locator('[data-test="task-empty"]')).toBeVisible()
+    await expect(tasks.cards).toHaveCount(0)
+    await tasks.settled()
+    await page.waitForTimeout(500)
+    await expect(tasks.root.locator('[data-test="pull-refresh-footer"]')).toHaveCount(0)
+    await expect(tasks.root.getByText(/没有更多|上拉加载/)).toHaveCount(0)
+    await app.shot('visit-task-empty')
   })
 
   test('switching tabs quickly never shows another tab\'s rows', async ({ app, page }) => {
@@ -151,6 +166,18 @@ test.describe('visit feedback', () => {
       .toEqual([mobile])
     await page.getByRole('button', { name: '返回' }).first().click()
     await expect(fb.row(id)).toHaveCount(0)
+
+    // an answer "按时随访" opened reads as one: the cannot-come sentence is for the cannot-come answers only
+    const shown = await page.locator('[data-test="feedback-row"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
+    const onTime = shown.find((i) => server.stored.row<{ leave_for: number }>('SELECT leave_for FROM visit_feedback WHERE id = ?', i)!.leave_for === 1)!
+    expect(onTime).toBeDefined()
+    await page.waitForFunction(() => document.querySelectorAll('[data-test="feedback-detail"]').length === 0)
+    await fb.row(onTime).click()
+    const sentence = page.locator('[data-test="feedback-sentence"]')
+    await expect(sentence).toHaveCount(1)
+    await expect(sentence).toContainText(/ 将于\d{4}\.\d{2}\.\d{2} 按时到院随访$/)
+    await expect(sentence).not.toContainText('无法于')
+    await app.shot('feedback-detail-on-time')
   })
 })
 

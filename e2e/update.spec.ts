@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { test as base, expect, SHOTS_DIR } from './fixtures'
 import { startTestServer, type TestServer } from './support/server'
+import { LoginPage } from './pages/LoginPage'
 
 const SHOTS = SHOTS_DIR
 /** The package the server offers: a few MB, so that it arrives in several pieces. */
@@ -105,8 +106,35 @@ test.describe('in-app update, optional', () => {
     await dialog.locator('[data-test="upgrade-confirm"]').click()
     expect((await download).suggestedFilename()).toBe('temp.apk')
     await expect(page.getByText('安装包已下载，请手动安装')).toBeVisible()
-    // no installer was started, so the dialog does not claim the update is done
-    await expect(dialog.locator('[data-test="upgrade-confirm"]')).toHaveText('下载失败，请重试')
+    // the hand-over is the browser's install: the button tells the download is done, never that it failed
+    await expect(dialog.locator('[data-test="upgrade-confirm"]')).toHaveText('下载完成,立即安装')
+    await expect(dialog.locator('[data-test="upgrade-cancel"]')).toHaveText('暂不更新')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `${SHOTS}/update-handed-over.png` })
+    // a second tap hands the same package over again, without a new download
+    const again = page.waitForEvent('download')
+    await dialog.locator('[data-test="upgrade-confirm"]').click()
+    expect((await again).suggestedFilename()).toBe('temp.apk')
+    await expect(dialog.locator('[data-test="upgrade-confirm"]')).toHaveText('下载完成,立即安装')
+  })
+
+  test('on a fresh device the workbench guide waits until the update dialog has closed', async ({ app, page }) => {
+    await app.openAtLogin()
+    const dialog = page.locator('[data-test="upgrade-dialog"]')
+    await expect(dialog).toBeVisible()
+    await dialog.locator('[data-test="upgrade-cancel"]').click()
+    await expect(dialog).toHaveCount(0)
+    await new LoginPage(app).signIn('demo', 'Demo123456')
+    // the home page offers the version again; the guide stays away while the dialog is open
+    await expect(dialog).toBeVisible()
+    const step = page.locator('[data-test="guide-step"]')
+    await page.waitForTimeout(1500)
+    await expect(step).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/update-before-guide.png` })
+    // the dialog's buttons answer, and once it has closed the guide starts
+    await dialog.locator('[data-test="upgrade-cancel"]').click()
+    await expect(dialog).toHaveCount(0)
+    await expect(step).toContainText('可查看患者随访的【反馈消息】')
   })
 
   test('"以后再说" closes the dialog without downloading', async ({ app, page }) => {

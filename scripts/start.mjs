@@ -69,6 +69,7 @@ child.stdout.on('data', (chunk) => {
     console.log(
       `\n  Norvane医生端 is running: open http://${host}:${port}/ (a phone-sized window, e.g. 375×812, suits it best)\n` +
         `  Sign in with the account "${demoAccount}" and the password "${demoPassword}".\n` +
+        `  The research doctor "doctor3" (type 2: the patient tab offers "新增入组") signs in with the same password.\n` +
         `  SMS codes for sign-up are printed here, since there is no SMS gateway.\n`,
     )
   }

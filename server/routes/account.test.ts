@@ -130,8 +130,8 @@ describe('account routes', () => {
     it('lists verified colleagues without their contact details when no id is given', async () => {
       const five = (await signIn(h, 'doctor5')).content
       const list = await h.call(paths.userList, { sysId: 2 }, five.token)
-      expect(list.content.map((u: { userRealName: string }) => u.userRealName)).toEqual(['陈思远'])
-      expect(list.content[0]).toMatchObject({ mobile: null, jobNumber: null, hospitalName: '滨江市精神卫生中心' })
+      expect(list.content.map((u: { userRealName: string }) => u.userRealName)).toEqual(['孙启航', '陈思远'])
+      expect(list.content[1]).toMatchObject({ mobile: null, jobNumber: null, hospitalName: '滨江市精神卫生中心' })
       // an empty id still means the signed-in doctor, never a list whose first entry is someone else
       expect((await h.call(paths.userList, { id: '', sysId: 2 }, five.token)).content.map((u: { id: number }) => u.id)).toEqual([five.id])
       // other kinds of user are answered by the modules that own them

@@ -14,7 +14,8 @@ import type { PathDef } from '../../contract/define.ts'
 import { clinicReset, clinicScenario, clockNow, clockSet, issueToken } from '../../contract/testing.ts'
 import { StringUtils } from '../../src/common/StringUtils.ts'
 import { ReviewModel } from '../../src/model/visit.ts'
-import { PatientBaseInfoModel } from '../../src/model/patient.ts'
+import { PatientBaseInfoModel, PatientModel } from '../../src/model/patient.ts'
+import { JsonConvert } from '../../src/model/JsonConvert.ts'
 import { doctorByAccount } from './account/index.ts'
 import {
   SELECT_FEEDBACK,
@@ -206,8 +207,14 @@ describe('the seeded clinic', () => {
       const own = await srv.call(userList, { id: String(patientId(srv, '欧阳俊')), sysId: 3 }, token)
       expect(own.code).toBe(10000)
       expect(own.content).toHaveLength(1)
-      expect(Object.keys(own.content[0])).toEqual(Object.keys(new PatientBaseInfoModel().toJson()))
+      // the base information first, then what a patient of the lists carries besides: the entries above all
+      const baseKeys = Object.keys(new PatientBaseInfoModel().toJson())
+      const listKeys = Object.keys(new PatientModel().toJson()).filter((k) => !baseKeys.includes(k))
+      expect(Object.keys(own.content[0])).toEqual([...baseKeys, ...listKeys])
       expect(own.content[0]).toMatchObject({ userRealName: '欧阳俊', studyNumber: 'BD9001', groupShortName: 'BD' })
+      const read = JsonConvert.fromJsonAsT(own.content[0], 'PatientModel') as PatientModel
+      expect(read.groupDetailList?.map((g) => [g.groupShortName, g.studyNumber, g.groupStatus])).toEqual([['BD', 'BD9001', 1]])
+      expect(read.groupDetailList?.[0]?.groupId).toBeTruthy()
       expect((await srv.call(userList, { id: String(patientId(srv, '张文博')), sysId: 3 }, token)).code).toBe(40410)
     })
   })

@@ -5,6 +5,8 @@ import { CODE_NEED_LOGIN, CODE_NOT_VERIFIED } from '../../contract/codes.ts'
 import { logout, userList } from '../../contract/account.ts'
 import { checkMiniVersion, countMiniList, doctorRemindCount, patientReports, statistics, waitToDo } from '../../contract/home.ts'
 import { clinicScenario } from '../../contract/testing.ts'
+import { visitTaskList } from '../../contract/tasks.ts'
+import { waitEnterPatient } from '../../contract/groups.ts'
 import { doctorByAccount } from './account/index.ts'
 import { HomeDoEntity } from '../../src/model/home.ts'
 
@@ -120,13 +122,17 @@ describe('the workbench counters', () => {
     expect(list.every((k) => k.count > 0)).toBe(true)
   })
 
-  it('stay open to a doctor who is not verified, with their own patients only; the clinical lists do not', async () => {
+  it('count nothing for a doctor who is not verified, as the lists they lead to answer nothing to them', async () => {
+    // doctor5 has patients of their own with open tasks, unread answers and groups
     const token = srv.signIn(doctorId(srv, 'doctor5'))
-    const c = await content(srv, waitToDo, {}, token)
-    expect(c.interviewTasks).toBeGreaterThan(0)
-    const mine = (await content(srv, statistics, { myPatientStatus: 1 }, token)) as Record<string, unknown>[]
-    const all = (await content(srv, statistics, { myPatientStatus: 0 }, token)) as Record<string, unknown>[]
-    expect(all).toEqual(mine)
+    const c = HomeDoEntity.fromJson(await content(srv, waitToDo, {}, token))
+    expect([c.waitEnterGroup, c.unreadInterviewRemind, c.interviewNoRemind, c.todayInterviewTasks, c.interviewTasks, c.interviewTasksAll]).toEqual([0, 0, 0, 0, 0, 0])
+    for (const myPatientStatus of [1, 0]) expect(await content(srv, statistics, { myPatientStatus }, token)).toEqual([])
+    expect(await content(srv, doctorRemindCount, {}, token)).toEqual([{ leaveFor: 0, count: 0 }, { leaveFor: 1, count: 0 }])
+    // the lists the counters lead to refuse them
+    expect((await srv.call(visitTaskList, { pageNo: 1, pageSize: 20, selectType: 1 }, token)).code).toBe(CODE_NOT_VERIFIED)
+    expect((await srv.call(waitEnterPatient, { pageNo: 1, pageSize: 20 }, token)).code).toBe(CODE_NOT_VERIFIED)
+    expect((await srv.call(statistics, { myPatientStatus: 2 }, token)).code).not.toBe(10000)
     const patient = patientId(srv, '黄立')
     expect((await srv.call(countMiniList, {}, token)).code).toBe(CODE_NOT_VERIFIED)
     expect((await srv.call(patientReports, { patientId: patient, sysId: 3 }, token)).code).toBe(CODE_NOT_VERIFIED)

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
 import { okContent } from '../testing/envelope.ts'
 import { docGroupList, patientList } from '../../contract/patient.ts'
+import { stopGroup } from '../../contract/groups.ts'
+import { clinicReset } from '../../contract/testing.ts'
 import { CODE_NOT_VERIFIED } from '../../contract/codes.ts'
 
 let srv: TestServer
@@ -24,14 +26,16 @@ async function everyPatient(extra: Record<string, unknown> = {}): Promise<any[]>
 }
 
 describe('patient list', () => {
-  it('answers the doctor\'s patients in scope, each as the list row carries them', async () => {
+  it('answers the doctor\'s patients in scope but those who left the study, each as the list row carries them', async () => {
     const all = await everyPatient()
     const inScope = srv.db
       .prepare(
-        `SELECT p.id FROM patient p WHERE p.doctor_id = ?
+        `SELECT p.id FROM patient p WHERE (p.doctor_id = ?
            OR EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.enrolled_by = ?)
            OR EXISTS (SELECT 1 FROM enrol_application a WHERE a.patient_id = p.id AND a.doctor_id = ? AND a.status = 0)
-           OR p.org_id = (SELECT org_id FROM doctor_org WHERE doctor_id = ?)`,
+           OR p.org_id = (SELECT org_id FROM doctor_org WHERE doctor_id = ?))
+           AND NOT (EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id)
+                    AND NOT EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.status = 1))`,
       )
       .pluck()
       .all(demoId, demoId, demoId, demoId) as number[]
@@ -133,6 +137,27 @@ describe('patient list', () => {
     for (const text of ['%', '_', '  ']) {
       const found = await everyPatient({ userRealName: text })
       expect(found.length, text).toBe(text.trim() === '' ? all.length : 0)
+    }
+  })
+
+  it('leaves out a patient whose every entry was stopped early, and keeps one still in a group or never enrolled', async () => {
+    const entries = (id: number) =>
+      srv.db.prepare('SELECT id, status FROM patient_group WHERE patient_id = ? ORDER BY id').all(id) as { id: number; status: number }[]
+    const listed = async () => (await everyPatient()).map((p) => Number(p.id))
+    const before = await listed()
+    const single = before.find((id) => entries(id).length === 1 && entries(id)[0]!.status === 1)!
+    const double = before.find((id) => entries(id).length === 2 && entries(id).every((e) => e.status === 1))!
+    const never = before.find((id) => entries(id).length === 0)!
+    expect([single, double, never].every((id) => id !== undefined)).toBe(true)
+    try {
+      await ok(stopGroup, { groupId: String(entries(single)[0]!.id) })
+      await ok(stopGroup, { groupId: String(entries(double)[0]!.id) })
+      const after = await listed()
+      expect(after).toEqual(before.filter((id) => id !== single))
+      expect(after).toEqual(expect.arrayContaining([double, never]))
+      expect((await ok(patientList, { pageNo: 1, pageSize: 100 })).total).toBe(before.length - 1)
+    } finally {
+      await srv.call(clinicReset, {})
     }
   })
 

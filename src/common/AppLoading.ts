@@ -36,12 +36,18 @@ export const AppLoading = {
     loadingState.kind = 'none'
     loadingState.status = ''
   },
-  /** A short text in the middle of the screen for 800 ms. Shown over the busy indicator, which it ends. */
+  /**
+   * A short text in the middle of the screen for 800 ms. Shown over the busy indicator, which it ends. The same
+   * text asked for again while it shows (several requests failing together) stays the one toast, for its time
+   * from the last ask.
+   */
   showToast(text: string, durationMs = TOAST_DURATION_MS): void {
     if (loadingState.kind === 'loading') AppLoading.dismiss()
     clearTimeout(toastTimer)
-    loadingState.toast = text
-    loadingState.toastSeq++
+    if (loadingState.toast !== text) {
+      loadingState.toast = text
+      loadingState.toastSeq++
+    }
     toastTimer = setTimeout(() => {
       loadingState.toast = null
     }, durationMs)

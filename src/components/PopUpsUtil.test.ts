@@ -118,6 +118,28 @@ describe('toast and loading', () => {
     PopUpsUtil.showLoading()
     expect(loadingState).toMatchObject({ kind: 'loading', status: '加载中···' })
   })
+
+  it('the same toast asked for again while it shows stays one toast, for its time from the last ask', () => {
+    vi.useFakeTimers()
+    try {
+      PopUpsUtil.showToast('网络或接口异常:连接错误')
+      const seq = loadingState.toastSeq
+      vi.advanceTimersByTime(500)
+      PopUpsUtil.showToast('网络或接口异常:连接错误')
+      PopUpsUtil.showToast('网络或接口异常:连接错误')
+      expect(loadingState.toastSeq).toBe(seq)
+      vi.advanceTimersByTime(500)
+      expect(loadingState.toast).toBe('网络或接口异常:连接错误')
+      vi.advanceTimersByTime(400)
+      expect(loadingState.toast).toBeNull()
+      // another text is a new toast
+      PopUpsUtil.showToast('a')
+      PopUpsUtil.showToast('b')
+      expect([loadingState.toast, loadingState.toastSeq]).toEqual(['b', seq + 2])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('pickers', () => {

@@ -10,7 +10,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {} }) },
 }))
 
-function setup(props: { onRefresh?: () => void; onLoad?: () => void }) {
+function setup(props: { onRefresh?: () => void; onLoad?: () => void; empty?: boolean }) {
   const controller = reactive(new RefreshController()) as RefreshController
   const w = mount(PullRefreshWidget, { props: { controller, ...props }, slots: { default: '<div class="row">1</div>' } })
   return { w, controller }
@@ -38,6 +38,20 @@ describe('PullRefreshWidget', () => {
     const withRefresh = setup({ onRefresh })
     expect(withRefresh.w.find('[data-test="pull-refresh-footer"]').exists()).toBe(false)
     expect(withRefresh.w.find('.prw__header').attributes('style') ?? '').not.toContain('display: none')
+  })
+
+  it.each<FooterStatus>(['idle', 'noMore'])('an empty list (footer %s) shows no footer and loads nothing more, and shows it again once rows come', async (status) => {
+    const onLoad = vi.fn()
+    const controller = reactive(new RefreshController()) as RefreshController
+    controller.footerStatus = status
+    const w = mount(PullRefreshWidget, { props: { controller, onLoad, onRefresh: () => {}, empty: true }, slots: { default: '<p>暂无患者</p>' } })
+    await flushPromises()
+    expect(w.find('[data-test="pull-refresh-footer"]').exists()).toBe(false)
+    expect(w.text()).not.toMatch(/上拉加载|没有更多/)
+    await w.trigger('scroll')
+    expect(onLoad).not.toHaveBeenCalled()
+    await w.setProps({ empty: false })
+    expect(w.find('[data-test="pull-refresh-footer"]').exists()).toBe(true)
   })
 
   it('a pull far enough refreshes through the controller, and the header holds after the end', async () => {

@@ -32,6 +32,27 @@ describe('SignatureViewModel', () => {
     expect(vm.title).toBe('受试者签名')
   })
 
+  it('a second tap while the upload runs, or after it closed the page, uploads nothing more and closes nothing more', async () => {
+    api.answer(uploadFile, 'http://h/bp/files/a.png')
+    const vm = new SignatureViewModel({}, async () => UPRIGHT)
+    vm.dialogOpen = true
+    await Promise.all([vm.uploadSignImage(PNG), vm.uploadSignImage(PNG)])
+    await vm.uploadSignImage(PNG)
+    expect(api.callsOf(uploadFile)).toHaveLength(1)
+    expect(nav.back.mock.calls).toEqual([[], ['http://h/bp/files/a.png']])
+  })
+
+  it('after a failed upload the doctor can confirm again', async () => {
+    api.fail(uploadFile, 40013, '只能上传图片文件')
+    const vm = new SignatureViewModel({}, async () => UPRIGHT)
+    vm.dialogOpen = true
+    await vm.uploadSignImage(PNG)
+    api.answer(uploadFile, 'http://h/bp/files/b.png')
+    await vm.uploadSignImage(PNG)
+    expect(api.callsOf(uploadFile)).toHaveLength(2)
+    expect(nav.back.mock.calls).toEqual([[], ['http://h/bp/files/b.png']])
+  })
+
   it('a picture that cannot be decoded is told and keeps the dialog; an upload failure keeps both', async () => {
     const vm = new SignatureViewModel({}, async () => Promise.reject(new ImageDecodeError('bad')))
     vm.dialogOpen = true

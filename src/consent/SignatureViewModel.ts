@@ -20,6 +20,10 @@ export class SignatureViewModel extends BaseViewModel {
   readonly controller: SignaturePadController
   /** The confirmation dialog is open (it closes together with the page after the upload). */
   dialogOpen = false
+  /** An upload is under way. */
+  private uploading = false
+  /** The upload succeeded and closed the page. */
+  private uploaded = false
 
   constructor(
     args: RouteArgs = {},
@@ -46,19 +50,28 @@ export class SignatureViewModel extends BaseViewModel {
    * page with the address.
    */
   async uploadSignImage(png: Blob): Promise<void> {
-    let upright: Blob
+    // one capture, one upload: a second tap while the first runs (or after it closed the page) does nothing
+    if (this.uploading || this.uploaded || this.disposed) return
+    this.uploading = true
     try {
-      upright = await this.rotate(png)
-    } catch (e) {
-      console.log('SignatureViewModel', e)
-      PopUpsUtil.showToast('图片解码失败！')
-      return
+      let upright: Blob
+      try {
+        upright = await this.rotate(png)
+      } catch (e) {
+        console.log('SignatureViewModel', e)
+        PopUpsUtil.showToast('图片解码失败！')
+        return
+      }
+      await consentApi.uploadImages([upright], (content) => {
+        if (this.uploaded || this.disposed) return
+        this.uploaded = true
+        const address = textArg(content) ?? ''
+        if (this.dialogOpen) RouteHelper.back()
+        this.dialogOpen = false
+        RouteHelper.back(address)
+      })
+    } finally {
+      this.uploading = false
     }
-    await consentApi.uploadImages([upright], (content) => {
-      const address = textArg(content) ?? ''
-      if (this.dialogOpen) RouteHelper.back()
-      this.dialogOpen = false
-      RouteHelper.back(address)
-    })
   }
 }

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { registry } from '@/framework/registry'
 import { ApiClient } from '@/api/ApiClient'
@@ -6,6 +7,7 @@ import { exitApp, onResume } from '@/platform/lifecycle'
 import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
 import { HomeTabPageViewModel } from './HomeTabPageViewModel'
 import { MinePageViewModel } from '@/mine/MinePageViewModel'
+import { stack } from '@/router/stack'
 
 /** Two back presses within this time (the bound included) leave the app. */
 export const EXIT_WINDOW_MS = 1000
@@ -30,6 +32,8 @@ export class HomeViewModel extends BaseViewModel {
   /** The clock of the back-press window (tests set their own). */
   now: () => number = () => Date.now()
   private stopResume: (() => void) | null = null
+  /** The update check of the page's opening; whether it offered a newer version. */
+  private openingCheck: Promise<boolean> = Promise.resolve(false)
 
   override onInit(): void {
     super.onInit()
@@ -41,7 +45,19 @@ export class HomeViewModel extends BaseViewModel {
 
   override onReady(): void {
     super.onReady()
-    this.checkUpdate()
+    this.openingCheck = this.checkUpdate()
+  }
+
+  /**
+   * Completes once the opening's update check has answered, its update dialog has closed and no other notice
+   * (dialog, sheet) is open over the page: the first-use guides wait for it, so that they never cover them.
+   */
+  async whenNoticesClosed(): Promise<void> {
+    if (await this.openingCheck) {
+      const { AppUpgrade } = await import('@/upgrade/AppUpgrade')
+      await AppUpgrade.instance.whenDialogClosed()
+    }
+    await noOverlayOpen()
   }
 
   override onClose(): void {
@@ -57,8 +73,10 @@ export class HomeViewModel extends BaseViewModel {
     this.checkUpdate()
   }
 
-  private checkUpdate(): void {
-    void ApiClient.instance.checkAppUpdate()
+  /** Asks for a newer version; answers whether one was offered. */
+  private checkUpdate(): Promise<boolean> {
+    let offered = false
+    return ApiClient.instance.checkAppUpdate({ upgradeStatus: (newer) => (offered = newer) }).then(() => offered)
   }
 
   /**
@@ -111,4 +129,17 @@ export class HomeViewModel extends BaseViewModel {
     if (last !== null && now - last <= EXIT_WINDOW_MS) exitApp()
     else PopUpsUtil.showToast(EXIT_TOAST)
   }
+}
+
+/** Completes when the stack holds no open overlay (one playing its leave animation does not count). */
+function noOverlayOpen(): Promise<void> {
+  const open = () => stack.some((e) => e.kind === 'overlay' && !e.closing)
+  if (!open()) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const stop = watch(open, (still) => {
+      if (still) return
+      stop()
+      resolve()
+    })
+  })
 }

@@ -52,7 +52,11 @@ export class VisitFeedBackMessageViewModel extends FeedbackTabsViewModel {
     })
   }
 
-  /** Opens the feedback messages by answer; back on the list, the tab shown loads afresh (answers read there). */
+  /**
+   * "反馈消息": opens the feedback messages ("/home/feedback"), the same answers split by answer (cannot come, on
+   * time). The workbench's message button opens this list, so this list's bar is the one way to that page. Back
+   * on the list, the tab shown loads afresh (answers read there).
+   */
   openFeedBackMessages(): void {
     void RouteHelper.pushPage('/home/feedback').then(() => {
       if (!this.disposed) void this.loadRequest()

@@ -64,6 +64,16 @@ export function tipBtnText(type: number | null | undefined, pushId: string | nul
   }
 }
 
+/**
+ * The text of a task row: the task's title, "待" and the button word ("…待评估", "…待采集"); a scale pushed to the
+ * patient waits for the patient, not for the doctor: "…已推送，待患者完成评估".
+ */
+export function taskRowText(title: string | null | undefined, type: number | null | undefined, pushId: string | null | undefined): string {
+  const name = title ?? '任务'
+  if (type === 3 && pushed(pushId)) return name + '已推送，待患者完成评估'
+  return name + '待' + tipBtnText(type, pushId)
+}
+
 const ICONS: Record<number, string> = {
   4: 'ic_blood',
   5: 'ic_shit',

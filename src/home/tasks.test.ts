@@ -8,7 +8,7 @@ import '@/model/home'
 import { FeedBackDetailModel } from '@/model/home'
 import { PatientVisitToDoModel, VisitToDoModel } from '@/model/visit'
 import { countOf, countRefusal, filterCountText, sampleTimeMs, sampleTimeText, timeParts } from './sampleCount'
-import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKinds'
+import { checkConfirmText, patientAgeOf, taskAction, taskRowText, tipBtnText } from './taskKinds'
 import { VisitTaskViewModel } from './VisitTaskViewModel'
 import { VisitFeedBackViewModel } from './VisitFeedBackViewModel'
 import { VisitFeedBackMessageViewModel } from './VisitFeedBackMessageViewModel'
@@ -77,6 +77,15 @@ describe('task kinds', () => {
   ])('type %i (pushId %j) does %j and reads %j', (type, pushId, action, word) => {
     expect(taskAction(type, pushId)).toEqual(action)
     expect(tipBtnText(type, pushId)).toBe(word)
+  })
+
+  it.each([
+    ['PHQ-9', 3, null, 'PHQ-9待评估'],
+    ['PHQ-9', 3, '-1', 'PHQ-9已推送，待患者完成评估'],
+    ['血液样本', 4, null, '血液样本待采集'],
+    [null, 6, null, '任务待检测'],
+  ])('the row of %j (type %i, pushId %j) reads %j', (title, type, pushId, text) => {
+    expect(taskRowText(title, type, pushId)).toBe(text)
   })
 
   it.each([
@@ -190,6 +199,20 @@ describe('visit feedback', () => {
     expect(api.paramsOf(tasks.doctorRemindRead)).toEqual([])
     await new VisitFeedBackViewModel({ model: FeedBackDetailModel.fromJson({ id: 12 }) }).requestIsRead()
     expect(api.paramsOf(tasks.doctorRemindRead)).toEqual([{ remindIdList: ['12'] }])
+  })
+
+  it.each([
+    ['cannot come', 0, '李晓燕 无法于2026.12.26 到院随访'],
+    ['comes on time', 1, '李晓燕 将于2026.12.20 按时到院随访'],
+  ])('tells an answer that %s in its own words', (_what, leaveFor, sentence) => {
+    const model = FeedBackDetailModel.fromJson({
+      id: 1,
+      userRealName: '李晓燕',
+      leaveFor,
+      remindTime: new Date(2026, 11, 20, 9).getTime(),
+      backDate: new Date(2026, 11, 26, 9).getTime(),
+    })
+    expect(new VisitFeedBackViewModel({ model }).sentence).toBe(sentence)
   })
 
   it('refuses a call back without a number, before any dialog or call', async () => {

@@ -24,6 +24,7 @@ export {
   insertPatient,
   patientBaseInfo,
   patientById,
+  patientLookup,
   patientModel,
   type EntryRow,
   type PatientRow,

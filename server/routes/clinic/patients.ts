@@ -213,6 +213,18 @@ export function patientBaseInfo(db: Database.Database, p: PatientRow, now: numbe
   })
 }
 
+/**
+ * One patient as the lookups of one patient answer it (the user list for a patient, the applicant's record):
+ * the base information, followed by the keys of the patient-list record that it lacks, so that a page which
+ * reads it as a patient of the lists finds the entries ("groupDetailList") too.
+ */
+export function patientLookup(db: Database.Database, p: PatientRow, now: number, fileOrigin: string | null = null): WireRecord {
+  const base = patientBaseInfo(db, p, now, fileOrigin)
+  const listed = patientModel(db, p, now, fileOrigin)
+  for (const [key, value] of Object.entries(listed)) if (!(key in base)) base[key] = value
+  return base
+}
+
 /** The columns of a new patient; the keys are the table's columns. */
 export type NewPatient = Partial<Omit<PatientRow, 'id' | 'created_at' | 'updated_at' | 'nation_name' | 'hospital_area' | 'doctor_name'>> &
   Pick<PatientRow, 'user_real_name' | 'birthday' | 'gender'>

@@ -97,19 +97,25 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
   const room = (h: number) => {
     if (doc.y + h > doc.page.maxY()) doc.addPage()
   }
-  const heading = (t: string) => {
-    room(40)
+  const HEADING = 40
+  const LINE = 20
+  const SIGNATURE = SIGNATURE_BOX[1] + 12
+  /** The first lines of a paragraph, which stay with their heading (a long one then runs on over the page). */
+  const opening = (t: string) => Math.min(doc.fontSize(BODY).heightOfString(t, { width, lineGap: 4 }), 3 * LINE)
+  /** A heading, kept on one page with the first `keep` points of what it heads. */
+  const heading = (t: string, keep: number) => {
+    room(HEADING + keep)
     doc.moveDown(0.8).fontSize(13).fillColor(BLACK).text(t, MARGIN, doc.y, { width })
     doc.moveDown(0.3)
   }
   const para = (t: string) => doc.fontSize(BODY).fillColor(BLACK).text(t, MARGIN, doc.y, { width, lineGap: 4, paragraphGap: 4 })
   const line = (label: string, value: string) => {
-    room(20)
+    room(LINE)
     doc.fontSize(BODY).fillColor(GREY).text(label + '：', MARGIN, doc.y, { continued: true }).fillColor(BLACK).text(value || '—')
   }
   const signature = (label: string, stored: string | null) => {
     const bytes = d.picture(stored)
-    room(SIGNATURE_BOX[1] + 12)
+    room(SIGNATURE)
     const top = doc.y
     doc.fontSize(BODY).fillColor(GREY).text(label + '：', MARGIN, top + 4)
     const x = MARGIN + doc.widthOfString(label + '：') + 8
@@ -128,18 +134,18 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
   doc.fontSize(10).fillColor(GREY).text(about.join('    '), { width, align: 'center' })
 
   if (d.documentHtml) {
-    heading('知情同意书')
     const paragraphs = htmlParagraphs(d.documentHtml)
     // a document that opens with its own title does not repeat it under the heading
     if (paragraphs[0] === d.title) paragraphs.shift()
+    heading('知情同意书', paragraphs.length > 0 ? opening(paragraphs[0]!) : 0)
     for (const p of paragraphs) para(p)
   }
   if (d.subjectDeclaration) {
-    heading('【受试者声明】')
+    heading('【受试者声明】', opening(d.subjectDeclaration))
     para(d.subjectDeclaration)
   }
   if (c.group_id !== null) {
-    heading('受试者选择')
+    heading('受试者选择', LINE)
     const yes = (v: boolean) => (v ? '同意' : '不同意')
     const info = (c.get_info ?? '').split(',')
     line('同意进行信息收集', yes(info.includes('1')))
@@ -148,12 +154,12 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
     line('同意信息及样本用于基因等遗传学相关研究', yes((c.get_type_dnas ?? '').split(',').includes('1')))
   }
 
-  heading('受试者签署')
+  heading('受试者签署', SIGNATURE)
   signature('受试者签名', c.signed_url)
   line('签名日期', c.user_sign_date ?? '')
   line('联系方式', c.user_mobile ?? '')
   if (c.guardian_url) {
-    heading('法定代理人签署')
+    heading('法定代理人签署', SIGNATURE)
     signature('监护人签名', c.guardian_url)
     line('与受试者关系', c.guardian_relation ?? '')
     line('签名日期', c.guardian_sign_date ?? '')
@@ -164,7 +170,7 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
     { url: c.mother_url, relation: c.mother_relation, date: c.mother_sign_date, mobile: c.mother_mobile },
   ].filter((m) => m.url)
   members.forEach((m, i) => {
-    heading(members.length > 1 ? `家系成员${i + 1}签署` : '家系成员签署')
+    heading(members.length > 1 ? `家系成员${i + 1}签署` : '家系成员签署', SIGNATURE)
     signature('家系签名', m.url)
     line('与受试者关系', m.relation ?? '')
     line('签名日期', m.date ?? '')
@@ -173,7 +179,7 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
 
   // the declaration and the researcher's signature stay on one page
   room(doc.heightOfString(d.researcherDeclaration, { width, lineGap: 4 }) + SIGNATURE_BOX[1] + 90)
-  heading('【研究者声明】')
+  heading('【研究者声明】', 0)
   para(d.researcherDeclaration)
   signature('研究者签名', c.doctor_url)
   line('签署日期', d.doctorDate)

@@ -8,8 +8,9 @@
  * - visit tasks: the patients whose current visit has open tasks ("/home/visitTask", one card per patient).
  *
  * "Mine" is the doctor's own patients (registered, enrolled or asked to enrol by them); "all" is every patient in
- * the doctor's scope (for a doctor of the platform also the organisation's). The workbench shows the counters to
- * doctors who are not verified yet; their scope is their own patients only, whatever their type.
+ * the doctor's scope (for a doctor of the platform also the organisation's). The workbench asks for the counters
+ * of a doctor who is not verified yet too; the lists they lead to refuse such a doctor ("请先完成医生认证"), so
+ * every counter answers the same scope for them: nothing.
  */
 import type Database from 'better-sqlite3'
 import type { StatisticsParams } from '../../../contract/home.ts'
@@ -139,8 +140,25 @@ export function groupStatistics(db: Database.Database, doctor: DoctorRow, scope:
   )
 }
 
+/** A doctor whose verification is still to come: the clinical lists refuse them, so their counters count nothing. */
+function countsNothing(doctor: DoctorRow): boolean {
+  return doctor.status !== DoctorStatus.verified
+}
+
 export function waitToDo(req: ApiRequest): unknown {
-  return todoCounters(req.db, signedInDoctor(req), req.now())
+  const doctor = signedInDoctor(req)
+  if (countsNothing(doctor)) {
+    return wire('HomeDoEntity', {
+      waitEnterGroup: 0,
+      unreadInterviewRemind: 0,
+      interviewNoRemind: 0,
+      interviewNoRemindAll: 0,
+      todayInterviewTasks: 0,
+      interviewTasks: 0,
+      interviewTasksAll: 0,
+    })
+  }
+  return todoCounters(req.db, doctor, req.now())
 }
 
 export function statistics(req: ApiRequest<StatisticsParams>): unknown {
@@ -148,11 +166,13 @@ export function statistics(req: ApiRequest<StatisticsParams>): unknown {
   const v = req.params.myPatientStatus
   const own = v === 1 || v === '1' ? true : v === 0 || v === '0' ? false : null
   if (own === null) throw badParam('myPatientStatus格式错误')
+  if (countsNothing(doctor)) return []
   const { mine, all } = counterScopes(req.db, doctor)
   return groupStatistics(req.db, doctor, own ? mine : all)
 }
 
 export function doctorRemindCount(req: ApiRequest): unknown {
   const doctor = signedInDoctor(req)
+  if (countsNothing(doctor)) return wireList('FeedBackListDetailCountModel', [0, 1].map((kind) => ({ leaveFor: kind, count: 0 })))
   return wireList('FeedBackListDetailCountModel', unreadFeedbackByKind(req.db, counterScopes(req.db, doctor).all))
 }

@@ -266,11 +266,14 @@ describe('saving the base information', () => {
     expect((await srv.call(getPatient, { patientId: 999_999 }, demo)).code).toBe(40410)
   })
 
-  it('answers the screening search\'s user list with the same record', async () => {
+  it('answers the screening search\'s user list with the same record, and the patient\'s entries after it', async () => {
     const id = patientNamed('张文博').id
     const list = await srv.call(userList, { id: String(id), sysId: 3 }, demo)
     const one = await srv.call(getPatient, { patientId: id }, demo)
-    expect(list.content).toEqual([one.content])
+    expect(list.content).toHaveLength(1)
+    expect(list.content[0]).toMatchObject(one.content)
+    expect(Object.keys(list.content[0]).slice(0, Object.keys(one.content).length)).toEqual(Object.keys(one.content))
+    expect(list.content[0].groupDetailList).toEqual(expect.any(Array))
   })
 })
 

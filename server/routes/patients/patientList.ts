@@ -46,6 +46,13 @@ const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.
    WHERE re.patient_id = p.id AND r.remind_status = 1
    ORDER BY r.sent_at DESC, r.id DESC LIMIT 1)`
 
+/**
+ * A patient stays on the list while they are in the study or were never enrolled (registered, or waiting for
+ * their first enrolment); one whose every entry was stopped early leaves it, as the stop's confirmation says.
+ */
+const STILL_LISTED = `(EXISTS (SELECT 1 FROM patient_group le WHERE le.patient_id = p.id AND le.status = ${EntryStatus.active})
+    OR NOT EXISTS (SELECT 1 FROM patient_group ne WHERE ne.patient_id = p.id))`
+
 interface Filters {
   gender: number | null
   hasReturn: number | null
@@ -60,6 +67,7 @@ function listedPatientIds(db: Database.Database, cond: { sql: string; params: un
     db,
     `SELECT p.id FROM patient p
      WHERE ${cond.sql}
+       AND ${STILL_LISTED}
        AND (? IS NULL OR p.gender = ?)
        AND (? IS NULL OR ${LATEST_ANSWERED} = ?)
        AND (? IS NULL OR EXISTS (SELECT 1 FROM patient_group ge JOIN study_group g ON g.id = ge.group_id

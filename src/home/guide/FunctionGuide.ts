@@ -120,6 +120,8 @@ class FunctionGuideImpl {
       console.log(NAMES[type] + '引导开始')
       this.running = true
       const { openGuide } = await import('./guideOverlay')
+      // the update dialog and any notice of the opening come first: the guide's layer would catch their taps
+      await home.whenNoticesClosed()
       // the overlay measures its anchors once: a page still sliding in would put it where the anchors were
       await pageTransitionsEnded()
       // the page may have changed while the overlay loaded

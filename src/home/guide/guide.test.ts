@@ -85,6 +85,44 @@ describe('the first-use guides', () => {
     expect(overlay.openGuide).toHaveBeenCalledTimes(1)
   })
 
+  it('waits until the notices of the opening have closed, and starts nothing when the page changed meanwhile', async () => {
+    FunctionGuide.init()
+    homeOn(0)
+    const home = registry.find(HomeViewModel)!
+    let close!: () => void
+    vi.spyOn(home, 'whenNoticesClosed').mockReturnValue(new Promise<void>((r) => (close = r)))
+    const started = FunctionGuide.startHomeGuide('/home')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(overlay.openGuide).not.toHaveBeenCalled()
+    close()
+    await started
+    expect(overlay.openGuide).toHaveBeenCalledTimes(1)
+    overlay.openGuide.mock.calls[0]![2].closed()
+
+    vi.spyOn(home, 'whenNoticesClosed').mockReturnValue(new Promise<void>((r) => (close = r)))
+    const again = FunctionGuide.startHomeGuide('/home')
+    await new Promise((r) => setTimeout(r, 20))
+    nav.currentRoute = '/dashBoardPage'
+    close()
+    await again
+    expect(overlay.openGuide).toHaveBeenCalledTimes(1)
+    expect(FunctionGuide.running).toBe(false)
+  })
+
+  it('the home page counts an open dialog as a notice until it closes', async () => {
+    const { stack, makeOverlayEntry } = await import('@/router/stack')
+    const home = new HomeViewModel()
+    const entry = makeOverlayEntry({}, {}, true, () => {})
+    stack.push(entry)
+    let done = false
+    const waited = home.whenNoticesClosed().then(() => (done = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(done).toBe(false)
+    stack.splice(stack.indexOf(entry), 1)
+    await waited
+    expect(done).toBe(true)
+  })
+
   it('starts no other guide while one runs; a guide closed unfinished comes back next time', async () => {
     FunctionGuide.init()
     homeOn(0)

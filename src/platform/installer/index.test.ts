@@ -30,7 +30,7 @@ async function downloaded(web: WebApkInstaller, bytes = 7): Promise<string> {
 }
 
 describe('the browser\'s installer', () => {
-  it('hands the package over as a download, says it must be installed by hand and answers that no installer started', async () => {
+  it('hands the package over as a download, says it must be installed by hand and answers that it was handed over', async () => {
     const offered: [number, string][] = []
     const notices: string[] = []
     const onInstall = vi.fn()
@@ -41,7 +41,7 @@ describe('the browser\'s installer', () => {
       notify: (t) => void notices.push(t),
     })
     const path = await downloaded(web)
-    await expect(web.install(path)).resolves.toBe(false)
+    await expect(web.install(path)).resolves.toBe(true)
     expect(offered).toEqual([[7, 'temp.apk']])
     expect(notices).toEqual(['安装包已下载，请手动安装'])
     expect(onInstall).toHaveBeenCalledWith(path, 7)
@@ -73,7 +73,7 @@ describe('the browser\'s installer', () => {
     const path = await downloaded(web, 5)
     loadingState.toast = null
     // the download link of the default offer is clicked in the test page's document
-    await expect(web.install(path)).resolves.toBe(false)
+    await expect(web.install(path)).resolves.toBe(true)
     expect(loadingState.toast).toBe(MANUAL_INSTALL_NOTICE)
     expect(hooks.installs).toEqual([{ path, size: 5 }])
     hooks.answer = true

@@ -41,8 +41,9 @@ function offerAsDownload(blob: Blob, fileName: string): void {
 
 /**
  * The browser's side of the installer channel. A browser cannot install an Android package: it keeps the
- * downloaded package in memory, and "install" hands it to the user as a download of the file, says that it must
- * be installed by hand, and answers false, since no installer was started (a test build may script the answer).
+ * downloaded package in memory, and "install" hands it to the user as a download of the file and says that it
+ * must be installed by hand. That hand-over is the browser's install: it answers true, so the update dialog
+ * shows the download as done (a test build may script the answer, false standing for a refusing installer).
  */
 export class WebApkInstaller implements ApkInstaller {
   readonly name = 'tarnwick_app_upgrade'
@@ -93,6 +94,6 @@ export class WebApkInstaller implements ApkInstaller {
     ;(this.options.offer ?? offerAsDownload)(blob, name)
     if (scripted === true) return true
     ;(this.options.notify ?? ((t) => AppLoading.showToast(t)))(MANUAL_INSTALL_NOTICE)
-    return false
+    return true
   }
 }
