@@ -5,7 +5,8 @@
  * discarded through its shared `clearUser` ("/api/scale/clearUser") with "userId" and "sid" "-501".
  *
  * Changes to this file are backwards-compatible only and are listed here:
- * - (none yet)
+ * - `miniCnQuestion` takes "qid" on a back move; "nextOrback" 0 without it serves the due question and no
+ *   longer the one before it (a resumed interview went back one question on every opening).
  *
  * Errors are the envelope's failures: 40001 with the message to show (a parameter or an answer refused), and the
  * clinical codes of the patient scope (a patient outside the signed-in doctor's scope is "not found"). Every path
@@ -16,9 +17,11 @@
  * - `miniCnQuestion` with "nextOrback" 1 serves the successor of the question answered last on the path the
  *   answers take (the same question however often it is asked, so a retried load is harmless), the first
  *   question when nothing is answered yet;
- * - with "nextOrback" 0 it serves the question before the cursor, or the cursor's own question when it is the
- *   first. So the first load of a fresh run gives the first question with "first": true, and the first load of
- *   an interrupted run (any answer stored) the question answered last with "first": false;
+ * - with "nextOrback" 0 and "qid" (a back move) it serves the question before "qid" on the path and moves the
+ *   cursor there; with "nextOrback" 0 and no "qid" (the first load of a page) the question that is due, where the
+ *   cursor stands, moving nothing. So the first load of a fresh run gives the first question with "first": true,
+ *   and the first load of an interrupted run (any answer stored) the question it stopped at with "first": false,
+ *   however often the interview is opened;
  * - the path: a question leads to the next one of the interview unless a chosen option skips the rest of its
  *   module (the server's interview fixture says which); "totals" counts the questions on the path, "surplus" how
  *   many come after this one.
@@ -49,6 +52,12 @@ import { get, post } from './define.ts'
 
 /** The sheet id of the current MINI edition. */
 export const MINI_SHEET_ID = '-501'
+
+/**
+ * The longest text under a chosen option (the text a "是" of "C0" asks for, and every option of "style" 1), in
+ * characters: a longer one is refused ("填写内容过长").
+ */
+export const MINI_CHOICE_TEXT_MAX = 200
 
 export interface MiniPatientInfoParams {
   /** The patient's name: not empty (blanks around it are dropped), at most 20 characters. */
@@ -83,8 +92,10 @@ export const miniPatientInfo = get<MiniPatientInfoParams>('/api/sys/user/getPati
 export interface MiniQuestionParams {
   /** The patient's id (text or number); the patient must be in the doctor's scope. */
   patientId: string | number
-  /** 1: the next question; 0: the previous one, or the current one (the first load of a page). */
+  /** 1: the next question; 0: the previous one (with "qid"), or the current one (the first load of a page). */
   nextOrback: number
+  /** With "nextOrback" 0: the question the doctor goes back from (its "id"); a question of the interview. */
+  qid?: string | null
   /** "-501". */
   sid: string
 }

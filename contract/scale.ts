@@ -36,12 +36,17 @@ export interface ScaleQuestionParams extends SubjectParams {
    * 1: the successor of the question answered last, on the path the answers take (the same question however
    * often it is asked, so a retried request is harmless); the first question when nothing was answered yet; when
    * the path ends at the question answered last, that question again with "submit": true.
-   * 0: the question before the cursor on the path, or the cursor's own question when it is the first. The cursor
-   * is the question last served, and after an answer the question that follows it: so the first request of a
-   * fresh run gives the first question ("first": true), and the first request of an interrupted run the question
-   * answered last ("first": false).
+   * 0 with "qid" (a back move): the question before "qid" on the path (the first question when "qid" is the
+   * first; the first open one when "qid" is off the path), and the cursor moves there; the same question however
+   * often it is asked.
+   * 0 without "qid" (the first request of a page): the question that is due, where the cursor stands, and the
+   * cursor stays. The cursor is the question last served by a move, and after an answer the question that follows
+   * it: so the first request of a fresh run gives the first question ("first": true), and the first request of an
+   * interrupted run the question it stopped at ("first": false), however often the run is opened.
    */
   nextOrback: number
+  /** With "nextOrback" 0: the question the doctor goes back from (its "id"); a question of the sheet. */
+  qid?: string | null
 }
 
 /**

@@ -3,6 +3,7 @@ import type { TestServer } from './support/server'
 import { PlatformApi } from './support/api'
 import { clinicReset } from '../contract/testing'
 import { submitSlave } from '../contract/scale'
+import { MINI_CHOICE_TEXT_MAX } from '../contract/mini'
 import { LoginPage } from './pages/LoginPage'
 import { RequestRecorder } from './pages/ScalePage'
 import { MiniGuide, MiniPatientForm, MiniQSPage, feedScanner } from './pages/MiniPages'
@@ -84,7 +85,17 @@ async function answer(s: Signed, patientId: number, rows: [string, string, strin
 test.describe('MINI interview', () => {
   test('the home\'s MINI entry opens the walk-in form; its checks and the scan of the outpatient number', async ({ app, page, server }) => {
     const s = await signIn(app, server)
-    await app.push('/homeMiniEntry')
+    // the workbench's function window opens the MINI entry, whose top bar leads to the records
+    const entry = page.locator('[data-test="workbench"] [data-test="menu-2"]')
+    await expect(entry).toHaveAccessibleName('MINI量表')
+    await entry.scrollIntoViewIfNeeded()
+    await shot(app, 'mini-home-entry')
+    await entry.click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/homeMiniEntry'])
+    await page.locator('[data-test="mini-records"]').click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/homeMiniEntry', '/miniRecordPage'])
+    await page.evaluate(() => window.__router!.back())
+    await expect.poll(() => app.names()).toEqual(['/home', '/homeMiniEntry'])
     await page.locator('[data-test="mini-start"]').click()
     await expect.poll(() => app.names()).toEqual(['/home', '/homeMiniEntry', '/personMiniPage'])
     const form = new MiniPatientForm(app)
@@ -578,20 +589,31 @@ test.describe('MINI interview', () => {
     await shot(app, 'mini-resume-dialog')
     await resume.getByRole('button', { name: '继续测评' }).click()
     await expect(resume).toHaveCount(0)
-    await expect(qs.title).toContainText('既往')
-    await expect(qs.option('否')).toHaveAttribute('aria-pressed', 'true')
+    // the interview goes on at the question that is due, after the answered ones
+    const due = storedAnswers(server, patient.id).length + 1
+    await expect(qs.number).toHaveText(new RegExp(`^${due}/`))
     expect((await s.recorder.sent('/api/mini/cn/getQS')).at(-1)).toEqual({ patientId: String(patient.id), sid: SID, nextOrback: 0 })
 
     // the back key asks; "取消" stays, "确定" leaves and nothing is sent
     await page.evaluate(() => window.__router!.systemBack())
     const leave = qs.dialog('是否结束本次测评？')
     await leave.getByRole('button', { name: '取消' }).click()
-    await expect(qs.title).toContainText('既往')
+    await expect(qs.number).toHaveText(new RegExp(`^${due}/`))
     const sent = (await s.recorder.sent('/api/mini/cn/getQS')).length
     await qs.root.getByRole('button', { name: '返回' }).first().click()
     await leave.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => app.names()).toEqual(['/home'])
     expect(await s.recorder.sent('/api/mini/cn/getQS')).toHaveLength(sent)
+
+    // opened again and again, it stays at the due question
+    for (let i = 0; i < 2; i++) {
+      await open()
+      await qs.dialog('系统检测到您上次测评中断').getByRole('button', { name: '继续测评' }).click()
+      await expect(qs.number).toHaveText(new RegExp(`^${due}/`))
+      await qs.root.getByRole('button', { name: '返回' }).first().click()
+      await leave.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => app.names()).toEqual(['/home'])
+    }
 
     // coming back: "重新测评" discards the run and the interview starts at A1
     await open()
@@ -601,6 +623,77 @@ test.describe('MINI interview', () => {
     expect(await s.recorder.sent('/api/scale/clearUser')).toEqual([{ userId: String(patient.id), sid: SID }])
     expect(storedAnswers(server, patient.id)).toEqual([])
     expect(storedSheets(server, patient.id)).toEqual([])
+  })
+
+  test('a double tap takes one move: one sheet, one back step, one confirmation; C0 takes what the server takes', async ({ app, page, server }) => {
+    const s = await signIn(app, server)
+    const { qs, patientId } = await startInterview(app, server, { name: '秦川', jobNumber: 'MZ-E2E-0007', mobile: '13912345007' })
+    const doubleTap = (button: typeof qs.next) => button.evaluate((el: HTMLElement) => (el.click(), el.click()))
+    await qs.choose('是')
+    await qs.at('A2')
+    await qs.choose('是')
+
+    // A3e's "是": one sheet for two taps, its answer posted once under A3e's key
+    await qs.at('A3e')
+    await qs.option('是').click()
+    await doubleTap(qs.next)
+    const a3e2 = qs.sheet('a3e-2')
+    await expect(a3e2.first()).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(a3e2).toHaveCount(1)
+    await a3e2.getByRole('group', { name: '当前发作' }).getByRole('button', { name: '是' }).click()
+    await a3e2.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '否' }).click()
+    await a3e2.getByRole('button', { name: '确定' }).click()
+    await expect(a3e2).toHaveCount(0)
+    await expect(qs.title).toContainText('既往')
+    await page.waitForTimeout(400)
+    await expect(qs.sheet('a3e-2')).toHaveCount(0)
+    expect(await s.recorder.sent('/api/mini/cn/win/a3e2')).toEqual([{ patientId: String(patientId), index: '0,3' }])
+    expect(storedSheets(server, patientId)).toEqual([{ win_key: 'a3e-2', index_text: '0,3', description: null }])
+    const posted = async (qid: string) => (await s.recorder.sent('/api/us/submitSlave')).filter((p) => p.qid === qid)
+    expect(await posted('a3e_now')).toHaveLength(1)
+
+    // "上一题" twice in a row: one step back
+    const loads = (await s.recorder.sent('/api/mini/cn/getQS')).length
+    await doubleTap(qs.last)
+    await qs.at('A3e')
+    await page.waitForTimeout(400)
+    await qs.at('A3e')
+    expect((await s.recorder.sent('/api/mini/cn/getQS')).length).toBe(loads + 1)
+
+    // a changed answer asks once
+    await qs.option('否').click()
+    await doubleTap(qs.next)
+    const confirm = qs.dialog('修改答案后将清空该题目后面已答内容，请确认是否修改？')
+    await expect(confirm).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(confirm).toHaveCount(1)
+    await shot(app, 'mini-double-tap-confirm')
+    await confirm.getByRole('button', { name: '取消' }).click()
+    await expect(confirm).toHaveCount(0)
+
+    // on to C0 (A2 and B1 denied, as an earlier session stored them): its "是" takes at most the server's length
+    await answer(s, patientId, [
+      ['a2', 'a2_2', ''],
+      ['b1', 'b1_2', ''],
+    ])
+    await qs.root.getByRole('button', { name: '返回' }).first().click()
+    await qs.dialog('是否结束本次测评？').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/personMiniPage'])
+    await new MiniPatientForm(app).start.click()
+    await new MiniGuide(app).start.click()
+    await qs.dialog('系统检测到您上次测评中断').getByRole('button', { name: '继续测评' }).click()
+    await qs.at('C0')
+    await qs.option('是').click()
+    const text = qs.root.locator('[data-test="option-text"]')
+    await text.fill('家'.repeat(300))
+    await expect(text).toHaveValue('家'.repeat(MINI_CHOICE_TEXT_MAX))
+    await shot(app, 'mini-c0-text')
+    expect(await axeViolations(page)).toEqual([])
+    await qs.next.click()
+    await qs.at('C1')
+    expect((await posted('c0')).map((p) => p.answers)).toEqual(['家'.repeat(MINI_CHOICE_TEXT_MAX)])
+    await expect(page.getByText('填写内容过长')).toHaveCount(0)
   })
 
   test('O1\'s prompt of the additional interview: "跳过" leaves for the attached assessment', async ({ app, page, server }) => {
@@ -632,10 +725,8 @@ test.describe('MINI interview', () => {
     await expect.poll(() => app.names()).toEqual(['/home', '/personMiniPage'])
     await new MiniPatientForm(app).start.click()
     await new MiniGuide(app).start.click()
-    // the resume dialog comes instead of the prompt
+    // the resume dialog comes instead of the prompt; the interview goes on at the question after the answered ones
     await qs.dialog('系统检测到您上次测评中断').getByRole('button', { name: '继续测评' }).click()
-    await qs.at('M1')
-    await qs.next.click()
     await qs.at('N1')
     await qs.choose('否')
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect, type AppDriver } from './fixtures'
@@ -216,7 +217,16 @@ test.describe('scale run', () => {
     await app.shot('scale-resume')
     await resume.getByRole('button', { name: '继续测评' }).click()
     await expect(resume).toHaveCount(0)
-    // the run goes on where it stopped, with the stored choice shown
+    // the run goes on at the question that is due, after the three answered; opened again, it is still there
+    await expect(scale.number).toHaveText('4/17')
+    await expect(scale.root.locator('[aria-pressed="true"]')).toHaveCount(0)
+    await scale.leave()
+    await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail'])
+    await task(detail, '汉密尔顿抑郁量表').click()
+    await scale.dialog('系统检测到您上次测评中断').getByRole('button', { name: '继续测评' }).click()
+    await expect(scale.number).toHaveText('4/17')
+    // back from there: the third question with its stored choice
+    await scale.last.click()
     await expect(scale.number).toHaveText('3/17')
     await expect(scale.root.locator('[aria-pressed="true"]')).toHaveCount(1)
 
@@ -231,7 +241,13 @@ test.describe('scale run', () => {
     await expect(scale.last).toHaveCount(0)
     expect(storedAnswers(server, patientId, '1001')).toEqual([])
     expect(await recorder.sent('/api/scale/clearUser')).toEqual([{ userId: String(patientId), sid: '1001' }])
-    expect((await recorder.sent('/api/us/getQS')).map((p) => p.nextOrback)).toEqual([0, 0, 0])
+    expect((await recorder.sent('/api/us/getQS')).map((p) => [p.nextOrback, p.qid])).toEqual([
+      [0, undefined],
+      [0, undefined],
+      [0, 'h4'],
+      [0, undefined],
+      [0, undefined],
+    ])
 
     // the back key asks too; "取消" keeps the run
     await app.page.evaluate(() => window.__router!.systemBack())
@@ -435,6 +451,17 @@ test.describe('scale run', () => {
     expect(report?.result).toBeTruthy()
     await expect(page.locator('[data-test="report-result"]')).not.toBeEmpty()
     await app.shot('scale-survey-report')
+
+    // the answer record shows the last question's options as the run did, the chosen one marked
+    await app.top().locator('[data-test="report-answers"]').click()
+    const record = app.top().locator('[data-test="answer-record"]')
+    const consent = record.locator('[data-test="answer-item"]', { hasText: '是否同意接受后续电话随访' })
+    await expect(consent).toHaveAttribute('data-builder', 'choice')
+    await expect(consent.locator('[data-test="answer-option"][data-chosen="true"]')).toHaveText(['同意（已选）'])
+    await expect(consent.locator('[data-test="answer-option"]')).toHaveCount(2)
+    await consent.scrollIntoViewIfNeeded()
+    await app.shot('scale-answer-record-choice')
+    expect(await axeViolations(page)).toEqual([])
   })
 
   test('the older MINI: marked-up titles, the body weight, the "M6" rule for a man, the medication note and its report', async ({ app, page, server }) => {
@@ -506,6 +533,99 @@ test.describe('scale run', () => {
     expect(await recorder.sent('/api/mini/submitExplain')).toEqual([{ patientId: String(patientId), miniId: 'O3', explain: '碳酸锂' }])
     expect((await recorder.sent('/api/mini/getQS'))[0]).toEqual({ patientId: String(patientId), sid: '-500', nextOrback: 0 })
     expect(await recorder.sent('/api/mini/submit')).toHaveLength(1)
+
+    // the answer record and the detail view read J1 with its threshold in place, as the run showed it
+    const threshold = (JSON.parse(readFileSync('server/fixtures/sheets/-500.json', 'utf8')) as { questions: { id: string; thresold?: string }[] }).questions.find(
+      (q) => q.id === 'J1',
+    )!.thresold!
+    await app.top().locator('[data-test="mini-report-answers"]').click()
+    const j1 = app.top().locator('[data-test="answer-item"]', { hasText: 'J1.' }).locator('[data-test="answer-title"]')
+    await expect(j1).toContainText('饮酒超过' + threshold)
+    await expect(j1).not.toContainText('definition')
+    await j1.scrollIntoViewIfNeeded()
+    await app.shot('scale-mini-answer-record')
+    await app.page.evaluate(() => window.__router!.back())
+    await app.top().locator('[data-test="mini-calibration"]').click()
+    const calib = app.top().locator('[data-test="calib-question"]', { hasText: 'J1.' })
+    await expect(calib).toContainText('饮酒超过' + threshold)
+    await expect(calib).not.toContainText('definition')
+    await calib.scrollIntoViewIfNeeded()
+    await app.shot('scale-mini-calibration')
+  })
+
+  test('a close whose answer was lost: "点击重试" opens the report the close stored', async ({ app, page, server }) => {
+    const { detail, scale, recorder, patientId } = await openDetail(app, server, '许清禾')
+    // the first close reaches the server, which stores the report; its answer never comes back
+    let lost = 0
+    await page.route((url) => url.pathname.endsWith('/api/us/submit'), async (route) => {
+      if (lost++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await rateNow(detail, '失眠严重指数量表')
+    await scale.at('描述您当前')
+    const rows = scale.root.locator('[data-test="matrix-row"]')
+    for (let i = 0; i < 3; i++) await rows.nth(i).locator('[data-test="option-card"]').first().click()
+    await scale.next.click()
+    for (const [title, option] of [['满意度', '满意'], ['日间功能', '轻微'], ['生活质量', '一点'], ['焦虑和痛苦', '有些']] as const) {
+      await scale.at(title)
+      await scale.choose(option)
+    }
+    const retry = scale.root.getByRole('button', { name: '点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(scale.root.getByText('页面加载出错了')).toBeVisible()
+    await app.shot('scale-close-lost')
+    const stored = () => server.stored.rows<{ id: number }>('SELECT id FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '2004')
+    expect(stored()).toHaveLength(1)
+
+    await retry.click()
+    await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/patient/reportDetail'])
+    expect(stored()).toHaveLength(1)
+    expect((await recorder.answered('/api/us/submit')).map((c) => c.rid)).toEqual([String(stored()[0]!.id)])
+    await expect(page.getByText('测评不存在或已结束，请重新测评')).toHaveCount(0)
+  })
+
+  test('a double tap on "上一题" or "下一题" takes one move: one back step, one confirmation', async ({ app, page, server }) => {
+    const { detail, scale, recorder, patientId } = await openDetail(app, server, '许清禾')
+    const doubleTap = (button: typeof scale.next) => button.evaluate((el: HTMLElement) => (el.click(), el.click()))
+    await rateNow(detail, '失眠严重指数量表')
+    await scale.at('描述您当前')
+    const rows = scale.root.locator('[data-test="matrix-row"]')
+    for (let i = 0; i < 3; i++) await rows.nth(i).locator('[data-test="option-card"]').first().click()
+    await scale.next.click()
+    for (const [title, option] of [['满意度', '满意'], ['日间功能', '轻微'], ['生活质量', '一点']] as const) {
+      await scale.at(title)
+      await scale.choose(option)
+    }
+    await scale.at('焦虑和痛苦')
+    const loads = async () => (await recorder.sent('/api/us/getQS')).length
+    const before = await loads()
+
+    // one step back, not two
+    await doubleTap(scale.last)
+    await scale.at('生活质量')
+    await page.waitForTimeout(300)
+    await scale.at('生活质量')
+    expect(await loads()).toBe(before + 1)
+
+    // a changed answer asks once
+    await scale.option('较多').click()
+    await doubleTap(scale.next)
+    const confirm = scale.dialog('修改后将清空该题目后面已答内容，请确认是否修改？')
+    await expect(confirm).toBeVisible()
+    await page.waitForTimeout(300)
+    await expect(confirm).toHaveCount(1)
+    await app.shot('scale-double-tap-confirm')
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await scale.at('焦虑和痛苦')
+    // the changed answer went once, and the run goes on from it
+    expect((await recorder.sent('/api/us/submitSlave')).filter((p) => p.qid === 'i4').map((p) => p.aid)).toEqual(['i4_1', 'i4_3'])
+    expect(storedAnswers(server, patientId, '2004').map((a) => [a.question_id, a.aids])).toEqual([
+      ['i1', 'i1a_0,i1b_0,i1c_0'],
+      ['i2', 'i2_1'],
+      ['i3', 'i3_1'],
+      ['i4', 'i4_3'],
+    ])
   })
 
   test('a description runs no script; its declaration is signed first, and declining ends the run', async ({ app, page, server }) => {

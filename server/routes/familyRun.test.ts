@@ -33,7 +33,9 @@ const patientNamed = (name: string) => one<{ id: number }>('SELECT id FROM patie
 const memberNamed = (name: string) => one<{ id: number; patient_id: number }>('SELECT id, patient_id FROM family_member WHERE user_name = ?', name)
 const userIdOf = (memberId: number) => String(FAMILY_USER_BASE + memberId)
 
-const load = (sid: string, subject: string, nextOrback: number) => ok(sid === '-500' ? miniQuestion : scaleQuestion, { patientId: subject, sid, nextOrback })
+/** A load: forward (1), back from the question `from` (0 with it), or the due question (0 without it). */
+const load = (sid: string, subject: string, nextOrback: number, from?: string) =>
+  ok(sid === '-500' ? miniQuestion : scaleQuestion, { patientId: subject, sid, nextOrback, ...(from === undefined ? {} : { qid: from }) })
 const answer = (sid: string, subject: string, qid: string, aid: string, answers = '') => ok(submitSlave, { patientId: subject, sid, qid, groups: null, aid, answers })
 
 /** The current visit's periods of a patient, as the scale list sends them. */
@@ -68,7 +70,7 @@ describe("a family member's run", () => {
     expect((await load('1002', u, 0)).id).toBe('a1')
     await answer('1002', u, 'a1', 'a1_2')
     expect((await load('1002', u, 1)).id).toBe('a2')
-    const back = await load('1002', u, 0)
+    const back = await load('1002', u, 0, 'a2')
     expect([back.id, back.aids]).toEqual(['a1', 'a1_2'])
     await answer('1002', u, 'a1', 'a1_1')
     for (let i = 2; i <= 14; i++) {
@@ -174,8 +176,8 @@ describe("a patient's run and a member's run", () => {
     await answer('1002', u, 'a1', 'a1_3')
     await answer('1002', u, 'a2', 'a2_3')
     expect([(await load('1002', pid, 1)).id, (await load('1002', u, 1)).id]).toEqual(['a2', 'a3'])
-    expect((await load('1002', pid, 0)).aids).toBe('a1_0')
-    expect((await load('1002', u, 0)).aids).toBe('a2_3')
+    expect((await load('1002', pid, 0, 'a2')).aids).toBe('a1_0')
+    expect((await load('1002', u, 0, 'a3')).aids).toBe('a2_3')
     // the tables keep one open run per member and sheet, and a member's runs go with the member
     const second = srv.db.prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('1002', ?, 0, 0)").run(owner).lastInsertRowid
     expect(() => srv.db.prepare('INSERT INTO scale_run_member (run_id, member_id) VALUES (?, ?)').run(second, p)).toThrow('open run')

@@ -36,7 +36,9 @@ function patientNamed(name: string): number {
 const fresh = () => patientNamed('魏小红')
 const SID = '-501'
 
-const load = (p: number, nextOrback: number) => ok(miniCnQuestion, { patientId: String(p), nextOrback, sid: SID })
+/** A load: forward (1), back from the question `from` (0 with it), or the due question (0 without it). */
+const load = (p: number, nextOrback: number, from?: string) =>
+  ok(miniCnQuestion, { patientId: String(p), nextOrback, sid: SID, ...(from === undefined ? {} : { qid: from }) })
 const answer = (p: number, qid: string, aid: string, answers = '') =>
   ok(submitSlave, { patientId: String(p), sid: SID, qid, groups: null, aid, answers })
 const answerRefused = (p: number, qid: string, aid: string, answers = '') =>
@@ -217,7 +219,7 @@ describe('the question cursor', () => {
       const q2 = await load(p, 1)
       expect([q2.id, q2.first, q2.hasBack, q2.totals - q2.surplus]).toEqual(['a2', false, true, 2])
     }
-    const back = await load(p, 0)
+    const back = await load(p, 0, 'a2')
     expect([back.id, back.aids, back.answers, back.first]).toEqual(['a1', 'a1_1', '', false])
     await answer(p, 'a1', 'a1_1')
     expect((await load(p, 1)).id).toBe('a2')
@@ -227,9 +229,9 @@ describe('the question cursor', () => {
     const p = fresh()
     await reach(p, 'a5')
     await load(p, 1) // a5
-    expect((await load(p, 0)).id).toBe('a3e_past')
-    expect((await load(p, 0)).id).toBe('a3e_now')
-    expect((await load(p, 0)).id).toBe('a2')
+    expect((await load(p, 0, 'a5')).id).toBe('a3e_past')
+    expect((await load(p, 0, 'a3e_past')).id).toBe('a3e_now')
+    expect((await load(p, 0, 'a3e_now')).id).toBe('a2')
     await answer(p, 'a2', 'a2_1')
     expect(Object.keys(stored(p))).toEqual(['a1', 'a2', 'a3e_now', 'a3e_past'])
 
@@ -248,11 +250,15 @@ describe('the question cursor', () => {
     expect(rows).toEqual({ n: 1 })
   })
 
-  it('offers to resume the seeded interrupted interview at its last answer, and clearUser restarts it', async () => {
+  it('offers to resume the seeded interrupted interview at its due question, and clearUser restarts it', async () => {
     const p = patientNamed('唐明')
     expect(sheets(p)).toEqual({ 'a3e-2': '0,3' })
-    const resumed = await load(p, 0)
-    expect([resumed.id, resumed.first, resumed.aids, resumed.hasBack]).toEqual(['a3e_past', false, 'a3e_past_2', true])
+    // opened again and again, the interview stays where it stopped
+    for (let i = 0; i < 3; i++) {
+      const resumed = await load(p, 0)
+      expect([resumed.id, resumed.first, resumed.aids, resumed.hasBack]).toEqual(['a5', false, undefined, true])
+    }
+    expect((await load(p, 0, 'a5')).id).toBe('a3e_past')
     expect((await load(p, 1)).id).toBe('a5')
 
     expect(await ok(clearUser, { userId: String(p), sid: SID })).toEqual({})
@@ -329,9 +335,10 @@ describe('the path through the modules', () => {
     expect(byId.a3e_past.standardParams[0]).toMatchObject({ answer: '是', win: 'a3e-1' })
     expect([byId.a5.type, byId.l1.type, byId.i1.type, byId.e1.type, byId.f1.type, byId.h1.type, byId.d1.type, byId.k1.type]).toEqual([20, 19, 4, 17, 16, 18, 0, -1])
     expect(byId.e1.standardParams[0]).toMatchObject({ multidimensional: '交通工具' })
-    // going back from the end: the last question again, then the one before it
+    // opened again after the end: the last question (however often), and back from it the one before it
     expect((await load(fresh(), 0)).id).toBe('p1')
-    expect((await load(fresh(), 0)).id).toBe('o1')
+    expect((await load(fresh(), 0)).id).toBe('p1')
+    expect((await load(fresh(), 0, 'p1')).id).toBe('o1')
   })
 })
 

@@ -20,6 +20,7 @@ import {
   submitSlave,
 } from '../../contract/scale.ts'
 import { SHEET_DIR, checkSheet, sheetById, type Sheet } from './scale/sheets.ts'
+import { CLOSE_RETRY_MS } from './scale/handlers.ts'
 
 let srv: TestServer
 let token: string
@@ -53,6 +54,9 @@ function freshPatient(): number {
 const load = (sid: string, patientId: number | string, nextOrback: number, extra: Record<string, unknown> = {}) =>
   ok(sid === '-500' ? miniQuestion : scaleQuestion, { patientId: String(patientId), sid, nextOrback, ...extra })
 
+/** "上一题" on the question `from`. */
+const back = (sid: string, patientId: number | string, from: string) => load(sid, patientId, 0, { qid: from })
+
 const answer = (sid: string, patientId: number | string, qid: string, aid: string, answers = '', extra: Record<string, unknown> = {}) =>
   ok(submitSlave, { patientId: String(patientId), sid, qid, groups: null, aid, answers, ...extra })
 
@@ -85,8 +89,8 @@ describe('moving through a run', () => {
       const q2 = await load('1002', p, 1)
       expect([q2.id, q2.first, q2.hasBack, q2.totals - q2.surplus]).toEqual(['a2', false, true, 2])
     }
-    const back = await load('1002', p, 0)
-    expect([back.id, back.aids, back.answers]).toEqual(['a1', 'a1_2', ''])
+    const before = await back('1002', p, 'a2')
+    expect([before.id, before.aids, before.answers]).toEqual(['a1', 'a1_2', ''])
     // going on unchanged after going back
     await answer('1002', p, 'a1', 'a1_2')
     expect((await load('1002', p, 1)).id).toBe('a2')
@@ -96,15 +100,15 @@ describe('moving through a run', () => {
     const p = freshPatient()
     await answerSingles('1002', p, 'a', 4)
     await load('1002', p, 1) // a5
-    expect((await load('1002', p, 0)).id).toBe('a4')
-    expect((await load('1002', p, 0)).id).toBe('a3')
-    expect((await load('1002', p, 0)).id).toBe('a2')
+    expect((await back('1002', p, 'a5')).id).toBe('a4')
+    expect((await back('1002', p, 'a4')).id).toBe('a3')
+    expect((await back('1002', p, 'a3')).id).toBe('a2')
     await answer('1002', p, 'a2', 'a2_1')
     expect(Object.keys(storedAnswers(p, '1002'))).toEqual(['a1', 'a2', 'a3', 'a4'])
     const a3 = await load('1002', p, 1)
     expect([a3.id, a3.aids]).toEqual(['a3', 'a3_1'])
 
-    await load('1002', p, 0) // a2
+    await back('1002', p, 'a3') // a2
     await answer('1002', p, 'a2', 'a2_4')
     expect(storedAnswers(p, '1002')).toEqual({ a1: 'a1_1', a2: 'a2_4' })
     const next = await load('1002', p, 1)
@@ -125,7 +129,7 @@ describe('moving through a run', () => {
     expect([q09.id, q09.totals, q09.totals - q09.surplus]).toEqual(['q09', 27, 8])
     // q08 is off the path: it cannot be answered, and back skips it
     expect(await refused(submitSlave, { patientId: p, sid, qid: 'q08', aid: 'q08_0,q08_1,q08_2', answers: '氟西汀,20,' })).toBe('请按题目顺序作答')
-    expect((await load(sid, p, 0)).id).toBe('q07')
+    expect((await back(sid, p, 'q09')).id).toBe('q07')
   })
 
   it('ends the sheet at an option that ends it: the question comes again to be closed', async () => {
@@ -140,10 +144,12 @@ describe('moving through a run', () => {
     expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({ scale_id: '3001', score: 1, stage: null })
   })
 
-  it('offers to resume an interrupted run at its last answer, and a restart discards it', async () => {
+  it('offers to resume an interrupted run at its due question, and a restart discards it', async () => {
     const p = patientNamed('蒋涛') // the seed leaves three answers of the HAMD-17
-    const resumed = await load('1001', p, 0)
-    expect([resumed.id, resumed.first, resumed.aids, resumed.hasBack]).toEqual(['h3', false, 'h3_0', true])
+    for (let i = 0; i < 3; i++) {
+      const resumed = await load('1001', p, 0)
+      expect([resumed.id, resumed.first, resumed.aids, resumed.hasBack]).toEqual(['h4', false, null, true])
+    }
     expect((await load('1001', p, 1)).id).toBe('h4')
 
     await ok(clearUser, { userId: String(p), sid: '1001' })
@@ -154,11 +160,37 @@ describe('moving through a run', () => {
     await ok(clearUser, { userId: String(p), sid: '1002' })
   })
 
-  it('resumes a run left after an answer at that answer', async () => {
+  it.each([
+    // [steps, what the next opening of the page shows]; each step: a forward load, a back move from a question,
+    // an answer (qid:aid), or an opening of the page (the due question, asked again: it moves nothing)
+    ['a fresh run', [], 'a1'],
+    ['a fresh run, opened twice', ['open'], 'a1'],
+    ['answers stored, the next question never loaded', ['a1:a1_1', 'a2:a2_1'], 'a3'],
+    ['at the fourth question, opened three times', ['a1:a1_1', 'a2:a2_1', 'a3:a3_1', 'next', 'open', 'open'], 'a4'],
+    ['back twice from the fourth question', ['a1:a1_1', 'a2:a2_1', 'a3:a3_1', 'next', 'back:a4', 'back:a3'], 'a2'],
+    ['a back move asked twice (its answer lost)', ['a1:a1_1', 'a2:a2_1', 'a3:a3_1', 'next', 'back:a4', 'back:a4'], 'a3'],
+    ['back, then the same answer again', ['a1:a1_1', 'a2:a2_1', 'a3:a3_1', 'next', 'back:a4', 'back:a3', 'a2:a2_1', 'next'], 'a3'],
+    ['back, then another answer', ['a1:a1_1', 'a2:a2_1', 'a3:a3_1', 'next', 'back:a4', 'back:a3', 'a2:a2_3'], 'a3'],
+    ['back from the first question', ['a1:a1_1', 'next', 'back:a2', 'back:a1'], 'a1'],
+  ])('resumes %s where it stopped', async (_, steps, shown) => {
     const p = freshPatient()
-    await answerSingles('1002', p, 'a', 2)
-    const q = await load('1002', p, 0)
-    expect([q.id, q.first]).toEqual(['a2', false])
+    for (const step of steps as string[]) {
+      const [what, arg] = step.split(':') as [string, string | undefined]
+      if (what === 'next') await load('1002', p, 1)
+      else if (what === 'open') await load('1002', p, 0)
+      else if (what === 'back') await back('1002', p, arg!)
+      else await answer('1002', p, what, arg!)
+    }
+    const cursor = () => srv.db.prepare("SELECT cursor_qid FROM scale_run WHERE patient_id = ? AND sheet_id = '1002' AND closed_at IS NULL").get(p)
+    expect((await load('1002', p, 0)).id).toBe(shown)
+    const before = cursor()
+    expect((await load('1002', p, 0)).id).toBe(shown)
+    expect(cursor()).toEqual(before)
+  })
+
+  it('refuses a back move from a question of another sheet', async () => {
+    const p = freshPatient()
+    expect(await refused(scaleQuestion, { patientId: p, sid: '1002', nextOrback: 0, qid: 'h1' })).toBe('题目不属于该量表')
   })
 })
 
@@ -201,6 +233,22 @@ describe('closing a run', () => {
     // the run has ended: the next load starts afresh, and closing again is refused
     expect((await load('1004', p, 0)).first).toBe(true)
     expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })).toBe('还有题目未作答，请完成全部题目后再提交')
+  })
+
+  it('answers a close asked again by the doctor who made it with the report it made, for a short while', async () => {
+    const { patientId: p, periods } = await patientWithOpenTask('1004')
+    await answerSingles('1004', p, 'm', 10)
+    const close = { sid: '1004', sysId: 2, patientId: String(p), doctorId: String(demoId), scaleGroupTypeParams: periods }
+    const { rid } = await ok(scaleSubmit, close)
+    const reports = () => srv.db.prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = ?').get(p, '1004')
+    const before = reports()
+    srv.clock.advance(60_000)
+    // the answer of the close was lost: the retry answers the stored report, and stores nothing more
+    expect((await ok(scaleSubmit, close)).rid).toBe(rid)
+    expect(reports()).toEqual(before)
+    // long after the close, a close is refused again
+    srv.clock.advance(CLOSE_RETRY_MS)
+    expect(await refused(scaleSubmit, close)).toBe('测评不存在或已结束，请重新测评')
   })
 
   it('refuses an incomplete run and keeps it', async () => {
@@ -332,9 +380,9 @@ describe('answers that read back as they were stored', () => {
     const p = freshPatient()
     await reach(p, qid)
     await answer('3001', p, qid, aid, answers)
-    await load('3001', p, 1)
-    const back = await load('3001', p, 0)
-    expect([back.id, back.aids, back.answers]).toEqual([qid, aid, answers])
+    const next = await load('3001', p, 1)
+    const before = await back('3001', p, next.id)
+    expect([before.id, before.aids, before.answers]).toEqual([qid, aid, answers])
   })
 
   it('takes the answers of every form of the general questionnaire and closes it', async () => {
@@ -458,6 +506,8 @@ describe('the doctor\'s self-test', () => {
     const { rid } = await ok(docTestSubmit, { sid: '1003', sysId: 2, patientId: String(demoId), doctorId: String(demoId), scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
     expect(rid).toMatch(/^T\d+$/)
     expect(srv.db.prepare('SELECT doctor_id, score, result FROM scale_test_report WHERE id = ?').get(Number(rid.slice(1)))).toEqual({ doctor_id: demoId, score: 15, result: '中度躁狂' })
+    // a retried close answers the same self-test report
+    expect((await ok(docTestSubmit, { sid: '1003', sysId: 2, patientId: String(demoId), doctorId: String(demoId) })).rid).toBe(rid)
     expect((await ok(scaleQuestion, { ...me, sid: '1003', nextOrback: 0 })).first).toBe(true)
   })
 

@@ -30,11 +30,12 @@ const pop = vi.hoisted(() => ({
 }))
 vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
 
-const sheets = vi.hoisted(() => ({ result: undefined as unknown, opened: [] as string[] }))
+const sheets = vi.hoisted(() => ({ result: undefined as unknown, opened: [] as string[], held: null as Promise<unknown> | null }))
 vi.mock('./sheets/openSheet', () => ({
   openSheet: vi.fn(async (key: string) => {
     sheets.opened.push(key)
-    return sheets.result
+    // a held sheet stays open until the test closes it
+    return sheets.held ?? sheets.result
   }),
 }))
 
@@ -53,6 +54,7 @@ beforeEach(() => {
   pop.pickers = []
   sheets.result = undefined
   sheets.opened = []
+  sheets.held = null
   stack.splice(0, stack.length)
 })
 afterEach(() => {
@@ -100,7 +102,8 @@ describe('loading and resuming', () => {
     expect(api.paramsOf(mini.miniCnQuestion)).toEqual([
       { patientId: '7', sid: '-501', nextOrback: 0 },
       { patientId: '7', sid: '-501', nextOrback: 1 },
-      { patientId: '7', sid: '-501', nextOrback: 0 },
+      // back from the question shown: the server serves the one before it
+      { patientId: '7', sid: '-501', nextOrback: 0, qid: 'q2' },
     ])
     expect(vm.initialAids).toBeNull()
   })
@@ -333,6 +336,68 @@ describe('the follow-up sheets on "下一题"', () => {
     vm.nextQS()
     await settle()
     expect(sheets.opened).toEqual(['b11', 'b11', 'b11'])
+  })
+})
+
+describe('a second tap while a move is under way', () => {
+  it('opens no second sheet and posts the item once; "上一题" meanwhile does nothing', async () => {
+    const vm = await loaded(q({ miniGroupId: 'A3e', standardParams: yesNo('a3e-2') }))
+    vm.currentQuestion!.aids = '1'
+    let close!: (result: unknown) => void
+    sheets.held = new Promise((r) => (close = r))
+    api.answer(mini.miniWinA3e2, {})
+    api.answer(scale.submitSlave, {})
+    api.answer(mini.miniCnQuestion, q({ id: 'q2', miniGroupId: 'A4' }))
+    vm.nextQS()
+    vm.nextQS()
+    vm.lastQS()
+    await settle()
+    expect(sheets.opened).toEqual(['a3e-2'])
+    close([1, 3])
+    await settle()
+    expect(api.paramsOf(mini.miniWinA3e2)).toEqual([{ patientId: '7', index: '1,3' }])
+    expect(api.callsOf(scale.submitSlave)).toHaveLength(1)
+    expect(api.paramsOf(mini.miniCnQuestion).map((p) => p.nextOrback)).toEqual([0, 1])
+    expect(vm.currentQuestion!.id).toBe('q2')
+    // the move has ended: the next tap is taken
+    expect(vm.isMoving).toBe(false)
+  })
+
+  it('opens one change confirmation, and its answer posts once', async () => {
+    const vm = await loaded(q({ aids: '1', answers: '', standardParams: yesNo() }))
+    vm.currentQuestion!.aids = '2'
+    let confirm: (() => void) | undefined
+    let closed!: () => void
+    pop.showConfirmDialog.mockImplementationOnce(async (o) => {
+      confirm = o.confirmFunc
+      await new Promise<void>((r) => (closed = r))
+    })
+    api.answer(scale.submitSlave, {})
+    api.answer(mini.miniCnQuestion, q({ id: 'q2' }))
+    vm.nextQS()
+    vm.nextQS()
+    await settle()
+    expect(pop.showConfirmDialog).toHaveBeenCalledTimes(1)
+    vm.lastQS()
+    confirm!()
+    closed()
+    await settle()
+    expect(api.callsOf(scale.submitSlave)).toHaveLength(1)
+    expect(api.paramsOf(mini.miniCnQuestion).map((p) => p.nextOrback)).toEqual([0, 1])
+  })
+
+  it('a restart after going back loads the due question, not the one before', async () => {
+    const vm = await loaded(q({ id: 'q3', hasBack: true }))
+    api.answer(mini.miniCnQuestion, q({ id: 'q2', first: false }))
+    vm.lastQS()
+    await settle()
+    api.answer(scale.clearUser, {})
+    await vm.clearUserAnswer()
+    await settle()
+    expect(api.paramsOf(mini.miniCnQuestion).slice(1)).toEqual([
+      { patientId: '7', sid: '-501', nextOrback: 0, qid: 'q3' },
+      { patientId: '7', sid: '-501', nextOrback: 0 },
+    ])
   })
 })
 

@@ -58,6 +58,9 @@ const WIN_POSTS: Record<Exclude<SheetKey, 'b18a'>, (params: { patientId: string;
   c3a: miniApi.winC3a,
 }
 
+/** What a follow-up sheet runs once its post is accepted: the store of the item; completes when that has. */
+type Continuation = () => void | Promise<void>
+
 /** The prompt of the additional interview on mood disorders, loaded when first shown. */
 const loadAttachPrompt = () => import('./MiniAttachInterviewWidget.vue').then((m) => markRaw(m.default))
 
@@ -78,6 +81,13 @@ export class MiniQSController extends StateViewModel {
   initialAnswers: string | null = null
   /** Counts the loads; every loaded question gets fresh answer forms. */
   loadCount = 0
+  /**
+   * The question a back move leaves, sent with "nextOrback" 0 as "qid": the server serves the one before it. A
+   * load without it (the page's first, one after a restart) is served the question that is due.
+   */
+  private backFrom: string | null = null
+  /** A move is under way (its sheet, its confirmation, its posts, the load after them): taps wait for its end. */
+  private moving = false
   /**
    * The question and answer whose follow-up sheet the server has accepted: while the answer stays as it was, a
    * failed or declined store of the item is retried without asking the sheet again.
@@ -126,7 +136,7 @@ export class MiniQSController extends StateViewModel {
   getQS({ firstEnter = false }: { firstEnter?: boolean } = {}): Promise<void> {
     if (firstEnter) this.setBusy()
     return miniApi.getQS(
-      this.withIds({ nextOrback: this.nextOrback ? 1 : 0 }),
+      this.withIds({ nextOrback: this.nextOrback ? 1 : 0, ...(!this.nextOrback && this.backFrom !== null ? { qid: this.backFrom } : {}) }),
       (content) => {
         this.setIdle()
         const read = readRecord(content, 'EvaluationQSModel', EvaluationQSModel)
@@ -175,7 +185,10 @@ export class MiniQSController extends StateViewModel {
 
   /** Discards the broken-off interview on the server and loads again. */
   clearUserAnswer(): Promise<void> {
-    return miniApi.clearUser(this.withIds({}, 'userId'), () => void this.getQS())
+    return miniApi.clearUser(this.withIds({}, 'userId'), () => {
+      this.backFrom = null
+      void this.getQS()
+    })
   }
 
   /** The prompt of the additional interview; its skip leaves for the attached assessment. */
@@ -205,14 +218,39 @@ export class MiniQSController extends StateViewModel {
 
   // ---- moving on ----
 
+  /**
+   * Runs one move of the doctor's ("下一题" with its sheet, confirmation and posts, "上一题") to its end, the load
+   * after it included. A tap while one runs does nothing: a double tap opens one sheet or dialog and posts once.
+   */
+  private move(run: () => Promise<void>): void {
+    if (this.moving) return
+    this.moving = true
+    void run()
+      .catch((e: unknown) => console.error('[MiniQSController] move', e))
+      .finally(() => {
+        this.moving = false
+      })
+  }
+
+  /** Whether a move is under way. */
+  get isMoving(): boolean {
+    return this.moving
+  }
+
   nextQS(): void {
-    this.nextOrback = true
-    this.showPopOrCommit()
+    this.move(() => {
+      this.nextOrback = true
+      this.backFrom = null
+      return this.showPopOrCommit()
+    })
   }
 
   lastQS(): void {
-    this.nextOrback = false
-    void this.getQS()
+    this.move(() => {
+      this.nextOrback = false
+      this.backFrom = this.currentQuestion?.id ?? null
+      return this.getQS()
+    })
   }
 
   /** Whether the current answer is complete; the empty required answer toasts here. */
@@ -226,21 +264,18 @@ export class MiniQSController extends StateViewModel {
     return JSON.stringify([q.id, q.aids, q.answers])
   }
 
-  /** "下一题": the item's follow-up sheet first when its answer calls for one, else the store at once. */
-  showPopOrCommit(): void {
+  /**
+   * "下一题": the item's follow-up sheet first when its answer calls for one, else the store at once; completes
+   * when the move has completed.
+   */
+  showPopOrCommit(): Promise<void> {
     const q = this.currentQuestion
     const group = (q?.miniGroupId ?? '').toLowerCase()
-    if (q && this.sheetStored === this.answerStamp(q)) {
-      void this.commitAnswer()
-      return
-    }
+    if (q && this.sheetStored === this.answerStamp(q)) return this.commitAnswer()
     for (const key of sheetKeysOf(group)) {
-      if (q && fitCommonPop(q, group, key) && this.checkAnswer()) {
-        void this.sheetOpener(key)(() => void this.commitAnswer())
-        return
-      }
+      if (q && fitCommonPop(q, group, key) && this.checkAnswer()) return this.sheetOpener(key)(() => this.commitAnswer())
     }
-    void this.commitAnswer()
+    return this.commitAnswer()
   }
 
   /** `fitCommonPop` on the current question. */
@@ -248,8 +283,8 @@ export class MiniQSController extends StateViewModel {
     return this.currentQuestion ? fitCommonPop(this.currentQuestion, group, key) : false
   }
 
-  private sheetOpener(key: SheetKey): (continuation: () => void) => Promise<void> {
-    const openers: Record<SheetKey, (c: () => void) => Promise<void>> = {
+  private sheetOpener(key: SheetKey): (continuation: Continuation) => Promise<void> {
+    const openers: Record<SheetKey, (c: Continuation) => Promise<void>> = {
       'a3e-1': (c) => this.showGroupA3E_1Pop(c),
       'a3e-2': (c) => this.showGroupA3E_2Pop(c),
       b3: (c) => this.showGroupB3Pop(c),
@@ -264,52 +299,57 @@ export class MiniQSController extends StateViewModel {
     return openers[key]
   }
 
-  showGroupA3E_1Pop(continuation: () => void): Promise<void> {
+  showGroupA3E_1Pop(continuation: Continuation): Promise<void> {
     return this.showSheet('a3e-1', continuation)
   }
-  showGroupA3E_2Pop(continuation: () => void): Promise<void> {
+  showGroupA3E_2Pop(continuation: Continuation): Promise<void> {
     return this.showSheet('a3e-2', continuation)
   }
-  showGroupB3Pop(continuation: () => void): Promise<void> {
+  showGroupB3Pop(continuation: Continuation): Promise<void> {
     return this.showSheet('b3', continuation)
   }
-  showGroupB4Pop(continuation: () => void): Promise<void> {
+  showGroupB4Pop(continuation: Continuation): Promise<void> {
     return this.showSheet('b4', continuation)
   }
-  showGroupB10Pop(continuation: () => void): Promise<void> {
+  showGroupB10Pop(continuation: Continuation): Promise<void> {
     return this.showSheet('b10', continuation)
   }
-  showGroupB11Pop(continuation: () => void): Promise<void> {
+  showGroupB11Pop(continuation: Continuation): Promise<void> {
     return this.showSheet('b11', continuation)
   }
-  showGroupB12Pop(continuation: () => void): Promise<void> {
+  showGroupB12Pop(continuation: Continuation): Promise<void> {
     return this.showSheet('b12', continuation)
   }
-  showGroupB16cPop(continuation: () => void): Promise<void> {
+  showGroupB16cPop(continuation: Continuation): Promise<void> {
     return this.showSheet('b16c', continuation)
   }
-  showGroupB18aPop(continuation: () => void): Promise<void> {
+  showGroupB18aPop(continuation: Continuation): Promise<void> {
     return this.showSheet('b18a', continuation)
   }
-  showGroupC3APop(continuation: () => void): Promise<void> {
+  showGroupC3APop(continuation: Continuation): Promise<void> {
     return this.showSheet('c3a', continuation)
   }
 
-  /** Shows the sheet, posts a non-empty result to its path, and on success runs `continuation` once. */
-  private async showSheet(key: SheetKey, continuation: () => void): Promise<void> {
+  /**
+   * Shows the sheet, posts a non-empty result to its path, and on success runs `continuation` once; completes when
+   * the continuation has.
+   */
+  private async showSheet(key: SheetKey, continuation: Continuation): Promise<void> {
     const q = this.currentQuestion
     const result: SheetResult | undefined = await openSheet(key)
     if (!q || !Array.isArray(result) || result.length === 0 || this.disposed) return
     const stamp = this.answerStamp(q)
+    let then: void | Promise<void> = undefined
     const accepted = () => {
       this.sheetStored = stamp
-      continuation()
+      then = continuation()
     }
     if (key === 'b18a') {
       await miniApi.winB18a(this.withIds({ index: String(result[0]), description: String(result[1] ?? '') }, 'patientId', null), accepted)
-      return
+    } else {
+      await WIN_POSTS[key](this.withIds({ index: result.map(String).join(',') }, 'patientId', null), accepted)
     }
-    await WIN_POSTS[key](this.withIds({ index: result.map(String).join(',') }, 'patientId', null), accepted)
+    await then
   }
 
   /** Checks the answer, rebuilds what the items "j-prea"/"j-preb" store, asks before a stored answer changes. */
@@ -332,24 +372,30 @@ export class MiniQSController extends StateViewModel {
     if (group === 'j-prea' || group === 'j-preb') q.answers = optionTextsOf(q)
     const changed = this.initialAids !== null && this.initialAnswers !== null && (q.aids !== this.initialAids || q.answers !== this.initialAnswers)
     if (changed) {
-      return PopUpsUtil.showConfirmDialog({ title: '提示', content: CHANGE_CONTENT, confirmFunc: () => void this.doCommit() })
+      let then: Promise<void> | undefined
+      return PopUpsUtil.showConfirmDialog({ title: '提示', content: CHANGE_CONTENT, confirmFunc: () => (then = this.doCommit()) }).then(() => then)
     }
     return this.doCommit()
   }
 
-  /** Stores the answer, one stray leading and trailing "," dropped, then loads the next question or leaves. */
-  doCommit(): Promise<void> {
+  /**
+   * Stores the answer, one stray leading and trailing "," dropped, then loads the next question or leaves;
+   * completes when the next question has arrived.
+   */
+  async doCommit(): Promise<void> {
     const q = this.currentQuestion
-    if (!q) return Promise.resolve()
+    if (!q) return
     q.aids = trimOneComma(q.aids) ?? null
     q.answers = trimOneComma(q.answers) ?? null
-    return miniApi.submitSlave(
+    let then: Promise<void> | undefined
+    await miniApi.submitSlave(
       this.withIds({ qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' }),
       () => {
         if (q.hasNext === false) void RouteHelper.pushReplacePage(ATTACH_ASSESS_ROUTE, { arguments: { patientId: this.patientId } })
-        else void this.getQS()
+        else then = this.getQS()
       },
     )
+    await then
   }
 
   // ---- the answer forms ----

@@ -7,19 +7,21 @@ import { MiniReportDetailModel } from '@/model/report'
 import { readRecord } from '@/model/read'
 import { boolArg, textArg } from './args'
 import { reportsApi } from './reportsApi'
+import { controlKindOf } from '@/scale/questions/controlKind'
+import { questionText } from '@/scale/questions/chrome'
 
 /** A description page of a scale: it has no answer and is left out of the record. */
 export const DESCRIPTION_TYPE = 11
 
 export type AnswerBuilder = 'choice' | 'matrix' | 'latitude' | 'text'
 
-/** The form an answered question is shown in, by its type. */
+/**
+ * The form an answered question is shown in: the form of the control the run answered it with (a question of the
+ * older MINI carries its "miniGroupId"), the fill-in forms as their text.
+ */
 export function builderOf(q: EvaluationQSModel): AnswerBuilder {
-  const t = q.type
-  if (t === 1 || t === 2 || t === 20 || t === -1) return 'choice'
-  if (t === 0) return q.miniGroupId !== null && q.miniGroupId !== undefined ? 'choice' : 'matrix'
-  if (t === 16 || t === 17 || t === 18) return 'latitude'
-  return 'text'
+  const kind = controlKindOf(q.type, q.miniGroupId !== null && q.miniGroupId !== undefined)
+  return kind === 'choice' || kind === 'matrix' || kind === 'latitude' ? kind : 'text'
 }
 
 /** The ids of the chosen options: "aids" split at ","; none when "aids" is absent. */
@@ -45,10 +47,10 @@ export function byDimension(options: readonly EvaluationAnswerModel[]): [string,
   return [...out]
 }
 
-/** The question's title: its number (or its place from 1) and its text without the "$" and "*" marks. */
+/** The question's title: its number (or its place from 1) and its text (threshold in place) without the "$" and "*" marks. */
 export function questionTitle(q: EvaluationQSModel, place: number): string {
   const no = q.miniGroupId ?? String(place + 1)
-  return `${no}.${(q.question ?? '').replace(/[$*]/g, '')}`
+  return `${no}.${questionText(q).replace(/[$*]/g, '')}`
 }
 
 /** Whether a question opens its module's header: it has a module, and the question before has another. */

@@ -8,6 +8,7 @@ import { EvaluationAnswerModel, EvaluationQSModel } from '@/model/scale'
 import { readRecord } from '@/model/read'
 import { boolArg, textArg } from './args'
 import { reportsApi } from './reportsApi'
+import { questionText } from '@/scale/questions/chrome'
 
 /** One stretch of a title: normal, italic (the interviewer's guidance) or bold (the time frame). */
 export interface TitleSpan {
@@ -16,12 +17,12 @@ export interface TitleSpan {
 }
 
 /**
- * The spans of a title: "miniGroupId", ".", "descriptions" and "question" joined; the stretch from the first to
+ * The spans of a title: "miniGroupId", ".", "descriptions" and "question" (its threshold in place) joined; the stretch from the first to
  * the last "*" is italic, the one from the first to the last "$" bold (their marks removed). Stretches that
  * overlap cannot be cut in order: such a title is drawn as one normal span without its marks.
  */
-export function titleSpans(q: Pick<EvaluationQSModel, 'miniGroupId' | 'descriptions' | 'question'>): TitleSpan[] {
-  const text = `${q.miniGroupId ?? ''}.${q.descriptions ?? ''}${q.question ?? ''}`
+export function titleSpans(q: Pick<EvaluationQSModel, 'miniGroupId' | 'descriptions' | 'question' | 'thresold'>): TitleSpan[] {
+  const text = `${q.miniGroupId ?? ''}.${q.descriptions ?? ''}${questionText(q)}`
   const a = text.indexOf('*')
   const c = text.lastIndexOf('*') + 1
   const b = text.indexOf('$')

@@ -358,6 +358,12 @@ describe('the answer record', () => {
     [17, null, 'latitude'],
     [19, 'M1', 'text'],
     [3, null, 'text'],
+    [4, null, 'text'],
+    [8, null, 'text'],
+    // a type the run has no control of its own for is answered as a choice there, and shown as one here
+    [12, null, 'choice'],
+    [13, null, 'choice'],
+    [null, null, 'choice'],
   ])('shows type %s (number %s) with the %s form', (type, no, builder) => {
     expect(builderOf(question({ type, miniGroupId: no }))).toBe(builder)
   })
@@ -389,6 +395,14 @@ describe('the answer record', () => {
       [false, true],
     ])
     expect(questionTitle(question({ miniGroupId: 'A1', question: '$在过去$*两周*' }), 0)).toBe('A1.在过去两周')
+  })
+
+  it('puts the threshold of an older-MINI question in place of its marker, as the run does', () => {
+    const drink = { miniGroupId: 'J1', thresold: '5个标准杯', question: '您是否曾饮酒超过*definition*？' }
+    expect(questionTitle(question(drink), 0)).toBe('J1.您是否曾饮酒超过5个标准杯？')
+    expect(titleSpans(question(drink)).map((s) => s.text).join('')).toBe('J1.您是否曾饮酒超过5个标准杯？')
+    // without a module number the marker stays, as in the run
+    expect(questionTitle(question({ ...drink, miniGroupId: null }), 0)).toBe('1.您是否曾饮酒超过definition？')
   })
 
   it.each([

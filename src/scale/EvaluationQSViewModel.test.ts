@@ -26,6 +26,7 @@ import { VisitPeriodModel } from '@/model/visit'
 import { PatientDetailViewModel } from '@/patient/PatientDetailViewModel'
 import { VisitTaskViewModel } from '@/home/VisitTaskViewModel'
 import { EMPTY_NOTE, EvaluationQSViewModel, LEAVE_CONTENT, RESUME_CONTENT } from './EvaluationQSViewModel'
+import { runNext } from './questions/answerControl'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDef = PathDef<any>
@@ -83,7 +84,8 @@ describe('loading questions', () => {
       { patientId: '7', sid: '12', nextOrback: 0 },
       { patientId: '7', sid: '12', nextOrback: 1 },
       { patientId: '7', sid: '12', nextOrback: 1 },
-      { patientId: '7', sid: '12', nextOrback: 0 },
+      // back from the question shown: the server serves the one before it
+      { patientId: '7', sid: '12', nextOrback: 0, qid: 'q1' },
     ])
     // a later load never asks, whatever its "first"
     expect(pop.showConfirmDialog).not.toHaveBeenCalled()
@@ -249,6 +251,51 @@ describe('storing answers and closing', () => {
     expect(api.callsOf(scale.scaleSubmit)).toHaveLength(2)
     expect(api.callsOf(scale.scaleQuestion)).toHaveLength(1)
     expect(nav.pushPage.mock.calls[0]![0]).toBe('/patient/reportDetail')
+  })
+})
+
+describe('a second tap while a move is under way', () => {
+  it('opens no second confirmation, posts once and goes nowhere else until the next question is in', async () => {
+    const vm = await opened(patientArgs())
+    let closed!: () => void
+    pop.showConfirmDialog.mockImplementationOnce(async (o) => {
+      await new Promise<void>((r) => (closed = r))
+      o.confirmFunc?.()
+    })
+    const ctx = vm.controlContext(vm.currentQuestion!)
+    // an answer changed from the stored one: "下一题" asks first
+    const control = { initial: 'q1_1', current: () => 'q1_2', checkAnswer: () => true }
+    api.answer(scale.submitSlave, {})
+    api.answer(scale.scaleQuestion, q({ id: 'q2' }))
+    ctx.step(() => runNext(control, ctx.onNext))
+    ctx.step(() => runNext(control, ctx.onNext))
+    ctx.step(ctx.onLast)
+    await settle()
+    expect(pop.showConfirmDialog).toHaveBeenCalledTimes(1)
+    expect(vm.isStepping).toBe(true)
+    closed()
+    await vi.waitFor(() => expect(vm.isStepping).toBe(false))
+    expect(api.callsOf(scale.submitSlave)).toHaveLength(1)
+    expect(api.paramsOf(scale.scaleQuestion).map((p) => p.nextOrback)).toEqual([0, 1])
+    expect(vm.currentQuestion?.id).toBe('q2')
+    // the move has ended: the next tap is taken
+    ctx.step(ctx.onLast)
+    await vi.waitFor(() => expect(api.callsOf(scale.scaleQuestion)).toHaveLength(3))
+  })
+
+  it('closes the run once for a double tap on "点击重试"', async () => {
+    const vm = await opened(patientArgs(), q({ hasNext: false }))
+    api.fail(scale.scaleSubmit, 40001, '网络错误')
+    api.answer(scale.submitSlave, {})
+    await vm.commitAnswer()
+    expect(vm.modelState).toBe(ModelState.ERROR)
+    api.answer(scale.scaleSubmit, { rid: '5' })
+    vm.reloadPage()
+    vm.reloadPage()
+    await vi.waitFor(() => expect(nav.pushPage).toHaveBeenCalledTimes(1))
+    await settle()
+    expect(api.callsOf(scale.scaleSubmit)).toHaveLength(2)
+    expect(nav.pushPage).toHaveBeenCalledTimes(1)
   })
 })
 

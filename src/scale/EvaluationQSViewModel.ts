@@ -56,6 +56,13 @@ export class EvaluationQSViewModel extends StateViewModel {
   readonly sift: boolean
   /** The direction of the next question request: 1 forward, 0 back or the current one. */
   nextOrback = 0
+  /**
+   * The question a back move leaves, sent with "nextOrback" 0 as "qid": the server serves the one before it. A
+   * load without it (the page's first, one after a restart) is served the question that is due.
+   */
+  private backFrom: string | null = null
+  /** A move is under way (its confirmation, its post, the load or close after it): taps wait for its end. */
+  private stepping = false
   currentQuestion: EvaluationQSModel | null = null
   /** Counts the questions that arrived; each one gets a control of its own. */
   questionCount = 0
@@ -104,8 +111,7 @@ export class EvaluationQSViewModel extends StateViewModel {
 
   /** The retry of the error body: a failed close is closed again, anything else loads the question again. */
   override reloadPage(): void {
-    if (this.failedStep === 'close') void this.commitSheet()
-    else void this.getSheetQS()
+    this.step(() => (this.failedStep === 'close' ? this.commitSheet() : this.getSheetQS()))
   }
 
   /** Loads the question in the current direction; `init` on the first load of the page (the resume check). */
@@ -113,8 +119,9 @@ export class EvaluationQSViewModel extends StateViewModel {
     this.failedStep = 'load'
     this.setBusy()
     const load = this.isOldMini ? scaleApi.miniQuestion : scaleApi.scaleQuestion
+    const from = this.nextOrback === 0 && this.backFrom !== null ? { qid: this.backFrom } : {}
     return load(
-      { ...this.subject, sid: this.sheetId, nextOrback: this.nextOrback },
+      { ...this.subject, sid: this.sheetId, nextOrback: this.nextOrback, ...from },
       (content) => {
         const question = readRecord(content, 'EvaluationQSModel', EvaluationQSModel)
         if (!question) {
@@ -138,12 +145,41 @@ export class EvaluationQSViewModel extends StateViewModel {
 
   getNextQs(): Promise<void> {
     this.nextOrback = 1
+    this.backFrom = null
     return this.getSheetQS()
   }
 
   getLastQs(): Promise<void> {
     this.nextOrback = 0
+    this.backFrom = this.currentQuestion?.id ?? null
     return this.getSheetQS()
+  }
+
+  /**
+   * Runs one move of the doctor's ("上一题", "下一题" with its confirmation, the description's agree button) to
+   * its end: the post and the load or close that follow it. A tap while one runs does nothing, so a double tap
+   * opens one dialog and posts once.
+   */
+  step(run: () => void | Promise<void>): void {
+    if (this.stepping) return
+    this.stepping = true
+    let done: void | Promise<void>
+    try {
+      done = run()
+    } catch (e) {
+      this.stepping = false
+      throw e
+    }
+    void Promise.resolve(done)
+      .catch((e: unknown) => console.error('[EvaluationQSViewModel] step', e))
+      .finally(() => {
+        this.stepping = false
+      })
+  }
+
+  /** Whether a move is under way. */
+  get isStepping(): boolean {
+    return this.stepping
   }
 
   /**
@@ -165,7 +201,10 @@ export class EvaluationQSViewModel extends StateViewModel {
   /** Discards the unfinished run on the server and loads again. */
   clearUserAnswer(): Promise<void> {
     const self = this.isSelfTest ? { doctorTest: 1 } : {}
-    return scaleApi.clearUser({ userId: this.subjectId, sid: this.sheetId, ...self }, () => void this.getSheetQS())
+    return scaleApi.clearUser({ userId: this.subjectId, sid: this.sheetId, ...self }, () => {
+      this.backFrom = null
+      void this.getSheetQS()
+    })
   }
 
   private showExplainDialog(): void {
@@ -181,15 +220,22 @@ export class EvaluationQSViewModel extends StateViewModel {
     return scaleApi.submitExplain({ ...this.subject, miniId: this.currentQuestion?.id ?? '', explain: text }, () => RouteHelper.back())
   }
 
-  /** Posts what the current question holds and moves on: to the next question, or after the last to the close. */
-  commitAnswer(): Promise<void> {
+  /**
+   * Posts what the current question holds and moves on: to the next question, or after the last to the close;
+   * completes when that has completed too.
+   */
+  async commitAnswer(): Promise<void> {
     const q = this.currentQuestion
-    if (!q) return Promise.resolve()
+    if (!q) return
     const last = q.hasNext !== true
-    return scaleApi.submitSlave(
+    let then: Promise<void> | undefined
+    await scaleApi.submitSlave(
       { ...this.subject, sid: this.sheetId, qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' },
-      () => void (last ? this.commitSheet() : this.getNextQs()),
+      () => {
+        then = last ? this.commitSheet() : this.getNextQs()
+      },
     )
+    await then
   }
 
   /** Closes the run into its report: this page closes, the detail page and the home tasks reload, the report opens. */
@@ -229,29 +275,33 @@ export class EvaluationQSViewModel extends StateViewModel {
     })
   }
 
-  /** The agree button of a description question: a declaration to sign comes first when the scale carries one. */
-  checkSign(): Promise<void> {
-    return scaleApi.checkSubjectDeclare(
+  /**
+   * The agree button of a description question: a declaration to sign comes first when the scale carries one;
+   * completes when the signing and the move on have completed.
+   */
+  async checkSign(): Promise<void> {
+    let then: Promise<void> | undefined
+    await scaleApi.checkSubjectDeclare(
       { patientId: this.patientId, scName: this.sheetName ?? '' },
       (content) => {
         const answer = (content ?? {}) as { check?: unknown; content?: unknown; code?: unknown }
-        if (intArg(answer.check) === 1) void this.signThenCommit(textArg(answer.content), textArg(answer.code))
-        else this.agreed()
+        then = intArg(answer.check) === 1 ? this.signThenCommit(textArg(answer.content), textArg(answer.code)) : this.agreed()
       },
       { error: () => this.setError() },
     )
+    await then
   }
 
   private async signThenCommit(infoTip: string | null, protocolCode: string | null): Promise<void> {
     const signed = await RouteHelper.pushPage('/patientInformedSignaturePage', {
       arguments: { patientId: this.patientId, patientAge: this.patientAge, scName: this.sheetName, infoTip, protocolCode },
     })
-    if (signed === true) this.agreed()
+    if (signed === true) await this.agreed()
   }
 
-  private agreed(): void {
+  private agreed(): Promise<void> {
     this.nextOrback = 1
-    void this.commitAnswer()
+    return this.commitAnswer()
   }
 
   /** Any other option of a description question: the run ends here, nothing is stored. */
@@ -273,9 +323,10 @@ export class EvaluationQSViewModel extends StateViewModel {
       question,
       sheetId: this.sheetId,
       gender: this.patientGender,
-      onLast: () => void this.getLastQs(),
-      onNext: () => void this.commitAnswer(),
-      onAgree: () => void this.checkSign(),
+      step: (run) => this.step(run),
+      onLast: () => this.getLastQs(),
+      onNext: () => this.commitAnswer(),
+      onAgree: () => this.step(() => this.checkSign()),
       onDecline: () => this.declined(),
     }
   }

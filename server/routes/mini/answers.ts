@@ -4,6 +4,7 @@
  * item never holds one), and a required question ("necessary" 0) must be answered as completely as its form
  * demands. The stored answer reads back exactly as it was posted.
  */
+import { MINI_CHOICE_TEXT_MAX } from '../../../contract/mini.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { ClinicCode } from '../clinic/index.ts'
 import { splitIds, type SheetOption, type StoredAnswer } from '../scale/index.ts'
@@ -167,7 +168,7 @@ function checkChoice(q: InterviewQuestion, ids: string[], answers: string, singl
   const chosen = optionsOf(q, ids)
   if (single && chosen.length > 1) refuse(MiniAnswerMsg.tooMany)
   // the text under a choice that asks for one (it may keep a text entered for an earlier choice)
-  text(answers, 200, true)
+  text(answers, MINI_CHOICE_TEXT_MAX, true)
   if (required(q) && chosen.length === 0) refuse(MiniAnswerMsg.incomplete)
   return chosen
 }

@@ -14,6 +14,7 @@ import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { ClinicCode, requirePatient, wire, type PatientRow, type WireRecord } from '../clinic/index.ts'
 import {
+  backFromOf,
   openOrStartRun,
   placing,
   runState,
@@ -124,13 +125,14 @@ export function miniQuestion(req: ApiRequest<MiniQuestionParams>): unknown {
   checkSheetParams(params)
   const dir = directionOf(params.nextOrback)
   const iv = interview()
+  const backFrom = backFromOf(iv, params, dir, MiniMsg.noQuestion)
   const now = req.now()
   return writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
     const state = runState(req.db, iv, run.id)
-    const { k, submit } = target(iv, run, state, dir)
+    const { k, submit, moves } = target(iv, run, state, dir, backFrom)
     const q = iv.questions[state.path[k]!]!
-    if (!submit) setCursor(req.db, run.id, q.id, now)
+    if (moves) setCursor(req.db, run.id, q.id, now)
     return interviewRecord(iv, q, state, { ...placing(iv, state, k, new Set()), submit })
   })
 }

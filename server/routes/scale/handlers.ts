@@ -27,6 +27,7 @@ import { checkAnswer, scoreOf } from './answers.ts'
 import {
   CURSOR_END,
   discardRun,
+  justClosedRun,
   notedQuestions,
   openOrStartRun,
   openRun,
@@ -123,24 +124,45 @@ function directionOf(v: unknown): 0 | 1 {
 }
 
 /**
- * The question to serve and whether the run must now be closed. Forward: the successor of the question answered
- * last (the same however often it is asked); past the end of the path, that last question again with "submit".
- * Back: the question before the cursor; with no cursor the first question.
+ * The question to serve and whether the run must now be closed (and whether the cursor moves to it). Forward: the
+ * successor of the question answered last (the same however often it is asked); past the end of the path, that
+ * last question again with "submit". Back from a question (`backFrom`): the one before it on the path (the same
+ * however often it is asked). Neither: the question that is due, where the cursor stands (the first question when
+ * there is none, the last one past the end), and the cursor stays: a resumed run shows where it stopped however
+ * often it is opened.
  */
-export function target(sheet: Sheet, run: { cursor_qid: string | null; last_qid: string | null }, state: ReturnType<typeof runState>, dir: 0 | 1) {
+export function target(
+  sheet: Sheet,
+  run: { cursor_qid: string | null; last_qid: string | null },
+  state: ReturnType<typeof runState>,
+  dir: 0 | 1,
+  backFrom: string | null = null,
+): { k: number; submit: boolean; moves: boolean } {
   const placeOf = (qid: string | null) => (qid === null ? -1 : state.path.findIndex((i) => sheet.questions[i]!.id === qid))
   const fallback = state.frontier ?? state.path.length - 1
   if (dir === 1) {
-    if (run.last_qid === null) return { k: 0, submit: false }
+    if (run.last_qid === null) return { k: 0, submit: false, moves: true }
     const last = placeOf(run.last_qid)
-    if (last < 0) return { k: fallback, submit: false }
-    if (last + 1 < state.path.length) return { k: last + 1, submit: false }
-    return { k: last, submit: state.frontier === null }
+    if (last < 0) return { k: fallback, submit: false, moves: true }
+    if (last + 1 < state.path.length) return { k: last + 1, submit: false, moves: true }
+    return { k: last, submit: state.frontier === null, moves: state.frontier !== null }
   }
-  if (run.cursor_qid === null) return { k: 0, submit: false }
-  if (run.cursor_qid === CURSOR_END) return { k: state.path.length - 1, submit: false }
+  if (backFrom !== null) {
+    const at = placeOf(backFrom)
+    return { k: at < 0 ? fallback : Math.max(0, at - 1), submit: false, moves: true }
+  }
+  if (run.cursor_qid === null) return { k: 0, submit: false, moves: false }
+  if (run.cursor_qid === CURSOR_END) return { k: state.path.length - 1, submit: false, moves: false }
   const at = placeOf(run.cursor_qid)
-  return { k: at < 0 ? fallback : Math.max(0, at - 1), submit: false }
+  return { k: at < 0 ? fallback : at, submit: false, moves: false }
+}
+
+/** The question a back move leaves ("qid" with "nextOrback" 0): a question of the sheet, or none. */
+export function backFromOf(sheet: Sheet, params: Record<string, unknown>, dir: 0 | 1, message: string): string | null {
+  const qid = textParam(params, 'qid', 40, '题目')
+  if (dir === 1 || qid === null || qid === '') return null
+  if (!sheet.questions.some((q) => q.id === qid)) throw new ApiError(ClinicCode.badInput, message)
+  return qid
 }
 
 function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unknown {
@@ -149,13 +171,14 @@ function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unkn
   const subject = subjectOf(req as ApiRequest<Params>, doctor, 'patientId')
   const sheet = requireSheet(params, mini)
   const dir = directionOf(params.nextOrback)
+  const backFrom = backFromOf(sheet, params, dir, ScaleMsg.noQuestion)
   const now = req.now()
   return writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
     const state = runState(req.db, sheet, run.id)
-    const { k, submit } = target(sheet, run, state, dir)
+    const { k, submit, moves } = target(sheet, run, state, dir, backFrom)
     const q = sheet.questions[state.path[k]!]!
-    if (!submit) setCursor(req.db, run.id, q.id, now)
+    if (moves) setCursor(req.db, run.id, q.id, now)
     const at = { ...placing(sheet, state, k, notedQuestions(req.db, run.id)), submit }
     return questionRecord(sheet, q, state.answers.get(q.id) ?? recordedAnswer(q, subject) ?? undefined, at)
   })
@@ -206,6 +229,22 @@ function checkSysId(v: unknown): void {
   throw badParam(ScaleMsg.badSysId)
 }
 
+/** How long after a close the same close, asked again, is answered with the report it made. */
+export const CLOSE_RETRY_MS = 10 * 60_000
+
+/** The report id of the run of the sheet that this doctor closed for the subject at `since` or later. */
+function closedRid(db: Database.Database, subject: Subject, sid: string, doctorId: number, since: number): string | null {
+  const run = justClosedRun(db, subject, sid, doctorId, since)
+  if (!run) return null
+  if (subject.kind === 'patient') return run.report_id === null ? null : String(run.report_id)
+  if (subject.kind === 'member') {
+    const row = stmt<[number], { family_report_id: number | null }>(db, 'SELECT family_report_id FROM scale_run_member WHERE run_id = ?').get(run.id)
+    return row?.family_report_id == null ? null : String(row.family_report_id)
+  }
+  const test = stmt<[number], { id: number }>(db, 'SELECT id FROM scale_test_report WHERE run_id = ?').get(run.id)
+  return test ? `T${test.id}` : null
+}
+
 function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: boolean): unknown {
   const doctor = verifiedDoctor(req)
   const params = req.params as Params
@@ -217,7 +256,12 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
   const now = req.now()
   return writeTransaction(req.db, () => {
     const run = openRun(req.db, subject, sheet.sid)
-    if (!run) throw new ApiError(ClinicCode.badInput, ScaleMsg.noRun)
+    if (!run) {
+      // the close this doctor just made, asked again (its answer was lost): the report it made
+      const rid = closedRid(req.db, subject, sheet.sid, doctor.id, now - CLOSE_RETRY_MS)
+      if (rid === null) throw new ApiError(ClinicCode.badInput, ScaleMsg.noRun)
+      return wire('EvaluationSubmit', { rid })
+    }
     const state = runState(req.db, sheet, run.id)
     if (state.frontier !== null) throw new ApiError(ClinicCode.badInput, ScaleMsg.incomplete)
     const answered = state.path.map((i) => {

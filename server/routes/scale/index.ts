@@ -18,7 +18,7 @@ import { SCALE_MIGRATIONS, SCALE_TABLES } from './migrations.ts'
 import { seedScale } from './seed.ts'
 import { sheets } from './sheets.ts'
 
-export { registerAnswerStore, ScaleMsg, target } from './handlers.ts'
+export { backFromOf, registerAnswerStore, ScaleMsg, target } from './handlers.ts'
 export { CURSOR_END, openOrStartRun, openRun, placing, runState, setCursor, storeAnswer, type Placing, type RunRow, type RunState } from './runs.ts'
 export { AnswerMsg, weightLowerBound } from './answers.ts'
 export { checkSheet, isMiniSheet, sheetById, sheets, splitIds, successor, SheetError, type Sheet, type SheetOption, type SheetQuestion, type StoredAnswer } from './sheets.ts'

@@ -91,6 +91,10 @@ BEGIN DELETE FROM scale_run WHERE id IN (SELECT run_id FROM scale_run_member WHE
 DROP INDEX IF EXISTS scale_run_open_patient;
 CREATE INDEX IF NOT EXISTS scale_run_patient_sheet ON scale_run (patient_id, sheet_id) WHERE closed_at IS NULL;
 `,
+  `
+-- the runs a doctor closed, latest first: a close whose answer was lost is answered again from its run
+CREATE INDEX IF NOT EXISTS scale_run_closed_by ON scale_run (closed_by, closed_at) WHERE closed_at IS NOT NULL;
+`,
 ]
 
 /** The tables above, children before their parents: the order in which the test reset empties them. */

@@ -43,6 +43,19 @@ export function openRun(db: Database.Database, subject: Subject, sid: string): R
   ).get(subject.id, sid)
 }
 
+/**
+ * The subject's run of the sheet that this doctor closed last, when it was closed at `since` or later and no run
+ * of the sheet is open: a close whose answer went missing, asked again.
+ */
+export function justClosedRun(db: Database.Database, subject: Subject, sid: string, doctorId: number, since: number): (RunRow & { report_id: number | null }) | undefined {
+  if (openRun(db, subject, sid)) return undefined
+  return stmt<[number, number, number, string], RunRow & { report_id: number | null }>(
+    db,
+    `SELECT * FROM scale_run WHERE closed_by = ? AND closed_at >= ? AND ${subjectCondition(subject)} AND sheet_id = ?
+     ORDER BY closed_at DESC, id DESC LIMIT 1`,
+  ).get(doctorId, since, subject.id, sid)
+}
+
 /** The subject's open run of the sheet, started now when there is none. */
 export function openOrStartRun(db: Database.Database, subject: Subject, sid: string, doctorId: number, now: number): RunRow {
   // the look for the open run and the start of a new one in one transaction: one open run per subject and sheet

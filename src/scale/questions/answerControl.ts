@@ -22,20 +22,26 @@ export interface AnswerControl {
   current(): string | null
 }
 
+/** A move of the run; completes when it has (the post and the load or close after it). */
+export type MoveHandler = () => void | Promise<void>
+
 /**
  * "下一题" of every control: an incomplete answer toasts and sends nothing; a changed stored answer asks first
- * (later answers are cleared on the server); otherwise `onNext` stores it at once.
+ * (later answers are cleared on the server); otherwise `onNext` stores it at once. Completes when the dialog has
+ * closed and the move it led to has completed.
  */
-export function runNext(control: AnswerControl, onNext: () => void): void {
+export async function runNext(control: AnswerControl, onNext: MoveHandler): Promise<void> {
   if (!control.checkAnswer()) {
     PopUpsUtil.showToast(INCOMPLETE_ANSWER)
     return
   }
   if (control.initial !== null && control.initial !== control.current()) {
-    void PopUpsUtil.showConfirmDialog({ title: control.confirmTitle, content: CHANGE_CONFIRM, confirmFunc: onNext })
+    let then: void | Promise<void> = undefined
+    await PopUpsUtil.showConfirmDialog({ title: control.confirmTitle, content: CHANGE_CONFIRM, confirmFunc: () => (then = onNext()) })
+    await then
     return
   }
-  onNext()
+  await onNext()
 }
 
 /** The sheet id of the older MINI edition. */
@@ -49,10 +55,15 @@ export interface ControlContext {
   sheetId: string
   /** The patient's gender; none when the run has none. */
   gender: number | null
+  /**
+   * Runs a move of the bar ("上一题", "下一题" with its check and confirmation) unless one is under way: a tap
+   * while a dialog, a post or the following load is pending does nothing.
+   */
+  step: (run: MoveHandler) => void
   /** Back to the previous question. */
-  onLast: () => void
+  onLast: MoveHandler
   /** Stores this answer and goes on. */
-  onNext: () => void
+  onNext: MoveHandler
   /** The description's first option: the declaration check, then on. */
   onAgree: () => void
   /** The description's other options: the run ends. */

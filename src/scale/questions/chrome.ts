@@ -29,11 +29,19 @@ export function questionNumber(q: EvaluationQSModel): number {
 
 export const DEFINITION_MARK = '*definition*'
 
+/**
+ * A question's text as the doctor reads it: an older-MINI question (one with a "miniGroupId") that carries a
+ * threshold has the threshold in place of every "*definition*". Every page that shows a question's text shows it
+ * through this.
+ */
+export function questionText(q: Pick<EvaluationQSModel, 'question' | 'thresold' | 'miniGroupId'>): string {
+  const text = q.question ?? ''
+  return q.thresold != null && q.miniGroupId != null ? text.split(DEFINITION_MARK).join(q.thresold) : text
+}
+
 /** Puts the threshold text of an older-MINI question in place of its marker, in the record itself. */
 export function replaceValue(q: EvaluationQSModel): void {
-  if (q.thresold != null && q.miniGroupId != null && q.question != null) {
-    q.question = q.question.split(DEFINITION_MARK).join(q.thresold)
-  }
+  if (q.question != null) q.question = questionText(q)
 }
 
 export type SpanKind = 'normal' | 'italic' | 'bold'

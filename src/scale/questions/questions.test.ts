@@ -132,7 +132,7 @@ describe('registry', () => {
   ])('type %j of sheet %s is answered by %s', (type, sheet, name) => expect(controlOf(type, sheet).name).toBe(name))
 
   it('the body weight gets gender 1 when the run has none; the choice gets none', () => {
-    const ctx = { question: question({}), sheetId: '-500', gender: null, onLast() {}, onNext() {}, onAgree() {}, onDecline() {} }
+    const ctx = { question: question({}), sheetId: '-500', gender: null, step() {}, onLast() {}, onNext() {}, onAgree() {}, onDecline() {} }
     expect(controlOf(19, '-500').props(ctx).gender).toBe(1)
     expect(controlOf(1, '-500').props(ctx).gender).toBeNull()
     expect(Object.keys(controlOf(11, '9').props(ctx)).sort()).toEqual(['onAgree', 'onDecline', 'question', 'sheetId'])

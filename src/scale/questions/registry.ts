@@ -3,7 +3,8 @@
  * The run hands every control the same context; the registry picks from it.
  */
 import type { Component } from 'vue'
-import { DESCRIPTION_TYPE, OLD_MINI_SHEET, type ControlContext } from './answerControl'
+import { OLD_MINI_SHEET, type ControlContext } from './answerControl'
+import { controlKindOf, type ControlKind } from './controlKind'
 import ChoiceWidget from './ChoiceWidget.vue'
 import MatrixWidget from './MatrixWidget.vue'
 import LatitudeChoiceWidget from './LatitudeChoiceWidget.vue'
@@ -20,7 +21,7 @@ export interface ControlEntry {
   props: (c: ControlContext) => Record<string, unknown>
 }
 
-const base = ({ question, onLast, onNext }: ControlContext) => ({ question, onLast, onNext })
+const base = ({ question, onLast, onNext, step }: ControlContext) => ({ question, onLast, onNext, step })
 
 const choice: ControlEntry = { name: 'ChoiceWidget', component: ChoiceWidget, props: (c) => ({ ...base(c), gender: c.gender }) }
 const matrix: ControlEntry = { name: 'MatrixWidget', component: MatrixWidget, props: base }
@@ -39,28 +40,18 @@ const description: ControlEntry = {
   props: ({ question, sheetId, onAgree, onDecline }) => ({ question, sheetId, onAgree, onDecline }),
 }
 
-const BY_TYPE = new Map<number, ControlEntry>([
-  [1, choice],
-  [2, choice],
-  [20, choice],
-  [-1, choice],
-  [3, fillBlank],
-  [5, fillBlank],
-  [6, fillBlank],
-  [7, fillBlank],
-  [9, fillBlank],
-  [10, fillBlank],
-  [4, multipleFillBlank],
-  [8, detailAddress],
-  [DESCRIPTION_TYPE, description],
-  [16, latitude],
-  [17, latitude],
-  [18, latitude],
-  [19, bodyWeight],
-])
+const BY_KIND: Record<ControlKind, ControlEntry> = {
+  choice,
+  matrix,
+  latitude,
+  fillBlank,
+  multipleFillBlank,
+  detailAddress,
+  bodyWeight,
+  description,
+}
 
 /** The control of a question type; type 0 is a choice in the older MINI and a matrix elsewhere; any other type a choice. */
 export function controlOf(type: number | null | undefined, sheetId: string): ControlEntry {
-  if (type === 0) return sheetId === OLD_MINI_SHEET ? choice : matrix
-  return (type == null ? undefined : BY_TYPE.get(type)) ?? choice
+  return BY_KIND[controlKindOf(type, sheetId === OLD_MINI_SHEET)]
 }
