@@ -23,11 +23,21 @@ export interface AccountConfig {
   smsResendSeconds: number
   /** How many codes one client address may ask for in an hour (10). */
   smsHourlyLimitPerIp: number
+  /** SMS_PER_MINUTE: how many codes the whole server sends in a minute, over all addresses (default 20). */
+  smsPerMinuteLimit: number
   /** How many wrong entries end a code (5). */
   smsMaxAttempts: number
-  /** Failed sign-ins of one account (5) and from one client address (20) before each further one has to wait. */
+  /**
+   * Failed sign-ins of one account from one client address (5; also the wrong passwords that confirm a change of
+   * the own account) and from one client address over all accounts (20) before each further one has to wait.
+   */
   loginFreeFailuresPerAccount: number
   loginFreeFailuresPerIp: number
+  /**
+   * Failed sign-ins of one account over all addresses in an hour (300) beyond which the addresses that failed on
+   * it wait for the next hour; an address that has not failed on the account signs in as ever.
+   */
+  loginHourlyFailuresPerAccount: number
   /** Wrong codes for one mobile number (10) and from one client address (20) before each further one has to wait. */
   smsFreeFailuresPerMobile: number
   smsFreeFailuresPerIp: number
@@ -76,6 +86,11 @@ export interface ServerConfig {
   sessionIdleDays: number
   /** UPLOAD_QUOTA_MB: how many megabytes of uploads one doctor may keep on this server (default 500). */
   uploadQuotaMb: number
+  /**
+   * UNVERIFIED_UPLOAD_QUOTA_MB: the same for a doctor not verified yet (default 50: the verification's five photos
+   * of at most 5 MB each, and each taken once more).
+   */
+  unverifiedUploadQuotaMb: number
   /**
    * PUBLIC_URL: the server's address as the clients reach it (for example "http://192.168.1.5:8080"), used for
    * the API address in the configuration and for the addresses of uploaded files. Unset: taken from each request.
@@ -153,9 +168,11 @@ function loadAccountConfig(env: NodeJS.ProcessEnv): AccountConfig {
     smsCodeTtlSeconds: 300,
     smsResendSeconds: 60,
     smsHourlyLimitPerIp: 10,
+    smsPerMinuteLimit: positiveInt(env, 'SMS_PER_MINUTE', 20, 100_000),
     smsMaxAttempts: 5,
     loginFreeFailuresPerAccount: 5,
     loginFreeFailuresPerIp: 20,
+    loginHourlyFailuresPerAccount: 300,
     smsFreeFailuresPerMobile: 10,
     smsFreeFailuresPerIp: 20,
     failureDelaySeconds: 60,
@@ -195,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logOpen: bool(env, 'API_LOG', true),
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30, 3650),
     uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 500, 1_000_000),
+    unverifiedUploadQuotaMb: positiveInt(env, 'UNVERIFIED_UPLOAD_QUOTA_MB', 50, 1_000_000),
     publicUrl,
     account: loadAccountConfig(env),
   }

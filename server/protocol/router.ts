@@ -11,7 +11,7 @@ import type { CipherSuite } from '../../contract/cipher.ts'
 import { defKey, type Method, type PathDef } from '../../contract/define.ts'
 import { parseJson } from '../../contract/json.ts'
 import { API_PREFIX, incomingDir, trustedOrigin } from './addresses.ts'
-import { doctorIdForToken, sessionIdleMs } from './auth.ts'
+import { doctorIdForToken, sessionIdleMs, uploadQuotaBytes } from './auth.ts'
 import { ApiError, Code, Msg, envelopeOfError, failure, sendEnvelope, success, type Envelope } from './envelope.ts'
 import { stmt } from '../db/index.ts'
 
@@ -328,7 +328,7 @@ export class ApiRouter {
     if (doctorId === null) return { quotaLeft: Infinity, hold: () => {}, release: () => {} }
     const { db, config } = this.ctx
     const used = stmt<[number], { n: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM upload_file WHERE doctor_id = ?').get(doctorId)!.n
-    const quotaLeft = config.uploadQuotaMb * 1024 * 1024 - used - (this.uploading.get(doctorId) ?? 0)
+    const quotaLeft = uploadQuotaBytes(db, config, doctorId) - used - (this.uploading.get(doctorId) ?? 0)
     if (quotaLeft <= 0) throw uploadRefusal.quotaFull()
     let held = 0
     return {

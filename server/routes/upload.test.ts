@@ -162,6 +162,20 @@ describe('uploads', () => {
     expect((await srv.call(uploadFile, {}, srv.signIn(2), [{ data: picture, name: 'd.png' }])).code).toBe(10000)
   })
 
+  it('of a doctor not verified yet keep within the small quota of the verification; once verified, the full one', async () => {
+    const srv = await start({ unverifiedUploadQuotaMb: 2 })
+    const doctor5 = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").pluck().get() as number
+    const token = srv.signIn(doctor5)
+    const picture = pictureOf(900 * 1024)
+    expect((await srv.call(uploadFile, {}, token, [{ data: picture, name: 'a.png' }, { data: picture, name: 'b.png' }])).code).toBe(10000)
+    expect(await srv.call(uploadFile, {}, token, [{ data: picture, name: 'c.png' }])).toMatchObject({ code: 40013, msg: '上传空间已满，请联系管理员' })
+    // the verified demo doctor is not held to it
+    const demo = srv.signIn(1)
+    for (const name of ['d.png', 'e.png', 'f.png']) expect((await srv.call(uploadFile, {}, demo, [{ data: picture, name }])).code).toBe(10000)
+    srv.db.prepare('UPDATE doctor SET status = 1 WHERE id = ?').run(doctor5)
+    expect((await srv.call(uploadFile, {}, token, [{ data: picture, name: 'c.png' }])).code).toBe(10000)
+  })
+
   it('answer a broken form as the client\'s fault, without an error of the server', async () => {
     const srv = await start()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -28,7 +28,7 @@ function checkWait(req: ApiRequest, watched: readonly Watched[]): void {
 export async function confirmOwnPassword(req: ApiRequest, doctor: DoctorRow, password: string): Promise<boolean> {
   const watched = confirmWatch(req, doctor)
   checkWait(req, watched)
-  const ok = password.length <= MAX_CHECKED && (await verifyPassword(password, doctor.password_hash, () => checkWait(req, watched)))
+  const ok = password.length <= MAX_CHECKED && (await verifyPassword(password, doctor.password_hash, () => checkWait(req, watched), req.ip))
   if (!ok) {
     noteFailure(req.db, watched, req.config.account.failureDelaySeconds * 1000, req.now())
     return false
@@ -55,7 +55,7 @@ export async function updatePwd(req: ApiRequest<UpdatePwdParams>): Promise<unkno
   const newPassword = passwordParam(req.params, 'userPwd', '新密码不能为空')
   if (!PASSWORD_RULE.test(newPassword)) throw badParam(PASSWORD_RULE_MESSAGE)
   if (!(await confirmOwnPassword(req, me, oldPassword))) throw new ApiError(AccountCode.wrongPassword, '原密码错误')
-  const hash = await hashPassword(newPassword)
+  const hash = await hashPassword(newPassword, undefined, req.ip)
   const now = req.now()
   req.db.transaction(() => {
     // the doctor may have been signed out or cancelled while the hashes ran
