@@ -8,6 +8,11 @@ import type { RouteModule } from '../protocol/router.ts'
 import { accountRoutes } from './account/index.ts'
 import { commonRoutes } from './common/index.ts'
 import { startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
+import { buildServer } from '../app.ts'
+import { loadConfig, withOverrides } from '../config.ts'
+import { HTTP_TIMEOUTS } from '../protocol/http.ts'
+import { LEFTOVER_MARGIN_MS, reclaimLeftovers } from '../protocol/leftovers.ts'
+import os from 'node:os'
 import { TINY_JPEG, TINY_PNG, pngOf } from '../testing/images.ts'
 import * as account from '../../contract/account.ts'
 import { uploadFile } from '../../contract/common.ts'
@@ -266,5 +271,46 @@ describe('serving uploads', () => {
     const address = (await srv.call(uploadFile, {}, owner, [{ data: TINY_PNG, name: 'a.png' }])).content as string
     srv.clock.advance(2 * 24 * 3600_000)
     expect((await get(srv, address, owner)).status).toBe(403)
+  })
+})
+
+describe('leftovers of a server that stopped in the middle', () => {
+  it('go at the next start: every upload still arriving and every stored file without a record, once no running server can own them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-leftovers-'))
+    try {
+      const config = withOverrides(loadConfig({}), { dataDir: dir, distDir: path.join(dir, 'none'), account: { demoPassword: 'Demo1234' } })
+      const first = await buildServer(config)
+      first.db.prepare("INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES ('kept.png', 1, 'image/png', 5, 0)").run()
+      await first.close()
+      const grace = HTTP_TIMEOUTS.request + LEFTOVER_MARGIN_MS
+      const write = (sub: string, name: string, ageMs: number) => {
+        const file = path.join(dir, sub, name)
+        fs.mkdirSync(path.dirname(file), { recursive: true })
+        fs.writeFileSync(file, 'x')
+        const t = new Date(Date.now() - ageMs)
+        fs.utimesSync(file, t, t)
+      }
+      // a crash ten minutes ago: an upload cut off, and one moved into place whose record was never stored
+      write('incoming', 'cut.part', 10 * 60_000)
+      write('uploads', 'orphan.png', 10 * 60_000)
+      write('uploads', 'kept.png', 10 * 60_000)
+      // what a second server on the folder may be receiving or storing right now
+      write('incoming', 'running.part', 0)
+      write('uploads', 'moving.png', 0)
+
+      const second = await buildServer(config)
+      try {
+        expect(fs.readdirSync(path.join(dir, 'incoming'))).toEqual(['running.part'])
+        expect(fs.readdirSync(path.join(dir, 'uploads')).sort()).toEqual(['kept.png', 'moving.png'])
+        // once they are older than any request may take, they go too; the recorded file stays
+        const later = reclaimLeftovers(second.db, config, Date.now() + grace + 1000, grace)
+        expect([later.parts, later.orphans.sort()]).toEqual([['running.part'], ['moving.png']])
+        expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual(['kept.png'])
+      } finally {
+        await second.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
