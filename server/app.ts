@@ -9,7 +9,7 @@ import { routeModules } from './routes/index.ts'
 import { agreementHost, registerPlain } from './routes/account/index.ts'
 import { API_PREFIX, FILES_PREFIX, uploadsDir } from './protocol/addresses.ts'
 import { LEFTOVER_MARGIN_MS, reclaimLeftovers } from './protocol/leftovers.ts'
-import { ApiRouter, MAX_JSON_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
+import { ApiRouter, pruneSignedRequests, MAX_JSON_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
 import { pruneSessions, sessionIdleMs } from './protocol/auth.ts'
 import { registerFiles } from './protocol/files.ts'
 import { HTTP_TIMEOUTS, MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, registerSecurityHeaders, securityHeaders, type HttpTimeouts } from './protocol/http.ts'
@@ -65,6 +65,8 @@ export function appConfigAsset(req: FastifyRequest, config: ServerConfig & { cip
 /** Makes the whole platform server: the client at "/", its configuration, the API under "/bp", the uploads. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { modules = routeModules, clock = config.testHooks ? new OffsetClock(systemClock) : systemClock } = options
+  // the certificate and its key are read first: a file that cannot be read stops the start before anything opens
+  const tls = config.tlsCert && config.tlsKey ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) } : null
   const cipherKey = resolveCipherKey(config)
   const resolved = { ...config, cipherKey }
   const cipher = config.apiEncrypt ? await createServerCipher(cipherKey) : null
@@ -89,7 +91,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
   }
 
+  const httpOptions = { headersTimeout: timeouts.headers, maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: timeouts.checkEvery }
   const app = Fastify({
+    // with a certificate, HTTPS only (the same limits of slow clients hold)
+    ...(tls ? { https: { ...httpOptions, ...tls } } : { http: httpOptions }),
     logger: false,
     return503OnClosing: true,
     forceCloseConnections: true,
@@ -97,7 +102,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: MAX_JSON_BYTES,
     connectionTimeout: timeouts.idle,
     requestTimeout: timeouts.request,
-    http: { headersTimeout: timeouts.headers, maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: timeouts.checkEvery },
     clientErrorHandler: clientErrorHandler(cipher),
     frameworkErrors: frameworkErrors(cipher, securityHeaders(config)),
   })
@@ -110,6 +114,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     try {
       const now = clock.now()
       pruneSessions(db, { now, idleMs: sessionIdleMs(config) })
+      pruneSignedRequests(db, now)
       for (const m of modules) m.housekeeping?.(db, { config: resolved, now })
     } catch (e) {
       console.error('[housekeeping] failed:', e)

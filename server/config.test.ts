@@ -47,6 +47,8 @@ describe('settings', () => {
       sessionIdleDays: 30,
       uploadQuotaMb: 500,
       unverifiedUploadQuotaMb: 50,
+      tlsCert: null,
+      tlsKey: null,
       publicUrl: null,
       account: ACCOUNT_DEFAULTS,
     })
@@ -67,6 +69,8 @@ describe('settings', () => {
         SESSION_IDLE_DAYS: '7',
         UPLOAD_QUOTA_MB: '50',
         UNVERIFIED_UPLOAD_QUOTA_MB: '8',
+        TLS_CERT: '/tmp/tls/cert.pem',
+        TLS_KEY: '/tmp/tls/key.pem',
         SMS_PER_MINUTE: '40',
         PUBLIC_URL: 'http://10.0.0.2:8080/',
         REGISTER_OPEN: 'no',
@@ -94,6 +98,8 @@ describe('settings', () => {
       sessionIdleDays: 7,
       uploadQuotaMb: 50,
       unverifiedUploadQuotaMb: 8,
+      tlsCert: '/tmp/tls/cert.pem',
+      tlsKey: '/tmp/tls/key.pem',
       publicUrl: 'http://10.0.0.2:8080',
       account: {
         ...ACCOUNT_DEFAULTS,

@@ -92,6 +92,12 @@ export interface ServerConfig {
    */
   unverifiedUploadQuotaMb: number
   /**
+   * TLS_CERT and TLS_KEY: files of the certificate (PEM, the chain after it) and its private key; set, the server
+   * speaks HTTPS only. Unset (both): plain HTTP, for this machine's loopback only.
+   */
+  tlsCert: string | null
+  tlsKey: string | null
+  /**
    * PUBLIC_URL: the server's address as the clients reach it (for example "http://192.168.1.5:8080"), used for
    * the API address in the configuration and for the addresses of uploaded files. Unset: taken from each request.
    */
@@ -200,6 +206,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     }
     publicUrl = publicUrl.replace(/\/+$/, '')
   }
+  const tlsCert = text(env, 'TLS_CERT')
+  const tlsKey = text(env, 'TLS_KEY')
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new ConfigError('TLS_CERT 和 TLS_KEY 须同时设置 / TLS_CERT and TLS_KEY are set together (the certificate file and its key file)')
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -213,6 +224,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30, 3650),
     uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 500, 1_000_000),
     unverifiedUploadQuotaMb: positiveInt(env, 'UNVERIFIED_UPLOAD_QUOTA_MB', 50, 1_000_000),
+    tlsCert: tlsCert === undefined ? null : path.resolve(tlsCert),
+    tlsKey: tlsKey === undefined ? null : path.resolve(tlsKey),
     publicUrl,
     account: loadAccountConfig(env),
   }
