@@ -11,7 +11,7 @@ import * as paths from '../../contract/account.ts'
 import { lastSmsCode } from '../../contract/testing.ts'
 import { uploadFile } from '../../contract/common.ts'
 import { pngOf } from '../testing/images.ts'
-import { PASSWORD_SLOTS } from './account/passwords.ts'
+import { Slots } from './account/passwords.ts'
 
 const MINUTE = 60_000
 const servers: TestServer[] = []
@@ -142,6 +142,35 @@ describe('the sign-in of a doctor whose account is attacked', () => {
 })
 
 describe('the queue of password checks', () => {
+  it('runs the quiet address first, lets a newcomer take the busiest address\'s place, and forgives right passwords', async () => {
+    const slots = new Slots(1, 2, 4, () => 0)
+    const order: string[] = []
+    let release!: () => void
+    const hold = () => new Promise<void>((r) => (release = r))
+    const work = (name: string) => async () => void order.push(name)
+    const running = slots.run(hold, 'flood')
+    const waiting = [slots.run(work('flood-1'), 'flood'), slots.run(work('flood-2'), 'flood')]
+    // the queue is full of the flood's: a doctor's check takes the place of its last one
+    const doctor = slots.run(work('doctor'), 'clinic')
+    await expect(waiting[1]).rejects.toMatchObject({ code: 42904 })
+    // another check of the flood finds no place: it asked more than any waiting one
+    await expect(slots.run(work('flood-3'), 'flood')).rejects.toMatchObject({ code: 42904 })
+    release()
+    await Promise.all([running, doctor, waiting[0]])
+    expect(order).toEqual(['doctor', 'flood-1'])
+    // a clinic whose doctors sign in all day stays a quiet address
+    for (let i = 0; i < 10; i++) {
+      await slots.run(work('doctor'), 'clinic')
+      slots.forgive('clinic')
+    }
+    const again = [slots.run(hold, 'flood'), slots.run(work('flood-4'), 'flood'), slots.run(work('flood-5'), 'flood')]
+    const next = slots.run(work('doctor-2'), 'clinic')
+    await expect(again[2]).rejects.toMatchObject({ code: 42904 })
+    release()
+    await Promise.all([again[0], again[1], next])
+    expect(order.slice(-2)).toEqual(['doctor-2', 'flood-4'])
+  })
+
   it('is shared out by address: a flood from many addresses refuses none of the real sign-ins from elsewhere', async () => {
     // the flood's addresses may fail without end: only the queue holds them back
     const srv = await start({ account: { loginFreeFailuresPerIp: 100_000, loginFreeFailuresPerAccount: 100_000 } })

@@ -5,7 +5,7 @@ import { badParam, hasControlCharacter } from '../../protocol/params.ts'
 import { ApiError, type ApiRequest } from '../../protocol/router.ts'
 import { AccountCode, LOGIN_FAILED } from './codes.ts'
 import { doctorByAccount, loginModelOf, publicUserModelOf, userModelOf, verifiedDoctors } from './doctors.ts'
-import { verifyDecoy, verifyPassword } from './passwords.ts'
+import { passwordWasRight, verifyDecoy, verifyPassword } from './passwords.ts'
 import { clearFailures, countTry, failuresOf, takeBackTry, waitFor, waitMinutes, type CountedTry, type Watched } from './throttle.ts'
 
 const HOUR = 3600_000
@@ -85,6 +85,7 @@ export async function login(req: ApiRequest<LoginParams>): Promise<unknown> {
   const now = req.now()
   // the try was right: it counts against nothing, and the account starts anew at this address
   if (counted) takeBackTry(req.db, counted)
+  passwordWasRight(req.ip)
   clearFailures(req.db, [watched[0]!.key])
   stmt(req.db, 'UPDATE doctor SET last_login_at = ? WHERE id = ?').run(now, doctor.id)
   return loginModelOf(doctor, issueToken(req.db, doctor.id, now), req.fileOrigin)

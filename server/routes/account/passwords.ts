@@ -24,8 +24,8 @@ export const PASSWORD_SLOTS = 2
 export const PASSWORD_QUEUE = 32
 /** How many hashes one client address may have running or waiting; one more is refused at once. */
 export const PASSWORD_SHARE_PER_ADDRESS = 4
-/** How long an address's hashes are remembered for its share: the demand of the last minute or so. */
-const DEMAND_MS = 60_000
+/** An address's demand halves in this time: the hashes it asked for of late, those that found a right password taken back. */
+const DEMAND_HALF_LIFE_MS = 30_000
 
 const busy = () => new ApiError(AccountCode.busy, '当前登录人数较多，请稍后再试')
 
@@ -37,8 +37,9 @@ interface Waiter {
 
 /**
  * A semaphore whose queue is shared out between the client addresses: each address holds a few places at most,
- * the waiting hash of the address that asked least of late runs first, and when the queue is full a newcomer
- * takes the place of the last waiting hash of an address that has asked more than it. A flood from some addresses
+ * the waiting hash of the address that asked least of late runs first (checks that found the right password do not
+ * count), and when the queue is full a newcomer takes the place of the last waiting hash of an address that has
+ * asked more than it. A flood from some addresses
  * thus only holds up and refuses those addresses; a sign-in from anywhere else waits for about one hash.
  */
 export class Slots {
@@ -46,8 +47,8 @@ export class Slots {
   private readonly waiting: Waiter[] = []
   /** hashes running or waiting, by address */
   private readonly held = new Map<string, number>()
-  /** hashes asked for in the current window, by address */
-  private readonly asked = new Map<string, { n: number; since: number }>()
+  /** hashes asked for of late, by address: a count that halves every {@link DEMAND_HALF_LIFE_MS} */
+  private readonly asked = new Map<string, { n: number; at: number }>()
 
   constructor(
     private readonly size: number,
@@ -56,20 +57,25 @@ export class Slots {
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
-  /** How many hashes the address asked for in its current window. */
-  private demand(address: string): number {
+  /** How many hashes the address asked for of late. */
+  private demand(address: string, now = this.clock()): number {
     const a = this.asked.get(address)
-    return a && this.clock() - a.since < DEMAND_MS ? a.n : 0
+    return a ? a.n * 2 ** (-(now - a.at) / DEMAND_HALF_LIFE_MS) : 0
   }
 
-  private noteAsked(address: string): void {
+  private addDemand(address: string, by: number): void {
     const now = this.clock()
-    const a = this.asked.get(address)
-    if (a && now - a.since < DEMAND_MS) a.n++
-    else this.asked.set(address, { n: 1, since: now })
+    const n = Math.max(0, this.demand(address, now) + by)
+    if (n < 0.01) this.asked.delete(address)
+    else this.asked.set(address, { n, at: now })
     if (this.asked.size > 10_000) {
-      for (const [k, v] of this.asked) if (now - v.since >= DEMAND_MS) this.asked.delete(k)
+      for (const k of [...this.asked.keys()]) if (this.demand(k, now) < 0.5) this.asked.delete(k)
     }
+  }
+
+  /** Takes a hash back from the address's demand: it found a right password (a doctor signing in is no flood). */
+  forgive(address = ''): void {
+    this.addDemand(address, -1)
   }
 
   private hold(address: string, by: number): void {
@@ -94,7 +100,7 @@ export class Slots {
 
   /** Runs `work` in a slot, for a client address; refuses it (42904) when the address or the queue has no room. */
   async run<T>(work: () => Promise<T>, address = ''): Promise<T> {
-    this.noteAsked(address)
+    this.addDemand(address, 1)
     if ((this.held.get(address) ?? 0) >= this.share) throw busy()
     this.hold(address, 1)
     try {
@@ -125,6 +131,11 @@ export class Slots {
 }
 
 const slots = new Slots(PASSWORD_SLOTS, PASSWORD_QUEUE, PASSWORD_SHARE_PER_ADDRESS)
+
+/** Tells the password queue that a check from this address found the right password. */
+export function passwordWasRight(address: string): void {
+  slots.forgive(address)
+}
 
 /** Runs before a hash once it has its slot, and may refuse it by throwing (the limits may have changed meanwhile). */
 export type BeforeHash = () => void
