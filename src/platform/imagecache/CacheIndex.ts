@@ -80,7 +80,12 @@ export class CacheIndex {
    */
   async clear(): Promise<void> {
     await this.db.exec('DELETE FROM cache_object')
-    await this.db.exec('VACUUM')
+    try {
+      await this.db.exec('VACUUM')
+    } catch (e) {
+      // the rows are gone and their bytes overwritten (secure_delete); only the file stays as large as it was
+      console.warn('image cache index could not be vacuumed', e)
+    }
   }
 
   async count(): Promise<number> {
