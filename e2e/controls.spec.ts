@@ -233,6 +233,50 @@ test.describe('network pictures', () => {
     await page.screenshot({ path: `${SHOTS}/e2e-net-image.png` })
   })
 
+  test('the sign-out\'s clearing of the cache leaves no picture address in the database on the device', async ({ app, page, server }) => {
+    const url = `${server.url}/__pictures/patient-photo-0417.png`
+    await page.context().route('**/__pictures/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: PNG, headers: { 'Cache-Control': 'max-age=3600' } }),
+    )
+    /** The files of the origin's private file system that hold the text, read with the app's database closed. */
+    const filesWith = async (text: string): Promise<string[]> => {
+      const other = await page.context().newPage()
+      try {
+        await other.goto(`${server.url}/app_config.json`)
+        return await other.evaluate(async (needle) => {
+          const found: string[] = []
+          const bytes = new TextEncoder().encode(needle)
+          const has = (data: Uint8Array) => {
+            outer: for (let i = 0; i + bytes.length <= data.length; i++) {
+              for (let j = 0; j < bytes.length; j++) if (data[i + j] !== bytes[j]) continue outer
+              return true
+            }
+            return false
+          }
+          const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+            for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+              if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`)
+              else if (has(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))) found.push(at + name)
+            }
+          }
+          await walk(await navigator.storage.getDirectory(), '/')
+          return found
+        }, text)
+      } finally {
+        await other.close()
+      }
+    }
+    const shown = page.locator('.harness__net [data-test="net-image"]').first()
+    await openHarness(app)
+    await page.evaluate((u) => window.__harness!.showImage(u), url)
+    await expect(shown).toHaveAttribute('data-phase', 'loaded', { timeout: 20_000 })
+    await page.evaluate(() => window.__harness!.clearImages())
+    // a fresh start: the worker that held the database is gone with the page
+    await app.openAtLogin()
+    await page.goto('about:blank')
+    expect(await filesWith('patient-photo-0417')).toEqual([])
+  })
+
   test('an empty address shows the error picture without a request', async ({ app, page }) => {
     await openHarness(app)
     const empty = page.locator('[data-test="net-empty"]')

@@ -2,8 +2,8 @@
  * Load test of the local platform server on loopback: a signed-in GET and POST, with the request cipher on and
  * off. Each mode runs its own server process (fresh DATA_DIR, TEST_HOOKS on for the sign-in and ping routes);
  * autocannon drives it from this process. Then a flood of wrong passwords against the sign-in, from one client
- * address and from forty (127.0.1.x), while the app page and a signed-in GET are timed against their quiet
- * figures. Options: --duration <s> (default 5), --connections <n> (default 10); BENCH_PROFILE=<dir> writes a
+ * address, from four, forty (127.0.1.x) and sixty-four, while the app page and a signed-in GET are timed against
+ * their quiet figures and the demo doctor signs in with the right password from addresses outside the flood. Options: --duration <s> (default 5), --connections <n> (default 10); BENCH_PROFILE=<dir> writes a
  * CPU profile of each server process there. Every request goes to 127.0.0.1 and each run is bounded in time.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -63,7 +63,7 @@ async function startServer(encrypt: boolean): Promise<{ child: ChildProcess; ori
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-bench-'))
   const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []), '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, API_ENCRYPT: String(encrypt), TEST_HOOKS: 'true' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, API_ENCRYPT: String(encrypt), TEST_HOOKS: 'true', DEMO_PASSWORD },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
@@ -163,13 +163,16 @@ async function timeRequests(url: string, headers: Record<string, string>, until:
   return { p50: at(0.5), p99: at(0.99), errors }
 }
 
+/** The seeded doctors' password on the bench's servers, for the real sign-ins beside the flood. */
+const DEMO_PASSWORD = 'Bench1234'
+
 /** One wrong sign-in from a given loopback address; answers the envelope code (0: no answer). */
-function wrongSignIn(origin: string, cipher: CipherSuite | null, agent: http.Agent, account: string): Promise<number> {
+function wrongSignIn(origin: string, cipher: CipherSuite | null, agent: http.Agent, account: string, password = 'Wrong1234'): Promise<number> {
   return (async () => {
     const pack = async (t: string) => (cipher ? cipher.encrypt(t) : t)
     const q = await pack('{}')
     const query = new URLSearchParams({ sign: cipher ? await cipher.sign(q) : '', q })
-    const body = JSON.stringify({ q: await pack(JSON.stringify({ userName: account, userPwd: 'Wrong1234', loginWay: '2', sysId: 2 })) })
+    const body = JSON.stringify({ q: await pack(JSON.stringify({ userName: account, userPwd: password, loginWay: '2', sysId: 2 })) })
     const text = await new Promise<string>((resolve, reject) => {
       const req = http.request(`${origin}/bp${login.path}?${query}`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
         let data = ''
@@ -197,6 +200,31 @@ interface FloodRow {
   'ping p99 ms': number
   /** timed requests that failed */
   errors: number
+  /** right passwords of the demo doctor meanwhile, one after another, each from an address of its own: passed / tried */
+  'real sign-ins': string
+  'real p50 ms': number
+}
+
+/** The right password of the demo doctor, one sign-in after another from addresses outside the flood, until `until`. */
+async function realSignIns(origin: string, cipher: CipherSuite | null, until: Promise<unknown>): Promise<{ passed: number; tried: number; p50: number }> {
+  let done = false
+  void until.then(() => (done = true))
+  const times: number[] = []
+  let passed = 0
+  // half a second in: the flood's addresses have asked more than once, and tell themselves apart from a doctor
+  await new Promise((r) => setTimeout(r, 500))
+  for (let i = 0; !done && i < 250; i++) {
+    const agent = new http.Agent({ localAddress: `127.0.9.${i + 1}` })
+    const started = performance.now()
+    const code = await wrongSignIn(origin, cipher, agent, 'demo', DEMO_PASSWORD)
+    if (code === 10000) passed++
+
+    times.push(performance.now() - started)
+    agent.destroy()
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  times.sort((a, b) => a - b)
+  return { passed, tried: times.length, p50: times.length ? Math.round(times[Math.floor(times.length / 2)]! * 10) / 10 : 0 }
 }
 
 /**
@@ -222,7 +250,11 @@ async function flood(
     }
   })
   const window = new Promise((r) => setTimeout(r, DURATION * 1000))
-  const [page, pinged] = await Promise.all([timeRequests(origin + '/', {}, window), timeRequests(ping.url, ping.headers, window)])
+  const [page, pinged, real] = await Promise.all([
+    timeRequests(origin + '/', {}, window),
+    timeRequests(ping.url, ping.headers, window),
+    realSignIns(origin, cipher, window),
+  ])
   stop = true
   await Promise.all(loops)
   const seconds = (performance.now() - started) / 1000
@@ -239,6 +271,8 @@ async function flood(
     'ping p50 ms': pinged.p50,
     'ping p99 ms': pinged.p99,
     errors: page.errors + pinged.errors,
+    'real sign-ins': `${real.passed}/${real.tried}`,
+    'real p50 ms': real.p50,
   }
 }
 
@@ -249,7 +283,11 @@ async function signInFloods(): Promise<boolean> {
     const cipher = await createCipherSuite(asset.usableChannels.pro.cipherKey)
     const { get: ping } = await targets(srv.origin, cipher)
     const idle = new Promise((r) => setTimeout(r, DURATION * 1000))
-    const [page, pinged] = await Promise.all([timeRequests(srv.origin + '/', {}, idle), timeRequests(ping.url, ping.headers, idle)])
+    const [page, pinged, real] = await Promise.all([
+      timeRequests(srv.origin + '/', {}, idle),
+      timeRequests(ping.url, ping.headers, idle),
+      realSignIns(srv.origin, cipher, idle),
+    ])
     const quiet: FloodRow = {
       flood: 'none (quiet)',
       'sign-ins/s': 0,
@@ -261,21 +299,33 @@ async function signInFloods(): Promise<boolean> {
       'ping p50 ms': pinged.p50,
       'ping p99 ms': pinged.p99,
       errors: page.errors + pinged.errors,
+      'real sign-ins': `${real.passed}/${real.tried}`,
+      'real p50 ms': real.p50,
     }
     const rows = [
       quiet,
       await flood(srv.origin, cipher, ping, 'one address, 10 clients', ['127.0.0.1'], 10),
+      await flood(srv.origin, cipher, ping, '4 addresses, 40 clients', Array.from({ length: 4 }, (_, i) => `127.0.2.${i + 1}`), 40),
       await flood(srv.origin, cipher, ping, '40 addresses', Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`), 40),
+      await flood(srv.origin, cipher, ping, '64 addresses', Array.from({ length: 64 }, (_, i) => `127.0.3.${i + 1}`), 64),
     ]
     console.log(`\nSign-in flood: wrong passwords on "/bp${login.path}" (encryption on) for ${DURATION} s each, the app page "/" and`)
-    console.log(`the signed-in "/bp${pingGet.path}" timed one request after another meanwhile`)
+    console.log(`the signed-in "/bp${pingGet.path}" timed one request after another meanwhile, and the demo doctor's right`)
+    console.log('password sent every 100 ms from addresses outside the flood (127.0.9.x): how many of these real sign-ins passed')
     console.table(rows)
-    // the budget: other requests stay within ten times their quiet figure while the sign-in is flooded
+    // the budget: other requests stay within ten times their quiet figure while the sign-in is flooded from one
+    // address or from forty (the floods of 4 and 64 addresses, whose load generator in this process weighs on the
+    // timings as well, are shown beside), and every real sign-in from an address outside the flood passes
     const slow = rows
-      .slice(1)
+      .filter((r) => r.flood === 'one address, 10 clients' || r.flood === '40 addresses')
       .filter((r) => r.errors > 0 || r['page p50 ms'] > 10 * Math.max(quiet['page p50 ms'], 1) || r['ping p50 ms'] > 10 * Math.max(quiet['ping p50 ms'], 1))
     if (slow.length) console.log('slowed down by the flood beyond ten times the quiet figure:', slow.map((r) => r.flood).join(', '))
-    return slow.length === 0
+    const refused = rows.filter((r) => {
+      const [passed, tried] = r['real sign-ins'].split('/').map(Number)
+      return tried === 0 || passed !== tried
+    })
+    if (refused.length) console.log('real sign-ins refused during the flood:', refused.map((r) => r.flood).join(', '))
+    return slow.length === 0 && refused.length === 0
   } finally {
     srv.child.kill('SIGTERM')
     await new Promise((r) => srv.child.once('exit', r))

@@ -7,8 +7,9 @@ import { OffsetClock, systemClock, type Clock } from './clock.ts'
 import { openDatabase } from './db/index.ts'
 import { routeModules } from './routes/index.ts'
 import { agreementHost, registerPlain } from './routes/account/index.ts'
-import { API_PREFIX, FILES_PREFIX, incomingDir, uploadsDir } from './protocol/addresses.ts'
-import { ApiRouter, MAX_JSON_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
+import { API_PREFIX, FILES_PREFIX, uploadsDir } from './protocol/addresses.ts'
+import { LEFTOVER_MARGIN_MS, reclaimLeftovers } from './protocol/leftovers.ts'
+import { ApiRouter, pruneSignedRequests, MAX_JSON_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
 import { pruneSessions, sessionIdleMs } from './protocol/auth.ts'
 import { registerFiles } from './protocol/files.ts'
 import { HTTP_TIMEOUTS, MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, registerSecurityHeaders, securityHeaders, type HttpTimeouts } from './protocol/http.ts'
@@ -44,27 +45,6 @@ export interface BuildOptions {
 /** How often what has run out (idle sign-ins, old throttle entries) is cleared while the server runs. */
 const HOUSEKEEPING_MS = 3600_000
 
-/** Temporary upload files older than this are left over from a server that stopped in the middle. */
-const LEFTOVER_MS = 3600_000
-
-/** Removes the temporary upload files that a stopped server left behind (not those of a server running beside). */
-function removeLeftovers(dir: string, now: number): void {
-  let names: string[]
-  try {
-    names = fs.readdirSync(dir)
-  } catch {
-    return
-  }
-  for (const name of names) {
-    const file = `${dir}/${name}`
-    try {
-      if (now - fs.statSync(file).mtimeMs > LEFTOVER_MS) fs.rmSync(file, { force: true })
-    } catch {
-      // gone already
-    }
-  }
-}
-
 /** The configuration asset as this server hands it to the client beside the page. */
 export function appConfigAsset(req: FastifyRequest, config: ServerConfig & { cipherKey: string }): unknown {
   return {
@@ -86,6 +66,8 @@ export function appConfigAsset(req: FastifyRequest, config: ServerConfig & { cip
 /** Makes the whole platform server: the client at "/", its configuration, the API under "/bp", the uploads. */
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { modules = routeModules, clock = config.testHooks ? new OffsetClock(systemClock) : systemClock } = options
+  // the certificate and its key are read first: a file that cannot be read stops the start before anything opens
+  const tls = config.tlsCert && config.tlsKey ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) } : null
   const cipherKey = resolveCipherKey(config)
   const resolved = { ...config, cipherKey }
   // before the database opens: the seed dates its records by the clinic's days
@@ -93,10 +75,29 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const cipher = config.apiEncrypt ? await createServerCipher(cipherKey) : null
   const db = openDatabase(resolved, modules, clock)
   fs.mkdirSync(uploadsDir(config), { recursive: true })
-  removeLeftovers(incomingDir(config), Date.now())
   const timeouts = { ...HTTP_TIMEOUTS, ...options.timeouts }
+  // what a stopped server left behind goes now; what may still be another server's, once it is old enough
+  const leftoverGraceMs = timeouts.request + LEFTOVER_MARGIN_MS
+  let leftoverTimer: NodeJS.Timeout | null = null
+  let closed = false
+  const reclaim = () => {
+    leftoverTimer = null
+    try {
+      const done = reclaimLeftovers(db, config, Date.now(), leftoverGraceMs)
+      if (done.orphans.length > 0) console.log(`[start] removed ${done.orphans.length} stored files that no record names`)
+      if (done.againInMs !== null && !closed) {
+        leftoverTimer = setTimeout(reclaim, done.againInMs)
+        leftoverTimer.unref()
+      }
+    } catch (e) {
+      console.error('[start] leftovers could not be removed:', e)
+    }
+  }
 
+  const httpOptions = { headersTimeout: timeouts.headers, maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: timeouts.checkEvery }
   const app = Fastify({
+    // with a certificate, HTTPS only (the same limits of slow clients hold)
+    ...(tls ? { https: { ...httpOptions, ...tls } } : { http: httpOptions }),
     logger: false,
     return503OnClosing: true,
     forceCloseConnections: true,
@@ -104,7 +105,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: MAX_JSON_BYTES,
     connectionTimeout: timeouts.idle,
     requestTimeout: timeouts.request,
-    http: { headersTimeout: timeouts.headers, maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: timeouts.checkEvery },
     clientErrorHandler: clientErrorHandler(cipher),
     frameworkErrors: frameworkErrors(cipher, securityHeaders(config)),
   })
@@ -112,20 +112,25 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorate('serverConfig', resolved)
   app.decorate('clock', clock)
 
-  // what has run out goes at start and then about once an hour
+  // what has run out goes at start and then about once an hour, and so do the leftovers of stopped servers
   const housekeeping = () => {
     try {
       const now = clock.now()
       pruneSessions(db, { now, idleMs: sessionIdleMs(config) })
+      pruneSignedRequests(db, now)
       for (const m of modules) m.housekeeping?.(db, { config: resolved, now })
     } catch (e) {
       console.error('[housekeeping] failed:', e)
     }
+    // what another server on this folder left when it stopped
+    if (leftoverTimer === null && !closed) reclaim()
   }
   housekeeping()
   const housekeepingTimer = setInterval(housekeeping, HOUSEKEEPING_MS)
   housekeepingTimer.unref()
   app.addHook('onClose', async () => {
+    closed = true
+    if (leftoverTimer) clearTimeout(leftoverTimer)
     clearInterval(housekeepingTimer)
     db.close()
   })

@@ -23,11 +23,21 @@ export interface AccountConfig {
   smsResendSeconds: number
   /** How many codes one client address may ask for in an hour (10). */
   smsHourlyLimitPerIp: number
+  /** SMS_PER_MINUTE: how many codes the whole server sends in a minute, over all addresses (default 20). */
+  smsPerMinuteLimit: number
   /** How many wrong entries end a code (5). */
   smsMaxAttempts: number
-  /** Failed sign-ins of one account (5) and from one client address (20) before each further one has to wait. */
+  /**
+   * Failed sign-ins of one account from one client address (5; also the wrong passwords that confirm a change of
+   * the own account) and from one client address over all accounts (20) before each further one has to wait.
+   */
   loginFreeFailuresPerAccount: number
   loginFreeFailuresPerIp: number
+  /**
+   * Failed sign-ins of one account over all addresses in an hour (300) beyond which the addresses that failed on
+   * it wait for the next hour; an address that has not failed on the account signs in as ever.
+   */
+  loginHourlyFailuresPerAccount: number
   /** Wrong codes for one mobile number (10) and from one client address (20) before each further one has to wait. */
   smsFreeFailuresPerMobile: number
   smsFreeFailuresPerIp: number
@@ -82,6 +92,17 @@ export interface ServerConfig {
   clinicTimeZone: string
   /** UPLOAD_QUOTA_MB: how many megabytes of uploads one doctor may keep on this server (default 500). */
   uploadQuotaMb: number
+  /**
+   * UNVERIFIED_UPLOAD_QUOTA_MB: the same for a doctor not verified yet (default 50: the verification's five photos
+   * of at most 5 MB each, and each taken once more).
+   */
+  unverifiedUploadQuotaMb: number
+  /**
+   * TLS_CERT and TLS_KEY: files of the certificate (PEM, the chain after it) and its private key; set, the server
+   * speaks HTTPS only. Unset (both): plain HTTP, for this machine's loopback only.
+   */
+  tlsCert: string | null
+  tlsKey: string | null
   /**
    * PUBLIC_URL: the server's address as the clients reach it (for example "http://192.168.1.5:8080"), used for
    * the API address in the configuration and for the addresses of uploaded files. Unset: taken from each request.
@@ -173,9 +194,11 @@ function loadAccountConfig(env: NodeJS.ProcessEnv): AccountConfig {
     smsCodeTtlSeconds: 300,
     smsResendSeconds: 60,
     smsHourlyLimitPerIp: 10,
+    smsPerMinuteLimit: positiveInt(env, 'SMS_PER_MINUTE', 20, 100_000),
     smsMaxAttempts: 5,
     loginFreeFailuresPerAccount: 5,
     loginFreeFailuresPerIp: 20,
+    loginHourlyFailuresPerAccount: 300,
     smsFreeFailuresPerMobile: 10,
     smsFreeFailuresPerIp: 20,
     failureDelaySeconds: 60,
@@ -203,6 +226,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     }
     publicUrl = publicUrl.replace(/\/+$/, '')
   }
+  const tlsCert = text(env, 'TLS_CERT')
+  const tlsKey = text(env, 'TLS_KEY')
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new ConfigError('TLS_CERT 和 TLS_KEY 须同时设置 / TLS_CERT and TLS_KEY are set together (the certificate file and its key file)')
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -216,6 +244,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleDays: positiveInt(env, 'SESSION_IDLE_DAYS', 30, 3650),
     clinicTimeZone: timeZone(env, 'CLINIC_TIME_ZONE', DEFAULT_CLINIC_TIME_ZONE),
     uploadQuotaMb: positiveInt(env, 'UPLOAD_QUOTA_MB', 500, 1_000_000),
+    unverifiedUploadQuotaMb: positiveInt(env, 'UNVERIFIED_UPLOAD_QUOTA_MB', 50, 1_000_000),
+    tlsCert: tlsCert === undefined ? null : path.resolve(tlsCert),
+    tlsKey: tlsKey === undefined ? null : path.resolve(tlsKey),
     publicUrl,
     account: loadAccountConfig(env),
   }

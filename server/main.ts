@@ -45,9 +45,15 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   console.log(
-    `Norvane 平台服务已启动 / platform server listening on http://${config.host}:${port}` +
+    `Norvane 平台服务已启动 / platform server listening on ${config.tlsCert ? 'https' : 'http'}://${config.host}:${port}` +
       ` (API_ENCRYPT=${config.apiEncrypt}, TEST_HOOKS=${config.testHooks}, DATA_DIR=${config.dataDir})`,
   )
+  if (!config.tlsCert && !isLoopbackHost(config.host)) {
+    console.warn(
+      `\n!!! 未设置 TLS_CERT/TLS_KEY：服务以明文 HTTP 在 ${config.host} 上监听，网络上的任何人都能读取和重放请求 !!!\n` +
+        `!!! TLS_CERT/TLS_KEY are not set: the server speaks plain HTTP on ${config.host}, and anyone on the network can read and replay requests !!!\n`,
+    )
+  }
   if (config.testHooks) {
     console.warn(
       '\n!!! TEST_HOOKS 已开启：测试接口可免密码登录任意医生、读取验证码，切勿用于真实数据 !!!\n' +

@@ -9,6 +9,7 @@ import { ManualClock } from '../clock.ts'
 import { loadConfig, withOverrides, type ServerConfig } from '../config.ts'
 import type { RouteModule } from '../protocol/router.ts'
 import { routeModules } from '../routes/index.ts'
+import { CORE_MIGRATIONS } from './schema.ts'
 
 const dirs: string[] = []
 afterEach(() => {
@@ -85,8 +86,7 @@ describe('migrations', () => {
       // every migration of every module counts as run, none ran again
       recorded: [
         ...routeModules.flatMap((m) => (m.migrations ?? []).map((_, i) => ({ module: m.name, version: i + 1 }))),
-        { module: 'core', version: 1 },
-        { module: 'core', version: 2 },
+        ...CORE_MIGRATIONS.map((_, i) => ({ module: 'core', version: i + 1 })),
       ].sort((a, b) => (a.module === b.module ? a.version - b.version : a.module < b.module ? -1 : 1)),
     })
   })

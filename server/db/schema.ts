@@ -1,6 +1,6 @@
 /**
- * Migrations of the protocol layer's own tables: sign-in sessions and their last use, stored uploads and the
- * seed record.
+ * Migrations of the protocol layer's own tables: sign-in sessions and their last use, stored uploads, the signed
+ * queries of recent writes and the seed record.
  * Entry n is version n + 1; shipped entries are never changed, a change of the tables is a new entry.
  */
 export const CORE_MIGRATIONS: readonly string[] = [
@@ -38,6 +38,15 @@ CREATE TABLE IF NOT EXISTS session_use (
 CREATE INDEX IF NOT EXISTS session_use_last ON session_use (last_used_at);
 CREATE INDEX IF NOT EXISTS session_created ON session (created_at);
 CREATE INDEX IF NOT EXISTS upload_file_doctor ON upload_file (doctor_id);
+`,
+  `
+-- the signed queries of the writing requests (POST and upload) taken lately, by the SHA-256 of their "q": a copy
+-- of one within the window is refused
+CREATE TABLE IF NOT EXISTS signed_request (
+  q_hash TEXT PRIMARY KEY,
+  seen_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signed_request_seen ON signed_request (seen_at);
 `,
 ]
 

@@ -6,6 +6,7 @@ import { DoctorStatus, doctorById, type DoctorRow } from '../routes/account/doct
 import { ApiError, Code, Msg } from './envelope.ts'
 import { filePath, ownFileName } from './addresses.ts'
 import type { ApiRequest } from './router.ts'
+import type { ServerConfig } from '../config.ts'
 
 /** The stored form of a token: its SHA-256 in hex. */
 export function hashToken(token: string): string {
@@ -118,4 +119,13 @@ export function isOwnUpload(db: Database.Database, doctorId: number, address: st
 export function ownUploadPath(req: Pick<ApiRequest, 'db' | 'fileOrigin'>, doctorId: number, address: string): string | null {
   if (!isOwnUpload(req.db, doctorId, address, req.fileOrigin)) return null
   return filePath(ownFileName(address, req.fileOrigin)!)
+}
+
+/**
+ * How many bytes of uploads a doctor may keep: UPLOAD_QUOTA_MB once verified; before, UNVERIFIED_UPLOAD_QUOTA_MB,
+ * room for the verification's photos and a few taken again, not for a store of files.
+ */
+export function uploadQuotaBytes(db: Database.Database, config: Pick<ServerConfig, 'uploadQuotaMb' | 'unverifiedUploadQuotaMb'>, doctorId: number): number {
+  const verified = doctorById(db, doctorId)?.status === DoctorStatus.verified
+  return (verified ? config.uploadQuotaMb : Math.min(config.unverifiedUploadQuotaMb, config.uploadQuotaMb)) * 1024 * 1024
 }

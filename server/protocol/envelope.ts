@@ -11,6 +11,8 @@ export const Code = {
   badParams: 40001,
   badSign: 40003,
   notFound: 40004,
+  /** a copy of a signed write already taken (a replay, or a resend of one that went through) */
+  replayed: 40005,
   badUpload: 40013,
   serverError: 50000,
 } as const
@@ -31,6 +33,7 @@ export const Msg = {
   needLogin: '登录已失效，请重新登录',
   badParams: '请求参数格式错误',
   badSign: '签名校验失败',
+  replayed: '该请求已提交，请勿重复提交',
   notFound: '接口不存在',
   tooLarge: '请求内容过大',
   headersTooLarge: '请求头过大',

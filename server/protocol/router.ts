@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Transform } from 'node:stream'
@@ -11,7 +11,7 @@ import type { CipherSuite } from '../../contract/cipher.ts'
 import { defKey, type Method, type PathDef } from '../../contract/define.ts'
 import { parseJson } from '../../contract/json.ts'
 import { API_PREFIX, incomingDir, trustedOrigin } from './addresses.ts'
-import { doctorIdForToken, sessionIdleMs } from './auth.ts'
+import { doctorIdForToken, sessionIdleMs, uploadQuotaBytes } from './auth.ts'
 import { ApiError, Code, Msg, envelopeOfError, failure, logFailure, sendEnvelope, success, type Envelope } from './envelope.ts'
 import { stmt } from '../db/index.ts'
 
@@ -276,6 +276,33 @@ async function readUpload(req: FastifyRequest, dir: string, room: UploadRoom, fi
 }
 
 /**
+ * How long the signed query of a write is remembered. The client encrypts every request anew (a fresh IV), so no
+ * two requests of an honest client, a retry after a lost answer included, carry the same "q"; only a copy of the
+ * same bytes does: a replay, or a resend by the network stack of a request that the server did take.
+ */
+export const REPLAY_WINDOW_MS = 10 * 60_000
+
+/**
+ * Refuses a write whose signed query was taken within the window. The signature covers only the query's "q", so a
+ * copy is refused on any path and with any body; the record is shared by every server of the database.
+ */
+function refuseReplay(db: Database.Database, q: string, now: number): { forget(): void } {
+  const hash = createHash('sha256').update(q, 'utf8').digest('hex')
+  const taken = stmt(
+    db,
+    `INSERT INTO signed_request (q_hash, seen_at) VALUES (?, ?)
+     ON CONFLICT (q_hash) DO UPDATE SET seen_at = excluded.seen_at WHERE signed_request.seen_at <= ?`,
+  ).run(hash, now, now - REPLAY_WINDOW_MS).changes
+  if (taken === 0) throw new ApiError(Code.replayed, Msg.replayed)
+  return { forget: () => void stmt(db, 'DELETE FROM signed_request WHERE q_hash = ? AND seen_at = ?').run(hash, now) }
+}
+
+/** Forgets the signed queries older than the window. */
+export function pruneSignedRequests(db: Database.Database, now: number): void {
+  stmt(db, 'DELETE FROM signed_request WHERE seen_at <= ?').run(now - REPLAY_WINDOW_MS)
+}
+
+/**
  * The API of the route modules: each path answers the envelope {"code","msg","content"} with HTTP 200,
  * with "q" decoded and checked, and with every "/api/" path refused (10002) without a valid token.
  */
@@ -328,7 +355,7 @@ export class ApiRouter {
     if (doctorId === null) return { quotaLeft: Infinity, hold: () => {}, release: () => {} }
     const { db, config } = this.ctx
     const used = stmt<[number], { n: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM upload_file WHERE doctor_id = ?').get(doctorId)!.n
-    const quotaLeft = config.uploadQuotaMb * 1024 * 1024 - used - (this.uploading.get(doctorId) ?? 0)
+    const quotaLeft = uploadQuotaBytes(db, config, doctorId) - used - (this.uploading.get(doctorId) ?? 0)
     if (quotaLeft <= 0) throw uploadRefusal.quotaFull()
     let held = 0
     return {
@@ -351,6 +378,7 @@ export class ApiRouter {
     let envelope: Envelope
     const files: UploadedFile[] = []
     let room: { release(): void } | null = null
+    let signed: { forget(): void } | null = null
     try {
       const { token, doctorId } = this.authenticate(path, req)
       const query = req.query as Record<string, unknown>
@@ -360,6 +388,7 @@ export class ApiRouter {
       } else {
         // the query's "q" of a POST or upload only carries "{}": its signature is checked, its text is not needed
         await checkSign(query.q, query.sign, cipher)
+        if (cipher) signed = refuseReplay(db, query.q as string, clock.now())
         if (kind === 'POST') {
           const body = req.body
           params = await decodeQ(isObject(body) ? body.q : undefined, null, false, cipher)
@@ -371,6 +400,8 @@ export class ApiRouter {
           params = await decodeQ(form.q, null, false, cipher)
         }
       }
+      // from here on the request may write: a copy of it stays refused whatever happens
+      signed = null
       const content = await handler({
         params,
         doctorId,
@@ -389,6 +420,8 @@ export class ApiRouter {
     } catch (e) {
       envelope = envelopeOfError(e)
       if (envelope.code === Code.serverError) logFailure(`[api] ${kind} ${path}`, e)
+      // refused before its handler ran (a body that does not decode): it changed nothing, and leaves nothing
+      signed?.forget()
     } finally {
       // what the handler did not move into place goes, whatever happened
       await Promise.all(files.map((f) => fs.promises.rm(f.path, { force: true }).catch(() => {})))

@@ -61,7 +61,7 @@ describe('account routes', () => {
   let fresh = 0
   beforeAll(async () => {
     // the limit per client address has its own case below
-    h = await start({ account: { smsHourlyLimitPerIp: 1000 } })
+    h = await start({ account: { smsHourlyLimitPerIp: 1000, smsPerMinuteLimit: 1000 } })
   })
   afterAll(() => h.close())
 

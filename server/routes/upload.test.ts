@@ -8,6 +8,11 @@ import type { RouteModule } from '../protocol/router.ts'
 import { accountRoutes } from './account/index.ts'
 import { commonRoutes } from './common/index.ts'
 import { startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
+import { buildServer } from '../app.ts'
+import { loadConfig, withOverrides } from '../config.ts'
+import { HTTP_TIMEOUTS } from '../protocol/http.ts'
+import { LEFTOVER_MARGIN_MS, reclaimLeftovers } from '../protocol/leftovers.ts'
+import os from 'node:os'
 import { TINY_JPEG, TINY_PNG, pngOf } from '../testing/images.ts'
 import * as account from '../../contract/account.ts'
 import { uploadFile } from '../../contract/common.ts'
@@ -162,6 +167,20 @@ describe('uploads', () => {
     expect((await srv.call(uploadFile, {}, srv.signIn(2), [{ data: picture, name: 'd.png' }])).code).toBe(10000)
   })
 
+  it('of a doctor not verified yet keep within the small quota of the verification; once verified, the full one', async () => {
+    const srv = await start({ unverifiedUploadQuotaMb: 2 })
+    const doctor5 = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").pluck().get() as number
+    const token = srv.signIn(doctor5)
+    const picture = pictureOf(900 * 1024)
+    expect((await srv.call(uploadFile, {}, token, [{ data: picture, name: 'a.png' }, { data: picture, name: 'b.png' }])).code).toBe(10000)
+    expect(await srv.call(uploadFile, {}, token, [{ data: picture, name: 'c.png' }])).toMatchObject({ code: 40013, msg: '上传空间已满，请联系管理员' })
+    // the verified demo doctor is not held to it
+    const demo = srv.signIn(1)
+    for (const name of ['d.png', 'e.png', 'f.png']) expect((await srv.call(uploadFile, {}, demo, [{ data: picture, name }])).code).toBe(10000)
+    srv.db.prepare('UPDATE doctor SET status = 1 WHERE id = ?').run(doctor5)
+    expect((await srv.call(uploadFile, {}, token, [{ data: picture, name: 'c.png' }])).code).toBe(10000)
+  })
+
   it('answer a broken form as the client\'s fault, without an error of the server', async () => {
     const srv = await start()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -252,5 +271,46 @@ describe('serving uploads', () => {
     const address = (await srv.call(uploadFile, {}, owner, [{ data: TINY_PNG, name: 'a.png' }])).content as string
     srv.clock.advance(2 * 24 * 3600_000)
     expect((await get(srv, address, owner)).status).toBe(403)
+  })
+})
+
+describe('leftovers of a server that stopped in the middle', () => {
+  it('go at the next start: every upload still arriving and every stored file without a record, once no running server can own them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-leftovers-'))
+    try {
+      const config = withOverrides(loadConfig({}), { dataDir: dir, distDir: path.join(dir, 'none'), account: { demoPassword: 'Demo1234' } })
+      const first = await buildServer(config)
+      first.db.prepare("INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES ('kept.png', 1, 'image/png', 5, 0)").run()
+      await first.close()
+      const grace = HTTP_TIMEOUTS.request + LEFTOVER_MARGIN_MS
+      const write = (sub: string, name: string, ageMs: number) => {
+        const file = path.join(dir, sub, name)
+        fs.mkdirSync(path.dirname(file), { recursive: true })
+        fs.writeFileSync(file, 'x')
+        const t = new Date(Date.now() - ageMs)
+        fs.utimesSync(file, t, t)
+      }
+      // a crash ten minutes ago: an upload cut off, and one moved into place whose record was never stored
+      write('incoming', 'cut.part', 10 * 60_000)
+      write('uploads', 'orphan.png', 10 * 60_000)
+      write('uploads', 'kept.png', 10 * 60_000)
+      // what a second server on the folder may be receiving or storing right now
+      write('incoming', 'running.part', 0)
+      write('uploads', 'moving.png', 0)
+
+      const second = await buildServer(config)
+      try {
+        expect(fs.readdirSync(path.join(dir, 'incoming'))).toEqual(['running.part'])
+        expect(fs.readdirSync(path.join(dir, 'uploads')).sort()).toEqual(['kept.png', 'moving.png'])
+        // once they are older than any request may take, they go too; the recorded file stays
+        const later = reclaimLeftovers(second.db, config, Date.now() + grace + 1000, grace)
+        expect([later.parts, later.orphans.sort()]).toEqual([['running.part'], ['moving.png']])
+        expect(fs.readdirSync(path.join(dir, 'uploads'))).toEqual(['kept.png'])
+      } finally {
+        await second.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -6,7 +6,7 @@ import { ApiError, type ApiRequest } from '../../protocol/router.ts'
 import { AccountCode } from './codes.ts'
 import type { DoctorRow } from './doctors.ts'
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, hashPassword, verifyPassword } from './passwords.ts'
-import { clearFailures, noteFailure, waitFor, waitMinutes, type Watched } from './throttle.ts'
+import { clearFailures, countTry, noteFailure, waitFor, waitMinutes, type Watched } from './throttle.ts'
 
 /** Passwords longer than this are never checked: no stored password is, and a long one costs hashing time. */
 const MAX_CHECKED = 128
@@ -16,9 +16,11 @@ function confirmWatch(req: ApiRequest, doctor: DoctorRow): Watched[] {
   return [{ key: `confirm:doctor:${doctor.id}`, free: req.config.account.loginFreeFailuresPerAccount }]
 }
 
+const tooMany = (wait: number) => new ApiError(AccountCode.tooManyFailures, `密码错误次数过多，请${waitMinutes(wait)}分钟后再试`)
+
 function checkWait(req: ApiRequest, watched: readonly Watched[]): void {
   const wait = waitFor(req.db, watched, req.now())
-  if (wait > 0) throw new ApiError(AccountCode.tooManyFailures, `密码错误次数过多，请${waitMinutes(wait)}分钟后再试`)
+  if (wait > 0) throw tooMany(wait)
 }
 
 /**
@@ -28,11 +30,17 @@ function checkWait(req: ApiRequest, watched: readonly Watched[]): void {
 export async function confirmOwnPassword(req: ApiRequest, doctor: DoctorRow, password: string): Promise<boolean> {
   const watched = confirmWatch(req, doctor)
   checkWait(req, watched)
-  const ok = password.length <= MAX_CHECKED && (await verifyPassword(password, doctor.password_hash, () => checkWait(req, watched)))
-  if (!ok) {
-    noteFailure(req.db, watched, req.config.account.failureDelaySeconds * 1000, req.now())
+  const firstWaitMs = req.config.account.failureDelaySeconds * 1000
+  if (password.length > MAX_CHECKED) {
+    noteFailure(req.db, watched, firstWaitMs, req.now())
     return false
   }
+  // the try counts as a failure before its check (taken back below when right): a burst checks no more than are free
+  const count = () => {
+    const tried = countTry(req.db, watched, firstWaitMs, req.now())
+    if ('wait' in tried) throw tooMany(tried.wait)
+  }
+  if (!(await verifyPassword(password, doctor.password_hash, count, req.ip))) return false
   clearFailures(req.db, watched.map((w) => w.key))
   return true
 }
@@ -55,7 +63,7 @@ export async function updatePwd(req: ApiRequest<UpdatePwdParams>): Promise<unkno
   const newPassword = passwordParam(req.params, 'userPwd', '新密码不能为空')
   if (!PASSWORD_RULE.test(newPassword)) throw badParam(PASSWORD_RULE_MESSAGE)
   if (!(await confirmOwnPassword(req, me, oldPassword))) throw new ApiError(AccountCode.wrongPassword, '原密码错误')
-  const hash = await hashPassword(newPassword)
+  const hash = await hashPassword(newPassword, undefined, req.ip)
   const now = req.now()
   writeTransaction(req.db, () => {
     // the doctor may have been signed out or cancelled while the hashes ran

@@ -104,4 +104,8 @@ CREATE TABLE IF NOT EXISTS suggestion_image (
   PRIMARY KEY (suggestion_id, position)
 );
 `,
+  `
+-- the codes of the whole server in the last minute, for the server-wide limit
+CREATE INDEX IF NOT EXISTS sms_send_at ON sms_send (sent_at);
+`,
 ]

@@ -64,7 +64,7 @@ export async function doctorRegister(req: ApiRequest<DoctorRegisterParams>): Pro
   checkSmsCode(req.db, settings, mobile, code, req.now(), req.ip)
   const takenFirst = takenMessage()
   if (takenFirst !== null) refuseTaken(takenFirst)
-  const passwordHash = await hashPassword(password, () => checkSmsCode(req.db, settings, mobile, code, req.now(), req.ip))
+  const passwordHash = await hashPassword(password, () => checkSmsCode(req.db, settings, mobile, code, req.now(), req.ip), req.ip)
   // the hash took a while: look again, then create and use the code up in one step
   const now = req.now()
   checkSmsCode(req.db, settings, mobile, code, now, req.ip)

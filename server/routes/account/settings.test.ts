@@ -105,6 +105,16 @@ describe('password change', () => {
     srv.clock.advance(srv.config.account.failureDelaySeconds * 1000 + 1)
     expect((await srv.call(paths.updatePwd, { userLastPwd: TEST_PASSWORD, userPwd: 'Abc12345' }, d.token)).code).toBe(CODE_SUCCESS)
   })
+
+  it('sent all at once check no more wrong old passwords than are free', async () => {
+    const d = newDoctor()
+    let checked = 0
+    for (let wave = 0; wave < 4; wave++) {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => srv.call(paths.updatePwd, { userLastPwd: 'Wrong1234', userPwd: 'Abc12345' }, d.token)))
+      checked += answers.filter((a) => a.code === WRONG).length
+    }
+    expect(checked).toBe(srv.config.account.loginFreeFailuresPerAccount)
+  })
 })
 
 describe('account cancellation', () => {

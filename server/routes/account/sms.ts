@@ -20,6 +20,7 @@ export const SmsCode = {
 export const MOBILE_RULE = /^1[3456789]\d{9}$/
 
 const HOUR = 3600_000
+const MINUTE = 60_000
 
 /** The key of the codes' HMAC, beside the database (owner-only), never in it. */
 export const SMS_KEY_FILE = 'sms.key'
@@ -71,14 +72,15 @@ export function sendSmsCode(db: Database.Database, settings: AccountConfig, mobi
   const current = stmt<[string], CodeRow>(db, 'SELECT code_hash, sent_at, expires_at, attempts FROM sms_code WHERE mobile = ?').get(mobile)
   const wait = current ? current.sent_at + settings.smsResendSeconds * 1000 - now : 0
   if (wait > 0) throw new ApiError(SmsCode.tooSoon, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-  const { n } = stmt<[string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM sms_send WHERE ip = ? AND sent_at > ?').get(
-    opts.ip,
-    now - HOUR,
-  )!
-  if (n >= settings.smsHourlyLimitPerIp) throw new ApiError(SmsCode.tooMany, '获取验证码次数过多，请稍后再试')
+  const sentFrom = stmt<[string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM sms_send WHERE ip = ? AND sent_at > ?')
+  if (sentFrom.get(opts.ip, now - HOUR)!.n >= settings.smsHourlyLimitPerIp) throw new ApiError(SmsCode.tooMany, '获取验证码次数过多，请稍后再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   writeTransaction(db, () => {
+    // the whole server's codes of the last minute, counted in the same write as this one's record (also against a
+    // second server on the same database): a flood from many addresses cannot send more than the setting allows
+    const { n } = stmt<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM sms_send WHERE sent_at > ?').get(now - MINUTE)!
+    if (n >= settings.smsPerMinuteLimit) throw new ApiError(SmsCode.tooMany, '获取验证码的人数较多，请稍后再试')
     stmt(
       db,
       `INSERT INTO sms_code (mobile, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)

@@ -5,6 +5,7 @@ import { stmt, writeTransaction } from '../../db/index.ts'
 import { imageSize } from 'image-size'
 import { fileAddress, uploadsDir } from '../../protocol/addresses.ts'
 import { ApiError, Code, type ApiRequest } from '../../protocol/router.ts'
+import { uploadQuotaBytes } from '../../protocol/auth.ts'
 
 interface ImageKind {
   ext: string
@@ -90,7 +91,7 @@ export async function uploadImages(req: ApiRequest): Promise<string> {
     const total = req.files.reduce((n, f) => n + f.size, 0)
     writeTransaction(req.db, () => {
       // uploads of the same doctor that ran alongside were held against the quota; this is the last word
-      if (req.doctorId !== null && used.get(req.doctorId)!.n + total > req.config.uploadQuotaMb * 1024 * 1024) {
+      if (req.doctorId !== null && used.get(req.doctorId)!.n + total > uploadQuotaBytes(req.db, req.config, req.doctorId)) {
         throw new ApiError(Code.badUpload, '上传空间已满，请联系管理员')
       }
       names.forEach((n, i) => record.run(n, req.doctorId, kinds[i]!.mime, req.files[i]!.size, now))

@@ -30,7 +30,7 @@ const patientNamed = (name: string) => srv.db.prepare('SELECT * FROM patient WHE
 const patientRow = (id: number) => srv.db.prepare('SELECT * FROM patient WHERE id = ?').get(id) as Record<string, any> | undefined
 
 beforeAll(async () => {
-  srv = await startTestServer({ apiEncrypt: false, account: { smsHourlyLimitPerIp: 10_000 } })
+  srv = await startTestServer({ apiEncrypt: false, account: { smsHourlyLimitPerIp: 10_000, smsPerMinuteLimit: 10_000 } })
   demoId = doctorId('demo')
   demo = srv.signIn(demoId)
 })

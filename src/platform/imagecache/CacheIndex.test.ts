@@ -5,8 +5,10 @@ import { openTestDatabase } from './testSql'
 const entry = (url: string, size: number, lastUsed: number, expires = 10_000): CacheEntry => ({ url, file: 'f-' + url, size, lastUsed, expires, mime: 'image/png' })
 
 let index: CacheIndex
+let db: Awaited<ReturnType<typeof openTestDatabase>>
 beforeEach(async () => {
-  index = new CacheIndex(await openTestDatabase())
+  db = await openTestDatabase()
+  index = new CacheIndex(db)
   await index.open()
 }, 30_000)
 
@@ -43,5 +45,17 @@ describe('CacheIndex on SQLite', () => {
     expect(victims.map((v) => v.url)).toEqual(gone)
     expect(await index.totalSize()).toBe(80 - 20 * gone.length)
     for (const v of victims) expect(await index.get(v.url)).toBeNull()
+  })
+
+  it('leaves no address in any page of the file once cleared or once an entry is removed', async () => {
+    const pagesWith = async (text: string) =>
+      (await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_dbpage WHERE instr(data, CAST(? AS BLOB)) > 0', [text]))[0]!.n
+    for (let i = 0; i < 200; i++) await index.put(entry(`https://h/bp/files/patient-photo-${i}.jpg`, 10, i))
+    expect(await pagesWith('patient-photo-7.jpg')).toBeGreaterThan(0)
+    await index.remove('https://h/bp/files/patient-photo-7.jpg')
+    expect(await pagesWith('patient-photo-7.jpg')).toBe(0)
+    await index.clear()
+    expect(await pagesWith('patient-photo-')).toBe(0)
+    expect(await index.count()).toBe(0)
   })
 })

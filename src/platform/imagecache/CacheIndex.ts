@@ -37,6 +37,8 @@ export class CacheIndex {
   }
 
   async open(): Promise<void> {
+    // a removed row's bytes are overwritten, not left in a free page of the file (the addresses name patients' photos)
+    await this.db.exec('PRAGMA secure_delete = ON')
     await this.db.exec(
       `CREATE TABLE IF NOT EXISTS cache_object (
         url TEXT PRIMARY KEY NOT NULL,
@@ -72,8 +74,18 @@ export class CacheIndex {
     await this.db.exec('DELETE FROM cache_object WHERE url = ?', [url])
   }
 
+  /**
+   * Removes every row, and rewrites the file without its free pages (at sign-out): no address of the doctor's
+   * pictures stays anywhere in the database.
+   */
   async clear(): Promise<void> {
     await this.db.exec('DELETE FROM cache_object')
+    try {
+      await this.db.exec('VACUUM')
+    } catch (e) {
+      // the rows are gone and their bytes overwritten (secure_delete); only the file stays as large as it was
+      console.warn('image cache index could not be vacuumed', e)
+    }
   }
 
   async count(): Promise<number> {
