@@ -195,6 +195,56 @@ test.describe('patient detail: tasks, groups and notices', () => {
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/sampleManage'])
   })
 
+  test('a blood sample counted again with 0 is not collected any more, here, on the server and on the next opening', async ({ app, page, server }) => {
+    const { patients } = await signedIn(app, server)
+    const now = Date.now()
+    const open = server.stored.row<{ patient_id: number; task_id: number }>(
+      `SELECT e.patient_id, t.id AS task_id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id
+       JOIN patient_group e ON e.id = v.entry_id JOIN patient p ON p.id = e.patient_id JOIN doctor d ON d.id = p.doctor_id
+       WHERE d.account = 'demo' AND t.kind = 4 AND t.status = 0 AND e.status = 1 AND v.start_at <= ? AND v.end_at >= ?
+         AND (SELECT COUNT(*) FROM patient_group x WHERE x.patient_id = e.patient_id AND x.status = 1) = 1
+         AND p.remind_info IS NULL
+       ORDER BY t.id LIMIT 1`,
+      now,
+      now,
+    )!
+    const patient = patients.find((p) => p.id === String(open.patient_id))
+    await app.push('/patient/detail', { patient })
+    const detail = new PatientDetailPage(app)
+    const row = detail.sampleTask(open.task_id)
+    const state = row.locator('[data-test="sample-state"]')
+    await expect(state).toHaveText('未采集')
+    await detail.laterFamilyNotice()
+    const dialog = new SampleDialog(page)
+
+    // two samples, then the count put back to 0
+    await state.click()
+    await dialog.root.locator('[data-test="sample-plus"]').click()
+    await dialog.root.locator('[data-test="sample-save"]').click()
+    await expect(state).toHaveText('x2')
+    await state.click()
+    await expect(dialog.count).toHaveValue('2')
+    await dialog.root.locator('[data-test="sample-minus"]').click()
+    await dialog.root.locator('[data-test="sample-minus"]').click()
+    await expect(dialog.count).toHaveValue('0')
+    await dialog.root.locator('[data-test="sample-save"]').click()
+    await expect(dialog.root).toHaveCount(0)
+    await expect(state).toHaveText('未采集')
+    await expect(row.locator('[data-test="sample-time"]')).toHaveCount(0)
+    await expect
+      .poll(() => server.stored.row('SELECT status, take_num, take_time FROM visit_task WHERE id = ?', open.task_id))
+      .toEqual({ status: 0, take_num: 0, take_time: null })
+
+    // opened again, the row still reads "未采集" and the count starts at 1 as for any open task
+    await page.evaluate(() => window.__router!.back())
+    await expect.poll(() => app.names()).toEqual(['/home'])
+    await app.push('/patient/detail', { patient })
+    await expect(state).toHaveText('未采集')
+    await detail.laterFamilyNotice()
+    await state.click()
+    await expect(dialog.count).toHaveValue('1')
+  })
+
   test('the patient guide, then a patient in five groups: three chips and "···" whose pop-over lists every study number', async ({ app, page, server }) => {
     const { patients } = await signedIn(app, server)
     // the patient tab's guide points at its sample row the first time

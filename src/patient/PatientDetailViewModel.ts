@@ -713,8 +713,9 @@ export class PatientDetailViewModel extends StateViewModel {
             () => {
               RouteHelper.back()
               this.later(() => {
+                // a count of 0 took nothing: the task is not collected again, as the server now holds it
                 task.takeNum = count
-                task.takeTime = time
+                task.takeTime = count > 0 ? time : null
                 task.status = count > 0 ? 1 : 0
                 this.notifyListeners()
                 AppLoading.showSuccess('操作成功')
