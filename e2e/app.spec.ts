@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { axeViolations } from './support/axe'
 
 test.describe('app shell', () => {
   test('starts on the splash page', async ({ app, page }) => {
@@ -18,6 +19,33 @@ test.describe('app shell', () => {
     await app.shot('unknown-route')
     await top.locator('[data-test="app-bar-back"]').click()
     await expect.poll(() => app.names()).not.toContain('/no/such/page')
+  })
+
+  test('a page whose code cannot be fetched shows the network error with its own pictures, and its retry opens the page', async ({ app, page }) => {
+    // the register page's code and style sheet are unreachable (the server gone while the app is open)
+    let blocked = true
+    await page.route(/\/assets\/RegisterPage-[^/]*\.(js|css)$/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()))
+    await app.openAtLogin()
+    await app.push('/login/regist')
+    const error = page.locator('[data-test="error-page"]')
+    await expect(error).toBeVisible()
+    await expect(error.getByRole('heading', { name: '网络异常' })).toBeVisible()
+    await expect(error.locator('[data-test="error-message"]')).toHaveText('网络异常，页面加载失败，请检查网络后重试')
+    await expect(error).not.toContainText(/[A-Za-z]{3,}/)
+    // every picture of the page is drawn from the app itself: none waits on the server
+    const pictures = await error.locator('img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => ({ src: i.getAttribute('src') ?? '', shown: i.complete && i.naturalWidth > 0 })),
+    )
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const p of pictures) expect(p).toEqual({ src: expect.stringMatching(/^data:/), shown: true })
+    await app.shot('chunk-error')
+    expect(await axeViolations(page)).toEqual([])
+
+    blocked = false
+    await error.getByRole('button', { name: '点击重试' }).click()
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    await expect(error).toHaveCount(0)
+    expect(await app.names()).toEqual(['/login', '/login/regist'])
   })
 
   test('push, back with a result, a refused duplicate and closing all but sign-in on the real stack', async ({ app, page }) => {

@@ -29,6 +29,25 @@ const systemBack = (page: Page) => page.evaluate(() => window.__router!.systemBa
 const wheel = (page: Page, i: number) => page.locator(`[data-test="picker-sheet"] [data-test="wheel-${i}"] .van-picker-column__item`)
 
 test.describe('shared dialogs and pickers', () => {
+  test('a dialog whose code cannot be fetched closes with the network toast and leaves the next back to the page', async ({ app, page }) => {
+    let blocked = true
+    await page.route(/\/assets\/ConfirmDialog-[^/]*\.(js|css)$/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()))
+    await openHarness(app)
+    await page.click('[data-test="open-confirm"]')
+    await expect(page.locator('[data-test="toast"]')).toHaveText('网络异常，请检查网络后重试')
+    await expect(page.locator('.page-stack__overlay')).toHaveCount(0)
+    // with the network back, the same tap opens the dialog
+    blocked = false
+    await page.click('[data-test="open-confirm"]')
+    const dialog = page.locator('[data-test="confirm-dialog"]')
+    await expect(dialog).toBeVisible()
+    await systemBack(page)
+    await expect(dialog).toHaveCount(0)
+    // and the next back is the page's own
+    await systemBack(page)
+    await expect.poll(() => app.names()).toEqual(['/login'])
+  })
+
   test('the back key closes a confirmation without a callback, but never the input dialog', async ({ app, page }) => {
     await openHarness(app)
     await page.click('[data-test="open-confirm"]')

@@ -164,7 +164,12 @@ test.describe('patient registration and information', () => {
     await expect(dialog.locator('[data-test="confirm-cancel"]')).toHaveText('直接退出')
     await app.shot('patient-info-leave')
     await dialog.getByRole('button', { name: '退出并保存' }).click()
+    // the success notice keeps its time while the page below loads
+    const notice = page.locator('[data-test="loading-mask"]').filter({ hasText: '保存成功' })
+    await expect(notice).toBeVisible()
     await expect.poll(() => app.names()).toEqual(['/home'])
+    await page.waitForTimeout(700)
+    await expect(notice).toBeVisible()
     expect(await page.evaluate(() => window.__router!.results)).toEqual(['patient_info'])
     const saved = patientNamed(server, '张文博')!
     expect(saved.job).toBe('主厨')
