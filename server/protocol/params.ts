@@ -11,21 +11,17 @@ export function badParam(message: string = Msg.badParams): ApiError {
 
 type Params = Record<string, unknown>
 
-/**
- * Control characters: C0 (NUL and the like), DEL and C1, and the bidirectional controls (the marks LRM, RLM and
- * ALM, the embeddings and overrides U+202A–U+202E, the isolates U+2066–U+2069), which can make a name read
- * backwards or a text show something else than it holds.
- */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+/** Control characters: C0 (NUL and the like), DEL and C1. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 /** The same without tab, line feed and carriage return, which free text may hold. */
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 
 export interface TextOptions {
   /** Free text of several lines: tab, line feed and carriage return are allowed (default: one line, none of them). */
   multiline?: boolean
 }
 
-/** Whether a text holds a control character (bidirectional controls included); with `multiline`, tab and line ends do not count. */
+/** Whether a text holds a control character; with `multiline`, tab and line ends do not count. */
 export function hasControlCharacter(text: string, options: TextOptions = {}): boolean {
   return (options.multiline ? CONTROL_BUT_LINES : CONTROL).test(text)
 }
