@@ -48,6 +48,29 @@ test.describe('app shell', () => {
     expect(await app.names()).toEqual(['/login', '/login/regist'])
   })
 
+  test("Vant's icon font comes from the app itself: no outside host, no refusal of the content policy", async ({ app, page, server }) => {
+    const refused: string[] = []
+    const outside: string[] = []
+    const fonts: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    page.on('request', (r) => {
+      if (!r.url().startsWith(server.url) && !r.url().startsWith('data:')) outside.push(r.url())
+      if (/\.woff2?(\?|$)/.test(r.url())) fonts.push(r.url())
+    })
+    await app.openAtLogin()
+    // the shared controls draw Vant's icons
+    await app.push('/__harness/controls')
+    await expect(page.locator('[data-test="controls-harness"]')).toBeVisible()
+    const loaded = await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))
+    expect(loaded).toContain('loaded')
+    expect(fonts.length).toBeGreaterThan(0)
+    for (const f of fonts) expect(f.startsWith(server.url)).toBe(true)
+    expect(outside).toEqual([])
+    expect(refused).toEqual([])
+  })
+
   test('push, back with a result, a refused duplicate and closing all but sign-in on the real stack', async ({ app, page }) => {
     await app.openAtLogin()
     await app.push('/mineSafe')

@@ -50,7 +50,7 @@ async function openDetail(app: AppDriver, server: TestServer): Promise<{ detail:
 }
 
 test.describe('patient detail', () => {
-  test('shows the visit tabs of a patient in two groups; a new period adds a tab and keeps the tab the doctor was on', async ({ app, page, server }) => {
+  test('shows the visit tabs of a patient in two groups; a new period adds a tab and returns to the current visit', async ({ app, page, server }) => {
     const { detail, patientId, entries } = await openDetail(app, server)
     expect(entries.map((e) => e.short_name)).toHaveLength(2)
     await expect.poll(() => detail.tabTitles()).toEqual(['筛选', '基线', '访视2', '访视3', '访视4', '访视5', '访视6', '访视7'])
@@ -93,7 +93,8 @@ test.describe('patient detail', () => {
     await expect(detail.selected()).toHaveText('访视2')
     await detail.addDefaultPeriod({ year: 1, part: 1 })
     await expect.poll(() => detail.tabTitles()).toContain('访视8')
-    await expect(detail.selected()).toHaveText('访视2')
+    // the page returns to the current visit, which the added period, begun today, now is
+    await expect(detail.selected()).toHaveText('访视8')
     const added = server.stored.rows<{ entry_id: number }>(
       "SELECT v.entry_id FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id WHERE e.patient_id = ? AND v.visit_name = '第4年末' ORDER BY v.entry_id",
       patientId,
@@ -125,7 +126,7 @@ test.describe('patient detail', () => {
     await detail.addDefaultPeriod()
     await expect.poll(() => detail.tabTitles()).toContain('访视8')
     expect(named('第3年半').map((r) => r.entry_id)).toEqual(entries.map((e) => e.id))
-    await expect(detail.selected()).toHaveText('访视7')
+    await expect(detail.selected()).toHaveText('访视8')
   })
 })
 
@@ -243,6 +244,25 @@ test.describe('patient detail: tasks, groups and notices', () => {
     await detail.laterFamilyNotice()
     await state.click()
     await expect(dialog.count).toHaveValue('1')
+  })
+
+  test('a patient with no visits: no tab strip, and "暂无报告" below the menu', async ({ app, page, server }) => {
+    const { patients } = await signedIn(app, server)
+    const bare = server.stored.row<{ id: number }>(
+      `SELECT p.id FROM patient p JOIN doctor d ON d.id = p.doctor_id
+       WHERE d.account = 'demo' AND NOT EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.status = 1)
+       ORDER BY p.id LIMIT 1`,
+    )
+    expect(bare).toBeDefined()
+    const patient = patients.find((p) => p.id === String(bare!.id)) ?? { id: String(bare!.id), userRealName: '患者', groupDetailList: [] }
+    await app.push('/patient/detail', { patient })
+    const detail = new PatientDetailPage(app)
+    await detail.laterFamilyNotice()
+    await expect(detail.root.getByRole('button', { name: '量表评估' })).toBeVisible()
+    await expect(detail.root.locator('[data-test="detail-empty"]')).toHaveText('暂无报告')
+    await expect(detail.tabs).toHaveCount(0)
+    await app.shot('patient-detail-no-visits')
+    expect(await axeViolations(page)).toEqual([])
   })
 
   test('the patient guide, then a patient in five groups: three chips and "···" whose pop-over lists every study number', async ({ app, page, server }) => {
