@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
+import { axeViolations } from './support/axe'
 import { test, expect, type AppDriver } from './fixtures'
 
 const SHOTS = '/tmp/shots/controls'
@@ -55,6 +56,9 @@ test.describe('shared dialogs and pickers', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog.getByText('温馨提示')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/e2e-confirm.png` })
+    // the dialog is named by its title
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     // a tap on the barrier does nothing
     await page.mouse.click(10, 10)
     await expect(dialog).toBeVisible()
@@ -74,6 +78,7 @@ test.describe('shared dialogs and pickers', () => {
     const input = page.locator('[data-test="input-dialog"]')
     await expect(input.getByText('注明使用的药物')).toBeVisible()
     await expect(page.locator('[data-test="input-field"]')).toBeFocused()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.goBack()
     await systemBack(page)
     await page.mouse.click(10, 10)
@@ -93,9 +98,12 @@ test.describe('shared dialogs and pickers', () => {
     await openHarness(app)
     await page.click('[data-test="open-notice-cross"]')
     await expect(page.locator('[data-test="notice-cancel"]')).toHaveCount(0)
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.click('[data-test="notice-close"]')
     await expect(page.locator('[data-test="notice-dialog"]')).toHaveCount(0)
     await page.click('[data-test="open-reminder"]')
+    await expect(page.locator('[data-test="reminder-dialog"]')).toBeVisible()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.click('[data-test="reminder-check"]')
     await page.click('[data-test="reminder-check"]')
     await page.click('[data-test="reminder-ok"]')
@@ -123,6 +131,9 @@ test.describe('shared dialogs and pickers', () => {
     await expect(page.locator('[data-test="picker-title"]')).toHaveText('')
     await expect(wheel(page, 1)).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/e2e-province.png` })
+    // each wheel is a list box of options, the one under the band selected
+    await expect(page.getByRole('listbox').first().getByRole('option', { name: '广东省', selected: true })).toHaveCount(1)
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     // the preselected province is confirmed as it stands
     await page.click('[data-test="picker-confirm"]')
     await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
@@ -134,6 +145,8 @@ test.describe('shared dialogs and pickers', () => {
     await page.click('[data-test="open-link"]')
     await expect(page.locator('[data-test="picker-title"]')).toHaveText('抑郁发作次数')
     await expect(page.locator('[data-test="picker-sheet"]').getByText('至')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '抑郁发作次数' })).toBeVisible()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     expect(await wheel(page, 1).allTextContents()).toEqual(['1次', '2次', '3次', '4次', '5次'])
     await wheel(page, 0).nth(2).click()
     await expect(wheel(page, 1)).toHaveCount(3)
@@ -154,6 +167,7 @@ test.describe('shared dialogs and pickers', () => {
     const year = new Date().getFullYear()
     await expect(wheel(page, 0).last()).toHaveText(`${year}年`)
     await expect(wheel(page, 2).last()).toHaveText('31日')
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.click('[data-test="picker-confirm"]')
     const [entry] = (await harnessLog(page)) as { what: string; detail: Record<string, number> }[]
     expect(entry!.what).toBe('date-time')
@@ -269,6 +283,12 @@ test.describe('filter bar and index bar', () => {
     await page.locator('[data-test="dd-btn-groupType"]').scrollIntoViewIfNeeded()
     await page.click('[data-test="dd-btn-groupType"]')
     await expect(panel).toBeVisible()
+    // the entries are options of a list box, reached by the keyboard
+    await expect(panel).toHaveAttribute('role', 'listbox')
+    const first = panel.getByRole('option').first()
+    await expect(first).toHaveAttribute('tabindex', '0')
+    await expect(first).toHaveAttribute('aria-selected', /^(true|false)$/)
+    expect(await axeViolations(page, { within: '[data-test="dd-panel"]' })).toEqual([])
     // six groups of 50 in a panel 225 high: the list scrolls
     const bottom = await panel.evaluate((el) => {
       el.scrollTop = el.scrollHeight
