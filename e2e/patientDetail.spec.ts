@@ -177,6 +177,8 @@ test.describe('patient detail: tasks, groups and notices', () => {
     const dialog = new SampleDialog(page)
     await expect(dialog.root).toBeVisible()
     await expect(dialog.count).toHaveValue('1')
+    await app.settle()
+    expect(await axeViolations(page)).toEqual([])
     await dialog.root.locator('[data-test="sample-plus"]').click()
     await dialog.root.locator('[data-test="sample-date"]').click()
     await page.getByRole('button', { name: '确定' }).last().click()

@@ -24,6 +24,16 @@ function isBrandTone(hex: string | undefined): boolean {
  * viewport's zoom lock is the app shell's (a phone app's web view does not zoom).
  */
 export async function axeViolations(page: Page, { within }: { within?: string } = {}): Promise<string[]> {
+  // a dialog or sheet still fading in would be read in its blended colours: its entrance ends first (endless
+  // animations, the spinners, do not count)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {})
   // a frame that runs no script (sandboxed server HTML) stalls axe's frame-by-frame run; the one-pass run copes
   const sandboxed = (await page.locator('iframe[sandbox]').count()) > 0
   // `within` narrows the check to a part of the page (the dialogs a test-only page opens)
