@@ -25,6 +25,27 @@ export function designUnits(): Plugin & { postcssPlugin: string } {
 }
 
 /**
+ * Vant's icon font comes from the app itself: Vant declares its face inline and on an outside host as a fallback,
+ * which the content policy refuses (and a device without that host cannot reach). The face is pointed at the font
+ * file the app ships (`src/assets/fonts`), fetched only when an icon is drawn.
+ */
+export function ownIconFont(): Plugin & { postcssPlugin: string } {
+  return {
+    name: 'own-icon-font',
+    postcssPlugin: 'own-icon-font',
+    ...({
+      AtRule: {
+        'font-face'(rule: { nodes?: { type: string; prop?: string; value?: string }[] }) {
+          const decls = rule.nodes ?? []
+          if (!decls.some((d) => d.prop === 'font-family' && /^["']?vant-icon["']?$/.test(d.value ?? ''))) return
+          for (const d of decls) if (d.prop === 'src') d.value = 'url("@/assets/fonts/vant-icon.woff2") format("woff2")'
+        },
+      },
+    } as object),
+  } as Plugin & { postcssPlugin: string }
+}
+
+/**
  * A production build carries the request log switched off in its app_config.json (the log prints requests and
  * answers on the device's console); development and test builds keep public/app_config.json as it is.
  */
@@ -52,7 +73,7 @@ export default defineConfig(({ mode }) => ({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [designUnits() as never] } },
+  css: { postcss: { plugins: [designUnits() as never, ownIconFont() as never] } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(process.env.APP_VERSION_NAME ?? pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),

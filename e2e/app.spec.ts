@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { axeViolations } from './support/axe'
 
 test.describe('app shell', () => {
   test('starts on the splash page', async ({ app, page }) => {
@@ -18,6 +19,56 @@ test.describe('app shell', () => {
     await app.shot('unknown-route')
     await top.locator('[data-test="app-bar-back"]').click()
     await expect.poll(() => app.names()).not.toContain('/no/such/page')
+  })
+
+  test('a page whose code cannot be fetched shows the network error with its own pictures, and its retry opens the page', async ({ app, page }) => {
+    // the register page's code and style sheet are unreachable (the server gone while the app is open)
+    let blocked = true
+    await page.route(/\/assets\/RegisterPage-[^/]*\.(js|css)$/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()))
+    await app.openAtLogin()
+    await app.push('/login/regist')
+    const error = page.locator('[data-test="error-page"]')
+    await expect(error).toBeVisible()
+    await expect(error.getByRole('heading', { name: '网络异常' })).toBeVisible()
+    await expect(error.locator('[data-test="error-message"]')).toHaveText('网络异常，页面加载失败，请检查网络后重试')
+    await expect(error).not.toContainText(/[A-Za-z]{3,}/)
+    // every picture of the page is drawn from the app itself: none waits on the server
+    const pictures = await error.locator('img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => ({ src: i.getAttribute('src') ?? '', shown: i.complete && i.naturalWidth > 0 })),
+    )
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const p of pictures) expect(p).toEqual({ src: expect.stringMatching(/^data:/), shown: true })
+    await app.shot('chunk-error')
+    expect(await axeViolations(page)).toEqual([])
+
+    blocked = false
+    await error.getByRole('button', { name: '点击重试' }).click()
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    await expect(error).toHaveCount(0)
+    expect(await app.names()).toEqual(['/login', '/login/regist'])
+  })
+
+  test("Vant's icon font comes from the app itself: no outside host, no refusal of the content policy", async ({ app, page, server }) => {
+    const refused: string[] = []
+    const outside: string[] = []
+    const fonts: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    page.on('request', (r) => {
+      if (!r.url().startsWith(server.url) && !r.url().startsWith('data:')) outside.push(r.url())
+      if (/\.woff2?(\?|$)/.test(r.url())) fonts.push(r.url())
+    })
+    await app.openAtLogin()
+    // the shared controls draw Vant's icons
+    await app.push('/__harness/controls')
+    await expect(page.locator('[data-test="controls-harness"]')).toBeVisible()
+    const loaded = await page.evaluate(async () => (await document.fonts.load('16px vant-icon')).map((f) => f.status))
+    expect(loaded).toContain('loaded')
+    expect(fonts.length).toBeGreaterThan(0)
+    for (const f of fonts) expect(f.startsWith(server.url)).toBe(true)
+    expect(outside).toEqual([])
+    expect(refused).toEqual([])
   })
 
   test('push, back with a result, a refused duplicate and closing all but sign-in on the real stack', async ({ app, page }) => {

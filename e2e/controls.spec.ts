@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { axeViolations } from './support/axe'
 import { test, expect, type AppDriver, SHOTS_DIR } from './fixtures'
 
 const SHOTS = SHOTS_DIR
@@ -27,6 +28,25 @@ const systemBack = (page: Page) => page.evaluate(() => window.__router!.systemBa
 const wheel = (page: Page, i: number) => page.locator(`[data-test="picker-sheet"] [data-test="wheel-${i}"] .van-picker-column__item`)
 
 test.describe('shared dialogs and pickers', () => {
+  test('a dialog whose code cannot be fetched closes with the network toast and leaves the next back to the page', async ({ app, page }) => {
+    let blocked = true
+    await page.route(/\/assets\/ConfirmDialog-[^/]*\.(js|css)$/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()))
+    await openHarness(app)
+    await page.click('[data-test="open-confirm"]')
+    await expect(page.locator('[data-test="toast"]')).toHaveText('网络异常，请检查网络后重试')
+    await expect(page.locator('.page-stack__overlay')).toHaveCount(0)
+    // with the network back, the same tap opens the dialog
+    blocked = false
+    await page.click('[data-test="open-confirm"]')
+    const dialog = page.locator('[data-test="confirm-dialog"]')
+    await expect(dialog).toBeVisible()
+    await systemBack(page)
+    await expect(dialog).toHaveCount(0)
+    // and the next back is the page's own
+    await systemBack(page)
+    await expect.poll(() => app.names()).toEqual(['/login'])
+  })
+
   test('the back key closes a confirmation without a callback, but never the input dialog', async ({ app, page }) => {
     await openHarness(app)
     await page.click('[data-test="open-confirm"]')
@@ -34,6 +54,9 @@ test.describe('shared dialogs and pickers', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog.getByText('温馨提示')).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/e2e-confirm.png` })
+    // the dialog is named by its title
+    await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     // a tap on the barrier does nothing
     await page.mouse.click(10, 10)
     await expect(dialog).toBeVisible()
@@ -53,6 +76,7 @@ test.describe('shared dialogs and pickers', () => {
     const input = page.locator('[data-test="input-dialog"]')
     await expect(input.getByText('注明使用的药物')).toBeVisible()
     await expect(page.locator('[data-test="input-field"]')).toBeFocused()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.goBack()
     await systemBack(page)
     await page.mouse.click(10, 10)
@@ -72,9 +96,12 @@ test.describe('shared dialogs and pickers', () => {
     await openHarness(app)
     await page.click('[data-test="open-notice-cross"]')
     await expect(page.locator('[data-test="notice-cancel"]')).toHaveCount(0)
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.click('[data-test="notice-close"]')
     await expect(page.locator('[data-test="notice-dialog"]')).toHaveCount(0)
     await page.click('[data-test="open-reminder"]')
+    await expect(page.locator('[data-test="reminder-dialog"]')).toBeVisible()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.click('[data-test="reminder-check"]')
     await page.click('[data-test="reminder-check"]')
     await page.click('[data-test="reminder-ok"]')
@@ -102,6 +129,9 @@ test.describe('shared dialogs and pickers', () => {
     await expect(page.locator('[data-test="picker-title"]')).toHaveText('')
     await expect(wheel(page, 1)).toHaveCount(0)
     await page.screenshot({ path: `${SHOTS}/e2e-province.png` })
+    // each wheel is a list box of options, the one under the band selected
+    await expect(page.getByRole('listbox').first().getByRole('option', { name: '广东省', selected: true })).toHaveCount(1)
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     // the preselected province is confirmed as it stands
     await page.click('[data-test="picker-confirm"]')
     await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
@@ -113,6 +143,8 @@ test.describe('shared dialogs and pickers', () => {
     await page.click('[data-test="open-link"]')
     await expect(page.locator('[data-test="picker-title"]')).toHaveText('抑郁发作次数')
     await expect(page.locator('[data-test="picker-sheet"]').getByText('至')).toBeVisible()
+    await expect(page.getByRole('dialog', { name: '抑郁发作次数' })).toBeVisible()
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     expect(await wheel(page, 1).allTextContents()).toEqual(['1次', '2次', '3次', '4次', '5次'])
     await wheel(page, 0).nth(2).click()
     await expect(wheel(page, 1)).toHaveCount(3)
@@ -133,6 +165,7 @@ test.describe('shared dialogs and pickers', () => {
     const year = new Date().getFullYear()
     await expect(wheel(page, 0).last()).toHaveText(`${year}年`)
     await expect(wheel(page, 2).last()).toHaveText('31日')
+    expect(await axeViolations(page, { within: '.page-stack__overlay' })).toEqual([])
     await page.click('[data-test="picker-confirm"]')
     const [entry] = (await harnessLog(page)) as { what: string; detail: Record<string, number> }[]
     expect(entry!.what).toBe('date-time')
@@ -292,6 +325,12 @@ test.describe('filter bar and index bar', () => {
     await page.locator('[data-test="dd-btn-groupType"]').scrollIntoViewIfNeeded()
     await page.click('[data-test="dd-btn-groupType"]')
     await expect(panel).toBeVisible()
+    // the entries are options of a list box, reached by the keyboard
+    await expect(panel).toHaveAttribute('role', 'listbox')
+    const first = panel.getByRole('option').first()
+    await expect(first).toHaveAttribute('tabindex', '0')
+    await expect(first).toHaveAttribute('aria-selected', /^(true|false)$/)
+    expect(await axeViolations(page, { within: '[data-test="dd-panel"]' })).toEqual([])
     // six groups of 50 in a panel 225 high: the list scrolls
     const bottom = await panel.evaluate((el) => {
       el.scrollTop = el.scrollHeight

@@ -107,6 +107,7 @@ test.describe('enrolment', () => {
     await manage.patientSign(0).click()
     const question = page.locator('[data-test="notice-dialog"]').filter({ hasText: '是否参与家系队列研究' })
     await expect(question).toBeVisible()
+    expect(await axeViolations(page)).toEqual([])
     await question.getByRole('button', { name: '否', exact: true }).click()
     await signConsentAsSubject(app, '13900000031')
     await expect(manage.root).toBeVisible()

@@ -2,6 +2,7 @@ import { test, expect } from './fixtures'
 import { PlatformApi } from './support/api'
 import { LoginPage } from './pages/LoginPage'
 import { RegisterPage } from './pages/RegisterPage'
+import { axeViolations } from './support/axe'
 
 const store = (page: import('@playwright/test').Page) =>
   page.evaluate(() => {
@@ -20,6 +21,7 @@ test.describe('first start', () => {
     await expect(page.getByText('服务协议与隐私政策')).toBeVisible()
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000)
     await app.shot('statement')
+    expect(await axeViolations(page)).toEqual([])
     // the back key leaves the dialog in place
     await page.evaluate(() => window.__router!.systemBack())
     await expect(page.getByText('服务协议与隐私政策')).toBeVisible()
@@ -49,6 +51,7 @@ test.describe('sign-in', () => {
     await app.open({ statement: true })
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
     await app.shot('login')
+    expect(await axeViolations(page)).toEqual([])
     const login = new LoginPage(app)
     const submit = login.submit
     await page.getByPlaceholder('请输入账号').fill('demo')
@@ -56,6 +59,9 @@ test.describe('sign-in', () => {
     await expect(submit).toHaveClass(/login__button--off/)
     await login.agreement.click()
     await expect(submit).not.toHaveClass(/login__button--off/)
+    await expect(login.agreement).toHaveAccessibleName('我已阅读并同意《服务协议》和《隐私政策》')
+    await expect(login.agreement).toHaveAttribute('aria-checked', 'true')
+    expect(await axeViolations(page)).toEqual([])
     await submit.click()
     await expect(page.locator('[data-test="toast"]')).toHaveText('账号或密码错误')
     expect((await store(page)).uid).toBeUndefined()
@@ -86,12 +92,15 @@ test.describe('sign-in', () => {
     const mobile = '139' + String(Date.now()).slice(-8)
     await form.fill({ account: 'newdoc' + mobile.slice(-4), password: 'Abc12345', mobile })
     await app.shot('register')
+    expect(await axeViolations(page)).toEqual([])
     await form.getCode.click()
     await expect(form.getCode).toHaveText(/已发送\(\d+s\)/)
     const code = await api.lastSmsCode(mobile)
     await form.fillCode(code)
     await form.agreement.click()
     await app.shot('register-filled')
+    await expect(form.agreement).toHaveAccessibleName('我已阅读并同意《服务协议》和《隐私政策》')
+    expect(await axeViolations(page)).toEqual([])
     await form.submit.click()
     await expect.poll(() => app.names()).toEqual(['/login', '/refinePersonalInfo'])
     const stored = server.stored.row<{ account: string; status: number }>('SELECT account, status FROM doctor WHERE mobile = ?', mobile)

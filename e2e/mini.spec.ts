@@ -106,7 +106,8 @@ test.describe('MINI interview', () => {
     await shot(app, 'mini-patient-form')
     expect(await axeViolations(page)).toEqual([])
 
-    // the checks run on every tap, in their own order: the faded button still takes it
+    // the checks run on every tap, in their own order: the faded button still takes it, so it does not claim to be disabled
+    await expect(form.start).not.toHaveAttribute('aria-disabled', /.*/)
     const qs = new MiniQSPage(app)
     await form.start.click({ force: true })
     await expect(qs.toast('患者姓名不能为空')).toBeVisible()

@@ -52,8 +52,7 @@ test.describe('the close of the MINI interview', () => {
     await assess.openItem(1)
     await expect(assess.sheet.getByRole('radio', { name: '4分', exact: true })).toHaveAttribute('aria-checked', 'true')
     await app.shot('mini-attach-score-sheet')
-    // the shared sheet frame's own dialog carries no name of its own; the sheet inside names itself
-    expect((await axeViolations(page)).filter((v) => !v.startsWith('aria-dialog-name: .van-popup'))).toEqual([])
+    expect(await axeViolations(page)).toEqual([])
     await assess.sheet.getByRole('button', { name: '关闭' }).click()
     await expect(assess.sheet).toHaveCount(0)
     for (let n = 2; n <= 13; n++) await assess.score(n, n % 11)

@@ -47,7 +47,7 @@ async function openDetail(app: AppDriver, server: TestServer): Promise<{ detail:
 }
 
 test.describe('patient detail', () => {
-  test('shows the visit tabs of a patient in two groups; a new period adds a tab and keeps the tab the doctor was on', async ({ app, page, server }) => {
+  test('shows the visit tabs of a patient in two groups; a new period adds a tab and returns to the current visit', async ({ app, page, server }) => {
     const { detail, patientId, entries } = await openDetail(app, server)
     expect(entries.map((e) => e.short_name)).toHaveLength(2)
     await expect.poll(() => detail.tabTitles()).toEqual(['筛选', '基线', '访视2', '访视3', '访视4', '访视5', '访视6', '访视7'])
@@ -90,7 +90,8 @@ test.describe('patient detail', () => {
     await expect(detail.selected()).toHaveText('访视2')
     await detail.addDefaultPeriod({ year: 1, part: 1 })
     await expect.poll(() => detail.tabTitles()).toContain('访视8')
-    await expect(detail.selected()).toHaveText('访视2')
+    // the page returns to the current visit, which the added period, begun today, now is
+    await expect(detail.selected()).toHaveText('访视8')
     const added = server.stored.rows<{ entry_id: number }>(
       "SELECT v.entry_id FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id WHERE e.patient_id = ? AND v.visit_name = '第4年末' ORDER BY v.entry_id",
       patientId,
@@ -122,7 +123,7 @@ test.describe('patient detail', () => {
     await detail.addDefaultPeriod()
     await expect.poll(() => detail.tabTitles()).toContain('访视8')
     expect(named('第3年半').map((r) => r.entry_id)).toEqual(entries.map((e) => e.id))
-    await expect(detail.selected()).toHaveText('访视7')
+    await expect(detail.selected()).toHaveText('访视8')
   })
 })
 
@@ -173,6 +174,8 @@ test.describe('patient detail: tasks, groups and notices', () => {
     const dialog = new SampleDialog(page)
     await expect(dialog.root).toBeVisible()
     await expect(dialog.count).toHaveValue('1')
+    await app.settle()
+    expect(await axeViolations(page)).toEqual([])
     await dialog.root.locator('[data-test="sample-plus"]').click()
     await dialog.root.locator('[data-test="sample-date"]').click()
     await page.getByRole('button', { name: '确定' }).last().click()
@@ -190,6 +193,75 @@ test.describe('patient detail: tasks, groups and notices', () => {
     // the section's title leads to the visit's sample stock
     await detail.root.getByRole('button', { name: '样本采集：查看样本管理' }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/sampleManage'])
+  })
+
+  test('a blood sample counted again with 0 is not collected any more, here, on the server and on the next opening', async ({ app, page, server }) => {
+    const { patients } = await signedIn(app, server)
+    const now = Date.now()
+    const open = server.stored.row<{ patient_id: number; task_id: number }>(
+      `SELECT e.patient_id, t.id AS task_id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id
+       JOIN patient_group e ON e.id = v.entry_id JOIN patient p ON p.id = e.patient_id JOIN doctor d ON d.id = p.doctor_id
+       WHERE d.account = 'demo' AND t.kind = 4 AND t.status = 0 AND e.status = 1 AND v.start_at <= ? AND v.end_at >= ?
+         AND (SELECT COUNT(*) FROM patient_group x WHERE x.patient_id = e.patient_id AND x.status = 1) = 1
+         AND p.remind_info IS NULL
+       ORDER BY t.id LIMIT 1`,
+      now,
+      now,
+    )!
+    const patient = patients.find((p) => p.id === String(open.patient_id))
+    await app.push('/patient/detail', { patient })
+    const detail = new PatientDetailPage(app)
+    const row = detail.sampleTask(open.task_id)
+    const state = row.locator('[data-test="sample-state"]')
+    await expect(state).toHaveText('未采集')
+    await detail.laterFamilyNotice()
+    const dialog = new SampleDialog(page)
+
+    // two samples, then the count put back to 0
+    await state.click()
+    await dialog.root.locator('[data-test="sample-plus"]').click()
+    await dialog.root.locator('[data-test="sample-save"]').click()
+    await expect(state).toHaveText('x2')
+    await state.click()
+    await expect(dialog.count).toHaveValue('2')
+    await dialog.root.locator('[data-test="sample-minus"]').click()
+    await dialog.root.locator('[data-test="sample-minus"]').click()
+    await expect(dialog.count).toHaveValue('0')
+    await dialog.root.locator('[data-test="sample-save"]').click()
+    await expect(dialog.root).toHaveCount(0)
+    await expect(state).toHaveText('未采集')
+    await expect(row.locator('[data-test="sample-time"]')).toHaveCount(0)
+    await expect
+      .poll(() => server.stored.row('SELECT status, take_num, take_time FROM visit_task WHERE id = ?', open.task_id))
+      .toEqual({ status: 0, take_num: 0, take_time: null })
+
+    // opened again, the row still reads "未采集" and the count starts at 1 as for any open task
+    await page.evaluate(() => window.__router!.back())
+    await expect.poll(() => app.names()).toEqual(['/home'])
+    await app.push('/patient/detail', { patient })
+    await expect(state).toHaveText('未采集')
+    await detail.laterFamilyNotice()
+    await state.click()
+    await expect(dialog.count).toHaveValue('1')
+  })
+
+  test('a patient with no visits: no tab strip, and "暂无报告" below the menu', async ({ app, page, server }) => {
+    const { patients } = await signedIn(app, server)
+    const bare = server.stored.row<{ id: number }>(
+      `SELECT p.id FROM patient p JOIN doctor d ON d.id = p.doctor_id
+       WHERE d.account = 'demo' AND NOT EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.status = 1)
+       ORDER BY p.id LIMIT 1`,
+    )
+    expect(bare).toBeDefined()
+    const patient = patients.find((p) => p.id === String(bare!.id)) ?? { id: String(bare!.id), userRealName: '患者', groupDetailList: [] }
+    await app.push('/patient/detail', { patient })
+    const detail = new PatientDetailPage(app)
+    await detail.laterFamilyNotice()
+    await expect(detail.root.getByRole('button', { name: '量表评估' })).toBeVisible()
+    await expect(detail.root.locator('[data-test="detail-empty"]')).toHaveText('暂无报告')
+    await expect(detail.tabs).toHaveCount(0)
+    await app.shot('patient-detail-no-visits')
+    expect(await axeViolations(page)).toEqual([])
   })
 
   test('the patient guide, then a patient in five groups: three chips and "···" whose pop-over lists every study number', async ({ app, page, server }) => {

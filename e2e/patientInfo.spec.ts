@@ -88,8 +88,12 @@ test.describe('patient registration and information', () => {
     await expect(form.value('hospital')).toHaveText('滨江市精神卫生中心')
     await app.shot('register-patient-filled')
     await reg.save.click()
-    // the registration makes way for the screening search
+    // the registration makes way for the screening search, whose loading leaves the success notice its time
+    const notice = page.locator('[data-test="loading-mask"]').filter({ hasText: '保存成功' })
+    await expect(notice).toBeVisible()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/siftPatientSearchPage'])
+    await page.waitForTimeout(700)
+    await expect(notice).toBeVisible()
     const stored = patientNamed(server, '林新')!
     const demoId = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!.id
     expect(stored).toMatchObject({ gender: 2, mobile: '13766660001', doctor_id: demoId, org_id: 11, treatment_hospital: '滨江市精神卫生中心' })

@@ -60,6 +60,10 @@ test.describe('follow-up reminders', () => {
       ['访视3', 'pending'],
     ])
     await expect(reminders.send).toBeEnabled()
+    // the selected visit is told in words too, not by its colour alone
+    await expect(reminders.visits.nth(1)).toHaveAttribute('aria-current', 'true')
+    await expect(reminders.visits.nth(1).getByRole('img', { name: '已选中' })).toBeVisible()
+    await expect(page.locator('[data-test="remind-visit"][aria-current]')).toHaveCount(1)
     await page.waitForTimeout(300)
     await app.shot('follow-reminder')
     expect(await axeViolations(page)).toEqual([])
@@ -96,6 +100,8 @@ test.describe('follow-up reminders', () => {
     await reminders.visits.nth(1).getByRole('button', { name: /修改HC\(.+\)的提醒日期/ }).click()
     const sheet = page.locator('[data-test="picker-sheet"]')
     await expect(sheet.locator('[data-test="picker-title"]')).toHaveText('提醒日期')
+    await app.settle()
+    expect(await axeViolations(page)).toEqual([])
     const nextYear = new Date().getFullYear() + 1
     // a year later, on the month and day the wheels stand at
     await sheet.locator('[data-test="wheel-0"] .van-picker-column__item', { hasText: `${nextYear}年` }).click()

@@ -3,6 +3,7 @@ import { test, expect, SHOTS_DIR } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { RefinePersonalInfoPage } from './pages/RefinePersonalInfoPage'
 import { VerifyPage } from './pages/VerifyPage'
+import { axeViolations } from './support/axe'
 
 const SHOTS = SHOTS_DIR
 const MAX_UPLOAD = 5_242_880
@@ -65,6 +66,7 @@ test.describe('profile completion and identity verification', () => {
     await expect(next).toHaveCSS('opacity', '0.3')
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/refine-empty.png` })
+    expect(await axeViolations(page)).toEqual([])
 
     await next.click()
     await expect(page.locator('[data-test="toast"]')).toHaveText('请输入姓名')
@@ -79,6 +81,7 @@ test.describe('profile completion and identity verification', () => {
     await expect(picker.getByText('主任医师', { exact: true })).toBeVisible()
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}/refine-job-picker.png` })
+    expect(await axeViolations(page)).toEqual([])
     await picker.locator('[data-test="picker-confirm"]').click()
     await expect(form.jobTitle).toContainText('主任医师')
     await page.waitForTimeout(400)
@@ -112,6 +115,11 @@ test.describe('profile completion and identity verification', () => {
       await expect(submit).toHaveCSS('opacity', '0.3')
       await page.waitForTimeout(400)
       await page.screenshot({ path: `${SHOTS}/verify-empty.png` })
+      // each photo slot says what it takes
+      for (const [n, name] of ['上传身份证人面照', '上传身份证国徽照', '上传医师执业证', '上传医师资格证', '上传专业技术资格证'].entries()) {
+        await expect(verifyPage.slot(n + 1)).toHaveAccessibleName(name)
+      }
+      expect(await axeViolations(page)).toEqual([])
 
       await submit.click()
       await expect(page.locator('[data-test="toast"]')).toHaveText('请上传身份人面照')
@@ -124,6 +132,7 @@ test.describe('profile completion and identity verification', () => {
         if (i === 1) {
           await page.waitForTimeout(300)
           await page.screenshot({ path: `${SHOTS}/verify-ids.png` })
+          await expect(verifyPage.slot(1)).toHaveAccessibleName('更换身份证人面照')
         }
       }
 
@@ -145,6 +154,7 @@ test.describe('profile completion and identity verification', () => {
       await verify.locator('.account-layout__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await page.waitForTimeout(300)
       await page.screenshot({ path: `${SHOTS}/verify-filled.png` })
+      expect(await axeViolations(page)).toEqual([])
 
       await submit.click()
       await expect(page.getByText('提交成功')).toBeVisible()
@@ -169,6 +179,7 @@ test.describe('profile completion and identity verification', () => {
     await expect(dialog.getByText('确认退出认证？')).toBeVisible()
     await page.waitForTimeout(300)
     await page.screenshot({ path: `${SHOTS}/verify-exit-confirm.png` })
+    expect(await axeViolations(page)).toEqual([])
     await dialog.locator('[data-test="confirm-cancel"]').click()
     await expect(dialog).toHaveCount(0)
     await expect.poll(() => app.names()).toEqual(['/verify'])

@@ -1,3 +1,4 @@
+import { axeViolations } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -37,6 +38,7 @@ export class FollowReminderPage {
     const dialog = this.page.getByRole('dialog').filter({ hasText: '是否确认给该患者发送随访提醒?' })
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('确认后，将立刻给该患者发送随访信息,提醒患者来院访视！')
+    expect(await axeViolations(this.page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(this.page.getByRole('dialog')).toHaveCount(0)
     await this.settled()

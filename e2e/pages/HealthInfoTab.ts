@@ -1,3 +1,4 @@
+import { axeViolations } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -72,6 +73,7 @@ export class HealthInfoTab {
   async confirm(question: string): Promise<void> {
     const dialog = this.page.getByRole('dialog').filter({ hasText: question })
     await expect(dialog).toBeVisible()
+    expect(await axeViolations(this.page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(dialog).toBeHidden()
   }

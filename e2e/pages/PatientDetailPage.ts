@@ -1,3 +1,4 @@
+import { axeViolations } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -54,6 +55,8 @@ export class PatientDetailPage {
     await wheel.getByRole('button', { name: '确定' }).click()
     const dialog = this.page.getByRole('dialog').filter({ hasText: '新增其他访视期确认' })
     await expect(dialog).toBeVisible()
+    await this.app.settle()
+    expect(await axeViolations(this.page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
   }
 

@@ -1,3 +1,4 @@
+import { axeViolations } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -26,6 +27,8 @@ export class PatientListPage {
   /** Chooses an entry of one of the filters by the menu's key and the entry's label. */
   async choose(menuKey: 'groupType' | 'gender' | 'hasReturn', label: string): Promise<void> {
     await this.root.locator(`[data-test="dd-btn-${menuKey}"]`).click()
+    await expect(this.root.locator('[data-test="dd-panel"]')).toBeVisible()
+    expect(await axeViolations(this.root.page())).toEqual([])
     await this.root.locator('[data-test="dd-panel"]').getByText(label, { exact: true }).click()
     await this.settled()
   }

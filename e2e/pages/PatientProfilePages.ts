@@ -1,3 +1,4 @@
+import { axeViolations } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 import { PlatformApi } from '../support/api'
@@ -32,6 +33,7 @@ export class PatientProfileForm {
     const sheet = this.page.locator('[data-test="picker-sheet"]')
     await expect(sheet).toBeVisible()
     await this.app.settle()
+    expect(await axeViolations(this.page)).toEqual([])
     if (entry) {
       await sheet.locator('.van-picker-column__item').filter({ hasText: entry }).first().click()
       await this.page.waitForTimeout(400)

@@ -1,3 +1,4 @@
+import { axeViolations } from '../support/axe'
 import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
 import { createCipherSuite, type CipherSuite } from '../../contract/cipher'
 import type { AppDriver } from '../fixtures'
@@ -139,6 +140,7 @@ export class ScalePage {
     const sheet = this.page.locator('[data-test="picker-sheet"]')
     await expect(sheet).toBeVisible()
     await this.app.settle()
+    expect(await axeViolations(this.page)).toEqual([])
     for (const [i, text] of entries.entries()) {
       if (text !== null) await this.turn(sheet.locator(`[data-test="wheel-${i}"]`), text)
     }

@@ -1,3 +1,4 @@
+import { axeViolations } from '../support/axe'
 import { expect, type Locator } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -28,6 +29,7 @@ export class VerifyPage {
     const sheet = page.locator('[data-test="common-sheet"]')
     await expect(sheet).toBeVisible()
     await expect(sheet.getByText('拍照')).toBeVisible()
+    expect(await axeViolations(page)).toEqual([])
     const chooser = page.waitForEvent('filechooser')
     await sheet.getByText('从手机相册选择').click()
     await (await chooser).setFiles({ name: file.name, mimeType: 'image/png', buffer: file.buffer })

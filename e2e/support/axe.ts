@@ -4,21 +4,47 @@ import type { Page } from '@playwright/test'
 /** Both tab guides already shown on this device, so that no overlay covers what a test looks at. */
 export const GUIDES_SHOWN = { home_page_guide: true, mine_page_guide: true }
 
+/** The brand colour, whose contrast is the design's. */
+const BRAND = [0x43, 0xdd, 0xde] as const
+
 /**
- * Accessibility problems of the page. The contrast of the brand colour is the design's and is left out, and so
- * is the viewport's zoom lock, which is the app shell's (a phone app's web view does not zoom).
+ * Whether a colour is the brand colour or the brand colour faded over white (a dimmed brand button): every channel
+ * is the same share of the way from white to the brand.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
+function isBrandTone(hex: string | undefined): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? '')
+  if (!m) return false
+  const shares = BRAND.map((b, i) => (255 - parseInt(m[i + 1]!, 16)) / (255 - b))
+  return shares.every((s) => s > 0.05 && s <= 1.02) && Math.max(...shares) - Math.min(...shares) < 0.04
+}
+
+/**
+ * Accessibility problems of the page in the state it is in (a dialog, sheet or picker open included): every rule
+ * of axe-core runs, but two. The contrast of the brand colour (and of its faded tones) is the design's, and the
+ * viewport's zoom lock is the app shell's (a phone app's web view does not zoom).
+ */
+export async function axeViolations(page: Page, { within }: { within?: string } = {}): Promise<string[]> {
+  // a dialog or sheet still fading in would be read in its blended colours: its entrance ends first (endless
+  // animations, the spinners, do not count)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {})
   // a frame that runs no script (sandboxed server HTML) stalls axe's frame-by-frame run; the one-pass run copes
   const sandboxed = (await page.locator('iframe[sandbox]').count()) > 0
-  const result = await new AxeBuilder({ page }).disableRules(['meta-viewport']).setLegacyMode(sandboxed).analyze()
-  const brand = /^#43ddde$/i
+  // `within` narrows the check to a part of the page (the dialogs a test-only page opens)
+  const builder = new AxeBuilder({ page }).disableRules(['meta-viewport']).setLegacyMode(sandboxed)
+  const result = await (within ? builder.include(within) : builder).analyze()
   return result.violations.flatMap((v) =>
     v.nodes
       .filter((n) => {
         if (v.id !== 'color-contrast') return true
         const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
-        return !(brand.test(data?.fgColor ?? '') || brand.test(data?.bgColor ?? ''))
+        return !(isBrandTone(data?.fgColor) || isBrandTone(data?.bgColor))
       })
       .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   )

@@ -54,6 +54,12 @@ describe('visit tasks', () => {
     expect(row).toEqual({ status: 1, take_num: 2, take_time: 1_700_000_000_000 })
     const after = await ok(waitToDo, {})
     expect(after.interviewTasks).toBe(before.interviewTasks - 1)
+
+    // counted again with 0, the task is not collected any more: open, without time or collector, and counted again
+    await ok(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 0, takeTime: 1_700_000_000_000, patientVisitsDTOS: await periodsOf(card.id) })
+    const reopened = srv.db.prepare('SELECT status, take_num, take_time, done_at, done_by FROM visit_task WHERE id = ?').get(Number(task.id))
+    expect(reopened).toEqual({ status: 0, take_num: 0, take_time: null, done_at: null, done_by: null })
+    expect((await ok(waitToDo, {})).interviewTasks).toBe(before.interviewTasks)
   })
 
   it.each([

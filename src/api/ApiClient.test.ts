@@ -10,6 +10,7 @@ import { setCipherChannel, UnhandledChannel, WebCipherChannel, type MethodChanne
 import { JsonDouble } from '@contract/json'
 import { startTestServer, type TestServer } from '../../server/testing/harness.ts'
 import { uploadImages } from '../../server/routes/common/index.ts'
+import { accountRoutes } from '../../server/routes/account/index.ts'
 import type { RouteModule, UploadedFile } from '../../server/protocol/router.ts'
 import { uploadFile } from '@contract/common'
 import { pngOf } from '../../server/testing/images.ts'
@@ -94,7 +95,7 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
   const plainQ = async (q: string) => (encrypt ? srv.cipher.decrypt(q) : q)
 
   beforeAll(async () => {
-    srv = await startTestServer({ apiEncrypt: encrypt }, [recordingUpload(uploads)])
+    srv = await startTestServer({ apiEncrypt: encrypt }, [accountRoutes, recordingUpload(uploads)])
     client = clientFor(srv)
     setCipherChannel(channel)
     vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -22,19 +22,37 @@ const SUCCESS_DURATION_MS = 1500
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 let successTimer: ReturnType<typeof setTimeout> | undefined
+/** The busy indicator's text while something is loading, and the success notice's text while it stays. */
+let busy: string | null = null
+let success: string | null = null
 
-export const AppLoading = {
-  /** Shows the busy indicator with its status text. */
-  show(status = '加载中···'): void {
-    clearTimeout(successTimer)
+/**
+ * Draws the one overlay: the success notice keeps its full time over anything that loads meanwhile (the next
+ * page's "加载中···" comes in under it and shows once the notice is gone, if it is still loading then).
+ */
+function draw(): void {
+  if (success !== null) {
+    loadingState.kind = 'success'
+    loadingState.status = success
+  } else if (busy !== null) {
     loadingState.kind = 'loading'
-    loadingState.status = status
-  },
-  /** Hides the busy indicator or the success notice; a toast already showing stays for its time. */
-  dismiss(): void {
-    clearTimeout(successTimer)
+    loadingState.status = busy
+  } else {
     loadingState.kind = 'none'
     loadingState.status = ''
+  }
+}
+
+export const AppLoading = {
+  /** Shows the busy indicator with its status text (under a success notice that is still showing). */
+  show(status = '加载中···'): void {
+    busy = status
+    draw()
+  },
+  /** Hides the busy indicator; a success notice or a toast already showing stays for its time. */
+  dismiss(): void {
+    busy = null
+    draw()
   },
   /**
    * A short text in the middle of the screen for 800 ms. Shown over the busy indicator, which it ends. The same
@@ -42,7 +60,7 @@ export const AppLoading = {
    * from the last ask.
    */
   showToast(text: string, durationMs = TOAST_DURATION_MS): void {
-    if (loadingState.kind === 'loading') AppLoading.dismiss()
+    if (busy !== null) AppLoading.dismiss()
     clearTimeout(toastTimer)
     if (loadingState.toast !== text) {
       loadingState.toast = text
@@ -52,12 +70,15 @@ export const AppLoading = {
       loadingState.toast = null
     }, durationMs)
   },
-  /** A white round tick with a short text, after a successful save, push or report. */
+  /** A white round tick with a short text for 1.5 s, after a successful save, push or report. */
   showSuccess(text: string): void {
     clearTimeout(successTimer)
-    loadingState.kind = 'success'
-    loadingState.status = text
-    successTimer = setTimeout(() => AppLoading.dismiss(), SUCCESS_DURATION_MS)
+    success = text
+    draw()
+    successTimer = setTimeout(() => {
+      success = null
+      draw()
+    }, SUCCESS_DURATION_MS)
   },
   get isShowing(): boolean {
     return loadingState.kind !== 'none'

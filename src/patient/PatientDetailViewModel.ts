@@ -137,8 +137,7 @@ export class PatientDetailViewModel extends StateViewModel {
   }
 
   /**
-   * Reloads the visit structure and rebuilds the tabs: the first build opens the current visit, a later one
-   * stays on the tab the doctor was on while that tab still exists.
+   * Reloads the visit structure and rebuilds the tabs on the current visit, whichever tab was selected before.
    */
   queryReviewStage({ init = false }: { init?: boolean } = {}): Promise<void> {
     if (init) this.setBusy()
@@ -156,9 +155,9 @@ export class PatientDetailViewModel extends StateViewModel {
           this.addPeriodEnabled = (review?.btnDisable ?? 0) === 1
           const visits = review?.patientVisitList ?? []
           if (review && visits.length > 0) {
-            const current = (review.index ?? 0) + 1
-            const keep = this.tabs.length > 0 && this.selectedTab < visits.length + 1
-            return this.buildTab(keep ? this.selectedTab : current)
+            // every reload opens the current visit: after an added period, a group change or a scale that was
+            // closed, the doctor sees the visit that is due now
+            return this.buildTab((review.index ?? 0) + 1)
           }
         },
         { needLoading: false, error: () => void 0 },
@@ -713,8 +712,9 @@ export class PatientDetailViewModel extends StateViewModel {
             () => {
               RouteHelper.back()
               this.later(() => {
+                // a count of 0 took nothing: the task is not collected again, as the server now holds it
                 task.takeNum = count
-                task.takeTime = time
+                task.takeTime = count > 0 ? time : null
                 task.status = count > 0 ? 1 : 0
                 this.notifyListeners()
                 AppLoading.showSuccess('操作成功')

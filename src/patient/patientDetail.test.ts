@@ -118,22 +118,23 @@ describe('patient detail', () => {
   })
 
   it.each([
-    ['a tab that still exists is kept', 3, 2, 2],
-    ['a tab that no longer exists goes to the current visit', 2, 3, 1],
-  ])('on a reload of the structure %s', async (_, visitsAfter, onTab, expected) => {
+    ['another tab of a visit that still exists', 3, 0, 2, 1],
+    ['a tab that no longer exists', 2, 0, 3, 1],
+    ['the screening tab, when the current visit moved on', 3, 2, 0, 3],
+  ])('a reload of the structure from %s opens the current visit', async (_, visitsAfter, indexAfter, onTab, expected) => {
     const vm = await opened(api, structure(3, 0))
     await vm.selectTab(onTab)
-    api.answer(clinic.visitType, structure(visitsAfter, 0))
+    api.answer(clinic.visitType, structure(visitsAfter, indexAfter))
     await vm.queryReviewStage()
     expect(vm.selectedTab).toBe(expected)
     expect(sentPeriods(api, home.patientReports).at(-1)![0].type).toBe(expected - 1)
   })
 
-  it('adds a period with the patient\'s groups, then reloads and stays on the tab the doctor was on', async () => {
+  it('adds a period with the patient\'s groups, then reloads and returns to the current visit', async () => {
     const vm = await opened(api, structure(3, 0))
     await vm.selectTab(3)
     api.answer(patientDetail.addVisit, null)
-    api.answer(clinic.visitType, structure(4, 0))
+    api.answer(clinic.visitType, structure(4, 1))
     vi.useFakeTimers()
     try {
       await vm.addPeriod('第4年末')
@@ -143,7 +144,7 @@ describe('patient detail', () => {
       vi.useRealTimers()
     }
     await vi.waitFor(() => expect(vm.tabs).toEqual(['筛选', '基线', '访视2', '访视3', '访视4']))
-    expect(vm.selectedTab).toBe(3)
+    expect(vm.selectedTab).toBe(2)
   })
 
   it.each([

@@ -119,7 +119,7 @@ function wholeOrNull(v: unknown, message: string, min: number): number | null {
 
 /**
  * A sample task: stores the count and the collection time and closes the task (a collected task may be counted
- * again). A check task: its status toggles between done and open.
+ * again; a count of 0 opens it again). A check task: its status toggles between done and open.
  */
 export function doneTake(req: ApiRequest<DoneTakeParams>): unknown {
   const doctor = verifiedDoctor(req)
@@ -141,10 +141,12 @@ function closeTask(req: ApiRequest<DoneTakeParams>, doctorId: number, patient: P
     const takeTime = wholeOrNull(params.takeTime, TaskMsg.badTakeTime, 1)
     // the task's samples are part of its visit's stock: a lower count may not leave less than was used
     checkTaskSampleCount(req.db, task, takeNum)
+    // a count of 0 took nothing: the task is open again, with neither a collection time nor a collector
+    const taken = takeNum > 0
     stmt(
       req.db,
-      'UPDATE visit_task SET status = 1, take_num = ?, take_time = ?, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?',
-    ).run(takeNum, takeTime, now, doctorId, now, task.id)
+      'UPDATE visit_task SET status = ?, take_num = ?, take_time = ?, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?',
+    ).run(taken ? 1 : 0, takeNum, taken ? takeTime : null, taken ? now : null, taken ? doctorId : null, now, task.id)
   } else if (CHECK_KINDS.includes(kind)) {
     const status = task.status === 1 ? 0 : 1
     stmt(req.db, 'UPDATE visit_task SET status = ?, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?').run(

@@ -20,7 +20,8 @@ export const Picker = {
     return {
       title: title ?? '',
       cancelText: '取消',
-      cancelColor: Palette.hint,
+      // the grey of the hints, dark enough to read on white
+      cancelColor: '#767676',
       confirmText: '确定',
       confirmColor: Palette.brand,
       titleMaxLines: 2,
