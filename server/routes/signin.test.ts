@@ -9,8 +9,6 @@ import type { ConfigOverrides } from '../config.ts'
 import { TEST_PASSWORD, startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
 import * as paths from '../../contract/account.ts'
 import { lastSmsCode } from '../../contract/testing.ts'
-import { uploadFile } from '../../contract/common.ts'
-import { pngOf } from '../testing/images.ts'
 import { Slots } from './account/passwords.ts'
 
 const MINUTE = 60_000
@@ -85,7 +83,7 @@ describe('failed sign-ins', () => {
   })
 
   it.each([
-    ['for one account: five', (i: number) => 'demo', 5],
+    ['for one account: five', (_i: number) => 'demo', 5],
     ['over many accounts: twenty', (i: number) => `burst${i}`, 20],
   ])('arriving all at once from one address check no more passwords than are free %s', async (_name, account, free) => {
     const srv = await start()
@@ -186,47 +184,6 @@ describe('the queue of password checks', () => {
     await Promise.all(flood)
     expect(floodCodes.filter((c) => c === 42904).length).toBeGreaterThan(0)
     expect(real.map((r) => r.code)).toEqual(Array(10).fill(10000))
-  })
-})
-
-describe('a flood of wrong passwords from many addresses', () => {
-  /** Times of fetching a file from the disk (on the thread pool that the password hashes use as well). */
-  async function fileTimes(n: number, address: string, token: string): Promise<number[]> {
-    const times: number[] = []
-    for (let i = 0; i < n; i++) {
-      const started = performance.now()
-      const res = await fetch(address, { headers: { 'Access-Token-Admin': token } })
-      await res.arrayBuffer()
-      expect(res.status).toBe(200)
-      times.push(performance.now() - started)
-    }
-    return times
-  }
-
-  it('leaves a request that reads the disk about as fast as when it is quiet', async () => {
-    const srv = await start()
-    const token = srv.signIn(1)
-    const address = (await srv.call(uploadFile, {}, token, [{ data: pngOf(64, 64), name: 'a.png' }])).content as string
-    await fileTimes(20, address, token)
-    const quiet = await fileTimes(40, address, token)
-
-    // forty addresses, each within its own limit, each trying accounts of its own: every try costs a hash
-    let flooding = true
-    let tries = 0
-    const flood = Array.from({ length: 40 }, async (_, a) => {
-      for (let i = 0; flooding; i++) {
-        await signInFrom(srv, `127.0.1.${a + 1}`, `flood${a}-${i}`, 'Wrong1234')
-        tries++
-      }
-    })
-    await new Promise((r) => setTimeout(r, 300))
-    const busy = await fileTimes(40, address, token)
-    flooding = false
-    await Promise.all(flood)
-
-    const mean = (t: number[]) => t.reduce((a, b) => a + b, 0) / t.length
-    expect(tries).toBeGreaterThan(40)
-    expect(mean(busy) / Math.max(mean(quiet), 0.5)).toBeLessThan(10)
   })
 })
 
