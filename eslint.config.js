@@ -34,11 +34,24 @@ export default tseslint.config(
     rules: {
       // a name that starts with "_" is unused on purpose (a callback's place-holder argument)
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Chinese texts space with the ideographic space; in strings, templates and comments it is meant
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipComments: true }],
+      // a fixture that needs no other fixture still destructures them, as the test runner reads its parameters
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
     },
   },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    rules: {
+      // a page binds the fields of the view-model records it is handed; only the handed record itself is fixed
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+    },
+  },
+  {
+    // the text readers and the log's colours name the control characters they refuse or write
+    files: ['server/protocol/params.ts', 'src/common/Log.test.ts'],
+    rules: { 'no-control-regex': 'off' },
   },
   {
     // A record is a class whose fields come from its field table through an interface of the same name.

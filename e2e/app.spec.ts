@@ -10,7 +10,7 @@ test.describe('app shell', () => {
     await expect(page).toHaveTitle('Norvane医生端')
   })
 
-  test('an unknown route shows the error page with a back control', async ({ app, page }) => {
+  test('an unknown route shows the error page with a back control', async ({ app }) => {
     await app.openAtLogin()
     await app.push('/no/such/page')
     const top = app.top()
@@ -105,7 +105,7 @@ test.describe('app shell', () => {
     expect(await app.names()).toEqual(['/login'])
   })
 
-  test('a status page in each of its four states', async ({ app, page }) => {
+  test('a status page in each of its four states', async ({ app }) => {
     await app.openAtLogin()
     await app.push('/__harness/status', { state: 'BUSY' })
     const top = app.top()

@@ -9,7 +9,6 @@ import { startTestServer, type TestServer } from './support/server'
  */
 const test = base.extend<object, { prodServer: TestServer }>({
   prodServer: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const s = await startTestServer({ DIST_DIR: 'dist', TEST_HOOKS: '0', API_LOG: '0' })
       await use(s)

@@ -12,7 +12,6 @@ export { expect }
  */
 export const test = base.extend<{ app: AppDriver }, { server: TestServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startTestServer()
       await use(server)

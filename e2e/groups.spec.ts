@@ -228,7 +228,7 @@ test.describe('enrolment', () => {
     expect(server.stored.rows('SELECT id FROM patient_group WHERE patient_id = ? AND status = 1', p.id)).toEqual([])
   })
 
-  test('the seeded research doctor of type 2 finds "新增入组" on the patient tab and enrols from their own patients', async ({ app, page, server }) => {
+  test('the seeded research doctor of type 2 finds "新增入组" on the patient tab and enrols from their own patients', async ({ app, server }) => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
     await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
     await new LoginPage(app).signIn('doctor3', PASSWORD)

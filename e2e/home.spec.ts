@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, type AppDriver, SHOTS_DIR } from './fixtures'
+import { test, expect } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { DashBoardPage, HomePage } from './pages/HomePage'
 import { MinePage } from './pages/MinePage'
@@ -8,7 +7,6 @@ import { axeViolations, GUIDES_SHOWN } from './support/axe'
 import type { StoredData } from './support/stored'
 import { userList } from '../contract/account'
 
-const SHOTS = SHOTS_DIR
 const PASSWORD = 'Demo123456'
 
 /** What the server stored, worked out as the lists behind the workbench count it. */

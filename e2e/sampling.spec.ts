@@ -99,7 +99,7 @@ test.describe('sampling', () => {
     await expect(manage.root).toBeVisible()
   })
 
-  test('serum used beyond the stock is refused, on the page and by the server', async ({ app, page }) => {
+  test('serum used beyond the stock is refused, on the page and by the server', async ({ app }) => {
     const { manage, api, token, patientId, visit } = await openSampling(app, '张文博')
     await expect(manage.selected()).toHaveText('基线')
     await manage.expectValues(1, ['3', '1', '2'])

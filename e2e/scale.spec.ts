@@ -319,18 +319,19 @@ test.describe('scale run', () => {
       await scale.root.locator('[data-test="fill-picker"]').click()
       await scale.pick(...entries)
     }
-    const steps: [string, () => Promise<void>, string, string?][] = [
-      ['主要不适', () => typed('头痛,失眠'), '头痛,失眠', 'scale-fill-text'],
-      ['吸烟年数', () => typed('1a0', '10'), '10'],
-      ['家属联系电话', () => typed('139-0000-1111-22', '13900001111'), '13900001111'],
-      ['家属电子邮箱', () => typed('li_si@qq.com', 'lisi@qq.com'), 'lisi@qq.com'],
-      ['患者本人手机号码', () => typed('13711112222'), '13711112222'],
-      ['患者电子邮箱', () => typed('xu-qh@163.com', 'xuqh@163.com'), 'xuqh@163.com'],
-      ['首次出现精神症状的日期', picked('2024年', '3月', '5日'), '2024年3月5日'],
-      ['身高', picked('170cm'), '170cm ', 'scale-fill-picker'],
-      ['体重', picked('65kg'), '65kg'],
+    const steps: [string, () => Promise<void>, string?][] = [
+      ['主要不适', () => typed('头痛,失眠'), 'scale-fill-text'],
+      ['吸烟年数', () => typed('1a0', '10')],
+      ['家属联系电话', () => typed('139-0000-1111-22', '13900001111')],
+      ['家属电子邮箱', () => typed('li_si@qq.com', 'lisi@qq.com')],
+      ['患者本人手机号码', () => typed('13711112222')],
+      ['患者电子邮箱', () => typed('xu-qh@163.com', 'xuqh@163.com')],
+      ['首次出现精神症状的日期', picked('2024年', '3月', '5日')],
+      ['身高', picked('170cm'), 'scale-fill-picker'],
+      ['体重', picked('65kg')],
     ]
-    for (const [title, fill, answers, shot] of steps) {
+    // what each posts is checked below, with every answer of the run
+    for (const [title, fill, shot] of steps) {
       await scale.at(title)
       await fill()
       if (shot) {

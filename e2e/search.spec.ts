@@ -167,7 +167,7 @@ test.describe('patient search', () => {
     await expect(page.locator('.page-stack__page').last()).toContainText(first)
   })
 
-  test('in pick mode lists the patients a child group may take in and hands the tapped one back', async ({ app, page, server }) => {
+  test('in pick mode lists the patients a child group may take in and hands the tapped one back', async ({ app, server }) => {
     await signedIn(app, server)
     // a patient of the demo doctor in BD but not yet in its child group BDF
     const candidate = server.stored.row<{ id: number; user_real_name: string; study_number: string }>(

@@ -24,9 +24,8 @@ function offeringServer(env: Record<string, string> = {}): Promise<TestServer> {
 }
 
 /** The tests run against a server that offers a newer version (build 99) than the test build (build 1). */
-const test = base.extend<{}, { server: TestServer }>({
+const test = base.extend<object, { server: TestServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await offeringServer({ APP_VERSION_DESC: '1. 新增随访提醒\n2. 修复已知问题' })
       await use(server)

@@ -14,7 +14,7 @@ const statements = new WeakMap<Db, Map<string, Database.Statement>>()
  * The prepared statement of a SQL text, prepared once per database and kept.
  * Route handlers use this for every query: `stmt(db, 'SELECT … WHERE id = ?').get(id)`.
  */
-export function stmt<P extends unknown[] | {} = unknown[], R = unknown>(db: Db, sql: string): Database.Statement<P, R> {
+export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Database.Statement<P, R> {
   let cache = statements.get(db)
   if (!cache) {
     cache = new Map()

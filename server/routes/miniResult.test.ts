@@ -83,8 +83,14 @@ describe('the result rules', () => {
     ['a question the interview lacks', (r) => (r.modules.N.rows[0] = { q: 'n9', any: ['n9_1'] }), /no question n9/],
     ['an option of another question', (r) => (r.modules.N.rows[0] = { q: 'n1', any: ['p1_1'] }), /n1 has no option p1_1/],
     ['a sheet no question opens', (r) => (r.modules.N.rows[0] = { win: 'nope', any: ['0'] }), /no follow-up sheet nope/],
-    ['a mark that depends on itself', (r) => (r.modules.D.rows[0] = { row: ['D', 1] }) && (r.modules.D.rows[1] = { not: { row: ['D', 0] } }), /depend on themselves/],
-    ['a definition that uses itself', (r) => (r.defs.loop = { def: 'loop' }) && (r.modules.N.rows[0] = { def: 'loop' }), /uses itself/],
+    ['a mark that depends on itself', (r) => {
+        r.modules.D.rows[0] = { row: ['D', 1] }
+        r.modules.D.rows[1] = { not: { row: ['D', 0] } }
+      }, /depend on themselves/],
+    ['a definition that uses itself', (r) => {
+        r.defs.loop = { def: 'loop' }
+        r.modules.N.rows[0] = { def: 'loop' }
+      }, /uses itself/],
     ['a description line too many', (r) => r.modules.J.descriptions.push({ text: 'j2', none: '无' }), /module J: 2 description lines/],
     ['a mark out of its module', (r) => (r.modules.P.rows[0] = { row: ['O', 3] }), /no mark/],
   ])('refuse %s', (_, change, message) => {

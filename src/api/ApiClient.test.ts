@@ -270,7 +270,7 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
         throw new Error('boom')
       }],
     ])('a success callback that %s gives 6666 after the overlay has closed', async (_name, cb) => {
-      await client.getRequest('/outapi/test/echo', (c) => {
+      await client.getRequest('/outapi/test/echo', (_c) => {
         events.push('success')
         return cb()
       }, { error: onError })

@@ -1,4 +1,4 @@
-import { h, type CSSProperties, type VNode } from 'vue'
+import type { CSSProperties } from 'vue'
 
 /** Screen metrics of the app frame; `width` is 0 until the root application has measured it. */
 export const G = {

@@ -205,12 +205,13 @@ describe('PatientInformedSignatureViewModel', () => {
     vi.setSystemTime(new Date(2025, 5, 15, 10))
     const vm = await page()
     await vm.patientSignatureDate('1')
-    let [pick, options] = pop.showDatePicker.mock.calls[0] as unknown as [(d: object) => void, Record<string, unknown>]
+    const [pick, first] = pop.showDatePicker.mock.calls[0] as unknown as [(d: object) => void, Record<string, unknown>]
+    let options = first
     expect(options).toMatchObject({ title: '结束日期', maxYear: 2025, maxMonth: 6, maxDay: 15, selectDate: { year: 2025, month: 6, day: 15 } })
     pick({ year: 2024, month: 2, day: 29 })
     expect(signDateText(vm.guardian.date)).toBe('2024年02月29日')
     await vm.patientSignatureDate('1')
-    ;[pick, options] = pop.showDatePicker.mock.calls[1] as unknown as [(d: object) => void, Record<string, unknown>]
+    ;[, options] = pop.showDatePicker.mock.calls[1] as unknown as [(d: object) => void, Record<string, unknown>]
     expect(options.selectDate).toEqual({ year: 2024, month: 2, day: 29 })
     expect(vm.subject.date).toBeNull()
   })

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { BaseViewModel } from './BaseViewModel'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ViewModelType<T> = abstract new (...args: any[]) => T
+export type ViewModelType<T> = abstract new (...args: never[]) => T
 
 interface Registration {
   vm: BaseViewModel

@@ -47,22 +47,21 @@ export class EnterSubGroupViewModel extends BaseViewModel {
   constructor(now: number = Date.now()) {
     super()
     this.baseline = midnightOf(now)
-    const vm = this
     this.checks = markRaw(
       new EnrolmentChecks({
-        checkedPatientId: () => vm.patient?.id ?? null,
-        checkedPatientAge: () => ageOf(vm.patient?.age),
+        checkedPatientId: () => this.patient?.id ?? null,
+        checkedPatientAge: () => ageOf(this.patient?.age),
         // an answer counts only for the group record and the patient it was asked for
         answerTarget: (q: CheckQuestion) =>
-          vm.group !== null && toRaw(vm.group) === toRaw(q.entry) && (vm.group.groupType ?? null) === q.groupType && (vm.patient?.id ?? null) === q.patientId
-            ? vm.group
+          this.group !== null && toRaw(this.group) === toRaw(q.entry) && (this.group.groupType ?? null) === q.groupType && (this.patient?.id ?? null) === q.patientId
+            ? this.group
             : null,
-        typedNumber: () => (vm.numberTyped ? vm.studyNumberText : ''),
+        typedNumber: () => (this.numberTyped ? this.studyNumberText : ''),
         numberSuggested: (_, number) => {
-          vm.studyNumberText = number
-          vm.numberTyped = false
+          this.studyNumberText = number
+          this.numberTyped = false
         },
-        redraw: () => vm.notifyListeners(),
+        redraw: () => this.notifyListeners(),
       }),
     )
   }

@@ -44,16 +44,15 @@ export class GroupManageViewModel extends BaseViewModel {
     this.patientHasEnteredGroupList = groupListArg(args.patientHasEnteredGroupList)
     this.editGroupId = textArg(args.editGroupId)
     this.patientAge = intArg(args.patientAge) ?? 0
-    const vm = this
     this.checks = markRaw(
       new EnrolmentChecks({
-        checkedPatientId: () => vm.patientId,
-        checkedPatientAge: () => vm.patientAge,
+        checkedPatientId: () => this.patientId,
+        checkedPatientAge: () => this.patientAge,
         // an answer counts for the form's entry only while it is still of the group asked for
-        answerTarget: (q: CheckQuestion) => (vm.entry && (vm.entry.groupType ?? null) === q.groupType ? vm.entry : null),
-        typedNumber: () => vm.studyNumberText,
-        numberSuggested: (_, number) => (vm.studyNumberText = number),
-        redraw: () => vm.notifyListeners(),
+        answerTarget: (q: CheckQuestion) => (this.entry && (this.entry.groupType ?? null) === q.groupType ? this.entry : null),
+        typedNumber: () => this.studyNumberText,
+        numberSuggested: (_, number) => (this.studyNumberText = number),
+        redraw: () => this.notifyListeners(),
         logConsentState: true,
       }),
     )

@@ -109,7 +109,7 @@ describe('loading and resuming', () => {
   })
 
   it('an interrupted interview asks once; "重新测评" discards it and the reloaded "pend" opens the prompt', async () => {
-    const vm = await loaded(q({ first: false, pend: 'O1' }))
+    await loaded(q({ first: false, pend: 'O1' }))
     const dialog = pop.showConfirmDialog.mock.calls[0]![0]
     expect(dialog).toMatchObject({ title: '温馨提示', content: RESUME_CONTENT, cancelText: '继续测评', confirmText: '重新测评' })
     await settle()

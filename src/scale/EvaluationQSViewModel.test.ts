@@ -28,7 +28,6 @@ import { VisitTaskViewModel } from '@/home/VisitTaskViewModel'
 import { EMPTY_NOTE, EvaluationQSViewModel, LEAVE_CONTENT, RESUME_CONTENT } from './EvaluationQSViewModel'
 import { runNext } from './questions/answerControl'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDef = PathDef<any>
 
 const period = (groupCode: number, type: number) =>

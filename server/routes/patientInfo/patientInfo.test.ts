@@ -313,7 +313,7 @@ describe('changing a number', () => {
 
   it.each([
     ['the same number', (p: any) => ({ mobile: p.mobile }), '输入的手机号码不能与旧手机号相同'],
-    ['a number the client did not know the patient had', (p: any) => ({ userLastMobile: '13100000000', mobile: freshMobile() }), '患者手机号已变更，请返回后重试'],
+    ['a number the client did not know the patient had', (_p: any) => ({ userLastMobile: '13100000000', mobile: freshMobile() }), '患者手机号已变更，请返回后重试'],
     ['no code', () => ({ mobile: freshMobile(), verifyCode: '' }), '请输入验证码'],
   ])('refuses %s', async (_what, over, msg) => {
     const p = patientNamed('张文博')

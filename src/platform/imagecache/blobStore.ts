@@ -62,7 +62,7 @@ export class CacheStorageBlobStore implements BlobStore {
       if (!req.url.startsWith(this.base)) continue
       const file = decodeURIComponent(req.url.slice(this.base.length))
       const res = await cache.match(req)
-      let meta: StoredMeta | null = null
+      let meta: StoredMeta | null
       try {
         const raw = res?.headers.get(META_HEADER)
         meta = raw ? (JSON.parse(decodeURIComponent(raw)) as StoredMeta) : null

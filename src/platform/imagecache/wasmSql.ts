@@ -38,7 +38,6 @@ export class WasmSqlExecutor implements SqlExecutor {
  * browser (and the library) has it, which keeps it across visits; in memory otherwise.
  */
 export async function openWasmDatabase(filename: string, extra: Record<string, unknown> = {}): Promise<WasmSqlExecutor> {
-  // @ts-ignore -- the package ships without type declarations in some versions
   const mod = (await import('@sqlite.org/sqlite-wasm')) as { default: InitModule }
   const sqlite3 = await mod.default({ print: () => {}, printErr: () => {}, ...extra })
   if (typeof sqlite3.installOpfsSAHPoolVfs === 'function') {
