@@ -26,9 +26,17 @@ export abstract class BaseViewModel {
   context: PageContext | null = null
   /** Bumped by `notifyListeners`; the pages bound to the view model redraw when it changes. */
   redrawCount = 0
-  private _modelState: ModelState = ModelState.IDLE
+  private _modelState: ModelState
+
+  /**
+   * Whether a view model of this class opens busy: one that loads its page when it becomes ready says so, and its
+   * page shows the busy placeholder (never its empty one) from the first frame until the first answer sets the
+   * state. A view model that does not load opens idle.
+   */
+  static readonly opensBusy: boolean = false
 
   constructor() {
+    this._modelState = (new.target as unknown as { opensBusy?: boolean }).opensBusy ? ModelState.BUSY : ModelState.IDLE
     // The subclass's `this` is what this constructor answers: the proxy, not the raw object.
     return reactive(this) as this
   }

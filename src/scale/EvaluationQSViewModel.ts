@@ -46,6 +46,7 @@ type FailedStep = 'load' | 'close'
  * into a report. The older MINI edition (sheet "-500") runs here too, on its own paths.
  */
 export class EvaluationQSViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly sheetName: string | null
   readonly sheetId: string
   readonly patientId: string | null
