@@ -1,4 +1,5 @@
 import { StateViewModel } from '@/framework/StateViewModel'
+import { afterFirstAnswerOf } from '@/framework/BaseViewModel'
 import { registry } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
@@ -58,6 +59,11 @@ export class EvaluationQSViewModel extends StateViewModel {
   /** The direction of the next question request: 1 forward, 0 back or the current one. */
   nextOrback = 0
   currentQuestion: EvaluationQSModel | null = null
+  /**
+   * The next (or previous) question is on its way while the current one stays on screen, out of reach of taps:
+   * moving on shows no busy placeholder between two questions.
+   */
+  questionPending = false
   /** Counts the questions that arrived; each one gets a control of its own. */
   questionCount = 0
   private failedStep: FailedStep = 'load'
@@ -112,7 +118,9 @@ export class EvaluationQSViewModel extends StateViewModel {
   /** Loads the question in the current direction; `init` on the first load of the page (the resume check). */
   getSheetQS({ init = false }: { init?: boolean } = {}): Promise<void> {
     this.failedStep = 'load'
-    this.setBusy()
+    // a question on screen stays there until the next one is in; the busy placeholder is for the first
+    if (this.currentQuestion && this.isIdle) this.questionPending = true
+    else this.setBusy()
     const load = this.isOldMini ? scaleApi.miniQuestion : scaleApi.scaleQuestion
     return load(
       { ...this.subject, sid: this.sheetId, nextOrback: this.nextOrback },
@@ -134,7 +142,9 @@ export class EvaluationQSViewModel extends StateViewModel {
         if (question.submit === true) void this.commitSheet()
       },
       { needLoading: false, error: () => this.setError() },
-    )
+    ).finally(() => {
+      this.questionPending = false
+    })
   }
 
   getNextQs(): Promise<void> {
@@ -193,7 +203,10 @@ export class EvaluationQSViewModel extends StateViewModel {
     )
   }
 
-  /** Closes the run into its report: this page closes, the detail page and the home tasks reload, the report opens. */
+  /**
+   * Closes the run into its report: this page closes, the report opens, and once its answer is in the detail
+   * page and the home tasks below it reload.
+   */
   commitSheet(): Promise<void> {
     this.failedStep = 'close'
     const close = this.isOldMini
@@ -210,8 +223,11 @@ export class EvaluationQSViewModel extends StateViewModel {
         const submit = readRecord(content, 'EvaluationSubmit', EvaluationSubmit)
         this.failedStep = 'load'
         RouteHelper.back()
-        if (registry.isRegistered(PatientDetailViewModel)) registry.find(PatientDetailViewModel)?.reloadPage()
-        if (registry.isRegistered(VisitTaskViewModel)) void registry.find(VisitTaskViewModel)?.queryTask()
+        // the report is asked first; the pages below it reload once its answer is in
+        afterFirstAnswerOf(this.isOldMini ? '/miniReport' : '/patient/reportDetail', () => {
+          if (registry.isRegistered(PatientDetailViewModel)) registry.find(PatientDetailViewModel)?.reloadPage()
+          if (registry.isRegistered(VisitTaskViewModel)) void registry.find(VisitTaskViewModel)?.queryTask()
+        })
         this.openReport(submit?.rid ?? '')
       },
       { error: () => this.setError() },
