@@ -20,7 +20,7 @@
  *
  * Options: --runs <n> (default 15), --clinic-runs <n> (default 10; 0 leaves the clinic out), --aa (the app
  * against itself, to show the noise), --cpu <rate> (default 4), --app-dist <dir> (serve that build of the app,
- * e.g. of an earlier version, instead of building this one).
+ * e.g. of an earlier version, instead of building this one), --clinic-only (the clinic alone, no bare page).
  * Only 127.0.0.1 is contacted; every step has a time limit and the whole benchmark at most --minutes (20).
  */
 import { spawnSync } from 'node:child_process'
@@ -50,6 +50,7 @@ const CLINIC_RUNS = process.argv.includes('--clinic-runs') && Number(process.arg
 const CPU_RATE = option('cpu', 4)
 const DEADLINE = Date.now() + option('minutes', 20) * 60_000
 const AA = process.argv.includes('--aa')
+const CLINIC_ONLY = process.argv.includes('--clinic-only')
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
 const STEP_MS = 30_000
 
@@ -519,7 +520,7 @@ async function main(): Promise<void> {
   try {
     const appDist = APP_DIST ?? path.join(tmp, 'app')
     if (!APP_DIST) build(['--outDir', appDist], 'the app (production)')
-    if (!AA) build(['-c', 'bench/bare/vite.config.ts', '--outDir', path.join(tmp, 'bare')], 'the bare page')
+    if (!AA && !CLINIC_ONLY) build(['-c', 'bench/bare/vite.config.ts', '--outDir', path.join(tmp, 'bare')], 'the bare page')
     server = await startTestServer({ DIST_DIR: appDist, TEST_HOOKS: '0', API_LOG: '0' })
     const app: Side = {
       name: 'app',
@@ -530,7 +531,7 @@ async function main(): Promise<void> {
       password: server.env.DEMO_PASSWORD!,
     }
     let other: Side
-    if (AA) {
+    if (AA || CLINIC_ONLY) {
       other = { ...app, name: 'app again' }
     } else {
       bare = await startBareServer(path.join(tmp, 'bare'), server.url)
@@ -545,8 +546,8 @@ async function main(): Promise<void> {
       [other.name, []],
     ])
     // a warm-up load of each, not counted: the browser's own first start
-    for (const side of [app, other]) await freshDevice(browser, side)
-    for (let run = 0; run < RUNS; run++) {
+    for (const side of CLINIC_ONLY ? [app] : [app, other]) await freshDevice(browser, side)
+    for (let run = 0; run < (CLINIC_ONLY ? 0 : RUNS); run++) {
       if (Date.now() > DEADLINE) {
         console.log(`time limit reached after ${run} runs`)
         break
@@ -559,7 +560,7 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`run ${run + 1}/${RUNS}${process.stdout.isTTY ? '\r' : '\n'}`)
     }
-    report(app, other, samples)
+    if (!CLINIC_ONLY) report(app, other, samples)
     if (CLINIC_RUNS > 0) {
       const clinic: ClinicSample[] = []
       for (let run = 0; run < CLINIC_RUNS; run++) {

@@ -102,6 +102,11 @@ export class EvaluationQSViewModel extends StateViewModel {
     return this.sheetName || '评估量表'
   }
 
+  /** The route of the report the close of the run opens. */
+  get reportRoute(): string {
+    return this.isOldMini ? '/miniReport' : '/patient/reportDetail'
+  }
+
   override onReady(): void {
     super.onReady()
     const first = this.visitGroupList?.[0]
@@ -224,7 +229,7 @@ export class EvaluationQSViewModel extends StateViewModel {
         this.failedStep = 'load'
         RouteHelper.back()
         // the report is asked first; the pages below it reload once its answer is in
-        afterFirstAnswerOf(this.isOldMini ? '/miniReport' : '/patient/reportDetail', () => {
+        afterFirstAnswerOf(this.reportRoute, () => {
           if (registry.isRegistered(PatientDetailViewModel)) registry.find(PatientDetailViewModel)?.reloadPage()
           if (registry.isRegistered(VisitTaskViewModel)) void registry.find(VisitTaskViewModel)?.queryTask()
         })
