@@ -15,7 +15,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers,
-  retries: ci ? 1 : 0,
+  // no retries: a flow that fails once is seen as flaky and mended
+  retries: 0,
   // a broken run stops early instead of running into CI's time limit
   maxFailures: ci ? 10 : 0,
   globalTimeout: ci ? 25 * 60_000 : 0,

@@ -64,6 +64,12 @@ export function productionAppConfig(mode: string): Plugin {
   }
 }
 
+/** The bare file names of a release build's chunks and assets. */
+const RELEASE_NAMES = { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' }
+
+/** sqlite-wasm's initialiser module, without the package entry's worker promiser. */
+const SQLITE_INIT = fileURLToPath(new URL('./node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs', import.meta.url))
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), productionAppConfig(mode)],
@@ -71,6 +77,9 @@ export default defineConfig(({ mode }) => ({
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      // sqlite-wasm's entry also loads its worker promiser, which the app never uses and whose worker the build
+      // would emit as a third copy of the library: the app takes the initialiser alone (tests run the package)
+      ...(mode === 'test' ? {} : { '@sqlite.org/sqlite-wasm': SQLITE_INIT }),
     },
   },
   css: { postcss: { plugins: [designUnits() as never, ownIconFont() as never] } },
@@ -87,8 +96,10 @@ export default defineConfig(({ mode }) => ({
     // the polyfill only serves browsers without modulepreload, which merely ignore the hints
     modulePreload: { polyfill: false },
     // the entry lists every page's chunks for their preloading: bare hashes keep that list short in a release
-    ...(mode === 'production' ? { rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } } } : {}),
+    ...(mode === 'production' ? { rollupOptions: { output: RELEASE_NAMES } } : {}),
   },
+  // the image cache's worker names its files as the app does, so the one wasm both load is emitted once
+  worker: { ...(mode === 'production' ? { rolldownOptions: { output: RELEASE_NAMES } } : {}) },
   server: { host: '127.0.0.1' },
   // sqlite-wasm finds its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

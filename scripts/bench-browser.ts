@@ -12,8 +12,15 @@
  * holds its launch picture for a designed second before the dialog or the form: its times here are the
  * measured times less that hold. A time is the first animation frame in which the element is there.
  *
- * Options: --runs <n> (default 15), --aa (the app against itself, to show the noise), --cpu <rate> (default 4),
- * --app-dist <dir> (serve that build of the app, e.g. of an earlier version, instead of building this one).
+ * Then the app alone goes through the clinic after the sign-in, on the seeded clinic, as a new user would (see
+ * `clinicRun`): each step's drawn time (from the tap to the first frame with the step's data on screen and no
+ * loading mask) beside its server time (the union of the step's platform requests in resource timing) and, for
+ * the detail page and the scale list, beside the same screen opened a second time; and the frames that showed an
+ * empty state which the step's answers then replaced (an empty state drawn before a page's first answer).
+ *
+ * Options: --runs <n> (default 15), --clinic-runs <n> (default 10; 0 leaves the clinic out), --aa (the app
+ * against itself, to show the noise), --cpu <rate> (default 4), --app-dist <dir> (serve that build of the app,
+ * e.g. of an earlier version, instead of building this one), --clinic-only (the clinic alone, no bare page).
  * Only 127.0.0.1 is contacted; every step has a time limit and the whole benchmark at most --minutes (20).
  */
 import { spawnSync } from 'node:child_process'
@@ -39,9 +46,11 @@ function option(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback
 }
 const RUNS = Math.floor(option('runs', 15))
+const CLINIC_RUNS = process.argv.includes('--clinic-runs') && Number(process.argv[process.argv.indexOf('--clinic-runs') + 1]) === 0 ? 0 : Math.floor(option('clinic-runs', 10))
 const CPU_RATE = option('cpu', 4)
 const DEADLINE = Date.now() + option('minutes', 20) * 60_000
 const AA = process.argv.includes('--aa')
+const CLINIC_ONLY = process.argv.includes('--clinic-only')
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
 const STEP_MS = 30_000
 
@@ -248,6 +257,259 @@ function report(a: Side, b: Side, samples: Map<string, Sample[]>): void {
   }
 }
 
+
+// ----- the clinic after the sign-in -----
+
+/** The steps of a run through the clinic, in order. */
+const CLINIC_STEPS = [
+  ['signIn', 'tap 登录 → workbench'],
+  ['patients', 'home → patient tab'],
+  ['detail', 'patient list → detail'],
+  ['sheets', 'detail → 量表评估 list'],
+  ['answer', 'answer → next question (median of a run)'],
+  ['submit', '提交量表 → report'],
+] as const
+type ClinicStep = (typeof CLINIC_STEPS)[number][0]
+
+interface StepTime {
+  drawnMs: number
+  serverMs: number
+  /** Frames that showed an empty state the step's answers then replaced. */
+  emptyFrames: number
+}
+type ClinicSample = Partial<Record<ClinicStep, StepTime>> & { detailAgainMs?: number; sheetsAgainMs?: number }
+
+/** The patient the run opens (in two groups, with visits, reports and tasks in the seed). */
+const RUN_PATIENT = '张文博'
+/** The scale the run answers: doctor-rated, single choices only. */
+const RUN_SCALE = '汉密尔顿抑郁量表'
+
+/**
+ * Watches, in every animation frame, for the empty states of the pages of the run, and notes the time of taps on
+ * the elements marked by `window.__benchTapOn`. Plain script text, run before the page's own scripts.
+ */
+function watchClinic(storage: Record<string, string>): string {
+  return `(() => {
+  const storage = ${JSON.stringify(storage)}
+  for (const k of Object.keys(storage)) localStorage.setItem(k, storage[k])
+  const frames = (window.__benchFrames = [])
+  const empties = () => {
+    const out = []
+    for (const sel of ['[data-test="todo-empty"]', '[data-test="stats-empty"]', '[data-test="patient-empty"]', '[data-test="detail-empty"]', '[data-test="status-empty"]']) {
+      if (document.querySelector(sel)) out.push(sel)
+    }
+    const title = document.querySelector('[data-test="patient-title"]')
+    if (title && title.textContent.trim() === '我的(0)') out.push('我的(0)')
+    const name = document.querySelector('[data-test="doctor-name"]')
+    if (name && name.textContent.trim() === '信息未完善') out.push('信息未完善')
+    return out
+  }
+  window.__benchEmpties = empties
+  const top = () => [...document.querySelectorAll('[data-route]')].pop()
+  const on = (route) => { const t = top(); return t && t.getAttribute('data-route') === route ? t : null }
+  window.__benchChecks = {
+    signIn: () => {
+      const name = document.querySelector('[data-route="/home"] [data-test="doctor-name"]')
+      const text = name ? name.textContent.trim() : ''
+      return text !== '' && text !== '信息未完善' && !!document.querySelector('[data-test^="todo-row-"], [data-test="todo-empty"]') && !!document.querySelector('[data-test="stats-tile"], [data-test="stats-empty"]')
+    },
+    patients: () => !!document.querySelector('[data-test="patient-row"] [data-test="patient-name"]'),
+    detail: () => {
+      const t = on('/patient/detail')
+      return !!t && !!t.querySelector('[data-state="IDLE"] [role="tab"]') && !!t.querySelector('[data-test="report-row"], [data-test="scale-task"], [data-test="sample-task"]')
+    },
+    sheets: () => { const t = on('/sheetList'); return !!t && !!t.querySelector('[data-test="sheet-row"]') },
+    home: () => !!on('/home'),
+    question: (before) => {
+      const qs = document.querySelector('[data-test="evaluation-qs"]')
+      const t = qs && qs.querySelector('[data-test="question-title"]')
+      return !!t && t.textContent !== before && !qs.hasAttribute('data-pending') && !qs.querySelector('[data-test="status-busy"]')
+    },
+    questionReady: () => {
+      const qs = document.querySelector('[data-test="evaluation-qs"]')
+      return !!qs && !!qs.querySelector('[data-test="question-title"]') && !qs.hasAttribute('data-pending') && !qs.querySelector('[data-test="status-busy"]')
+    },
+    report: () => { const t = on('/patient/reportDetail'); return !!t && !!t.querySelector('[data-test="report-section"]') && !t.querySelector('[data-test="status-busy"]') },
+  }
+  const tick = (t) => {
+    const e = empties()
+    if (e.length) frames.push({ t, e })
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  addEventListener('click', () => (window.__benchTap = performance.now()), true)
+})()`
+}
+
+type Check = 'signIn' | 'patients' | 'detail' | 'sheets' | 'home' | 'question' | 'questionReady' | 'report'
+
+type PageWindow = Window & {
+  __benchChecks: Record<Check, (arg?: string) => boolean>
+  __benchFrames: { t: number; e: string[] }[]
+  __benchEmpties: () => string[]
+  __benchTap?: number
+  __benchDrawn?: number
+}
+
+/**
+ * Taps, then waits for the first animation frame in which `drawn` holds (and no loading mask stands over the
+ * page); answers the tap-to-frame time, the server time of the platform requests sent in between, and the
+ * frames of empty states that did not last to the end.
+ */
+async function step(page: Page, tap: () => Promise<void>, drawn: Check, arg?: string): Promise<StepTime> {
+  await page.evaluate(() => {
+    const w = window as unknown as PageWindow
+    w.__benchTap = undefined
+    w.__benchDrawn = undefined
+    performance.clearResourceTimings()
+  })
+  await tap()
+  await page.waitForFunction(
+    ([check, a]) => {
+      const w = window as unknown as PageWindow
+      if (document.querySelector('[data-test="loading-mask"]')) return false
+      if (!w.__benchChecks[check](a)) return false
+      w.__benchDrawn = w.__benchDrawn ?? performance.now()
+      return true
+    },
+    [drawn, arg] as const,
+    { polling: 'raf', timeout: STEP_MS },
+  )
+  return page.evaluate(() => {
+    const w = window as unknown as PageWindow
+    const tapAt = w.__benchTap ?? NaN
+    const drawnAt = w.__benchDrawn!
+    const spans = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.name.includes('/bp/') && r.startTime >= tapAt - 1 && r.startTime <= drawnAt)
+      .map((r) => [r.startTime, r.responseEnd] as const)
+      .sort((a, b) => a[0] - b[0])
+    let serverMs = 0
+    let end = -Infinity
+    for (const [a, b] of spans) {
+      if (b <= end) continue
+      serverMs += b - Math.max(a, end)
+      end = b
+    }
+    const last = new Set(w.__benchEmpties())
+    const emptyFrames = w.__benchFrames.filter((f) => f.t >= tapAt && f.t <= drawnAt && f.e.some((e) => !last.has(e))).length
+    return { drawnMs: drawnAt - tapAt, serverMs, emptyFrames }
+  })
+}
+
+/** Waits until a check of the page holds (no time taken). */
+const until = (page: Page, check: Check) =>
+  page.waitForFunction((c) => (window as unknown as PageWindow).__benchChecks[c](), check, { timeout: STEP_MS })
+
+/** A run as a new user would go: sign-in, patient tab, a patient's detail, the scale list, a scale, its report. */
+async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
+  const { context, page } = await openPage(browser, {})
+  await page.addInitScript({ content: watchClinic({ ...side.agreed, 'halden_doctor.home_page_guide': 'true', 'halden_doctor.mine_page_guide': 'true', 'halden_doctor.patient_page_guide': 'true' }) })
+  const out: ClinicSample = {}
+  const back = () => page.locator('[data-route]').last().locator('[data-test="app-bar-back"]').first().click()
+  try {
+    await page.goto(side.url)
+    await page.locator('input[placeholder="请输入账号"]').fill(side.account)
+    await page.locator('input[placeholder="输入密码"]').fill(side.password)
+    await page.locator('[data-test="agreement-check"]').click()
+    out.signIn = await step(page, () => page.locator('[data-test="login-submit"]').click(), 'signIn')
+    await settle(page)
+    out.patients = await step(page, () => page.getByRole('tab', { name: '患者', exact: true }).click(), 'patients')
+    await settle(page)
+    const firstPatient = () => page.locator('[data-test="patient-row"]', { hasText: RUN_PATIENT }).locator('button').first().click()
+    const openSheets = () => page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
+    out.detail = await step(page, firstPatient, 'detail')
+    await dismissNotices(page)
+    out.sheets = await step(page, openSheets, 'sheets')
+    await settle(page)
+    await back()
+    await until(page, 'detail')
+    await settle(page)
+    out.sheetsAgainMs = (await step(page, openSheets, 'sheets')).drawnMs
+    await settle(page)
+    await back()
+    await settle(page)
+    await back()
+    await until(page, 'home')
+    await settle(page)
+    out.detailAgainMs = (await step(page, firstPatient, 'detail')).drawnMs
+    await dismissNotices(page)
+    await openSheets()
+    await until(page, 'sheets')
+    await settle(page)
+    const sheets = page.locator('[data-route="/sheetList"]')
+    await sheets.locator('[data-test="sheet-row"]', { hasText: RUN_SCALE }).locator('[data-test="sheet-action"]').click()
+    await page.locator('[data-test="picker-sheet"] [data-test="picker-confirm"]').click()
+    const qs = page.locator('[data-route="/evaluationQSPage"] [data-test="evaluation-qs"]')
+    await qs.locator('[data-test="question-title"]').waitFor({ timeout: STEP_MS })
+    // an interrupted run of an earlier round is started again
+    const resume = page.getByRole('dialog').filter({ hasText: '重新测评' })
+    if (await resume.isVisible().catch(() => false)) {
+      await resume.getByRole('button', { name: '重新测评' }).click()
+      await page.waitForTimeout(500)
+    }
+    const answers: StepTime[] = []
+    for (let i = 0; i < 40; i++) {
+      await until(page, 'questionReady')
+      const title = (await qs.locator('[data-test="question-title"]').textContent()) ?? ''
+      const next = qs.locator('[data-test="question-next"]')
+      await qs.locator('[aria-pressed]').first().click()
+      if ((await next.textContent())?.includes('提交量表')) {
+        out.submit = await step(page, () => next.click(), 'report')
+        break
+      }
+      answers.push(await step(page, () => next.click(), 'question', title))
+    }
+    if (answers.length) {
+      out.answer = { drawnMs: median(answers.map((a) => a.drawnMs)), serverMs: median(answers.map((a) => a.serverMs)), emptyFrames: answers.reduce((n, a) => n + a.emptyFrames, 0) }
+    }
+    return out
+  } catch (e) {
+    if (process.env.BENCH_FAIL_SHOT) await page.screenshot({ path: process.env.BENCH_FAIL_SHOT }).catch(() => {})
+    throw e
+  } finally {
+    await context.close()
+  }
+}
+
+/** Lets a page's entrance and late work end before the next tap, as a doctor's next tap comes. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.page-slide-enter-active, .page-slide-leave-active').length === 0 && !document.querySelector('[data-test="loading-mask"]'), undefined, { timeout: STEP_MS })
+  await page.waitForTimeout(300)
+}
+
+/** The opening notices of a detail page (family MINI, the important reminder), closed as a doctor would. */
+async function dismissNotices(page: Page): Promise<void> {
+  await page.waitForTimeout(400)
+  for (let i = 0; i < 3; i++) {
+    const later = page.getByRole('dialog').getByRole('button', { name: '稍后处理' })
+    const ok = page.locator('[data-test="reminder-dialog"]').getByRole('button', { name: '确定' })
+    if (await later.isVisible().catch(() => false)) await later.click()
+    else if (await ok.isVisible().catch(() => false)) await ok.click()
+    else break
+    await page.waitForTimeout(300)
+  }
+  await settle(page)
+}
+
+function clinicReport(samples: ClinicSample[]): void {
+  const fmt = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '–')
+  console.log(`\nthe clinic after the sign-in: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`)
+  const width = Math.max(...CLINIC_STEPS.map((s) => s[1].length)) + 2
+  console.log(`${'step'.padEnd(width)}${'drawn'.padStart(10)}${'server'.padStart(10)}${'client'.padStart(10)}${'again'.padStart(10)}${'empty frames'.padStart(14)}`)
+  for (const [key, label] of CLINIC_STEPS) {
+    const times = samples.map((s) => s[key]).filter((t): t is StepTime => !!t)
+    if (!times.length) continue
+    const drawn = median(times.map((t) => t.drawnMs))
+    const server = median(times.map((t) => t.serverMs))
+    const client = median(times.map((t) => t.drawnMs - t.serverMs))
+    const againKey = key === 'detail' ? 'detailAgainMs' : key === 'sheets' ? 'sheetsAgainMs' : null
+    const again = againKey ? median(samples.map((s) => s[againKey]).filter((n): n is number => n !== undefined)) : NaN
+    const empty = times.reduce((n, t) => n + t.emptyFrames, 0)
+    console.log(`${label.padEnd(width)}${fmt(drawn).padStart(10)}${fmt(server).padStart(10)}${fmt(client).padStart(10)}${fmt(again).padStart(10)}${String(empty).padStart(14)}`)
+  }
+  console.log('client = drawn − server, per run; again = the same screen opened a second time')
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
@@ -258,7 +520,7 @@ async function main(): Promise<void> {
   try {
     const appDist = APP_DIST ?? path.join(tmp, 'app')
     if (!APP_DIST) build(['--outDir', appDist], 'the app (production)')
-    if (!AA) build(['-c', 'bench/bare/vite.config.ts', '--outDir', path.join(tmp, 'bare')], 'the bare page')
+    if (!AA && !CLINIC_ONLY) build(['-c', 'bench/bare/vite.config.ts', '--outDir', path.join(tmp, 'bare')], 'the bare page')
     server = await startTestServer({ DIST_DIR: appDist, TEST_HOOKS: '0', API_LOG: '0' })
     const app: Side = {
       name: 'app',
@@ -269,7 +531,7 @@ async function main(): Promise<void> {
       password: server.env.DEMO_PASSWORD!,
     }
     let other: Side
-    if (AA) {
+    if (AA || CLINIC_ONLY) {
       other = { ...app, name: 'app again' }
     } else {
       bare = await startBareServer(path.join(tmp, 'bare'), server.url)
@@ -284,8 +546,8 @@ async function main(): Promise<void> {
       [other.name, []],
     ])
     // a warm-up load of each, not counted: the browser's own first start
-    for (const side of [app, other]) await freshDevice(browser, side)
-    for (let run = 0; run < RUNS; run++) {
+    for (const side of CLINIC_ONLY ? [app] : [app, other]) await freshDevice(browser, side)
+    for (let run = 0; run < (CLINIC_ONLY ? 0 : RUNS); run++) {
       if (Date.now() > DEADLINE) {
         console.log(`time limit reached after ${run} runs`)
         break
@@ -298,7 +560,19 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`run ${run + 1}/${RUNS}${process.stdout.isTTY ? '\r' : '\n'}`)
     }
-    report(app, other, samples)
+    if (!CLINIC_ONLY) report(app, other, samples)
+    if (CLINIC_RUNS > 0) {
+      const clinic: ClinicSample[] = []
+      for (let run = 0; run < CLINIC_RUNS; run++) {
+        if (Date.now() > DEADLINE) {
+          console.log(`time limit reached after ${run} clinic runs`)
+          break
+        }
+        clinic.push(await clinicRun(browser, app))
+        process.stdout.write(`clinic run ${run + 1}/${CLINIC_RUNS}${process.stdout.isTTY ? '\r' : '\n'}`)
+      }
+      clinicReport(clinic)
+    }
   } finally {
     await browser?.close()
     await bare?.app.close()

@@ -101,6 +101,7 @@ export class ScalePage {
 
   /** Waits until the question with this title text is shown. */
   async at(title: string | RegExp): Promise<void> {
+    await expect(this.root).not.toHaveAttribute('data-pending')
     await expect(this.title).toContainText(title)
     await expect(this.root.locator('[data-test="status-busy"]')).toHaveCount(0)
   }

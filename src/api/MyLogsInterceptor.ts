@@ -202,10 +202,23 @@ export class MyLogsInterceptor {
     // the request has been handed on before anything is printed
     await Promise.resolve()
     const url = config.url
+    // decrypted before the first line, so that the uri and its parameters stand together even when the blocks of
+    // requests sent at the same time interleave; a decryption that fails still ends the block after the uri
+    let q: { text: string } | null = null
+    if (this.encrypt) {
+      try {
+        q = { text: await SecurityUtil.decrypt(queryParam(url, 'q') ?? '') }
+      } catch {
+        q = null
+      }
+    }
     this.print('*** Request ***')
     this.printKV('start_time', now())
     this.printKV('uri', maskSecrets(safeDecode(maskUidParam(url))))
-    if (this.encrypt) this.printKV('encrypt_params_q', maskSecrets(await SecurityUtil.decrypt(queryParam(url, 'q') ?? '')))
+    if (this.encrypt) {
+      if (!q) return
+      this.printKV('encrypt_params_q', maskSecrets(q.text))
+    }
     this.printKV('method', (config.method ?? 'get').toUpperCase())
     this.printKV('responseType', config.responseType ?? 'json')
     this.printKV('followRedirects', true)

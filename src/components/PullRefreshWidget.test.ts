@@ -6,9 +6,8 @@ import PullRefreshWidget from './PullRefreshWidget.vue'
 import { RefreshController, type FooterStatus } from '@/framework/RefreshController'
 import { headerPlays, type HeaderPhase } from './pullRefresh'
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: { loadAnimation: () => ({ play() {}, pause() {}, destroy() {} }) },
-}))
+const lottie = vi.hoisted(() => ({ loadAnimation: vi.fn(() => ({ play() {}, pause() {}, destroy() {} })) }))
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: lottie }))
 
 function setup(props: { onRefresh?: () => void; onLoad?: () => void; empty?: boolean }) {
   const controller = reactive(new RefreshController()) as RefreshController
@@ -17,6 +16,17 @@ function setup(props: { onRefresh?: () => void; onLoad?: () => void; empty?: boo
 }
 
 describe('PullRefreshWidget', () => {
+  it('loads the header animation when the header first shows, not with the page', async () => {
+    lottie.loadAnimation.mockClear()
+    const controller = reactive(new RefreshController()) as RefreshController
+    const w = mount(PullRefreshWidget, { props: { controller, onRefresh: () => {} }, attachTo: document.body })
+    await flushPromises()
+    expect(lottie.loadAnimation).not.toHaveBeenCalled()
+    controller.requestRefresh()
+    await vi.waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1))
+    w.unmount()
+  })
+
   it.each<[FooterStatus, string]>([
     ['idle', '上拉加载'],
     ['loading', '加载中…'],

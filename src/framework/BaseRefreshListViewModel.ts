@@ -3,6 +3,8 @@ import { RefreshController } from './RefreshController'
 
 /** The paged list view model: 20 items a page from page 1, with pull-to-refresh and load-more. */
 export abstract class BaseRefreshListViewModel<T> extends BaseViewModel {
+  /** A list loads when it opens: it is busy until its first page answers. */
+  static override readonly opensBusy: boolean = true
   pageSize = 20
   pageNum = 1
   dataList: T[] = []

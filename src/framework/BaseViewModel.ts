@@ -3,6 +3,35 @@ import { ModelState } from './ModelState'
 
 const PREFIX = "[BaseViewModel]'"
 
+/** The waiters for a page's first answer: the route name of the page, and what runs then. */
+const firstAnswerWaiters = new Set<{ routeName: string; run: () => void }>()
+
+/** Forgets every waiter without running it (tests). */
+export function dropFirstAnswerWaiters(): void {
+  firstAnswerWaiters.clear()
+}
+
+/**
+ * Runs `action` once, when the page of route `routeName` that opens next has its first answer (its view model
+ * leaves the busy state for the first time), or after `timeoutMs` when no such answer comes. Work that would
+ * compete with that page's own request (reloading the pages below it) waits for it this way.
+ */
+export function afterFirstAnswerOf(routeName: string, action: () => void, timeoutMs = 3000): void {
+  let done = false
+  const waiter = {
+    routeName,
+    run: () => {
+      if (done) return
+      done = true
+      firstAnswerWaiters.delete(waiter)
+      clearTimeout(timer)
+      action()
+    },
+  }
+  const timer = setTimeout(waiter.run, timeoutMs)
+  firstAnswerWaiters.add(waiter)
+}
+
 /** What a view model knows of the page that built it. */
 export interface PageContext {
   /** The route name of the page, or "" for a page shown directly (a home tab). */
@@ -26,9 +55,19 @@ export abstract class BaseViewModel {
   context: PageContext | null = null
   /** Bumped by `notifyListeners`; the pages bound to the view model redraw when it changes. */
   redrawCount = 0
-  private _modelState: ModelState = ModelState.IDLE
+  private _modelState: ModelState
+  /** Whether the state has once gone from busy to something else: the page's first answer is in. */
+  private answeredOnce = false
+
+  /**
+   * Whether a view model of this class opens busy: one that loads its page when it becomes ready says so, and its
+   * page shows the busy placeholder (never its empty one) from the first frame until the first answer sets the
+   * state. A view model that does not load opens idle.
+   */
+  static readonly opensBusy: boolean = false
 
   constructor() {
+    this._modelState = (new.target as unknown as { opensBusy?: boolean }).opensBusy ? ModelState.BUSY : ModelState.IDLE
     // The subclass's `this` is what this constructor answers: the proxy, not the raw object.
     return reactive(this) as this
   }
@@ -39,8 +78,14 @@ export abstract class BaseViewModel {
 
   set modelState(value: ModelState) {
     console.log(PREFIX + 'modelState' + value.toString())
+    const firstAnswer = !this.answeredOnce && this._modelState === ModelState.BUSY && value !== ModelState.BUSY
     this._modelState = value
     this.notifyListeners()
+    if (firstAnswer) {
+      this.answeredOnce = true
+      const route = this.context?.routeName
+      for (const w of [...firstAnswerWaiters]) if (w.routeName === route) w.run()
+    }
   }
 
   onInit(): void {

@@ -5,7 +5,7 @@ import { BaseViewModel } from './BaseViewModel'
 import { BaseRefreshListViewModel } from './BaseRefreshListViewModel'
 import { ModelState } from './ModelState'
 import { registry } from './registry'
-import { PAGE_ENTRY, usePage, useViewModel, type PageHooks } from './page'
+import { PAGE_ENTRY, afterFirstAnswer, usePage, useViewModel, type PageHooks } from './page'
 import { makePageEntry, stack, type PageEntry } from '@/router/stack'
 import { RouteHelper } from '@/router/RouteHelper'
 
@@ -140,5 +140,39 @@ describe('the back key of a page', () => {
     expect(stack.map((e) => (e.kind === 'page' ? e.name : ''))).toEqual(handled ? ['/home', '/detail'] : ['/home'])
     w.unmount()
     expect(top.back).toBeNull()
+  })
+})
+
+describe('opening busy', () => {
+  class LoadingVm extends BaseViewModel {
+    static override readonly opensBusy = true
+  }
+  class FormVm extends BaseViewModel {}
+  class ListVm extends BaseRefreshListViewModel<number> {
+    async loadData(): Promise<number[]> {
+      return []
+    }
+  }
+
+  it.each([
+    ['a view model that loads', () => new LoadingVm(), ModelState.BUSY],
+    ['a paged list', () => new ListVm(), ModelState.BUSY],
+    ['one that does not load', () => new FormVm(), ModelState.IDLE],
+  ] as const)('%s opens in its state from the constructor on', (_name, make, state) => {
+    expect(make().modelState).toBe(state)
+  })
+
+  it('runs the work waiting for the first answer a frame after it, once', async () => {
+    const vm = new LoadingVm()
+    const ran = vi.fn()
+    afterFirstAnswer(vm, ran)
+    await frame()
+    expect(ran).not.toHaveBeenCalled()
+    vm.setIdle()
+    await frame()
+    vm.setBusy()
+    vm.setIdle()
+    await frame()
+    expect(ran).toHaveBeenCalledTimes(1)
   })
 })

@@ -74,6 +74,24 @@ export function usePage(hooks: PageHooks = {}): PageHandle {
   return { args, entry, tag, context }
 }
 
+/**
+ * Runs `action` one frame after the view model's first answer is in (its state has left busy; at once when it is
+ * not busy). Work that would compete with the page's own first drawing, such as fetching the code of the page it
+ * leads to, waits for it this way.
+ */
+export function afterFirstAnswer(vm: BaseViewModel, action: () => void): void {
+  const run = () => afterNextFrame(action)
+  if (!vm.isBusy) return run()
+  const stop = watch(
+    () => vm.isBusy,
+    (busy) => {
+      if (busy) return
+      stop()
+      run()
+    },
+  )
+}
+
 /** Pages shown directly inside another page (the home tabs) build without a route of their own. */
 export function provideDirectPage(): void {
   provide(PAGE_ENTRY, null)

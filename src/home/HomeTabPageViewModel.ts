@@ -11,6 +11,7 @@ import { readList, readRecord } from '@/model/read'
 import { TodoKind, unreadFlags } from './todo'
 import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
 import { HomeViewModel, TAB_PATIENTS } from './HomeViewModel'
+import { SCOPE_MINE, takeWorkbenchPrefetch, type Outcome } from './workbenchPrefetch'
 
 /** The codes of the function window and the message button. */
 export const MenuCode = {
@@ -22,14 +23,13 @@ export const MenuCode = {
   sift: 7,
 } as const
 
-/** Scopes of the statistics: the doctor's own patients, all patients. */
-export const SCOPE_MINE = 1
-export const SCOPE_ALL = 0
+export { SCOPE_MINE, SCOPE_ALL } from './workbenchPrefetch'
 
 /**
  * The workbench: the doctor's card, the to-do counters, the patient count of each study group and the unread
  * feedback mark. It loads when it becomes ready and again on a pull, when the shell shows it again and when the
- * enrolment list or the visit-task list it opened closes.
+ * enrolment list or the visit-task list it opened closes. Right after a sign-in it takes the counters the sign-in
+ * sent and the record it read. Each card shows its empty text only once its first answer is in.
  */
 export class HomeTabPageViewModel extends BaseViewModel {
   readonly refreshController = new RefreshController()
@@ -41,13 +41,29 @@ export class HomeTabPageViewModel extends BaseViewModel {
   unreadKindZero = false
   unreadOtherKind = false
   myPatientStatus = SCOPE_MINE
+  /** Which first answers are in: the doctor's record, the to-do counters, the statistics. */
+  answered = { user: false, todo: false, statistics: false }
   /** Completes when the first load's four answers are in. */
   loaded: Promise<void> = Promise.resolve()
   private statisticsSeq = 0
 
   override onReady(): void {
     super.onReady()
-    this.loaded = Promise.all([this.requestInfo(), this.getTodoInfo(false), this.getStatisticCountList(), this.requestUnRead()]).then(() => undefined)
+    const pre = takeWorkbenchPrefetch(DataStore.queryUserId() ?? null)
+    if (!pre) {
+      this.loaded = Promise.all([this.requestInfo(), this.getTodoInfo(false), this.getStatisticCountList(), this.requestUnRead()]).then(() => undefined)
+      return
+    }
+    const user = pre.user
+    if (user) this.takeUser(user)
+    this.loaded = Promise.all([
+      user ? Promise.resolve() : this.requestInfo(),
+      pre.todo.then((o) => this.takeTodo(o, false)),
+      pre.statistics.then((o) => this.takeStatistics(++this.statisticsSeq, o)),
+      pre.remind.then((o) => {
+        if (o.ok) this.takeUnread(o.content)
+      }),
+    ]).then(() => undefined)
   }
 
   override onClose(): void {
@@ -61,65 +77,73 @@ export class HomeTabPageViewModel extends BaseViewModel {
   }
 
   requestInfo(): Promise<void> {
-    return homeApi.queryUserList({ id: DataStore.queryUserId() ?? null, sysId: 2 }, (content) => {
-      const first = readList(content, 'UserModel', UserModel)[0]
-      if (first && !this.disposed) {
-        DataStore.saveLoginUserInfo(first)
-        this.userInfo = first
-        this.checkUserBaseInfo(first)
-      }
-      this.notifyListeners()
-    })
+    return homeApi
+      .queryUserList({ id: DataStore.queryUserId() ?? null, sysId: 2 }, (content) => {
+        const first = readList(content, 'UserModel', UserModel)[0]
+        if (first && !this.disposed) {
+          DataStore.saveLoginUserInfo(first)
+          this.takeUser(first)
+        }
+        this.notifyListeners()
+      })
+      .then(() => {
+        this.answered.user = true
+      })
+  }
+
+  private takeUser(user: UserModel): void {
+    this.userInfo = user
+    this.answered.user = true
+    this.checkUserBaseInfo(user)
   }
 
   getTodoInfo(endRefresh: boolean): Promise<void> {
-    const done = () => {
-      this.notifyListeners()
-      if (endRefresh) this.refreshController.refreshCompleted()
-    }
-    return homeApi.waitToDo(
-      {},
-      (content) => {
-        this.doEntity = readRecord(content, 'HomeDoEntity', HomeDoEntity)
-        done()
-      },
-      {
-        error: () => {
-          this.doEntity = null
-          done()
-        },
-      },
-    )
+    let outcome: Outcome = { ok: false }
+    return homeApi
+      .waitToDo({}, (content) => (outcome = { ok: true, content }), { error: () => (outcome = { ok: false }) })
+      .then(() => this.takeTodo(outcome, endRefresh))
+  }
+
+  private takeTodo(outcome: Outcome, endRefresh: boolean): void {
+    this.doEntity = outcome.ok ? readRecord(outcome.content, 'HomeDoEntity', HomeDoEntity) : null
+    this.answered.todo = true
+    this.notifyListeners()
+    if (endRefresh) this.refreshController.refreshCompleted()
   }
 
   /** The statistics of the current scope; an answer overtaken by a later request (another scope) is dropped. */
   getStatisticCountList(): Promise<void> {
     const seq = ++this.statisticsSeq
-    const apply = (list: HomeStatisticsEntity[]) => {
-      if (seq === this.statisticsSeq) {
-        this.statisticList = list
-        this.notifyListeners()
-      }
-      this.refreshController.refreshCompleted()
+    let outcome: Outcome = { ok: false }
+    return homeApi
+      .statistics({ myPatientStatus: this.myPatientStatus }, (content) => (outcome = { ok: true, content }), {
+        error: () => (outcome = { ok: false }),
+      })
+      .then(() => this.takeStatistics(seq, outcome))
+  }
+
+  private takeStatistics(seq: number, outcome: Outcome): void {
+    if (seq === this.statisticsSeq) {
+      this.statisticList = outcome.ok ? readList(outcome.content, 'HomeStatisticsEntity', HomeStatisticsEntity) : []
+      this.answered.statistics = true
+      this.notifyListeners()
     }
-    return homeApi.statistics(
-      { myPatientStatus: this.myPatientStatus },
-      (content) => apply(readList(content, 'HomeStatisticsEntity', HomeStatisticsEntity)),
-      { error: () => apply([]) },
-    )
+    this.refreshController.refreshCompleted()
   }
 
   requestUnRead(): Promise<void> {
-    return homeApi.doctorRemindCount({}, (content) => {
-      const flags = unreadFlags(readList(content, 'FeedBackListDetailCountModel', FeedBackListDetailCountModel), {
-        kindZero: this.unreadKindZero,
-        otherKind: this.unreadOtherKind,
-      })
-      this.unreadKindZero = flags.kindZero
-      this.unreadOtherKind = flags.otherKind
-      this.hasUnreadFeedback = flags.hasUnread
-      this.notifyListeners()
+    return homeApi.doctorRemindCount({}, (content) => this.takeUnread(content))
+  }
+
+  private takeUnread(content: unknown): void {
+    const flags = unreadFlags(readList(content, 'FeedBackListDetailCountModel', FeedBackListDetailCountModel), {
+      kindZero: this.unreadKindZero,
+      otherKind: this.unreadOtherKind,
     })
+    this.unreadKindZero = flags.kindZero
+    this.unreadOtherKind = flags.otherKind
+    this.hasUnreadFeedback = flags.hasUnread
+    this.notifyListeners()
   }
 
   /** A doctor whose personal information is incomplete is sent to complete it. */

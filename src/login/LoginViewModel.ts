@@ -8,6 +8,7 @@ import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { jsonConvert } from '@/model/JsonConvert'
 import { LoginModel, UserModel } from '@/model/user'
 import { InputRules } from '@/common/inputRules'
+import { dropWorkbenchPrefetch, handOverUser, prefetchWorkbench } from '@/home/workbenchPrefetch'
 
 export const ACCOUNT_MAX = 20
 export const PASSWORD_MAX = 16
@@ -96,7 +97,10 @@ export class LoginViewModel extends BaseViewModel {
         const login = readLogin(content)
         if (!login) return
         storeSignIn(login)
-        return this.requestInfo()
+        const info = this.requestInfo()
+        // the workbench's counters need only the token: they go out beside the read of the doctor's record
+        prefetchWorkbench(DataStore.queryUserId() ?? null)
+        return info
       },
     )
   }
@@ -104,7 +108,8 @@ export class LoginViewModel extends BaseViewModel {
   /**
    * Fetches the signed-in doctor's record and opens the home page. The sign-in counts only once the record is
    * there: when the request fails or no record comes back, the stored token and user id are removed again, so
-   * the next start does not open the home page with a half-finished sign-in.
+   * the next start does not open the home page with a half-finished sign-in. The record read here is the
+   * workbench's first: it does not read it again.
    */
   requestInfo(): Promise<void> {
     return loginApi.queryUserList(
@@ -113,14 +118,21 @@ export class LoginViewModel extends BaseViewModel {
         const list = Array.isArray(content) ? (jsonConvert.fromJsonAsT(content, 'List<UserModel>') ?? []) : []
         const first = list.find((u): u is UserModel => u instanceof UserModel)
         if (!first) {
+          dropWorkbenchPrefetch()
           DataStore.clearLogin()
           PopUpsUtil.showToast('未获取到账号信息，请重新登录')
           return
         }
         DataStore.saveLoginUserInfo(first)
+        handOverUser(first)
         void RouteHelper.pushReplacePage('/home')
       },
-      { error: () => DataStore.clearLogin() },
+      {
+        error: () => {
+          dropWorkbenchPrefetch()
+          DataStore.clearLogin()
+        },
+      },
     )
   }
 }

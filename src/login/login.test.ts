@@ -5,6 +5,8 @@ vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: { showToast: (t: string)
 
 const { installFakeApi } = await import('@/test/fakeApi')
 const account = await import('@contract/account')
+const home = await import('@contract/home')
+const { HomeTabPageViewModel } = await import('@/home/HomeTabPageViewModel')
 const { LoginViewModel } = await import('./LoginViewModel')
 const { RegisterViewModel } = await import('./RegisterViewModel')
 const { DataStore } = await import('@/common/DataStore')
@@ -70,16 +72,40 @@ describe('sign-in form', () => {
     expect(api.calls).toEqual([])
   })
 
-  it('signs in, stores the first user record and opens home', async () => {
+  it('signs in, stores the first user record and opens home; the workbench reads nothing twice', async () => {
     api.answer(account.login, { id: 12, token: 'tok' })
     api.answer(account.userList, [{ id: 12, userRealName: '甲' }, { id: 13, userRealName: '乙' }])
+    api.answer(home.waitToDo, { waitEnterGroup: 2 })
+    api.answer(home.statistics, [{ groupShortName: 'BD', count: 3 }])
+    api.answer(home.doctorRemindCount, [])
     const vm = new LoginViewModel()
     vm.setAccount('demo')
     vm.setPassword('Demo123')
     await vm.requestLogin()
+    // the counters go out with the record's read, as soon as the token is there
     expect(api.calls.map((c) => [c.method, c.path])).toEqual([
       ['POST', '/outapi/sys/user/login'],
       ['GET', '/api/sys/user/list'],
+      ['GET', '/api/doc/patGroup/waitToDo'],
+      ['GET', '/api/doc/patGroup/statistics'],
+      ['GET', '/api/pat/remind/doctorRemindCount'],
+    ])
+    const workbench = new HomeTabPageViewModel()
+    workbench.onReady()
+    expect(workbench.userInfo?.userRealName).toBe('甲')
+    await workbench.loaded
+    expect(api.calls).toHaveLength(5)
+    expect([workbench.doEntity?.waitEnterGroup, workbench.statisticList.map((g) => g.count)]).toEqual([2, [3]])
+    expect(workbench.answered).toEqual({ user: true, todo: true, statistics: true })
+    // a later opening asks the server itself
+    const again = new HomeTabPageViewModel()
+    again.onReady()
+    await again.loaded
+    expect(api.calls.slice(5).map((c) => c.path)).toEqual([
+      '/api/sys/user/list',
+      '/api/doc/patGroup/waitToDo',
+      '/api/doc/patGroup/statistics',
+      '/api/pat/remind/doctorRemindCount',
     ])
     expect(api.calls[0]!.params).toEqual({ userName: 'demo', userPwd: 'Demo123', loginWay: '2', sysId: 2 })
     expect(Object.keys(api.calls[0]!.params)).toEqual(['userName', 'userPwd', 'loginWay', 'sysId'])

@@ -70,6 +70,7 @@ const loadAttachPrompt = () => import('./MiniAttachInterviewWidget.vue').then((m
  * the last question the attached assessment takes the page's place.
  */
 export class MiniQSController extends StateViewModel {
+  static override readonly opensBusy = true
   currentQuestion: EvaluationQSModel | null = null
   readonly scrollController = markRaw(new ScrollController())
   readonly patientId: string | null

@@ -19,6 +19,7 @@ export function minutesOf(totals: number | null | undefined): number {
  * last loaded or stored.
  */
 export class MiniDiagnosisReportViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly patientId: string | null
   reportModel: MiniDiagnosisReportModel | null = null
   reportMap: ReportMap | null = null

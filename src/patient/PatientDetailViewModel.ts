@@ -85,6 +85,7 @@ export type SectionError = 'report' | 'task' | null
  * pages find it by its type and call `reloadPage` after a scale was submitted or a group entry changed.
  */
 export class PatientDetailViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly patient: PatientModel | null
   reviewModel: ReviewModel | null = null
   tabs: string[] = []
@@ -138,18 +139,20 @@ export class PatientDetailViewModel extends StateViewModel {
 
   /**
    * Reloads the visit structure and rebuilds the tabs on the current visit, whichever tab was selected before.
+   * The first load keeps the page busy until the opened tab's reports and tasks are in, so no empty section shows
+   * before its first answer.
    */
   queryReviewStage({ init = false }: { init?: boolean } = {}): Promise<void> {
     if (init) this.setBusy()
     void this.checkPatientSign()
     let answered = false
+    let tab: Promise<void> = Promise.resolve()
     return patientDetailApi
       .visitType(
         { patientId: this.patientId },
         (content) => {
           answered = true
           this.refreshController.refreshCompleted(true)
-          this.setIdle()
           const review = readRecord(content, 'ReviewModel', ReviewModel)
           this.reviewModel = review
           this.addPeriodEnabled = (review?.btnDisable ?? 0) === 1
@@ -157,15 +160,20 @@ export class PatientDetailViewModel extends StateViewModel {
           if (review && visits.length > 0) {
             // every reload opens the current visit: after an added period, a group change or a scale that was
             // closed, the doctor sees the visit that is due now
-            return this.buildTab((review.index ?? 0) + 1)
+            tab = this.buildTab((review.index ?? 0) + 1)
           }
         },
         { needLoading: false, error: () => void 0 },
       )
-      .then(() => {
-        if (answered || this.disposed) return
-        this.refreshController.refreshFailed()
-        this.setError()
+      .then(async () => {
+        if (this.disposed) return
+        if (!answered) {
+          this.refreshController.refreshFailed()
+          this.setError()
+          return
+        }
+        await tab
+        if (!this.disposed) this.setIdle()
       })
   }
 
@@ -206,7 +214,11 @@ export class PatientDetailViewModel extends StateViewModel {
     this.notifyListeners()
   }
 
-  /** The reports of the selected tab, then its MINI row (screening tab) and its tasks. */
+  /**
+   * The reports of the selected tab, its MINI row (screening tab) and its tasks, asked at the same time: none of
+   * them waits for another's answer. The MINI row goes on top of the reports once both are in; when the reports
+   * fail the section shows its error instead of the rows.
+   */
   queryReport({ needLoading = false }: { needLoading?: boolean } = {}): Promise<void> {
     this.switchCurrentGroup()
     if (this.currentVisitPeriods.length === 0) {
@@ -216,8 +228,7 @@ export class PatientDetailViewModel extends StateViewModel {
     const generation = ++this.generation
     const periods = this.currentVisitPeriods
     const screening = this.isScreening
-    let loaded = false
-    let failed = false
+    let reports: ReportModel[] | null = null
     const params: PatientReportsParams & VisitPeriodListParams & PageParams = {
       pageNo: 1,
       pageSize: 100,
@@ -225,55 +236,67 @@ export class PatientDetailViewModel extends StateViewModel {
       patientId: this.patientId,
       sysId: 3,
     }
+    const reportsDone = patientDetailApi.patientReports(
+      params,
+      (content) => {
+        const list = readRecord(content, 'ReportListModel', ReportListModel)
+        reports = (list?.reports ?? []).filter((r): r is ReportModel => r instanceof ReportModel)
+      },
+      { needLoading, error: () => (reports = null) },
+    )
+    const mini = screening ? this.requestMiniRow(generation) : Promise.resolve(null)
+    const tasks = this.getVisitTask(generation)
+    return Promise.all([reportsDone, mini, tasks]).then(([, miniRow, tasksIn]) => {
+      if (generation !== this.generation || this.disposed) return
+      const loaded = reports as ReportModel[] | null
+      if (!loaded) {
+        this.reports = []
+        this.scaleTasks = []
+        this.sampleTasks = []
+        this.sectionError = 'report'
+        this.notifyListeners()
+        return
+      }
+      this.reports = miniRow ? [miniRow, ...loaded] : loaded
+      this.sectionError = tasksIn ? null : 'task'
+      this.notifyListeners()
+    })
+  }
+
+  /** The patient's MINI report as a report row, when there is one. */
+  private requestMiniRow(generation: number): Promise<ReportModel | null> {
+    let row: ReportModel | null = null
     return patientDetailApi
-      .patientReports(
-        params,
+      .checkMiniVersion(
+        { patientId: this.patientId, doctorId: DataStore.queryUserId() ?? null },
         (content) => {
           if (generation !== this.generation) return
-          loaded = true
-          const list = readRecord(content, 'ReportListModel', ReportListModel)
-          this.reports = (list?.reports ?? []).filter((r): r is ReportModel => r instanceof ReportModel)
-          this.sectionError = null
-          this.notifyListeners()
+          const mini = readRecord(content, 'MiniReportModel', MiniReportModel)
+          if (!mini || mini.sid === null || mini.sid === undefined || mini.sid === '') return
+          row = new ReportModel()
+          row.name = 'M.I.N.I.诊断量表'
+          row.sid = mini.sid
+          row.createTime = mini.createTime
+          row.doctorName = mini.doctorName
         },
-        { needLoading, error: () => (failed = true) },
+        { needLoading: false, error: () => void 0 },
       )
-      .then(async () => {
-        if (generation !== this.generation || this.disposed) return
-        if (!loaded || failed) {
-          this.reports = []
-          this.scaleTasks = []
-          this.sampleTasks = []
-          this.sectionError = 'report'
-          this.notifyListeners()
-          return
-        }
-        await Promise.all([screening ? this.getMiniReport(generation) : Promise.resolve(), this.getVisitTask(generation)])
-      })
+      .then(() => row)
   }
 
   /** Puts the patient's MINI report, when there is one, at the top of the reports. */
-  getMiniReport(generation = this.generation): Promise<void> {
-    return patientDetailApi.checkMiniVersion(
-      { patientId: this.patientId, doctorId: DataStore.queryUserId() ?? null },
-      (content) => {
-        if (generation !== this.generation) return
-        const mini = readRecord(content, 'MiniReportModel', MiniReportModel)
-        if (!mini || mini.sid === null || mini.sid === undefined || mini.sid === '') return
-        const row = new ReportModel()
-        row.name = 'M.I.N.I.诊断量表'
-        row.sid = mini.sid
-        row.createTime = mini.createTime
-        row.doctorName = mini.doctorName
-        this.reports = [row, ...this.reports]
-        this.notifyListeners()
-      },
-      { needLoading: false, error: () => void 0 },
-    )
+  async getMiniReport(generation = this.generation): Promise<void> {
+    const row = await this.requestMiniRow(generation)
+    if (!row || generation !== this.generation) return
+    this.reports = [row, ...this.reports]
+    this.notifyListeners()
   }
 
-  /** The tasks of the selected tab, split into scale tasks and sample, examination and record tasks. */
-  getVisitTask(generation = this.generation): Promise<void> {
+  /**
+   * The tasks of the selected tab, split into scale tasks and sample, examination and record tasks. Answers
+   * whether they came in.
+   */
+  getVisitTask(generation = this.generation): Promise<boolean> {
     let answered = false
     return patientDetailApi
       .visitRemindList(
@@ -295,11 +318,12 @@ export class PatientDetailViewModel extends StateViewModel {
         { needLoading: false, error: () => void 0 },
       )
       .then(() => {
-        if (answered || generation !== this.generation || this.disposed) return
+        if (answered || generation !== this.generation || this.disposed) return answered
         this.scaleTasks = []
         this.sampleTasks = []
         this.sectionError = 'task'
         this.notifyListeners()
+        return false
       })
   }
 
@@ -615,9 +639,9 @@ export class PatientDetailViewModel extends StateViewModel {
   }
 
   /** After a record page saved: the tasks again. */
-  saveSuccessRefresh(): Promise<void> {
+  async saveSuccessRefresh(): Promise<void> {
     Log.d('------------------------------------------------')
-    return this.getVisitTask()
+    await this.getVisitTask()
   }
 
   private async once(task: VisitToDoModel, action: () => Promise<void>): Promise<void> {

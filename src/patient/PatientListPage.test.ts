@@ -24,7 +24,7 @@ async function shown(doctorType: number | null, list: unknown[]) {
   api.answer(patient.docGroupList, [])
   api.answer(patient.patientList, { list, total: list.length, hasNext: false })
   const w = mount(PatientListPage)
-  await vi.waitFor(() => expect(registry.find(PatientListViewModel)?.total).toBe(list.length))
+  await vi.waitFor(() => expect([registry.find(PatientListViewModel)?.isBusy, registry.find(PatientListViewModel)?.total]).toEqual([false, list.length]))
   await flushPromises()
   return w
 }
@@ -44,6 +44,24 @@ describe('patient list page', () => {
     expect(w.find('[data-test="patient-enrol"]').exists()).toBe(button)
     expect(w.find('[data-test="patient-title"]').text()).toBe('我的(0)')
     expect(w.find('[data-test="patient-empty"]').text()).toContain('暂无患者')
+    w.unmount()
+  })
+
+  it('shows neither a count nor the empty picture before the first answer', async () => {
+    vi.spyOn(DataStore, 'isPatientPageGuideShow').mockReturnValue(true)
+    const api = installFakeApi()
+    api.answer(patient.docGroupList, [])
+    let release = () => {}
+    api.answer(patient.patientList, () => new Promise((resolve) => (release = () => resolve({ list: [], total: 0, hasNext: false }))))
+    const w = mount(PatientListPage)
+    await vi.waitFor(() => expect(api.paramsOf(patient.patientList)).toHaveLength(1))
+    await flushPromises()
+    expect(w.find('[data-test="patient-title"]').text()).toBe('我的')
+    expect(w.find('[data-test="patient-empty"]').exists()).toBe(false)
+    expect(w.find('[data-test="patient-busy"]').exists()).toBe(true)
+    release()
+    await vi.waitFor(() => expect(w.find('[data-test="patient-empty"]').exists()).toBe(true))
+    expect(w.find('[data-test="patient-title"]').text()).toBe('我的(0)')
     w.unmount()
   })
 

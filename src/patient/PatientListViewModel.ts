@@ -19,9 +19,11 @@ const menu = (key: string, title: string, entries: [string, string][]) =>
 
 /**
  * The patient tab: the doctor's patients 40 a page, filtered by gender, feedback and group, with the count of
- * the last answer in the title. The page state never changes: the list shows its own empty picture.
+ * the last answer in the title. The page is busy until its first answer (no count in the title, no empty picture);
+ * after that its state stays idle: the list shows its own empty picture.
  */
 export class PatientListViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   patients: PatientModel[] = []
   genderMenu = menu('gender', '全部性别', [['', '全部性别'], ['1', '男'], ['2', '女']])
   feedbackMenu = menu('hasReturn', '全部反馈', [['', '全部反馈'], ['1', '已反馈'], ['0', '未反馈']])
@@ -38,7 +40,7 @@ export class PatientListViewModel extends StateViewModel {
   }
 
   get title(): string {
-    return `我的(${this.total})`
+    return this.isBusy ? '我的' : `我的(${this.total})`
   }
 
   override onReady(): void {
@@ -90,6 +92,7 @@ export class PatientListViewModel extends StateViewModel {
   onRequestDone(content: unknown, pageNo = this.pageNo): void {
     const record = content == null ? null : readRecord(content, 'PatientListModel', PatientListModel)
     if (pageNo === 1) {
+      if (this.isBusy) this.setIdle()
       this.patients.splice(0, this.patients.length)
       this.clearHomePreselect()
       this.refreshController.resetNoData()

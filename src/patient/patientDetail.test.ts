@@ -209,6 +209,26 @@ describe('patient detail', () => {
     expect(vm.modelState).toBe(ModelState.ERROR)
   })
 
+  it('opens busy, asks the tab\'s reports, MINI row and tasks together, and draws once all are in', async () => {
+    const held: (() => void)[] = []
+    const hold = (content: unknown) => () => new Promise((resolve) => held.push(() => resolve(content)))
+    api.answer(home.patientReports, hold({ reports: [{ name: 'HAMD', sid: '12' }] }))
+    api.answer(home.checkMiniVersion, hold({ sid: '-501', createTime: 5, doctorName: '李医生' }))
+    api.answer(patientDetail.visitRemindList, hold([{ id: '1', type: 2, scaleType: 1 }]))
+    api.answer(clinic.visitType, { ...structure(2, 0), index: -1 })
+    const vm = new PatientDetailViewModel({ patient: patient() })
+    expect(vm.modelState).toBe(ModelState.BUSY)
+    const loading = vm.queryReviewStage({ init: true })
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    expect(vm.selectedTab).toBe(0)
+    expect(vm.modelState).toBe(ModelState.BUSY)
+    for (const release of held.reverse()) release()
+    await loading
+    expect(vm.modelState).toBe(ModelState.IDLE)
+    expect(vm.reports.map((r) => r.sid)).toEqual(['-501', '12'])
+    expect(vm.scaleTasks.map((t) => t.id)).toEqual(['1'])
+  })
+
   it('a structure without visits leaves the tabs hidden and loads nothing', async () => {
     const vm = await opened(api, structure(0, 0))
     expect(vm.tabs).toEqual([])

@@ -80,6 +80,7 @@ export function noteOf(q: EvaluationQSModel, builder: AnswerBuilder): string | n
  * id, or, without one, of the patient's older MINI.
  */
 export class EvaluationQuestionDetailViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly rid: string | null
   readonly patientId: string | null
   /** The doctor's own older MINI (the record opened from its self-test report). */

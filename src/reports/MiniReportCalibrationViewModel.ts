@@ -74,6 +74,7 @@ export interface SectionAnchor {
  * sections that jumps to them.
  */
 export class MiniReportCalibrationViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly patientId: string | null
   readonly rid: string | null
   readonly isDoctor: boolean

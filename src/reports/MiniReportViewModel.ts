@@ -63,6 +63,7 @@ export function minutesOf(totals: number | null | undefined): number {
  * level and the notes, and the rater's remarks.
  */
 export class MiniReportViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly patientId: string | null
   readonly gender: number | null
   readonly isDoctor: boolean

@@ -89,6 +89,7 @@ export function mobileText(mobile: string | null | undefined): string {
  * of score items by kind; when the opener allows it, the doctor moves the report to another visit of its group.
  */
 export class ReportDetailViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly doctorId: string
   readonly patientId: string | null
   readonly rid: string

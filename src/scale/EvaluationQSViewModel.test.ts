@@ -23,6 +23,8 @@ import { ModelState } from '@/framework/ModelState'
 import { registry } from '@/framework/registry'
 import { JsonConvert } from '@/model/JsonConvert'
 import { VisitPeriodModel } from '@/model/visit'
+import { ReportDetailViewModel } from '@/reports/ReportDetailViewModel'
+import { dropFirstAnswerWaiters } from '@/framework/BaseViewModel'
 import { PatientDetailViewModel } from '@/patient/PatientDetailViewModel'
 import { VisitTaskViewModel } from '@/home/VisitTaskViewModel'
 import { EMPTY_NOTE, EvaluationQSViewModel, LEAVE_CONTENT, RESUME_CONTENT } from './EvaluationQSViewModel'
@@ -89,6 +91,26 @@ describe('loading questions', () => {
     // a later load never asks, whatever its "first"
     expect(pop.showConfirmDialog).not.toHaveBeenCalled()
     expect(vm.questionCount).toBe(4)
+  })
+
+  it('keeps the question on screen, out of reach, until the next one is in; the first load shows busy', async () => {
+    const held: (() => void)[] = []
+    const hold = (id: string) => () => new Promise((resolve) => held.push(() => resolve(q({ first: false, id }))))
+    api.answerOnce(scale.scaleQuestion, hold('q1'))
+    api.answerOnce(scale.scaleQuestion, hold('q2'))
+    const vm = new EvaluationQSViewModel(patientArgs())
+    expect(vm.modelState).toBe(ModelState.BUSY)
+    const first = vm.getSheetQS({ init: true })
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    expect([vm.modelState, vm.questionPending]).toEqual([ModelState.BUSY, false])
+    held[0]!()
+    await first
+    const next = vm.getNextQs()
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    expect([vm.modelState, vm.questionPending, vm.currentQuestion?.id]).toEqual([ModelState.IDLE, true, 'q1'])
+    held[1]!()
+    await next
+    expect([vm.modelState, vm.questionPending, vm.currentQuestion?.id]).toEqual([ModelState.IDLE, false, 'q2'])
   })
 
   it('an interrupted run asks; "继续测评" keeps the question, "重新测评" discards the run and loads with 0 again', async () => {
@@ -224,7 +246,7 @@ describe('storing answers and closing', () => {
     expect(nav.pushPage.mock.calls.at(-1)![1]).toMatchObject({ arguments: { rid: '' } })
   })
 
-  it('a closed run reloads the open detail page and the home tasks', async () => {
+  it('a closed run opens the report, and reloads the detail page and the home tasks once the report answered', async () => {
     const detail = new PatientDetailViewModel({})
     const tasks = new VisitTaskViewModel({})
     const reload = vi.spyOn(detail, 'reloadPage').mockImplementation(() => {})
@@ -233,7 +255,14 @@ describe('storing answers and closing', () => {
     registry.put(VisitTaskViewModel, () => tasks)
     const vm = await opened(patientArgs())
     api.answer(scale.scaleSubmit, { rid: '88' })
+    dropFirstAnswerWaiters() // those of the closes above
     await vm.commitSheet()
+    expect(nav.pushPage.mock.calls.at(-1)![0]).toBe('/patient/reportDetail')
+    expect([reload.mock.calls.length, query.mock.calls.length]).toEqual([0, 0])
+    // the report page's first answer
+    const report = new ReportDetailViewModel({})
+    report.context = { routeName: '/patient/reportDetail', tag: 'r' }
+    report.setIdle()
     expect([reload.mock.calls.length, query.mock.calls.length]).toEqual([1, 1])
     expect(query.mock.calls[0]).toEqual([])
   })

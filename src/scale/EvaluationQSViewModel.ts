@@ -1,4 +1,5 @@
 import { StateViewModel } from '@/framework/StateViewModel'
+import { afterFirstAnswerOf } from '@/framework/BaseViewModel'
 import { registry } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
@@ -46,6 +47,7 @@ type FailedStep = 'load' | 'close'
  * into a report. The older MINI edition (sheet "-500") runs here too, on its own paths.
  */
 export class EvaluationQSViewModel extends StateViewModel {
+  static override readonly opensBusy = true
   readonly sheetName: string | null
   readonly sheetId: string
   readonly patientId: string | null
@@ -64,6 +66,11 @@ export class EvaluationQSViewModel extends StateViewModel {
   /** A move is under way (its confirmation, its post, the load or close after it): taps wait for its end. */
   private stepping = false
   currentQuestion: EvaluationQSModel | null = null
+  /**
+   * The next (or previous) question is on its way while the current one stays on screen, out of reach of taps:
+   * moving on shows no busy placeholder between two questions.
+   */
+  questionPending = false
   /** Counts the questions that arrived; each one gets a control of its own. */
   questionCount = 0
   private failedStep: FailedStep = 'load'
@@ -102,6 +109,11 @@ export class EvaluationQSViewModel extends StateViewModel {
     return this.sheetName || '评估量表'
   }
 
+  /** The route of the report the close of the run opens. */
+  get reportRoute(): string {
+    return this.isOldMini ? '/miniReport' : '/patient/reportDetail'
+  }
+
   override onReady(): void {
     super.onReady()
     const first = this.visitGroupList?.[0]
@@ -117,7 +129,9 @@ export class EvaluationQSViewModel extends StateViewModel {
   /** Loads the question in the current direction; `init` on the first load of the page (the resume check). */
   getSheetQS({ init = false }: { init?: boolean } = {}): Promise<void> {
     this.failedStep = 'load'
-    this.setBusy()
+    // a question on screen stays there until the next one is in; the busy placeholder is for the first
+    if (this.currentQuestion && this.isIdle) this.questionPending = true
+    else this.setBusy()
     const load = this.isOldMini ? scaleApi.miniQuestion : scaleApi.scaleQuestion
     const from = this.nextOrback === 0 && this.backFrom !== null ? { qid: this.backFrom } : {}
     return load(
@@ -140,7 +154,9 @@ export class EvaluationQSViewModel extends StateViewModel {
         if (question.submit === true) void this.commitSheet()
       },
       { needLoading: false, error: () => this.setError() },
-    )
+    ).finally(() => {
+      this.questionPending = false
+    })
   }
 
   getNextQs(): Promise<void> {
@@ -238,7 +254,10 @@ export class EvaluationQSViewModel extends StateViewModel {
     await then
   }
 
-  /** Closes the run into its report: this page closes, the detail page and the home tasks reload, the report opens. */
+  /**
+   * Closes the run into its report: this page closes, the report opens, and once its answer is in the detail
+   * page and the home tasks below it reload.
+   */
   commitSheet(): Promise<void> {
     this.failedStep = 'close'
     const close = this.isOldMini
@@ -255,8 +274,11 @@ export class EvaluationQSViewModel extends StateViewModel {
         const submit = readRecord(content, 'EvaluationSubmit', EvaluationSubmit)
         this.failedStep = 'load'
         RouteHelper.back()
-        if (registry.isRegistered(PatientDetailViewModel)) registry.find(PatientDetailViewModel)?.reloadPage()
-        if (registry.isRegistered(VisitTaskViewModel)) void registry.find(VisitTaskViewModel)?.queryTask()
+        // the report is asked first; the pages below it reload once its answer is in
+        afterFirstAnswerOf(this.reportRoute, () => {
+          if (registry.isRegistered(PatientDetailViewModel)) registry.find(PatientDetailViewModel)?.reloadPage()
+          if (registry.isRegistered(VisitTaskViewModel)) void registry.find(VisitTaskViewModel)?.queryTask()
+        })
         this.openReport(submit?.rid ?? '')
       },
       { error: () => this.setError() },

@@ -1,6 +1,31 @@
 import type { FrameDecoder } from './decoder'
+import MultiFormatReader from '@zxing/library/esm/core/MultiFormatReader'
+import DecodeHintType from '@zxing/library/esm/core/DecodeHintType'
+import RGBLuminanceSource from '@zxing/library/esm/core/RGBLuminanceSource'
+import BinaryBitmap from '@zxing/library/esm/core/BinaryBitmap'
+import HybridBinarizer from '@zxing/library/esm/core/common/HybridBinarizer'
+import NotFoundException from '@zxing/library/esm/core/NotFoundException'
+import ChecksumException from '@zxing/library/esm/core/ChecksumException'
+import FormatException from '@zxing/library/esm/core/FormatException'
 
-type Zxing = typeof import('@zxing/library')
+/** The classes of the zxing library used here. */
+type Zxing = Pick<
+  typeof import('@zxing/library'),
+  | 'MultiFormatReader'
+  | 'DecodeHintType'
+  | 'RGBLuminanceSource'
+  | 'BinaryBitmap'
+  | 'HybridBinarizer'
+  | 'NotFoundException'
+  | 'ChecksumException'
+  | 'FormatException'
+>
+
+/**
+ * The classes, one module each: the library's entry would bring its encoders, writers and browser readers along
+ * with the decoders. This module itself loads only when a browser without a bar-code detector first scans.
+ */
+const ZXING: Zxing = { MultiFormatReader, DecodeHintType, RGBLuminanceSource, BinaryBitmap, HybridBinarizer, NotFoundException, ChecksumException, FormatException }
 
 /** Decodes one grey-scale picture (one byte of luminance per pixel); none when it shows no code. */
 export function decodeLuminance(zx: Zxing, luminance: Uint8ClampedArray, width: number, height: number): string | null {
@@ -27,7 +52,7 @@ export function toLuminance(rgba: Uint8ClampedArray): Uint8ClampedArray {
 
 /** A frame decoder for browsers without a bar-code detector, on the zxing library (loaded when first needed). */
 export async function createZxingDecoder(): Promise<FrameDecoder> {
-  const zx = await import('@zxing/library')
+  const zx = ZXING
   const canvas = document.createElement('canvas')
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
   return {

@@ -1,7 +1,8 @@
-// @vitest-environment node
 /**
  * Malformed and oversized requests on every declared path, with encryption on and off: each is answered with an
  * envelope that is not a success and says in Chinese what went wrong, and changes nothing that the server stores.
+ * The paths are dealt into shares, one test file each (badRequests.<n>.test.ts), so that the files run side by
+ * side; together they cover every declared path.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -113,7 +114,20 @@ function files(srv: TestServer): string[] {
   return [...list(path.join(srv.config.dataDir, 'uploads')), ...list(path.join(srv.config.dataDir, 'incoming')).map((n) => 'incoming/' + n)]
 }
 
-describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('bad requests on every path, encryption $apiEncrypt', ({ apiEncrypt }) => {
+/** How many shares the declared paths are dealt into: one test file each. */
+export const SHARES = 4
+
+/** The share (1 … SHARES) of the path at `index` in the declared order. */
+const shareOf = (index: number) => (index % SHARES) + 1
+
+/** The bad requests of share `share` of the declared paths, with encryption off and on. */
+export function badRequestsOfShare(share: number): void {
+  describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])(`bad requests on the paths of share ${share}, encryption $apiEncrypt`, ({ apiEncrypt }) => {
+    suite(share, apiEncrypt)
+  })
+}
+
+function suite(share: number, apiEncrypt: boolean): void {
   let srv: TestServer
   let token: string
   const errors = vi.fn()
@@ -124,14 +138,15 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('bad requests on ev
   })
   afterAll(() => srv.close())
 
-  const rows = productPaths().flatMap((def) =>
+  const mine = productPaths().filter((_d, i) => shareOf(i) === share)
+  const rows = mine.flatMap((def) =>
     CASES.filter(([, methods, , only]) => methods.includes(def.method) && (only?.encrypted === undefined || only.encrypted === apiEncrypt)).map(
       ([name, , make]) => [defKey(def), name, def, make] as const,
     ),
   )
 
-  it('covers every declared path', () => {
-    expect(new Set(rows.map((r) => r[0]))).toEqual(new Set(productPaths().map(defKey)))
+  it('covers every path of its share', () => {
+    expect(new Set(rows.map((r) => r[0]))).toEqual(new Set(mine.map(defKey)))
   })
 
   it.each(rows)('%s: %s', async (_key, _name, def, make) => {
@@ -161,4 +176,4 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('bad requests on ev
     expect(errors).not.toHaveBeenCalled()
     expect({ db: snapshot(srv), files: files(srv) }).toEqual(before)
   })
-})
+}

@@ -1,0 +1,63 @@
+/**
+ * The workbench's first requests, sent by the sign-in as soon as it holds the token: the three counters go out
+ * beside the sign-in's own read of the doctor's record, and the workbench takes their answers (and that record)
+ * when it opens instead of asking again. What is handed over lives in memory only and is taken once: a later
+ * opening of the workbench, or one after a restart, asks the server itself.
+ */
+import type { UserModel } from '@/model/user'
+import { homeApi } from './homeApi'
+
+/** What one request came to: its content, or a failure (already told by the request client). */
+export type Outcome = { ok: true; content: unknown } | { ok: false }
+
+export interface WorkbenchPrefetch {
+  readonly userId: string | null
+  readonly todo: Promise<Outcome>
+  readonly statistics: Promise<Outcome>
+  readonly remind: Promise<Outcome>
+  /** The doctor's record the sign-in has just read from the server. */
+  user: UserModel | null
+}
+
+/** Scopes of the statistics: the doctor's own patients (the workbench opens on them), all patients. */
+export const SCOPE_MINE = 1
+export const SCOPE_ALL = 0
+
+let pending: WorkbenchPrefetch | null = null
+
+function outcome(send: (success: (content: unknown) => void, error: () => void) => Promise<void>): Promise<Outcome> {
+  let result: Outcome = { ok: false }
+  return send(
+    (content) => (result = { ok: true, content }),
+    () => (result = { ok: false }),
+  ).then(() => result)
+}
+
+/** Sends the counters of the workbench's first load (the doctor's own patients for the statistics). */
+export function prefetchWorkbench(userId: string | null): void {
+  const myPatientStatus = SCOPE_MINE
+  pending = {
+    userId,
+    todo: outcome((success, error) => homeApi.waitToDo({}, success, { needLoading: false, error })),
+    statistics: outcome((success, error) => homeApi.statistics({ myPatientStatus }, success, { needLoading: false, error })),
+    remind: outcome((success, error) => homeApi.doctorRemindCount({}, success, { needLoading: false, error })),
+    user: null,
+  }
+}
+
+/** Hands the doctor's freshly read record to the workbench that opens next. */
+export function handOverUser(user: UserModel): void {
+  if (pending) pending.user = user
+}
+
+/** The prefetched first load of the doctor `userId`, once; none when there is none, or it is another doctor's. */
+export function takeWorkbenchPrefetch(userId: string | null): WorkbenchPrefetch | null {
+  const p = pending
+  pending = null
+  return p && p.userId === userId ? p : null
+}
+
+/** Drops what was sent (a sign-in that did not complete). */
+export function dropWorkbenchPrefetch(): void {
+  pending = null
+}
