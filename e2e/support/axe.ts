@@ -24,8 +24,17 @@ function isBrandTone(hex: string | undefined): boolean {
  * viewport's zoom lock is the app shell's (a phone app's web view does not zoom).
  */
 export async function axeViolations(page: Page, { within }: { within?: string } = {}): Promise<string[]> {
-  // a dialog or sheet still fading in would be read in its blended colours: its entrance ends first (endless
-  // animations, the spinners, do not count)
+  await settled(page)
+  const first = await violationsNow(page, within)
+  if (first.length === 0) return first
+  // a toast or a dialog that began to fade while the check ran is read in blended colours: a problem counts only
+  // when the page, at rest again, still has it
+  await settled(page)
+  return violationsNow(page, within)
+}
+
+/** Two frames drawn and every finite animation ended (a dialog's entrance, a toast's fade); spinners do not count. */
+async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await page
     .waitForFunction(
@@ -34,6 +43,9 @@ export async function axeViolations(page: Page, { within }: { within?: string } 
       { timeout: 3000 },
     )
     .catch(() => {})
+}
+
+async function violationsNow(page: Page, within: string | undefined): Promise<string[]> {
   // a frame that runs no script (sandboxed server HTML) stalls axe's frame-by-frame run; the one-pass run copes
   const sandboxed = (await page.locator('iframe[sandbox]').count()) > 0
   // `within` narrows the check to a part of the page (the dialogs a test-only page opens)

@@ -8,7 +8,6 @@ import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { jsonConvert } from '@/model/JsonConvert'
 import { LoginModel, UserModel } from '@/model/user'
 import { InputRules } from '@/common/inputRules'
-import { dropWorkbenchPrefetch, handOverUser, prefetchWorkbench } from '@/home/workbenchPrefetch'
 
 export const ACCOUNT_MAX = 20
 export const PASSWORD_MAX = 16
@@ -88,6 +87,14 @@ export class LoginViewModel extends BaseViewModel {
     })
   }
 
+  /** The workbench's first requests sent by this sign-in, once their code has loaded. */
+  private workbench: Promise<typeof import('@/home/workbenchPrefetch')> | null = null
+
+  private dropWorkbench(): void {
+    void this.workbench?.then((w) => w.dropWorkbenchPrefetch(), () => {})
+    this.workbench = null
+  }
+
   requestLogin(): Promise<void> {
     // the home page's code loads while the sign-in runs, so its opening waits for no download
     void preloadRoute('/home')
@@ -97,10 +104,14 @@ export class LoginViewModel extends BaseViewModel {
         const login = readLogin(content)
         if (!login) return
         storeSignIn(login)
-        const info = this.requestInfo()
-        // the workbench's counters need only the token: they go out beside the read of the doctor's record
-        prefetchWorkbench(DataStore.queryUserId() ?? null)
-        return info
+        // the workbench's counters need only the token: they go out beside the read of the doctor's record (their
+        // code comes with the home page's, which loads while the sign-in runs)
+        const userId = DataStore.queryUserId() ?? null
+        this.workbench = import('@/home/workbenchPrefetch').then((w) => {
+          w.prefetchWorkbench(userId)
+          return w
+        })
+        return this.requestInfo()
       },
     )
   }
@@ -118,18 +129,19 @@ export class LoginViewModel extends BaseViewModel {
         const list = Array.isArray(content) ? (jsonConvert.fromJsonAsT(content, 'List<UserModel>') ?? []) : []
         const first = list.find((u): u is UserModel => u instanceof UserModel)
         if (!first) {
-          dropWorkbenchPrefetch()
+          this.dropWorkbench()
           DataStore.clearLogin()
           PopUpsUtil.showToast('未获取到账号信息，请重新登录')
           return
         }
         DataStore.saveLoginUserInfo(first)
-        handOverUser(first)
-        void RouteHelper.pushReplacePage('/home')
+        // the workbench opens on the record just read, beside the counters already asked
+        const opened = (this.workbench ?? Promise.resolve(null)).then((w) => w?.handOverUser(first), () => {})
+        void opened.then(() => RouteHelper.pushReplacePage('/home'))
       },
       {
         error: () => {
-          dropWorkbenchPrefetch()
+          this.dropWorkbench()
           DataStore.clearLogin()
         },
       },

@@ -82,7 +82,8 @@ describe('sign-in form', () => {
     vm.setAccount('demo')
     vm.setPassword('Demo123')
     await vm.requestLogin()
-    // the counters go out with the record's read, as soon as the token is there
+    // the counters go out with the record's read, as soon as the token is there (and their code has loaded)
+    await vi.waitFor(() => expect(api.calls).toHaveLength(5))
     expect(api.calls.map((c) => [c.method, c.path])).toEqual([
       ['POST', '/outapi/sys/user/login'],
       ['GET', '/api/sys/user/list'],
