@@ -18,13 +18,19 @@ export { doctorOrgId, narrowingDoctor, patientIdValue, patientInScope, requirePa
 export {
   EntryStatus,
   activeEntries,
+  activeEntriesOf,
   entryById,
   groupModelOfEntry,
   hasReturn,
+  hasReturnOf,
+  idList,
   insertPatient,
   patientBaseInfo,
   patientById,
   patientModel,
+  patientModels,
+  patientModelsOfIds,
+  patientsByIds,
   type EntryRow,
   type PatientRow,
 } from './patients.ts'
@@ -40,7 +46,7 @@ export {
   type StoredVisit,
   type VisitPeriodRef,
 } from './visits.ts'
-export { TaskKind, createVisitTasks, taskById, taskModel, tasksOfVisits, type TaskRow } from './tasks.ts'
+export { SELECT_TASK, TaskKind, createVisitTasks, taskById, taskModel, tasksOfVisits, type TaskRow } from './tasks.ts'
 export {
   SELECT_FEEDBACK,
   feedbackModel,

@@ -31,13 +31,14 @@ export const MINI_NEW = '-501'
 
 /** The MINI reports of the patients in scope, by edition: the MINI record lists count the same. */
 export function miniReportCounts(db: Database.Database, scope: PatientScope): { old: number; current: number } {
-  const cond = scopeCondition(scope)
+  // the MINI reports are walked (their index), each checked against the scope
+  const cond = scopeCondition(scope, 'p', true)
   const row = stmt<unknown[], { old: number; current: number }>(
     db,
     `SELECT COALESCE(SUM(r.scale_id = ?), 0) AS old, COALESCE(SUM(r.scale_id = ?), 0) AS current
      FROM report r JOIN patient p ON p.id = r.patient_id
-     WHERE ${cond.sql}`,
-  ).get(MINI_OLD, MINI_NEW, ...cond.params)!
+     WHERE r.scale_id IN (?, ?) AND ${cond.sql}`,
+  ).get(MINI_OLD, MINI_NEW, MINI_OLD, MINI_NEW, ...cond.params)!
   return row
 }
 
