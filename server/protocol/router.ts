@@ -12,6 +12,7 @@ import { defKey, type Method, type PathDef } from '../../contract/define.ts'
 import { parseJson } from '../../contract/json.ts'
 import { API_PREFIX, incomingDir, trustedOrigin } from './addresses.ts'
 import { doctorIdForToken, sessionIdleMs } from './auth.ts'
+import { Turns } from './turns.ts'
 import { ApiError, Code, Msg, envelopeOfError, failure, sendEnvelope, success, type Envelope } from './envelope.ts'
 import { stmt } from '../db/index.ts'
 
@@ -285,6 +286,8 @@ export class ApiRouter {
   private readonly taken = new Set<string>()
   /** Bytes of each doctor's uploads still being received, held against their quota. */
   private readonly uploading = new Map<number, number>()
+  /** The handlers' turns: each doctor's in order, the doctors taking turns (one doctor's flood stalls no other). */
+  private readonly turns = new Turns()
 
   constructor(
     private readonly app: FastifyInstance,
@@ -371,7 +374,7 @@ export class ApiRouter {
           params = await decodeQ(form.q, null, false, cipher)
         }
       }
-      const content = await handler({
+      const content = await this.turns.run(doctorId === null ? `ip ${req.ip}` : `doctor ${doctorId}`, () => handler({
         params,
         doctorId,
         token,
@@ -384,7 +387,7 @@ export class ApiRouter {
           return fileOrigin(req, config)
         },
         now: () => clock.now(),
-      })
+      }))
       envelope = success(content)
     } catch (e) {
       envelope = envelopeOfError(e)

@@ -50,6 +50,25 @@ export function feedbackCount(db: Database.Database, scope: PatientScope, unread
   ).get(...cond.params, unreadOnly ? 1 : 0)!.n
 }
 
+/**
+ * The feedback counters of the workbench in one walk over the answers: the unread ones of every patient in scope
+ * and of the doctor's own patients, and all of every patient in scope ({@link feedbackCount} each).
+ */
+export function feedbackCounts(db: Database.Database, scopes: { mine: PatientScope; all: PatientScope }): { unread: number; unreadMine: number; all: number } {
+  const all = scopeCondition(scopes.all, 'p', true)
+  const mine = scopeCondition(scopes.mine, 'p', true)
+  return stmt<unknown[], { unread: number; unreadMine: number; all: number }>(
+    db,
+    `SELECT COALESCE(SUM(f.doctor_read = 0), 0) AS unread, COALESCE(SUM(f.doctor_read = 0 AND ${mine.sql}), 0) AS unreadMine, COUNT(*) AS "all"
+     FROM visit_feedback f
+     JOIN visit_remind r ON r.id = f.remind_id
+     JOIN patient_visit v ON v.id = r.visit_id
+     JOIN patient_group e ON e.id = v.entry_id
+     JOIN patient p ON p.id = e.patient_id
+     WHERE ${all.sql}`,
+  ).get(...mine.params, ...all.params)!
+}
+
 /** The unread answers of the patients in scope by kind of answer: 0 cannot come, 1 comes on time. */
 export function unreadFeedbackByKind(db: Database.Database, scope: PatientScope): { leaveFor: number; count: number }[] {
   const cond = scopeCondition(scope, 'p', true)
@@ -87,30 +106,40 @@ export function openTaskArgs(now: number, today: boolean): unknown[] {
 /**
  * The task counters of the workbench: the patients with open tasks in their current visit ({@link OPEN_TASKS}),
  * of the doctor's own today and at all, and of every patient in scope at all; the cards of the visit-task list,
- * which lists the same patients. One walk over the patients in scope (the own ones are part of them).
+ * which lists the same patients. One walk over the patients in scope (the own ones are among them), the current
+ * visit of each read once: 2 when a period of it with open tasks is open today, 1 when only others are, none else.
  */
 export function openTaskCounts(db: Database.Database, scopes: { mine: PatientScope; all: PatientScope }, now: number): { today: number; mine: number; all: number } {
   const all = scopeCondition(scopes.all)
-  const mine = scopeCondition(scopes.mine)
-  const row = stmt<unknown[], { today: number; mine: number; all: number }>(
+  const mine = scopeCondition(scopes.mine, 'p', true)
+  return stmt<unknown[], { today: number; mine: number; all: number }>(
     db,
-    `SELECT COALESCE(SUM(mine AND ${OPEN_TASKS}), 0) AS today, COALESCE(SUM(mine), 0) AS mine, COUNT(*) AS "all"
-     FROM (SELECT p.id, ${mine.sql} AS mine FROM patient p WHERE ${all.sql} AND ${OPEN_TASKS}) AS p`,
-  ).get(...openTaskArgs(now, true), ...mine.params, ...all.params, ...openTaskArgs(now, false))!
-  return row
+    // materialised: each patient's current visit and scope are read once
+    `WITH s AS MATERIALIZED (
+       SELECT ${mine.sql} AS mine,
+         (SELECT MAX(CASE WHEN v.end_at >= ? THEN 2 ELSE 1 END) FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id
+          WHERE e.patient_id = p.id AND e.status = ? AND v.start_at <= ?
+            AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
+                                 WHERE ce.patient_id = p.id AND ce.status = ? AND cv.start_at <= ?)
+            AND EXISTS (SELECT 1 FROM visit_task t WHERE t.status = 0 AND t.visit_id = v.id)) AS open
+       FROM patient p WHERE ${all.sql})
+     SELECT COALESCE(SUM(open = 2 AND mine), 0) AS today, COALESCE(SUM(mine), 0) AS mine, COUNT(*) AS "all"
+     FROM s WHERE open IS NOT NULL`,
+  ).get(...mine.params, now, EntryStatus.active, now, EntryStatus.active, now, ...all.params)!
 }
 
 /** The to-do counters (`HomeDoEntity`) of the signed-in doctor at `now`. */
 export function todoCounters(db: Database.Database, doctor: DoctorRow, now: number): WireRecord {
   const { mine, all } = counterScopes(db, doctor)
   const tasks = openTaskCounts(db, { mine, all }, now)
+  const feedback = feedbackCounts(db, { mine, all })
   return wire('HomeDoEntity', {
     waitEnterGroup: waitingApplications(db, doctor.id),
     // the number on the feedback row: what the list's unread tab holds
-    unreadInterviewRemind: feedbackCount(db, all, true),
+    unreadInterviewRemind: feedback.unread,
     // the row is shown while the doctor's own patients have unread answers
-    interviewNoRemind: feedbackCount(db, mine, true),
-    interviewNoRemindAll: feedbackCount(db, all, false),
+    interviewNoRemind: feedback.unreadMine,
+    interviewNoRemindAll: feedback.all,
     todayInterviewTasks: tasks.today,
     interviewTasks: tasks.mine,
     interviewTasksAll: tasks.all,

@@ -47,6 +47,13 @@ const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.
    WHERE re.patient_id = p.id AND +r.remind_status = 1
    ORDER BY r.sent_at DESC, r.id DESC LIMIT 1)`
 
+/**
+ * The patients who answered any reminder: those whose latest answer can be one (far fewer than the patients, so
+ * "hasReturn" 1 reads the latest reminder of these alone).
+ */
+const ANSWERED_PATIENTS = `SELECT fe.patient_id FROM visit_feedback ff JOIN visit_remind fr ON fr.id = ff.remind_id
+   JOIN patient_visit fv ON fv.id = fr.visit_id JOIN patient_group fe ON fe.id = fv.entry_id`
+
 interface Filters {
   gender: number | null
   hasReturn: number | null
@@ -62,6 +69,7 @@ interface Filters {
 function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, page: Page): { total: number; ids: number[] } {
   const filters = `
        AND (? IS NULL OR p.gender = ?)
+       AND (? IS NULL OR ? = 0 OR p.id IN (${ANSWERED_PATIENTS}))
        AND (? IS NULL OR ${LATEST_ANSWERED} = ?)
        AND (? IS NULL OR EXISTS (SELECT 1 FROM patient_group ge JOIN study_group g ON g.id = ge.group_id
                                  WHERE ge.patient_id = p.id AND ge.status = ? AND g.code = ?))
@@ -70,6 +78,8 @@ function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, 
   const args = [
     f.gender,
     f.gender,
+    f.hasReturn,
+    f.hasReturn,
     f.hasReturn,
     f.hasReturn,
     f.groupCode,
