@@ -32,6 +32,7 @@ export {
   patientModelsOfIds,
   patientsByIds,
   type EntryRow,
+  type ListedPatient,
   type PatientRow,
 } from './patients.ts'
 export { addOtherPeriod, createEntry, groupByCode, periodOf, scheduleOf, simpleVisitModel, stopEntry, OTHER_PERIOD_NAME } from './groups.ts'

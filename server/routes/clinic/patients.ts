@@ -63,19 +63,29 @@ export function patientById(db: Database.Database, id: number): PatientRow | und
   return stmt<[number, number, number], PatientRow>(db, `${SELECT_PATIENT} WHERE p.id = ?`).get(DictParent.nation, DictParent.hospitalArea, id)
 }
 
-/** The ids of a list as one parameter: `IN (SELECT value FROM json_each(?))`. */
+/**
+ * The ids of a list as one parameter: `FROM json_each(?) AS j CROSS JOIN patient p ON p.id = j.value` (the cross
+ * join keeps the list the outer loop, whatever the statistics say: each row is then found by its key).
+ */
 export function idList(ids: readonly number[]): string {
   return JSON.stringify(ids)
 }
 
+/** What the patient lists show of a patient (`PatientModel`): the columns {@link patientModels} reads. */
+export type ListedPatient = Pick<
+  PatientRow,
+  'id' | 'user_real_name' | 'mobile' | 'birthday' | 'gender' | 'job_number' | 'pic_url' | 'doctor_id' | 'doctor_name' | 'remind_status' | 'remind_info'
+>
+
 /** The patients of `ids` in the order of `ids` (ids that name no patient are left out), in one query. */
-export function patientsByIds(db: Database.Database, ids: readonly number[]): PatientRow[] {
+export function patientsByIds(db: Database.Database, ids: readonly number[]): ListedPatient[] {
   if (ids.length === 0) return []
-  const rows = stmt<[number, number, string], PatientRow>(db, `${SELECT_PATIENT} WHERE p.id IN (SELECT value FROM json_each(?))`).all(
-    DictParent.nation,
-    DictParent.hospitalArea,
-    idList(ids),
-  )
+  const rows = stmt<[string], ListedPatient>(
+    db,
+    `SELECT p.id, p.user_real_name, p.mobile, p.birthday, p.gender, p.job_number, p.pic_url, p.doctor_id, d.real_name AS doctor_name,
+       p.remind_status, p.remind_info
+     FROM json_each(?) AS j CROSS JOIN patient p ON p.id = j.value LEFT JOIN doctor d ON d.id = p.doctor_id`,
+  ).all(idList(ids))
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
@@ -127,7 +137,8 @@ export function activeEntriesOf(db: Database.Database, patientIds: readonly numb
   if (patientIds.length === 0) return byPatient
   const rows = stmt<[string, number], EntryRow>(
     db,
-    `${SELECT_ENTRY} WHERE e.patient_id IN (SELECT value FROM json_each(?)) AND e.status = ? ORDER BY e.patient_id, e.id`,
+    `${SELECT_ENTRY.replace('FROM patient_group e', 'FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value')}
+     WHERE e.status = ? ORDER BY e.patient_id, e.id`,
   ).all(idList(patientIds), EntryStatus.active)
   for (const r of rows) byPatient.get(r.patient_id)?.push(r)
   return byPatient
@@ -175,20 +186,21 @@ export function hasReturnOf(db: Database.Database, patientIds: readonly number[]
     `SELECT patient_id, answered FROM (
        SELECT e.patient_id, EXISTS (SELECT 1 FROM visit_feedback f WHERE f.remind_id = r.id) AS answered,
          ROW_NUMBER() OVER (PARTITION BY e.patient_id ORDER BY r.sent_at DESC, r.id DESC) AS n
-       FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id JOIN visit_remind r ON r.visit_id = v.id
-       WHERE e.patient_id IN (SELECT value FROM json_each(?)) AND +r.remind_status = 1)
+       FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value
+         JOIN patient_visit v ON v.entry_id = e.id JOIN visit_remind r ON r.visit_id = v.id
+       WHERE +r.remind_status = 1)
      WHERE n = 1`,
   ).all(idList(patientIds))
   return new Map(rows.map((r) => [r.patient_id, r.answered]))
 }
 
 /** The patient as the patient lists show them (`PatientModel`), with their entries in the study. */
-export function patientModel(db: Database.Database, p: PatientRow, now: number, fileOrigin: string | null = null): WireRecord {
+export function patientModel(db: Database.Database, p: ListedPatient, now: number, fileOrigin: string | null = null): WireRecord {
   return patientModels(db, [p], now, fileOrigin)[0]!
 }
 
 /** {@link patientModel} of each of the patients, in their order: three queries for the whole list. */
-export function patientModels(db: Database.Database, patients: readonly PatientRow[], now: number, fileOrigin: string | null = null): WireRecord[] {
+export function patientModels(db: Database.Database, patients: readonly ListedPatient[], now: number, fileOrigin: string | null = null): WireRecord[] {
   const ids = patients.map((p) => p.id)
   const entriesOf = activeEntriesOf(db, ids)
   const answered = hasReturnOf(db, ids)

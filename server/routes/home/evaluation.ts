@@ -69,10 +69,19 @@ function reportsOfPeriods(db: Database.Database, patientId: number, params: Reco
   const all = scaleReports(db, patientId)
   if (readVisitPeriods(params) === null) return all
   const matched = requestVisitPeriods(db, patientId, params)
-  const visitsOf = stmt<[number], { visit_id: number }>(db, 'SELECT visit_id FROM report_visit WHERE report_id = ?')
-  if (matched.screening) return all.filter((r) => visitsOf.all(r.id).length === 0)
+  // the visits of every report of the patient, in one query
+  const visitsOf = new Map<number, number[]>()
+  for (const row of stmt<[number], { report_id: number; visit_id: number }>(
+    db,
+    'SELECT rv.report_id, rv.visit_id FROM report r JOIN report_visit rv ON rv.report_id = r.id WHERE r.patient_id = ?',
+  ).all(patientId)) {
+    const list = visitsOf.get(row.report_id)
+    if (list) list.push(row.visit_id)
+    else visitsOf.set(row.report_id, [row.visit_id])
+  }
+  if (matched.screening) return all.filter((r) => !visitsOf.has(r.id))
   const wanted = new Set(matched.visits.map((v) => v.id))
-  return all.filter((r) => visitsOf.all(r.id).some((v) => wanted.has(v.visit_id)))
+  return all.filter((r) => (visitsOf.get(r.id) ?? []).some((v) => wanted.has(v)))
 }
 
 /** The patient's latest MINI report of either edition, or none. */

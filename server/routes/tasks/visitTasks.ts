@@ -14,7 +14,6 @@ import {
   EntryStatus,
   TaskKind,
   pageParam,
-  SELECT_TASK,
   idList,
   pageRecord,
   patientModels,
@@ -55,16 +54,20 @@ function currentVisitTasks(db: Database.Database, patientIds: readonly number[],
   const ids = idList(patientIds)
   const indexes = stmt<[string, number, number], { patient_id: number; idx: number }>(
     db,
-    `SELECT e.patient_id, MAX(v.visit_index) AS idx FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id
-     WHERE e.patient_id IN (SELECT value FROM json_each(?)) AND e.status = ? AND v.start_at <= ?
+    `SELECT e.patient_id, MAX(v.visit_index) AS idx
+     FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value JOIN patient_visit v ON v.entry_id = e.id
+     WHERE e.status = ? AND v.start_at <= ?
      GROUP BY e.patient_id`,
   ).all(ids, EntryStatus.active, now)
   const current = new Map<number, { index: number; tasks: TaskRow[] }>(patientIds.map((id) => [id, { index: 0, tasks: [] }]))
   for (const r of indexes) current.get(r.patient_id)!.index = r.idx
   const tasks = stmt<unknown[], TaskRow>(
     db,
-    `${SELECT_TASK}
-     WHERE e.patient_id IN (SELECT value FROM json_each(?)) AND e.status = ? AND v.start_at <= ? AND (? = 0 OR v.end_at >= ?)
+    `SELECT t.*, s.name AS scale_name, e.patient_id AS patient_id, p.doctor_id AS patient_doctor_id, g.code AS group_code
+     FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value
+       CROSS JOIN patient_visit v ON v.entry_id = e.id CROSS JOIN visit_task t ON t.visit_id = v.id
+       JOIN study_group g ON g.id = e.group_id JOIN patient p ON p.id = e.patient_id LEFT JOIN scale s ON s.id = t.scale_id
+     WHERE e.status = ? AND v.start_at <= ? AND (? = 0 OR v.end_at >= ?)
        AND t.status = 0
        AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
                             WHERE ce.patient_id = e.patient_id AND ce.status = ? AND cv.start_at <= ?)
