@@ -354,8 +354,16 @@ export class ApiRouter {
     let envelope: Envelope
     const files: UploadedFile[] = []
     let room: { release(): void } | null = null
+    /** Who this request is counted for in the turns, once it is. */
+    let entered: string | null = null
     try {
       const { token, doctorId } = this.authenticate(path, req)
+      const who = doctorId === null ? `ip ${req.ip}` : `doctor ${doctorId}`
+      // an upload counts once its files are in (a slow sender keeps nobody waiting)
+      if (kind !== 'UPLOAD') {
+        this.turns.enter(who)
+        entered = who
+      }
       const query = req.query as Record<string, unknown>
       let params: Record<string, unknown>
       if (kind === 'GET') {
@@ -371,10 +379,12 @@ export class ApiRouter {
           room = upload
           await fs.promises.mkdir(incomingDir(config), { recursive: true })
           const form = await readUpload(req, incomingDir(config), upload, files)
+          this.turns.enter(who)
+          entered = who
           params = await decodeQ(form.q, null, false, cipher)
         }
       }
-      const content = await this.turns.run(doctorId === null ? `ip ${req.ip}` : `doctor ${doctorId}`, () => handler({
+      const content = await this.turns.run(who, () => handler({
         params,
         doctorId,
         token,
@@ -403,6 +413,8 @@ export class ApiRouter {
     } catch (e) {
       console.error(`[api] ${path}: answer could not be encoded:`, e)
       return sendEnvelope(reply, failure(Code.serverError, Msg.serverError), cipher)
+    } finally {
+      if (entered !== null) this.turns.leave(entered)
     }
   }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { Turns } from './turns.ts'
+import { Turns, WAIT_FOR_OTHERS_MS } from './turns.ts'
 
 describe('turns of the handlers', () => {
   it("runs each one's jobs in order and gives the others a turn between two of a flood", async () => {
@@ -12,6 +12,27 @@ describe('turns of the handlers', () => {
     jobs.push(turns.run('b', () => ran.push('b1')), turns.run('c', () => ran.push('c1')))
     await Promise.all(jobs)
     expect(ran).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'a4'])
+  })
+
+  it("waits a little for another doctor's request on its way to the queue, never long", async () => {
+    const turns = new Turns()
+    const ran: string[] = []
+    // a floods (three requests under way), b has one whose parameters are still being read
+    for (const who of ['a', 'a', 'a', 'b']) turns.enter(who)
+    const a = turns.run('a', () => ran.push('a1'))
+    // b's handler comes in a moment later and goes first
+    await new Promise((r) => setTimeout(r, 2))
+    const b = turns.run('b', () => ran.push('b1'))
+    await Promise.all([a, b])
+    expect(ran).toEqual(['b1', 'a1'])
+    turns.leave('b')
+
+    // a request that never comes holds the others up no longer than the limit
+    turns.enter('c')
+    const started = performance.now()
+    await turns.run('a', () => ran.push('a2'))
+    expect(performance.now() - started).toBeGreaterThanOrEqual(WAIT_FOR_OTHERS_MS - 1)
+    expect(performance.now() - started).toBeLessThan(WAIT_FOR_OTHERS_MS + 200)
   })
 
   it('answers what the handler answers, thrown errors and promises included', async () => {

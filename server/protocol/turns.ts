@@ -1,11 +1,19 @@
 /**
  * Turns on the server's one thread: the handlers of the API run one at a time, each doctor's in the order they
- * came, and the doctors (and the requests without a sign-in) take turns. Between two turns the server reads what
- * has come in meanwhile, so a request of one doctor waits for at most one handler of each other doctor with work
- * queued, never behind a whole flood of one doctor's requests.
+ * came, and the doctors (and the requests without a sign-in) take turns, the one with the fewest requests under
+ * way first. Between two turns the server reads what has come in meanwhile, so a request of one doctor waits for
+ * at most the handler that is running, never behind a whole flood of another doctor's requests.
+ *
+ * A request counts from its arrival to its answer ({@link Turns.enter} and {@link Turns.leave}): while another
+ * doctor's request is between those and not queued (its parameters being decrypted, its answer encrypted and
+ * sent), the next turn waits for it a little ({@link WAIT_FOR_OTHERS_MS} at most), so that a request that needs a
+ * few rounds of the event loop does not wait behind a long handler at each of them.
  *
  * A handler that finishes later (a promise) has its turn while it runs its first part; the rest runs on its own.
  */
+
+/** How long a turn waits at most for the other doctors' requests that are on their way to the queue or out. */
+export const WAIT_FOR_OTHERS_MS = 10
 
 type Job = () => void
 
@@ -13,6 +21,30 @@ export class Turns {
   /** Who has work queued, in the order of their next turn; each with their jobs in order. */
   private readonly queues = new Map<string, Job[]>()
   private scheduled = false
+  /** Requests of each that have arrived and are not answered yet. */
+  private readonly inFlight = new Map<string, number>()
+  /** Since when the next turn has been waiting for others (performance.now()), or null. */
+  private waitingSince: number | null = null
+
+  /** A request of `who` has arrived. */
+  enter(who: string): void {
+    this.inFlight.set(who, (this.inFlight.get(who) ?? 0) + 1)
+  }
+
+  /** A request of `who` has been answered (or has failed). */
+  leave(who: string): void {
+    const n = (this.inFlight.get(who) ?? 0) - 1
+    if (n > 0) this.inFlight.set(who, n)
+    else this.inFlight.delete(who)
+  }
+
+  /** Whether anyone but `who` has a request on its way that is not in the queues. */
+  private othersOnTheirWay(who: string): boolean {
+    for (const [other, n] of this.inFlight) {
+      if (other !== who && n > (this.queues.get(other)?.length ?? 0)) return true
+    }
+    return false
+  }
 
   /** Runs `fn` at the next turn of `who`; answers what it answers. */
   run<T>(who: string, fn: () => T | Promise<T>): Promise<T> {
@@ -40,9 +72,24 @@ export class Turns {
 
   private next(): void {
     this.scheduled = false
-    const first = this.queues.entries().next()
-    if (first.done) return
-    const [who, queue] = first.value
+    if (this.queues.size === 0) return
+    // the next in line, or one with fewer requests under way: a doctor with a few requests goes before a flood
+    let who = ''
+    let queue: Job[] = []
+    let fewest = Infinity
+    for (const [w, q] of this.queues) {
+      const n = this.inFlight.get(w) ?? 0
+      if (n < fewest) [who, queue, fewest] = [w, q, n]
+    }
+    if (this.othersOnTheirWay(who)) {
+      const now = performance.now()
+      this.waitingSince ??= now
+      if (now - this.waitingSince < WAIT_FOR_OTHERS_MS) {
+        this.schedule()
+        return
+      }
+    }
+    this.waitingSince = null
     const job = queue.shift()!
     // whoever had the turn goes to the back of the line, with what they have left
     this.queues.delete(who)

@@ -172,7 +172,9 @@ export const HOT_READS: readonly HotRead[] = [
   { name: 'visit tasks: all', def: visitTaskList, params: () => ({ selectType: 3, pageNo: 1, pageSize: 15 }) },
   { name: 'patient list: hasReturn=1', def: patientList, params: () => ({ hasReturn: 1, pageNo: 1, pageSize: 20 }) },
   { name: 'patient list: page 1', def: patientList, params: () => ({ pageNo: 1, pageSize: 20 }), paged: true, patientList: true },
-  { name: 'patient list: page 5', def: patientList, params: () => ({ pageNo: 5, pageSize: 20 }), paged: true },
+  { name: 'patient list: page 3', def: patientList, params: () => ({ pageNo: 3, pageSize: 20 }), paged: true },
+  // the seeded clinic has no fifth page of the demo doctor's patients: only timed, not compared
+  { name: 'patient list: page 5', def: patientList, params: () => ({ pageNo: 5, pageSize: 20 }) },
   { name: 'patient search "李"', def: patientList, params: () => ({ userRealName: '李', pageNo: 1, pageSize: 20 }) },
   { name: 'screening search "李"', def: filterPatientList, params: () => ({ selectInput: '李', pageNo: 1, pageSize: 10 }) },
   { name: 'MINI record list', def: miniList, params: () => ({ pageNo: 1, pageSize: 15 }) },
