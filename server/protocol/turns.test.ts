@@ -35,6 +35,20 @@ describe('turns of the handlers', () => {
     expect(performance.now() - started).toBeLessThan(WAIT_FOR_OTHERS_MS + 200)
   })
 
+  it('keeps nobody waiting for a handler that runs on its own', async () => {
+    const turns = new Turns()
+    turns.enter('b')
+    let finish = () => {}
+    const long = turns.run('b', () => new Promise<void>((r) => (finish = r)))
+    await new Promise((r) => setTimeout(r, 1))
+    turns.enter('a')
+    const started = performance.now()
+    await turns.run('a', () => 1)
+    expect(performance.now() - started).toBeLessThan(WAIT_FOR_OTHERS_MS - 2)
+    finish()
+    await long
+  })
+
   it('answers what the handler answers, thrown errors and promises included', async () => {
     const turns = new Turns()
     await expect(turns.run('a', () => 7)).resolves.toBe(7)

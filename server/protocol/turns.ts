@@ -7,7 +7,8 @@
  * A request counts from its arrival to its answer ({@link Turns.enter} and {@link Turns.leave}): while another
  * doctor's request is between those and not queued (its parameters being decrypted, its answer encrypted and
  * sent), the next turn waits for it a little ({@link WAIT_FOR_OTHERS_MS} at most), so that a request that needs a
- * few rounds of the event loop does not wait behind a long handler at each of them.
+ * few rounds of the event loop does not wait behind a long handler at each of them. A handler still running on its
+ * own (a PDF being made) keeps nobody waiting.
  *
  * A handler that finishes later (a promise) has its turn while it runs its first part; the rest runs on its own.
  */
@@ -23,27 +24,36 @@ export class Turns {
   private scheduled = false
   /** Requests of each that have arrived and are not answered yet. */
   private readonly inFlight = new Map<string, number>()
+  /**
+   * Requests of each whose handler is running on its own (a promise not settled yet): under way, but not on their
+   * way to the queue or out, so nobody waits for them.
+   */
+  private readonly running = new Map<string, number>()
   /** Since when the next turn has been waiting for others (performance.now()), or null. */
   private waitingSince: number | null = null
 
   /** A request of `who` has arrived. */
   enter(who: string): void {
-    this.inFlight.set(who, (this.inFlight.get(who) ?? 0) + 1)
+    this.count(this.inFlight, who, 1)
   }
 
   /** A request of `who` has been answered (or has failed). */
   leave(who: string): void {
-    const n = (this.inFlight.get(who) ?? 0) - 1
-    if (n > 0) this.inFlight.set(who, n)
-    else this.inFlight.delete(who)
+    this.count(this.inFlight, who, -1)
   }
 
-  /** Whether anyone but `who` has a request on its way that is not in the queues. */
+  /** Whether anyone but `who` has a request on its way that is neither in the queues nor running on its own. */
   private othersOnTheirWay(who: string): boolean {
     for (const [other, n] of this.inFlight) {
-      if (other !== who && n > (this.queues.get(other)?.length ?? 0)) return true
+      if (other !== who && n > (this.queues.get(other)?.length ?? 0) + (this.running.get(other) ?? 0)) return true
     }
     return false
+  }
+
+  private count(map: Map<string, number>, who: string, by: number): void {
+    const n = (map.get(who) ?? 0) + by
+    if (n > 0) map.set(who, n)
+    else map.delete(who)
   }
 
   /** Runs `fn` at the next turn of `who`; answers what it answers. */
@@ -51,7 +61,12 @@ export class Turns {
     return new Promise<T>((resolve, reject) => {
       const job = () => {
         try {
-          resolve(fn())
+          const result = fn()
+          if (result instanceof Promise) {
+            this.count(this.running, who, 1)
+            void result.finally(() => this.count(this.running, who, -1)).catch(() => {})
+          }
+          resolve(result)
         } catch (e) {
           reject(e)
         }
