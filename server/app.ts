@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config.ts'
 import { OffsetClock, systemClock, type Clock } from './clock.ts'
-import { openDatabase } from './db/index.ts'
+import { keepStatistics, openDatabase } from './db/index.ts'
 import { routeModules } from './routes/index.ts'
 import { agreementHost, registerPlain } from './routes/account/index.ts'
 import { API_PREFIX, FILES_PREFIX, uploadsDir } from './protocol/addresses.ts'
@@ -42,7 +42,10 @@ export interface BuildOptions {
   timeouts?: Partial<HttpTimeouts>
 }
 
-/** How often what has run out (idle sign-ins, old throttle entries) is cleared while the server runs. */
+/**
+ * How often what has run out (idle sign-ins, old throttle entries) is cleared while the server runs, and the
+ * planner's statistics are checked.
+ */
 const HOUSEKEEPING_MS = 3600_000
 
 /** The configuration asset as this server hands it to the client beside the page. */
@@ -119,6 +122,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       pruneSessions(db, { now, idleMs: sessionIdleMs(config) })
       pruneSignedRequests(db, now)
       for (const m of modules) m.housekeeping?.(db, { config: resolved, now })
+      keepStatistics(db)
     } catch (e) {
       console.error('[housekeeping] failed:', e)
     }

@@ -44,9 +44,10 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
  * transaction with its record: a failing migration leaves neither its changes nor its record, and a second
  * server opening the same database at the same time waits for the lock, then finds the migration recorded.
  */
-export function migrate(db: Db, module: string, migrations: readonly string[], now: number): void {
+export function migrate(db: Db, module: string, migrations: readonly string[], now: number): number {
   const isDone = db.prepare('SELECT 1 FROM schema_migration WHERE module = ? AND version = ?')
   const record = db.prepare('INSERT INTO schema_migration (module, version, applied_at) VALUES (?, ?, ?)')
+  let applied = 0
   migrations.forEach((sql, i) => {
     const version = i + 1
     try {
@@ -54,11 +55,24 @@ export function migrate(db: Db, module: string, migrations: readonly string[], n
         if (isDone.get(module, version)) return
         db.exec(sql)
         record.run(module, version, now)
+        applied++
       }).immediate()
     } catch (e) {
       throw new Error(`migration ${version} of "${module}" failed: ${(e as Error).message}`, { cause: e })
     }
   })
+  return applied
+}
+
+/**
+ * Keeps the planner's statistics (sqlite_stat1) up to date: `full` gathers them anew for every table (after
+ * migrations and seeds); otherwise SQLite's own check runs, which gathers them again for the tables that have
+ * grown or shrunk much since (at start and then periodically while the server runs).
+ */
+export function keepStatistics(db: Db, full = false): void {
+  if (full) db.exec('ANALYZE')
+  // 0x10002: every table, not only those this connection has used
+  else db.pragma('optimize = 0x10002')
 }
 
 /** The database file and the WAL and shared-memory files beside it (SQLite gives those the mode of the first). */
@@ -84,7 +98,8 @@ function ownerOnlyFiles(dataDir: string): void {
  * Opens DATA_DIR/app.db (owner-only), brings the tables of the core and of each module up to date (their
  * migrations, see {@link migrate}), and runs each module's seed once: the first time the module meets this
  * database, inside one immediate transaction with the check and the record that it has run, so that of two
- * servers starting together on an empty folder the second waits and then finds the seed done.
+ * servers starting together on an empty folder the second waits and then finds the seed done. Then the planner's
+ * statistics: gathered anew when a migration or a seed ran, else checked ({@link keepStatistics}).
  */
 export function openDatabase(config: ServerConfig, modules: readonly RouteModule[], clock: Clock): Db {
   const names = modules.map((m) => m.name)
@@ -101,8 +116,8 @@ export function openDatabase(config: ServerConfig, modules: readonly RouteModule
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.exec(MIGRATION_TABLE)
-    migrate(db, CORE_MODULE, CORE_MIGRATIONS, clock.now())
-    for (const m of modules) migrate(db, m.name, m.migrations ?? [], clock.now())
+    let changed = migrate(db, CORE_MODULE, CORE_MIGRATIONS, clock.now())
+    for (const m of modules) changed += migrate(db, m.name, m.migrations ?? [], clock.now())
     const seeded = db.prepare('SELECT 1 FROM seeded_module WHERE name = ?')
     const mark = db.prepare('INSERT INTO seeded_module (name, seeded_at) VALUES (?, ?)')
     for (const m of modules) {
@@ -111,8 +126,10 @@ export function openDatabase(config: ServerConfig, modules: readonly RouteModule
         const now = clock.now()
         m.seed?.(db, { config, now })
         mark.run(m.name, now)
+        changed++
       }).immediate()
     }
+    keepStatistics(db, changed > 0)
   } catch (e) {
     db.close()
     throw e

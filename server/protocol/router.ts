@@ -12,6 +12,7 @@ import { defKey, type Method, type PathDef } from '../../contract/define.ts'
 import { parseJson } from '../../contract/json.ts'
 import { API_PREFIX, incomingDir, trustedOrigin } from './addresses.ts'
 import { doctorIdForToken, sessionIdleMs, uploadQuotaBytes } from './auth.ts'
+import { Turns } from './turns.ts'
 import { ApiError, Code, Msg, envelopeOfError, failure, logFailure, sendEnvelope, success, type Envelope } from './envelope.ts'
 import { stmt } from '../db/index.ts'
 
@@ -312,6 +313,8 @@ export class ApiRouter {
   private readonly taken = new Set<string>()
   /** Bytes of each doctor's uploads still being received, held against their quota. */
   private readonly uploading = new Map<number, number>()
+  /** The handlers' turns: each doctor's in order, the doctors taking turns (one doctor's flood stalls no other). */
+  private readonly turns = new Turns()
 
   constructor(
     private readonly app: FastifyInstance,
@@ -379,8 +382,16 @@ export class ApiRouter {
     const files: UploadedFile[] = []
     let room: { release(): void } | null = null
     let signed: { forget(): void } | null = null
+    /** Who this request is counted for in the turns, once it is. */
+    let entered: string | null = null
     try {
       const { token, doctorId } = this.authenticate(path, req)
+      const who = doctorId === null ? `ip ${req.ip}` : `doctor ${doctorId}`
+      // an upload counts once its files are in (a slow sender keeps nobody waiting)
+      if (kind !== 'UPLOAD') {
+        this.turns.enter(who)
+        entered = who
+      }
       const query = req.query as Record<string, unknown>
       let params: Record<string, unknown>
       if (kind === 'GET') {
@@ -397,12 +408,14 @@ export class ApiRouter {
           room = upload
           await fs.promises.mkdir(incomingDir(config), { recursive: true })
           const form = await readUpload(req, incomingDir(config), upload, files)
+          this.turns.enter(who)
+          entered = who
           params = await decodeQ(form.q, null, false, cipher)
         }
       }
       // from here on the request may write: a copy of it stays refused whatever happens
       signed = null
-      const content = await handler({
+      const content = await this.turns.run(who, () => handler({
         params,
         doctorId,
         token,
@@ -415,7 +428,7 @@ export class ApiRouter {
           return fileOrigin(req, config)
         },
         now: () => clock.now(),
-      })
+      }))
       envelope = success(content)
     } catch (e) {
       envelope = envelopeOfError(e)
@@ -433,6 +446,8 @@ export class ApiRouter {
     } catch (e) {
       console.error(`[api] ${path}: answer could not be encoded:`, e)
       return sendEnvelope(reply, failure(Code.serverError, Msg.serverError), cipher)
+    } finally {
+      if (entered !== null) this.turns.leave(entered)
     }
   }
 }

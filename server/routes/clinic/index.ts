@@ -18,15 +18,22 @@ export { doctorOrgId, narrowingDoctor, patientIdValue, patientInScope, requirePa
 export {
   EntryStatus,
   activeEntries,
+  activeEntriesOf,
   entryById,
   groupModelOfEntry,
   hasReturn,
+  hasReturnOf,
+  idList,
   insertPatient,
   patientBaseInfo,
   patientById,
   patientLookup,
   patientModel,
+  patientModels,
+  patientModelsOfIds,
+  patientsByIds,
   type EntryRow,
+  type ListedPatient,
   type PatientRow,
 } from './patients.ts'
 export { addOtherPeriod, createEntry, groupByCode, periodOf, scheduleOf, simpleVisitModel, stopEntry, OTHER_PERIOD_NAME } from './groups.ts'
@@ -41,7 +48,7 @@ export {
   type StoredVisit,
   type VisitPeriodRef,
 } from './visits.ts'
-export { TaskKind, createVisitTasks, taskById, taskModel, tasksOfVisits, type TaskRow } from './tasks.ts'
+export { SELECT_TASK, TaskKind, createVisitTasks, taskById, taskModel, tasksOfVisits, type TaskRow } from './tasks.ts'
 export {
   SELECT_FEEDBACK,
   feedbackModel,

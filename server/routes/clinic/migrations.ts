@@ -288,6 +288,21 @@ CREATE TABLE IF NOT EXISTS enrol_application (
 CREATE INDEX IF NOT EXISTS enrol_application_doctor ON enrol_application (doctor_id, status, created_at);
 CREATE INDEX IF NOT EXISTS enrol_application_patient ON enrol_application (patient_id);
 `,
+  `
+-- the indexes of the lists: the patient lists newest first, the parts of a doctor's scope read from the index
+-- alone (registered: patient_doctor; enrolled; asked to enrol), the feedback list newest first, the MINI reports
+-- by edition, the reports of a task (a task that goes clears them), and the visits of an entry with their
+-- windows (the current visit of a patient is read from the index alone), and the reminders sent of a visit
+CREATE INDEX IF NOT EXISTS patient_created ON patient (created_at);
+CREATE INDEX IF NOT EXISTS patient_visit_entry ON patient_visit (entry_id, visit_index, start_at, end_at);
+CREATE INDEX IF NOT EXISTS visit_remind_sent ON visit_remind (visit_id, remind_status, sent_at);
+CREATE INDEX IF NOT EXISTS patient_group_enrolled_patient ON patient_group (enrolled_by, patient_id);
+DROP INDEX IF EXISTS patient_group_enrolled;
+CREATE INDEX IF NOT EXISTS enrol_application_scope ON enrol_application (doctor_id, status, patient_id);
+CREATE INDEX IF NOT EXISTS visit_feedback_updated ON visit_feedback (updated_at);
+CREATE INDEX IF NOT EXISTS report_scale ON report (scale_id, created_at);
+CREATE INDEX IF NOT EXISTS report_task ON report (task_id);
+`,
 ]
 
 /** The tables above, children before their parents: the order in which the test reset empties them. */

@@ -63,6 +63,33 @@ export function patientById(db: Database.Database, id: number): PatientRow | und
   return stmt<[number, number, number], PatientRow>(db, `${SELECT_PATIENT} WHERE p.id = ?`).get(DictParent.nation, DictParent.hospitalArea, id)
 }
 
+/**
+ * The ids of a list as one parameter: `FROM json_each(?) AS j CROSS JOIN patient p ON p.id = j.value` (the cross
+ * join keeps the list the outer loop, whatever the statistics say: each row is then found by its key).
+ */
+export function idList(ids: readonly number[]): string {
+  return JSON.stringify(ids)
+}
+
+/** What the patient lists show of a patient (`PatientModel`): the columns {@link patientModels} reads. */
+export type ListedPatient = Pick<
+  PatientRow,
+  'id' | 'user_real_name' | 'mobile' | 'birthday' | 'gender' | 'job_number' | 'pic_url' | 'doctor_id' | 'doctor_name' | 'remind_status' | 'remind_info'
+>
+
+/** The patients of `ids` in the order of `ids` (ids that name no patient are left out), in one query. */
+export function patientsByIds(db: Database.Database, ids: readonly number[]): ListedPatient[] {
+  if (ids.length === 0) return []
+  const rows = stmt<[string], ListedPatient>(
+    db,
+    `SELECT p.id, p.user_real_name, p.mobile, p.birthday, p.gender, p.job_number, p.pic_url, p.doctor_id, d.real_name AS doctor_name,
+       p.remind_status, p.remind_info
+     FROM json_each(?) AS j CROSS JOIN patient p ON p.id = j.value LEFT JOIN doctor d ON d.id = p.doctor_id`,
+  ).all(idList(ids))
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
+
 /** One entry of a patient in a study group, with its group. */
 export interface EntryRow {
   id: number
@@ -104,6 +131,19 @@ export function activeEntries(db: Database.Database, patientId: number): EntryRo
   )
 }
 
+/** The entries in the study of each of the patients, each patient's in the order of enrolment, in one query. */
+export function activeEntriesOf(db: Database.Database, patientIds: readonly number[]): Map<number, EntryRow[]> {
+  const byPatient = new Map<number, EntryRow[]>(patientIds.map((id) => [id, []]))
+  if (patientIds.length === 0) return byPatient
+  const rows = stmt<[string, number], EntryRow>(
+    db,
+    `${SELECT_ENTRY.replace('FROM patient_group e', 'FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value')}
+     WHERE e.status = ? ORDER BY e.patient_id, e.id`,
+  ).all(idList(patientIds), EntryStatus.active)
+  for (const r of rows) byPatient.get(r.patient_id)?.push(r)
+  return byPatient
+}
+
 export function entryById(db: Database.Database, id: number): EntryRow | undefined {
   return stmt<[number], EntryRow>(db, `${SELECT_ENTRY} WHERE e.id = ?`).get(id)
 }
@@ -135,36 +175,60 @@ export function groupModelOfEntry(e: EntryRow, fileOrigin: string | null = null)
  * reminder was sent ("hasReturn").
  */
 export function hasReturn(db: Database.Database, patientId: number): number | null {
-  const row = stmt<[number], { answered: number }>(
+  return hasReturnOf(db, [patientId]).get(patientId) ?? null
+}
+
+/** {@link hasReturn} of each of the patients, in one query (a patient without a sent reminder is left out). */
+export function hasReturnOf(db: Database.Database, patientIds: readonly number[]): Map<number, number> {
+  if (patientIds.length === 0) return new Map()
+  const rows = stmt<[string], { patient_id: number; answered: number }>(
     db,
-    `SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.remind_id = r.id) AS answered
-     FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group e ON e.id = v.entry_id
-     WHERE e.patient_id = ? AND r.remind_status = 1
-     ORDER BY r.sent_at DESC, r.id DESC LIMIT 1`,
-  ).get(patientId)
-  return row ? row.answered : null
+    `SELECT patient_id, answered FROM (
+       SELECT e.patient_id, EXISTS (SELECT 1 FROM visit_feedback f WHERE f.remind_id = r.id) AS answered,
+         ROW_NUMBER() OVER (PARTITION BY e.patient_id ORDER BY r.sent_at DESC, r.id DESC) AS n
+       FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value
+         JOIN patient_visit v ON v.entry_id = e.id JOIN visit_remind r ON r.visit_id = v.id
+       WHERE +r.remind_status = 1)
+     WHERE n = 1`,
+  ).all(idList(patientIds))
+  return new Map(rows.map((r) => [r.patient_id, r.answered]))
 }
 
 /** The patient as the patient lists show them (`PatientModel`), with their entries in the study. */
-export function patientModel(db: Database.Database, p: PatientRow, now: number, fileOrigin: string | null = null): WireRecord {
-  const entries = activeEntries(db, p.id)
-  return wire('PatientModel', {
-    id: p.id,
-    userRealName: p.user_real_name,
-    mobile: p.mobile,
-    age: ageAt(p.birthday, now),
-    gender: p.gender,
-    jobNumber: p.job_number,
-    picUrl: answeredAddress(p.pic_url, fileOrigin),
-    hasReturn: hasReturn(db, p.id),
-    interviewRemindId: null,
-    doctorName: p.doctor_name,
-    doctorId: p.doctor_id,
-    groupId: entries[0]?.id ?? null,
-    groupDetailList: entries.map((e) => groupModelOfEntry(e, fileOrigin)),
-    remindStatus: p.remind_status,
-    remindInfo: p.remind_info,
+export function patientModel(db: Database.Database, p: ListedPatient, now: number, fileOrigin: string | null = null): WireRecord {
+  return patientModels(db, [p], now, fileOrigin)[0]!
+}
+
+/** {@link patientModel} of each of the patients, in their order: three queries for the whole list. */
+export function patientModels(db: Database.Database, patients: readonly ListedPatient[], now: number, fileOrigin: string | null = null): WireRecord[] {
+  const ids = patients.map((p) => p.id)
+  const entriesOf = activeEntriesOf(db, ids)
+  const answered = hasReturnOf(db, ids)
+  return patients.map((p) => {
+    const entries = entriesOf.get(p.id) ?? []
+    return wire('PatientModel', {
+      id: p.id,
+      userRealName: p.user_real_name,
+      mobile: p.mobile,
+      age: ageAt(p.birthday, now),
+      gender: p.gender,
+      jobNumber: p.job_number,
+      picUrl: answeredAddress(p.pic_url, fileOrigin),
+      hasReturn: answered.get(p.id) ?? null,
+      interviewRemindId: null,
+      doctorName: p.doctor_name,
+      doctorId: p.doctor_id,
+      groupId: entries[0]?.id ?? null,
+      groupDetailList: entries.map((e) => groupModelOfEntry(e, fileOrigin)),
+      remindStatus: p.remind_status,
+      remindInfo: p.remind_info,
+    })
   })
+}
+
+/** The page of the patients of `ids` as the patient lists carry them: the patients read and written in one go. */
+export function patientModelsOfIds(db: Database.Database, ids: readonly number[], now: number, fileOrigin: string | null = null): WireRecord[] {
+  return patientModels(db, patientsByIds(db, ids), now, fileOrigin)
 }
 
 /** The patient's base information as the registration and base-information forms read it. */

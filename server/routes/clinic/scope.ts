@@ -33,22 +33,42 @@ export function scopeOf(db: Database.Database, doctor: DoctorRow, ownOnly = fals
 }
 
 /**
- * The condition on a patient row (`alias`.id, .doctor_id, .org_id) that keeps it to the scope, with its
+ * The condition on a patient row (`alias`.id, .doctor_id, .org_id) that keeps a list to the scope, with its
  * parameters in order: `WHERE ${sql}` with `...params`.
+ *
+ * By default the patients in scope are gathered once per query, each part through its own index (the organisation,
+ * the registering doctor, the enrolling doctor, the applications waiting), and they are the rows the query walks:
+ * for a count of patients, or a list in the order of the patients' ids. With `probeOnly` the query walks the rows
+ * the rest of it chooses and checks each against the scope by its own columns and its own entries and
+ * applications: for the page of a list in an order of its own (the newest patients first, walked through that
+ * order's index up to the end of the page), and for rows far fewer than the patients (the answers to reminders,
+ * the MINI reports).
  */
-export function scopeCondition(scope: PatientScope, alias = 'p'): { sql: string; params: unknown[] } {
+export function scopeCondition(scope: PatientScope, alias = 'p', probeOnly = false): { sql: string; params: unknown[] } {
   if (!/^[a-z_]+$/.test(alias)) throw new Error(`bad alias ${alias}`)
-  const own = `(${alias}.doctor_id = ?
-    OR EXISTS (SELECT 1 FROM patient_group sg WHERE sg.patient_id = ${alias}.id AND sg.enrolled_by = ?)
-    OR EXISTS (SELECT 1 FROM enrol_application sa WHERE sa.patient_id = ${alias}.id AND sa.doctor_id = ? AND sa.status = 0))`
+  if (probeOnly) return rowCondition(scope, alias)
+  const own = `SELECT id FROM patient WHERE doctor_id = ?
+    UNION ALL SELECT patient_id FROM patient_group WHERE enrolled_by = ?
+    UNION ALL SELECT patient_id FROM enrol_application WHERE doctor_id = ? AND status = 0`
+  const params: unknown[] = [scope.doctorId, scope.doctorId, scope.doctorId]
+  if (scope.orgId === null) return { sql: `${alias}.id IN (${own})`, params }
+  return { sql: `${alias}.id IN (SELECT id FROM patient WHERE org_id = ? UNION ALL ${own})`, params: [scope.orgId, ...params] }
+}
+
+/** The scope as a check of one patient row at a time: its own columns first, then its entries and applications. */
+function rowCondition(scope: PatientScope, alias: string): { sql: string; params: unknown[] } {
+  // "+" keeps the planner on the patient's own rows instead of every row of the doctor, and from walking by them
+  const own = `(+${alias}.doctor_id = ?
+    OR EXISTS (SELECT 1 FROM patient_group sg WHERE sg.patient_id = ${alias}.id AND +sg.enrolled_by = ?)
+    OR EXISTS (SELECT 1 FROM enrol_application sa WHERE sa.patient_id = ${alias}.id AND +sa.doctor_id = ? AND +sa.status = 0))`
   const params: unknown[] = [scope.doctorId, scope.doctorId, scope.doctorId]
   if (scope.orgId === null) return { sql: own, params }
-  return { sql: `(${alias}.org_id = ? OR ${own})`, params: [scope.orgId, ...params] }
+  return { sql: `(+${alias}.org_id = ? OR ${own})`, params: [scope.orgId, ...params] }
 }
 
 /** Whether the doctor may see the patient. */
 export function patientInScope(db: Database.Database, doctor: DoctorRow, patientId: number, ownOnly = false): boolean {
-  const cond = scopeCondition(scopeOf(db, doctor, ownOnly))
+  const cond = rowCondition(scopeOf(db, doctor, ownOnly), 'p')
   return stmt(db, `SELECT 1 FROM patient p WHERE p.id = ? AND ${cond.sql}`).get(patientId, ...cond.params) !== undefined
 }
 

@@ -93,7 +93,8 @@ export interface TaskRow {
   group_code: number
 }
 
-const SELECT_TASK = `
+/** A task with its scale's name, its patient and group; the caller adds the conditions and the order. */
+export const SELECT_TASK = `
 SELECT t.*, s.name AS scale_name, e.patient_id AS patient_id, p.doctor_id AS patient_doctor_id, g.code AS group_code
 FROM visit_task t
 JOIN patient_visit v ON v.id = t.visit_id

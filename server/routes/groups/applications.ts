@@ -4,7 +4,7 @@ import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
-import { pageParam, pageRecord, patientById, patientModel } from '../clinic/index.ts'
+import { pageParam, pageRecord, patientModels, patientsByIds } from '../clinic/index.ts'
 import { GroupsMsg } from './codes.ts'
 import { optionalId } from './rules.ts'
 
@@ -15,17 +15,19 @@ export const ApplicationStatus = { waiting: 0, accepted: 1, refused: 2 } as cons
 export function waitEnterPatient(req: ApiRequest<WaitEnterPatientParams>): unknown {
   const doctor = verifiedDoctor(req)
   const page = pageParam(req.params, 20)
-  const rows = stmt<[number, number], { id: number; patient_id: number }>(
-    req.db,
-    `SELECT a.id, a.patient_id FROM enrol_application a JOIN patient p ON p.id = a.patient_id
-     WHERE a.doctor_id = ? AND a.status = ? ORDER BY a.created_at DESC, a.id DESC`,
-  ).all(doctor.id, ApplicationStatus.waiting)
-  const now = req.now()
-  const list = rows.slice(page.offset, page.offset + page.pageSize).map((a) => ({
-    ...patientModel(req.db, patientById(req.db, a.patient_id)!, now, req.fileOrigin),
-    groupId: String(a.id),
-  }))
-  return pageRecord('PatientListModel', page, rows.length, list)
+  const where = 'FROM enrol_application a JOIN patient p ON p.id = a.patient_id WHERE a.doctor_id = ? AND a.status = ?'
+  const total = stmt<[number, number], { n: number }>(req.db, `SELECT COUNT(*) AS n ${where}`).get(doctor.id, ApplicationStatus.waiting)!.n
+  const rows =
+    page.offset >= total
+      ? []
+      : stmt<[number, number, number, number], { id: number; patient_id: number }>(
+          req.db,
+          `SELECT a.id, a.patient_id ${where} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+        ).all(doctor.id, ApplicationStatus.waiting, page.pageSize, page.offset)
+  const models = patientModels(req.db, patientsByIds(req.db, rows.map((a) => a.patient_id)), req.now(), req.fileOrigin)
+  // one model per application, in the applications' order (the join keeps every applicant in place)
+  const list = rows.map((a, i) => ({ ...models[i]!, groupId: String(a.id) }))
+  return pageRecord('PatientListModel', page, total, list)
 }
 
 /** Refuses one of the doctor's waiting applications. */

@@ -37,7 +37,8 @@ export function waitingApplications(db: Database.Database, doctorId: number): nu
 
 /** The answers to visit reminders of the patients in scope; `unreadOnly` keeps those the doctor has not read. */
 export function feedbackCount(db: Database.Database, scope: PatientScope, unreadOnly: boolean): number {
-  const cond = scopeCondition(scope)
+  // the answers are far fewer than the patients' visits: they are walked, each checked against the scope
+  const cond = scopeCondition(scope, 'p', true)
   return stmt<unknown[], { n: number }>(
     db,
     `SELECT COUNT(*) AS n
@@ -50,9 +51,28 @@ export function feedbackCount(db: Database.Database, scope: PatientScope, unread
   ).get(...cond.params, unreadOnly ? 1 : 0)!.n
 }
 
+/**
+ * The feedback counters of the workbench in one walk over the answers: the unread ones of every patient in scope
+ * and of the doctor's own patients, and all of every patient in scope ({@link feedbackCount} each).
+ */
+export function feedbackCounts(db: Database.Database, scopes: { mine: PatientScope; all: PatientScope }): { unread: number; unreadMine: number; all: number } {
+  const all = scopeCondition(scopes.all, 'p', true)
+  const mine = scopeCondition(scopes.mine, 'p', true)
+  return stmt<unknown[], { unread: number; unreadMine: number; all: number }>(
+    db,
+    `SELECT COALESCE(SUM(f.doctor_read = 0), 0) AS unread, COALESCE(SUM(f.doctor_read = 0 AND ${mine.sql}), 0) AS unreadMine, COUNT(*) AS "all"
+     FROM visit_feedback f
+     JOIN visit_remind r ON r.id = f.remind_id
+     JOIN patient_visit v ON v.id = r.visit_id
+     JOIN patient_group e ON e.id = v.entry_id
+     JOIN patient p ON p.id = e.patient_id
+     WHERE ${all.sql}`,
+  ).get(...mine.params, ...all.params)!
+}
+
 /** The unread answers of the patients in scope by kind of answer: 0 cannot come, 1 comes on time. */
 export function unreadFeedbackByKind(db: Database.Database, scope: PatientScope): { leaveFor: number; count: number }[] {
-  const cond = scopeCondition(scope)
+  const cond = scopeCondition(scope, 'p', true)
   const rows = stmt<unknown[], { leave_for: number; n: number }>(
     db,
     `SELECT f.leave_for, COUNT(*) AS n
@@ -68,46 +88,62 @@ export function unreadFeedbackByKind(db: Database.Database, scope: PatientScope)
 }
 
 /**
- * The patients in scope whose current visit (the last one that has begun in any of their groups) has open
- * tasks, in periods that have begun; with `today`, only periods whose window is open at `now`. Their ids, in
- * order: these are the cards of the visit-task list.
+ * The condition on a patient row `p` that their current visit (the last one that has begun in any of their
+ * groups) has open tasks, in periods that have begun; with `today`, only in periods whose window is open at `now`.
+ * It looks at the patient's own entries, visits and tasks only. Its parameters: {@link openTaskArgs}.
  */
-export function patientsWithOpenTasks(db: Database.Database, scope: PatientScope, now: number, today: boolean): number[] {
-  const cond = scopeCondition(scope)
-  return stmt<unknown[], { id: number }>(
+export const OPEN_TASKS = `EXISTS (
+  SELECT 1 FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id
+  WHERE e.patient_id = p.id AND e.status = ? AND v.start_at <= ? AND (? = 0 OR v.end_at >= ?)
+    AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
+                         WHERE ce.patient_id = p.id AND ce.status = ? AND cv.start_at <= ?)
+    AND EXISTS (SELECT 1 FROM visit_task t WHERE t.status = 0 AND t.visit_id = v.id))`
+
+/** The parameters of {@link OPEN_TASKS}, in order. */
+export function openTaskArgs(now: number, today: boolean): unknown[] {
+  return [EntryStatus.active, now, today ? 1 : 0, now, EntryStatus.active, now]
+}
+
+/**
+ * The task counters of the workbench: the patients with open tasks in their current visit ({@link OPEN_TASKS}),
+ * of the doctor's own today and at all, and of every patient in scope at all; the cards of the visit-task list,
+ * which lists the same patients. One walk over the patients in scope (the own ones are among them), the current
+ * visit of each read once: 2 when a period of it with open tasks is open today, 1 when only others are, none else.
+ */
+export function openTaskCounts(db: Database.Database, scopes: { mine: PatientScope; all: PatientScope }, now: number): { today: number; mine: number; all: number } {
+  const all = scopeCondition(scopes.all)
+  const mine = scopeCondition(scopes.mine, 'p', true)
+  return stmt<unknown[], { today: number; mine: number; all: number }>(
     db,
-    `WITH cur AS (
-       SELECT e.patient_id, MAX(v.visit_index) AS idx
-       FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id
-       WHERE e.status = ? AND v.start_at <= ?
-       GROUP BY e.patient_id)
-     SELECT p.id FROM patient p JOIN cur ON cur.patient_id = p.id
-     WHERE ${cond.sql}
-       AND EXISTS (
-         SELECT 1 FROM visit_task t
-         JOIN patient_visit v ON v.id = t.visit_id
-         JOIN patient_group e ON e.id = v.entry_id
-         WHERE e.patient_id = p.id AND e.status = ? AND v.visit_index = cur.idx AND v.start_at <= ?
-           AND t.status = 0 AND (? = 0 OR v.end_at >= ?))
-     ORDER BY p.id`,
-  )
-    .all(EntryStatus.active, now, ...cond.params, EntryStatus.active, now, today ? 1 : 0, now)
-    .map((r) => r.id)
+    // materialised: each patient's current visit and scope are read once
+    `WITH s AS MATERIALIZED (
+       SELECT ${mine.sql} AS mine,
+         (SELECT MAX(CASE WHEN v.end_at >= ? THEN 2 ELSE 1 END) FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id
+          WHERE e.patient_id = p.id AND e.status = ? AND v.start_at <= ?
+            AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
+                                 WHERE ce.patient_id = p.id AND ce.status = ? AND cv.start_at <= ?)
+            AND EXISTS (SELECT 1 FROM visit_task t WHERE t.status = 0 AND t.visit_id = v.id)) AS open
+       FROM patient p WHERE ${all.sql})
+     SELECT COALESCE(SUM(open = 2 AND mine), 0) AS today, COALESCE(SUM(mine), 0) AS mine, COUNT(*) AS "all"
+     FROM s WHERE open IS NOT NULL`,
+  ).get(...mine.params, now, EntryStatus.active, now, EntryStatus.active, now, ...all.params)!
 }
 
 /** The to-do counters (`HomeDoEntity`) of the signed-in doctor at `now`. */
 export function todoCounters(db: Database.Database, doctor: DoctorRow, now: number): WireRecord {
   const { mine, all } = counterScopes(db, doctor)
+  const tasks = openTaskCounts(db, { mine, all }, now)
+  const feedback = feedbackCounts(db, { mine, all })
   return wire('HomeDoEntity', {
     waitEnterGroup: waitingApplications(db, doctor.id),
     // the number on the feedback row: what the list's unread tab holds
-    unreadInterviewRemind: feedbackCount(db, all, true),
+    unreadInterviewRemind: feedback.unread,
     // the row is shown while the doctor's own patients have unread answers
-    interviewNoRemind: feedbackCount(db, mine, true),
-    interviewNoRemindAll: feedbackCount(db, all, false),
-    todayInterviewTasks: patientsWithOpenTasks(db, mine, now, true).length,
-    interviewTasks: patientsWithOpenTasks(db, mine, now, false).length,
-    interviewTasksAll: patientsWithOpenTasks(db, all, now, false).length,
+    interviewNoRemind: feedback.unreadMine,
+    interviewNoRemindAll: feedback.all,
+    todayInterviewTasks: tasks.today,
+    interviewTasks: tasks.mine,
+    interviewTasksAll: tasks.all,
   })
 }
 
@@ -120,18 +156,20 @@ export function groupStatistics(db: Database.Database, doctor: DoctorRow, scope:
   const cond = scopeCondition(scope)
   const rows = stmt<unknown[], { code: number; short_name: string; n: number; study_number: string | null }>(
     db,
-    `WITH mine AS (
+    `WITH mine AS MATERIALIZED (
        SELECT e.id, e.group_id, e.patient_id, e.study_number, e.created_at
        FROM patient_group e JOIN patient p ON p.id = e.patient_id
-       WHERE e.status = ? AND ${cond.sql})
-     SELECT g.code, g.short_name,
-       (SELECT COUNT(DISTINCT m.patient_id) FROM mine m WHERE m.group_id = g.id) AS n,
-       (SELECT m.study_number FROM mine m WHERE m.group_id = g.id AND m.study_number IS NOT NULL
-          ORDER BY m.created_at DESC, m.id DESC LIMIT 1) AS study_number
-     FROM study_group g
+       WHERE e.status = ? AND ${cond.sql}),
+     counted AS (SELECT group_id, COUNT(DISTINCT patient_id) AS n FROM mine GROUP BY group_id),
+     latest AS (
+       SELECT group_id, study_number FROM (
+         SELECT group_id, study_number, ROW_NUMBER() OVER (PARTITION BY group_id ORDER BY created_at DESC, id DESC) AS k
+         FROM mine WHERE study_number IS NOT NULL)
+       WHERE k = 1)
+     SELECT g.code, g.short_name, COALESCE(c.n, 0) AS n, l.study_number
+     FROM study_group g LEFT JOIN counted c ON c.group_id = g.id LEFT JOIN latest l ON l.group_id = g.id
      WHERE g.status = 0
-       AND (EXISTS (SELECT 1 FROM doctor_study_group dg WHERE dg.group_id = g.id AND dg.doctor_id = ?)
-            OR EXISTS (SELECT 1 FROM mine m WHERE m.group_id = g.id))
+       AND (EXISTS (SELECT 1 FROM doctor_study_group dg WHERE dg.group_id = g.id AND dg.doctor_id = ?) OR c.group_id IS NOT NULL)
      ORDER BY g.sort, g.id`,
   ).all(EntryStatus.active, ...cond.params, doctor.id)
   return wireList(

@@ -31,13 +31,14 @@ export const MINI_NEW = '-501'
 
 /** The MINI reports of the patients in scope, by edition: the MINI record lists count the same. */
 export function miniReportCounts(db: Database.Database, scope: PatientScope): { old: number; current: number } {
-  const cond = scopeCondition(scope)
+  // the MINI reports are walked (their index), each checked against the scope
+  const cond = scopeCondition(scope, 'p', true)
   const row = stmt<unknown[], { old: number; current: number }>(
     db,
     `SELECT COALESCE(SUM(r.scale_id = ?), 0) AS old, COALESCE(SUM(r.scale_id = ?), 0) AS current
      FROM report r JOIN patient p ON p.id = r.patient_id
-     WHERE ${cond.sql}`,
-  ).get(MINI_OLD, MINI_NEW, ...cond.params)!
+     WHERE r.scale_id IN (?, ?) AND ${cond.sql}`,
+  ).get(MINI_OLD, MINI_NEW, MINI_OLD, MINI_NEW, ...cond.params)!
   return row
 }
 
@@ -68,10 +69,19 @@ function reportsOfPeriods(db: Database.Database, patientId: number, params: Reco
   const all = scaleReports(db, patientId)
   if (readVisitPeriods(params) === null) return all
   const matched = requestVisitPeriods(db, patientId, params)
-  const visitsOf = stmt<[number], { visit_id: number }>(db, 'SELECT visit_id FROM report_visit WHERE report_id = ?')
-  if (matched.screening) return all.filter((r) => visitsOf.all(r.id).length === 0)
+  // the visits of every report of the patient, in one query
+  const visitsOf = new Map<number, number[]>()
+  for (const row of stmt<[number], { report_id: number; visit_id: number }>(
+    db,
+    'SELECT rv.report_id, rv.visit_id FROM report r JOIN report_visit rv ON rv.report_id = r.id WHERE r.patient_id = ?',
+  ).all(patientId)) {
+    const list = visitsOf.get(row.report_id)
+    if (list) list.push(row.visit_id)
+    else visitsOf.set(row.report_id, [row.visit_id])
+  }
+  if (matched.screening) return all.filter((r) => !visitsOf.has(r.id))
   const wanted = new Set(matched.visits.map((v) => v.id))
-  return all.filter((r) => visitsOf.all(r.id).some((v) => wanted.has(v.visit_id)))
+  return all.filter((r) => (visitsOf.get(r.id) ?? []).some((v) => wanted.has(v)))
 }
 
 /** The patient's latest MINI report of either edition, or none. */

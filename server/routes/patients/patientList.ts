@@ -16,11 +16,12 @@ import {
   searchParam,
   pageParam,
   pageRecord,
-  patientById,
-  patientModel,
+  patientModelsOfIds,
   scopeCondition,
   scopeOf,
   wireList,
+  type Page,
+  type PatientScope,
 } from '../clinic/index.ts'
 
 export const PatientListMsg = {
@@ -43,7 +44,7 @@ function choiceParam(v: unknown, allowed: readonly number[] | null, message: str
  */
 const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.remind_id = r.id)
    FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group re ON re.id = v.entry_id
-   WHERE re.patient_id = p.id AND r.remind_status = 1
+   WHERE re.patient_id = p.id AND +r.remind_status = 1
    ORDER BY r.sent_at DESC, r.id DESC LIMIT 1)`
 
 /**
@@ -53,6 +54,13 @@ const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.
 const STILL_LISTED = `(EXISTS (SELECT 1 FROM patient_group le WHERE le.patient_id = p.id AND le.status = ${EntryStatus.active})
     OR NOT EXISTS (SELECT 1 FROM patient_group ne WHERE ne.patient_id = p.id))`
 
+/**
+ * The patients who answered any reminder: those whose latest answer can be one (far fewer than the patients, so
+ * "hasReturn" 1 reads the latest reminder of these alone).
+ */
+const ANSWERED_PATIENTS = `SELECT fe.patient_id FROM visit_feedback ff JOIN visit_remind fr ON fr.id = ff.remind_id
+   JOIN patient_visit fv ON fv.id = fr.visit_id JOIN patient_group fe ON fe.id = fv.entry_id`
+
 interface Filters {
   gender: number | null
   hasReturn: number | null
@@ -61,36 +69,45 @@ interface Filters {
   name: string | null
 }
 
-/** The ids of the patients in scope that pass the filters, newest first. */
-function listedPatientIds(db: Database.Database, cond: { sql: string; params: unknown[] }, f: Filters): number[] {
-  return stmt<unknown[], { id: number }>(
-    db,
-    `SELECT p.id FROM patient p
-     WHERE ${cond.sql}
+/**
+ * The patients in scope that pass the filters, newest first: how many there are, and the ids of one page of them.
+ * Both walk the patients in the order of the list (its index) and stop where the page ends.
+ */
+function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, page: Page): { total: number; ids: number[] } {
+  const filters = `
        AND ${STILL_LISTED}
        AND (? IS NULL OR p.gender = ?)
+       AND (? IS NULL OR ? = 0 OR p.id IN (${ANSWERED_PATIENTS}))
        AND (? IS NULL OR ${LATEST_ANSWERED} = ?)
        AND (? IS NULL OR EXISTS (SELECT 1 FROM patient_group ge JOIN study_group g ON g.id = ge.group_id
                                  WHERE ge.patient_id = p.id AND ge.status = ? AND g.code = ?))
        AND (? IS NULL OR p.user_real_name LIKE ? ${LIKE_ESCAPE}
-            OR EXISTS (SELECT 1 FROM patient_group se WHERE se.patient_id = p.id AND se.status = ? AND se.study_number LIKE ? ${LIKE_ESCAPE}))
-     ORDER BY p.created_at DESC, p.id DESC`,
-  )
-    .all(
-      ...cond.params,
-      f.gender,
-      f.gender,
-      f.hasReturn,
-      f.hasReturn,
-      f.groupCode,
-      EntryStatus.active,
-      f.groupCode,
-      f.name,
-      f.name,
-      EntryStatus.active,
-      f.name,
-    )
-    .map((r) => r.id)
+            OR EXISTS (SELECT 1 FROM patient_group se WHERE se.patient_id = p.id AND se.status = ? AND se.study_number LIKE ? ${LIKE_ESCAPE}))`
+  const args = [
+    f.gender,
+    f.gender,
+    f.hasReturn,
+    f.hasReturn,
+    f.hasReturn,
+    f.hasReturn,
+    f.groupCode,
+    EntryStatus.active,
+    f.groupCode,
+    f.name,
+    f.name,
+    EntryStatus.active,
+    f.name,
+  ]
+  const all = scopeCondition(scope)
+  const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} ${filters}`).get(...all.params, ...args)!.n
+  const inOrder = scopeCondition(scope, 'p', true)
+  const ids =
+    page.offset >= total
+      ? []
+      : stmt<unknown[], { id: number }>(db, `SELECT p.id FROM patient p WHERE ${inOrder.sql} ${filters} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
+          .all(...inOrder.params, ...args, page.pageSize, page.offset)
+          .map((r) => r.id)
+  return { total, ids }
 }
 
 /** The search text of the patient search: part of a name or of a study number; none when empty or blank. */
@@ -109,38 +126,31 @@ export function patientList(req: ApiRequest<PatientListParams>): unknown {
     groupCode: choiceParam(params.groupType, null, PatientListMsg.badGroupType),
     name: nameFilter(params),
   }
-  const cond = scopeCondition(scopeOf(req.db, doctor, narrowingDoctor(params, doctor)))
-  const ids = listedPatientIds(req.db, cond, filters)
-  const now = req.now()
-  const rows = ids
-    .slice(page.offset, page.offset + page.pageSize)
-    .map((id) => patientModel(req.db, patientById(req.db, id)!, now, req.fileOrigin))
-  return pageRecord('PatientListModel', page, ids.length, rows)
+  const { total, ids } = listedPatients(req.db, scopeOf(req.db, doctor, narrowingDoctor(params, doctor)), filters, page)
+  return pageRecord('PatientListModel', page, total, patientModelsOfIds(req.db, ids, req.now(), req.fileOrigin))
 }
 
 /** The groups the doctor works in that are open, in the groups' order. */
 export function docGroupList(req: ApiRequest): unknown {
   const doctor = verifiedDoctor(req)
-  const rows = stmt<[number], { id: number; code: number; short_name: string; name: string; consent_required: number }>(
+  const rows = stmt<[number], { id: number; code: number; short_name: string; name: string; consent_required: number; sub_groups: string | null }>(
     req.db,
-    `SELECT g.id, g.code, g.short_name, g.name, g.consent_required FROM study_group g
+    `SELECT g.id, g.code, g.short_name, g.name, g.consent_required,
+       (SELECT group_concat(s.name, ',' ORDER BY s.sort, s.id) FROM study_sub_group s WHERE s.group_id = g.id) AS sub_groups
+     FROM study_group g
      JOIN doctor_study_group dg ON dg.group_id = g.id AND dg.doctor_id = ?
      WHERE g.status = 0 ORDER BY g.sort, g.id`,
   ).all(doctor.id)
-  const subGroups = stmt<[number], { name: string }>(req.db, 'SELECT name FROM study_sub_group WHERE group_id = ? ORDER BY sort, id')
   return wireList(
     'GroupModel',
-    rows.map((g) => {
-      const names = subGroups.all(g.id).map((r) => r.name)
-      return {
-        id: g.id,
-        groupName: g.name,
-        groupType: g.code,
-        groupShortName: g.short_name,
-        // the group's sub-groups joined with ",", none when it has none
-        subGroups: names.length > 0 ? names.join(',') : null,
-        check: g.consent_required,
-      }
-    }),
+    rows.map((g) => ({
+      id: g.id,
+      groupName: g.name,
+      groupType: g.code,
+      groupShortName: g.short_name,
+      // the group's sub-groups joined with ",", none when it has none
+      subGroups: g.sub_groups,
+      check: g.consent_required,
+    })),
   )
 }

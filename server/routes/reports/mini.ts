@@ -112,18 +112,24 @@ export function miniList(req: ApiRequest<MiniListParams>): unknown {
   const params = req.params as unknown as Params
   const page = pageParam(params, MINI_PAGE_SIZE)
   const name = searchParam(params, 'userRealName', 20, '搜索内容')
-  const cond = scopeCondition(scopeOf(req.db, doctor))
+  // the MINI reports are walked (their index), each checked against the scope
+  const cond = scopeCondition(scopeOf(req.db, doctor), 'p', true)
   const where = `r.scale_id IN (?, ?) AND ${cond.sql}${name === null ? '' : ` AND p.user_real_name LIKE ? ${LIKE_ESCAPE}`}`
   const args = [SheetId.miniOld, SheetId.miniNew, ...cond.params, ...(name === null ? [] : [likeContains(name)])]
   const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM report r JOIN patient p ON p.id = r.patient_id WHERE ${where}`).get(
     ...args,
   )!.n
-  const rows = stmt<unknown[], MiniRow>(
-    req.db,
-    `SELECT r.id, r.patient_id, r.doctor_id, r.started_at, r.totals, r.created_at, p.user_real_name, p.pic_url, p.gender, r.scale_id
-     FROM report r JOIN patient p ON p.id = r.patient_id WHERE ${where}
-     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-  ).all(...args, page.pageSize, page.offset)
+  // one edition after the other, each newest first through its index, merged into the list's order
+  const edition = `SELECT r.id, r.patient_id, r.doctor_id, r.started_at, r.totals, r.created_at, p.user_real_name, p.pic_url, p.gender, r.scale_id
+     FROM report r JOIN patient p ON p.id = r.patient_id
+     WHERE r.scale_id = ? AND ${cond.sql}${name === null ? '' : ` AND p.user_real_name LIKE ? ${LIKE_ESCAPE}`}`
+  const editionArgs = (sheet: string) => [sheet, ...cond.params, ...(name === null ? [] : [likeContains(name)])]
+  const rows = stmt<unknown[], MiniRow>(req.db, `${edition} UNION ALL ${edition} ORDER BY 6 DESC, 1 DESC LIMIT ? OFFSET ?`).all(
+    ...editionArgs(SheetId.miniOld),
+    ...editionArgs(SheetId.miniNew),
+    page.pageSize,
+    page.offset,
+  )
   const list = rows.map((r) =>
     wire('MiniReportPersonDetailModel', {
       id: r.id,

@@ -3,7 +3,6 @@
  * the mobile number, and the patients a study group may take in, searched by name or study number. Both answer
  * pages of `PatientListModel`, newest patients first, and keep to the doctor's scope.
  */
-import type Database from 'better-sqlite3'
 import type { ChildGroupPatientListParams, FilterPatientListParams } from '../../../contract/search.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
@@ -18,11 +17,11 @@ import {
   narrowingDoctor,
   pageParam,
   pageRecord,
-  patientById,
-  patientModel,
+  patientModelsOfIds,
   scopeCondition,
   scopeOf,
   searchParam,
+  type PatientScope,
 } from '../clinic/index.ts'
 
 /** The page size of both searches when the client names none. */
@@ -35,24 +34,25 @@ export const SearchMsg = {
   noGroup: '组别不存在',
 } as const
 
-/** The page of the patients of `ids` (in their order) as the lists carry them. */
-function answerPage(req: ApiRequest, params: Record<string, unknown>, ids: number[]): unknown {
+/**
+ * The page asked for of the patients in scope that meet `where` (with its parameters), newest first, as the lists
+ * carry them: the count and the page's ids each in one query, in the list's order, then the page's patients.
+ */
+function answerPage(req: ApiRequest, params: Record<string, unknown>, scope: PatientScope, where: string, args: unknown[]): unknown {
   const page = pageParam(params, SEARCH_PAGE_SIZE)
-  const now = req.now()
-  const rows = ids
-    .slice(page.offset, page.offset + page.pageSize)
-    .map((id) => patientModel(req.db, patientById(req.db, id)!, now, req.fileOrigin))
-  return pageRecord('PatientListModel', page, ids.length, rows)
-}
-
-/** Ids of the patients in scope that meet `where` (with its parameters), newest first. */
-function patientIds(db: Database.Database, cond: { sql: string; params: unknown[] }, where: string, params: unknown[]): number[] {
-  return stmt<unknown[], { id: number }>(
-    db,
-    `SELECT p.id FROM patient p WHERE ${cond.sql} AND ${where} ORDER BY p.created_at DESC, p.id DESC`,
-  )
-    .all(...cond.params, ...params)
-    .map((r) => r.id)
+  const all = scopeCondition(scope)
+  const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} AND ${where}`).get(...all.params, ...args)!.n
+  const inOrder = scopeCondition(scope, 'p', true)
+  const ids =
+    page.offset >= total
+      ? []
+      : stmt<unknown[], { id: number }>(
+          req.db,
+          `SELECT p.id FROM patient p WHERE ${inOrder.sql} AND ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+        )
+          .all(...inOrder.params, ...args, page.pageSize, page.offset)
+          .map((r) => r.id)
+  return pageRecord('PatientListModel', page, total, patientModelsOfIds(req.db, ids, req.now(), req.fileOrigin))
 }
 
 /**
@@ -64,14 +64,13 @@ export function filterPatientList(req: ApiRequest<FilterPatientListParams>): unk
   const params = req.params as Record<string, unknown>
   const text = searchParam(params, 'selectInput', SEARCH_TEXT_MAX, '搜索内容')
   const lastFour = text !== null && /^\d{4}$/.test(text) ? `%${text}` : null
-  const cond = scopeCondition(scopeOf(req.db, doctor))
-  const ids = patientIds(
-    req.db,
-    cond,
+  return answerPage(
+    req,
+    params,
+    scopeOf(req.db, doctor),
     `(? IS NULL OR p.user_real_name LIKE ? ${LIKE_ESCAPE} OR (? IS NOT NULL AND p.mobile LIKE ?))`,
     [text, text === null ? null : likeContains(text), lastFour, lastFour],
   )
-  return answerPage(req, params, ids)
 }
 
 /** A group code as the client sends it (number or text of digits); none or anything else is refused. */
@@ -94,15 +93,14 @@ export function childGroupPatientList(req: ApiRequest<ChildGroupPatientListParam
   if (!group) throw new ApiError(ClinicCode.badInput, SearchMsg.noGroup)
   const text = searchParam(params, 'userRealName', SEARCH_TEXT_MAX, '搜索内容')
   const pattern = text === null ? null : likeContains(text)
-  const cond = scopeCondition(scopeOf(req.db, doctor, narrowingDoctor(params, doctor)))
-  const ids = patientIds(
-    req.db,
-    cond,
+  return answerPage(
+    req,
+    params,
+    scopeOf(req.db, doctor, narrowingDoctor(params, doctor)),
     `(? IS NULL OR EXISTS (SELECT 1 FROM patient_group m WHERE m.patient_id = p.id AND m.group_id = ? AND m.status = ?))
      AND NOT EXISTS (SELECT 1 FROM patient_group c WHERE c.patient_id = p.id AND c.group_id = ? AND c.status = ?)
      AND (? IS NULL OR p.user_real_name LIKE ? ${LIKE_ESCAPE}
           OR EXISTS (SELECT 1 FROM patient_group n WHERE n.patient_id = p.id AND n.status = ? AND n.study_number LIKE ? ${LIKE_ESCAPE}))`,
     [group.parent_id, group.parent_id, EntryStatus.active, group.id, EntryStatus.active, pattern, pattern, EntryStatus.active, pattern],
   )
-  return answerPage(req, params, ids)
 }

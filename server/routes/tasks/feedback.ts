@@ -24,7 +24,8 @@ export function doctorRemind(req: ApiRequest<DoctorRemindParams>): unknown {
   const page = pageParam(params, 15)
   const read = flag(params, 'doctorRead')
   const leaveFor = flag(params, 'leaveFor')
-  const cond = scopeCondition(counterScopes(req.db, doctor).all)
+  // the answers are walked newest first (their index), each checked against the scope
+  const cond = scopeCondition(counterScopes(req.db, doctor).all, 'p', true)
   const where = `WHERE ${cond.sql} AND (? IS NULL OR f.doctor_read = ?) AND (? IS NULL OR f.leave_for = ?)`
   const args = [...cond.params, read, read, leaveFor, leaveFor]
   const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM (${SELECT_FEEDBACK} ${where})`).get(...args)!.n

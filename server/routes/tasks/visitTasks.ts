@@ -1,6 +1,6 @@
 /**
  * The visit-task list of the workbench and the actions of its rows. The list's cards are exactly the patients the
- * workbench's task counters count (`patientsWithOpenTasks`), so a list and its counter always agree.
+ * workbench's task counters count (`OPEN_TASKS`), so a list and its counter always agree.
  */
 import type Database from 'better-sqlite3'
 import type { DoneTakeParams, PushScaleParams, VisitTaskListParams } from '../../../contract/tasks.ts'
@@ -14,18 +14,21 @@ import {
   EntryStatus,
   TaskKind,
   pageParam,
+  idList,
   pageRecord,
-  patientById,
-  patientModel,
+  patientModels,
+  patientsByIds,
   requestVisitPeriods,
   requirePatient,
   taskById,
   taskModel,
+  scopeCondition,
   tasksOfVisits,
   wire,
   type PatientRow,
+  type TaskRow,
 } from '../clinic/index.ts'
-import { counterScopes, patientsWithOpenTasks } from '../home/index.ts'
+import { OPEN_TASKS, counterScopes, openTaskArgs } from '../home/index.ts'
 import { checkTaskSampleCount } from '../sampling/index.ts'
 
 export const TaskMsg = {
@@ -42,46 +45,62 @@ export const TaskMsg = {
 const SAMPLE_KINDS: readonly number[] = [TaskKind.blood, TaskKind.stool]
 const CHECK_KINDS: readonly number[] = [TaskKind.mri, TaskKind.cognition]
 
-/** The visits of a patient's current visit (the last begun), begun at `now`; with `today` only those open now. */
-function currentVisitIds(db: Database.Database, patientId: number, now: number, today: boolean): { index: number; ids: number[] } {
-  const cur = stmt<[number, number, number], { idx: number | null }>(
+/**
+ * The current visit of each of the patients (the last begun at `now`, 0 while none has) and the open tasks of its
+ * periods that have begun (with `today` only those open now), in the order of the entries and then of each
+ * visit's tasks: two queries for the whole page.
+ */
+function currentVisitTasks(db: Database.Database, patientIds: readonly number[], now: number, today: boolean): Map<number, { index: number; tasks: TaskRow[] }> {
+  const ids = idList(patientIds)
+  const indexes = stmt<[string, number, number], { patient_id: number; idx: number }>(
     db,
-    `SELECT MAX(v.visit_index) AS idx FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id
-     WHERE e.patient_id = ? AND e.status = ? AND v.start_at <= ?`,
-  ).get(patientId, EntryStatus.active, now)
-  const index = cur?.idx ?? 0
-  const ids = stmt<unknown[], { id: number }>(
+    `SELECT e.patient_id, MAX(v.visit_index) AS idx
+     FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value JOIN patient_visit v ON v.entry_id = e.id
+     WHERE e.status = ? AND v.start_at <= ?
+     GROUP BY e.patient_id`,
+  ).all(ids, EntryStatus.active, now)
+  const current = new Map<number, { index: number; tasks: TaskRow[] }>(patientIds.map((id) => [id, { index: 0, tasks: [] }]))
+  for (const r of indexes) current.get(r.patient_id)!.index = r.idx
+  const tasks = stmt<unknown[], TaskRow>(
     db,
-    `SELECT v.id FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id
-     WHERE e.patient_id = ? AND e.status = ? AND v.visit_index = ? AND v.start_at <= ? AND (? = 0 OR v.end_at >= ?)
-     ORDER BY e.id`,
-  )
-    .all(patientId, EntryStatus.active, index, now, today ? 1 : 0, now)
-    .map((r) => r.id)
-  return { index, ids }
+    `SELECT t.*, s.name AS scale_name, e.patient_id AS patient_id, p.doctor_id AS patient_doctor_id, g.code AS group_code
+     FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value
+       CROSS JOIN patient_visit v ON v.entry_id = e.id CROSS JOIN visit_task t ON t.visit_id = v.id
+       JOIN study_group g ON g.id = e.group_id JOIN patient p ON p.id = e.patient_id LEFT JOIN scale s ON s.id = t.scale_id
+     WHERE e.status = ? AND v.start_at <= ? AND (? = 0 OR v.end_at >= ?)
+       AND t.status = 0
+       AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
+                            WHERE ce.patient_id = e.patient_id AND ce.status = ? AND cv.start_at <= ?)
+     ORDER BY e.patient_id, e.id, t.sort, t.id`,
+  ).all(ids, EntryStatus.active, now, today ? 1 : 0, now, EntryStatus.active, now)
+  for (const t of tasks) current.get(t.patient_id)!.tasks.push(t)
+  return current
 }
 
-/** A card of the list (`PatientVisitToDoModel`): the patient and the open tasks of the current visit. */
-function patientCard(db: Database.Database, p: PatientRow, now: number, today: boolean, fileOrigin: string | null) {
-  const base = patientModel(db, p, now, fileOrigin)
-  const { index, ids } = currentVisitIds(db, p.id, now, today)
-  const tasks = tasksOfVisits(db, ids).filter((t) => t.status === 0)
-  return wire('PatientVisitToDoModel', {
-    id: base.id,
-    userRealName: base.userRealName,
-    mobile: base.mobile,
-    age: base.age,
-    gender: base.gender,
-    jobNumber: base.jobNumber,
-    picUrl: base.picUrl,
-    doctorName: base.doctorName,
-    groupId: base.groupId,
-    doctorId: base.doctorId,
-    visitIndex: index,
-    takeTime: null,
-    interviewTodoList: tasks.map(taskModel),
-    groupDetailList: base.groupDetailList,
-  } as never)
+/** The cards of the list (`PatientVisitToDoModel`): each patient with the open tasks of their current visit. */
+function patientCards(db: Database.Database, patientIds: readonly number[], now: number, today: boolean, fileOrigin: string | null) {
+  const patients = patientsByIds(db, patientIds)
+  const bases = patientModels(db, patients, now, fileOrigin)
+  const current = currentVisitTasks(db, patientIds, now, today)
+  return bases.map((base, i) => {
+    const { index, tasks } = current.get(patients[i]!.id)!
+    return wire('PatientVisitToDoModel', {
+      id: base.id,
+      userRealName: base.userRealName,
+      mobile: base.mobile,
+      age: base.age,
+      gender: base.gender,
+      jobNumber: base.jobNumber,
+      picUrl: base.picUrl,
+      doctorName: base.doctorName,
+      groupId: base.groupId,
+      doctorId: base.doctorId,
+      visitIndex: index,
+      takeTime: null,
+      interviewTodoList: tasks.map(taskModel),
+      groupDetailList: base.groupDetailList,
+    } as never)
+  })
 }
 
 export function visitTaskList(req: ApiRequest<VisitTaskListParams>): unknown {
@@ -94,10 +113,18 @@ export function visitTaskList(req: ApiRequest<VisitTaskListParams>): unknown {
   const { mine, all } = counterScopes(req.db, doctor)
   const now = req.now()
   const today = selectType === 1
-  let patients = patientsWithOpenTasks(req.db, selectType === 3 ? all : mine, now, today).map((id) => patientById(req.db, id)!)
-  if (name !== '') patients = patients.filter((p) => p.user_real_name.includes(name))
-  const rows = patients.slice(page.offset, page.offset + page.pageSize).map((p) => patientCard(req.db, p, now, today, req.fileOrigin))
-  return pageRecord('VisitToDoModelListModel', page, patients.length, rows)
+  const cond = scopeCondition(selectType === 3 ? all : mine)
+  // the name is a part of the patient's name, taken literally (case and all)
+  const where = `WHERE ${cond.sql} AND ${OPEN_TASKS} AND (? = '' OR instr(p.user_real_name, ?) > 0)`
+  const args = [...cond.params, ...openTaskArgs(now, today), name, name]
+  const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM patient p ${where}`).get(...args)!.n
+  const ids =
+    page.offset >= total
+      ? []
+      : stmt<unknown[], { id: number }>(req.db, `SELECT p.id FROM patient p ${where} ORDER BY p.id LIMIT ? OFFSET ?`)
+          .all(...args, page.pageSize, page.offset)
+          .map((r) => r.id)
+  return pageRecord('VisitToDoModelListModel', page, total, patientCards(req.db, ids, now, today, req.fileOrigin))
 }
 
 /** The task of a request: one of the patient's, of a visit among the periods the request names. */
