@@ -68,7 +68,9 @@ export function productionAppConfig(mode: string): Plugin {
 const RELEASE_NAMES = { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' }
 
 /** sqlite-wasm's initialiser module, without the package entry's worker promiser. */
-const SQLITE_INIT = fileURLToPath(new URL('./node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs', import.meta.url))
+const SQLITE_INIT = fileURLToPath(
+  new URL('./node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs', import.meta.url),
+)
 
 export default defineConfig(({ mode }) => ({
   base: './',

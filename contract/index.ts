@@ -27,7 +27,29 @@ export * from './define.ts'
 export * from './codes.ts'
 
 /** The product's paths by subsystem. */
-export const contractModules = { account, clinic, common, consent, family, groups, health, home, mini, miniResult, patient, patientDetail, patientInfo, records, sampling, scale, reports, tasks, upgrade, reminders, search } as const
+export const contractModules = {
+  account,
+  clinic,
+  common,
+  consent,
+  family,
+  groups,
+  health,
+  home,
+  mini,
+  miniResult,
+  patient,
+  patientDetail,
+  patientInfo,
+  records,
+  sampling,
+  scale,
+  reports,
+  tasks,
+  upgrade,
+  reminders,
+  search,
+} as const
 /** The test-only paths (served with TEST_HOOKS only). */
 export const testingPaths = testing
 

@@ -25,10 +25,7 @@ describe('parseJson', () => {
   })
 
   it('keeps whole numbers beyond 2^53 exact as bigints', () => {
-    expect(parseJson('[9007199254740993, -123456789012345678901234567890]')).toEqual([
-      9007199254740993n,
-      -123456789012345678901234567890n,
-    ])
+    expect(parseJson('[9007199254740993, -123456789012345678901234567890]')).toEqual([9007199254740993n, -123456789012345678901234567890n])
   })
 
   it('keeps key order, nulls and nesting', () => {

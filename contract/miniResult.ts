@@ -25,7 +25,23 @@ export type MiniModule = (typeof MINI_MODULES)[number]
 
 /** The number of "report" entries of each module. */
 export const MINI_RESULT_ROWS: Readonly<Record<MiniModule, number>> = {
-  A: 6, B: 9, C: 20, D: 2, E: 1, F: 2, G: 6, H: 4, I: 7, J: 7, K: 10, L: 1, M: 7, MB: 5, N: 1, O: 3, P: 1,
+  A: 6,
+  B: 9,
+  C: 20,
+  D: 2,
+  E: 1,
+  F: 2,
+  G: 6,
+  H: 4,
+  I: 7,
+  J: 7,
+  K: 10,
+  L: 1,
+  M: 7,
+  MB: 5,
+  N: 1,
+  O: 3,
+  P: 1,
 }
 
 /** The number of "reportDescription" entries of the modules that carry them. */

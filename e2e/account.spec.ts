@@ -34,7 +34,9 @@ async function ownDoctor(server: TestServer, name: string): Promise<OwnDoctor> {
   const api = await PlatformApi.connect(server.url)
   const added = await api.call(clinicScenario, {
     scenario: {
-      doctors: [{ account, mobile, status: 1, doctorType: 2, realName: name, hospitalName: '滨江市精神卫生中心', departmentName: '精神科' }],
+      doctors: [
+        { account, mobile, status: 1, doctorType: 2, realName: name, hospitalName: '滨江市精神卫生中心', departmentName: '精神科' },
+      ],
     },
   })
   expect(added.code, added.msg).toBe(CODE_SUCCESS)
@@ -334,7 +336,10 @@ test.describe('visit card, basic settings and about page', () => {
     await pages.row('隐私政策').click()
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSystem', '/webPage'])
     await expect(app.top().getByRole('heading', { name: '隐私政策' })).toBeVisible()
-    await expect(app.top().locator('[data-test="web-page-frame"]')).toHaveAttribute('src', /\/doctor\/agreement\/privacyAgreement\.html\?\d{13}$/)
+    await expect(app.top().locator('[data-test="web-page-frame"]')).toHaveAttribute(
+      'src',
+      /\/doctor\/agreement\/privacyAgreement\.html\?\d{13}$/,
+    )
     await app.top().locator('[data-test="app-bar-back"]').click()
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSystem'])
 
@@ -408,14 +413,21 @@ test.describe('feedback', () => {
     await expectToast(app, '提交成功')
     await expect.poll(() => app.names()).toEqual(['/home'])
 
-    const row = server.stored.row<{ id: number; doctor_id: number; content: string; source: string; terminals_model: string | null; system_version: string | null }>(
-      'SELECT * FROM suggestion WHERE id > ? ORDER BY id DESC LIMIT 1',
-      before,
-    )!
+    const row = server.stored.row<{
+      id: number
+      doctor_id: number
+      content: string
+      source: string
+      terminals_model: string | null
+      system_version: string | null
+    }>('SELECT * FROM suggestion WHERE id > ? ORDER BY id DESC LIMIT 1', before)!
     expect(row).toMatchObject({ doctor_id: demo, content: '希望随访提醒可以按周汇总', source: '2' })
     // what the browser tells of itself: its brand and model joined with "-"
     expect(row.terminals_model).toMatch(/-/)
-    const images = server.stored.rows<{ path: string }>('SELECT path FROM suggestion_image WHERE suggestion_id = ? ORDER BY position', row.id)
+    const images = server.stored.rows<{ path: string }>(
+      'SELECT path FROM suggestion_image WHERE suggestion_id = ? ORDER BY position',
+      row.id,
+    )
     expect(images).toHaveLength(2)
     for (const { path } of images) {
       expect(path).toMatch(/^\/bp\/files\/[A-Za-z0-9._-]+$/)

@@ -21,10 +21,15 @@ test.describe('app shell', () => {
     await expect.poll(() => app.names()).not.toContain('/no/such/page')
   })
 
-  test('a page whose code cannot be fetched shows the network error with its own pictures, and its retry opens the page', async ({ app, page }) => {
+  test('a page whose code cannot be fetched shows the network error with its own pictures, and its retry opens the page', async ({
+    app,
+    page,
+  }) => {
     // the register page's code and style sheet are unreachable (the server gone while the app is open)
     let blocked = true
-    await page.route(/\/assets\/RegisterPage-[^/]*\.(js|css)$/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()))
+    await page.route(/\/assets\/RegisterPage-[^/]*\.(js|css)$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.fallback(),
+    )
     await app.openAtLogin()
     await app.push('/login/regist')
     const error = page.locator('[data-test="error-page"]')
@@ -33,9 +38,11 @@ test.describe('app shell', () => {
     await expect(error.locator('[data-test="error-message"]')).toHaveText('网络异常，页面加载失败，请检查网络后重试')
     await expect(error).not.toContainText(/[A-Za-z]{3,}/)
     // every picture of the page is drawn from the app itself: none waits on the server
-    const pictures = await error.locator('img').evaluateAll((imgs) =>
-      (imgs as HTMLImageElement[]).map((i) => ({ src: i.getAttribute('src') ?? '', shown: i.complete && i.naturalWidth > 0 })),
-    )
+    const pictures = await error
+      .locator('img')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((i) => ({ src: i.getAttribute('src') ?? '', shown: i.complete && i.naturalWidth > 0 })),
+      )
     expect(pictures.length).toBeGreaterThan(0)
     for (const p of pictures) expect(p).toEqual({ src: expect.stringMatching(/^data:/), shown: true })
     await app.shot('chunk-error')
@@ -66,7 +73,11 @@ test.describe('app shell', () => {
     // wherever a style sheet declares the icon font, its source is the app's own file
     const sources = await page.evaluate(() =>
       [...document.styleSheets].flatMap((sheet) =>
-        [...sheet.cssRules].flatMap((r) => (r instanceof CSSFontFaceRule && /vant-icon/.test(r.style.getPropertyValue('font-family')) ? [r.style.getPropertyValue('src')] : [])),
+        [...sheet.cssRules].flatMap((r) =>
+          r instanceof CSSFontFaceRule && /vant-icon/.test(r.style.getPropertyValue('font-family'))
+            ? [r.style.getPropertyValue('src')]
+            : [],
+        ),
       ),
     )
     for (const src of sources) expect(src).not.toMatch(/url\(["']?(https?:)?\/\//)

@@ -8,7 +8,14 @@ import { clinicReset, clinicScenario, consentProtocolSet } from '../contract/tes
 import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
 import { PatientInfoPage } from './pages/PatientProfilePages'
-import { ConsentTab, DoctorSignatureDialog, InformedConsentPage, PdfViewerPage, SignDeclarationPage, SignaturePage } from './pages/ConsentPages'
+import {
+  ConsentTab,
+  DoctorSignatureDialog,
+  InformedConsentPage,
+  PdfViewerPage,
+  SignDeclarationPage,
+  SignaturePage,
+} from './pages/ConsentPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
@@ -37,7 +44,14 @@ function pngSize(server: TestServer, address: string): { width: number; height: 
 }
 
 /** Writes a signature on the signature page the button opens, confirms it, and checks what was uploaded. */
-async function sign(app: AppDriver, server: TestServer, button: () => Promise<void>, title: string, shots = false, doubleTap = false): Promise<string> {
+async function sign(
+  app: AppDriver,
+  server: TestServer,
+  button: () => Promise<void>,
+  title: string,
+  shots = false,
+  doubleTap = false,
+): Promise<string> {
   await button()
   const pad = new SignaturePage(app)
   await expect(pad.root).toBeVisible()
@@ -70,7 +84,9 @@ async function sign(app: AppDriver, server: TestServer, button: () => Promise<vo
     await app.page.waitForTimeout(600)
     expect((await app.names()).at(-1)).toBe('/patientInformedSignaturePage')
   }
-  const upload = server.stored.row<{ name: string; mime: string; id: number }>('SELECT name, mime, id FROM upload_file ORDER BY id DESC LIMIT 1')!
+  const upload = server.stored.row<{ name: string; mime: string; id: number }>(
+    'SELECT name, mime, id FROM upload_file ORDER BY id DESC LIMIT 1',
+  )!
   expect(server.stored.row<{ n: number }>('SELECT COUNT(*) AS n FROM upload_file')!.n).toBe(before + 1)
   expect(upload.mime).toBe('image/png')
   // stored upright: the export turned a quarter turn, its width and height swapped
@@ -79,9 +95,14 @@ async function sign(app: AppDriver, server: TestServer, button: () => Promise<vo
 }
 
 test.describe('informed consent', () => {
-  test('a minor signs as subject and guardian; the tab shows the consent, the researcher signs it and the preview draws its PDF', async ({ app, page, server }) => {
+  test('a minor signs as subject and guardian; the tab shows the consent, the researcher signs it and the preview draws its PDF', async ({
+    app,
+    page,
+    server,
+  }) => {
     test.setTimeout(120_000)
-    const probe = '<h3>抑郁障碍队列研究知情同意书</h3><p>一、研究目的</p><script>window.parent.__consentScript = 1</script><img src="x.png" alt="" onerror="window.parent.__consentScript = 2">'
+    const probe =
+      '<h3>抑郁障碍队列研究知情同意书</h3><p>一、研究目的</p><script>window.parent.__consentScript = 1</script><img src="x.png" alt="" onerror="window.parent.__consentScript = 2">'
     const { minor } = await start(app, server, probe)
     await app.push('/informedConsentPage', { patientId: String(minor), patientAge: 12, groupCode: 2, familyQueue: 0 })
     const consent = new InformedConsentPage(app)
@@ -89,7 +110,11 @@ test.describe('informed consent', () => {
     // the document runs no script and carries none: it is sanitised and framed without scripts or an origin
     expect(await page.evaluate(() => (window as unknown as { __consentScript?: number }).__consentScript)).toBeUndefined()
     const srcdoc = (await consent.frame.getAttribute('srcdoc'))!
-    expect([srcdoc.includes('<script'), srcdoc.includes('onerror'), await consent.frame.getAttribute('sandbox')]).toEqual([false, false, ''])
+    expect([srcdoc.includes('<script'), srcdoc.includes('onerror'), await consent.frame.getAttribute('sandbox')]).toEqual([
+      false,
+      false,
+      '',
+    ])
     await app.shot('informed-consent')
     expect(await axeViolations(page)).toEqual([])
 
@@ -106,10 +131,13 @@ test.describe('informed consent', () => {
     const steps: [string, () => Promise<unknown>][] = [
       ['请同意信息收集', () => decl.agreement('同意进行信息收集').click()],
       ['请同意采集并长期保存生物样本', () => decl.agreement('同意采集并长期保存生物样本').click()],
-      ['请选择样本类型', async () => {
-        await decl.sampleType('大便').click()
-        await decl.sampleType('血清').click()
-      }],
+      [
+        '请选择样本类型',
+        async () => {
+          await decl.sampleType('大便').click()
+          await decl.sampleType('血清').click()
+        },
+      ],
       ['请同意信息及样本用于基因等遗传学相关研究', () => decl.agreement('同意信息及样本用于基因等遗传学相关研究').click()],
       ['请受试者签名', () => sign(app, server, () => decl.signButton('受试者签名').click(), '受试者签名', true)],
       ['请选择受试者签名日期', () => decl.pickDate('受试者')],
@@ -185,7 +213,10 @@ test.describe('informed consent', () => {
     await expect(tab.doctorSign).toHaveCount(0)
     await expect(tab.rows('联系电话').last()).toContainText('13800138000')
     await expect(tab.rows('签署日期').last()).toContainText(day)
-    const signed = server.stored.row<{ pdf_name: string | null; doctor_signed_at: number }>('SELECT pdf_name, doctor_signed_at FROM consent_record WHERE patient_id = ?', minor)!
+    const signed = server.stored.row<{ pdf_name: string | null; doctor_signed_at: number }>(
+      'SELECT pdf_name, doctor_signed_at FROM consent_record WHERE patient_id = ?',
+      minor,
+    )!
     expect(signed.pdf_name).toMatch(/^[0-9a-f]{32}\.pdf$/)
 
     // the preview draws page 1 of the server's PDF, which holds the subject's name
@@ -194,7 +225,10 @@ test.describe('informed consent', () => {
     await expect(pdf.root).toHaveAttribute('data-phase', 'loaded')
     await expect(pdf.root.locator('[data-test="pdf-pages"]')).not.toHaveAttribute('data-drawn', '0')
     expect(await pdf.inkOf(1)).toBeGreaterThan(500)
-    const doc = await pdfjs.getDocument({ data: new Uint8Array(readFileSync(join(server.dataDir, 'uploads', signed.pdf_name!))), isEvalSupported: false }).promise
+    const doc = await pdfjs.getDocument({
+      data: new Uint8Array(readFileSync(join(server.dataDir, 'uploads', signed.pdf_name!))),
+      isEvalSupported: false,
+    }).promise
     const text = (await (await doc.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('')
     expect(text).toContain('林小雨')
     await app.settle()
@@ -239,7 +273,9 @@ test.describe('informed consent', () => {
     await decl.save.click()
     await expect(notice(app)).toHaveText('签名成功')
     await expect.poll(() => app.names(), { timeout: 5000 }).toEqual(['/home'])
-    expect(server.stored.row('SELECT family_queue, father_url, mother_relation, mother_mobile FROM consent_record WHERE patient_id = ?', minor)).toEqual({
+    expect(
+      server.stored.row('SELECT family_queue, father_url, mother_relation, mother_mobile FROM consent_record WHERE patient_id = ?', minor),
+    ).toEqual({
       family_queue: 1,
       father_url: null,
       mother_relation: '父亲',
@@ -247,7 +283,11 @@ test.describe('informed consent', () => {
     })
   })
 
-  test('the document is pushed to the patient\'s client; a preview without a document shows the error with its retry', async ({ app, page, server }) => {
+  test("the document is pushed to the patient's client; a preview without a document shows the error with its retry", async ({
+    app,
+    page,
+    server,
+  }) => {
     const { minor } = await start(app, server)
     await app.push('/informedConsentPage', { patientId: String(minor), patientAge: 12, groupCode: 2, familyQueue: 1 })
     const consent = new InformedConsentPage(app)

@@ -5,17 +5,44 @@ import { test, expect, type AppDriver, SHOTS_DIR } from './fixtures'
 const SHOTS = SHOTS_DIR
 
 const PROVINCES = [
-  '北京市', '天津市', '河北省', '山西省', '内蒙古自治区', '辽宁省', '吉林省', '黑龙江省', '上海市', '江苏省', '浙江省',
-  '安徽省', '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '广西壮族自治区', '海南省', '重庆市',
-  '四川省', '贵州省', '云南省', '西藏自治区', '陕西省', '甘肃省', '青海省', '宁夏回族自治区', '新疆维吾尔自治区', '台湾省',
-  '香港特别行政区', '澳门特别行政区',
+  '北京市',
+  '天津市',
+  '河北省',
+  '山西省',
+  '内蒙古自治区',
+  '辽宁省',
+  '吉林省',
+  '黑龙江省',
+  '上海市',
+  '江苏省',
+  '浙江省',
+  '安徽省',
+  '福建省',
+  '江西省',
+  '山东省',
+  '河南省',
+  '湖北省',
+  '湖南省',
+  '广东省',
+  '广西壮族自治区',
+  '海南省',
+  '重庆市',
+  '四川省',
+  '贵州省',
+  '云南省',
+  '西藏自治区',
+  '陕西省',
+  '甘肃省',
+  '青海省',
+  '宁夏回族自治区',
+  '新疆维吾尔自治区',
+  '台湾省',
+  '香港特别行政区',
+  '澳门特别行政区',
 ]
 
 /** A 4 × 4 red PNG. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC', 'base64')
 
 async function openHarness(app: AppDriver): Promise<void> {
   await app.openAtLogin()
@@ -28,9 +55,14 @@ const systemBack = (page: Page) => page.evaluate(() => window.__router!.systemBa
 const wheel = (page: Page, i: number) => page.locator(`[data-test="picker-sheet"] [data-test="wheel-${i}"] .van-picker-column__item`)
 
 test.describe('shared dialogs and pickers', () => {
-  test('a dialog whose code cannot be fetched closes with the network toast and leaves the next back to the page', async ({ app, page }) => {
+  test('a dialog whose code cannot be fetched closes with the network toast and leaves the next back to the page', async ({
+    app,
+    page,
+  }) => {
     let blocked = true
-    await page.route(/\/assets\/ConfirmDialog-[^/]*\.(js|css)$/, (route) => (blocked ? route.abort('internetdisconnected') : route.fallback()))
+    await page.route(/\/assets\/ConfirmDialog-[^/]*\.(js|css)$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.fallback(),
+    )
     await openHarness(app)
     await page.click('[data-test="open-confirm"]')
     await expect(page.locator('[data-test="toast"]')).toHaveText('网络异常，请检查网络后重试')
@@ -195,10 +227,12 @@ test.describe('scan and phone plug-ins', () => {
     await expect.poll(() => harnessLog(page)).toEqual([{ what: 'scan', detail: null }])
     await page.click('[data-test="scan"]')
     await page.click('[data-test="notice-ok"]')
-    await expect.poll(() => harnessLog(page)).toEqual([
-      { what: 'scan', detail: null },
-      { what: 'scan', detail: 'NV-2024-0001' },
-    ])
+    await expect
+      .poll(() => harnessLog(page))
+      .toEqual([
+        { what: 'scan', detail: null },
+        { what: 'scan', detail: 'NV-2024-0001' },
+      ])
     expect(await page.evaluate(() => (window.__platform as unknown as { scanner: { calls: string[] } }).scanner.calls)).toEqual([
       'request_permission',
       'scan',
@@ -215,7 +249,9 @@ test.describe('scan and phone plug-ins', () => {
     await page.click('[data-test="scan"]')
     await expect(page.locator('[data-test="toast"]')).toHaveText('相机权限未开启，扫码错误,请开启相机权限')
     await expect
-      .poll(() => page.evaluate(() => (window.__platform as unknown as { permissions: { settingsOpened: number } }).permissions.settingsOpened))
+      .poll(() =>
+        page.evaluate(() => (window.__platform as unknown as { permissions: { settingsOpened: number } }).permissions.settingsOpened),
+      )
       .toBe(1)
     expect(await harnessLog(page)).toEqual([{ what: 'scan', detail: null }])
   })
@@ -266,11 +302,13 @@ test.describe('network pictures', () => {
     await page.screenshot({ path: `${SHOTS}/e2e-net-image.png` })
   })
 
-  test('the sign-out\'s clearing of the cache leaves no picture address in the database on the device', async ({ app, page, server }) => {
+  test("the sign-out's clearing of the cache leaves no picture address in the database on the device", async ({ app, page, server }) => {
     const url = `${server.url}/__pictures/patient-photo-0417.png`
-    await page.context().route('**/__pictures/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: PNG, headers: { 'Cache-Control': 'max-age=3600' } }),
-    )
+    await page
+      .context()
+      .route('**/__pictures/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: PNG, headers: { 'Cache-Control': 'max-age=3600' } }),
+      )
     /** The files of the origin's private file system that hold the text, read with the app's database closed. */
     const filesWith = async (text: string): Promise<string[]> => {
       const other = await page.context().newPage()

@@ -41,7 +41,11 @@ async function openFamily(
 }
 
 test.describe('family evaluation', () => {
-  test('a member added with every field empty is asked for the five fields in order, then saved to the top of the list', async ({ app, page, server }) => {
+  test('a member added with every field empty is asked for the five fields in order, then saved to the top of the list', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { list, patientId } = await openFamily(app, server, '李晓燕')
     await expect.poll(() => list.names()).toEqual(['赵晨 (配偶)', '李晓明 (弟弟)', '李建华 (父亲)', '王秀英 (母亲)'])
     await expect(list.card('赵晨').locator('[data-test="family-line"]')).toHaveText(`-- ${ageOf(1994, 7, 8)}岁`)
@@ -114,7 +118,7 @@ test.describe('family evaluation', () => {
     await expect.poll(() => list.names()).toContain('李建华 (继父)')
   })
 
-  test('the records show the members\' MINI interviews first, newest first, then the scale reports', async ({ app, page, server }) => {
+  test("the records show the members' MINI interviews first, newest first, then the scale reports", async ({ app, page, server }) => {
     const { list } = await openFamily(app, server, '李晓燕')
     const records = await list.records()
     await expect(records.cards).toHaveCount(5)
@@ -134,7 +138,9 @@ test.describe('family evaluation', () => {
     expect(await axeViolations(page)).toEqual([])
 
     await records.cards.nth(1).click()
-    await expect.poll(() => app.names()).toEqual(['/home', '/patientFamilyEvaluateListPage', '/patientFamilyEvaluateRecordListPage', '/miniDiagnosisReportPage'])
+    await expect
+      .poll(() => app.names())
+      .toEqual(['/home', '/patientFamilyEvaluateListPage', '/patientFamilyEvaluateRecordListPage', '/miniDiagnosisReportPage'])
   })
 
   test('a patient without family members shows the empty list with its add button, and no records', async ({ app, page, server }) => {

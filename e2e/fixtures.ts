@@ -79,10 +79,7 @@ export class AppDriver {
   /** Waits until the page transitions have finished. */
   async settle(): Promise<void> {
     await this.page.waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0,
+      () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0,
     )
   }
 

@@ -58,7 +58,13 @@ async function openDetail(app: AppDriver, server: TestServer, name: string): Pro
       userRealName: p.user_real_name,
       gender: p.gender,
       age: '30',
-      groupDetailList: entries.map((e) => ({ groupId: String(e.id), groupType: e.code, groupShortName: e.short_name, groupName: e.name, studyNumber: e.study_number })),
+      groupDetailList: entries.map((e) => ({
+        groupId: String(e.id),
+        groupType: e.code,
+        groupShortName: e.short_name,
+        groupName: e.name,
+        studyNumber: e.study_number,
+      })),
     },
   })
   const detail = new PatientDetailPage(app)
@@ -81,7 +87,11 @@ function requestLog(app: AppDriver): (path: string) => Record<string, unknown>[]
 }
 
 test.describe('enrolment', () => {
-  test('an application from the workbench is enrolled into a consent group from an other period; a second one is refused', async ({ app, page, server }) => {
+  test('an application from the workbench is enrolled into a consent group from an other period; a second one is refused', async ({
+    app,
+    page,
+    server,
+  }) => {
     const home = await signedIn(app, server)
     const applicant = patientRow(server, '段雨萱')
 
@@ -170,7 +180,11 @@ test.describe('enrolment', () => {
     await expect(detail.selected()).toHaveText('访视8')
   })
 
-  test('the group detail: "更改入组" of BD offers MDD only, a number the group has is refused, the only entry stopped closes it', async ({ app, page, server }) => {
+  test('the group detail: "更改入组" of BD offers MDD only, a number the group has is refused, the only entry stopped closes it', async ({
+    app,
+    page,
+    server,
+  }) => {
     await signedIn(app, server)
     const sent = requestLog(app)
     const detail = await openDetail(app, server, '许志远')
@@ -228,7 +242,10 @@ test.describe('enrolment', () => {
     expect(server.stored.rows('SELECT id FROM patient_group WHERE patient_id = ? AND status = 1', p.id)).toEqual([])
   })
 
-  test('the seeded research doctor of type 2 finds "新增入组" on the patient tab and enrols from their own patients', async ({ app, server }) => {
+  test('the seeded research doctor of type 2 finds "新增入组" on the patient tab and enrols from their own patients', async ({
+    app,
+    server,
+  }) => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
     await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
     await new LoginPage(app).signIn('doctor3', PASSWORD)
@@ -254,7 +271,11 @@ test.describe('enrolment', () => {
     await shot(app, 'groups-enter-sub-group-type2')
   })
 
-  test('the child-group enrolment: group, patient from the pick-mode search, filtered number, the day and the save', async ({ app, page, server }) => {
+  test('the child-group enrolment: group, patient from the pick-mode search, filtered number, the day and the save', async ({
+    app,
+    page,
+    server,
+  }) => {
     await signedIn(app, server)
     await app.push('/enterSubGroupPage')
     const add = new EnterSubGroupPage(app)

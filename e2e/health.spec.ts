@@ -134,7 +134,7 @@ test.describe('health information tab', () => {
     expect(await axeViolations(page)).toEqual([])
   })
 
-  test('a man\'s tab has no pregnancy rows', async ({ app, server }) => {
+  test("a man's tab has no pregnancy rows", async ({ app, server }) => {
     // 王建国: every row answered no
     const { tab } = await openTab(app, server, 'MZ20240111')
     for (const row of ['精神障碍家族史', '伴随疾病', '药物过敏史']) expect(await tab.answerOf(row)).toBe('否')

@@ -70,8 +70,12 @@ class Clinic {
 
   /** The patient count of each group the doctor works in or has patients in, in the groups' order. */
   groups(doctor: number, patients: Set<number>): { name: string; count: number }[] {
-    const entries = this.stored.rows<{ patient_id: number; group_id: number }>('SELECT patient_id, group_id FROM patient_group WHERE status = 1')
-    const member = new Set(this.stored.rows<{ group_id: number }>('SELECT group_id FROM doctor_study_group WHERE doctor_id = ?', doctor).map((r) => r.group_id))
+    const entries = this.stored.rows<{ patient_id: number; group_id: number }>(
+      'SELECT patient_id, group_id FROM patient_group WHERE status = 1',
+    )
+    const member = new Set(
+      this.stored.rows<{ group_id: number }>('SELECT group_id FROM doctor_study_group WHERE doctor_id = ?', doctor).map((r) => r.group_id),
+    )
     return this.stored
       .rows<{ id: number; short_name: string }>('SELECT id, short_name FROM study_group WHERE status = 0 ORDER BY sort, id')
       .map((g) => ({ g, ids: new Set(entries.filter((e) => e.group_id === g.id && patients.has(e.patient_id)).map((e) => e.patient_id)) }))
@@ -81,8 +85,11 @@ class Clinic {
 }
 
 test.describe('the home workbench', () => {
-
-  test('the demo doctor sees the counters the server stored; "查看更多" opens the dashboard, whose tabs change the figures', async ({ app, page, server }) => {
+  test('the demo doctor sees the counters the server stored; "查看更多" opens the dashboard, whose tabs change the figures', async ({
+    app,
+    page,
+    server,
+  }) => {
     const clinic = new Clinic(server.stored)
     const demo = clinic.doctor('demo')
     await app.openAtLogin(GUIDES_SHOWN)
@@ -126,7 +133,10 @@ test.describe('the home workbench', () => {
     await expect.poll(() => app.names()).toEqual(['/home'])
   })
 
-  test('a doctor whose verification is required is asked to verify before the patient tab, and lands on "/verify"', async ({ app, page }) => {
+  test('a doctor whose verification is required is asked to verify before the patient tab, and lands on "/verify"', async ({
+    app,
+    page,
+  }) => {
     await app.openAtLogin(GUIDES_SHOWN)
     await new LoginPage(app).signIn('doctor5', PASSWORD)
     const home = new HomePage(app)
@@ -234,7 +244,9 @@ test.describe('the home workbench', () => {
     // the drawn introduction: the steps of visit management, told in the picture and in its text alternative
     const intro = page.getByRole('img', { name: /^智能随访：.*患者入组.*生成访视计划.*随访提醒与到访反馈.*完成访视任务.*查看报告与统计$/ })
     await expect(intro).toBeVisible()
-    await expect.poll(() => intro.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight > 1.5 * img.naturalWidth])).toEqual([true, 750, true])
+    await expect
+      .poll(() => intro.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight > 1.5 * img.naturalWidth]))
+      .toEqual([true, 750, true])
     await app.shot('home-visit-intro')
     expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()
@@ -242,7 +254,9 @@ test.describe('the home workbench', () => {
     // the MINI entry: the count of the older edition's records in scope
     const demo = clinic.doctor('demo')
     const all = clinic.all(demo)
-    const old = server.stored.rows<{ patient_id: number }>("SELECT patient_id FROM report WHERE scale_id = '-500'").filter((r) => all.has(r.patient_id)).length
+    const old = server.stored
+      .rows<{ patient_id: number }>("SELECT patient_id FROM report WHERE scale_id = '-500'")
+      .filter((r) => all.has(r.patient_id)).length
     await app.push('/homeMiniEntry')
     const entry = page.locator('[data-test="mini-entry"]')
     await expect(entry.locator('[data-test="mini-count"]')).toHaveText(`(${old})`)
@@ -253,7 +267,10 @@ test.describe('the home workbench', () => {
 
     // the evaluation records of a patient with a MINI report and scale reports: the MINI row first
     const patient = server.stored.row<{ id: number }>('SELECT id FROM patient WHERE user_real_name = ?', '刘芳')!
-    const scaleReports = server.stored.row<{ n: number }>("SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id NOT IN ('-500', '-501')", patient.id)!.n
+    const scaleReports = server.stored.row<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id NOT IN ('-500', '-501')",
+      patient.id,
+    )!.n
     await app.push('/evaluationRecordPage', { model: { id: String(patient.id), gender: 2 } })
     const records = page.locator('[data-test="evaluation-records"]')
     const names = records.locator('[data-test="evaluation-name"]')

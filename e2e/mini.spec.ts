@@ -83,7 +83,7 @@ async function answer(s: Signed, patientId: number, rows: [string, string, strin
 }
 
 test.describe('MINI interview', () => {
-  test('the home\'s MINI entry opens the walk-in form; its checks and the scan of the outpatient number', async ({ app, page, server }) => {
+  test("the home's MINI entry opens the walk-in form; its checks and the scan of the outpatient number", async ({ app, page, server }) => {
     const s = await signIn(app, server)
     // the workbench's function window opens the MINI entry, whose top bar leads to the records
     const entry = page.locator('[data-test="workbench"] [data-test="menu-2"]')
@@ -161,7 +161,8 @@ test.describe('MINI interview', () => {
     const guide = new MiniGuide(app)
     await expect(guide.root.getByRole('heading', { name: '简明国际神经精神访谈（标准版）' })).toBeVisible()
     await expect(guide.root.getByText('中文版 7.0.2')).toBeVisible()
-    for (const heading of ['访谈：', '常规形式：', '规定：', '评定指导：']) await expect(guide.root.getByText(heading, { exact: true })).toBeVisible()
+    for (const heading of ['访谈：', '常规形式：', '规定：', '评定指导：'])
+      await expect(guide.root.getByText(heading, { exact: true })).toBeVisible()
     await expect(guide.root.locator('p.guide__intro, p.guide__para')).toHaveCount(14)
     await shot(app, 'mini-guide')
     expect(await axeViolations(page)).toEqual([])
@@ -626,7 +627,11 @@ test.describe('MINI interview', () => {
     expect(storedSheets(server, patient.id)).toEqual([])
   })
 
-  test('a double tap takes one move: one sheet, one back step, one confirmation; C0 takes what the server takes', async ({ app, page, server }) => {
+  test('a double tap takes one move: one sheet, one back step, one confirmation; C0 takes what the server takes', async ({
+    app,
+    page,
+    server,
+  }) => {
     const s = await signIn(app, server)
     const { qs, patientId } = await startInterview(app, server, { name: '秦川', jobNumber: 'MZ-E2E-0007', mobile: '13912345007' })
     const doubleTap = (button: typeof qs.next) => button.evaluate((el: HTMLElement) => (el.click(), el.click()))
@@ -742,6 +747,10 @@ test.describe('MINI interview', () => {
     await skip.getByRole('button', { name: '确定' }).click()
     await expect(prompt).toHaveCount(0)
     await expect.poll(() => app.names()).toEqual(['/home', '/personMiniPage', '/miniAttachAssessPage'])
-    expect(storedAnswers(server, patientId).map((a) => a.question_id).at(-1)).toBe('n1')
+    expect(
+      storedAnswers(server, patientId)
+        .map((a) => a.question_id)
+        .at(-1),
+    ).toBe('n1')
   })
 })

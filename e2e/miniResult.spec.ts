@@ -78,7 +78,9 @@ test.describe('the close of the MINI interview', () => {
 
     const scores = server.stored.row<Record<string, number>>('SELECT * FROM mini_rate_over_time WHERE patient_id = ?', patientId)!
     expect([scores.a1, scores.a2, scores.a13, scores.b1, scores.b12]).toEqual([4, 2, 2, 9, 9])
-    expect(server.stored.row("SELECT COUNT(*) AS n FROM scale_run WHERE patient_id = ? AND sheet_id = '-501' AND closed_at IS NULL", patientId)).toEqual({ n: 0 })
+    expect(
+      server.stored.row("SELECT COUNT(*) AS n FROM scale_run WHERE patient_id = ? AND sheet_id = '-501' AND closed_at IS NULL", patientId),
+    ).toEqual({ n: 0 })
 
     // the initial diagnosis shows the server's result, card by card
     const init = new InitDiagnosisPage(app)
@@ -139,7 +141,9 @@ test.describe('the close of the MINI interview', () => {
     await report.confirm.click()
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(report.edit).toHaveText('编辑')
-    expect(JSON.parse(storedMarks(server, patientId)!.doc_list!).flatMap((v: number, i: number) => (v === 0 ? [i] : []))).toEqual([0, 18, 37])
+    expect(JSON.parse(storedMarks(server, patientId)!.doc_list!).flatMap((v: number, i: number) => (v === 0 ? [i] : []))).toEqual([
+      0, 18, 37,
+    ])
 
     // after a reload the report, opened as the detail page opens it, shows the same
     await page.reload()

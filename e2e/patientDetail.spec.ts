@@ -16,7 +16,10 @@ interface EntryInfo {
   short_name: string
 }
 
-async function openDetail(app: AppDriver, server: TestServer): Promise<{ detail: PatientDetailPage; patientId: number; entries: EntryInfo[] }> {
+async function openDetail(
+  app: AppDriver,
+  server: TestServer,
+): Promise<{ detail: PatientDetailPage; patientId: number; entries: EntryInfo[] }> {
   await (await PlatformApi.connect(server.url)).call(clinicReset, {})
   // a patient of the demo doctor in two groups whose schedules have both run to their end
   const patient = server.stored.row<{ id: number; user_real_name: string; doctor_id: number }>(
@@ -47,7 +50,11 @@ async function openDetail(app: AppDriver, server: TestServer): Promise<{ detail:
 }
 
 test.describe('patient detail', () => {
-  test('shows the visit tabs of a patient in two groups; a new period adds a tab and returns to the current visit', async ({ app, page, server }) => {
+  test('shows the visit tabs of a patient in two groups; a new period adds a tab and returns to the current visit', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { detail, patientId, entries } = await openDetail(app, server)
     expect(entries.map((e) => e.short_name)).toHaveLength(2)
     await expect.poll(() => detail.tabTitles()).toEqual(['筛选', '基线', '访视2', '访视3', '访视4', '访视5', '访视6', '访视7'])
@@ -134,7 +141,11 @@ interface ListedPatient {
 }
 
 /** Signs the demo doctor in and answers the app's token and the demo doctor's patients as the patient list has them. */
-async function signedIn(app: AppDriver, server: TestServer, store: Record<string, unknown> = GUIDES_SHOWN): Promise<{ api: PlatformApi; patients: ListedPatient[] }> {
+async function signedIn(
+  app: AppDriver,
+  server: TestServer,
+  store: Record<string, unknown> = GUIDES_SHOWN,
+): Promise<{ api: PlatformApi; patients: ListedPatient[] }> {
   const api = await PlatformApi.connect(server.url)
   await api.call(clinicReset, {})
   await app.page.setViewportSize({ width: 375, height: 812 })
@@ -195,7 +206,11 @@ test.describe('patient detail: tasks, groups and notices', () => {
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/sampleManage'])
   })
 
-  test('a blood sample counted again with 0 is not collected any more, here, on the server and on the next opening', async ({ app, page, server }) => {
+  test('a blood sample counted again with 0 is not collected any more, here, on the server and on the next opening', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { patients } = await signedIn(app, server)
     const now = Date.now()
     const open = server.stored.row<{ patient_id: number; task_id: number }>(
@@ -264,7 +279,11 @@ test.describe('patient detail: tasks, groups and notices', () => {
     expect(await axeViolations(page)).toEqual([])
   })
 
-  test('the patient guide, then a patient in five groups: three chips and "···" whose pop-over lists every study number', async ({ app, page, server }) => {
+  test('the patient guide, then a patient in five groups: three chips and "···" whose pop-over lists every study number', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { patients } = await signedIn(app, server)
     // the patient tab's guide points at its sample row the first time
     await new HomePage(app).tab('患者').click()
@@ -304,7 +323,11 @@ test.describe('patient detail: tasks, groups and notices', () => {
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/patient/detail/reminder'])
   })
 
-  test('"今日不再提醒" keeps the important reminder away for the rest of the day, and it is back the next day', async ({ app, page, server }) => {
+  test('"今日不再提醒" keeps the important reminder away for the rest of the day, and it is back the next day', async ({
+    app,
+    page,
+    server,
+  }) => {
     const day = new Date()
     day.setHours(9, 0, 0, 0)
     await page.clock.install({ time: day })

@@ -22,7 +22,8 @@ interface PatientRow {
   treatment_hospital: string | null
 }
 
-const patientNamed = (server: TestServer, name: string) => server.stored.row<PatientRow>('SELECT * FROM patient WHERE user_real_name = ?', name)
+const patientNamed = (server: TestServer, name: string) =>
+  server.stored.row<PatientRow>('SELECT * FROM patient WHERE user_real_name = ?', name)
 
 async function signIn(app: AppDriver, server: TestServer): Promise<HomePage> {
   await (await PlatformApi.connect(server.url)).call(clinicReset, {})
@@ -37,7 +38,9 @@ async function signIn(app: AppDriver, server: TestServer): Promise<HomePage> {
 async function openInfo(app: AppDriver, server: TestServer, name: string): Promise<PatientInfoPage> {
   await signIn(app, server)
   const p = patientNamed(server, name)!
-  await app.push('/patientInfo', { patient: { id: String(p.id), userRealName: p.user_real_name, gender: p.gender, doctorId: String(p.doctor_id) } })
+  await app.push('/patientInfo', {
+    patient: { id: String(p.id), userRealName: p.user_real_name, gender: p.gender, doctorId: String(p.doctor_id) },
+  })
   const info = new PatientInfoPage(app)
   await expect(info.form.input('姓名')).toHaveValue(name)
   return info
@@ -46,7 +49,11 @@ async function openInfo(app: AppDriver, server: TestServer, name: string): Promi
 const toast = (app: AppDriver) => app.page.locator('[data-test="toast"]')
 
 test.describe('patient registration and information', () => {
-  test('"登记" on the workbench registers a patient with the five required rows, who then is in the patient list', async ({ app, page, server }) => {
+  test('"登记" on the workbench registers a patient with the five required rows, who then is in the patient list', async ({
+    app,
+    page,
+    server,
+  }) => {
     const home = await signIn(app, server)
     await home.workbench.getByRole('button', { name: /登记/ }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/register/patient'])
@@ -96,7 +103,13 @@ test.describe('patient registration and information', () => {
     await expect(notice).toBeVisible()
     const stored = patientNamed(server, '林新')!
     const demoId = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!.id
-    expect(stored).toMatchObject({ gender: 2, mobile: '13766660001', doctor_id: demoId, org_id: 11, treatment_hospital: '滨江市精神卫生中心' })
+    expect(stored).toMatchObject({
+      gender: 2,
+      mobile: '13766660001',
+      doctor_id: demoId,
+      org_id: 11,
+      treatment_hospital: '滨江市精神卫生中心',
+    })
 
     await page.getByRole('button', { name: '返回' }).first().click()
     await expect.poll(() => app.names()).toEqual(['/home'])
@@ -106,7 +119,7 @@ test.describe('patient registration and information', () => {
     await expect(list.rows.first()).toContainText('林新')
   })
 
-  test('changing the number to another patient\'s asks in the server\'s words and, confirmed, changes it', async ({ app, page, server }) => {
+  test("changing the number to another patient's asks in the server's words and, confirmed, changes it", async ({ app, page, server }) => {
     const info = await openInfo(app, server, '赵丽娟')
     const from = patientNamed(server, '赵丽娟')!
     const holder = patientNamed(server, '邓佳怡')!

@@ -10,7 +10,7 @@ import { CODE_SUCCESS } from '../contract/codes'
 
 const PASSWORD = 'Demo123456'
 test.describe('patient list', () => {
-  test('the patient tab counts, filters, pages on and shows a patient\'s groups as chips', async ({ app, page, server }) => {
+  test("the patient tab counts, filters, pages on and shows a patient's groups as chips", async ({ app, page, server }) => {
     const api = await PlatformApi.connect(server.url)
     expect((await api.call(clinicReset, {})).code).toBe(CODE_SUCCESS)
     await page.setViewportSize({ width: 375, height: 812 })
@@ -40,7 +40,10 @@ test.describe('patient list', () => {
     const demo = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!
     const all = await api.call(patientList, { pageNo: 1, pageSize: 100, doctorId: String(demo.id) }, token)
     expect(all.code).toBe(CODE_SUCCESS)
-    const everyone = (all.content as { total: number; list: { id: string; gender: number; userRealName: string; groupDetailList: unknown[] }[] })
+    const everyone = all.content as {
+      total: number
+      list: { id: string; gender: number; userRealName: string; groupDetailList: unknown[] }[]
+    }
     await expect(list.title).toHaveText(`我的(${everyone.total})`)
     expect(everyone.total).toBeGreaterThan(40)
     await expect(list.rows).toHaveCount(40)
@@ -64,7 +67,10 @@ test.describe('patient list', () => {
     await expect(list.rows).toHaveCount(everyone.list.length)
     await list.pullUp()
     await expect(list.root.getByText('～没有更多～')).toBeVisible()
-    expect(requests.map((r) => [r.pageNo, r.pageSize, r.doctorId, 'gender' in r])).toEqual([[1, 40, String(demo.id), false], [2, 40, String(demo.id), false]])
+    expect(requests.map((r) => [r.pageNo, r.pageSize, r.doctorId, 'gender' in r])).toEqual([
+      [1, 40, String(demo.id), false],
+      [2, 40, String(demo.id), false],
+    ])
 
     // "女" sends "2" and lists only the women
     const women = everyone.list.filter((p) => p.gender === 2)

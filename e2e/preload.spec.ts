@@ -20,11 +20,16 @@ async function watchScreens(page: Page): Promise<void> {
       ['home', '[data-route="/home"] *'],
     ]
     new MutationObserver(() => {
-      for (const [name, selector] of probes) if (shown[name] === undefined && document.querySelector(selector)) shown[name] = performance.now()
+      for (const [name, selector] of probes)
+        if (shown[name] === undefined && document.querySelector(selector)) shown[name] = performance.now()
     }).observe(document, { childList: true, subtree: true })
-    addEventListener('click', (e) => {
-      if ((e.target as Element).closest?.('[data-test="login-submit"]')) shown.tap ??= performance.now()
-    }, true)
+    addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest?.('[data-test="login-submit"]')) shown.tap ??= performance.now()
+      },
+      true,
+    )
   })
 }
 

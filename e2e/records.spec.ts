@@ -41,7 +41,11 @@ async function openPatient(app: AppDriver, server: TestServer, name: string): Pr
 }
 
 test.describe('record tasks', () => {
-  test('physical data: no height is refused; a save closes the task and keeps one record, which a second save updates', async ({ app, page, server }) => {
+  test('physical data: no height is refused; a save closes the task and keeps one record, which a second save updates', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { patientId } = await openPatient(app, server, '郝杰')
     const row = recordTaskRow(page, 30)
     await expect(row).toContainText('未填写')
@@ -89,7 +93,9 @@ test.describe('record tasks', () => {
     await form.type('体重（kg）', '65.5')
     await form.save()
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail'])
-    expect(server.stored.rows('SELECT id, weight FROM vital_sign WHERE patient_id = ?', patientId)).toEqual([{ id: stored[0]!.id, weight: '65.5' }])
+    expect(server.stored.rows('SELECT id, weight FROM vital_sign WHERE patient_id = ?', patientId)).toEqual([
+      { id: stored[0]!.id, weight: '65.5' },
+    ])
   })
 
   test('the seeded CBCT and THINC-it results open for editing; THINC-it asks for every result', async ({ app, page, server }) => {

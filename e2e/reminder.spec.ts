@@ -51,14 +51,20 @@ async function openReminders(
 }
 
 test.describe('follow-up reminders', () => {
-  test('a sent reminder moves the selection to the next pending visit, and the button dims when none is left', async ({ app, page, server }) => {
+  test('a sent reminder moves the selection to the next pending visit, and the button dims when none is left', async ({
+    app,
+    page,
+    server,
+  }) => {
     // 吴俊杰: in HC since a week, the visits of half a year and a year still to come
     const { reminders, patientId } = await openReminders(app, server, '吴俊杰', { viaDetail: true })
-    await expect.poll(() => reminders.states()).toEqual([
-      ['基线', 'done'],
-      ['访视2', 'selected'],
-      ['访视3', 'pending'],
-    ])
+    await expect
+      .poll(() => reminders.states())
+      .toEqual([
+        ['基线', 'done'],
+        ['访视2', 'selected'],
+        ['访视3', 'pending'],
+      ])
     await expect(reminders.send).toBeEnabled()
     // the selected visit is told in words too, not by its colour alone
     await expect(reminders.visits.nth(1)).toHaveAttribute('aria-current', 'true')
@@ -70,11 +76,13 @@ test.describe('follow-up reminders', () => {
 
     const demo = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!.id
     await reminders.sendReminder()
-    await expect.poll(() => reminders.states()).toEqual([
-      ['基线', 'done'],
-      ['访视2', 'done'],
-      ['访视3', 'selected'],
-    ])
+    await expect
+      .poll(() => reminders.states())
+      .toEqual([
+        ['基线', 'done'],
+        ['访视2', 'done'],
+        ['访视3', 'selected'],
+      ])
     expect(storedReminders(server, patientId).map((r) => [r.visit_index, r.remind_status, r.sent_by])).toEqual([
       [2, 1, demo],
       [3, 0, null],
@@ -97,7 +105,10 @@ test.describe('follow-up reminders', () => {
     // the baseline's row is done: nothing to tap
     await expect(reminders.visits.nth(0).getByRole('button')).toHaveCount(0)
 
-    await reminders.visits.nth(1).getByRole('button', { name: /修改HC\(.+\)的提醒日期/ }).click()
+    await reminders.visits
+      .nth(1)
+      .getByRole('button', { name: /修改HC\(.+\)的提醒日期/ })
+      .click()
     const sheet = page.locator('[data-test="picker-sheet"]')
     await expect(sheet.locator('[data-test="picker-title"]')).toHaveText('提醒日期')
     await app.settle()
@@ -114,7 +125,11 @@ test.describe('follow-up reminders', () => {
     const [, month, date] = /年(\d{2})月(\d{2})日/.exec((await day.textContent()) ?? '')!
     // the day's midnight on the device, whose time zone is the browser's
     const moved = await page.evaluate(([y, m, d]) => new Date(y!, m! - 1, d).getTime(), [nextYear, Number(month), Number(date)])
-    expect(storedReminders(server, patientId).filter((r) => r.visit_index === 2).map((r) => r.remind_time)).toEqual([moved])
+    expect(
+      storedReminders(server, patientId)
+        .filter((r) => r.visit_index === 2)
+        .map((r) => r.remind_time),
+    ).toEqual([moved])
     // a sent visit offers no picker
     await reminders.sendReminder()
     await expect.poll(() => reminders.selected()).toBe(2)

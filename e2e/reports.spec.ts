@@ -32,7 +32,10 @@ async function signIn(app: AppDriver, server: TestServer): Promise<RequestRecord
 /** Signs the demo doctor in on a clean clinic and opens the patient's detail page. */
 async function openDetail(app: AppDriver, server: TestServer, name = PATIENT): Promise<Opened> {
   const recorder = await signIn(app, server)
-  const patient = server.stored.row<{ id: number; doctor_id: number; gender: number }>('SELECT id, doctor_id, gender FROM patient WHERE user_real_name = ?', name)!
+  const patient = server.stored.row<{ id: number; doctor_id: number; gender: number }>(
+    'SELECT id, doctor_id, gender FROM patient WHERE user_real_name = ?',
+    name,
+  )!
   const entries = server.stored.rows<{ id: number; short_name: string }>(
     'SELECT e.id, g.short_name FROM patient_group e JOIN study_group g ON g.id = e.group_id WHERE e.patient_id = ? AND e.status = 1 ORDER BY e.id',
     patient.id,
@@ -66,7 +69,9 @@ const CURRENT_VISIT = '访视1：MDD(入组)'
 
 /** The options of each question of a sheet, by their texts. */
 function optionTexts(sid: string): string[][] {
-  const sheet = JSON.parse(readFileSync(`server/fixtures/sheets/${sid}.json`, 'utf8')) as { questions: { standardParams: { answer: string }[] }[] }
+  const sheet = JSON.parse(readFileSync(`server/fixtures/sheets/${sid}.json`, 'utf8')) as {
+    questions: { standardParams: { answer: string }[] }[]
+  }
   return sheet.questions.map((q) => q.standardParams.map((o) => o.answer))
 }
 
@@ -77,7 +82,11 @@ async function back(app: AppDriver): Promise<void> {
 }
 
 test.describe('reports', () => {
-  test('a doctor-rated scale from the visit list to its report, with the server scores, moved to another visit', async ({ app, page, server }) => {
+  test('a doctor-rated scale from the visit list to its report, with the server scores, moved to another visit', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { detail, recorder, patientId } = await openDetail(app, server)
     const list = await openSheetList(app, detail)
     // the list works on the patient's current visit; the two MINI editions come first as cards
@@ -140,7 +149,9 @@ test.describe('reports', () => {
 
     // "修改": the report goes to the second visit of the group
     const confirm = await report.revise('第2周')
-    await expect(confirm.locator('[data-test="revise-sentence"]')).toHaveText('确认将【蒙哥马利-艾森伯格抑郁评定量表(MADRS)】量表从【入组】变更至【第2周】')
+    await expect(confirm.locator('[data-test="revise-sentence"]')).toHaveText(
+      '确认将【蒙哥马利-艾森伯格抑郁评定量表(MADRS)】量表从【入组】变更至【第2周】',
+    )
     await app.shot('reports-revise-confirm')
     await confirm.getByRole('button', { name: '确定' }).click()
     await expect(report.visitLine()).toContainText('MDD (第2周)')
@@ -235,12 +246,18 @@ test.describe('reports', () => {
     await expect(mini.root.locator('[data-test="mini-risk-row"][data-marked="true"]')).toHaveText('低风险：1～5')
     await expect(mini.notes()).toHaveText(['说明：过去12个月内多次过量饮酒'])
     await expect(mini.root.locator('[data-test="mini-report-name"]')).toContainText(PATIENT)
-    expect(server.stored.row<{ n: number }>("SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = '-500'", patientId)!.n).toBe(1)
+    expect(
+      server.stored.row<{ n: number }>("SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = '-500'", patientId)!.n,
+    ).toBe(1)
     await app.shot('reports-mini-report')
     expect(await axeViolations(page)).toEqual([])
   })
 
-  test('the record list opens each of two records of one patient on its own report, with its answers and its detail view', async ({ app, page, server }) => {
+  test('the record list opens each of two records of one patient on its own report, with its answers and its detail view', async ({
+    app,
+    page,
+    server,
+  }) => {
     await signIn(app, server)
     await app.push('/homeMiniEntry')
     await app.top().locator('[data-test="mini-records"]').click()
@@ -259,7 +276,10 @@ test.describe('reports', () => {
     expect(await axeViolations(page)).toEqual([])
 
     const expected = [
-      { flags: [0, 2, 4, 6, 15, 17, 19], notes: ['说明：既往符合轻躁狂发作；目前情绪高涨或易激惹', '说明：曾有被监视、被害的观念；观念内容怪异，需进一步评估'] },
+      {
+        flags: [0, 2, 4, 6, 15, 17, 19],
+        notes: ['说明：既往符合轻躁狂发作；目前情绪高涨或易激惹', '说明：曾有被监视、被害的观念；观念内容怪异，需进一步评估'],
+      },
       { flags: [13], notes: ['说明：过去12个月内多次过量饮酒'] },
     ]
     for (const [i, r] of seeded.entries()) {
@@ -281,7 +301,9 @@ test.describe('reports', () => {
         await app.shot('reports-mini-calibration')
         expect(await axeViolations(page)).toEqual([])
         const list = calib.locator('[data-test="calib-list"]')
-        const heightsBefore = await calib.locator('[data-test="calib-section"]').evaluateAll((els) => els.slice(0, 3).reduce((s, e) => s + (e as HTMLElement).offsetHeight, 0))
+        const heightsBefore = await calib
+          .locator('[data-test="calib-section"]')
+          .evaluateAll((els) => els.slice(0, 3).reduce((s, e) => s + (e as HTMLElement).offsetHeight, 0))
         await calib.locator('[data-test="cib-entry-3"]').click()
         await expect.poll(() => list.evaluate((el, to) => Math.abs(el.scrollTop - to) <= 1, heightsBefore)).toBe(true)
         await expect(calib.locator('[data-test="calib-section"][data-key="D"] h2')).toBeInViewport()

@@ -39,7 +39,18 @@ const SCENARIO = {
       shortName: 'QS',
       name: '量表演示队列',
       doctors: ['demo'],
-      schedule: [{ name: '入组', days: 0, after: 7, tasks: [{ kind: 2, scale: '3001' }, { kind: 3, scale: '2004' }, { kind: 3, scale: '2005' }] }],
+      schedule: [
+        {
+          name: '入组',
+          days: 0,
+          after: 7,
+          tasks: [
+            { kind: 2, scale: '3001' },
+            { kind: 3, scale: '2004' },
+            { kind: 3, scale: '2005' },
+          ],
+        },
+      ],
     },
   ],
   patients: [
@@ -188,7 +199,11 @@ test.describe('scale run', () => {
 
     // "提交量表" closes the run into a report, whose id the report page gets; the task leaves the list
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/patient/reportDetail'])
-    const report = server.stored.row<{ id: number }>('SELECT id FROM report WHERE patient_id = ? AND scale_id = ? ORDER BY id DESC', patientId, '2004')
+    const report = server.stored.row<{ id: number }>(
+      'SELECT id FROM report WHERE patient_id = ? AND scale_id = ? ORDER BY id DESC',
+      patientId,
+      '2004',
+    )
     expect(report).toBeDefined()
     expect((await recorder.answered('/api/us/submit')).map((c) => c.rid)).toEqual([String(report!.id)])
     expect((await recorder.sent('/api/us/submit'))[0]).toMatchObject({ sid: '2004', sysId: 2, patientId: String(patientId) })
@@ -315,10 +330,12 @@ test.describe('scale run', () => {
       await box.pressSequentially(text)
       if (shown !== undefined) await expect(box).toHaveValue(shown)
     }
-    const picked = (...entries: string[]) => async () => {
-      await scale.root.locator('[data-test="fill-picker"]').click()
-      await scale.pick(...entries)
-    }
+    const picked =
+      (...entries: string[]) =>
+      async () => {
+        await scale.root.locator('[data-test="fill-picker"]').click()
+        await scale.pick(...entries)
+      }
     const steps: [string, () => Promise<void>, string?][] = [
       ['主要不适', () => typed('头痛,失眠'), 'scale-fill-text'],
       ['吸烟年数', () => typed('1a0', '10')],
@@ -448,7 +465,11 @@ test.describe('scale run', () => {
     expect(posted.get('q24')).toMatchObject({ groups: 'q24a,q24b,q24c', aid: 'q24a_0,q24b_0,q24c_0' })
     expect(posted.get('q26')).toMatchObject({ aid: 'q26_0,q26_2', answers: ',' })
     expect(posted.has('q08')).toBe(false)
-    const report = server.stored.row<{ id: number; result: string | null }>('SELECT id, result FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '3001')
+    const report = server.stored.row<{ id: number; result: string | null }>(
+      'SELECT id, result FROM report WHERE patient_id = ? AND scale_id = ?',
+      patientId,
+      '3001',
+    )
     expect(report?.result).toBeTruthy()
     await expect(page.locator('[data-test="report-result"]')).not.toBeEmpty()
     await app.shot('scale-survey-report')
@@ -465,11 +486,21 @@ test.describe('scale run', () => {
     expect(await axeViolations(page)).toEqual([])
   })
 
-  test('the older MINI: marked-up titles, the body weight, the "M6" rule for a man, the medication note and its report', async ({ app, page, server }) => {
+  test('the older MINI: marked-up titles, the body weight, the "M6" rule for a man, the medication note and its report', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { scale, recorder, patientId } = await openDetail(app, server, '张文博')
     const demo = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!
     // as the introduction page of the older MINI opens it
-    await app.push('/evaluationQSPage', { sheetName: 'M.I.N.I诊断表', sheetId: '-500', patientId: String(patientId), doctorId: String(demo.id), patientGender: 1 })
+    await app.push('/evaluationQSPage', {
+      sheetName: 'M.I.N.I诊断表',
+      sheetId: '-500',
+      patientId: String(patientId),
+      doctorId: String(demo.id),
+      patientGender: 1,
+    })
     await scale.at('A1.')
     await expect(scale.root.getByRole('heading', { name: 'M.I.N.I诊断表' })).toBeVisible()
     await expect(scale.heading).toHaveText('单选题（必填）')
@@ -478,7 +509,28 @@ test.describe('scale run', () => {
     await expect(scale.title.locator('em')).toHaveText('几乎每天的大部分时间')
     await app.shot('scale-mini-choice')
     expect(await axeViolations(page)).toEqual([])
-    for (const title of ['A1.', 'A2.', 'B1.', 'C1.', 'C2.', 'C3.', 'C4.', 'D1.', 'E1.', 'F1.', 'G1.', 'H1.', 'H2.', 'H3.', 'I1.', 'J1.', 'K1.', 'L1.', 'L2.', 'L3.']) {
+    for (const title of [
+      'A1.',
+      'A2.',
+      'B1.',
+      'C1.',
+      'C2.',
+      'C3.',
+      'C4.',
+      'D1.',
+      'E1.',
+      'F1.',
+      'G1.',
+      'H1.',
+      'H2.',
+      'H3.',
+      'I1.',
+      'J1.',
+      'K1.',
+      'L1.',
+      'L2.',
+      'L3.',
+    ]) {
       await scale.at(title)
       await scale.choose('否')
     }
@@ -536,9 +588,9 @@ test.describe('scale run', () => {
     expect(await recorder.sent('/api/mini/submit')).toHaveLength(1)
 
     // the answer record and the detail view read J1 with its threshold in place, as the run showed it
-    const threshold = (JSON.parse(readFileSync('server/fixtures/sheets/-500.json', 'utf8')) as { questions: { id: string; thresold?: string }[] }).questions.find(
-      (q) => q.id === 'J1',
-    )!.thresold!
+    const threshold = (
+      JSON.parse(readFileSync('server/fixtures/sheets/-500.json', 'utf8')) as { questions: { id: string; thresold?: string }[] }
+    ).questions.find((q) => q.id === 'J1')!.thresold!
     await app.top().locator('[data-test="mini-report-answers"]').click()
     const j1 = app.top().locator('[data-test="answer-item"]', { hasText: 'J1.' }).locator('[data-test="answer-title"]')
     await expect(j1).toContainText('饮酒超过' + threshold)
@@ -558,17 +610,25 @@ test.describe('scale run', () => {
     const { detail, scale, recorder, patientId } = await openDetail(app, server, '许清禾')
     // the first close reaches the server, which stores the report; its answer never comes back
     let lost = 0
-    await page.route((url) => url.pathname.endsWith('/api/us/submit'), async (route) => {
-      if (lost++ > 0) return route.continue()
-      await route.fetch()
-      await route.abort('connectionreset')
-    })
+    await page.route(
+      (url) => url.pathname.endsWith('/api/us/submit'),
+      async (route) => {
+        if (lost++ > 0) return route.continue()
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+    )
     await rateNow(detail, '失眠严重指数量表')
     await scale.at('描述您当前')
     const rows = scale.root.locator('[data-test="matrix-row"]')
     for (let i = 0; i < 3; i++) await rows.nth(i).locator('[data-test="option-card"]').first().click()
     await scale.next.click()
-    for (const [title, option] of [['满意度', '满意'], ['日间功能', '轻微'], ['生活质量', '一点'], ['焦虑和痛苦', '有些']] as const) {
+    for (const [title, option] of [
+      ['满意度', '满意'],
+      ['日间功能', '轻微'],
+      ['生活质量', '一点'],
+      ['焦虑和痛苦', '有些'],
+    ] as const) {
       await scale.at(title)
       await scale.choose(option)
     }
@@ -576,7 +636,8 @@ test.describe('scale run', () => {
     await expect(retry).toBeVisible()
     await expect(scale.root.getByText('页面加载出错了')).toBeVisible()
     await app.shot('scale-close-lost')
-    const stored = () => server.stored.rows<{ id: number }>('SELECT id FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '2004')
+    const stored = () =>
+      server.stored.rows<{ id: number }>('SELECT id FROM report WHERE patient_id = ? AND scale_id = ?', patientId, '2004')
     expect(stored()).toHaveLength(1)
 
     await retry.click()
@@ -594,7 +655,11 @@ test.describe('scale run', () => {
     const rows = scale.root.locator('[data-test="matrix-row"]')
     for (let i = 0; i < 3; i++) await rows.nth(i).locator('[data-test="option-card"]').first().click()
     await scale.next.click()
-    for (const [title, option] of [['满意度', '满意'], ['日间功能', '轻微'], ['生活质量', '一点']] as const) {
+    for (const [title, option] of [
+      ['满意度', '满意'],
+      ['日间功能', '轻微'],
+      ['生活质量', '一点'],
+    ] as const) {
       await scale.at(title)
       await scale.choose(option)
     }

@@ -49,7 +49,9 @@ async function pushForResult(app: AppDriver, name: string, args?: Record<string,
     ([n, a]) => {
       const w = window as unknown as { __picked?: unknown; __router: { pushPage(n: string, o: unknown): Promise<unknown> } }
       w.__picked = 'open'
-      void w.__router.pushPage(n as string, { arguments: a }).then((r) => (w.__picked = r === undefined ? null : JSON.parse(JSON.stringify(r))))
+      void w.__router
+        .pushPage(n as string, { arguments: a })
+        .then((r) => (w.__picked = r === undefined ? null : JSON.parse(JSON.stringify(r))))
     },
     [name, args] as const,
   )
@@ -66,7 +68,9 @@ test.describe('screening search', () => {
         id,
       )
     // an enrolled patient whose last four digits no other patient of the doctor shares
-    const wanted = mine.find((p) => p.mobile && mine.filter((q) => q.mobile?.endsWith(p.mobile!.slice(-4))).length === 1 && entriesOf(p.id).length > 0)!
+    const wanted = mine.find(
+      (p) => p.mobile && mine.filter((q) => q.mobile?.endsWith(p.mobile!.slice(-4))).length === 1 && entriesOf(p.id).length > 0,
+    )!
     expect(wanted).toBeDefined()
 
     await home.workbench.locator('[data-test="menu-7"]').click()
@@ -124,7 +128,7 @@ test.describe('screening search', () => {
     await expect(sift.rows).toHaveCount(1)
   })
 
-  test('never finds another doctor\'s patient, and offers the registration instead', async ({ app, page, server }) => {
+  test("never finds another doctor's patient, and offers the registration instead", async ({ app, page, server }) => {
     const home = await signedIn(app, server)
     const seen = new Set(demoPatients(server).map((p) => p.id))
     const other = server.stored
@@ -149,7 +153,7 @@ test.describe('screening search', () => {
 })
 
 test.describe('patient search', () => {
-  test('opens from the patient tab and replaces itself with the tapped patient\'s detail page', async ({ app, page, server }) => {
+  test("opens from the patient tab and replaces itself with the tapped patient's detail page", async ({ app, page, server }) => {
     const home = await signedIn(app, server)
     await home.tab('患者').click()
     await page.locator('[data-test="patient-search"]').click()
@@ -202,16 +206,33 @@ test.describe('patient search', () => {
 })
 
 test.describe('doctor list', () => {
-  test('lists the organisation\'s doctors, filters them by name and hands the tapped one back', async ({ app, page, server }) => {
+  test("lists the organisation's doctors, filters them by name and hands the tapped one back", async ({ app, page, server }) => {
     const api = await PlatformApi.connect(server.url)
     await signedIn(app, server)
     const added = await api.call(clinicScenario, {
       scenario: {
         doctors: [
-          { account: 'colleague1', mobile: '13912349101', status: 1, doctorType: 2, realName: '周明轩', gender: 1,
-            hospitalName: '滨江市精神卫生中心', departmentName: '精神科', org: 11 },
-          { account: 'colleague2', mobile: '13912349102', status: 1, doctorType: 2, realName: '吴若楠', gender: 2,
-            departmentName: '心理科', org: 11 },
+          {
+            account: 'colleague1',
+            mobile: '13912349101',
+            status: 1,
+            doctorType: 2,
+            realName: '周明轩',
+            gender: 1,
+            hospitalName: '滨江市精神卫生中心',
+            departmentName: '精神科',
+            org: 11,
+          },
+          {
+            account: 'colleague2',
+            mobile: '13912349102',
+            status: 1,
+            doctorType: 2,
+            realName: '吴若楠',
+            gender: 2,
+            departmentName: '心理科',
+            org: 11,
+          },
           { account: 'colleague3', mobile: '13912349103', status: 6, doctorType: 2, realName: '未认证', org: 11 },
         ],
       },

@@ -76,7 +76,11 @@ test.describe('visit tasks', () => {
     }
   })
 
-  test('an MRI check confirmed is toggled on the server; a pushed scale shows "已推送" and a second tap only toasts', async ({ app, page, server }) => {
+  test('an MRI check confirmed is toggled on the server; a pushed scale shows "已推送" and a second tap only toasts', async ({
+    app,
+    page,
+    server,
+  }) => {
     const { tasks } = await openTasks(app)
     const mri = tasks.root.locator('[data-test="task-row"][data-type="6"]').first()
     const mriId = Number(await mri.getAttribute('data-task'))
@@ -85,7 +89,10 @@ test.describe('visit tasks', () => {
     await expect(tasks.row(mriId)).toHaveCount(0)
     expect(server.stored.row<TaskRowInfo>('SELECT status FROM visit_task WHERE id = ?', mriId)!.status).toBe(1)
 
-    const scale = tasks.root.locator('[data-test="task-row"][data-type="3"]').filter({ has: page.getByRole('button', { name: /评估$/ }) }).first()
+    const scale = tasks.root
+      .locator('[data-test="task-row"][data-type="3"]')
+      .filter({ has: page.getByRole('button', { name: /评估$/ }) })
+      .first()
     const scaleId = Number(await scale.getAttribute('data-task'))
     await scale.getByRole('button').click()
     await page.getByRole('button', { name: '推送给患者自评' }).click()
@@ -97,7 +104,7 @@ test.describe('visit tasks', () => {
     await expect(page.getByText('请等待患者完成评估')).toBeVisible()
   })
 
-  test('a search that finds nobody shows the empty state alone, without the list\'s footer', async ({ app, page }) => {
+  test("a search that finds nobody shows the empty state alone, without the list's footer", async ({ app, page }) => {
     const { tasks } = await openTasks(app)
     await tasks.root.locator('[data-test="task-search"]').fill('无此患者')
     await tasks.root.locator('[data-test="task-search"]').press('Enter')
@@ -110,7 +117,7 @@ test.describe('visit tasks', () => {
     await app.shot('visit-task-empty')
   })
 
-  test('switching tabs quickly never shows another tab\'s rows', async ({ app, page }) => {
+  test("switching tabs quickly never shows another tab's rows", async ({ app, page }) => {
     const { tasks } = await openTasks(app)
     // slow the first tab's answers so that they come after the third tab's
     await page.route('**/getPatientListByCurrentVisit**', async (route) => {
@@ -129,7 +136,11 @@ test.describe('visit tasks', () => {
 })
 
 test.describe('visit feedback', () => {
-  test('an unread answer opened is read on the server, its dot goes, and the call dials the whole number', async ({ app, page, server }) => {
+  test('an unread answer opened is read on the server, its dot goes, and the call dials the whole number', async ({
+    app,
+    page,
+    server,
+  }) => {
     await page.setViewportSize({ width: 375, height: 812 })
     await app.openAtLogin(GUIDES_SHOWN)
     await new LoginPage(app).signIn('demo', PASSWORD)
@@ -155,21 +166,31 @@ test.describe('visit feedback', () => {
     )!.mobile
     await first.click()
     await expect(fb.detail).toBeVisible()
-    await expect.poll(() => server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read).toBe(1)
+    await expect
+      .poll(() => server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read)
+      .toBe(1)
     await app.shot('feedback-detail')
     expect(await axeViolations(page)).toEqual([])
     await page.getByRole('button', { name: '电话随访' }).click()
     await expect(page.getByText('是否呼叫：' + mobile.slice(0, 3) + '****' + mobile.slice(7))).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __platform: { phone: { calls: { args: { phone: string } }[] } } }).__platform.phone.calls.map((c) => c.args.phone)))
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __platform: { phone: { calls: { args: { phone: string } }[] } } }).__platform.phone.calls.map(
+            (c) => c.args.phone,
+          ),
+        ),
+      )
       .toEqual([mobile])
     await page.getByRole('button', { name: '返回' }).first().click()
     await expect(fb.row(id)).toHaveCount(0)
 
     // an answer "按时随访" opened reads as one: the cannot-come sentence is for the cannot-come answers only
     const shown = await page.locator('[data-test="feedback-row"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
-    const onTime = shown.find((i) => server.stored.row<{ leave_for: number }>('SELECT leave_for FROM visit_feedback WHERE id = ?', i)!.leave_for === 1)!
+    const onTime = shown.find(
+      (i) => server.stored.row<{ leave_for: number }>('SELECT leave_for FROM visit_feedback WHERE id = ?', i)!.leave_for === 1,
+    )!
     expect(onTime).toBeDefined()
     await page.waitForFunction(() => document.querySelectorAll('[data-test="feedback-detail"]').length === 0)
     await fb.row(onTime).click()
@@ -182,7 +203,11 @@ test.describe('visit feedback', () => {
 })
 
 test.describe('feedback messages', () => {
-  test('reached from the visit feedback list: the dots follow the server, "按时随访" shown is read, a "无法随访" row opens its answer', async ({ app, page, server }) => {
+  test('reached from the visit feedback list: the dots follow the server, "按时随访" shown is read, a "无法随访" row opens its answer', async ({
+    app,
+    page,
+    server,
+  }) => {
     const api = await PlatformApi.connect(server.url)
     expect((await api.call(clinicReset, {})).code).toBe(CODE_SUCCESS)
     await page.setViewportSize({ width: 375, height: 812 })
@@ -195,7 +220,9 @@ test.describe('feedback messages', () => {
     await app.shot('visit-feedback-header')
 
     const unread = (leaveFor: number) =>
-      server.stored.rows<{ id: number }>('SELECT id FROM visit_feedback WHERE leave_for = ? AND doctor_read = 0 ORDER BY id', leaveFor).map((r) => r.id)
+      server.stored
+        .rows<{ id: number }>('SELECT id FROM visit_feedback WHERE leave_for = ? AND doctor_read = 0 ORDER BY id', leaveFor)
+        .map((r) => r.id)
     const onTimeUnread = unread(1)
     expect(onTimeUnread).not.toEqual([])
     const token = (await page.evaluate(() => JSON.parse(localStorage.getItem('halden_doctor.uid') ?? 'null'))) as string
@@ -217,7 +244,11 @@ test.describe('feedback messages', () => {
     await messages.tab(1).click()
     await expect(messages.rows.first()).toContainText('按时到院随访')
     await expect
-      .poll(() => server.stored.rows<{ doctor_read: number }>(`SELECT doctor_read FROM visit_feedback WHERE id IN (${onTimeUnread.join(',')})`).map((r) => r.doctor_read))
+      .poll(() =>
+        server.stored
+          .rows<{ doctor_read: number }>(`SELECT doctor_read FROM visit_feedback WHERE id IN (${onTimeUnread.join(',')})`)
+          .map((r) => r.doctor_read),
+      )
       .toEqual(onTimeUnread.map(() => 1))
     await expect.poll(() => messages.dot(1)).toBe(false)
     expect(await messages.dot(0)).toBe(true)

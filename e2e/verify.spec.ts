@@ -36,7 +36,6 @@ function largeNoisyPhoto(): Buffer {
 }
 
 test.describe('profile completion and identity verification', () => {
-
   test('a doctor of status 4 completes the profile, uploads five photos and submits', async ({ app, page, server }) => {
     test.setTimeout(120_000)
     const big = largeNoisyPhoto()
@@ -116,7 +115,13 @@ test.describe('profile completion and identity verification', () => {
       await page.waitForTimeout(400)
       await page.screenshot({ path: `${SHOTS}/verify-empty.png` })
       // each photo slot says what it takes
-      for (const [n, name] of ['上传身份证人面照', '上传身份证国徽照', '上传医师执业证', '上传医师资格证', '上传专业技术资格证'].entries()) {
+      for (const [n, name] of [
+        '上传身份证人面照',
+        '上传身份证国徽照',
+        '上传医师执业证',
+        '上传医师资格证',
+        '上传专业技术资格证',
+      ].entries()) {
         await expect(verifyPage.slot(n + 1)).toHaveAccessibleName(name)
       }
       expect(await axeViolations(page)).toEqual([])
@@ -162,7 +167,13 @@ test.describe('profile completion and identity verification', () => {
 
       const after = server.stored.row<Record<string, string | number | null>>('SELECT * FROM doctor WHERE id = ?', row.id)!
       expect(after.status).toBe(6)
-      for (const column of ['id_card_front_photo', 'id_card_back_photo', 'licence_photo', 'certificate_photo', 'professional_certificate_photo']) {
+      for (const column of [
+        'id_card_front_photo',
+        'id_card_back_photo',
+        'licence_photo',
+        'certificate_photo',
+        'professional_certificate_photo',
+      ]) {
         expect(String(after[column])).toMatch(/\/bp\/files\/[0-9a-f]{32}\.jpg$/)
       }
     }

@@ -46,7 +46,10 @@ function option(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? v : fallback
 }
 const RUNS = Math.floor(option('runs', 15))
-const CLINIC_RUNS = process.argv.includes('--clinic-runs') && Number(process.argv[process.argv.indexOf('--clinic-runs') + 1]) === 0 ? 0 : Math.floor(option('clinic-runs', 10))
+const CLINIC_RUNS =
+  process.argv.includes('--clinic-runs') && Number(process.argv[process.argv.indexOf('--clinic-runs') + 1]) === 0
+    ? 0
+    : Math.floor(option('clinic-runs', 10))
 const CPU_RATE = option('cpu', 4)
 const DEADLINE = Date.now() + option('minutes', 20) * 60_000
 const AA = process.argv.includes('--aa')
@@ -253,10 +256,10 @@ function report(a: Side, b: Side, samples: Map<string, Sample[]>): void {
     console.log(`${label.padEnd(width)}${fmt(ma).padStart(14)}${fmt(mb).padStart(14)}${`${(ma / mb).toFixed(2)}×`.padStart(9)}`)
   }
   for (const side of [a, b]) {
-    if (side.holdMs) console.log(`${side.name}: dialog and form times are the measured times less the designed ${side.holdMs} ms launch hold`)
+    if (side.holdMs)
+      console.log(`${side.name}: dialog and form times are the measured times less the designed ${side.holdMs} ms launch hold`)
   }
 }
-
 
 // ----- the clinic after the sign-in -----
 
@@ -403,7 +406,14 @@ const until = (page: Page, check: Check) =>
 /** A run as a new user would go: sign-in, patient tab, a patient's detail, the scale list, a scale, its report. */
 async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
   const { context, page } = await openPage(browser, {})
-  await page.addInitScript({ content: watchClinic({ ...side.agreed, 'halden_doctor.home_page_guide': 'true', 'halden_doctor.mine_page_guide': 'true', 'halden_doctor.patient_page_guide': 'true' }) })
+  await page.addInitScript({
+    content: watchClinic({
+      ...side.agreed,
+      'halden_doctor.home_page_guide': 'true',
+      'halden_doctor.mine_page_guide': 'true',
+      'halden_doctor.patient_page_guide': 'true',
+    }),
+  })
   const out: ClinicSample = {}
   const back = () => page.locator('[data-route]').last().locator('[data-test="app-bar-back"]').first().click()
   try {
@@ -460,7 +470,11 @@ async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
       answers.push(await step(page, () => next.click(), 'question', title))
     }
     if (answers.length) {
-      out.answer = { drawnMs: median(answers.map((a) => a.drawnMs)), serverMs: median(answers.map((a) => a.serverMs)), emptyFrames: answers.reduce((n, a) => n + a.emptyFrames, 0) }
+      out.answer = {
+        drawnMs: median(answers.map((a) => a.drawnMs)),
+        serverMs: median(answers.map((a) => a.serverMs)),
+        emptyFrames: answers.reduce((n, a) => n + a.emptyFrames, 0),
+      }
     }
     return out
   } catch (e) {
@@ -473,7 +487,13 @@ async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
 
 /** Lets a page's entrance and late work end before the next tap, as a doctor's next tap comes. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.page-slide-enter-active, .page-slide-leave-active').length === 0 && !document.querySelector('[data-test="loading-mask"]'), undefined, { timeout: STEP_MS })
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.page-slide-enter-active, .page-slide-leave-active').length === 0 &&
+      !document.querySelector('[data-test="loading-mask"]'),
+    undefined,
+    { timeout: STEP_MS },
+  )
   await page.waitForTimeout(300)
 }
 
@@ -493,9 +513,13 @@ async function dismissNotices(page: Page): Promise<void> {
 
 function clinicReport(samples: ClinicSample[]): void {
   const fmt = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '–')
-  console.log(`\nthe clinic after the sign-in: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`)
+  console.log(
+    `\nthe clinic after the sign-in: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`,
+  )
   const width = Math.max(...CLINIC_STEPS.map((s) => s[1].length)) + 2
-  console.log(`${'step'.padEnd(width)}${'drawn'.padStart(10)}${'server'.padStart(10)}${'client'.padStart(10)}${'again'.padStart(10)}${'empty frames'.padStart(14)}`)
+  console.log(
+    `${'step'.padEnd(width)}${'drawn'.padStart(10)}${'server'.padStart(10)}${'client'.padStart(10)}${'again'.padStart(10)}${'empty frames'.padStart(14)}`,
+  )
   for (const [key, label] of CLINIC_STEPS) {
     const times = samples.map((s) => s[key]).filter((t): t is StepTime => !!t)
     if (!times.length) continue
@@ -505,14 +529,16 @@ function clinicReport(samples: ClinicSample[]): void {
     const againKey = key === 'detail' ? 'detailAgainMs' : key === 'sheets' ? 'sheetsAgainMs' : null
     const again = againKey ? median(samples.map((s) => s[againKey]).filter((n): n is number => n !== undefined)) : NaN
     const empty = times.reduce((n, t) => n + t.emptyFrames, 0)
-    console.log(`${label.padEnd(width)}${fmt(drawn).padStart(10)}${fmt(server).padStart(10)}${fmt(client).padStart(10)}${fmt(again).padStart(10)}${String(empty).padStart(14)}`)
+    console.log(
+      `${label.padEnd(width)}${fmt(drawn).padStart(10)}${fmt(server).padStart(10)}${fmt(client).padStart(10)}${fmt(again).padStart(10)}${String(empty).padStart(14)}`,
+    )
   }
   console.log('client = drawn − server, per run; again = the same screen opened a second time')
 }
 
 async function main(): Promise<void> {
   const executablePath = findChromium()
-  if (!executablePath) throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  if (!executablePath) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH")
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-bench-browser-'))
   let server: TestServer | null = null
   let bare: { url: string; app: FastifyInstance } | null = null
@@ -539,7 +565,14 @@ async function main(): Promise<void> {
     }
     browser = await chromium.launch({
       executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
     const samples = new Map<string, Sample[]>([
       [app.name, []],

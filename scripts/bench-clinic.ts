@@ -114,8 +114,21 @@ interface Request {
 /** The address and headers of a signed GET, as the client sends it (cipher on). */
 async function signedGet(cipher: CipherSuite, def: { path: string }, params: Record<string, unknown>, token: string): Promise<Request> {
   const q = await cipher.encrypt(stringifyJson(params))
-  const query = new URLSearchParams({ sign: await cipher.sign(q), q, c: '500', v: '1.0.0', uid: token, appVersionCode: '1', appVersionName: '1.0.0', role: 'doctor', platform: '1' })
-  return { path: `/bp${def.path}?${query}`, headers: { 'Access-Token-Admin': token, appVersionCode: '1', appVersionName: '1.0.0', platform: '1' } }
+  const query = new URLSearchParams({
+    sign: await cipher.sign(q),
+    q,
+    c: '500',
+    v: '1.0.0',
+    uid: token,
+    appVersionCode: '1',
+    appVersionName: '1.0.0',
+    role: 'doctor',
+    platform: '1',
+  })
+  return {
+    path: `/bp${def.path}?${query}`,
+    headers: { 'Access-Token-Admin': token, appVersionCode: '1', appVersionName: '1.0.0', platform: '1' },
+  }
 }
 
 async function fetchEnvelope(origin: string, cipher: CipherSuite, r: Request): Promise<{ code: number; msg?: string }> {
@@ -160,7 +173,13 @@ interface Loaded {
 }
 
 async function load(origin: string, r: Request, connections: number): Promise<Loaded> {
-  const result = await autocannon({ url: origin + r.path, headers: r.headers, connections, duration: DURATION, timeout: REQUEST_TIMEOUT_MS / 1000 })
+  const result = await autocannon({
+    url: origin + r.path,
+    headers: r.headers,
+    connections,
+    duration: DURATION,
+    timeout: REQUEST_TIMEOUT_MS / 1000,
+  })
   return {
     rps: Math.round(result.requests.average),
     p50: result.latency.p50,
@@ -192,7 +211,13 @@ async function flood(origin: string, cipher: CipherSuite, demoToken: string, oth
     const env = await fetchEnvelope(origin, cipher, r)
     if (env.code !== 10000) throw new Error(`the flood's read answered ${env.code}`)
   }
-  const flooding = autocannon({ url: origin, connections: FLOOD_CONNECTIONS, duration: DURATION + 1, timeout: REQUEST_TIMEOUT_MS / 1000, requests: heavy.map((r) => ({ path: r.path, headers: r.headers })) })
+  const flooding = autocannon({
+    url: origin,
+    connections: FLOOD_CONNECTIONS,
+    duration: DURATION + 1,
+    timeout: REQUEST_TIMEOUT_MS / 1000,
+    requests: heavy.map((r) => ({ path: r.path, headers: r.headers })),
+  })
   await new Promise((r) => setTimeout(r, 500))
   const times: number[] = []
   const until = performance.now() + DURATION * 1000
@@ -259,7 +284,9 @@ async function main(): Promise<void> {
       [`${n} pts p99 ms @${CONNECTIONS}`]: b.many?.p99 ?? NaN,
     }
   })
-  console.log(`\nHeavy reads of the pages, one request after another (median of ${SEQUENTIAL_RUNS}) and at ${CONNECTIONS} connections for ${DURATION} s, cipher on`)
+  console.log(
+    `\nHeavy reads of the pages, one request after another (median of ${SEQUENTIAL_RUNS}) and at ${CONNECTIONS} connections for ${DURATION} s, cipher on`,
+  )
   console.table(rows)
   const missed: string[] = []
   for (const read of HOT_READS) {
@@ -267,8 +294,10 @@ async function main(): Promise<void> {
     const b = large.results.get(read.name)!
     if (a.one.failed || b.one.failed || (a.many?.errors ?? 1) > 0 || (b.many?.errors ?? 1) > 0) missed.push(`${read.name}: failed requests`)
     if (n >= 10_000 && !(b.one.median <= 50)) missed.push(`${read.name}: ${b.one.median} ms median at ${n} patients (goal ≤ 50 ms)`)
-    if (read.paged && !(b.one.median <= 3 * Math.max(a.one.median, 1))) missed.push(`${read.name}: ${round1(b.one.median / a.one.median)}× the seeded clinic's (goal ≤ 3×)`)
-    if (read.patientList && !((a.many?.rps ?? 0) >= 1000)) missed.push(`${read.name}: ${a.many?.rps} req/s at ${CONNECTIONS} connections on the seeded clinic (goal ≥ 1,000)`)
+    if (read.paged && !(b.one.median <= 3 * Math.max(a.one.median, 1)))
+      missed.push(`${read.name}: ${round1(b.one.median / a.one.median)}× the seeded clinic's (goal ≤ 3×)`)
+    if (read.patientList && !((a.many?.rps ?? 0) >= 1000))
+      missed.push(`${read.name}: ${a.many?.rps} req/s at ${CONNECTIONS} connections on the seeded clinic (goal ≥ 1,000)`)
   }
   if (large.flood) {
     const f = large.flood

@@ -61,11 +61,28 @@ function freePort(): Promise<number> {
 async function startServer(encrypt: boolean): Promise<{ child: ChildProcess; origin: string; dataDir: string }> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-bench-'))
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []), '--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, API_ENCRYPT: String(encrypt), TEST_HOOKS: 'true', DEMO_PASSWORD },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+      '--import',
+      'tsx',
+      path.join(ROOT, 'server', 'main.ts'),
+    ],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        API_ENCRYPT: String(encrypt),
+        TEST_HOOKS: 'true',
+        DEMO_PASSWORD,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   const origin = `http://127.0.0.1:${port}`
   for (let i = 0; i < 200; i++) {
     if (child.exitCode !== null) throw new Error('the server did not start')
@@ -86,13 +103,26 @@ interface Target {
   body?: string
 }
 
-async function targets(origin: string, cipher: CipherSuite | null): Promise<{ get: Target; post: Target; decode: (t: string) => Promise<unknown> }> {
+async function targets(
+  origin: string,
+  cipher: CipherSuite | null,
+): Promise<{ get: Target; post: Target; decode: (t: string) => Promise<unknown> }> {
   const pack = async (t: string) => (cipher ? cipher.encrypt(t) : t)
   const decode = async (t: string) => JSON.parse(cipher ? await cipher.decrypt(t) : t) as unknown
   const query = async (params: string, token: string) => {
     const q = await pack(params)
     const sign = cipher ? await cipher.sign(q) : ''
-    return new URLSearchParams({ sign, q, c: '500', v: '1.0.0', uid: token, appVersionCode: '1', appVersionName: '1.0.0', role: 'doctor', platform: '1' })
+    return new URLSearchParams({
+      sign,
+      q,
+      c: '500',
+      v: '1.0.0',
+      uid: token,
+      appVersionCode: '1',
+      appVersionName: '1.0.0',
+      role: 'doctor',
+      platform: '1',
+    })
   }
   const token = (await callDef(origin, cipher, issueToken, { doctorId: 1 })).content.token as string
   const headers = { 'Access-Token-Admin': token, appVersionCode: '1', appVersionName: '1.0.0', platform: '1' }
@@ -167,19 +197,29 @@ async function timeRequests(url: string, headers: Record<string, string>, until:
 const DEMO_PASSWORD = 'Bench1234'
 
 /** One wrong sign-in from a given loopback address; answers the envelope code (0: no answer). */
-function wrongSignIn(origin: string, cipher: CipherSuite | null, agent: http.Agent, account: string, password = 'Wrong1234'): Promise<number> {
+function wrongSignIn(
+  origin: string,
+  cipher: CipherSuite | null,
+  agent: http.Agent,
+  account: string,
+  password = 'Wrong1234',
+): Promise<number> {
   return (async () => {
     const pack = async (t: string) => (cipher ? cipher.encrypt(t) : t)
     const q = await pack('{}')
     const query = new URLSearchParams({ sign: cipher ? await cipher.sign(q) : '', q })
     const body = JSON.stringify({ q: await pack(JSON.stringify({ userName: account, userPwd: password, loginWay: '2', sysId: 2 })) })
     const text = await new Promise<string>((resolve, reject) => {
-      const req = http.request(`${origin}/bp${login.path}?${query}`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
-        let data = ''
-        res.setEncoding('utf8')
-        res.on('data', (d: string) => (data += d))
-        res.on('end', () => resolve(data))
-      })
+      const req = http.request(
+        `${origin}/bp${login.path}?${query}`,
+        { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let data = ''
+          res.setEncoding('utf8')
+          res.on('data', (d: string) => (data += d))
+          res.on('end', () => resolve(data))
+        },
+      )
       req.on('error', reject)
       req.end(body)
     })
@@ -206,7 +246,11 @@ interface FloodRow {
 }
 
 /** The right password of the demo doctor, one sign-in after another from addresses outside the flood, until `until`. */
-async function realSignIns(origin: string, cipher: CipherSuite | null, until: Promise<unknown>): Promise<{ passed: number; tried: number; p50: number }> {
+async function realSignIns(
+  origin: string,
+  cipher: CipherSuite | null,
+  until: Promise<unknown>,
+): Promise<{ passed: number; tried: number; p50: number }> {
   let done = false
   void until.then(() => (done = true))
   const times: number[] = []
@@ -305,9 +349,30 @@ async function signInFloods(): Promise<boolean> {
     const rows = [
       quiet,
       await flood(srv.origin, cipher, ping, 'one address, 10 clients', ['127.0.0.1'], 10),
-      await flood(srv.origin, cipher, ping, '4 addresses, 40 clients', Array.from({ length: 4 }, (_, i) => `127.0.2.${i + 1}`), 40),
-      await flood(srv.origin, cipher, ping, '40 addresses', Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`), 40),
-      await flood(srv.origin, cipher, ping, '64 addresses', Array.from({ length: 64 }, (_, i) => `127.0.3.${i + 1}`), 64),
+      await flood(
+        srv.origin,
+        cipher,
+        ping,
+        '4 addresses, 40 clients',
+        Array.from({ length: 4 }, (_, i) => `127.0.2.${i + 1}`),
+        40,
+      ),
+      await flood(
+        srv.origin,
+        cipher,
+        ping,
+        '40 addresses',
+        Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`),
+        40,
+      ),
+      await flood(
+        srv.origin,
+        cipher,
+        ping,
+        '64 addresses',
+        Array.from({ length: 64 }, (_, i) => `127.0.3.${i + 1}`),
+        64,
+      ),
     ]
     console.log(`\nSign-in flood: wrong passwords on "/bp${login.path}" (encryption on) for ${DURATION} s each, the app page "/" and`)
     console.log(`the signed-in "/bp${pingGet.path}" timed one request after another meanwhile, and the demo doctor's right`)
@@ -318,7 +383,12 @@ async function signInFloods(): Promise<boolean> {
     // timings as well, are shown beside), and every real sign-in from an address outside the flood passes
     const slow = rows
       .filter((r) => r.flood === 'one address, 10 clients' || r.flood === '40 addresses')
-      .filter((r) => r.errors > 0 || r['page p50 ms'] > 10 * Math.max(quiet['page p50 ms'], 1) || r['ping p50 ms'] > 10 * Math.max(quiet['ping p50 ms'], 1))
+      .filter(
+        (r) =>
+          r.errors > 0 ||
+          r['page p50 ms'] > 10 * Math.max(quiet['page p50 ms'], 1) ||
+          r['ping p50 ms'] > 10 * Math.max(quiet['ping p50 ms'], 1),
+      )
     if (slow.length) console.log('slowed down by the flood beyond ten times the quiet figure:', slow.map((r) => r.flood).join(', '))
     const refused = rows.filter((r) => {
       const [passed, tried] = r['real sign-ins'].split('/').map(Number)
@@ -350,10 +420,15 @@ async function main(): Promise<void> {
       const mode = encrypt ? 'encryption on' : 'encryption off'
       // a short warm-up so the JIT and SQLite caches are hot
       await autocannon({ url: get.url, headers: get.headers, connections: CONNECTIONS, duration: 1 })
-      for (const [request, t] of [['GET', get], ['POST', post]] as const) {
+      for (const [request, t] of [
+        ['GET', get],
+        ['POST', post],
+      ] as const) {
         const r = await run(t)
         rows.push({ mode, request, ...r })
-        console.log(`${mode.padEnd(15)} ${request.padEnd(5)} ${String(r.rps).padStart(7)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms   errors ${r.errors}`)
+        console.log(
+          `${mode.padEnd(15)} ${request.padEnd(5)} ${String(r.rps).padStart(7)} req/s   p50 ${r.p50} ms   p99 ${r.p99} ms   errors ${r.errors}`,
+        )
       }
     } finally {
       srv.child.kill('SIGTERM')

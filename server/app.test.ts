@@ -73,7 +73,13 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
   it('refuses a "q" given twice', async () => {
     const q = await pack('{}')
     const sign = await signOf(q)
-    const res = await fetch(`${srv.base}${echoGet.path}?${new URLSearchParams([['sign', sign], ['q', q], ['q', q]])}`)
+    const res = await fetch(
+      `${srv.base}${echoGet.path}?${new URLSearchParams([
+        ['sign', sign],
+        ['q', q],
+        ['q', q],
+      ])}`,
+    )
     expect((await envelopeOf(srv, res)).code).toBe(40001)
   })
 
@@ -93,7 +99,7 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
 
   if (apiEncrypt) {
     it.each([
-      ['a wrong signature', async (q: string) => (await srv.cipher.sign(q + 'x'))],
+      ['a wrong signature', async (q: string) => await srv.cipher.sign(q + 'x')],
       ['an empty signature', async () => ''],
       ['the signature of another key', async () => 'A'.repeat(43) + '='],
     ])('refuses %s', async (_name, makeSign) => {
@@ -162,7 +168,14 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
     expect(res.headers.get('cache-control')).toBe('no-store')
     expect(await res.json()).toEqual({
       usableChannels: {
-        pro: { channelIp: srv.base, apiEncrypt, channel: '', logOpen: false, cipherKey: srv.config.cipherKey, agreementHost: srv.base.replace(/\/bp$/, '') },
+        pro: {
+          channelIp: srv.base,
+          apiEncrypt,
+          channel: '',
+          logOpen: false,
+          cipherKey: srv.config.cipherKey,
+          agreementHost: srv.base.replace(/\/bp$/, ''),
+        },
       },
     })
   })
@@ -207,10 +220,21 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
 
     it.each([
       ['a text file', [{ data: Buffer.from('<?php system($_GET[1]);'), name: 'a.jpeg' }], '只能上传图片文件'],
-      ['an image and a non-image', [{ data: PNG, name: 'a.png' }, { data: Buffer.from('MZ...'), name: 'b.jpeg' }], '只能上传图片文件'],
+      [
+        'an image and a non-image',
+        [
+          { data: PNG, name: 'a.png' },
+          { data: Buffer.from('MZ...'), name: 'b.jpeg' },
+        ],
+        '只能上传图片文件',
+      ],
       ['an empty file', [{ data: Buffer.alloc(0), name: 'a.jpeg' }], '只能上传图片文件'],
       ['no file', [], '请选择要上传的图片'],
-      ['a file of 10 MB and one byte', [{ data: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 + 1 - JPEG.length)]), name: 'big.jpeg' }], '图片大小不能超过10MB'],
+      [
+        'a file of 10 MB and one byte',
+        [{ data: Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 + 1 - JPEG.length)]), name: 'big.jpeg' }],
+        '图片大小不能超过10MB',
+      ],
     ])('refuses %s and stores nothing', async (_name, files, msg) => {
       const before = stored()
       expect(await upload(files)).toEqual({ code: 40013, msg, content: null })
@@ -253,7 +277,13 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('protocol, encrypti
 
 describe('server start-up', () => {
   function config(dataDir: string, more: ConfigOverrides = {}): ServerConfig {
-    return withOverrides(loadConfig({}), { port: 0, dataDir, distDir: path.join(dataDir, 'none'), account: { demoPassword: 'Demo1234' }, ...more })
+    return withOverrides(loadConfig({}), {
+      port: 0,
+      dataDir,
+      distDir: path.join(dataDir, 'none'),
+      account: { demoPassword: 'Demo1234' },
+      ...more,
+    })
   }
 
   it('makes the cipher key once and keeps it; CIPHER_KEY wins', async () => {

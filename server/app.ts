@@ -9,10 +9,26 @@ import { routeModules } from './routes/index.ts'
 import { agreementHost, registerPlain } from './routes/account/index.ts'
 import { API_PREFIX, FILES_PREFIX, uploadsDir } from './protocol/addresses.ts'
 import { LEFTOVER_MARGIN_MS, reclaimLeftovers } from './protocol/leftovers.ts'
-import { ApiRouter, pruneSignedRequests, MAX_JSON_BYTES, MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, requestOrigin, type RouteModule } from './protocol/router.ts'
+import {
+  ApiRouter,
+  pruneSignedRequests,
+  MAX_JSON_BYTES,
+  MAX_UPLOAD_BYTES,
+  MAX_UPLOAD_FILES,
+  requestOrigin,
+  type RouteModule,
+} from './protocol/router.ts'
 import { pruneSessions, sessionIdleMs } from './protocol/auth.ts'
 import { registerFiles } from './protocol/files.ts'
-import { HTTP_TIMEOUTS, MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, registerSecurityHeaders, securityHeaders, type HttpTimeouts } from './protocol/http.ts'
+import {
+  HTTP_TIMEOUTS,
+  MAX_HEADER_BYTES,
+  clientErrorHandler,
+  frameworkErrors,
+  registerSecurityHeaders,
+  securityHeaders,
+  type HttpTimeouts,
+} from './protocol/http.ts'
 import { Code, Msg, envelopeOfError, failure, logFailure, sendEnvelope } from './protocol/envelope.ts'
 import { createServerCipher, resolveCipherKey } from './protocol/cipher.ts'
 import { registerFaultRoutes } from './protocol/faultRoutes.ts'
@@ -97,7 +113,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
   }
 
-  const httpOptions = { headersTimeout: timeouts.headers, maxHeaderSize: MAX_HEADER_BYTES, connectionsCheckingInterval: timeouts.checkEvery }
+  const httpOptions = {
+    headersTimeout: timeouts.headers,
+    maxHeaderSize: MAX_HEADER_BYTES,
+    connectionsCheckingInterval: timeouts.checkEvery,
+  }
   const app = Fastify({
     // with a certificate, HTTPS only (the same limits of slow clients hold)
     ...(tls ? { https: { ...httpOptions, ...tls } } : { http: httpOptions }),
@@ -155,7 +175,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) console.error(`[http] ${req.method} ${req.url.split('?')[0]} failed:`, error)
-    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? '服务器内部错误' : '请求无效')
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? '服务器内部错误' : '请求无效')
   })
 
   const router = new ApiRouter(app, { db, config: resolved, cipher, clock })
@@ -176,7 +199,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   })
 
   app.get('/app_config.json', async (req, reply) => {
-    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(appConfigAsset(req, resolved)))
+    return reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(appConfigAsset(req, resolved)))
   })
 
   registerFiles(app, router, { db, config, modules })

@@ -19,9 +19,13 @@ async function scenarioUnder(tz: string): Promise<any> {
   return JSON.parse(stdout)
 }
 
-describe('calendar days in the clinic\'s time zone', () => {
+describe("calendar days in the clinic's time zone", () => {
   it('counts the same days on a machine in UTC and one in Shanghai', async () => {
-    const [utc, shanghai, auckland] = await Promise.all([scenarioUnder('UTC'), scenarioUnder('Asia/Shanghai'), scenarioUnder('Pacific/Auckland')])
+    const [utc, shanghai, auckland] = await Promise.all([
+      scenarioUnder('UTC'),
+      scenarioUnder('Asia/Shanghai'),
+      scenarioUnder('Pacific/Auckland'),
+    ])
     expect(utc).toEqual(shanghai)
     expect(auckland).toEqual(shanghai)
     // 20:00 UTC on 6 January is already 7 January in the clinic (Asia/Shanghai by default)

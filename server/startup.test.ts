@@ -54,26 +54,30 @@ async function stop(s: Started): Promise<void> {
 }
 
 describe('two servers starting together on one empty folder', () => {
-  it.each([1, 2])('both come up and seed it once (round %i)', async () => {
-    const dir = dataDir()
-    const servers = [startProcess({ DATA_DIR: dir }), startProcess({ DATA_DIR: dir })]
-    try {
-      const up = await Promise.all(servers.map((s) => s.up))
-      expect(up, servers.map((s) => s.output()).join('\n----\n')).toEqual([true, true])
-    } finally {
-      await Promise.all(servers.map(stop))
-    }
-    const db = new Database(path.join(dir, 'app.db'), { readonly: true })
-    try {
-      const doctors = db.prepare('SELECT account FROM doctor ORDER BY account').pluck().all()
-      expect(doctors).toEqual([...new Set(doctors)])
-      expect(doctors).toContain('demo')
-      const seeded = db.prepare('SELECT name FROM seeded_module').pluck().all()
-      expect(seeded).toEqual([...new Set(seeded)])
-    } finally {
-      db.close()
-    }
-  }, 60_000)
+  it.each([1, 2])(
+    'both come up and seed it once (round %i)',
+    async () => {
+      const dir = dataDir()
+      const servers = [startProcess({ DATA_DIR: dir }), startProcess({ DATA_DIR: dir })]
+      try {
+        const up = await Promise.all(servers.map((s) => s.up))
+        expect(up, servers.map((s) => s.output()).join('\n----\n')).toEqual([true, true])
+      } finally {
+        await Promise.all(servers.map(stop))
+      }
+      const db = new Database(path.join(dir, 'app.db'), { readonly: true })
+      try {
+        const doctors = db.prepare('SELECT account FROM doctor ORDER BY account').pluck().all()
+        expect(doctors).toEqual([...new Set(doctors)])
+        expect(doctors).toContain('demo')
+        const seeded = db.prepare('SELECT name FROM seeded_module').pluck().all()
+        expect(seeded).toEqual([...new Set(seeded)])
+      } finally {
+        db.close()
+      }
+    },
+    60_000,
+  )
 })
 
 describe('files of the data folder', () => {

@@ -102,7 +102,9 @@ export class SignaturePage {
 
   /** The size of the picture the dialog shows (the pad's export, before its turn). */
   exportSize(): Promise<{ width: number; height: number }> {
-    return this.dialog.locator('[data-test="signature-preview"]').evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }))
+    return this.dialog
+      .locator('[data-test="signature-preview"]')
+      .evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }))
   }
 
   confirm(): Locator {

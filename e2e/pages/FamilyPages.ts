@@ -92,7 +92,9 @@ export class FamilyFormPage {
     await this.app.settle()
     const title = (await sheet.locator('[data-test="picker-title"]').textContent())?.trim() ?? ''
     const columns = await Promise.all(
-      [0, 1, 2].map(async (i) => (await sheet.locator(`[data-test="wheel-${i}"] .van-picker-column__item--selected`).textContent())?.trim() ?? ''),
+      [0, 1, 2].map(
+        async (i) => (await sheet.locator(`[data-test="wheel-${i}"] .van-picker-column__item--selected`).textContent())?.trim() ?? '',
+      ),
     )
     await sheet.locator('[data-test="picker-confirm"]').click()
     await expect(sheet).toHaveCount(0)

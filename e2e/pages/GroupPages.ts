@@ -9,7 +9,10 @@ export async function pickInSheet(app: AppDriver, text?: string): Promise<string
   const items = sheet.locator('[data-test="wheel-0"] .van-picker-column__item')
   const offered = (await items.allTextContents()).map((t) => t.trim())
   if (text) {
-    await items.filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).first().click()
+    await items
+      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .first()
+      .click()
     await app.page.waitForTimeout(400)
   }
   await sheet.locator('[data-test="picker-confirm"]').click()

@@ -23,7 +23,9 @@ export class HealthInfoTab {
 
   /** Answers a yes/no row. */
   async answer(label: string, yes: boolean): Promise<void> {
-    await this.row(label).getByRole('button', { name: yes ? '是' : '否', exact: true }).click()
+    await this.row(label)
+      .getByRole('button', { name: yes ? '是' : '否', exact: true })
+      .click()
   }
 
   /** The answer a yes/no row shows: "是", "否", or none. */
@@ -34,7 +36,10 @@ export class HealthInfoTab {
 
   /** The value a choice row shows, by its label (the first row of that label in `within`). */
   choiceValue(label: string, within: Locator = this.root): Locator {
-    return within.getByRole('button', { name: new RegExp('^' + label) }).first().locator('[data-test="choice-value"]')
+    return within
+      .getByRole('button', { name: new RegExp('^' + label) })
+      .first()
+      .locator('[data-test="choice-value"]')
   }
 
   allergies(): Locator {
@@ -59,7 +64,9 @@ export class HealthInfoTab {
 
   /** Chooses the symptoms of allergy `n` in the sheet, typing the text of "其他" when given, and confirms. */
   async chooseSymptoms(n: number, symptoms: string[], other?: string): Promise<void> {
-    await this.allergy(n).getByRole('button', { name: /^过敏表现/ }).click()
+    await this.allergy(n)
+      .getByRole('button', { name: /^过敏表现/ })
+      .click()
     const sheet = this.page.locator('[data-test="select-with-input"]')
     await expect(sheet).toBeVisible()
     await this.app.settle()

@@ -33,7 +33,10 @@ export class HomePage {
     const tiles = this.statistics.locator('[data-test="stats-tile"]')
     const out: { name: string; count: number }[] = []
     for (const t of await tiles.all()) {
-      out.push({ name: (await t.locator('[data-test="stats-name"]').textContent()) ?? '', count: Number(await t.locator('[data-test="stats-count"]').textContent()) })
+      out.push({
+        name: (await t.locator('[data-test="stats-name"]').textContent()) ?? '',
+        count: Number(await t.locator('[data-test="stats-count"]').textContent()),
+      })
     }
     return out
   }
@@ -61,7 +64,10 @@ export class DashBoardPage {
   async rows(): Promise<{ name: string; count: number }[]> {
     const out: { name: string; count: number }[] = []
     for (const r of await this.root.locator('[data-test="dashboard-row"]').all()) {
-      out.push({ name: (await r.locator('[data-test="dashboard-name"]').textContent()) ?? '', count: Number(await r.locator('[data-test="dashboard-count"]').textContent()) })
+      out.push({
+        name: (await r.locator('[data-test="dashboard-name"]').textContent()) ?? '',
+        count: Number(await r.locator('[data-test="dashboard-count"]').textContent()),
+      })
     }
     return out
   }

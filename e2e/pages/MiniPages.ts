@@ -118,7 +118,10 @@ export class MiniQSPage {
   }
 
   toast(text: string): Locator {
-    return this.page.locator('[data-test="toast"]').filter({ hasText: new RegExp('^' + text + '$') }).last()
+    return this.page
+      .locator('[data-test="toast"]')
+      .filter({ hasText: new RegExp('^' + text + '$') })
+      .last()
   }
 
   /** Turns the open picker's wheels to these entries and confirms. */

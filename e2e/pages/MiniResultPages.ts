@@ -9,7 +9,10 @@ export function confirmDialog(page: Page, content: string): { root: Locator; ok:
 
 /** The toast with exactly this text. */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('[data-test="toast"]').filter({ hasText: new RegExp('^' + text + '$') }).last()
+  return page
+    .locator('[data-test="toast"]')
+    .filter({ hasText: new RegExp('^' + text + '$') })
+    .last()
 }
 
 /** The optional assessment over time after the interview. */

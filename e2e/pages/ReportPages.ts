@@ -97,7 +97,9 @@ export class MiniReportPage {
   /** The flags of the marked rows. */
   async markedFlags(): Promise<number[]> {
     await expect(this.root.locator('[data-test="mini-table"]')).toBeVisible()
-    return this.root.locator('[data-test="mini-row"][data-marked="true"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-flag'))))
+    return this.root
+      .locator('[data-test="mini-row"][data-marked="true"]')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-flag'))))
   }
 
   notes(): Locator {

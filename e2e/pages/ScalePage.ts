@@ -58,7 +58,8 @@ export class RequestRecorder {
       } catch {
         envelope = null
       }
-      if (typeof envelope === 'string' || envelope === null) envelope = JSON.parse(this.cipher ? await this.cipher.decrypt(String(envelope ?? body)) : body)
+      if (typeof envelope === 'string' || envelope === null)
+        envelope = JSON.parse(this.cipher ? await this.cipher.decrypt(String(envelope ?? body)) : body)
       return { path, params: ((envelope as { content?: Record<string, unknown> }).content ?? {}) as Record<string, unknown> }
     } catch {
       return null
@@ -163,7 +164,9 @@ export class ScalePage {
       if (at === target) return
       const next = Math.abs(target - at) <= 2 ? target : at + Math.sign(target - at) * 2
       await items.nth(next).click()
-      await expect.poll(() => items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))).toBe(next)
+      await expect
+        .poll(() => items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected'))))
+        .toBe(next)
       await this.page.waitForTimeout(120)
     }
     throw new Error(`the wheel did not reach "${text}"`)

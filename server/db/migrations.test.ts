@@ -40,12 +40,22 @@ const records = (db: Database.Database) =>
   db.prepare("SELECT module, version, applied_at FROM schema_migration WHERE module <> 'core' ORDER BY module, version").all()
 
 const FIRST = `CREATE TABLE visit (id INTEGER PRIMARY KEY, label TEXT NOT NULL)`
-const visitModule = (migrations: string[], seed?: RouteModule['seed']): RouteModule => ({ name: 'visit', migrations, seed, register: () => {} })
+const visitModule = (migrations: string[], seed?: RouteModule['seed']): RouteModule => ({
+  name: 'visit',
+  migrations,
+  seed,
+  register: () => {},
+})
 
 describe('migrations', () => {
   it('bring a database that ran the first one up to the second, and run nothing twice', async () => {
     const dir = dataDir()
-    await openWith(dir, [visitModule([FIRST], (db) => void db.prepare('INSERT INTO visit (label) VALUES (?)').run('first'))], () => null, 1000)
+    await openWith(
+      dir,
+      [visitModule([FIRST], (db) => void db.prepare('INSERT INTO visit (label) VALUES (?)').run('first'))],
+      () => null,
+      1000,
+    )
     const second = visitModule([FIRST, 'ALTER TABLE visit ADD COLUMN score INTEGER NOT NULL DEFAULT 7'])
     const rows = await openWith(dir, [second], (db) => db.prepare('SELECT label, score FROM visit').all(), 2000)
     expect(rows).toEqual([{ label: 'first', score: 7 }])
@@ -93,7 +103,13 @@ describe('migrations', () => {
 
   it.each([
     ['the name of the core', [{ name: 'core', register: () => {} }]],
-    ['a name given twice', [{ name: 'visit', register: () => {} }, { name: 'visit', register: () => {} }]],
+    [
+      'a name given twice',
+      [
+        { name: 'visit', register: () => {} },
+        { name: 'visit', register: () => {} },
+      ],
+    ],
   ])('refuse a module with %s', async (_name, modules) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(buildServer(config(dataDir()), { modules })).rejects.toThrow('is taken')

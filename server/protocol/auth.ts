@@ -109,7 +109,10 @@ export function verifiedDoctor(req: Pick<ApiRequest, 'db' | 'doctorId'>): Doctor
  */
 export function isOwnUpload(db: Database.Database, doctorId: number, address: string, origin: string | null): boolean {
   const name = ownFileName(address, origin)
-  return name !== null && stmt<[string, number]>(db, 'SELECT 1 FROM upload_file WHERE name = ? AND doctor_id = ?').get(name, doctorId) !== undefined
+  return (
+    name !== null &&
+    stmt<[string, number]>(db, 'SELECT 1 FROM upload_file WHERE name = ? AND doctor_id = ?').get(name, doctorId) !== undefined
+  )
 }
 
 /**
@@ -125,7 +128,11 @@ export function ownUploadPath(req: Pick<ApiRequest, 'db' | 'fileOrigin'>, doctor
  * How many bytes of uploads a doctor may keep: UPLOAD_QUOTA_MB once verified; before, UNVERIFIED_UPLOAD_QUOTA_MB,
  * room for the verification's photos and a few taken again, not for a store of files.
  */
-export function uploadQuotaBytes(db: Database.Database, config: Pick<ServerConfig, 'uploadQuotaMb' | 'unverifiedUploadQuotaMb'>, doctorId: number): number {
+export function uploadQuotaBytes(
+  db: Database.Database,
+  config: Pick<ServerConfig, 'uploadQuotaMb' | 'unverifiedUploadQuotaMb'>,
+  doctorId: number,
+): number {
   const verified = doctorById(db, doctorId)?.status === DoctorStatus.verified
   return (verified ? config.uploadQuotaMb : Math.min(config.unverifiedUploadQuotaMb, config.uploadQuotaMb)) * 1024 * 1024
 }

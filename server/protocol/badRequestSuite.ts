@@ -45,7 +45,12 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
       const q = await pack('{userName:')
       if (def.method === 'GET') return { q }
       if (def.method === 'POST') return { body: JSON.stringify({ q }), type: 'application/json' }
-      return { body: form([['q', q], ['files', image(), 'a.jpeg']]) }
+      return {
+        body: form([
+          ['q', q],
+          ['files', image(), 'a.jpeg'],
+        ]),
+      }
     },
   ],
   [
@@ -55,7 +60,12 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
       const q = await pack('[{"userName":"demo"}]')
       if (def.method === 'GET') return { q }
       if (def.method === 'POST') return { body: JSON.stringify({ q }), type: 'application/json' }
-      return { body: form([['q', q], ['files', image(), 'a.jpeg']]) }
+      return {
+        body: form([
+          ['q', q],
+          ['files', image(), 'a.jpeg'],
+        ]),
+      }
     },
   ],
   [
@@ -66,7 +76,12 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
       const q = await pack(big(70_000))
       if (def.method === 'GET') return { q }
       if (def.method === 'POST') return { body: JSON.stringify({ q }), type: 'application/json' }
-      return { body: form([['q', q], ['files', image(), 'a.jpeg']]) }
+      return {
+        body: form([
+          ['q', q],
+          ['files', image(), 'a.jpeg'],
+        ]),
+      }
     },
   ],
   ['a wrong signature', ['GET', 'POST', 'UPLOAD'], async () => ({ sign: 'A'.repeat(43) + '=' }), { encrypted: true }],
@@ -78,7 +93,11 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
   ['a body that is not JSON', ['POST'], async () => ({ body: '{"q":', type: 'application/json' })],
   ['a body of another type', ['POST'], async (pack) => ({ body: `<q>${await pack('{}')}</q>`, type: 'text/xml' })],
   ['a body with a NUL in the JSON', ['POST'], async () => ({ body: '{"q":"\u0000"}', type: 'application/json' })],
-  ['a JSON body instead of a form', ['UPLOAD'], async (pack) => ({ body: JSON.stringify({ q: await pack('{}') }), type: 'application/json' })],
+  [
+    'a JSON body instead of a form',
+    ['UPLOAD'],
+    async (pack) => ({ body: JSON.stringify({ q: await pack('{}') }), type: 'application/json' }),
+  ],
   [
     'a form cut short',
     ['UPLOAD'],
@@ -98,7 +117,14 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
     ['UPLOAD'],
     async (pack) => {
       const part = new Blob([new Uint8Array(TINY_JPEG), new Uint8Array(8 * 1024 * 1024)])
-      return { body: form([['q', await pack('{}')], ['files', part, '1.jpeg'], ['files', part, '2.jpeg'], ['files', part, '3.jpeg']]) }
+      return {
+        body: form([
+          ['q', await pack('{}')],
+          ['files', part, '1.jpeg'],
+          ['files', part, '2.jpeg'],
+          ['files', part, '3.jpeg'],
+        ]),
+      }
     },
   ],
 ]
@@ -106,7 +132,10 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
 /** Everything the database holds, table by table. */
 function snapshot(srv: TestServer): string {
   const tables = srv.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
-  return JSON.stringify(tables.map((t) => [t, srv.db.prepare(`SELECT * FROM "${t}"`).all()]), (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))
+  return JSON.stringify(
+    tables.map((t) => [t, srv.db.prepare(`SELECT * FROM "${t}"`).all()]),
+    (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v),
+  )
 }
 
 function files(srv: TestServer): string[] {
@@ -122,9 +151,12 @@ const shareOf = (index: number) => (index % SHARES) + 1
 
 /** The bad requests of share `share` of the declared paths, with encryption off and on. */
 export function badRequestsOfShare(share: number): void {
-  describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])(`bad requests on the paths of share ${share}, encryption $apiEncrypt`, ({ apiEncrypt }) => {
-    suite(share, apiEncrypt)
-  })
+  describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])(
+    `bad requests on the paths of share ${share}, encryption $apiEncrypt`,
+    ({ apiEncrypt }) => {
+      suite(share, apiEncrypt)
+    },
+  )
 }
 
 function suite(share: number, apiEncrypt: boolean): void {
@@ -140,9 +172,9 @@ function suite(share: number, apiEncrypt: boolean): void {
 
   const mine = productPaths().filter((_d, i) => shareOf(i) === share)
   const rows = mine.flatMap((def) =>
-    CASES.filter(([, methods, , only]) => methods.includes(def.method) && (only?.encrypted === undefined || only.encrypted === apiEncrypt)).map(
-      ([name, , make]) => [defKey(def), name, def, make] as const,
-    ),
+    CASES.filter(
+      ([, methods, , only]) => methods.includes(def.method) && (only?.encrypted === undefined || only.encrypted === apiEncrypt),
+    ).map(([name, , make]) => [defKey(def), name, def, make] as const),
   )
 
   it('covers every path of its share', () => {
@@ -169,7 +201,11 @@ function suite(share: number, apiEncrypt: boolean): void {
     }
     const text = await res.text()
     expect(text).not.toMatch(/\bat .+:\d+:\d+|Error:|FST_/)
-    const envelope = parseJson(apiEncrypt && /^[A-Za-z0-9+/=]+$/.test(text) ? await srv.cipher.decrypt(text) : text) as { code: number; msg: string; content: unknown }
+    const envelope = parseJson(apiEncrypt && /^[A-Za-z0-9+/=]+$/.test(text) ? await srv.cipher.decrypt(text) : text) as {
+      code: number
+      msg: string
+      content: unknown
+    }
     expect(envelope.code).not.toBe(10000)
     expect(envelope.msg).toMatch(/[\u4e00-\u9fff]/)
     expect(envelope.content).toBeNull()

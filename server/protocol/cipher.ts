@@ -2,12 +2,7 @@ import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { ServerConfig } from '../config.ts'
-import {
-  createCipherSuite,
-  generateCipherKey,
-  type CipherEngineFactory,
-  type CipherSuite,
-} from '../../contract/cipher.ts'
+import { createCipherSuite, generateCipherKey, type CipherEngineFactory, type CipherSuite } from '../../contract/cipher.ts'
 
 export const KEY_FILE = 'cipher.key'
 

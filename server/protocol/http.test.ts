@@ -60,9 +60,19 @@ describe.each([{ apiEncrypt: false }, { apiEncrypt: true }])('refusals of the HT
   }
 
   it.each([
-    ['headers beyond the limit', [`GET /bp${pingGet.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`], 431, '请求头过大'],
+    [
+      'headers beyond the limit',
+      [`GET /bp${pingGet.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`],
+      431,
+      '请求头过大',
+    ],
     ['a request line that is not HTTP', ['HELLO THERE\r\n\r\n'], 400, '请求格式错误'],
-    ['an address that does not decode', [`GET /bp/outapi/%zz%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`], 400, '请求格式错误'],
+    [
+      'an address that does not decode',
+      [`GET /bp/outapi/%zz%zz HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`],
+      400,
+      '请求格式错误',
+    ],
     [
       'a body length that is not a number',
       [`POST /bp${echoPost.path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ten\r\n\r\n{}`],

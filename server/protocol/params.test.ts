@@ -35,7 +35,10 @@ describe('text parameters', () => {
 
   it('take tab and line ends in free text, and nothing else of the controls', () => {
     expect(textParam({ v: '第一行\r\n\t第二行' }, 'v', 100, '备注', { multiline: true })).toBe('第一行\r\n\t第二行')
-    expect(refusal(() => textParam({ v: '第一行\u0000' }, 'v', 100, '备注', { multiline: true }))).toEqual({ code: 40001, msg: '备注包含无效字符' })
+    expect(refusal(() => textParam({ v: '第一行\u0000' }, 'v', 100, '备注', { multiline: true }))).toEqual({
+      code: 40001,
+      msg: '备注包含无效字符',
+    })
   })
 })
 
@@ -59,7 +62,9 @@ describe('control characters on the routes', () => {
     const token = srv.signIn(4)
     const before = srv.db.prepare('SELECT * FROM doctor WHERE id = 4').get()
     expect((await srv.call(account.updateDoctorSignup, { userRealName: '王\u0000医生' }, token)).msg).toBe('姓名包含无效字符')
-    expect((await srv.call(account.updateDoctorSignup, { userRealName: '王医生', hospitalName: '医院\u001b' }, token)).msg).toBe('医院名称包含无效字符')
+    expect((await srv.call(account.updateDoctorSignup, { userRealName: '王医生', hospitalName: '医院\u001b' }, token)).msg).toBe(
+      '医院名称包含无效字符',
+    )
     expect(srv.db.prepare('SELECT * FROM doctor WHERE id = 4').get()).toEqual(before)
   })
 

@@ -357,7 +357,9 @@ export class ApiRouter {
   private uploadRoom(doctorId: number | null): UploadRoom & { release(): void } {
     if (doctorId === null) return { quotaLeft: Infinity, hold: () => {}, release: () => {} }
     const { db, config } = this.ctx
-    const used = stmt<[number], { n: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM upload_file WHERE doctor_id = ?').get(doctorId)!.n
+    const used = stmt<[number], { n: number }>(db, 'SELECT COALESCE(SUM(size), 0) AS n FROM upload_file WHERE doctor_id = ?').get(
+      doctorId,
+    )!.n
     const quotaLeft = uploadQuotaBytes(db, config, doctorId) - used - (this.uploading.get(doctorId) ?? 0)
     if (quotaLeft <= 0) throw uploadRefusal.quotaFull()
     let held = 0
@@ -415,20 +417,22 @@ export class ApiRouter {
       }
       // from here on the request may write: a copy of it stays refused whatever happens
       signed = null
-      const content = await this.turns.run(who, () => handler({
-        params,
-        doctorId,
-        token,
-        ip: req.ip,
-        db,
-        config,
-        files,
-        origin: requestOrigin(req, config),
-        get fileOrigin() {
-          return fileOrigin(req, config)
-        },
-        now: () => clock.now(),
-      }))
+      const content = await this.turns.run(who, () =>
+        handler({
+          params,
+          doctorId,
+          token,
+          ip: req.ip,
+          db,
+          config,
+          files,
+          origin: requestOrigin(req, config),
+          get fileOrigin() {
+            return fileOrigin(req, config)
+          },
+          now: () => clock.now(),
+        }),
+      )
       envelope = success(content)
     } catch (e) {
       envelope = envelopeOfError(e)

@@ -24,7 +24,15 @@ describe('a copy of a signed write', () => {
   let token: string
   const members = () => srv.db.prepare('SELECT COUNT(*) FROM family_member').pluck().get() as number
   const patientId = () => srv.db.prepare("SELECT id FROM patient WHERE user_real_name = '刘芳'").pluck().get() as number
-  const member = () => ({ id: null, patientId: patientId(), userName: '李梅', gender: 2, birthday: new Date(1970, 2, 4).getTime(), userRelation: '姐姐', mobile: '13700001111' })
+  const member = () => ({
+    id: null,
+    patientId: patientId(),
+    userName: '李梅',
+    gender: 2,
+    birthday: new Date(1970, 2, 4).getTime(),
+    userRelation: '姐姐',
+    mobile: '13700001111',
+  })
 
   beforeAll(async () => {
     srv = await startTestServer({ apiEncrypt: true })
@@ -40,7 +48,11 @@ describe('a copy of a signed write', () => {
     return { query, body: JSON.stringify({ q: await srv.cipher.encrypt(stringifyJson(params)) }) }
   }
   async function send(apiPath: string, { query, body }: { query: string; body: string }): Promise<Envelope> {
-    const res = await fetch(`${srv.base}${apiPath}?${query}`, { method: 'POST', headers: { 'content-type': 'application/json', 'Access-Token-Admin': token }, body })
+    const res = await fetch(`${srv.base}${apiPath}?${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'Access-Token-Admin': token },
+      body,
+    })
     return parseJson(await srv.cipher.decrypt(await res.text())) as Envelope
   }
 
@@ -86,10 +98,29 @@ describe('HTTPS', () => {
   let dir: string
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-tls-'))
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' })
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    )
   })
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 

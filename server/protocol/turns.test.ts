@@ -9,7 +9,10 @@ describe('turns of the handlers', () => {
     const jobs = [1, 2, 3, 4].map((i) => turns.run('a', () => ran.push(`a${i}`)))
     // the other doctor's request comes in while the flood is being served
     await new Promise((r) => setImmediate(r))
-    jobs.push(turns.run('b', () => ran.push('b1')), turns.run('c', () => ran.push('c1')))
+    jobs.push(
+      turns.run('b', () => ran.push('b1')),
+      turns.run('c', () => ran.push('c1')),
+    )
     await Promise.all(jobs)
     expect(ran).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'a4'])
   })

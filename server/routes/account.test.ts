@@ -71,8 +71,23 @@ describe('account routes', () => {
       expect(env.code).toBe(10000)
       const login = env.content
       expect(Object.keys(login)).toEqual([
-        'id', 'userNickname', 'userRealName', 'mobile', 'gender', 'age', 'status', 'token', 'picUrl', 'jobNumber',
-        'jobTitle', 'hospitalId', 'hospitalName', 'departmentId', 'departmentName', 'idCard', 'doctorType',
+        'id',
+        'userNickname',
+        'userRealName',
+        'mobile',
+        'gender',
+        'age',
+        'status',
+        'token',
+        'picUrl',
+        'jobNumber',
+        'jobTitle',
+        'hospitalId',
+        'hospitalName',
+        'departmentId',
+        'departmentName',
+        'idCard',
+        'doctorType',
       ])
       expect(login).toMatchObject({ status: '1', jobNumber: 'demo', doctorType: 1, userRealName: '陈思远' })
       expect(typeof login.id).toBe('number')
@@ -83,9 +98,18 @@ describe('account routes', () => {
       expect(list.content).toHaveLength(1)
       const user = list.content[0]
       expect(Object.keys(user)).toHaveLength(18)
-      expect(user).toMatchObject({ id: login.id, status: 1, jobNumber: 'demo', jobTitle: '3303', jobTitleName: '主治医师', hospitalName: '滨江市精神卫生中心' })
+      expect(user).toMatchObject({
+        id: login.id,
+        status: 1,
+        jobNumber: 'demo',
+        jobTitle: '3303',
+        jobTitleName: '主治医师',
+        hospitalName: '滨江市精神卫生中心',
+      })
       // the token also counts as the query parameter "uid" alone
-      const byUid = await fetch(`${h.base}${paths.userList.path}?q=${encodeURIComponent('{"id":1,"sysId":2}')}&uid=${encodeURIComponent(login.token)}`)
+      const byUid = await fetch(
+        `${h.base}${paths.userList.path}?q=${encodeURIComponent('{"id":1,"sysId":2}')}&uid=${encodeURIComponent(login.token)}`,
+      )
       expect(((await byUid.json()) as Envelope).content[0].id).toBe(login.id)
     })
 
@@ -107,7 +131,11 @@ describe('account routes', () => {
     })
 
     it('signs in the doctors of every state, and a token ends when its sign-in ends', async () => {
-      for (const [account, status] of [['doctor4', 4], ['doctor5', 5], ['doctor6', 6]] as const) {
+      for (const [account, status] of [
+        ['doctor4', 4],
+        ['doctor5', 5],
+        ['doctor6', 6],
+      ] as const) {
         const env = await signIn(h, account)
         expect(env.content.status).toBe(String(status))
         expect(env.content.doctorType).toBe(2)
@@ -139,7 +167,9 @@ describe('account routes', () => {
     })
 
     it('keeps passwords only as salted scrypt hashes', () => {
-      const rows = h.db.prepare('SELECT password_hash FROM doctor WHERE account IN (?, ?)').all('demo', 'doctor4') as { password_hash: string }[]
+      const rows = h.db.prepare('SELECT password_hash FROM doctor WHERE account IN (?, ?)').all('demo', 'doctor4') as {
+        password_hash: string
+      }[]
       expect(rows).toHaveLength(2)
       for (const r of rows) {
         expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
@@ -181,7 +211,10 @@ describe('account routes', () => {
     })
 
     it('serves the agreement pages and the package with its length', async () => {
-      for (const [page, title] of [[AGREEMENT_PAGES.userAgreement, '服务协议'], [AGREEMENT_PAGES.privacyAgreement, '隐私政策']] as const) {
+      for (const [page, title] of [
+        [AGREEMENT_PAGES.userAgreement, '服务协议'],
+        [AGREEMENT_PAGES.privacyAgreement, '隐私政策'],
+      ] as const) {
         const res = await fetch(`${h.origin}${page}?${Date.now()}`)
         expect(res.status).toBe(200)
         expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8')
@@ -264,7 +297,13 @@ describe('account routes', () => {
         { userRealName: '孙明哲', hospitalName: '滨江市第一人民医院', departmentName: '', jobTitle: '3301' },
         token,
       )
-      expect(saved.content).toMatchObject({ status: 5, userRealName: '孙明哲', departmentName: null, jobTitle: '3301', jobTitleName: '主任医师' })
+      expect(saved.content).toMatchObject({
+        status: 5,
+        userRealName: '孙明哲',
+        departmentName: null,
+        jobTitle: '3301',
+        jobTitleName: '主任医师',
+      })
 
       const addresses: Record<string, string> = {}
       for (const key of ['idCardFrontPhoto', 'idCardBackPhoto', 'licencePhoto', 'certificatePhoto', 'professionalCertificatePhoto']) {
@@ -356,7 +395,11 @@ describe('account routes', () => {
 describe('times', () => {
   it("stores the server clock's time, never the wall clock's", async () => {
     const h = await start()
-    const at = (sql: string, ...args: unknown[]) => h.db.prepare(sql).pluck().all(...args)
+    const at = (sql: string, ...args: unknown[]) =>
+      h.db
+        .prepare(sql)
+        .pluck()
+        .all(...args)
     try {
       expect(at("SELECT created_at FROM doctor WHERE account = 'demo'")).toEqual([TEST_START])
       expect(at('SELECT DISTINCT seeded_at FROM seeded_module')).toEqual([TEST_START])
@@ -413,7 +456,13 @@ describe('settings', () => {
     })
     try {
       const env = await h.call(versionInfo, { appType: 0, targetPlatform: 1 })
-      expect(env.content).toMatchObject({ appVersionCode: 13, appVersionName: '1.3.0', versionDesc: '新增访视提醒', forceUpdate: 1, apkUrl: h.origin + PACKAGE_PATH })
+      expect(env.content).toMatchObject({
+        appVersionCode: 13,
+        appVersionName: '1.3.0',
+        versionDesc: '新增访视提醒',
+        forceUpdate: 1,
+        apkUrl: h.origin + PACKAGE_PATH,
+      })
       const res = await fetch(h.origin + PACKAGE_PATH)
       expect(res.headers.get('content-length')).toBe('4096')
       expect((await res.arrayBuffer()).byteLength).toBe(4096)

@@ -50,18 +50,26 @@ const health = (drugName: string) => ({
 
 // the profile is changed by doctor 4 (a change of it asks for verification again), the rest by the demo doctor
 const cases: [string, PathDef<any>, (text: string) => Record<string, unknown> | Promise<Record<string, unknown>>, string, string][] = [
-  ['a doctor\'s name', account.updateDoctorSignup, (t) => ({ userRealName: t }), 'doctor', '姓名包含无效字符'],
+  ["a doctor's name", account.updateDoctorSignup, (t) => ({ userRealName: t }), 'doctor', '姓名包含无效字符'],
   ['a hospital', account.updateDoctorSignup, (t) => ({ userRealName: '王医生', hospitalName: t }), 'doctor', '医院名称包含无效字符'],
   ['feedback', account.suggestionAdd, (t) => ({ adviceContent: t, adviceSource: '2' }), 'suggestion', '反馈内容包含无效字符'],
-  ['a patient\'s name', updateUser, (t) => patient(t), 'patient', ''],
+  ["a patient's name", updateUser, (t) => patient(t), 'patient', ''],
   [
-    'a family member\'s name',
+    "a family member's name",
     familySave,
-    (t) => ({ id: null, patientId: patientId('刘芳'), userName: t, gender: 2, birthday: new Date(1970, 2, 4).getTime(), userRelation: '姐姐', mobile: '13700001111' }),
+    (t) => ({
+      id: null,
+      patientId: patientId('刘芳'),
+      userName: t,
+      gender: 2,
+      birthday: new Date(1970, 2, 4).getTime(),
+      userRelation: '姐姐',
+      mobile: '13700001111',
+    }),
     'family_member',
     '姓名包含无效字符',
   ],
-  ['a health history\'s drug', saveHealthHistory, (t) => health(t), 'health_history', ''],
+  ["a health history's drug", saveHealthHistory, (t) => health(t), 'health_history', ''],
 ]
 
 describe('bidirectional controls', () => {
@@ -80,6 +88,8 @@ describe('bidirectional controls', () => {
   })
 
   it('are refused in the account of a sign-in', async () => {
-    expect((await srv.call(account.login, { userName: 'de\u202emo', userPwd: 'x', loginWay: '2', sysId: 2 })).msg).toBe('医生账号包含无效字符')
+    expect((await srv.call(account.login, { userName: 'de\u202emo', userPwd: 'x', loginWay: '2', sysId: 2 })).msg).toBe(
+      '医生账号包含无效字符',
+    )
   })
 })

@@ -90,7 +90,14 @@ describe('the seeded clinic', () => {
       const baseline = day(srv.clock.now(), -15)
       const [bd2, cog2] = visits[1]!.patientVisitsDTOS
       expect(Object.keys(bd2!)).toEqual(['groupCode', 'groupShortName', 'visitName', 'type', 'startTime', 'endTime'])
-      expect(bd2).toEqual({ groupCode: 1, groupShortName: 'BD', visitName: '第2周', type: 2, startTime: day(baseline, 11), endTime: day(baseline, 18) - 1 })
+      expect(bd2).toEqual({
+        groupCode: 1,
+        groupShortName: 'BD',
+        visitName: '第2周',
+        type: 2,
+        startTime: day(baseline, 11),
+        endTime: day(baseline, 18) - 1,
+      })
       expect(cog2).toMatchObject({ groupCode: 5, type: 2, startTime: day(baseline, 70), endTime: day(baseline, 99) - 1 })
       expect(visits[0]!.patientVisitsDTOS[0]).toMatchObject({ type: 1, startTime: baseline, endTime: day(baseline, 8) - 1 })
       expect(env.content).toMatchObject({ index: 1, btnDisable: 0 })
@@ -127,13 +134,23 @@ describe('the seeded clinic', () => {
 
     it('names the further period as it was added, after the schedule', async () => {
       const r = await review(srv, srv.signIn(doctorId(srv, 'demo')), patientId(srv, '陈志强'))
-      expect(r.patientVisitList!.map((v) => v.patientVisitsDTOS![0]!.visitName)).toEqual(['入组', '第2周', '第4周', '第8周', '第12周', '第6个月', '第3年半'])
+      expect(r.patientVisitList!.map((v) => v.patientVisitsDTOS![0]!.visitName)).toEqual([
+        '入组',
+        '第2周',
+        '第4周',
+        '第8周',
+        '第12周',
+        '第6个月',
+        '第3年半',
+      ])
     })
 
     it('leaves out the groups a patient stopped early', async () => {
       const token = srv.signIn(doctorId(srv, 'demo'))
       const stoppedOne = await review(srv, token, patientId(srv, '石磊'))
-      expect(new Set(stoppedOne.patientVisitList!.flatMap((v) => v.patientVisitsDTOS!.map((p) => p.groupShortName)))).toEqual(new Set(['MDD']))
+      expect(new Set(stoppedOne.patientVisitList!.flatMap((v) => v.patientVisitsDTOS!.map((p) => p.groupShortName)))).toEqual(
+        new Set(['MDD']),
+      )
       const stoppedAll = await review(srv, token, patientId(srv, '姚慧'))
       expect([stoppedAll.index, stoppedAll.patientVisitList]).toEqual([0, []])
     })
@@ -143,7 +160,10 @@ describe('the seeded clinic', () => {
     const match = (name: string, refs: { groupCode: number; type: number }[]) => () => matchVisitPeriods(srv.db, patientId(srv, name), refs)
 
     it('find the visit of each group', () => {
-      const found = match('孙浩然', [{ groupCode: 5, type: 2 }, { groupCode: 1, type: 2 }])()
+      const found = match('孙浩然', [
+        { groupCode: 5, type: 2 },
+        { groupCode: 1, type: 2 },
+      ])()
       expect(found.screening).toBe(false)
       expect(found.visits.map((v) => [v.group_short_name, v.visit_name])).toEqual([
         ['COG', '第12周'],
@@ -155,7 +175,14 @@ describe('the seeded clinic', () => {
     it.each([
       ['a group the patient is not in', '孙浩然', [{ groupCode: 2, type: 1 }]],
       ['a visit the group does not have', '孙浩然', [{ groupCode: 5, type: 4 }]],
-      ['one group twice', '孙浩然', [{ groupCode: 1, type: 1 }, { groupCode: 1, type: 2 }]],
+      [
+        'one group twice',
+        '孙浩然',
+        [
+          { groupCode: 1, type: 1 },
+          { groupCode: 1, type: 2 },
+        ],
+      ],
       ['a group the patient stopped', '石磊', [{ groupCode: 1, type: 1 }]],
       ['no period at all', '孙浩然', []],
     ])('refuse %s', (_name, name, refs) => {
@@ -269,9 +296,15 @@ describe('the seeded clinic', () => {
     it('fills every list', () => {
       expect({
         patients: count('SELECT COUNT(*) AS n FROM patient'),
-        withoutGroup: count('SELECT COUNT(*) AS n FROM patient p WHERE NOT EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id)'),
-        twoGroupsOrMore: count('SELECT COUNT(*) AS n FROM (SELECT patient_id FROM patient_group WHERE status = 1 GROUP BY patient_id HAVING COUNT(*) >= 2)'),
-        fiveGroups: count('SELECT COUNT(*) AS n FROM (SELECT patient_id FROM patient_group WHERE status = 1 GROUP BY patient_id HAVING COUNT(*) = 5)'),
+        withoutGroup: count(
+          'SELECT COUNT(*) AS n FROM patient p WHERE NOT EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id)',
+        ),
+        twoGroupsOrMore: count(
+          'SELECT COUNT(*) AS n FROM (SELECT patient_id FROM patient_group WHERE status = 1 GROUP BY patient_id HAVING COUNT(*) >= 2)',
+        ),
+        fiveGroups: count(
+          'SELECT COUNT(*) AS n FROM (SELECT patient_id FROM patient_group WHERE status = 1 GROUP BY patient_id HAVING COUNT(*) = 5)',
+        ),
         stopped: count('SELECT COUNT(*) AS n FROM patient_group WHERE status = 2'),
         furtherPeriods: count('SELECT COUNT(*) AS n FROM patient_visit WHERE other = 1'),
         scalesReported: count('SELECT COUNT(DISTINCT scale_id) AS n FROM report'),
@@ -384,9 +417,13 @@ describe('the test hooks', () => {
     const seeded = counts()
     const name = '张文博'
     const baselineOf = () =>
-      (srv.db.prepare('SELECT e.baseline_at AS b FROM patient_group e JOIN patient p ON p.id = e.patient_id WHERE p.user_real_name = ?').get(name) as {
-        b: number
-      }).b
+      (
+        srv.db
+          .prepare('SELECT e.baseline_at AS b FROM patient_group e JOIN patient p ON p.id = e.patient_id WHERE p.user_real_name = ?')
+          .get(name) as {
+          b: number
+        }
+      ).b
     const seededBaseline = baselineOf()
     srv.db.exec('DELETE FROM visit_feedback; UPDATE visit_task SET status = 1')
     await srv.call(clinicScenario, { name: 'baseline-today' })
@@ -406,7 +443,11 @@ describe('the test hooks', () => {
     expect([r.index, r.patientVisitList![0]!.patientVisitsDTOS![0]!.startTime]).toEqual([0, day(srv.clock.now())])
 
     const inline = await srv.call(clinicScenario, {
-      scenario: { patients: [{ key: 'x', name: '测试患者', gender: 2, birthday: '1990-01-01', doctor: 'demo', groups: [{ group: 3, baselineDaysAgo: 190 }] }] },
+      scenario: {
+        patients: [
+          { key: 'x', name: '测试患者', gender: 2, birthday: '1990-01-01', doctor: 'demo', groups: [{ group: 3, baselineDaysAgo: 190 }] },
+        ],
+      },
     })
     expect(inline.code, inline.msg).toBe(10000)
     expect((await review(srv, srv.signIn(doctorId(srv, 'demo')), inline.content.patients.x)).index).toBe(1)
@@ -431,7 +472,12 @@ describe('the test hooks', () => {
   it.each([
     [{ name: 'no-such-scenario' }, 'no scenario "no-such-scenario"'],
     [{ name: '../clinic' }, 'no scenario "../clinic"'],
-    [{ scenario: { patients: [{ key: 'y', name: '某', gender: 1, birthday: '1990-01-01', groups: [{ group: 99, baselineDaysAgo: 1 }] }] } }, 'no group with the code 99'],
+    [
+      {
+        scenario: { patients: [{ key: 'y', name: '某', gender: 1, birthday: '1990-01-01', groups: [{ group: 99, baselineDaysAgo: 1 }] }] },
+      },
+      'no group with the code 99',
+    ],
     [{ scenario: { patients: [{ key: 'z', name: '某', gender: 1, birthday: '1990-01-01', doctor: 'nobody' }] } }, 'no doctor "nobody"'],
     [{}, '请给出name或scenario'],
   ])('a scenario that cannot be loaded is refused and adds nothing: %o', async (params, message) => {
@@ -494,7 +540,10 @@ describe('the server as the browser tests start it', () => {
       const deadline = Date.now() + 30_000
       for (;;) {
         if (child.exitCode !== null || Date.now() > deadline) throw new Error('the server did not start:\n' + output)
-        const up = await fetch(origin + '/app_config.json').then((r) => r.ok, () => false)
+        const up = await fetch(origin + '/app_config.json').then(
+          (r) => r.ok,
+          () => false,
+        )
         if (up) break
         await new Promise((r) => setTimeout(r, 100))
       }

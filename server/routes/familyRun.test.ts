@@ -6,7 +6,16 @@ import { visitType } from '../../contract/clinic.ts'
 import { familyList, familyMiniList, familyReports } from '../../contract/family.ts'
 import { reportDetail } from '../../contract/reports.ts'
 import { clinicReset } from '../../contract/testing.ts'
-import { checkSubjectDeclare, clearUser, miniQuestion, miniSubmit, scaleQuestion, scaleSubmit, submitExplain, submitSlave } from '../../contract/scale.ts'
+import {
+  checkSubjectDeclare,
+  clearUser,
+  miniQuestion,
+  miniSubmit,
+  scaleQuestion,
+  scaleSubmit,
+  submitExplain,
+  submitSlave,
+} from '../../contract/scale.ts'
 import { FAMILY_USER_BASE } from './family/index.ts'
 
 let srv: TestServer
@@ -30,13 +39,15 @@ const ok = (def: Def, params: Record<string, unknown>): Promise<any> => okConten
 const one = <T>(sql: string, ...args: unknown[]) => srv.db.prepare(sql).get(...args) as T
 
 const patientNamed = (name: string) => one<{ id: number }>('SELECT id FROM patient WHERE user_real_name = ?', name).id
-const memberNamed = (name: string) => one<{ id: number; patient_id: number }>('SELECT id, patient_id FROM family_member WHERE user_name = ?', name)
+const memberNamed = (name: string) =>
+  one<{ id: number; patient_id: number }>('SELECT id, patient_id FROM family_member WHERE user_name = ?', name)
 const userIdOf = (memberId: number) => String(FAMILY_USER_BASE + memberId)
 
 /** A load: forward (1), back from the question `from` (0 with it), or the due question (0 without it). */
 const load = (sid: string, subject: string, nextOrback: number, from?: string) =>
   ok(sid === '-500' ? miniQuestion : scaleQuestion, { patientId: subject, sid, nextOrback, ...(from === undefined ? {} : { qid: from }) })
-const answer = (sid: string, subject: string, qid: string, aid: string, answers = '') => ok(submitSlave, { patientId: subject, sid, qid, groups: null, aid, answers })
+const answer = (sid: string, subject: string, qid: string, aid: string, answers = '') =>
+  ok(submitSlave, { patientId: subject, sid, qid, groups: null, aid, answers })
 
 /** The current visit's periods of a patient, as the scale list sends them. */
 async function periodsOf(patientId: number): Promise<any[]> {
@@ -50,7 +61,12 @@ const MINI_PATH: [string, string, string][] = [
   ...['A1', 'A2', 'B1', 'C1', 'C2', 'C3', 'C4', 'D1', 'E1', 'F1', 'G1', 'H1', 'H2', 'H3', 'I1', 'J1', 'K1', 'L1', 'L2', 'L3'].map(
     (id): [string, string, string] => [id, `${id}_n`, ''],
   ),
-  ['M1', '', '170,60,52,否'], ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['N1', 'N1_n', ''], ['O1', 'O1_n', ''], ['P1', 'P1_n', ''],
+  ['M1', '', '170,60,52,否'],
+  ['M2', 'M2_n', ''],
+  ['M6', 'M6_na', ''],
+  ['N1', 'N1_n', ''],
+  ['O1', 'O1_n', ''],
+  ['P1', 'P1_n', ''],
 ]
 
 const openTasks = (patientId: number) =>
@@ -88,8 +104,15 @@ describe("a family member's run", () => {
       Number(rid),
     )
     expect(stored).toEqual({
-      member_id: m.id, scale_id: '1002', doctor_id: demoId, sys_id: 2, score: 14, stage: periods[0].type, result: '肯定有焦虑',
-      visit_index: periods[0].type, code: periods[0].groupCode,
+      member_id: m.id,
+      scale_id: '1002',
+      doctor_id: demoId,
+      sys_id: 2,
+      score: 14,
+      stage: periods[0].type,
+      result: '肯定有焦虑',
+      visit_index: periods[0].type,
+      code: periods[0].groupCode,
     })
     // nothing of the patient's own: no report, no task closed
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM report WHERE patient_id = ?', m.patient_id).n).toBe(reports)
@@ -99,7 +122,11 @@ describe("a family member's run", () => {
     expect(list.reports[0]).toMatchObject({ rid, sid: '1002', score: 14, patientId: Number(u), familyUserName: '赵晨', doctorId: demoId })
     // the report reads the run's answers: the total and both factor scores
     const detail = await ok(reportDetail, { patientId: u, rid })
-    expect(detail.reports.map((x: any) => [x.assessmentDescriptions, x.score])).toEqual([[null, 14], ['精神性焦虑', 7], ['躯体性焦虑', 7]])
+    expect(detail.reports.map((x: any) => [x.assessmentDescriptions, x.score])).toEqual([
+      [null, 14],
+      ['精神性焦虑', 7],
+      ['躯体性焦虑', 7],
+    ])
     expect(detail.userInfo.userRealName).toBe('赵晨')
     // the run has ended
     expect((await load('1002', u, 0)).first).toBe(true)
@@ -115,13 +142,18 @@ describe("a family member's run", () => {
     await ok(submitExplain, { patientId: u, miniId: 'O3', explain: '舍曲林' })
     const { rid } = await ok(miniSubmit, { sid: '-500', sysId: 2, patientId: u, scaleGroupTypeParams: SCREENING })
     expect(one('SELECT member_id, scale_id, visit_id, result FROM family_report WHERE id = ?', Number(rid))).toEqual({
-      member_id: m.id, scale_id: '-500', visit_id: null, result: '未发现明显的精神障碍',
+      member_id: m.id,
+      scale_id: '-500',
+      visit_id: null,
+      result: '未发现明显的精神障碍',
     })
     const minis = await ok(familyMiniList, { patientId: String(m.patient_id) })
     expect(minis.at(-1)).toMatchObject({ rid, sid: '-500', familyUserId: Number(u), familyUserName: '赵晨' })
     const members = await ok(familyList, { patientId: String(m.patient_id), pageNo: 1, pageSize: 20 })
     expect(members.list.find((x: any) => x.userName === '赵晨').miniReport).toBe(1)
-    expect(one('SELECT n.explain FROM scale_note n JOIN scale_run_member r ON r.run_id = n.run_id WHERE r.family_report_id = ?', Number(rid))).toEqual({ explain: '舍曲林' })
+    expect(
+      one('SELECT n.explain FROM scale_note n JOIN scale_run_member r ON r.run_id = n.run_id WHERE r.family_report_id = ?', Number(rid)),
+    ).toEqual({ explain: '舍曲林' })
   })
 
   it('asks for no declaration of a scale run for a member', async () => {
@@ -179,7 +211,9 @@ describe("a patient's run and a member's run", () => {
     expect((await load('1002', pid, 0, 'a2')).aids).toBe('a1_0')
     expect((await load('1002', u, 0, 'a3')).aids).toBe('a2_3')
     // the tables keep one open run per member and sheet, and a member's runs go with the member
-    const second = srv.db.prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('1002', ?, 0, 0)").run(owner).lastInsertRowid
+    const second = srv.db
+      .prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('1002', ?, 0, 0)")
+      .run(owner).lastInsertRowid
     expect(() => srv.db.prepare('INSERT INTO scale_run_member (run_id, member_id) VALUES (?, ?)').run(second, p)).toThrow('open run')
     srv.db.prepare('DELETE FROM scale_run WHERE id = ?').run(second)
 
@@ -195,7 +229,13 @@ describe("a patient's run and a member's run", () => {
     const patient = await ok(scaleSubmit, { sid: '1002', sysId: 2, patientId: pid, scaleGroupTypeParams: own })
     expect(one('SELECT member_id, score FROM family_report WHERE id = ?', Number(member.rid))).toEqual({ member_id: p, score: 28 })
     expect(one('SELECT patient_id, score FROM report WHERE id = ?', Number(patient.rid))).toEqual({ patient_id: p, score: 0 })
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM scale_run WHERE closed_at IS NULL AND (patient_id = ? OR id IN (SELECT run_id FROM scale_run_member WHERE member_id = ?))', p, p).n).toBe(0)
+    expect(
+      one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM scale_run WHERE closed_at IS NULL AND (patient_id = ? OR id IN (SELECT run_id FROM scale_run_member WHERE member_id = ?))',
+        p,
+        p,
+      ).n,
+    ).toBe(0)
     const runs = srv.db.prepare('SELECT run_id FROM scale_run_member WHERE member_id = ?').pluck().all(p) as number[]
     expect(runs.length).toBeGreaterThan(0)
     srv.db.prepare('DELETE FROM family_member WHERE id = ?').run(p)

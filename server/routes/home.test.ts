@@ -18,7 +18,12 @@ function patientId(srv: TestServer, name: string): number {
   return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
 }
 
-async function content(srv: TestServer, def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token: string): Promise<any> {
+async function content(
+  srv: TestServer,
+  def: Parameters<TestServer['call']>[0],
+  params: Record<string, unknown>,
+  token: string,
+): Promise<any> {
   const env = await srv.call(def, params as never, token)
   expect(env.code, env.msg).toBe(10000)
   return env.content
@@ -51,7 +56,9 @@ describe('the workbench counters', () => {
     const c = HomeDoEntity.fromJson(await content(srv, waitToDo, {}, srv.signIn(demo)))
     const now = srv.clock.now()
     const own = ownPatients(srv, demo)
-    const waiting = srv.db.prepare('SELECT COUNT(*) AS n FROM enrol_application WHERE doctor_id = ? AND status = 0').get(demo) as { n: number }
+    const waiting = srv.db.prepare('SELECT COUNT(*) AS n FROM enrol_application WHERE doctor_id = ? AND status = 0').get(demo) as {
+      n: number
+    }
     expect(c.waitEnterGroup).toBe(waiting.n)
     expect(c.waitEnterGroup).toBeGreaterThan(0)
 
@@ -126,9 +133,19 @@ describe('the workbench counters', () => {
     // doctor5 has patients of their own with open tasks, unread answers and groups
     const token = srv.signIn(doctorId(srv, 'doctor5'))
     const c = HomeDoEntity.fromJson(await content(srv, waitToDo, {}, token))
-    expect([c.waitEnterGroup, c.unreadInterviewRemind, c.interviewNoRemind, c.todayInterviewTasks, c.interviewTasks, c.interviewTasksAll]).toEqual([0, 0, 0, 0, 0, 0])
+    expect([
+      c.waitEnterGroup,
+      c.unreadInterviewRemind,
+      c.interviewNoRemind,
+      c.todayInterviewTasks,
+      c.interviewTasks,
+      c.interviewTasksAll,
+    ]).toEqual([0, 0, 0, 0, 0, 0])
     for (const myPatientStatus of [1, 0]) expect(await content(srv, statistics, { myPatientStatus }, token)).toEqual([])
-    expect(await content(srv, doctorRemindCount, {}, token)).toEqual([{ leaveFor: 0, count: 0 }, { leaveFor: 1, count: 0 }])
+    expect(await content(srv, doctorRemindCount, {}, token)).toEqual([
+      { leaveFor: 0, count: 0 },
+      { leaveFor: 1, count: 0 },
+    ])
     // the lists the counters lead to refuse them
     expect((await srv.call(visitTaskList, { pageNo: 1, pageSize: 20, selectType: 1 }, token)).code).toBe(CODE_NOT_VERIFIED)
     expect((await srv.call(waitEnterPatient, { pageNo: 1, pageSize: 20 }, token)).code).toBe(CODE_NOT_VERIFIED)
@@ -152,7 +169,10 @@ describe('the evaluation records', () => {
   it('list the scale reports of a patient, newest first, and put the MINI report apart', async () => {
     const id = patientId(srv, '刘芳')
     const { reports } = await content(srv, patientReports, { patientId: String(id), sysId: 3 }, token)
-    const stored = srv.db.prepare("SELECT id, scale_id FROM report WHERE patient_id = ? ORDER BY created_at DESC, id DESC").all(id) as { id: number; scale_id: string }[]
+    const stored = srv.db.prepare('SELECT id, scale_id FROM report WHERE patient_id = ? ORDER BY created_at DESC, id DESC').all(id) as {
+      id: number
+      scale_id: string
+    }[]
     expect(reports.map((r: { rid: string }) => r.rid)).toEqual(stored.filter((r) => !r.scale_id.startsWith('-')).map((r) => String(r.id)))
     const mini = await content(srv, checkMiniVersion, { patientId: id, doctorId: String(doctorId(srv, 'demo')) }, token)
     expect(mini.sid).toBe('-500')
@@ -170,14 +190,16 @@ describe('the evaluation records', () => {
     expect((await srv.call(patientReports, { patientId: other, sysId: 3 }, token)).code).toBe(40410)
     expect((await srv.call(checkMiniVersion, { patientId: other }, token)).code).toBe(40410)
     expect((await srv.call(checkMiniVersion, { patientId: none, doctorId: doctorId(srv, 'doctor5') }, token)).code).toBe(40311)
-    expect((await srv.call(patientReports, { patientId: none, sysId: 2 }, token))).toMatchObject({ code: 40001, msg: 'sysId格式错误' })
+    expect(await srv.call(patientReports, { patientId: none, sysId: 2 }, token)).toMatchObject({ code: 40001, msg: 'sysId格式错误' })
   })
 
   it('count the MINI reports of the patients in scope by edition', async () => {
     const c = await content(srv, countMiniList, {}, token)
     // the demo doctor is of the platform: their own patients and their organisation's
     const org = srv.db.prepare('SELECT org_id FROM doctor_org WHERE doctor_id = ?').get(doctorId(srv, 'demo')) as { org_id: number }
-    const reports = srv.db.prepare("SELECT r.patient_id, p.org_id FROM report r JOIN patient p ON p.id = r.patient_id WHERE r.scale_id = '-500'").all() as { patient_id: number; org_id: number | null }[]
+    const reports = srv.db
+      .prepare("SELECT r.patient_id, p.org_id FROM report r JOIN patient p ON p.id = r.patient_id WHERE r.scale_id = '-500'")
+      .all() as { patient_id: number; org_id: number | null }[]
     const own = ownPatients(srv, doctorId(srv, 'demo'))
     const n = reports.filter((r) => own.has(r.patient_id) || r.org_id === org.org_id).length
     expect(c).toEqual({ countMiniByAll: n, countMiniByNew: 0, countMiniByOld: n })

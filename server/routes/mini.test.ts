@@ -136,7 +136,7 @@ describe('the walk-in patient', () => {
     ['the older edition with a sex', { isNewFlag: 0, sex: 2 }],
     ['another mobile number (the stored one stays)', { mobile: '13900001111' }],
     ['blanks around the name', { userName: ' 魏小红 ' }],
-  ])('finds the doctor\'s own patient: %s', async (_, over) => {
+  ])("finds the doctor's own patient: %s", async (_, over) => {
     const before = count()
     const content = await ok(miniPatientInfo, details(over))
     expect(content).toEqual({ patientId: fresh() })
@@ -151,7 +151,9 @@ describe('the walk-in patient', () => {
   ])('registers a new patient of the doctor: %s', async (_, over, gender) => {
     const params = details({ userName: '田野', mobile: '13700002222', jobNumber: 'MZ-NEW-1', birthday: '2001-02-03', ...over })
     const { patientId } = await ok(miniPatientInfo, params)
-    const row = srv.db.prepare('SELECT doctor_id, user_real_name, mobile, job_number, gender, birthday FROM patient WHERE id = ?').get(patientId)
+    const row = srv.db
+      .prepare('SELECT doctor_id, user_real_name, mobile, job_number, gender, birthday FROM patient WHERE id = ?')
+      .get(patientId)
     expect(row).toEqual({
       doctor_id: demoId,
       user_real_name: '田野',
@@ -179,7 +181,7 @@ describe('the walk-in patient', () => {
     expect((srv.db.prepare('SELECT doctor_id FROM patient WHERE id = ?').get(patientId) as { doctor_id: number }).doctor_id).toBe(demoId)
   })
 
-  it('refuses an outpatient number of another of the doctor\'s own patients', async () => {
+  it("refuses an outpatient number of another of the doctor's own patients", async () => {
     const before = count()
     expect(await refused(miniPatientInfo, details({ userName: '魏晓红' }))).toBe('该门诊号已登记为其他患者，请核对患者信息')
     expect(await refused(miniPatientInfo, details({ birthday: '1989-09-29' }))).toBe('该门诊号已登记为其他患者，请核对患者信息')
@@ -209,7 +211,15 @@ describe('the question cursor', () => {
   it('starts fresh, goes forward and back, and a retried load is the same question', async () => {
     const p = fresh()
     const q1 = await load(p, 0)
-    expect([q1.id, q1.miniGroupId, q1.first, q1.hasBack, q1.hasNext, q1.totals, q1.surplus]).toEqual(['a1', 'A1', true, false, true, 42, 41])
+    expect([q1.id, q1.miniGroupId, q1.first, q1.hasBack, q1.hasNext, q1.totals, q1.surplus]).toEqual([
+      'a1',
+      'A1',
+      true,
+      false,
+      true,
+      42,
+      41,
+    ])
     // an unanswered question carries no answer keys and no "pend"
     for (const key of ['aids', 'answers', 'groups', 'pend']) expect(q1).not.toHaveProperty(key)
     expect([q1.b2Answer, q1.submit, q1.miniGroup, q1.miniGroupDescriptions]).toEqual([null, false, 'A', '抑郁发作'])
@@ -246,7 +256,11 @@ describe('the question cursor', () => {
     const p = fresh()
     await answer(p, 'a1', 'a1_1')
     await answer(p, 'a1', 'a1_1')
-    const rows = srv.db.prepare("SELECT COUNT(*) AS n FROM scale_answer a JOIN scale_run r ON r.id = a.run_id WHERE r.patient_id = ? AND r.sheet_id = '-501'").get(p)
+    const rows = srv.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM scale_answer a JOIN scale_run r ON r.id = a.run_id WHERE r.patient_id = ? AND r.sheet_id = '-501'",
+      )
+      .get(p)
     expect(rows).toEqual({ n: 1 })
   })
 
@@ -269,12 +283,14 @@ describe('the question cursor', () => {
     await ok(clearUser, { userId: String(p), sid: SID })
   })
 
-  it('refuses another doctor\'s patient on every path, and keeps their run', async () => {
+  it("refuses another doctor's patient on every path, and keeps their run", async () => {
     const other = patientNamed('黄立')
     const run = srv.db
       .prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('-501', ?, ?, ?)")
       .run(other, srv.clock.now(), srv.clock.now()).lastInsertRowid
-    srv.db.prepare("INSERT INTO scale_answer (run_id, question_id, seq, aids, answers, answered_at) VALUES (?, 'a1', 0, 'a1_1', '', ?)").run(run, srv.clock.now())
+    srv.db
+      .prepare("INSERT INTO scale_answer (run_id, question_id, seq, aids, answers, answered_at) VALUES (?, 'a1', 0, 'a1_1', '', ?)")
+      .run(run, srv.clock.now())
     const calls: [Def, Record<string, unknown>][] = [
       [miniCnQuestion, { patientId: String(other), nextOrback: 0, sid: SID }],
       [submitSlave, { patientId: String(other), sid: SID, qid: 'a1', aid: 'a1_2', answers: '' }],
@@ -316,7 +332,28 @@ describe('the path through the modules', () => {
     const no = (id: string): [string, string] => [`${id}_2`, '']
     const seen = await walk(fresh(), { a2: no('a2'), b1: no('b1'), c1: no('c1'), h1: ['h1_4', ''], k1: no('k1'), m1: no('m1') })
     expect(seen.map((q) => q.id)).toEqual([
-      'a1', 'a2', 'b1', 'c0', 'c1', 'd1', 'e1', 'f1', 'g1', 'g2', 'h1', 'i1', 'i2', 'j_prea', 'j2', 'j3', 'k1', 'l1', 'm1', 'n1', 'o1', 'p1',
+      'a1',
+      'a2',
+      'b1',
+      'c0',
+      'c1',
+      'd1',
+      'e1',
+      'f1',
+      'g1',
+      'g2',
+      'h1',
+      'i1',
+      'i2',
+      'j_prea',
+      'j2',
+      'j3',
+      'k1',
+      'l1',
+      'm1',
+      'n1',
+      'o1',
+      'p1',
     ])
     expect(seen.map((q) => q.totals - q.surplus)).toEqual(seen.map((_, i) => i + 1))
     expect(seen.at(-1)).toMatchObject({ id: 'p1', miniGroupId: 'P1', hasNext: false, totals: 22, surplus: 0 })
@@ -325,7 +362,7 @@ describe('the path through the modules', () => {
     expect(seen.filter((q) => 'pend' in q).map((q) => [q.id, q.pend])).toEqual([['o1', 'A,C,K']])
   })
 
-  it('goes through every item, with B2\'s answer on the questions after it', async () => {
+  it("goes through every item, with B2's answer on the questions after it", async () => {
     const seen = await walk(fresh(), { b2: ['b2_1', ''] })
     expect(seen.map((q) => q.id)).toEqual(interview().questions.map((q) => q.id))
     const byId = Object.fromEntries(seen.map((q) => [q.id, q]))
@@ -333,7 +370,9 @@ describe('the path through the modules', () => {
     expect(byId.a6.standardParams.map((o: any) => o.id)).toEqual(['48', '45', '44', '46', '47'])
     expect(byId.a3e_now.standardParams[0]).toMatchObject({ answer: '是', win: 'a3e-2' })
     expect(byId.a3e_past.standardParams[0]).toMatchObject({ answer: '是', win: 'a3e-1' })
-    expect([byId.a5.type, byId.l1.type, byId.i1.type, byId.e1.type, byId.f1.type, byId.h1.type, byId.d1.type, byId.k1.type]).toEqual([20, 19, 4, 17, 16, 18, 0, -1])
+    expect([byId.a5.type, byId.l1.type, byId.i1.type, byId.e1.type, byId.f1.type, byId.h1.type, byId.d1.type, byId.k1.type]).toEqual([
+      20, 19, 4, 17, 16, 18, 0, -1,
+    ])
     expect(byId.e1.standardParams[0]).toMatchObject({ multidimensional: '交通工具' })
     // opened again after the end: the last question (however often), and back from it the one before it
     expect((await load(fresh(), 0)).id).toBe('p1')
@@ -414,9 +453,20 @@ describe('the follow-up sheets', () => {
   ]
   it.each(shapes)('takes the results of %s that its sheet can give, and no others', async (key, good, bad) => {
     const p = fresh()
-    const on = { 'a3e-1': 'a3e_past', 'a3e-2': 'a3e_now', c3a: 'c3a', b3: 'b3', b4: 'b4', b10: 'b10', b11: 'b11', b12: 'b12', b16c: 'b16c' }[key as string]!
+    const on = {
+      'a3e-1': 'a3e_past',
+      'a3e-2': 'a3e_now',
+      c3a: 'c3a',
+      b3: 'b3',
+      b4: 'b4',
+      b10: 'b10',
+      b11: 'b11',
+      b12: 'b12',
+      b16c: 'b16c',
+    }[key as string]!
     await reach(p, on)
-    for (const index of bad) expect([index, await refused(MINI_WIN_PATHS[key], { patientId: String(p), index })]).toEqual([index, '请选择完整答案'])
+    for (const index of bad)
+      expect([index, await refused(MINI_WIN_PATHS[key], { patientId: String(p), index })]).toEqual([index, '请选择完整答案'])
     for (const index of good) await ok(MINI_WIN_PATHS[key], { patientId: String(p), index })
     expect(sheets(p)).toEqual({ [key]: good.at(-1) })
   })
@@ -503,10 +553,22 @@ describe('the interview fixture', () => {
   const base = () => JSON.parse(JSON.stringify({ sid: '-501', name: 'x', questions: interview().questions })) as Sheet
 
   it.each([
-    ['a sheet key on a "否"', (s: Sheet) => (s.questions.find((q) => q.id === 'b4')!.standardParams[1]!.win = 'b4'), 'only a "是" opens a sheet'],
-    ['a sheet key of another item', (s: Sheet) => (s.questions.find((q) => q.id === 'b10')!.standardParams[0]!.win = 'b4'), 'does not belong'],
+    [
+      'a sheet key on a "否"',
+      (s: Sheet) => (s.questions.find((q) => q.id === 'b4')!.standardParams[1]!.win = 'b4'),
+      'only a "是" opens a sheet',
+    ],
+    [
+      'a sheet key of another item',
+      (s: Sheet) => (s.questions.find((q) => q.id === 'b10')!.standardParams[0]!.win = 'b4'),
+      'does not belong',
+    ],
     ['an unknown sheet key', (s: Sheet) => (s.questions.find((q) => q.id === 'b4')!.standardParams[0]!.win = 'b5'), 'unknown sheet'],
-    ['A6 without its option ids', (s: Sheet) => (s.questions.find((q) => q.id === 'a6')!.standardParams[0]!.id = '49'), 'A6 takes the options'],
+    [
+      'A6 without its option ids',
+      (s: Sheet) => (s.questions.find((q) => q.id === 'a6')!.standardParams[0]!.id = '49'),
+      'A6 takes the options',
+    ],
     ['a question without an item code', (s: Sheet) => delete s.questions[0]!.miniGroupId, 'no item code'],
   ])('refuses %s', (_, spoil, message) => {
     const s = base()

@@ -65,7 +65,9 @@ const submit = (p: number) => ({ sid: '-501', sysId: 2, patientId: String(p) })
 const ones = () => Array.from({ length: DOC_LIST_LENGTH }, () => 1)
 
 function reportRows(p: number) {
-  return srv.db.prepare("SELECT id, stage, doctor_id, started_at, totals, created_at FROM report WHERE patient_id = ? AND scale_id = '-501'").all(p) as {
+  return srv.db
+    .prepare("SELECT id, stage, doctor_id, started_at, totals, created_at FROM report WHERE patient_id = ? AND scale_id = '-501'")
+    .all(p) as {
     id: number
     stage: number | null
     doctor_id: number
@@ -83,14 +85,22 @@ describe('the result rules', () => {
     ['a question the interview lacks', (r) => (r.modules.N.rows[0] = { q: 'n9', any: ['n9_1'] }), /no question n9/],
     ['an option of another question', (r) => (r.modules.N.rows[0] = { q: 'n1', any: ['p1_1'] }), /n1 has no option p1_1/],
     ['a sheet no question opens', (r) => (r.modules.N.rows[0] = { win: 'nope', any: ['0'] }), /no follow-up sheet nope/],
-    ['a mark that depends on itself', (r) => {
+    [
+      'a mark that depends on itself',
+      (r) => {
         r.modules.D.rows[0] = { row: ['D', 1] }
         r.modules.D.rows[1] = { not: { row: ['D', 0] } }
-      }, /depend on themselves/],
-    ['a definition that uses itself', (r) => {
+      },
+      /depend on themselves/,
+    ],
+    [
+      'a definition that uses itself',
+      (r) => {
         r.defs.loop = { def: 'loop' }
         r.modules.N.rows[0] = { def: 'loop' }
-      }, /uses itself/],
+      },
+      /uses itself/,
+    ],
     ['a description line too many', (r) => r.modules.J.descriptions.push({ text: 'j2', none: '无' }), /module J: 2 description lines/],
     ['a mark out of its module', (r) => (r.modules.P.rows[0] = { row: ['O', 3] }), /no mark/],
   ])('refuse %s', (_, change, message) => {
@@ -123,43 +133,90 @@ describe('the result rules', () => {
       'a current and a past depressive episode, recurrent, excluded by an organic cause',
       { a1: ['a1_1', ''], a2: ['a2_1', ''], a3e_now: ['a3e_now_1', ''], a3e_past: ['a3e_past_1', ''], o1: ['o1_1', ''] },
       {},
-      [['A', 0, 0], ['A', 1, 0], ['A', 2, 0], ['A', 3, 1], ['A', 5, 1], ['O', 1, 0], ['O', 2, 1]],
+      [
+        ['A', 0, 0],
+        ['A', 1, 0],
+        ['A', 2, 0],
+        ['A', 3, 1],
+        ['A', 5, 1],
+        ['O', 1, 0],
+        ['O', 2, 1],
+      ],
     ],
     [
       'a single past episode counted three times is recurrent',
       { a2: ['a2_1', ''], a3e_past: ['a3e_past_1', ''], a6: ['48', '3'], o1: ['o1_2', ''] },
       {},
-      [['A', 0, 1], ['A', 1, 0], ['A', 2, 0], ['A', 5, 0]],
+      [
+        ['A', 0, 1],
+        ['A', 1, 0],
+        ['A', 2, 0],
+        ['A', 5, 0],
+      ],
     ],
     [
       'delusional worthlessness in the current episode: depression with psychotic features',
       { a1: ['a1_1', ''], a2: ['a2_1', ''], a3e_now: ['a3e_now_1', ''], o1: ['o1_2', ''] },
       { 'a3e-2': '0,3' },
-      [['A', 3, 0], ['K', 4, 0], ['K', 5, 0], ['K', 1, 1]],
+      [
+        ['A', 3, 0],
+        ['K', 4, 0],
+        ['K', 5, 0],
+        ['K', 1, 1],
+      ],
     ],
     [
       'a suicide attempt one to two years ago, in early remission',
       { b1: ['b1_1', ''], b18a: ['b18a_1', ''], b19: ['', '60'] },
       { b18a: '1' },
-      [['B', 0, 0], ['B', 1, 0], ['B', 2, 0], ['B', 3, 0], ['B', 6, 1], ['B', 7, 0], ['B', 8, 1]],
+      [
+        ['B', 0, 0],
+        ['B', 1, 0],
+        ['B', 2, 0],
+        ['B', 3, 0],
+        ['B', 6, 1],
+        ['B', 7, 0],
+        ['B', 8, 1],
+      ],
     ],
     [
       'mania with delusional grandiosity now: bipolar I with psychotic features',
       { c1: ['c1_1', ''], c3a: ['c3a_1', ''], o1: ['o1_2', ''] },
       { c3a: '0,3' },
-      [['C', 0, 0], ['C', 8, 0], ['C', 10, 0], ['C', 12, 0], ['C', 13, 1], ['K', 6, 0]],
+      [
+        ['C', 0, 0],
+        ['C', 8, 0],
+        ['C', 10, 0],
+        ['C', 12, 0],
+        ['C', 13, 1],
+        ['K', 6, 0],
+      ],
     ],
     [
       'underweight with binge eating, BMI 15.6',
       { l1: ['', '160,40,true,43.52'], m1: ['m1_1', ''] },
       {},
-      [['L', 0, 0], ['M', 1, 0], ['M', 2, 1], ['M', 5, 0], ['M', 4, 1], ['MB', 0, 1]],
+      [
+        ['L', 0, 0],
+        ['M', 1, 0],
+        ['M', 2, 1],
+        ['M', 5, 0],
+        ['M', 4, 1],
+        ['MB', 0, 1],
+      ],
     ],
     [
       'two substances, drinking five days a week',
       { j_prea: ['j_prea_1,j_prea_4', '兴奋剂,大麻'], i1: ['', '5,4,白酒'] },
       {},
-      [['J', 0, 0], ['J', 2, 0], ['J', 1, 1], ['I', 0, 0], ['I', 2, 0], ['I', 1, 1]],
+      [
+        ['J', 0, 0],
+        ['J', 2, 0],
+        ['J', 1, 1],
+        ['I', 0, 0],
+        ['I', 2, 0],
+        ['I', 1, 1],
+      ],
     ],
   ])('mark %s', (_, answers, sheets, marks) => {
     const result = evaluate(resultRules(), run(answers, sheets))
@@ -167,7 +224,10 @@ describe('the result rules', () => {
   })
 
   it('write the description lines from the answers', () => {
-    const r = evaluate(resultRules(), run({ j_prea: ['j_prea_1,j_prea_4', '兴奋剂,大麻'], j2: ['', '影响工作'], c1: ['c1_1', ''], c3a: ['c3a_1', ''] }, { c3a: '1,3' }))
+    const r = evaluate(
+      resultRules(),
+      run({ j_prea: ['j_prea_1,j_prea_4', '兴奋剂,大麻'], j2: ['', '影响工作'], c1: ['c1_1', ''], c3a: ['c3a_1', ''] }, { c3a: '1,3' }),
+    )
     expect(r.J.reportDescription).toEqual(['兴奋剂、大麻', '影响工作'])
     expect(r.C.reportDescription).toEqual(['躁狂发作', '无'])
   })
@@ -181,7 +241,10 @@ describe('the attached assessment', () => {
   it('stores the 25 scores of the open interview, a retry replacing them', async () => {
     const p = finished()
     await ok(miniRateOverTime, scores(p))
-    await ok(miniRateOverTime, scores(p, () => 10))
+    await ok(
+      miniRateOverTime,
+      scores(p, () => 10),
+    )
     const rows = srv.db.prepare('SELECT * FROM mini_rate_over_time WHERE patient_id = ?').all(p) as Record<string, number>[]
     expect(rows).toHaveLength(1)
     expect(['a1', 'a13', 'b1', 'b12'].map((c) => rows[0]![c])).toEqual([10, 10, 10, 10])
@@ -209,7 +272,9 @@ describe('the attached assessment', () => {
 describe('closing the interview', () => {
   it('closes the run into a report of the current visit with the result of its answers', async () => {
     const p = finished()
-    const run = srv.db.prepare("SELECT id, started_at FROM scale_run WHERE patient_id = ? AND sheet_id = '-501' AND closed_at IS NULL").get(p) as {
+    const run = srv.db
+      .prepare("SELECT id, started_at FROM scale_run WHERE patient_id = ? AND sheet_id = '-501' AND closed_at IS NULL")
+      .get(p) as {
       id: number
       started_at: number
     }
@@ -218,7 +283,10 @@ describe('closing the interview', () => {
     expect(rid).toBe(String(report!.id))
     expect(report!.doctor_id).toBe(doctorNamed('demo'))
     expect(report!.totals).toBeGreaterThan(0)
-    expect(srv.db.prepare('SELECT closed_at IS NOT NULL AS closed, report_id FROM scale_run WHERE id = ?').get(run.id)).toEqual({ closed: 1, report_id: report!.id })
+    expect(srv.db.prepare('SELECT closed_at IS NOT NULL AS closed, report_id FROM scale_run WHERE id = ?').get(run.id)).toEqual({
+      closed: 1,
+      report_id: report!.id,
+    })
 
     const c = await ok(miniCnReport, { patientId: String(p) })
     const map = JSON.parse(c.reports)
@@ -312,7 +380,7 @@ describe('the initial diagnosis', () => {
     expect(JSON.parse((await ok(miniCnReport, { patientId: p })).reports).docReport).toBeUndefined()
     // another patient's report is never reached through this patient
     const other = fresh()
-    expect((await refusal(miniCnReport, { patientId: other, rid }))).toMatchObject({ code: 40001, msg: '报告不存在' })
+    expect(await refusal(miniCnReport, { patientId: other, rid })).toMatchObject({ code: 40001, msg: '报告不存在' })
   })
 
   it.each<[string, unknown]>([
@@ -330,7 +398,9 @@ describe('the initial diagnosis', () => {
   })
 
   it('keeps the diagnosis of a family member’s report, which carries no module results', async () => {
-    const member = srv.db.prepare("SELECT m.id FROM family_member m JOIN family_report r ON r.member_id = m.id WHERE r.scale_id = '-501' ORDER BY m.id").get() as { id: number }
+    const member = srv.db
+      .prepare("SELECT m.id FROM family_member m JOIN family_report r ON r.member_id = m.id WHERE r.scale_id = '-501' ORDER BY m.id")
+      .get() as { id: number }
     const userId = String(900_000_000 + member.id)
     const before = await ok(miniCnReport, { patientId: userId })
     expect(before.reports).toBe('{}')
@@ -361,4 +431,3 @@ describe('the scope of the paths', () => {
     expect((await refusal(def2, params2, srv.signIn(doctorNamed('doctor5')))).code).toBe(CODE_NOT_VERIFIED)
   })
 })
-

@@ -31,9 +31,9 @@ function twoGroupPatient(): number {
 const structureOf = (patientId: number): Promise<any> => okContent(srv, visitType, { patientId: String(patientId) }, token)
 
 function groupsOf(patientId: number): { groupId: number }[] {
-  return (srv.db.prepare('SELECT id FROM patient_group WHERE patient_id = ? AND status = 1 ORDER BY id').all(patientId) as { id: number }[]).map(
-    (r) => ({ groupId: r.id }),
-  )
+  return (
+    srv.db.prepare('SELECT id FROM patient_group WHERE patient_id = ? AND status = 1 ORDER BY id').all(patientId) as { id: number }[]
+  ).map((r) => ({ groupId: r.id }))
 }
 
 describe('adding a visit period', () => {
@@ -52,7 +52,7 @@ describe('adding a visit period', () => {
     for (const p of periods) expect(p.startTime).toBe(today.getTime())
   })
 
-  it('refuses a name one of the patient\'s visits already has', async () => {
+  it("refuses a name one of the patient's visits already has", async () => {
     const id = twoGroupPatient()
     const first = await srv.call(addVisit, { patientId: id, visitName: '第5年半', patientGroupInfoList: groupsOf(id) }, token)
     expect(first.code, first.msg).toBe(10000)
@@ -69,11 +69,15 @@ describe('adding a visit period', () => {
     ['a group list that is not a list', { patientGroupInfoList: 'x' }, '请求参数格式错误'],
   ])('refuses %s', async (_, change, msg) => {
     const id = twoGroupPatient()
-    const env = await srv.call(addVisit, { patientId: id, visitName: '第6年半', patientGroupInfoList: groupsOf(id), ...change } as never, token)
+    const env = await srv.call(
+      addVisit,
+      { patientId: id, visitName: '第6年半', patientGroupInfoList: groupsOf(id), ...change } as never,
+      token,
+    )
     expect(env).toMatchObject({ code: 40001, msg })
   })
 
-  it('refuses a patient outside the doctor\'s scope', async () => {
+  it("refuses a patient outside the doctor's scope", async () => {
     const other = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").get() as { id: number }
     const env = await srv.call(addVisit, { patientId: twoGroupPatient(), visitName: '第7年末' }, srv.signIn(other.id))
     expect(env).toMatchObject({ code: 40310, msg: '请先完成医生认证' })
@@ -118,9 +122,13 @@ describe('the tasks of a visit', () => {
     expect(tasks.filter((t) => t.scaleType === 0 && t.status === 1).length).toBe(done.filter((t) => t.scale_type === 0).length)
   })
 
-  it('refuses a period list that is not the patient\'s', async () => {
+  it("refuses a period list that is not the patient's", async () => {
     const bad = [{ groupCode: 99, groupShortName: null, visitName: null, type: 0, startTime: null, endTime: null }]
-    const env = await srv.call(visitRemindList, { patientId: twoGroupPatient(), scaleGroupTypeParamsJsonString: JSON.stringify(bad) }, token)
+    const env = await srv.call(
+      visitRemindList,
+      { patientId: twoGroupPatient(), scaleGroupTypeParamsJsonString: JSON.stringify(bad) },
+      token,
+    )
     expect(env).toMatchObject({ code: 40001, msg: '访视周期与患者的访视不符' })
   })
 })
@@ -174,7 +182,9 @@ describe('the reports of a visit', () => {
       ).map((r) => r.id)
     const baselineVisits = (
       srv.db
-        .prepare('SELECT v.id FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id WHERE e.patient_id = ? AND e.status = 1 AND v.visit_index = 1')
+        .prepare(
+          'SELECT v.id FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id WHERE e.patient_id = ? AND e.status = 1 AND v.visit_index = 1',
+        )
         .all(id) as { id: number }[]
     ).map((r) => r.id)
 

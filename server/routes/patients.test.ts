@@ -18,7 +18,8 @@ beforeAll(async () => {
 })
 afterAll(() => srv.close())
 
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
+  okContent(srv, def, params, as)
 
 /** Every patient of the unfiltered list, in its order. */
 async function everyPatient(extra: Record<string, unknown> = {}): Promise<any[]> {
@@ -26,7 +27,7 @@ async function everyPatient(extra: Record<string, unknown> = {}): Promise<any[]>
 }
 
 describe('patient list', () => {
-  it('answers the doctor\'s patients in scope but those who left the study, each as the list row carries them', async () => {
+  it("answers the doctor's patients in scope but those who left the study, each as the list row carries them", async () => {
     const all = await everyPatient()
     const inScope = srv.db
       .prepare(
@@ -53,7 +54,11 @@ describe('patient list', () => {
     ['not yet answered', { hasReturn: '0' }, (p: any) => p.hasReturn === 0],
     ['in BD', { groupType: '1' }, (p: any) => groupCodes(p).includes(1)],
     ['in MDD', { groupType: '2' }, (p: any) => groupCodes(p).includes(2)],
-    ['women in MDD not yet answered', { gender: '2', groupType: '2', hasReturn: '0' }, (p: any) => p.gender === 2 && groupCodes(p).includes(2) && p.hasReturn === 0],
+    [
+      'women in MDD not yet answered',
+      { gender: '2', groupType: '2', hasReturn: '0' },
+      (p: any) => p.gender === 2 && groupCodes(p).includes(2) && p.hasReturn === 0,
+    ],
     ['in a group nobody is in', { groupType: '999' }, () => false],
   ])('filters the patients %s', async (_name, filter, keep) => {
     const all = await everyPatient()
@@ -100,14 +105,14 @@ describe('patient list', () => {
     expect(env.code).not.toBe(10000)
   })
 
-  it('narrows to the doctor\'s own patients with their own id', async () => {
+  it("narrows to the doctor's own patients with their own id", async () => {
     const own = await everyPatient({ doctorId: String(demoId) })
     const all = await everyPatient()
     expect(own.length).toBeGreaterThan(0)
     expect(own.every((p) => all.some((a) => a.id === p.id))).toBe(true)
   })
 
-  it('lists a patient of another doctor\'s only while they are in scope', async () => {
+  it("lists a patient of another doctor's only while they are in scope", async () => {
     const other = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor4'").pluck().get() as number
     const theirs = srv.db.prepare('SELECT id FROM patient WHERE doctor_id = ? ORDER BY id').pluck().all(other) as number[]
     expect(theirs.length).toBeGreaterThan(0)

@@ -21,7 +21,16 @@ import { HOT_READS, clinicFacts, generateClinic, type ClinicFacts, type HotRead 
  * The tables that grow with the clinic by the patient and by the visit. The answers to reminders (visit_feedback)
  * are not among them: there are far fewer of them than of visits, and the feedback counters walk them.
  */
-const LARGE_TABLES = ['patient', 'patient_group', 'patient_visit', 'visit_task', 'report', 'report_visit', 'visit_remind', 'enrol_application']
+const LARGE_TABLES = [
+  'patient',
+  'patient_group',
+  'patient_visit',
+  'visit_task',
+  'report',
+  'report_visit',
+  'visit_remind',
+  'enrol_application',
+]
 
 interface Ran {
   sql: string
@@ -78,18 +87,28 @@ function faultsOf(db: Database.Database, r: Ran): string[] {
   const faults: string[] = []
   for (const row of plan) {
     const scan = /^SCAN (\w+)(.*)$/.exec(row.detail)
-    if (scan && aliases.has(scan[1]!) && !/USING (COVERING )?INDEX/.test(scan[2]!)) faults.push(`${row.detail} (the whole of ${aliases.get(scan[1]!)})`)
+    if (scan && aliases.has(scan[1]!) && !/USING (COVERING )?INDEX/.test(scan[2]!))
+      faults.push(`${row.detail} (the whole of ${aliases.get(scan[1]!)})`)
     // the list's own order (the outermost query's), not the small sorts inside a subquery of one row
-    if (row.parent === 0 && /USE TEMP B-TREE FOR (LAST TERM OF )?ORDER BY/.test(row.detail) && /\bLIMIT\b/i.test(r.sql)) faults.push(row.detail)
+    if (row.parent === 0 && /USE TEMP B-TREE FOR (LAST TERM OF )?ORDER BY/.test(row.detail) && /\bLIMIT\b/i.test(r.sql))
+      faults.push(row.detail)
   }
   return faults
 }
 
 /** The reads beyond those the benchmark times: the other filters and pages of the same lists. */
 const MORE_READS: readonly HotRead[] = [
-  { name: 'patient list: hasReturn=0, gender, group', def: patientList, params: () => ({ hasReturn: 0, gender: 1, groupType: 1, pageNo: 1, pageSize: 100 }) },
+  {
+    name: 'patient list: hasReturn=0, gender, group',
+    def: patientList,
+    params: () => ({ hasReturn: 0, gender: 1, groupType: 1, pageNo: 1, pageSize: 100 }),
+  },
   { name: 'patient list: own patients', def: patientList, params: (f) => ({ doctorId: f.demo, pageNo: 2, pageSize: 20 }) },
-  { name: 'visit tasks: by name, page 2', def: visitTaskList, params: () => ({ selectType: 3, userRealName: '李', pageNo: 2, pageSize: 5 }) },
+  {
+    name: 'visit tasks: by name, page 2',
+    def: visitTaskList,
+    params: () => ({ selectType: 3, userRealName: '李', pageNo: 2, pageSize: 5 }),
+  },
   { name: 'children of a group', def: childGroupPatientList, params: () => ({ groupType: 11, userRealName: '', pageNo: 1, pageSize: 10 }) },
   { name: 'applications', def: waitEnterPatient, params: () => ({ pageNo: 1, pageSize: 20 }) },
   {

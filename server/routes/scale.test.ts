@@ -121,14 +121,22 @@ describe('moving through a run', () => {
     expect((await load(sid, p, 0)).totals).toBe(28)
     await answer(sid, p, 'q01', 'q01_go', '开始调查')
     await answer(sid, p, 'q02', 'q02_0')
-    for (const [qid, aid] of [['q03', 'q03_0'], ['q04', ''], ['q05', 'q05_1'], ['q06', 'q06_4']]) await answer(sid, p, qid!, aid!)
+    for (const [qid, aid] of [
+      ['q03', 'q03_0'],
+      ['q04', ''],
+      ['q05', 'q05_1'],
+      ['q06', 'q06_4'],
+    ])
+      await answer(sid, p, qid!, aid!)
     const q07 = await load(sid, p, 1)
     expect([q07.id, q07.totals, q07.surplus]).toEqual(['q07', 28, 21])
     await answer(sid, p, 'q07', 'q07_1') // 否: past the medication blanks
     const q09 = await load(sid, p, 1)
     expect([q09.id, q09.totals, q09.totals - q09.surplus]).toEqual(['q09', 27, 8])
     // q08 is off the path: it cannot be answered, and back skips it
-    expect(await refused(submitSlave, { patientId: p, sid, qid: 'q08', aid: 'q08_0,q08_1,q08_2', answers: '氟西汀,20,' })).toBe('请按题目顺序作答')
+    expect(await refused(submitSlave, { patientId: p, sid, qid: 'q08', aid: 'q08_0,q08_1,q08_2', answers: '氟西汀,20,' })).toBe(
+      '请按题目顺序作答',
+    )
     expect((await back(sid, p, 'q09')).id).toBe('q07')
   })
 
@@ -140,8 +148,18 @@ describe('moving through a run', () => {
     await answer('3001', p, 'q02', 'q02_1')
     const again = await load('3001', p, 1)
     expect([again.id, again.hasNext, again.submit, again.totals, again.surplus]).toEqual(['q02', false, true, 2, 0])
-    const { rid } = await ok(scaleSubmit, { sid: '3001', sysId: 2, patientId: p, doctorId: demoId, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
-    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({ scale_id: '3001', score: 1, stage: null })
+    const { rid } = await ok(scaleSubmit, {
+      sid: '3001',
+      sysId: 2,
+      patientId: p,
+      doctorId: demoId,
+      scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
+    })
+    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({
+      scale_id: '3001',
+      score: 1,
+      stage: null,
+    })
   })
 
   it('offers to resume an interrupted run at its due question, and a restart discards it', async () => {
@@ -181,7 +199,8 @@ describe('moving through a run', () => {
       else if (what === 'back') await back('1002', p, arg!)
       else await answer('1002', p, what, arg!)
     }
-    const cursor = () => srv.db.prepare("SELECT cursor_qid FROM scale_run WHERE patient_id = ? AND sheet_id = '1002' AND closed_at IS NULL").get(p)
+    const cursor = () =>
+      srv.db.prepare("SELECT cursor_qid FROM scale_run WHERE patient_id = ? AND sheet_id = '1002' AND closed_at IS NULL").get(p)
     expect((await load('1002', p, 0)).id).toBe(shown)
     const before = cursor()
     expect((await load('1002', p, 0)).id).toBe(shown)
@@ -224,15 +243,40 @@ describe('closing a run', () => {
     srv.clock.advance(60_000)
     for (let i = 1; i <= 10; i++) await answer('1004', p, `m${i}`, `m${i}_${i % 2 === 0 ? 4 : 2}`)
     srv.clock.advance(5 * 60_000)
-    const { rid } = await ok(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), doctorId: String(demoId), scaleGroupTypeParams: periods })
-    const report = srv.db.prepare('SELECT patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, totals FROM report WHERE id = ?').get(Number(rid))
-    expect(report).toEqual({ patient_id: p, scale_id: '1004', task_id: taskIds[0], doctor_id: demoId, sys_id: 2, score: 30, stage: periods[0].type, result: '中度抑郁', totals: 5 * 60_000 })
-    const linked = srv.db.prepare('SELECT v.visit_index, g.code FROM report_visit rv JOIN patient_visit v ON v.id = rv.visit_id JOIN patient_group e ON e.id = v.entry_id JOIN study_group g ON g.id = e.group_id WHERE rv.report_id = ?').all(Number(rid))
+    const { rid } = await ok(scaleSubmit, {
+      sid: '1004',
+      sysId: 2,
+      patientId: String(p),
+      doctorId: String(demoId),
+      scaleGroupTypeParams: periods,
+    })
+    const report = srv.db
+      .prepare('SELECT patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, totals FROM report WHERE id = ?')
+      .get(Number(rid))
+    expect(report).toEqual({
+      patient_id: p,
+      scale_id: '1004',
+      task_id: taskIds[0],
+      doctor_id: demoId,
+      sys_id: 2,
+      score: 30,
+      stage: periods[0].type,
+      result: '中度抑郁',
+      totals: 5 * 60_000,
+    })
+    const linked = srv.db
+      .prepare(
+        'SELECT v.visit_index, g.code FROM report_visit rv JOIN patient_visit v ON v.id = rv.visit_id JOIN patient_group e ON e.id = v.entry_id JOIN study_group g ON g.id = e.group_id WHERE rv.report_id = ?',
+      )
+      .all(Number(rid))
     expect(linked).toEqual(periods.map((x: any) => ({ visit_index: x.type, code: x.groupCode })))
-    for (const id of taskIds) expect(srv.db.prepare('SELECT status, done_by FROM visit_task WHERE id = ?').get(id)).toEqual({ status: 1, done_by: demoId })
+    for (const id of taskIds)
+      expect(srv.db.prepare('SELECT status, done_by FROM visit_task WHERE id = ?').get(id)).toEqual({ status: 1, done_by: demoId })
     // the run has ended: the next load starts afresh, and closing again is refused
     expect((await load('1004', p, 0)).first).toBe(true)
-    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })).toBe('还有题目未作答，请完成全部题目后再提交')
+    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })).toBe(
+      '还有题目未作答，请完成全部题目后再提交',
+    )
   })
 
   it('answers a close asked again by the doctor who made it with the report it made, for a short while', async () => {
@@ -254,14 +298,20 @@ describe('closing a run', () => {
   it('refuses an incomplete run and keeps it', async () => {
     const { patientId: p, periods, taskIds } = await patientWithOpenTask('1004')
     await answerSingles('1004', p, 'm', 5)
-    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: p, scaleGroupTypeParams: periods })).toBe('还有题目未作答，请完成全部题目后再提交')
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = ? AND created_at >= ?').get(p, '1004', srv.clock.now())).toEqual({ n: 0 })
+    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: p, scaleGroupTypeParams: periods })).toBe(
+      '还有题目未作答，请完成全部题目后再提交',
+    )
+    expect(
+      srv.db
+        .prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = ? AND created_at >= ?')
+        .get(p, '1004', srv.clock.now()),
+    ).toEqual({ n: 0 })
     expect(srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 0 })
     expect(Object.keys(storedAnswers(p, '1004'))).toHaveLength(5)
   })
 
   it.each([
-    ['periods that are not the patient\'s', [{ groupCode: 99, type: 1 }], '访视周期与患者的访视不符'],
+    ["periods that are not the patient's", [{ groupCode: 99, type: 1 }], '访视周期与患者的访视不符'],
     ['no periods', undefined, '访视周期数据异常'],
     ['another sysId', 'sysId', 'sysId格式错误'],
   ])('refuses %s', async (_, periods, msg) => {
@@ -277,7 +327,9 @@ describe('closing a run', () => {
     const q = await load('2002', p, 0)
     const rows = q.qualityGroupParams.map((r: any) => r.id).join(',')
     expect(rows).toBe('g1,g2,g3,g4,g5,g6,g7')
-    expect(await refused(submitSlave, { patientId: p, sid: '2002', qid: 'g0', groups: rows, aid: 'g1_1,g2_1', answers: ',' })).toBe('请输入或选择完整答案')
+    expect(await refused(submitSlave, { patientId: p, sid: '2002', qid: 'g0', groups: rows, aid: 'g1_1,g2_1', answers: ',' })).toBe(
+      '请输入或选择完整答案',
+    )
     await answer('2002', p, 'g0', 'g1_1,g2_2,g3_3,g4_0,g5_1,g6_1,g7_2', ',,,,,,', { groups: rows })
     const { rid } = await ok(scaleSubmit, { sid: '2002', sysId: 2, patientId: p, scaleGroupTypeParams: periods })
     expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({ score: 10, result: '中度焦虑' })
@@ -314,18 +366,20 @@ describe('the answers the server refuses', () => {
     ['miniQuestion', miniQuestion, { sid: '-500', nextOrback: 0 }],
     ['submitExplain', submitExplain, { miniId: 'O3', explain: '舍曲林' }],
     ['checkSubjectDeclare', checkSubjectDeclare, { scName: '轻躁狂症状清单(HCL-32)' }],
-  ])('%s refuses another doctor\'s patient', async (_, def, params) => {
+  ])("%s refuses another doctor's patient", async (_, def, params) => {
     const other = patientNamed('黄立') // doctor5's
     const env = await srv.call(def as Def, { patientId: String(other), ...params } as never, token)
     expect([env.code, env.msg]).toEqual([40410, '患者不存在或无权查看该患者'])
   })
 
-  it('clearUser refuses another doctor\'s patient and keeps their run', async () => {
+  it("clearUser refuses another doctor's patient and keeps their run", async () => {
     const other = patientNamed('黄立')
     const run = srv.db
       .prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('1001', ?, ?, ?)")
       .run(other, srv.clock.now(), srv.clock.now()).lastInsertRowid
-    srv.db.prepare("INSERT INTO scale_answer (run_id, question_id, seq, aids, answers, answered_at) VALUES (?, 'h1', 0, 'h1_1', '', ?)").run(run, srv.clock.now())
+    srv.db
+      .prepare("INSERT INTO scale_answer (run_id, question_id, seq, aids, answers, answered_at) VALUES (?, 'h1', 0, 'h1_1', '', ?)")
+      .run(run, srv.clock.now())
     expect((await srv.call(clearUser, { userId: String(other), sid: '1001' }, token)).code).toBe(40410)
     expect(storedAnswers(other, '1001')).toEqual({ h1: 'h1_1' })
   })
@@ -335,11 +389,28 @@ describe('answers that read back as they were stored', () => {
   /** The 3001 sheet answered up to (not including) the question. */
   async function reach(p: number, qid: string): Promise<void> {
     const steps: [string, string, string][] = [
-      ['q01', 'q01_go', '开始调查'], ['q02', 'q02_0', ''], ['q03', 'q03_0', ''], ['q04', '', ''], ['q05', 'q05_1', ''], ['q06', 'q06_4', ''],
-      ['q07', 'q07_0', ''], ['q08', 'q08_0,q08_1,q08_2', '舍曲林,50,2024.3.5.'], ['q09', 'q09_0', '失眠，情绪低落'], ['q10', 'q10_0', '0'],
-      ['q11', 'q11_0', '13800138000'], ['q12', 'q12_0', ''], ['q13', 'q13_0', '13900139000'], ['q14', 'q14_0', ''], ['q15', 'q15_0', '2024年3月5日'],
-      ['q16', 'q16_0', '170cm '], ['q17', 'q17_0', '65kg'], ['q18', 'q18_0,q18_1,q18_2', '李华,13700137000,广东省广州市天河区'],
-      ['q19', 'q19_0,q19_1,q19_2', ',,'], ['q20', 'q20_0', '广东省'], ['q21', 'q21_0', '广东省,广州市'], ['q22', 'q22_0', '广东省,广州市,天河区'],
+      ['q01', 'q01_go', '开始调查'],
+      ['q02', 'q02_0', ''],
+      ['q03', 'q03_0', ''],
+      ['q04', '', ''],
+      ['q05', 'q05_1', ''],
+      ['q06', 'q06_4', ''],
+      ['q07', 'q07_0', ''],
+      ['q08', 'q08_0,q08_1,q08_2', '舍曲林,50,2024.3.5.'],
+      ['q09', 'q09_0', '失眠，情绪低落'],
+      ['q10', 'q10_0', '0'],
+      ['q11', 'q11_0', '13800138000'],
+      ['q12', 'q12_0', ''],
+      ['q13', 'q13_0', '13900139000'],
+      ['q14', 'q14_0', ''],
+      ['q15', 'q15_0', '2024年3月5日'],
+      ['q16', 'q16_0', '170cm '],
+      ['q17', 'q17_0', '65kg'],
+      ['q18', 'q18_0,q18_1,q18_2', '李华,13700137000,广东省广州市天河区'],
+      ['q19', 'q19_0,q19_1,q19_2', ',,'],
+      ['q20', 'q20_0', '广东省'],
+      ['q21', 'q21_0', '广东省,广州市'],
+      ['q22', 'q22_0', '广东省,广州市,天河区'],
     ]
     for (const [id, aid, answers] of steps) {
       if (id === qid) return
@@ -351,8 +422,20 @@ describe('answers that read back as they were stored', () => {
     ['a choice\'s attached text holding ","', 'q05', 'q05_4', '北京,海淀', '填写内容不能包含英文逗号“,”'],
     ['a blank holding ","', 'q08', 'q08_0,q08_1,q08_2', '舍曲林,早,晚,50,2024.3.5.', '填空内容不能包含英文逗号“,”'],
     ['a detailed address holding ","', 'q23', 'q23_0', '广东省,广州市,天河区,体育西路1号,3楼', '详细地址不能包含英文逗号“,”'],
-    ['a required address of the finest level without its detailed address', 'q23', 'q23_0', '广东省,广州市,天河区,', '请输入或选择完整答案'],
-    ['a required address of the finest level with a blank detailed address', 'q23', 'q23_0', '广东省,广州市,天河区,  ', '请输入或选择完整答案'],
+    [
+      'a required address of the finest level without its detailed address',
+      'q23',
+      'q23_0',
+      '广东省,广州市,天河区,',
+      '请输入或选择完整答案',
+    ],
+    [
+      'a required address of the finest level with a blank detailed address',
+      'q23',
+      'q23_0',
+      '广东省,广州市,天河区,  ',
+      '请输入或选择完整答案',
+    ],
     ['a required attached text left empty', 'q05', 'q05_4', '', '请输入或选择完整答案'],
     ['a blank that must be filled left empty', 'q08', 'q08_0,q08_1,q08_2', ',50,', '请输入或选择完整答案'],
     ['a blank of digits holding letters', 'q08', 'q08_0,q08_1,q08_2', '舍曲林,五十,', '答案格式错误'],
@@ -429,22 +512,61 @@ describe('the older MINI', () => {
     const screens = ['A1', 'A2', 'B1', 'C1', 'C2', 'C3', 'C4', 'D1', 'E1', 'F1', 'G1', 'H1', 'H2', 'H3', 'I1', 'J1', 'K1', 'L1', 'L2', 'L3']
     const all: [string, string, string][] = [
       ...screens.map((id): [string, string, string] => [id, `${id}_n`, '']),
-      ['M1', '', '170,60,52,否'], ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['N1', 'N1_n', ''], ['O1', 'O1_n', ''], ['P1', 'P1_n', ''],
+      ['M1', '', '170,60,52,否'],
+      ['M2', 'M2_n', ''],
+      ['M6', 'M6_na', ''],
+      ['N1', 'N1_n', ''],
+      ['O1', 'O1_n', ''],
+      ['P1', 'P1_n', ''],
     ]
     const at = all.findIndex(([id]) => id === qid)
     return at < 0 ? all : all.slice(0, at)
   }
 
-  it('serves its groups, its threshold text and the medication note once, and closes into the current visit\'s MINI task', async () => {
+  it("serves its groups, its threshold text and the medication note once, and closes into the current visit's MINI task", async () => {
     const { patientId: p, taskIds } = await patientWithOpenTask('-500')
     const a1 = await load('-500', p, 0)
-    expect([a1.id, a1.miniGroup, a1.miniGroupId, a1.miniGroupDescriptions, a1.type, a1.first]).toEqual(['A1', 'A', 'A1', '抑郁发作', 0, true])
+    expect([a1.id, a1.miniGroup, a1.miniGroupId, a1.miniGroupDescriptions, a1.type, a1.first]).toEqual([
+      'A1',
+      'A',
+      'A1',
+      '抑郁发作',
+      0,
+      true,
+    ])
     const path: [string, string, string][] = [
-      ['A1', 'A1_n', ''], ['A2', 'A2_y', ''], ['A3a', 'A3a_y', ''], ['A3b', 'A3b_y', ''], ['A3c', 'A3c_y', ''], ['A4', 'A4_y', ''],
-      ['A5', 'A5_n', ''], ['A6', 'A6_n', ''], ['B1', 'B1_n', ''], ['C1', 'C1_n', ''], ['C2', 'C2_n', ''], ['C3', 'C3_n', ''], ['C4', 'C4_n', ''],
-      ['D1', 'D1_n', ''], ['E1', 'E1_n', ''], ['F1', 'F1_n', ''], ['G1', 'G1_n', ''], ['H1', 'H1_n', ''], ['H2', 'H2_n', ''], ['H3', 'H3_n', ''],
-      ['I1', 'I1_n', ''], ['J1', 'J1_n', ''], ['K1', 'K1_n', ''], ['L1', 'L1_y', '是'], ['L2', 'L2_n', ''], ['L3', 'L3_n', ''], ['M1', '', '170,60,52,否'],
-      ['M2', 'M2_n', ''], ['M6', 'M6_na', ''], ['N1', 'N1_n', ''], ['O1', 'O1_y', ''], ['O2', 'O2_y', ''],
+      ['A1', 'A1_n', ''],
+      ['A2', 'A2_y', ''],
+      ['A3a', 'A3a_y', ''],
+      ['A3b', 'A3b_y', ''],
+      ['A3c', 'A3c_y', ''],
+      ['A4', 'A4_y', ''],
+      ['A5', 'A5_n', ''],
+      ['A6', 'A6_n', ''],
+      ['B1', 'B1_n', ''],
+      ['C1', 'C1_n', ''],
+      ['C2', 'C2_n', ''],
+      ['C3', 'C3_n', ''],
+      ['C4', 'C4_n', ''],
+      ['D1', 'D1_n', ''],
+      ['E1', 'E1_n', ''],
+      ['F1', 'F1_n', ''],
+      ['G1', 'G1_n', ''],
+      ['H1', 'H1_n', ''],
+      ['H2', 'H2_n', ''],
+      ['H3', 'H3_n', ''],
+      ['I1', 'I1_n', ''],
+      ['J1', 'J1_n', ''],
+      ['K1', 'K1_n', ''],
+      ['L1', 'L1_y', '是'],
+      ['L2', 'L2_n', ''],
+      ['L3', 'L3_n', ''],
+      ['M1', '', '170,60,52,否'],
+      ['M2', 'M2_n', ''],
+      ['M6', 'M6_na', ''],
+      ['N1', 'N1_n', ''],
+      ['O1', 'O1_y', ''],
+      ['O2', 'O2_y', ''],
     ]
     for (const [qid, aid, answers] of path) {
       expect((await load('-500', p, 1)).id).toBe(qid)
@@ -459,10 +581,21 @@ describe('the older MINI', () => {
     await answer('-500', p, 'O3', 'O3_n')
     await answer('-500', p, 'O4', 'O4_y')
     await answer('-500', p, 'P1', 'P1_n')
-    const { rid } = await ok(miniSubmit, { sid: '-500', sysId: 2, patientId: p, doctorId: demoId, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
-    expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({ score: null, result: '目前符合抑郁发作；目前符合广泛性焦虑障碍' })
+    const { rid } = await ok(miniSubmit, {
+      sid: '-500',
+      sysId: 2,
+      patientId: p,
+      doctorId: demoId,
+      scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
+    })
+    expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({
+      score: null,
+      result: '目前符合抑郁发作；目前符合广泛性焦虑障碍',
+    })
     expect(srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 1 })
-    expect(srv.db.prepare("SELECT explain FROM scale_note n JOIN scale_run r ON r.id = n.run_id WHERE r.report_id = ?").get(Number(rid))).toEqual({ explain: '舍曲林' })
+    expect(
+      srv.db.prepare('SELECT explain FROM scale_note n JOIN scale_run r ON r.id = n.run_id WHERE r.report_id = ?').get(Number(rid)),
+    ).toEqual({ explain: '舍曲林' })
   })
 
   it('replaces nothing itself but hands the threshold text with its question', async () => {
@@ -490,12 +623,17 @@ describe('the older MINI', () => {
     for (const [qid, aid, a] of noUpTo('end')) await answer('-500', p, qid, aid, a)
     const end = await load('-500', p, 1)
     expect([end.id, end.submit, end.hasNext]).toEqual(['P1', true, false])
-    const { rid } = await ok(miniSubmit, { sid: '-500', sysId: 2, patientId: p, scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
+    const { rid } = await ok(miniSubmit, {
+      sid: '-500',
+      sysId: 2,
+      patientId: p,
+      scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
+    })
     expect(srv.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid))).toEqual({ result: '未发现明显的精神障碍' })
   })
 })
 
-describe('the doctor\'s self-test', () => {
+describe("the doctor's self-test", () => {
   it('runs on the doctor as subject and closes into a self-test report', async () => {
     const me = { patientId: String(demoId), doctorTest: 1 }
     const q = await ok(scaleQuestion, { ...me, sid: '1003', nextOrback: 0 })
@@ -503,9 +641,19 @@ describe('the doctor\'s self-test', () => {
     for (let i = 1; i <= 11; i++) await ok(submitSlave, { ...me, sid: '1003', qid: `y${i}`, aid: `y${i}_1`, answers: '' })
     // the patient with the doctor's id is another subject: their run is untouched
     expect(srv.db.prepare("SELECT COUNT(*) AS n FROM scale_run WHERE patient_id = ? AND sheet_id = '1003'").get(demoId)).toEqual({ n: 0 })
-    const { rid } = await ok(docTestSubmit, { sid: '1003', sysId: 2, patientId: String(demoId), doctorId: String(demoId), scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }] })
+    const { rid } = await ok(docTestSubmit, {
+      sid: '1003',
+      sysId: 2,
+      patientId: String(demoId),
+      doctorId: String(demoId),
+      scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
+    })
     expect(rid).toMatch(/^T\d+$/)
-    expect(srv.db.prepare('SELECT doctor_id, score, result FROM scale_test_report WHERE id = ?').get(Number(rid.slice(1)))).toEqual({ doctor_id: demoId, score: 15, result: '中度躁狂' })
+    expect(srv.db.prepare('SELECT doctor_id, score, result FROM scale_test_report WHERE id = ?').get(Number(rid.slice(1)))).toEqual({
+      doctor_id: demoId,
+      score: 15,
+      result: '中度躁狂',
+    })
     // a retried close answers the same self-test report
     expect((await ok(docTestSubmit, { sid: '1003', sysId: 2, patientId: String(demoId), doctorId: String(demoId) })).rid).toBe(rid)
     expect((await ok(scaleQuestion, { ...me, sid: '1003', nextOrback: 0 })).first).toBe(true)
@@ -521,8 +669,10 @@ describe('the doctor\'s self-test', () => {
     expect(await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: demoId })).toBe('还有题目未作答，请完成全部题目后再提交')
   })
 
-  it('refuses another id than the doctor\'s own', async () => {
-    expect(await refused(scaleQuestion, { patientId: demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toBe('自测只能由医生本人完成')
+  it("refuses another id than the doctor's own", async () => {
+    expect(await refused(scaleQuestion, { patientId: demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toBe(
+      '自测只能由医生本人完成',
+    )
     expect(await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: demoId + 1 })).toBe('自测只能由医生本人完成')
   })
 })
@@ -546,7 +696,7 @@ describe('the description and the declaration', () => {
     if (check === 1) expect([typeof r.content, r.code]).toEqual(['string', 'HCL32-DECLARE-01'])
   })
 
-  it('stores the agreement of a description question as the option\'s text', async () => {
+  it("stores the agreement of a description question as the option's text", async () => {
     const p = freshPatient()
     expect(await refused(submitSlave, { patientId: p, sid: '2001', qid: 'p0', aid: 'p0_agree', answers: '同意' })).toBe('答案格式错误')
     await answer('2001', p, 'p0', 'p0_agree', '同意并开始测评')
@@ -563,9 +713,12 @@ describe('the sheets', () => {
       { id: 'x2', type: 1, question: 'B', standardParams: [{ id: 'x2_0', answer: '是' }] },
     ],
   }
-  const withOption = (o: object): Sheet => ({ ...base, questions: [base.questions[0]!, { ...base.questions[1]!, standardParams: [{ id: 'x2_0', answer: '是', ...o }] }] })
+  const withOption = (o: object): Sheet => ({
+    ...base,
+    questions: [base.questions[0]!, { ...base.questions[1]!, standardParams: [{ id: 'x2_0', answer: '是', ...o }] }],
+  })
 
-  it('give every scale task of the seeded clinic a sheet of the scale\'s name', () => {
+  it("give every scale task of the seeded clinic a sheet of the scale's name", () => {
     const scales = srv.db
       .prepare('SELECT DISTINCT s.id, s.name FROM group_visit_task t JOIN scale s ON s.id = t.scale_id ORDER BY s.id')
       .all() as { id: string; name: string }[]

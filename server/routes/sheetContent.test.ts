@@ -49,10 +49,14 @@ type Pick = ((options: readonly SheetOption[], q: SheetQuestion) => SheetOption)
 const first: Pick = (options) => options[0]!
 const last: Pick = Object.assign((options: readonly SheetOption[]) => options[options.length - 1]!, { underweight: true })
 /** "是" wherever it is offered (the first option elsewhere), a weight below the bound. */
-const yes: Pick = Object.assign((options: readonly SheetOption[]) => options.find((o) => o.answer.startsWith('是')) ?? options[0]!, { underweight: true })
+const yes: Pick = Object.assign((options: readonly SheetOption[]) => options.find((o) => o.answer.startsWith('是')) ?? options[0]!, {
+  underweight: true,
+})
 /** "否" wherever it is offered, and "是" only on the questions named. */
-const noBut = (...yesTo: string[]): Pick => (options, q) =>
-  yesTo.includes(q.id) ? yes(options, q) : (options.find((o) => o.answer === '否') ?? options[0]!)
+const noBut =
+  (...yesTo: string[]): Pick =>
+  (options, q) =>
+    yesTo.includes(q.id) ? yes(options, q) : (options.find((o) => o.answer === '否') ?? options[0]!)
 
 /** The text a choice's attached input needs. */
 function inputOf(o: SheetOption): string {
@@ -70,7 +74,11 @@ function answerOf(sheet: Sheet, q: SheetQuestion, pick: Pick): { aid: string; an
   const options = q.standardParams
   if (isMatrix(sheet, q)) {
     const rows = q.qualityGroupParams!
-    return { aid: rows.map((r) => pick(r.standardParams, q).id).join(','), answers: rows.map(() => '').join(','), groups: rows.map((r) => r.id).join(',') }
+    return {
+      aid: rows.map((r) => pick(r.standardParams, q).id).join(','),
+      answers: rows.map(() => '').join(','),
+      groups: rows.map((r) => r.id).join(','),
+    }
   }
   const one = (o: SheetOption) => ({ aid: o.id, answers: inputOf(o), groups: null })
   const firstId = options[0]?.id ?? ''
@@ -82,7 +90,11 @@ function answerOf(sheet: Sheet, q: SheetQuestion, pick: Pick): { aid: string; an
       return { aid: '', answers: '', groups: null }
     case QuestionType.fill: {
       const rule = options[0]?.regular
-      return { aid: firstId, answers: rule === 0 ? '12' : rule === 2 ? '13800138000' : rule === 4 ? 'li@qq.com' : '近来睡眠差', groups: null }
+      return {
+        aid: firstId,
+        answers: rule === 0 ? '12' : rule === 2 ? '13800138000' : rule === 4 ? 'li@qq.com' : '近来睡眠差',
+        groups: null,
+      }
     }
     case QuestionType.phone:
       return { aid: firstId, answers: '13800138000', groups: null }
@@ -95,7 +107,11 @@ function answerOf(sheet: Sheet, q: SheetQuestion, pick: Pick): { aid: string; an
     case QuestionType.weight:
       return { aid: firstId, answers: '60kg', groups: null }
     case QuestionType.multiFill:
-      return { aid: options.map((o) => o.id).join(','), answers: options.map((o) => BLANK_BY_RULE[o.regular ?? -1] ?? '张三').join(','), groups: null }
+      return {
+        aid: options.map((o) => o.id).join(','),
+        answers: options.map((o) => BLANK_BY_RULE[o.regular ?? -1] ?? '张三').join(','),
+        groups: null,
+      }
     case QuestionType.address: {
       const level = options[0]?.splugin
       const n = level === 2 ? 1 : level === 3 ? 2 : level === 4 ? 3 : 4
@@ -105,7 +121,12 @@ function answerOf(sheet: Sheet, q: SheetQuestion, pick: Pick): { aid: string; an
       return { aid: '', answers: pick.underweight ? '170,45,52,是' : '170,60,52,否', groups: null }
     case QuestionType.latitudeSingle: {
       const dims = [...new Set(options.map((o) => o.multidimensional ?? ''))]
-      const chosen = dims.map((d) => pick(options.filter((o) => (o.multidimensional ?? '') === d), q))
+      const chosen = dims.map((d) =>
+        pick(
+          options.filter((o) => (o.multidimensional ?? '') === d),
+          q,
+        ),
+      )
       const ids = new Set(chosen.map((o) => o.id))
       const inOrder = options.filter((o) => ids.has(o.id))
       return { aid: inOrder.map((o) => o.id).join(','), answers: inOrder.map(inputOf).join(','), groups: null }
@@ -138,7 +159,14 @@ async function walk(sheet: Sheet, who: Subject, pick: Pick): Promise<{ rid: stri
   }
   const close = who.selfTest ? (mini ? miniDocSubmit : docTestSubmit) : mini ? miniSubmit : scaleSubmit
   const periods = [{ groupCode: 0, visitName: '筛选期', type: 0 }]
-  const { rid } = await ok(close, { sid: sheet.sid, sysId: 2, patientId: String(who.id), doctorId: String(demoId), scaleGroupTypeParams: periods, ...extra })
+  const { rid } = await ok(close, {
+    sid: sheet.sid,
+    sysId: 2,
+    patientId: String(who.id),
+    doctorId: String(demoId),
+    scaleGroupTypeParams: periods,
+    ...extra,
+  })
   return { rid, served }
 }
 
@@ -185,7 +213,9 @@ describe('a question the system records (type 20)', () => {
     const report = await okContent(srv, docReportDetail, { patientId: String(demoId), rid: self.rid, doctorId: String(demoId) }, token)
     expect(report.reports.length).toBeGreaterThan(0)
 
-    const member = srv.db.prepare('SELECT m.id FROM family_member m JOIN patient p ON p.id = m.patient_id WHERE p.doctor_id = ? ORDER BY m.id').get(demoId) as { id: number }
+    const member = srv.db
+      .prepare('SELECT m.id FROM family_member m JOIN patient p ON p.id = m.patient_id WHERE p.doctor_id = ? ORDER BY m.id')
+      .get(demoId) as { id: number }
     const run = await walk(survey(), { id: memberUserId(member.id) }, first)
     expect(surveyMode(run.served).aids).toBe('q04_1')
   })
@@ -193,7 +223,11 @@ describe('a question the system records (type 20)', () => {
   it('overrides a choice the page did not make', async () => {
     const p = patientNamed('张文博')
     const subject = { patientId: String(p), sid: '3001' }
-    for (const [qid, aid, answers] of [['q01', 'q01_go', '开始调查'], ['q02', 'q02_0', ''], ['q03', 'q03_1', '']]) {
+    for (const [qid, aid, answers] of [
+      ['q01', 'q01_go', '开始调查'],
+      ['q02', 'q02_0', ''],
+      ['q03', 'q03_1', ''],
+    ]) {
       await ok(submitSlave, { ...subject, qid, groups: null, aid, answers })
     }
     await ok(submitSlave, { ...subject, qid: 'q04', groups: null, aid: 'q04_2', answers: '' })
@@ -209,7 +243,11 @@ describe('a question the system records (type 20)', () => {
 
 describe('the older MINI as content', () => {
   const old = () => sheets().get(SheetId.miniOld)!
-  const flagged = (reports: string) => reports.slice(1, -1).split(',').flatMap((f, i) => (f === '0' ? [i] : []))
+  const flagged = (reports: string) =>
+    reports
+      .slice(1, -1)
+      .split(',')
+      .flatMap((f, i) => (f === '0' ? [i] : []))
 
   it('has a question of every section of the report, from A to P', () => {
     const groups = new Set(old().questions.map((q) => q.miniGroup))
@@ -217,7 +255,12 @@ describe('the older MINI as content', () => {
   })
 
   it.each<[string, Pick, number[], string]>([
-    ['"是" throughout marks every row of the table, every note and the high risk', yes, Array.from({ length: 21 }, (_, i) => i), '高风险（21分）'],
+    [
+      '"是" throughout marks every row of the table, every note and the high risk',
+      yes,
+      Array.from({ length: 21 }, (_, i) => i),
+      '高风险（21分）',
+    ],
     ['"否" throughout marks nothing', noBut(), [], ''],
     ['a wish to be dead alone is a low risk', noBut('C1'), [4], '低风险（1分）'],
     ['thoughts of self-harm are a middle risk', noBut('C2'), [4], '中风险（6分）'],
@@ -244,7 +287,7 @@ describe('the current MINI as content', () => {
     }
   }
 
-  const products = <T,>(lists: T[][]): T[][] => lists.reduce<T[][]>((acc, l) => acc.flatMap((a) => l.map((x) => [...a, x])), [[]])
+  const products = <T>(lists: T[][]): T[][] => lists.reduce<T[][]>((acc, l) => acc.flatMap((a) => l.map((x) => [...a, x])), [[]])
 
   /** A body-weight answer at 170 cm: the weight, whether it is below the limit, and the limit. */
   const bodyWeight = (kg: number) => `170,${kg.toFixed(1)},${kg < 17 * 1.7 ** 2 ? 'true' : 'false'},${(17 * 1.7 ** 2).toFixed(2)}`
@@ -254,19 +297,46 @@ describe('the current MINI as content', () => {
     const code = (q.miniGroupId ?? '').toLowerCase()
     const opts = q.standardParams
     const byCode: Record<string, () => [string, string][]> = {
-      a6: () => [['48', '1'], ['48', '3'], ['44', '5'], ['45', '2'], ['46', '2-4'], ['47', '']],
-      b17: () => [['', '1,0,0,30,2,0'], ['', '8,0,0,0,0,0']],
-      b19: () => [['', '10'], ['', '55'], ['', '80']],
-      k11a: () => [['', '1,2,0,3,true'], ['', '1,2,0,3,false']],
-      'j-prea': () => [[6], [1], [1, 4], [1, 3, 4]].map((ns): [string, string] => {
-        const chosen = ns.map((n) => opts[n - 1]!)
-        return [chosen.map((o) => o.id).join(','), chosen.map((o) => o.answer).join(',')]
-      }),
-      i1: () => [['', '0,0,无'], ['', '4,3,白酒'], ['', '6,4,啤酒'], ['', '7,5,白酒']],
+      a6: () => [
+        ['48', '1'],
+        ['48', '3'],
+        ['44', '5'],
+        ['45', '2'],
+        ['46', '2-4'],
+        ['47', ''],
+      ],
+      b17: () => [
+        ['', '1,0,0,30,2,0'],
+        ['', '8,0,0,0,0,0'],
+      ],
+      b19: () => [
+        ['', '10'],
+        ['', '55'],
+        ['', '80'],
+      ],
+      k11a: () => [
+        ['', '1,2,0,3,true'],
+        ['', '1,2,0,3,false'],
+      ],
+      'j-prea': () =>
+        [[6], [1], [1, 4], [1, 3, 4]].map((ns): [string, string] => {
+          const chosen = ns.map((n) => opts[n - 1]!)
+          return [chosen.map((o) => o.id).join(','), chosen.map((o) => o.answer).join(',')]
+        }),
+      i1: () => [
+        ['', '0,0,无'],
+        ['', '4,3,白酒'],
+        ['', '6,4,啤酒'],
+        ['', '7,5,白酒'],
+      ],
     }
     if (byCode[code]) return byCode[code]!()
     const dims = [...new Set(opts.map((o) => o.multidimensional ?? ''))].map((d) => opts.filter((o) => (o.multidimensional ?? '') === d))
-    const ids = (chosen: SheetOption[]) => opts.filter((o) => chosen.includes(o)).map((o) => o.id).join(',')
+    const ids = (chosen: SheetOption[]) =>
+      opts
+        .filter((o) => chosen.includes(o))
+        .map((o) => o.id)
+        .join(',')
     const optional: [string, string][] = q.necessary === 0 ? [] : [['', '']]
     switch (q.type) {
       case 20:
@@ -274,12 +344,20 @@ describe('the current MINI as content', () => {
       case 19:
         return [60, 52, 48, 46, 44, 42].map((kg) => ['', bodyWeight(kg)])
       case 3:
-        return [['', ''], ['', '影响工作']]
+        return [
+          ['', ''],
+          ['', '影响工作'],
+        ]
       case 16:
       case 17:
         return [...products(dims).map((c): [string, string] => [ids(c), '']), ...optional]
       case 2:
-        return [...opts.map((o): [string, string] => [o.id, '']), ...products([opts, opts]).filter(([a, b]) => a!.id < b!.id).map((c): [string, string] => [ids(c), ''])]
+        return [
+          ...opts.map((o): [string, string] => [o.id, '']),
+          ...products([opts, opts])
+            .filter(([a, b]) => a!.id < b!.id)
+            .map((c): [string, string] => [ids(c), '']),
+        ]
       default:
         return [...opts.map((o): [string, string] => [o.id, o.style === 1 ? '母亲' : '']), ...optional]
     }
@@ -304,9 +382,9 @@ describe('the current MINI as content', () => {
     const iv = interview()
     const answers = new Map<string, StoredAnswer>()
     const sheetsOf = new Map<MiniWinKey, string>()
-    const pick = <T,>(list: readonly T[]): T => (next() < bias ? list[0]! : list[Math.floor(next() * list.length)]!)
+    const pick = <T>(list: readonly T[]): T => (next() < bias ? list[0]! : list[Math.floor(next() * list.length)]!)
     const pend = iv.questions.findIndex((q) => q.pend !== undefined)
-    for (let i: number | null = 0; i !== null; ) {
+    for (let i: number | null = 0; i !== null;) {
       // the doctor may close at the question that offers the additional interview
       if (i === pend && next() < 0.1) break
       const q = iv.questions[i]!
@@ -328,7 +406,8 @@ describe('the current MINI as content', () => {
       expect(all.length, q.id).toBeGreaterThan(0)
       for (const [aid, text] of all) expect(() => checkMiniAnswer(q, aid, text), `${q.id}: ${aid} ${text}`).not.toThrow()
     }
-    for (const [key, values] of Object.entries(SHEETS)) for (const v of values) expect(validIndex(key as MiniWinKey, v), `${key} ${v}`).toBe(true)
+    for (const [key, values] of Object.entries(SHEETS))
+      for (const v of values) expect(validIndex(key as MiniWinKey, v), `${key} ${v}`).toBe(true)
   })
 
   it('reaches every mark of every module, and every text of the description lines, by some way through the questions', () => {
@@ -343,15 +422,34 @@ describe('the current MINI as content', () => {
         result[m].reportDescription.forEach((t, k) => texts.add(`${m}.d${k}:${t}`))
       }
     }
-    const missing = MINI_MODULES.flatMap((m) => Array.from({ length: MINI_RESULT_ROWS[m] }, (_, k) => `${m}.${k}`)).filter((k) => !reached.has(k))
+    const missing = MINI_MODULES.flatMap((m) => Array.from({ length: MINI_RESULT_ROWS[m] }, (_, k) => `${m}.${k}`)).filter(
+      (k) => !reached.has(k),
+    )
     expect(missing).toEqual([])
     // the cases of C's lines, and J's lines with and without substances
-    for (const t of ['C.d0:抑郁发作', 'C.d0:躁狂发作', 'C.d0:无', 'C.d1:抑郁发作', 'C.d1:轻躁狂发作', 'C.d1:无', 'J.d0:无', 'J.d1:影响工作']) expect(texts, t).toContain(t)
+    for (const t of [
+      'C.d0:抑郁发作',
+      'C.d0:躁狂发作',
+      'C.d0:无',
+      'C.d1:抑郁发作',
+      'C.d1:轻躁狂发作',
+      'C.d1:无',
+      'J.d0:无',
+      'J.d1:影响工作',
+    ])
+      expect(texts, t).toContain(t)
   })
 
   it('uses every emphasis mark of the question page', () => {
-    const text = interview().questions.map((q) => `${q.question}${q.descriptions ?? ''}`).join('')
-    for (const [open, close] of [['<*', '*>'], ['<$', '$>'], ['<#', '#>']]) expect(text.includes(open) && text.includes(close), open).toBe(true)
+    const text = interview()
+      .questions.map((q) => `${q.question}${q.descriptions ?? ''}`)
+      .join('')
+    for (const [open, close] of [
+      ['<*', '*>'],
+      ['<$', '$>'],
+      ['<#', '#>'],
+    ])
+      expect(text.includes(open) && text.includes(close), open).toBe(true)
     expect(text).toContain('@')
   })
 
@@ -359,15 +457,33 @@ describe('the current MINI as content', () => {
     const p = patientNamed('魏小红')
     const subject = { patientId: String(p), sid: '-501' }
     const chosen: Record<string, [string, string]> = {
-      a1: ['a1_2', ''], a2: ['a2_1', ''], a3e_now: ['a3e_now_2', ''], a3e_past: ['a3e_past_2', ''], b1: ['b1_2', ''],
-      c1: ['c1_1', ''], c3a: ['c3a_2', ''], c4: ['c4_2', ''], g1: ['g1_1,g1_3', ''], g2: ['g2_2,g2_5', ''],
-      h1: ['h1_1', ''], h2: ['h2_1', ''], i1: ['', '4,3,白酒'], i2: ['i2_2', ''], j_prea: ['j_prea_1,j_prea_4', '兴奋剂,大麻'],
-      j3: ['j3_3', ''], k1: ['k1_2', ''], l1: ['', bodyWeight(60)], m1: ['m1_1', ''], m2: ['m2_2', ''], m3: ['m3_2', ''],
+      a1: ['a1_2', ''],
+      a2: ['a2_1', ''],
+      a3e_now: ['a3e_now_2', ''],
+      a3e_past: ['a3e_past_2', ''],
+      b1: ['b1_2', ''],
+      c1: ['c1_1', ''],
+      c3a: ['c3a_2', ''],
+      c4: ['c4_2', ''],
+      g1: ['g1_1,g1_3', ''],
+      g2: ['g2_2,g2_5', ''],
+      h1: ['h1_1', ''],
+      h2: ['h2_1', ''],
+      i1: ['', '4,3,白酒'],
+      i2: ['i2_2', ''],
+      j_prea: ['j_prea_1,j_prea_4', '兴奋剂,大麻'],
+      j3: ['j3_3', ''],
+      k1: ['k1_2', ''],
+      l1: ['', bodyWeight(60)],
+      m1: ['m1_1', ''],
+      m2: ['m2_2', ''],
+      m3: ['m3_2', ''],
     }
     let q = await ok(miniCnQuestion, { ...subject, nextOrback: 0 })
     for (;;) {
       const question = interview().questions.find((x) => x.id === q.id)!
-      const [aid, answers] = chosen[q.id] ?? candidates(question).find(([id]) => !question.standardParams.some((o) => o.id === id && o.win))!
+      const [aid, answers] =
+        chosen[q.id] ?? candidates(question).find(([id]) => !question.standardParams.some((o) => o.id === id && o.win))!
       await ok(submitSlave, { ...subject, qid: q.id, groups: null, aid, answers })
       if (!q.hasNext) break
       q = await ok(miniCnQuestion, { ...subject, nextOrback: 1 })
@@ -377,8 +493,29 @@ describe('the current MINI as content', () => {
     const marked = (m: string, k: number) => map[m].report[k] === 0
     // a past hypomanic episode; poor insight; depersonalisation; drinking in early remission; substances in
     // sustained remission; binge eating twice as often as weekly
-    for (const [m, k] of [['C', 3], ['G', 0], ['G', 2], ['H', 0], ['H', 1], ['I', 0], ['I', 4], ['J', 0], ['J', 5], ['MB', 0], ['MB', 2]] as const)
+    for (const [m, k] of [
+      ['C', 3],
+      ['G', 0],
+      ['G', 2],
+      ['H', 0],
+      ['H', 1],
+      ['I', 0],
+      ['I', 4],
+      ['J', 0],
+      ['J', 5],
+      ['MB', 0],
+      ['MB', 2],
+    ] as const)
       expect([m, k, marked(m, k)]).toEqual([m, k, true])
-    for (const [m, k] of [['C', 2], ['G', 1], ['H', 2], ['I', 5], ['J', 4], ['M', 0], ['MB', 1]] as const) expect([m, k, marked(m, k)]).toEqual([m, k, false])
+    for (const [m, k] of [
+      ['C', 2],
+      ['G', 1],
+      ['H', 2],
+      ['I', 5],
+      ['J', 4],
+      ['M', 0],
+      ['MB', 1],
+    ] as const)
+      expect([m, k, marked(m, k)]).toEqual([m, k, false])
   })
 })

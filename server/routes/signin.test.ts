@@ -24,7 +24,13 @@ async function start(overrides: ConfigOverrides = {}): Promise<TestServer> {
 }
 
 /** Calls a path (encryption off) from a given loopback address, so that tests can be several clients. */
-function callFrom(srv: TestServer, from: string, method: 'GET' | 'POST', apiPath: string, params: Record<string, unknown>): Promise<Envelope> {
+function callFrom(
+  srv: TestServer,
+  from: string,
+  method: 'GET' | 'POST',
+  apiPath: string,
+  params: Record<string, unknown>,
+): Promise<Envelope> {
   const text = JSON.stringify(params)
   const query = new URLSearchParams({ q: method === 'GET' ? text : '{}' })
   const body = method === 'POST' ? JSON.stringify({ q: text }) : undefined
@@ -52,7 +58,11 @@ describe('failed sign-ins', () => {
     const srv = await start()
     const wrong = () => signInFrom(srv, '127.0.0.1', 'demo', 'Wrong1234')
     for (let i = 0; i < 5; i++) expect((await wrong()).code).toBe(40100)
-    expect(await signInFrom(srv, '127.0.0.1', 'demo', TEST_PASSWORD)).toEqual({ code: 42903, msg: '登录失败次数过多，请1分钟后再试', content: null })
+    expect(await signInFrom(srv, '127.0.0.1', 'demo', TEST_PASSWORD)).toEqual({
+      code: 42903,
+      msg: '登录失败次数过多，请1分钟后再试',
+      content: null,
+    })
     srv.clock.advance(MINUTE)
     expect((await wrong()).code).toBe(40100)
     expect((await wrong()).msg).toBe('登录失败次数过多，请2分钟后再试')
@@ -90,7 +100,9 @@ describe('failed sign-ins', () => {
     let checked = 0
     let held = 0
     for (let wave = 0; held === 0 && wave < 20; wave++) {
-      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => signInFrom(srv, '127.0.0.4', account(wave * 40 + i), 'Wrong1234')))
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => signInFrom(srv, '127.0.0.4', account(wave * 40 + i), 'Wrong1234')),
+      )
       const codes = answers.map((a) => a.code)
       // wrong, held by the wait, or refused at once when the address has no room in the queue of password checks
       expect(codes.every((c) => c === 40100 || c === 42903 || c === 42904)).toBe(true)
@@ -123,7 +135,10 @@ describe('the sign-in of a doctor whose account is attacked', () => {
       for (let i = 0; i < 3; i++) expect((await signInFrom(srv, `127.0.2.${a}`, 'demo', 'Wrong1234')).code).toBe(40100)
     }
     // an address that failed waits for the next hour, the right password too; a fifth address tries at most once
-    expect(await signInFrom(srv, '127.0.2.1', 'demo', TEST_PASSWORD)).toMatchObject({ code: 42903, msg: '登录失败次数过多，请60分钟后再试' })
+    expect(await signInFrom(srv, '127.0.2.1', 'demo', TEST_PASSWORD)).toMatchObject({
+      code: 42903,
+      msg: '登录失败次数过多，请60分钟后再试',
+    })
     expect((await signInFrom(srv, '127.0.2.5', 'demo', 'Wrong1234')).code).toBe(40100)
     expect((await signInFrom(srv, '127.0.2.5', 'demo', 'Wrong1234')).code).toBe(42903)
     // an address that has not failed signs in
@@ -140,7 +155,7 @@ describe('the sign-in of a doctor whose account is attacked', () => {
 })
 
 describe('the queue of password checks', () => {
-  it('runs the quiet address first, lets a newcomer take the busiest address\'s place, and forgives right passwords', async () => {
+  it("runs the quiet address first, lets a newcomer take the busiest address's place, and forgives right passwords", async () => {
     const slots = new Slots(1, 2, 4, () => 0)
     const order: string[] = []
     let release!: () => void
@@ -179,7 +194,9 @@ describe('the queue of password checks', () => {
       for (let i = 0; flooding; i++) floodCodes.push((await signInFrom(srv, `127.0.3.${a}`, `flood${c}-${i}`, 'Wrong1234')).code)
     })
     await new Promise((r) => setTimeout(r, 300))
-    const real = await Promise.all(Array.from({ length: 10 }, (_, i) => signInFrom(srv, `127.0.4.${i + 1}`, i % 2 ? 'demo' : 'doctor5', TEST_PASSWORD)))
+    const real = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => signInFrom(srv, `127.0.4.${i + 1}`, i % 2 ? 'demo' : 'doctor5', TEST_PASSWORD)),
+    )
     flooding = false
     await Promise.all(flood)
     expect(floodCodes.filter((c) => c === 42904).length).toBeGreaterThan(0)
@@ -207,7 +224,9 @@ describe('verification codes', () => {
     const answers: Envelope[] = []
     for (let a = 1; a <= 5; a++) for (let i = 0; i < 10; i++) answers.push(await ask(`127.0.5.${a}`, `1370${a}00000${i}`.slice(0, 11)))
     expect(answers.filter((a) => a.code === 10000)).toHaveLength(20)
-    expect(answers.filter((a) => a.code !== 10000).every((a) => a.code === 42902 && a.msg === '获取验证码的人数较多，请稍后再试')).toBe(true)
+    expect(answers.filter((a) => a.code !== 10000).every((a) => a.code === 42902 && a.msg === '获取验证码的人数较多，请稍后再试')).toBe(
+      true,
+    )
     expect(srv.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(20)
     srv.clock.advance(MINUTE)
     expect((await ask('127.0.5.6', '13799999999')).code).toBe(10000)
@@ -251,7 +270,10 @@ describe('verification codes', () => {
     }
     const mobile = '13600009999'
     const code = await sendCode(srv, mobile)
-    expect(await srv.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({ code: 42905, msg: '验证码错误次数过多，请1分钟后再试' })
+    expect(await srv.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({
+      code: 42905,
+      msg: '验证码错误次数过多，请1分钟后再试',
+    })
     srv.clock.advance(MINUTE)
     expect((await srv.call(paths.doctorRegister, registration(mobile, code))).code).toBe(10000)
   })
@@ -270,7 +292,10 @@ describe('verification codes', () => {
     expect((await srv.call(paths.doctorRegister, registration(mobile, wrongFor(code)))).msg).toBe('验证码错误')
     srv.clock.advance(MINUTE)
     code = await sendCode(srv, mobile)
-    expect(await srv.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({ code: 42905, msg: '验证码错误次数过多，请1分钟后再试' })
+    expect(await srv.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({
+      code: 42905,
+      msg: '验证码错误次数过多，请1分钟后再试',
+    })
     srv.clock.advance(MINUTE)
     expect((await srv.call(paths.doctorRegister, registration(mobile, code))).code).toBe(10000)
   })

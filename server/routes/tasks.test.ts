@@ -29,10 +29,16 @@ async function periodsOf(patientId: number): Promise<unknown[]> {
 describe('visit tasks', () => {
   it('answers as many cards per scope as the workbench counts', async () => {
     const c = await ok(waitToDo, {})
-    for (const [selectType, n] of [[1, c.todayInterviewTasks], [2, c.interviewTasks], [3, c.interviewTasksAll]]) {
+    for (const [selectType, n] of [
+      [1, c.todayInterviewTasks],
+      [2, c.interviewTasks],
+      [3, c.interviewTasksAll],
+    ]) {
       const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType, userRealName: null })
       expect(page.total).toBe(n)
-      expect(page.list.every((p: any) => p.interviewTodoList.length > 0 && p.interviewTodoList.every((t: any) => t.status === 0))).toBe(true)
+      expect(page.list.every((p: any) => p.interviewTodoList.length > 0 && p.interviewTodoList.every((t: any) => t.status === 0))).toBe(
+        true,
+      )
     }
   })
 
@@ -49,15 +55,31 @@ describe('visit tasks', () => {
     const close = srv.db.prepare('UPDATE visit_task SET status = 1 WHERE id = ?')
     for (const other of card.interviewTodoList) if (other.id !== task.id) close.run(Number(other.id))
     const before = await ok(waitToDo, {})
-    await ok(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 2, takeTime: 1_700_000_000_000, patientVisitsDTOS: await periodsOf(card.id) })
+    await ok(doneTake, {
+      patientId: card.id,
+      interviewId: task.id,
+      type: 4,
+      takeNum: 2,
+      takeTime: 1_700_000_000_000,
+      patientVisitsDTOS: await periodsOf(card.id),
+    })
     const row = srv.db.prepare('SELECT status, take_num, take_time FROM visit_task WHERE id = ?').get(Number(task.id))
     expect(row).toEqual({ status: 1, take_num: 2, take_time: 1_700_000_000_000 })
     const after = await ok(waitToDo, {})
     expect(after.interviewTasks).toBe(before.interviewTasks - 1)
 
     // counted again with 0, the task is not collected any more: open, without time or collector, and counted again
-    await ok(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 0, takeTime: 1_700_000_000_000, patientVisitsDTOS: await periodsOf(card.id) })
-    const reopened = srv.db.prepare('SELECT status, take_num, take_time, done_at, done_by FROM visit_task WHERE id = ?').get(Number(task.id))
+    await ok(doneTake, {
+      patientId: card.id,
+      interviewId: task.id,
+      type: 4,
+      takeNum: 0,
+      takeTime: 1_700_000_000_000,
+      patientVisitsDTOS: await periodsOf(card.id),
+    })
+    const reopened = srv.db
+      .prepare('SELECT status, take_num, take_time, done_at, done_by FROM visit_task WHERE id = ?')
+      .get(Number(task.id))
     expect(reopened).toEqual({ status: 0, take_num: 0, take_time: null, done_at: null, done_by: null })
     expect((await ok(waitToDo, {})).interviewTasks).toBe(before.interviewTasks)
   })
@@ -70,7 +92,11 @@ describe('visit tasks', () => {
     const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType: 2 })
     const card = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
     const task = card.interviewTodoList.find((t: any) => t.type === 4)
-    const env = await srv.call(doneTake, { patientId: card.id, interviewId: task.id, type: 4, takeNum: 1, patientVisitsDTOS: await periodsOf(card.id), ...change } as never, token)
+    const env = await srv.call(
+      doneTake,
+      { patientId: card.id, interviewId: task.id, type: 4, takeNum: 1, patientVisitsDTOS: await periodsOf(card.id), ...change } as never,
+      token,
+    )
     expect(env).toMatchObject({ code: 40001, msg })
   })
 
@@ -108,7 +134,11 @@ describe('visit feedback', () => {
     expect(env).toMatchObject({ code: 40001, msg: '消息编号格式错误' })
     // an answer of a patient outside the scope stays unread
     const outside = srv.db
-      .prepare('SELECT f.id FROM visit_feedback f WHERE f.doctor_read = 0 AND f.id NOT IN (' + (unread.list.map((f: any) => f.id).join(',') || '0') + ')')
+      .prepare(
+        'SELECT f.id FROM visit_feedback f WHERE f.doctor_read = 0 AND f.id NOT IN (' +
+          (unread.list.map((f: any) => f.id).join(',') || '0') +
+          ')',
+      )
       .all() as { id: number }[]
     await ok(doctorRemindAllRead, { doctorId: 999999 })
     expect((await ok(waitToDo, {})).unreadInterviewRemind).toBe(0)

@@ -43,7 +43,11 @@ function multipart(parts: { name: string; file?: string; data: Buffer | string }
   const chunks: Buffer[] = []
   for (const p of parts) {
     const disposition = `form-data; name="${p.name}"${p.file ? `; filename="${p.file}"` : ''}`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.file ? 'Content-Type: application/octet-stream\r\n' : ''}\r\n`))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.file ? 'Content-Type: application/octet-stream\r\n' : ''}\r\n`,
+      ),
+    )
     chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
     chunks.push(Buffer.from('\r\n'))
   }
@@ -57,7 +61,10 @@ function rawUpload(srv: TestServer, token: string, files: Buffer[], host?: strin
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${srv.base}${uploadFile.path}?q=%7B%7D`,
-      { method: 'POST', headers: { 'content-type': type, 'content-length': body.length, 'access-token-admin': token, ...(host ? { host } : {}) } },
+      {
+        method: 'POST',
+        headers: { 'content-type': type, 'content-length': body.length, 'access-token-admin': token, ...(host ? { host } : {}) },
+      },
       (res) => {
         let data = ''
         res.setEncoding('utf8')
@@ -74,7 +81,10 @@ describe('uploads', () => {
   it('are written to the disk as they arrive, not held in memory, and moved into place when whole', async () => {
     const srv = await start()
     const token = srv.signIn(1)
-    const { body, type } = multipart([{ name: 'q', data: '{}' }, { name: 'files', file: 'a.png', data: pictureOf(3 * 1024 * 1024) }])
+    const { body, type } = multipart([
+      { name: 'q', data: '{}' },
+      { name: 'files', file: 'a.png', data: pictureOf(3 * 1024 * 1024) },
+    ])
     const half = Math.floor(body.length / 2)
     const answer = new Promise<Envelope>((resolve, reject) => {
       const req = http.request(
@@ -108,7 +118,10 @@ describe('uploads', () => {
   it('cut off in the middle leave no file behind', async () => {
     const srv = await start()
     const token = srv.signIn(1)
-    const { body, type } = multipart([{ name: 'q', data: '{}' }, { name: 'files', file: 'a.png', data: pictureOf(2 * 1024 * 1024) }])
+    const { body, type } = multipart([
+      { name: 'q', data: '{}' },
+      { name: 'files', file: 'a.png', data: pictureOf(2 * 1024 * 1024) },
+    ])
     await new Promise<void>((resolve) => {
       const req = http.request(`${srv.base}${uploadFile.path}?q=%7B%7D`, {
         method: 'POST',
@@ -130,14 +143,27 @@ describe('uploads', () => {
   })
 
   it.each([
-    ['the magic bytes of a PNG without a picture', Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.alloc(200, 7)]), '图片已损坏，请重新选择'],
-    ['a JPEG start without a frame', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]), '图片已损坏，请重新选择'],
+    [
+      'the magic bytes of a PNG without a picture',
+      Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.alloc(200, 7)]),
+      '图片已损坏，请重新选择',
+    ],
+    [
+      'a JPEG start without a frame',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+      '图片已损坏，请重新选择',
+    ],
     ['a PNG that says it is 0 pixels wide', pngOf(0, 5), '图片已损坏，请重新选择'],
     ['a text', Buffer.from('just text'), '只能上传图片文件'],
   ])('refuse %s, storing nothing', async (_name, data, msg) => {
     const srv = await start()
     const token = srv.signIn(1)
-    expect(await srv.call(uploadFile, {}, token, [{ data: TINY_JPEG, name: 'ok.jpg' }, { data, name: 'b.png' }])).toEqual({ code: 40013, msg, content: null })
+    expect(
+      await srv.call(uploadFile, {}, token, [
+        { data: TINY_JPEG, name: 'ok.jpg' },
+        { data, name: 'b.png' },
+      ]),
+    ).toEqual({ code: 40013, msg, content: null })
     expect(stored(srv)).toEqual([])
     expect(incoming(srv)).toEqual([])
   })
@@ -146,10 +172,24 @@ describe('uploads', () => {
     const srv = await start()
     const token = srv.signIn(1)
     const eight = pictureOf(8 * 1024 * 1024)
-    const env = await srv.call(uploadFile, {}, token, [1, 2, 3].map((i) => ({ data: eight, name: `${i}.png` })))
+    const env = await srv.call(
+      uploadFile,
+      {},
+      token,
+      [1, 2, 3].map((i) => ({ data: eight, name: `${i}.png` })),
+    )
     expect(env).toEqual({ code: 40013, msg: '单次上传不能超过20MB', content: null })
     expect(stored(srv)).toEqual([])
-    expect((await srv.call(uploadFile, {}, token, [1, 2].map((i) => ({ data: eight, name: `${i}.png` })))).code).toBe(10000)
+    expect(
+      (
+        await srv.call(
+          uploadFile,
+          {},
+          token,
+          [1, 2].map((i) => ({ data: eight, name: `${i}.png` })),
+        )
+      ).code,
+    ).toBe(10000)
   })
 
   it("keep within each doctor's quota, uploads running side by side included", async () => {
@@ -161,7 +201,10 @@ describe('uploads', () => {
     const both = await Promise.all([1, 2].map(() => srv.call(uploadFile, {}, one, [{ data: picture, name: 'b.png' }])))
     expect(both.map((e) => e.code).sort()).toEqual([10000, 40013])
     expect(both.find((e) => e.code === 40013)!.msg).toBe('上传空间已满，请联系管理员')
-    expect(await srv.call(uploadFile, {}, one, [{ data: picture, name: 'c.png' }])).toMatchObject({ code: 40013, msg: '上传空间已满，请联系管理员' })
+    expect(await srv.call(uploadFile, {}, one, [{ data: picture, name: 'c.png' }])).toMatchObject({
+      code: 40013,
+      msg: '上传空间已满，请联系管理员',
+    })
     expect(stored(srv)).toHaveLength(2)
     // another doctor has a quota of their own
     expect((await srv.call(uploadFile, {}, srv.signIn(2), [{ data: picture, name: 'd.png' }])).code).toBe(10000)
@@ -172,20 +215,34 @@ describe('uploads', () => {
     const doctor5 = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").pluck().get() as number
     const token = srv.signIn(doctor5)
     const picture = pictureOf(900 * 1024)
-    expect((await srv.call(uploadFile, {}, token, [{ data: picture, name: 'a.png' }, { data: picture, name: 'b.png' }])).code).toBe(10000)
-    expect(await srv.call(uploadFile, {}, token, [{ data: picture, name: 'c.png' }])).toMatchObject({ code: 40013, msg: '上传空间已满，请联系管理员' })
+    expect(
+      (
+        await srv.call(uploadFile, {}, token, [
+          { data: picture, name: 'a.png' },
+          { data: picture, name: 'b.png' },
+        ])
+      ).code,
+    ).toBe(10000)
+    expect(await srv.call(uploadFile, {}, token, [{ data: picture, name: 'c.png' }])).toMatchObject({
+      code: 40013,
+      msg: '上传空间已满，请联系管理员',
+    })
     // the verified demo doctor is not held to it
     const demo = srv.signIn(1)
-    for (const name of ['d.png', 'e.png', 'f.png']) expect((await srv.call(uploadFile, {}, demo, [{ data: picture, name }])).code).toBe(10000)
+    for (const name of ['d.png', 'e.png', 'f.png'])
+      expect((await srv.call(uploadFile, {}, demo, [{ data: picture, name }])).code).toBe(10000)
     srv.db.prepare('UPDATE doctor SET status = 1 WHERE id = ?').run(doctor5)
     expect((await srv.call(uploadFile, {}, token, [{ data: picture, name: 'c.png' }])).code).toBe(10000)
   })
 
-  it('answer a broken form as the client\'s fault, without an error of the server', async () => {
+  it("answer a broken form as the client's fault, without an error of the server", async () => {
     const srv = await start()
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     const token = srv.signIn(1)
-    const { body, type } = multipart([{ name: 'q', data: '{}' }, { name: 'files', file: 'a.png', data: TINY_PNG }])
+    const { body, type } = multipart([
+      { name: 'q', data: '{}' },
+      { name: 'files', file: 'a.png', data: TINY_PNG },
+    ])
     const res = await fetch(`${srv.base}${uploadFile.path}?q=%7B%7D`, {
       method: 'POST',
       headers: { 'content-type': type, 'access-token-admin': token },
@@ -200,7 +257,12 @@ describe('addresses of uploads', () => {
   it.each([
     ['a forged Host', 'evil.example', null, (name: string) => `/bp/files/${name}`],
     ['a loopback Host', 'localhost:8080', null, (name: string) => `http://localhost:8080/bp/files/${name}`],
-    ['PUBLIC_URL set, whatever the Host', 'evil.example', 'https://platform.example', (name: string) => `https://platform.example/bp/files/${name}`],
+    [
+      'PUBLIC_URL set, whatever the Host',
+      'evil.example',
+      'https://platform.example',
+      (name: string) => `https://platform.example/bp/files/${name}`,
+    ],
   ])('with %s are answered from what the server trusts', async (_name, host, publicUrl, expected) => {
     const srv = await start({ publicUrl })
     const token = srv.signIn(1)
@@ -216,7 +278,9 @@ describe('addresses of uploads', () => {
     // doctor 5 has the profile complete and waits for the photos
     const login = await srv.call(account.login, { userName: 'doctor5', userPwd: 'Demo1234', loginWay: '2', sysId: 2 })
     const token = login.content.token as string
-    const addresses = await Promise.all([1, 2, 3, 4, 5].map(async () => (await rawUpload(srv, token, [TINY_PNG], 'evil.example')).content as string))
+    const addresses = await Promise.all(
+      [1, 2, 3, 4, 5].map(async () => (await rawUpload(srv, token, [TINY_PNG], 'evil.example')).content as string),
+    )
     for (const a of addresses) expect(a).toMatch(/^\/bp\/files\/[0-9a-f]{32}\.png$/)
     const photos = (first: string) => ({
       idCardFrontPhoto: first,
@@ -225,7 +289,11 @@ describe('addresses of uploads', () => {
       certificatePhoto: addresses[3],
       professionalCertificatePhoto: addresses[4],
     })
-    for (const foreign of [`http://evil.example${addresses[0]}`, `https://platform.example${addresses[0]}`, `//evil.example${addresses[0]}`]) {
+    for (const foreign of [
+      `http://evil.example${addresses[0]}`,
+      `https://platform.example${addresses[0]}`,
+      `//evil.example${addresses[0]}`,
+    ]) {
       expect((await srv.call(account.updateDoctorSignup, photos(foreign), token)).msg).toBe('图片无效，请重新上传')
     }
     // the address as the loopback client was given it, and the path alone, both name the upload

@@ -15,7 +15,11 @@ describe('a verified doctor who changes the profile', () => {
 
   /** The demo doctor, verified again, with the profile the seed gave them; answers the token. */
   async function verifiedDemo(): Promise<{ token: string; id: number; profile: Record<string, unknown> }> {
-    srv.db.prepare("UPDATE doctor SET status = 1, real_name = '陈思远', hospital_name = '滨江市精神卫生中心', department_name = '心境障碍科', job_title = 3303 WHERE account = 'demo'").run()
+    srv.db
+      .prepare(
+        "UPDATE doctor SET status = 1, real_name = '陈思远', hospital_name = '滨江市精神卫生中心', department_name = '心境障碍科', job_title = 3303 WHERE account = 'demo'",
+      )
+      .run()
     const login = (await signIn(srv, 'demo')).content
     return {
       token: login.token,
@@ -58,11 +62,15 @@ describe('stored picture addresses of earlier rows', () => {
   function userListWithHost(token: string, host: string): Promise<Envelope> {
     return new Promise((resolve, reject) => {
       http
-        .get(`${srv.base}${account.userList.path}?q=${encodeURIComponent('{"id":1,"sysId":2}')}`, { headers: { host, 'access-token-admin': token } }, (res) => {
-          let data = ''
-          res.on('data', (d: Buffer) => (data += d.toString()))
-          res.on('end', () => resolve(JSON.parse(data) as Envelope))
-        })
+        .get(
+          `${srv.base}${account.userList.path}?q=${encodeURIComponent('{"id":1,"sysId":2}')}`,
+          { headers: { host, 'access-token-admin': token } },
+          (res) => {
+            let data = ''
+            res.on('data', (d: Buffer) => (data += d.toString()))
+            res.on('end', () => resolve(JSON.parse(data) as Envelope))
+          },
+        )
         .on('error', reject)
     })
   }

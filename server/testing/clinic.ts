@@ -45,7 +45,7 @@ function copiedTables(db: Database.Database): CopiedTable[] {
     .all() as string[]
   const fks = new Map(names.map((n) => [n, db.prepare(`PRAGMA foreign_key_list(${q(n)})`).all() as { table: string; from: string }[]]))
   const inClosure = new Set(['patient'])
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false
     for (const n of names) {
       if (!inClosure.has(n) && fks.get(n)!.some((f) => inClosure.has(f.table) && f.table !== n)) {
@@ -68,8 +68,17 @@ function copiedTables(db: Database.Database): CopiedTable[] {
     const info = db.prepare(`PRAGMA table_info(${q(name)})`).all() as { name: string; type: string; pk: number }[]
     const keys = info.filter((c) => c.pk > 0)
     const idColumn = keys.length === 1 && keys[0]!.type.toUpperCase() === 'INTEGER' ? keys[0]!.name : null
-    const parents = new Map(fks.get(name)!.filter((f) => inClosure.has(f.table)).map((f) => [f.from, f.table]))
-    const last = (db.prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${q(name)}`).pluck().get() as number) ?? 0
+    const parents = new Map(
+      fks
+        .get(name)!
+        .filter((f) => inClosure.has(f.table))
+        .map((f) => [f.from, f.table]),
+    )
+    const last =
+      (db
+        .prepare(`SELECT COALESCE(MAX(rowid), 0) FROM ${q(name)}`)
+        .pluck()
+        .get() as number) ?? 0
     return { name, columns: info.map((c) => c.name), idColumn, parents, last }
   })
 }
@@ -91,17 +100,23 @@ export function growClinic(db: Database.Database, patients: number): void {
         const select = t.columns.map((c) => {
           const parent = c === t.idColumn ? t.name : t.parents.get(c)
           if (parent !== undefined) return `CASE WHEN ${q(c)} IS NULL THEN NULL ELSE ${q(c)} + ${k * lastOf.get(parent)!} END`
-          if (t.name === 'patient_group' && c === 'study_number') return `CASE WHEN study_number IS NULL THEN NULL ELSE study_number || '-${k}' END`
+          if (t.name === 'patient_group' && c === 'study_number')
+            return `CASE WHEN study_number IS NULL THEN NULL ELSE study_number || '-${k}' END`
           return q(c)
         })
         // a row belongs to a patient when one of its pointers into the copied tables is set
         const owned = [...t.parents.keys()].map((c) => `${q(c)} IS NOT NULL`).join(' OR ')
         const where = `rowid <= ${t.last}${t.name === 'patient' ? '' : ` AND (${owned})`}`
-        db.prepare(`INSERT INTO ${q(t.name)} (${t.columns.map(q).join(', ')}) SELECT ${select.join(', ')} FROM ${q(t.name)} WHERE ${where}`).run()
+        db.prepare(
+          `INSERT INTO ${q(t.name)} (${t.columns.map(q).join(', ')}) SELECT ${select.join(', ')} FROM ${q(t.name)} WHERE ${where}`,
+        ).run()
       }
     }
     // the last round may overshoot: its latest copies go again, with what hangs off them
-    const keep = db.prepare('SELECT id FROM patient ORDER BY id LIMIT 1 OFFSET ?').pluck().get(patients - 1) as number
+    const keep = db
+      .prepare('SELECT id FROM patient ORDER BY id LIMIT 1 OFFSET ?')
+      .pluck()
+      .get(patients - 1) as number
     db.prepare('DELETE FROM patient WHERE id > ?').run(keep)
   })
 }
@@ -132,10 +147,16 @@ export interface ClinicFacts {
 }
 
 export function clinicFacts(db: Database.Database, demoAccount: string): ClinicFacts {
-  const id = (sql: string, ...p: unknown[]) => db.prepare(sql).pluck().get(...p) as number
+  const id = (sql: string, ...p: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...p) as number
   const demo = id('SELECT id FROM doctor WHERE account = ?', demoAccount)
   const sample = db
-    .prepare('SELECT s.patient_id, s.periods, s.sample_type FROM sample_log s JOIN patient p ON p.id = s.patient_id WHERE p.doctor_id = ? ORDER BY s.id LIMIT 1')
+    .prepare(
+      'SELECT s.patient_id, s.periods, s.sample_type FROM sample_log s JOIN patient p ON p.id = s.patient_id WHERE p.doctor_id = ? ORDER BY s.id LIMIT 1',
+    )
     .get(demo) as { patient_id: number; periods: string; sample_type: number } | undefined
   if (!sample) throw new Error('the seed has no patient of the demo doctor with samples')
   return {

@@ -46,7 +46,10 @@ async function main(): Promise<void> {
       bornYesterday: typeof bornYesterday === 'object' && bornYesterday !== null && 'patientId' in bornYesterday,
       birthdayToday: { age: baseInfo.age, birthday: new Date(baseInfo.birthday).toISOString() },
       counters: await content(waitToDo, {}),
-      tasks: (await Promise.all(tasks)).map((t: any) => ({ total: t.total, patients: t.list.map((p: any) => [p.id, p.interviewTodoList.length]) })),
+      tasks: (await Promise.all(tasks)).map((t: any) => ({
+        total: t.total,
+        patients: t.list.map((p: any) => [p.id, p.interviewTodoList.length]),
+      })),
       visitType: await content(visitType, { patientId: String(firstWithVisits.id) }),
       ages: list.list.map((p) => [p.id, p.age]),
       // what the seed dated from the clock, as stored

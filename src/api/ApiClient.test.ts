@@ -76,7 +76,8 @@ function recordOverlay(): void {
   vi.spyOn(AppLoading, 'showToast').mockImplementation((t: string) => void events.push('toast:' + t))
 }
 
-const onSuccess = (content: unknown) => void events.push('success:' + JSON.stringify(content, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)))
+const onSuccess = (content: unknown) =>
+  void events.push('success:' + JSON.stringify(content, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v)))
 const onError = (code: number | null, msg: string | null) => void events.push(`error:${code}:${msg}`)
 
 function pageNames(): string[] {
@@ -263,17 +264,27 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
     })
 
     it.each([
-      ['throws', () => {
-        throw new Error('boom')
-      }],
-      ['rejects', async () => {
-        throw new Error('boom')
-      }],
+      [
+        'throws',
+        () => {
+          throw new Error('boom')
+        },
+      ],
+      [
+        'rejects',
+        async () => {
+          throw new Error('boom')
+        },
+      ],
     ])('a success callback that %s gives 6666 after the overlay has closed', async (_name, cb) => {
-      await client.getRequest('/outapi/test/echo', (_c) => {
-        events.push('success')
-        return cb()
-      }, { error: onError })
+      await client.getRequest(
+        '/outapi/test/echo',
+        (_c) => {
+          events.push('success')
+          return cb()
+        },
+        { error: onError },
+      )
       expect(events).toEqual(['show', 'dismiss', 'success', 'toast:出错了：boom', 'error:6666:出错了：boom'])
     })
 
@@ -304,13 +315,7 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
       DataStore.saveUid('no-such-token')
       expect(pageNames().length).toBeGreaterThan(1)
       await client.getRequest('/api/test/ping', onSuccess, { error: onError })
-      expect(events).toEqual([
-        'show',
-        'dismiss',
-        'toast:登录已失效，请重新登录',
-        'error:10002:登录已失效，请重新登录',
-        'toast:需要登录',
-      ])
+      expect(events).toEqual(['show', 'dismiss', 'toast:登录已失效，请重新登录', 'error:10002:登录已失效，请重新登录', 'toast:需要登录'])
       expect(DataStore.queryUid()).toBeUndefined()
       expect(DataStore.queryUserId()).toBeUndefined()
       expect(pageNames()).toEqual(['/login'])
@@ -400,7 +405,8 @@ describe('transport failure without a server', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     await DataStore.init(memoryBackend())
     const client = new ApiClient({
-      readAsset: async () => JSON.stringify({ usableChannels: { pro: { channelIp: 'http://127.0.0.1:1/bp', apiEncrypt: false, logOpen: false } } }),
+      readAsset: async () =>
+        JSON.stringify({ usableChannels: { pro: { channelIp: 'http://127.0.0.1:1/bp', apiEncrypt: false, logOpen: false } } }),
       readPackageInfo: async () => PKG,
     })
     await client.getRequest('/outapi/x', onSuccess, { error: onError })

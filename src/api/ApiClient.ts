@@ -5,13 +5,7 @@ import { announceSignInEnded } from './signInEvents'
 import { setCipherKey } from '@/platform/cipher'
 // only where the platform is: the picture cache itself loads with the first picture
 import { setPlatformImageAccess } from '@/platform/imagecache/access'
-import {
-  Environment,
-  parseAppConfig,
-  readAppConfigAsset,
-  readPackageInfo,
-  type PackageInfo,
-} from './Environment'
+import { Environment, parseAppConfig, readAppConfigAsset, readPackageInfo, type PackageInfo } from './Environment'
 import type { CheckAppUpdateOptions } from '../upgrade/updateCheck'
 
 export { Environment } from './Environment'
@@ -56,9 +50,7 @@ export class ApiClient extends IApiClient {
   private loading: Promise<Environment | null> | null = null
 
   /** Use `ApiClient.instance`; a separate client is for tests. */
-  constructor(
-    private readonly sources: EnvironmentSources = { readAsset: readAppConfigAsset, readPackageInfo },
-  ) {
+  constructor(private readonly sources: EnvironmentSources = { readAsset: readAppConfigAsset, readPackageInfo }) {
     super()
   }
 

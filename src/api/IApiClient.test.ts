@@ -79,19 +79,31 @@ describe('reading the response body', () => {
 
   it.each([
     ['a JSON object, encryption on: used as it came', true, 'application/json', '{"code":10000,"content":2}', 'success:2', false],
-    ['a JSON string, encryption on: decrypted, then decoded', true, 'application/json; charset=utf-8', '"CIPHER"', 'success:"decrypted"', true],
-    ['a JSON string, encryption off: decoded again', false, 'application/json', JSON.stringify('{"code":10000,"content":1}'), 'success:1', false],
+    [
+      'a JSON string, encryption on: decrypted, then decoded',
+      true,
+      'application/json; charset=utf-8',
+      '"CIPHER"',
+      'success:"decrypted"',
+      true,
+    ],
+    [
+      'a JSON string, encryption off: decoded again',
+      false,
+      'application/json',
+      JSON.stringify('{"code":10000,"content":1}'),
+      'success:1',
+      false,
+    ],
     ['a JSON string that is no JSON inside: 6666', false, 'application/json', '"nope"', 'error:6666', false],
     ['a JSON array: 7777', true, 'application/json', '[1]', 'error:7777', false],
     ['JSON null: 7777', true, 'application/json', 'null', 'error:7777', false],
     ['a text, encryption on: decrypted, then decoded', true, 'text/plain', 'CIPHER', 'success:"decrypted"', true],
   ])('%s', async (_name, encrypt, contentType, body, outcome, decrypted) => {
     const client = await answering(encrypt, body, contentType)
-    await client.getRequest(
-      '/x',
-      (content) => void events.push('success:' + JSON.stringify(content)),
-      { error: (code) => void events.push(`error:${code}`) },
-    )
+    await client.getRequest('/x', (content) => void events.push('success:' + JSON.stringify(content)), {
+      error: (code) => void events.push(`error:${code}`),
+    })
     expect(events).toEqual([outcome])
     expect(cipher.calls.some((c) => c.startsWith('decrypt:'))).toBe(decrypted)
   })
@@ -128,11 +140,13 @@ describe('the stall time-out', () => {
         }, stepMs)
         config.signal?.addEventListener?.('abort', () => {
           clearInterval(timer)
-          reject(new (class extends Error {
-            code = 'ERR_CANCELED'
-            isAxiosError = true
-            override name = 'CanceledError'
-          })('canceled'))
+          reject(
+            new (class extends Error {
+              code = 'ERR_CANCELED'
+              isAxiosError = true
+              override name = 'CanceledError'
+            })('canceled'),
+          )
         })
       })
     ;(await client.httpClient()).defaults.adapter = adapter

@@ -229,13 +229,17 @@ export abstract class IApiClient {
 
   async getRequest(path: string, success: SuccessCallback, options: GetOptions = {}): Promise<void> {
     const h: Handling = { loading: options.needLoading ?? true, toast: true, error: options.error }
-    await this.run(h, async (watch) => {
-      const query = await this.query(options.params)
-      const headers = await this.getHeaders()
-      if (h.loading) showLoading(h)
-      const http = await this.httpClient()
-      return http.get<string>(`${path}?${query}`, { headers, ...watch.config() })
-    }, success)
+    await this.run(
+      h,
+      async (watch) => {
+        const query = await this.query(options.params)
+        const headers = await this.getHeaders()
+        if (h.loading) showLoading(h)
+        const http = await this.httpClient()
+        return http.get<string>(`${path}?${query}`, { headers, ...watch.config() })
+      },
+      success,
+    )
   }
 
   async postRequest(
@@ -245,40 +249,48 @@ export abstract class IApiClient {
     options: PostOptions = {},
   ): Promise<void> {
     const h: Handling = { loading: options.needLoading ?? true, toast: options.toast ?? true, error: options.error }
-    await this.run(h, async (watch) => {
-      if (h.loading) showLoading(h)
-      const headers = await this.getHeaders()
-      const query = await this.query(null)
-      let body = params ? stringifyJson(params) : '{}'
-      if (await this.needEncrypt()) body = await SecurityUtil.encrypt(body)
-      const http = await this.httpClient()
-      return http.post<string>(`${path}?${query}`, JSON.stringify({ q: body }), {
-        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-        ...watch.config(),
-      })
-    }, success)
+    await this.run(
+      h,
+      async (watch) => {
+        if (h.loading) showLoading(h)
+        const headers = await this.getHeaders()
+        const query = await this.query(null)
+        let body = params ? stringifyJson(params) : '{}'
+        if (await this.needEncrypt()) body = await SecurityUtil.encrypt(body)
+        const http = await this.httpClient()
+        return http.post<string>(`${path}?${query}`, JSON.stringify({ q: body }), {
+          headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+          ...watch.config(),
+        })
+      },
+      success,
+    )
   }
 
   /** Uploads images as the form field "files"; succeeds with the stored addresses joined with ",". */
   async upLoadImageData(images: Uint8Array[] | Blob[], success: SuccessCallback): Promise<void> {
     const h: Handling = { loading: true, toast: true, upload: true }
-    await this.run(h, async (watch) => {
-      showLoading(h)
-      const form = new FormData()
-      const parts = (images as (Uint8Array | Blob)[]).map((image, index) => {
-        const blob = image instanceof Blob ? image : new Blob([image as Uint8Array<ArrayBuffer>])
-        return { blob, name: `${Date.now()}${index}images.jpeg` }
-      })
-      const query = await this.query(null)
-      const q = (await this.needEncrypt()) ? await SecurityUtil.encrypt('{}') : '{}'
-      form.append('q', q)
-      for (const p of parts) form.append('files', p.blob, p.name)
-      const http = await this.httpClient()
-      return http.post<string>(`${UPLOAD_PATH}?${query}`, form, {
-        headers: { 'Content-Type': 'multipart/form-data' },
-        ...watch.config(),
-      })
-    }, success)
+    await this.run(
+      h,
+      async (watch) => {
+        showLoading(h)
+        const form = new FormData()
+        const parts = (images as (Uint8Array | Blob)[]).map((image, index) => {
+          const blob = image instanceof Blob ? image : new Blob([image as Uint8Array<ArrayBuffer>])
+          return { blob, name: `${Date.now()}${index}images.jpeg` }
+        })
+        const query = await this.query(null)
+        const q = (await this.needEncrypt()) ? await SecurityUtil.encrypt('{}') : '{}'
+        form.append('q', q)
+        for (const p of parts) form.append('files', p.blob, p.name)
+        const http = await this.httpClient()
+        return http.post<string>(`${UPLOAD_PATH}?${query}`, form, {
+          headers: { 'Content-Type': 'multipart/form-data' },
+          ...watch.config(),
+        })
+      },
+      success,
+    )
   }
 
   /** Reports one failure: its toast, the error callback, and the end of the sign-in for 10002. */
@@ -295,11 +307,7 @@ export abstract class IApiClient {
   }
 
   /** Sends a request and reads its answer; every outcome ends in the success callback or a reported failure. */
-  private async run(
-    h: Handling,
-    send: (watch: StallWatchdog) => Promise<AxiosResponse<string>>,
-    success: SuccessCallback,
-  ): Promise<void> {
+  private async run(h: Handling, send: (watch: StallWatchdog) => Promise<AxiosResponse<string>>, success: SuccessCallback): Promise<void> {
     const watch = new StallWatchdog(this.stallTimeoutMs())
     const fail = (code: number, msg: string, closeFirst = true) => {
       if (closeFirst) closeLoading(h)

@@ -135,7 +135,13 @@ describe('request block, encryption off', () => {
   it('prints a transport failure with its response', async () => {
     const { log, lines } = logger(false)
     const cfg = request('/x?uid=tok-SECRET')
-    const err = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', cfg, {}, { ...response('oops', cfg), status: 500 })
+    const err = new AxiosError(
+      'Request failed with status code 500',
+      'ERR_BAD_RESPONSE',
+      cfg,
+      {},
+      { ...response('oops', cfg), status: 500 },
+    )
     await expect(log.onError(err)).rejects.toBe(err)
     await log.idle()
     expect(lines[0]).toBe('*** 请求异常 ***')
@@ -163,7 +169,9 @@ describe('request block, encryption on', () => {
     log.onResponse(response(await SecurityUtil.encrypt('{"code":10000,"content":{"id":7,"token":"tok-SECRET"}}')))
     await log.idle()
     expect(lines).toContain('encrypt_params_q: {}')
-    expect(lines.find((l) => l.startsWith('request params: '))).toMatch(/^request params: \{"userName":"doc","userPwd":"\*+","userLastPwd":"\*+"\}$/)
+    expect(lines.find((l) => l.startsWith('request params: '))).toMatch(
+      /^request params: \{"userName":"doc","userPwd":"\*+","userLastPwd":"\*+"\}$/,
+    )
     expect(text()).toContain('"id":7')
     for (const secret of ['pw123456', 'old999', 'tok-SECRET']) expect(text()).not.toContain(secret)
   })
@@ -198,11 +206,7 @@ describe('request block, encryption on', () => {
       const cfg = request('/api/x?sign=&q=%7B%7D&uid=tok-SECRET')
       expect(log.onRequest(cfg)).toBe(cfg)
       await log.idle()
-      expect(lines).toEqual([
-        '*** Request ***',
-        expect.stringMatching(/^start_time: /),
-        'uri: http://h/bp/api/x?sign=&q={}&uid=******',
-      ])
+      expect(lines).toEqual(['*** Request ***', expect.stringMatching(/^start_time: /), 'uri: http://h/bp/api/x?sign=&q={}&uid=******'])
     })
 
     it('request block: printed up to the headers when the body is not cipher text', async () => {
@@ -218,14 +222,16 @@ describe('request block, encryption on', () => {
     it('failure block: the banner, the address and the failure stay printed', async () => {
       const { log, lines } = logger(true)
       const cfg = request('/x')
-      const err = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', cfg, {}, { ...response('oops', cfg), status: 500 })
+      const err = new AxiosError(
+        'Request failed with status code 500',
+        'ERR_BAD_RESPONSE',
+        cfg,
+        {},
+        { ...response('oops', cfg), status: 500 },
+      )
       await expect(log.onError(err)).rejects.toBe(err)
       await log.idle()
-      expect(lines.slice(0, 3)).toEqual([
-        '*** 请求异常 ***',
-        'uri: http://h/bp/x',
-        'ERR_BAD_RESPONSE: Request failed with status code 500',
-      ])
+      expect(lines.slice(0, 3)).toEqual(['*** 请求异常 ***', 'uri: http://h/bp/x', 'ERR_BAD_RESPONSE: Request failed with status code 500'])
       expect(lines).toContain('statusCode: 500')
       expect(lines.at(-1)).toBe('Response Text:')
     })

@@ -283,7 +283,7 @@ export class MyLogsInterceptor {
     const headers = (response.headers as { toJSON?: () => Record<string, unknown> }).toJSON?.() ?? response.headers
     for (const [name, value] of Object.entries(headers ?? {})) this.printKV(' ' + name, headerText(value))
     this.print('Response Text:')
-    const raw = typeof response.data === 'string' ? response.data : bodyText(response.data) ?? ''
+    const raw = typeof response.data === 'string' ? response.data : (bodyText(response.data) ?? '')
     const text = maskSecrets(await this.plain(raw))
     if (text.length <= LOG_PIECE) this.printAll(text)
     else this.printLongLog(text)

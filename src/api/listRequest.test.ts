@@ -39,7 +39,7 @@ describe('listRequest', () => {
     expect(AppLoading.show).not.toHaveBeenCalled()
   })
 
-  it('a failed request rejects after the toast, and still tells the caller\'s error callback', async () => {
+  it("a failed request rejects after the toast, and still tells the caller's error callback", async () => {
     api.fail(dictList, 50000, '服务器开小差了，请稍后再试')
     const seen: unknown[] = []
     const result = listRequest(dictList, { parentId: 33 }, 'DicModel', { error: (code) => void seen.push(code) })

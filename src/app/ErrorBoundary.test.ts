@@ -33,7 +33,11 @@ function formPage(hooks: FormHooks = {}) {
       return () => {
         hooks.draw?.()
         return h('form', [
-          h('input', { 'data-test': 'field', value: text.value, onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value) }),
+          h('input', {
+            'data-test': 'field',
+            value: text.value,
+            onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
+          }),
           h('button', { type: 'button', 'data-test': 'tap', onClick: () => hooks.onTap?.() }, '提交'),
           h('button', { type: 'button', 'data-test': 'watch', onClick: () => taps.value++ }, '计数'),
           h('button', { type: 'button', 'data-test': 'part', onClick: () => (showPart.value = true) }, '更多'),
@@ -106,12 +110,16 @@ describe('the application error handler', () => {
       setup() {
         const n = ref(0)
         return () =>
-          h('button', {
-            onClick: () => {
-              n.value++
-              boom()
+          h(
+            'button',
+            {
+              onClick: () => {
+                n.value++
+                boom()
+              },
             },
-          }, String(n.value))
+            String(n.value),
+          )
       },
     })
     const root = document.createElement('div')

@@ -47,7 +47,8 @@ export async function checkNetworkPermissions(): Promise<void> {
 function isTextField(el: Element | null): boolean {
   if (!el) return false
   if (el instanceof HTMLTextAreaElement) return true
-  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'image', 'range', 'color'].includes(el.type)
+  if (el instanceof HTMLInputElement)
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'file', 'image', 'range', 'color'].includes(el.type)
   return (el as HTMLElement).isContentEditable === true
 }
 

@@ -25,7 +25,9 @@ describe('shared colours', () => {
     const files = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(vue|css)$/.test(f))
     const sources = Object.fromEntries(files.map((f) => [f, read(f)]))
     const offenders = Object.entries(sources).flatMap(([path, text]) => {
-      const styles = path.endsWith('.css') ? text.replace(/--c-brand\s*:[^;]+;/, '') : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
+      const styles = path.endsWith('.css')
+        ? text.replace(/--c-brand\s*:[^;]+;/, '')
+        : [...text.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n')
       return /#43ddde\b/i.test(styles) ? [path] : []
     })
     expect(sources['app/MyApp.vue']).toContain('<style>') // the scan reads the real files

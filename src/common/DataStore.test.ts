@@ -113,7 +113,7 @@ describe('silenced reminders', () => {
     expect(JSON.parse(backend.data.get('doctor_patient_reminder')!)).toEqual({ '12append345': midnight, '13append345': midnight })
   })
 
-  it('a reminder saved at 23:59 is older than the next day\'s midnight', () => {
+  it("a reminder saved at 23:59 is older than the next day's midnight", () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2024, 2, 5, 23, 59))
     DataStore.saveDoctorPatientReminder('1', '2')

@@ -43,10 +43,8 @@ function fmt(ms: number | bigint | null | undefined, tokens: readonly string[]):
 /** Date formatters over epoch milliseconds in local time; 0 gives the empty text. */
 export const DateUtil = {
   formatDateChinese: (ms: number | bigint | null | undefined): string => fmt(ms, ['yyyy', '年', 'mm', '月', 'dd', '日']),
-  formatDateYMDHM: (
-    ms: number | bigint | null | undefined,
-    opts: { format?: readonly string[] } = {},
-  ): string => fmt(ms, opts.format ?? ['yyyy', '.', 'mm', '.', 'dd', ' ', 'HH', ':', 'nn']),
+  formatDateYMDHM: (ms: number | bigint | null | undefined, opts: { format?: readonly string[] } = {}): string =>
+    fmt(ms, opts.format ?? ['yyyy', '.', 'mm', '.', 'dd', ' ', 'HH', ':', 'nn']),
   formatDateYMD: (ms: number | bigint | null | undefined, opts: { split?: string } = {}): string => {
     const s = opts.split ?? '.'
     return fmt(ms, ['yyyy', s, 'mm', s, 'dd'])

@@ -38,12 +38,15 @@ export class TimerUtil {
     } else {
       if (this.timer) clearInterval(this.timer)
       this.timer = null
-      this.oneShot = setTimeout(() => {
-        this.oneShot = null
-        this.totalTime = 0
-        this.callback?.(0)
-        this.cancel()
-      }, Math.max(0, this.totalTime))
+      this.oneShot = setTimeout(
+        () => {
+          this.oneShot = null
+          this.totalTime = 0
+          this.callback?.(0)
+          this.cancel()
+        },
+        Math.max(0, this.totalTime),
+      )
     }
   }
 

@@ -48,8 +48,7 @@ export const WidgetExt = {
       [child],
     ),
   /** Laid out but not shown while `offstage` is true. */
-  intoOffstage: (child: VNode, offstage = true): VNode =>
-    h('div', { style: { visibility: offstage ? 'hidden' : undefined } }, [child]),
+  intoOffstage: (child: VNode, offstage = true): VNode => h('div', { style: { visibility: offstage ? 'hidden' : undefined } }, [child]),
   intoExpanded: (child: VNode, flex = 1): VNode => h('div', { style: { flex: `${flex} 1 0`, minWidth: 0 } }, [child]),
   /** A scroll view that can always be scrolled. */
   intoSingleChildScrollView: (child: VNode): VNode =>

@@ -80,9 +80,7 @@ export const AppColor = {
 }
 
 export const AppTextStyle = {
-  commonTextStyle(
-    opts: { color?: string; lineHeight?: number; medium?: boolean; size?: number } = {},
-  ): CSSProperties {
+  commonTextStyle(opts: { color?: string; lineHeight?: number; medium?: boolean; size?: number } = {}): CSSProperties {
     const style: CSSProperties = { color: opts.color ?? '#000000', fontSize: px(opts.size ?? 14) }
     if (opts.lineHeight !== undefined) style.lineHeight = String(opts.lineHeight)
     if (opts.medium) style.fontFamily = 'MEDIUM_FONT, sans-serif'

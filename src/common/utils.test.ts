@@ -10,7 +10,11 @@ describe('DateUtil', () => {
   it.each([
     ['formatDateChinese', DateUtil.formatDateChinese(T), '2024年03月05日'],
     ['formatDateYMDHM', DateUtil.formatDateYMDHM(T), '2024.03.05 09:07'],
-    ['formatDateYMDHM with a layout', DateUtil.formatDateYMDHM(T, { format: ['yyyy', '/', 'mm', ' ', 'HH', ':', 'nn', ':', 'ss'] }), '2024/03 09:07:03'],
+    [
+      'formatDateYMDHM with a layout',
+      DateUtil.formatDateYMDHM(T, { format: ['yyyy', '/', 'mm', ' ', 'HH', ':', 'nn', ':', 'ss'] }),
+      '2024/03 09:07:03',
+    ],
     ['formatDateYMD', DateUtil.formatDateYMD(T), '2024.03.05'],
     ['formatDateYMD with "-"', DateUtil.formatDateYMD(T, { split: '-' }), '2024-03-05'],
     ['formatDateHourMinUnit', DateUtil.formatDateHourMinUnit(T), '9:07'],

@@ -33,7 +33,8 @@ function mountBar(texts: string[]) {
   const bar = w.find('[data-test="cib-bar"]')
   if (bar.exists()) {
     const height = 28 + texts.length * 22
-    ;(bar.element as HTMLElement).getBoundingClientRect = () => ({ top: 0, left: 0, right: 22, bottom: height, width: 22, height, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
+    ;(bar.element as HTMLElement).getBoundingClientRect = () =>
+      ({ top: 0, left: 0, right: 22, bottom: height, width: 22, height, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect
     ;(bar.element as HTMLElement).setPointerCapture = () => {}
   }
   return { w, bar }

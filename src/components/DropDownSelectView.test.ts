@@ -51,8 +51,14 @@ describe('DropDownSelectView', () => {
     expect(btn('gender').attributes('style')).toContain('rgba(0, 0, 0, 0.6)')
     expect(reports()).toEqual([
       [['gender', '1']],
-      [['groupType', '7'], ['gender', '1']],
-      [['groupType', '7'], ['gender', '']],
+      [
+        ['groupType', '7'],
+        ['gender', '1'],
+      ],
+      [
+        ['groupType', '7'],
+        ['gender', ''],
+      ],
     ])
     expect(w.find('[data-test="dd-panel"]').attributes('style')).toContain('display: none')
   })

@@ -28,14 +28,19 @@ describe('ImageSelectWidget', () => {
     const { w, changes, tiles, add } = setup()
     expect(add().find('img').attributes('src')).toBe('images/mine/photo.png')
     choice = 1
-    const album = vi.spyOn(ImagePickHelper, 'pickImageFromAlbum').mockImplementation(async (_max, selected, cb) => cb([...selected, img('a'), img('b'), img('c'), img('d')]))
+    const album = vi
+      .spyOn(ImagePickHelper, 'pickImageFromAlbum')
+      .mockImplementation(async (_max, selected, cb) => cb([...selected, img('a'), img('b'), img('c'), img('d')]))
     await add().trigger('click')
     await flushPromises()
     expect(album.mock.calls[0]![0]).toBe(4)
     expect(tiles()).toBe(4)
     expect(add().exists()).toBe(false)
     await w.find('[data-test="image-delete-1"]').trigger('click')
-    expect(changes).toEqual([['a', 'b', 'c', 'd'], ['a', 'c', 'd']])
+    expect(changes).toEqual([
+      ['a', 'b', 'c', 'd'],
+      ['a', 'c', 'd'],
+    ])
     expect(add().find('img').attributes('src')).toBe('images/mine/add.png')
   })
 

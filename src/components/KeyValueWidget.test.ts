@@ -8,7 +8,10 @@ describe('KeyValueWidget', () => {
     const tappable = mount(KeyValueWidget, { props: { keyText: '姓名', valueText: '张三', onClick } })
     await tappable.find('[data-test="kv-row"]').trigger('click')
     expect(onClick).toHaveBeenCalledTimes(1)
-    const plain = mount(KeyValueWidget, { props: { keyText: '姓名', valueText: '张三' }, slots: { endWidget: '<button class="end">改</button>' } })
+    const plain = mount(KeyValueWidget, {
+      props: { keyText: '姓名', valueText: '张三' },
+      slots: { endWidget: '<button class="end">改</button>' },
+    })
     expect(plain.find('.kv-row--tappable').exists()).toBe(false)
     expect(plain.find('.end').exists()).toBe(true)
   })

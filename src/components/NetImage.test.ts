@@ -59,7 +59,10 @@ describe('NetImage', () => {
     expect(w.find('img').attributes('src')).toMatch(/^blob:/)
     expect((fetch.mock.calls[0] as unknown[])[1]).toMatchObject({ cache: 'no-store' })
     expect(cache.getFile).not.toHaveBeenCalled()
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('cors'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('cors'))),
+    )
     const failed = mount(NetImage, { props: { ...props('http://x/other.png'), persist: false } })
     await flushPromises()
     expect(failed.find('img').attributes('src')).toBe('images/error.png')

@@ -59,7 +59,13 @@ describe('notice dialog', () => {
   it('without the cancel button and with the cross: the cross runs neither callback', async () => {
     const confirm = vi.fn()
     const cancel = vi.fn()
-    void PopUpsUtil.showNoticeDialog({ content: '内容', needCancelBtn: false, needCloseBtn: true, confirmFunc: confirm, cancelFunc: cancel })
+    void PopUpsUtil.showNoticeDialog({
+      content: '内容',
+      needCancelBtn: false,
+      needCloseBtn: true,
+      confirmFunc: confirm,
+      cancelFunc: cancel,
+    })
     await settle()
     expect(q('[data-test="notice-cancel"]').exists()).toBe(false)
     expect(q('.pu-notice__title').text()).toBe('温馨提示')
@@ -97,7 +103,7 @@ describe('input dialog', () => {
     expect(openOverlays()).toHaveLength(0)
   })
 
-  it('the keyboard\'s enter key hides the keyboard and hands nothing over', async () => {
+  it("the keyboard's enter key hides the keyboard and hands nothing over", async () => {
     const got: string[] = []
     void PopUpsUtil.showInputDialog((t) => got.push(t))
     await settle()
@@ -177,7 +183,16 @@ describe('pickers', () => {
 
   it('a multi-column picker confirms every column with its preselection', async () => {
     const cb = vi.fn()
-    void PopUpsUtil.showMultiPicker([['1', '2'], ['天', '周', '月']], cb, ['次', ''], '频次', { selectData: ['2', '月'] })
+    void PopUpsUtil.showMultiPicker(
+      [
+        ['1', '2'],
+        ['天', '周', '月'],
+      ],
+      cb,
+      ['次', ''],
+      '频次',
+      { selectData: ['2', '月'] },
+    )
     await settle()
     expect(wheelTexts(0)).toEqual(['1次', '2次'])
     await q('[data-test="picker-confirm"]').trigger('click')
@@ -233,7 +248,16 @@ describe('pickers', () => {
 
   it('the linked picker is titled "抑郁发作次数" and its second column follows the first', async () => {
     const cb = vi.fn()
-    void PopUpsUtil.showMultiLinkPicker(new Map([[1, [1, 2, 3]], [2, [2, 3]], [3, [3]]]), cb, ['至', null], ['次', '次'])
+    void PopUpsUtil.showMultiLinkPicker(
+      new Map([
+        [1, [1, 2, 3]],
+        [2, [2, 3]],
+        [3, [3]],
+      ]),
+      cb,
+      ['至', null],
+      ['次', '次'],
+    )
     await settle()
     expect(q('[data-test="picker-title"]').text()).toBe('抑郁发作次数')
     expect(q('.pu-wheels__trailer').text()).toBe('至')

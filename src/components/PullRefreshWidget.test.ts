@@ -50,19 +50,25 @@ describe('PullRefreshWidget', () => {
     expect(withRefresh.w.find('.prw__header').attributes('style') ?? '').not.toContain('display: none')
   })
 
-  it.each<FooterStatus>(['idle', 'noMore'])('an empty list (footer %s) shows no footer and loads nothing more, and shows it again once rows come', async (status) => {
-    const onLoad = vi.fn()
-    const controller = reactive(new RefreshController()) as RefreshController
-    controller.footerStatus = status
-    const w = mount(PullRefreshWidget, { props: { controller, onLoad, onRefresh: () => {}, empty: true }, slots: { default: '<p>暂无患者</p>' } })
-    await flushPromises()
-    expect(w.find('[data-test="pull-refresh-footer"]').exists()).toBe(false)
-    expect(w.text()).not.toMatch(/上拉加载|没有更多/)
-    await w.trigger('scroll')
-    expect(onLoad).not.toHaveBeenCalled()
-    await w.setProps({ empty: false })
-    expect(w.find('[data-test="pull-refresh-footer"]').exists()).toBe(true)
-  })
+  it.each<FooterStatus>(['idle', 'noMore'])(
+    'an empty list (footer %s) shows no footer and loads nothing more, and shows it again once rows come',
+    async (status) => {
+      const onLoad = vi.fn()
+      const controller = reactive(new RefreshController()) as RefreshController
+      controller.footerStatus = status
+      const w = mount(PullRefreshWidget, {
+        props: { controller, onLoad, onRefresh: () => {}, empty: true },
+        slots: { default: '<p>暂无患者</p>' },
+      })
+      await flushPromises()
+      expect(w.find('[data-test="pull-refresh-footer"]').exists()).toBe(false)
+      expect(w.text()).not.toMatch(/上拉加载|没有更多/)
+      await w.trigger('scroll')
+      expect(onLoad).not.toHaveBeenCalled()
+      await w.setProps({ empty: false })
+      expect(w.find('[data-test="pull-refresh-footer"]').exists()).toBe(true)
+    },
+  )
 
   it('a pull far enough refreshes through the controller, and the header holds after the end', async () => {
     vi.useFakeTimers()
@@ -177,7 +183,7 @@ describe('PullRefreshWidget', () => {
       expect(shown.find('[data-test="pull-refresh"]').attributes('data-header')).toBe('processing')
     })
 
-    it('a list page asking its view model\'s list to refresh reloads it visibly', async () => {
+    it("a list page asking its view model's list to refresh reloads it visibly", async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {})
       let answer = [1, 2]
       class ListVm extends BaseRefreshListViewModel<number> {

@@ -4,4 +4,3 @@ export function hideKeyboard(): void {
   const el = document.activeElement as HTMLElement | null
   if (el && el !== document.body && typeof el.blur === 'function') el.blur()
 }
-

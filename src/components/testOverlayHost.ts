@@ -13,9 +13,7 @@ const Host = defineComponent({
       h(
         'div',
         { class: 'test-overlay-host' },
-        stack
-          .filter((e): e is OverlayEntry => e.kind === 'overlay')
-          .map((e) => h(e.component, { ...e.props, entry: e, key: e.id })),
+        stack.filter((e): e is OverlayEntry => e.kind === 'overlay').map((e) => h(e.component, { ...e.props, entry: e, key: e.id })),
       )
   },
 })

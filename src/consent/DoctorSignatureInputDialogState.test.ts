@@ -14,7 +14,9 @@ import { DoctorSignatureInputDialogState, type DoctorSignatureInput } from './Do
 let api: FakeApi
 let close: ReturnType<typeof vi.fn<(result?: boolean) => void>>
 
-function dialog(input: DoctorSignatureInput = { patientId: '7', groupCodeList: ['2'], protocolCode: 'MDD-RD' }): DoctorSignatureInputDialogState {
+function dialog(
+  input: DoctorSignatureInput = { patientId: '7', groupCodeList: ['2'], protocolCode: 'MDD-RD' },
+): DoctorSignatureInputDialogState {
   return new DoctorSignatureInputDialogState(input, close)
 }
 
@@ -65,7 +67,9 @@ describe('DoctorSignatureInputDialogState', () => {
     expect(api.callsOf(saveSignedByDoctor)).toHaveLength(0)
     nav.pushPage.mockResolvedValueOnce('http://h/bp/files/new.png')
     await s.main()
-    expect(api.paramsOf(saveSignedByDoctor)).toMatchObject([{ informeId: '12', groupCodeList: null, docSignedUrl: 'http://h/bp/files/new.png' }])
+    expect(api.paramsOf(saveSignedByDoctor)).toMatchObject([
+      { informeId: '12', groupCodeList: null, docSignedUrl: 'http://h/bp/files/new.png' },
+    ])
   })
 
   it('an emptied number blocks both saving and re-signing; a failed save keeps the sheet', async () => {

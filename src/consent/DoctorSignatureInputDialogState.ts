@@ -54,7 +54,10 @@ export class DoctorSignatureInputDialogState {
       PopUpsUtil.showToast('请输入联系方式')
       return
     }
-    const address = await RouteHelper.pushPage<string>('/evaluationSignature', { arguments: { pageTitle: '研究者签名' }, preventDuplicates: false })
+    const address = await RouteHelper.pushPage<string>('/evaluationSignature', {
+      arguments: { pageTitle: '研究者签名' },
+      preventDuplicates: false,
+    })
     if (typeof address !== 'string' || address === '' || this.closed) return
     this.signatureUrl = address
     await this.confirm()

@@ -46,7 +46,16 @@ describe('InformedConsentViewModel', () => {
     ])
     await vi.waitFor(() => expect(nav.pushPage).toHaveBeenCalled())
     expect(nav.pushPage).toHaveBeenCalledWith('/patientInformedSignaturePage', {
-      arguments: { patientId: '7', patientAge: 12, scName: DOC.scName, infoTip: DECLARATION.content, protocolCode: DOC.code, signType: 2, groupCode: 2, familyQueue: 0 },
+      arguments: {
+        patientId: '7',
+        patientAge: 12,
+        scName: DOC.scName,
+        infoTip: DECLARATION.content,
+        protocolCode: DOC.code,
+        signType: 2,
+        groupCode: 2,
+        familyQueue: 0,
+      },
     })
   })
 
@@ -70,7 +79,15 @@ describe('InformedConsentViewModel', () => {
     await vm.onAccept()
     await vi.waitFor(() => expect(nav.pushPage).toHaveBeenCalled())
     const args = (nav.pushPage.mock.calls[0] as unknown as [string, { arguments: Record<string, unknown> }])[1].arguments
-    expect(args).toEqual({ patientId: '7', patientAge: 0, scName: null, infoTip: DECLARATION.content, protocolCode: null, signType: 2, groupCode: 2 })
+    expect(args).toEqual({
+      patientId: '7',
+      patientAge: 0,
+      scName: null,
+      infoTip: DECLARATION.content,
+      protocolCode: null,
+      signType: 2,
+      groupCode: 2,
+    })
     await vm.pushPatientSign()
     expect(api.paramsOf(pushSignedToPat)).toEqual([{ patientId: '7', groupCode: 2, id: null, protocolCode: null, familyQueue: null }])
   })

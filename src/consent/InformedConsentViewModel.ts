@@ -102,7 +102,13 @@ export class InformedConsentViewModel extends BaseViewModel {
   /** "推送给患者签名": sends the document to the patient's client; one second after "推送成功" the page closes with `true`. */
   pushPatientSign(): Promise<void> {
     return consentApi.pushSignedToPat(
-      { patientId: this.patientId as string, groupCode: this.groupCode as number, id: this.id, protocolCode: this.code, familyQueue: this.familyQueue },
+      {
+        patientId: this.patientId as string,
+        groupCode: this.groupCode as number,
+        id: this.id,
+        protocolCode: this.code,
+        familyQueue: this.familyQueue,
+      },
       () => {
         AppLoading.showSuccess('推送成功')
         clearTimeout(this.closeTimer)

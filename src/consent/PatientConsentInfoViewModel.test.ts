@@ -18,8 +18,22 @@ const TYPES = [
   { value: '血细胞', flagValue: '2' },
   { value: '大便', flagValue: '3' },
 ]
-const FIRST = { informeId: '3', signedName: '双相障碍家系研究知情同意书', grabType: '1,3,9', familyQueue: 1, protocolCode: 'BDF-ICF', doctorUrl: null }
-const SECOND = { informeId: '2', signedName: '双相障碍队列研究知情同意书', grabType: '2', familyQueue: 0, doctorUrl: 'http://h/bp/files/d.png', signedPdfUrl: 'http://h/bp/files/a.pdf' }
+const FIRST = {
+  informeId: '3',
+  signedName: '双相障碍家系研究知情同意书',
+  grabType: '1,3,9',
+  familyQueue: 1,
+  protocolCode: 'BDF-ICF',
+  doctorUrl: null,
+}
+const SECOND = {
+  informeId: '2',
+  signedName: '双相障碍队列研究知情同意书',
+  grabType: '2',
+  familyQueue: 0,
+  doctorUrl: 'http://h/bp/files/d.png',
+  signedPdfUrl: 'http://h/bp/files/a.pdf',
+}
 
 const marks = (vm: PatientConsentInfoViewModel) => (vm.dictionary ?? []).filter((d) => d.select).map((d) => d.value)
 
@@ -73,7 +87,7 @@ describe('PatientConsentInfoViewModel', () => {
     expect(vm.isError).toBe(true)
   })
 
-  it('the researcher\'s declaration opens for the selected consent and reloads the list only after a save', async () => {
+  it("the researcher's declaration opens for the selected consent and reloads the list only after a save", async () => {
     api.answer(getSignedListByPatient, [FIRST])
     const vm = new PatientConsentInfoViewModel('6')
     await vm.requestConsentInfo('6')

@@ -87,7 +87,11 @@ export class PatientConsentInfoViewModel extends StateViewModel {
   /** "研究者声明补签": the researcher signature dialog for the selected consent; a save reloads the list. */
   async showInputDialog(): Promise<void> {
     const c = this.selected
-    const saved = await showDoctorSignatureDialog({ informeId: c?.informeId ?? null, patientId: this.patientId, protocolCode: c?.protocolCode ?? null })
+    const saved = await showDoctorSignatureDialog({
+      informeId: c?.informeId ?? null,
+      patientId: this.patientId,
+      protocolCode: c?.protocolCode ?? null,
+    })
     if (saved === true && !this.disposed) this.reloadPage()
   }
 

@@ -26,7 +26,13 @@ async function page(args: Record<string, unknown> = {}): Promise<PatientInformed
   return vm
 }
 
-const signer = (over: Partial<Signer> = {}): Signer => ({ url: 'http://h/bp/files/s.png', date: new Date(2024, 2, 5), relation: '母亲', mobile: '13900000001', ...over })
+const signer = (over: Partial<Signer> = {}): Signer => ({
+  url: 'http://h/bp/files/s.png',
+  date: new Date(2024, 2, 5),
+  relation: '母亲',
+  mobile: '13900000001',
+  ...over,
+})
 
 /** Fills everything a subject of `vm` needs, step by step up to (not including) `upTo`. */
 function fill(vm: PatientInformedSignatureViewModel, upTo = 99): void {
@@ -119,7 +125,14 @@ describe('PatientInformedSignatureViewModel', () => {
 
   it('saves the 25 keys in order, ticked sample types in dictionary order, then closes with true one second after "签名成功"', async () => {
     api.answer(saveSignedByPatient, {})
-    const vm = await page({ patientAge: 12, signType: 2, scName: '抑郁障碍队列研究知情同意书', protocolCode: 'MDD-ICF', groupCode: 2, familyQueue: 0 })
+    const vm = await page({
+      patientAge: 12,
+      signType: 2,
+      scName: '抑郁障碍队列研究知情同意书',
+      protocolCode: 'MDD-ICF',
+      groupCode: 2,
+      familyQueue: 0,
+    })
     fill(vm)
     vm.toggleSampleType(vm.sampleTypes[2]!)
     vm.toggleSampleType(vm.sampleTypes[0]!)
@@ -201,13 +214,19 @@ describe('PatientInformedSignatureViewModel', () => {
     expect((await page({ infoTip: null })).declaration).toEqual({ before: '', mark: false, after: '' })
   })
 
-  it('the date picker is bounded by today and shows the row\'s date, or today', async () => {
+  it("the date picker is bounded by today and shows the row's date, or today", async () => {
     vi.setSystemTime(new Date(2025, 5, 15, 10))
     const vm = await page()
     await vm.patientSignatureDate('1')
     const [pick, first] = pop.showDatePicker.mock.calls[0] as unknown as [(d: object) => void, Record<string, unknown>]
     let options = first
-    expect(options).toMatchObject({ title: '结束日期', maxYear: 2025, maxMonth: 6, maxDay: 15, selectDate: { year: 2025, month: 6, day: 15 } })
+    expect(options).toMatchObject({
+      title: '结束日期',
+      maxYear: 2025,
+      maxMonth: 6,
+      maxDay: 15,
+      selectDate: { year: 2025, month: 6, day: 15 },
+    })
     pick({ year: 2024, month: 2, day: 29 })
     expect(signDateText(vm.guardian.date)).toBe('2024年02月29日')
     await vm.patientSignatureDate('1')

@@ -14,10 +14,14 @@ describe('the preview of a signed document', () => {
 
   it('is busy while loading, shows the error when loading fails, and the retry loads it', async () => {
     let fail = true
-    const p = new PdfPreview('http://h/bp/files/a.pdf', async () => opened, async () => {
-      if (fail) throw new Error('404')
-      return new Uint8Array([0x25, 0x50, 0x44, 0x46])
-    })
+    const p = new PdfPreview(
+      'http://h/bp/files/a.pdf',
+      async () => opened,
+      async () => {
+        if (fail) throw new Error('404')
+        return new Uint8Array([0x25, 0x50, 0x44, 0x46])
+      },
+    )
     const loading = p.load()
     expect(p.state.phase).toBe('busy')
     await loading

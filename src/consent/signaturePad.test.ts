@@ -10,7 +10,17 @@ function picture(width: number, height: number, ink: [number, number][]): Uint8C
 
 describe('the trimmed export', () => {
   it('finds the box of the strokes, and none on an empty pad', () => {
-    expect(inkBounds(picture(20, 10, [[3, 4], [15, 2], [9, 8]]), 20, 10)).toEqual({ left: 3, top: 2, right: 15, bottom: 8 })
+    expect(
+      inkBounds(
+        picture(20, 10, [
+          [3, 4],
+          [15, 2],
+          [9, 8],
+        ]),
+        20,
+        10,
+      ),
+    ).toEqual({ left: 3, top: 2, right: 15, bottom: 8 })
     expect(inkBounds(picture(20, 10, []), 20, 10)).toBeNull()
   })
 

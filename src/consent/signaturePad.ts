@@ -11,7 +11,11 @@ export const STROKE_WIDTH = 5
 export const TRIM_MARGIN = 12
 
 /** The box of the pixels that are not white, or none for an empty picture. */
-export function inkBounds(data: Uint8ClampedArray, width: number, height: number): { left: number; top: number; right: number; bottom: number } | null {
+export function inkBounds(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+): { left: number; top: number; right: number; bottom: number } | null {
   let left = width
   let top = height
   let right = -1
@@ -31,7 +35,12 @@ export function inkBounds(data: Uint8ClampedArray, width: number, height: number
 }
 
 /** The area of a picture to keep: the ink with the margin, within the picture. */
-export function trimBox(bounds: { left: number; top: number; right: number; bottom: number }, width: number, height: number, margin = TRIM_MARGIN) {
+export function trimBox(
+  bounds: { left: number; top: number; right: number; bottom: number },
+  width: number,
+  height: number,
+  margin = TRIM_MARGIN,
+) {
   const x = Math.max(0, bounds.left - margin)
   const y = Math.max(0, bounds.top - margin)
   return { x, y, w: Math.min(width, bounds.right + margin + 1) - x, h: Math.min(height, bounds.bottom + margin + 1) - y }

@@ -30,7 +30,7 @@ async function loaded(): Promise<DoctorListViewModel> {
 }
 
 describe('doctor list', () => {
-  it('asks for the doctors and shows them all in the server\'s order', async () => {
+  it("asks for the doctors and shows them all in the server's order", async () => {
     const vm = await loaded()
     expect(api.paramsOf(account.userList)).toEqual([{ sysId: 2 }])
     expect(shown(vm)).toEqual([1, 2, 3, 4])

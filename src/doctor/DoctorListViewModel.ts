@@ -44,7 +44,8 @@ export class DoctorListViewModel extends BaseViewModel {
 
   /** The shown list: every doctor for no text, else those whose name contains the text. */
   searchDoctor(text: string | null): void {
-    const shown = text === null ? this.allDoctors : this.allDoctors.filter((d) => typeof d.userRealName === 'string' && d.userRealName.includes(text))
+    const shown =
+      text === null ? this.allDoctors : this.allDoctors.filter((d) => typeof d.userRealName === 'string' && d.userRealName.includes(text))
     this.shownDoctors.splice(0, this.shownDoctors.length, ...shown)
     this.notifyListeners()
   }

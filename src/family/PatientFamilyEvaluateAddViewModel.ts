@@ -105,7 +105,8 @@ export class PatientFamilyEvaluateAddViewModel extends BaseViewModel {
 
   /** The date wheels on the birthday (2000-01-01 when there is none), up to today. */
   selectBirthDay(): Promise<void> {
-    const born = this.member.birthday === null || this.member.birthday === undefined ? new Date(2000, 0, 1) : new Date(Number(this.member.birthday))
+    const born =
+      this.member.birthday === null || this.member.birthday === undefined ? new Date(2000, 0, 1) : new Date(Number(this.member.birthday))
     const today = new Date()
     return PopUpsUtil.showDatePicker(
       (date: PickerDate) => {

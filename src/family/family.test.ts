@@ -72,7 +72,10 @@ describe('the family member list', () => {
   })
 
   it('loads 20 a page, appends the next page on a pull up, stops at the last, and starts again on a refresh', async () => {
-    api.answerOnce(familyList, page(1, 20, true)).answerOnce(familyList, page(21, 5, false)).answerOnce(familyList, page(50, 2, true))
+    api
+      .answerOnce(familyList, page(1, 20, true))
+      .answerOnce(familyList, page(21, 5, false))
+      .answerOnce(familyList, page(50, 2, true))
     const vm = await opened()
     expect([vm.modelState, vm.dataList.length, vm.refreshController.footerStatus]).toEqual([ModelState.IDLE, 20, 'idle'])
     await vm.getList({ isFresh: false })
@@ -225,7 +228,13 @@ describe('the family member form', () => {
   it('edits a copy of the member it was given, sends its id, and stays open when the save fails', async () => {
     const listed = PatientFamilyModel.fromJson(member(3, { gender: 0 }))
     const vm = new PatientFamilyEvaluateAddViewModel({ patientId: '7', model: listed })
-    expect([vm.userName, vm.userRelation, vm.mobile, vm.genderText, vm.birthdayText]).toEqual(['成员3', '母亲', '13812345678', '其他', '1970-01-01'])
+    expect([vm.userName, vm.userRelation, vm.mobile, vm.genderText, vm.birthdayText]).toEqual([
+      '成员3',
+      '母亲',
+      '13812345678',
+      '其他',
+      '1970-01-01',
+    ])
     vm.setUserName('新名字')
     expect(listed.userName).toBe('成员3')
     api.fail(familySave, 50000, '服务异常')
@@ -268,7 +277,15 @@ describe('the family member form', () => {
 })
 
 describe('the family evaluation records', () => {
-  const mini = (sid: string | null, name: string, id: number) => ({ sid, createTime: id, doctorName: '陈医生', familyUserName: name, familyUserGender: 2, familyUserRelation: '母亲', familyUserId: id })
+  const mini = (sid: string | null, name: string, id: number) => ({
+    sid,
+    createTime: id,
+    doctorName: '陈医生',
+    familyUserName: name,
+    familyUserGender: 2,
+    familyUserRelation: '母亲',
+    familyUserId: id,
+  })
   const report = (rid: string) => ({ name: rid, sid: '1001', rid, patientId: 900000001, doctorId: 3, type: 1 })
 
   beforeEach(() => DataStore.saveUserId('3'))

@@ -17,11 +17,15 @@ function page(component: unknown, vm: BaseViewModel) {
   return mount(
     defineComponent({
       setup: () => () =>
-        h(component as never, { vm }, {
-          topBar: () => h('header', 'top'),
-          default: () => h('p', 'body'),
-          bottomBar: () => h('footer', 'bottom'),
-        }),
+        h(
+          component as never,
+          { vm },
+          {
+            topBar: () => h('header', 'top'),
+            default: () => h('p', 'body'),
+            bottomBar: () => h('footer', 'bottom'),
+          },
+        ),
     }),
   )
 }

@@ -126,7 +126,11 @@ describe('the back key of a page', () => {
 
   it.each<[string, (pressed: () => void) => PageHooks, boolean]>([
     ['onBackPressed alone takes it', (pressed) => ({ onBackPressed: pressed }), true],
-    ['an explicit doNotPop answering false leaves it to the stack', (pressed) => ({ doNotPop: () => false, onBackPressed: pressed }), false],
+    [
+      'an explicit doNotPop answering false leaves it to the stack',
+      (pressed) => ({ doNotPop: () => false, onBackPressed: pressed }),
+      false,
+    ],
     ['an explicit doNotPop answering true takes it', (pressed) => ({ doNotPop: () => true, onBackPressed: pressed }), true],
     ['without either the page closes', () => ({}), false],
   ])('%s', (_what, hooks, handled) => {

@@ -112,15 +112,11 @@ export interface ViewModelPageOptions<T> extends PageHooks {
  * stays), and removes it from the registry when the page leaves the screen. Answers the reactive view model.
  * The page redraws on every change of a field of the view model, and whenever it calls `notifyListeners`.
  */
-export function useViewModel<T extends BaseViewModel>(
-  type: ViewModelType<T>,
-  options: ViewModelPageOptions<T> = {},
-): T {
+export function useViewModel<T extends BaseViewModel>(type: ViewModelType<T>, options: ViewModelPageOptions<T> = {}): T {
   const page = usePage(options)
   const single = options.singleInstance ?? true
   const key = single ? undefined : page.tag
-  const create =
-    options.create ?? ((a: RouteArgs) => new (type as unknown as new (args: RouteArgs) => T)(a))
+  const create = options.create ?? ((a: RouteArgs) => new (type as unknown as new (args: RouteArgs) => T)(a))
   registry.put(type, () => create(page.args), key)
   const vm = registry.find(type, key)!
   vm.context = page.context

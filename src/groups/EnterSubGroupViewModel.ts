@@ -53,7 +53,10 @@ export class EnterSubGroupViewModel extends BaseViewModel {
         checkedPatientAge: () => ageOf(this.patient?.age),
         // an answer counts only for the group record and the patient it was asked for
         answerTarget: (q: CheckQuestion) =>
-          this.group !== null && toRaw(this.group) === toRaw(q.entry) && (this.group.groupType ?? null) === q.groupType && (this.patient?.id ?? null) === q.patientId
+          this.group !== null &&
+          toRaw(this.group) === toRaw(q.entry) &&
+          (this.group.groupType ?? null) === q.groupType &&
+          (this.patient?.id ?? null) === q.patientId
             ? this.group
             : null,
         typedNumber: () => (this.numberTyped ? this.studyNumberText : ''),

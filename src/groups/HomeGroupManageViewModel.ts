@@ -67,13 +67,16 @@ export class HomeGroupManageViewModel extends BaseViewModel {
     this.isEditMode = fresh || this.messageId !== null
     // a patient without entries, or whose record brought none, starts with one blank entry
     this.patientGroupInfoList = !list || list.length === 0 ? [new GroupModel()] : list.map(copyGroup)
-    this.checks = markRaw(new EnrolmentChecks({
-      checkedPatientId: () => this.patient?.id ?? null,
-      checkedPatientAge: () => ageOf(this.patient?.age),
-      answerTarget: (q: CheckQuestion) => (this.patientGroupInfoList.includes(q.entry) && (q.entry.groupType ?? null) === q.groupType ? q.entry : null),
-      typedNumber: (entry) => entry.studyNumber ?? '',
-      redraw: () => this.notifyListeners(),
-    }))
+    this.checks = markRaw(
+      new EnrolmentChecks({
+        checkedPatientId: () => this.patient?.id ?? null,
+        checkedPatientAge: () => ageOf(this.patient?.age),
+        answerTarget: (q: CheckQuestion) =>
+          this.patientGroupInfoList.includes(q.entry) && (q.entry.groupType ?? null) === q.groupType ? q.entry : null,
+        typedNumber: (entry) => entry.studyNumber ?? '',
+        redraw: () => this.notifyListeners(),
+      }),
+    )
   }
 
   override onReady(): void {

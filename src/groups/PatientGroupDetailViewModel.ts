@@ -78,9 +78,7 @@ export class PatientGroupDetailViewModel extends BaseViewModel {
     await PopUpsUtil.showNoticeDialog({
       title: '请确认是否中止该患者的' + (entry.groupShortName ?? '') + '组别',
       content:
-        this.entries.length < 2
-          ? '确认提前中止后，患者将从列表移除，无法查询量表报告信息'
-          : '确认提前中止后，中止后该组别随访将无法开启',
+        this.entries.length < 2 ? '确认提前中止后，患者将从列表移除，无法查询量表报告信息' : '确认提前中止后，中止后该组别随访将无法开启',
       confirmFunc: () => (confirmed = true),
     })
     if (confirmed) await this.sendStop(entry)

@@ -73,17 +73,20 @@ export class EnrolmentChecks {
   async checkGroupSign(entry: GroupModel, { nextPush }: { nextPush?: (entry: GroupModel) => Promise<void> | void } = {}): Promise<void> {
     const q = this.question(entry)
     let next: Promise<void> | void = undefined
-    const state = groupsApi.checkSignedByGroup({ patientId: q.patientId, groupCode: q.groupType } as unknown as SignedByGroupParams, (content) => {
-      if (this.host.logConsentState) console.log('checkSignedByGroup ' + JSON.stringify(content))
-      const target = this.host.answerTarget(q)
-      if (!target) return
-      target.check = intOf(field(content, 'check'))
-      target.patientSignedUrl = textOf(field(content, 'patientSignedUrl'))
-      target.doctorSignedUrl = textOf(field(content, 'doctorSignedUrl'))
-      target.familyQueue = intOf(field(content, 'familyQueue'))
-      if (nextPush && target.check === 1 && blank(target.patientSignedUrl)) next = nextPush(target)
-      this.host.redraw()
-    })
+    const state = groupsApi.checkSignedByGroup(
+      { patientId: q.patientId, groupCode: q.groupType } as unknown as SignedByGroupParams,
+      (content) => {
+        if (this.host.logConsentState) console.log('checkSignedByGroup ' + JSON.stringify(content))
+        const target = this.host.answerTarget(q)
+        if (!target) return
+        target.check = intOf(field(content, 'check'))
+        target.patientSignedUrl = textOf(field(content, 'patientSignedUrl'))
+        target.doctorSignedUrl = textOf(field(content, 'doctorSignedUrl'))
+        target.familyQueue = intOf(field(content, 'familyQueue'))
+        if (nextPush && target.check === 1 && blank(target.patientSignedUrl)) next = nextPush(target)
+        this.host.redraw()
+      },
+    )
     const number = blank(entry.studyNumber) ? this.getGroupCodeNumber(entry) : Promise.resolve()
     await Promise.all([state, number])
     await next

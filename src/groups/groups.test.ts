@@ -91,9 +91,15 @@ describe('the study-number input', () => {
 
 describe('the visit period chooser', () => {
   it.each([
-    [['A', 'B', 'C', '其他访视期'], ['基线： A', '访视2：B', '访视3：C', '其他访视期']],
+    [
+      ['A', 'B', 'C', '其他访视期'],
+      ['基线： A', '访视2：B', '访视3：C', '其他访视期'],
+    ],
     [['其他访视期'], ['基线： 其他访视期']],
-    [['入组', '其他访视期'], ['基线： 入组', '其他访视期']],
+    [
+      ['入组', '其他访视期'],
+      ['基线： 入组', '其他访视期'],
+    ],
   ])('labels %j', (names, labels) => expect(periodLabels(visits(...names))).toEqual(labels))
 
   it.each([
@@ -103,7 +109,7 @@ describe('the visit period chooser', () => {
     ['第4年半', 1640],
   ])('%s is %i days from the baseline', (text, days) => expect(otherPeriodDays(text)).toBe(days))
 
-  it('closes with a regular row unchanged; the last row takes the other period\'s name and days', async () => {
+  it("closes with a regular row unchanged; the last row takes the other period's name and days", async () => {
     const rows = visits('入组', '第2周', '其他访视期')
     const vm = new HomeChooseVisitPeriodViewModel({ dataList: rows, selectIndex: 1 })
     expect(vm.selectIndex).toBe(1)
@@ -130,7 +136,15 @@ describe('home group management', () => {
       userRealName: '张文博',
       age: '34岁',
       groupDetailList: [
-        { groupId: '70', groupType: 1, groupShortName: 'BD', studyNumber: 'BD0001', check: 1, patientSignedUrl: '/p', doctorSignedUrl: '/d' },
+        {
+          groupId: '70',
+          groupType: 1,
+          groupShortName: 'BD',
+          studyNumber: 'BD0001',
+          check: 1,
+          patientSignedUrl: '/p',
+          doctorSignedUrl: '/d',
+        },
         { groupId: '71', groupType: 4, groupShortName: 'SLP', studyNumber: 'SLP001', check: 0 },
       ],
     })
@@ -139,15 +153,27 @@ describe('home group management', () => {
     api.answer(clinic.visitType, { index: 0, patientVisitList: [] })
     api.answer(patient.docGroupList, DOC_GROUPS)
     api.answer(consent.checkSignedByGroup, UNSIGNED)
-    api.answer(groups.genStudyNumberByGroup, (q: Record<string, unknown>) => ({ studyNumberByGroup: q.groupCode === 1 ? 'BD0018' : 'HC0007' }))
+    api.answer(groups.genStudyNumberByGroup, (q: Record<string, unknown>) => ({
+      studyNumberByGroup: q.groupCode === 1 ? 'BD0018' : 'HC0007',
+    }))
     return new HomeGroupManageViewModel({ patient: p, ...args })
   }
 
   it('opens a new patient in edit mode with one blank entry, a patient in the study in view mode', () => {
     const fresh = opened(applicant(), { messageId: '5' })
-    expect([fresh.isEditMode, fresh.needVisitPeriod, fresh.patientGroupInfoList.length, fresh.getVisitName()]).toEqual([true, true, 1, '请选择访视周期'])
+    expect([fresh.isEditMode, fresh.needVisitPeriod, fresh.patientGroupInfoList.length, fresh.getVisitName()]).toEqual([
+      true,
+      true,
+      1,
+      '请选择访视周期',
+    ])
     const inStudy = opened(enrolled())
-    expect([inStudy.isEditMode, inStudy.needVisitPeriod, inStudy.patientGroupInfoList.length, inStudy.getVisitName()]).toEqual([false, false, 2, '--'])
+    expect([inStudy.isEditMode, inStudy.needVisitPeriod, inStudy.patientGroupInfoList.length, inStudy.getVisitName()]).toEqual([
+      false,
+      false,
+      2,
+      '--',
+    ])
     expect(opened(enrolled(), { messageId: '5' }).isEditMode).toBe(true)
   })
 
@@ -170,7 +196,7 @@ describe('home group management', () => {
     expect(vi.mocked(PopUpsUtil.showSinglePicker)).toHaveBeenCalledTimes(1)
   })
 
-  it('edits copies: leaving without saving leaves the caller\'s patient as it was', async () => {
+  it("edits copies: leaving without saving leaves the caller's patient as it was", async () => {
     const p = enrolled()
     const vm = opened(p)
     vm.switchEditMode()
@@ -199,9 +225,21 @@ describe('home group management', () => {
 
   it.each([
     ['no period', (vm: HomeGroupManageViewModel) => vm, SaveMsg.noPeriod],
-    ['no entries', (vm: HomeGroupManageViewModel) => ((vm.selectedVisit = new SimpleVisitModel()), vm.patientGroupInfoList.splice(0), vm), SaveMsg.noEntries],
-    ['no number', (vm: HomeGroupManageViewModel) => ((vm.selectedVisit = new SimpleVisitModel()), (vm.patientGroupInfoList[0]!.groupType = 3), vm), SaveMsg.incomplete],
-    ['no group', (vm: HomeGroupManageViewModel) => ((vm.selectedVisit = new SimpleVisitModel()), (vm.patientGroupInfoList[0]!.studyNumber = 'A1'), vm), SaveMsg.incomplete],
+    [
+      'no entries',
+      (vm: HomeGroupManageViewModel) => ((vm.selectedVisit = new SimpleVisitModel()), vm.patientGroupInfoList.splice(0), vm),
+      SaveMsg.noEntries,
+    ],
+    [
+      'no number',
+      (vm: HomeGroupManageViewModel) => ((vm.selectedVisit = new SimpleVisitModel()), (vm.patientGroupInfoList[0]!.groupType = 3), vm),
+      SaveMsg.incomplete,
+    ],
+    [
+      'no group',
+      (vm: HomeGroupManageViewModel) => ((vm.selectedVisit = new SimpleVisitModel()), (vm.patientGroupInfoList[0]!.studyNumber = 'A1'), vm),
+      SaveMsg.incomplete,
+    ],
     [
       'neither signature',
       (vm: HomeGroupManageViewModel) => {
@@ -212,7 +250,7 @@ describe('home group management', () => {
       SaveMsg.patientUnsigned,
     ],
     [
-      'the researcher\'s signature',
+      "the researcher's signature",
       (vm: HomeGroupManageViewModel) => {
         vm.selectedVisit = new SimpleVisitModel()
         Object.assign(vm.patientGroupInfoList[0]!, { groupType: 1, studyNumber: 'A1', check: 1, patientSignedUrl: '/p' })
@@ -259,7 +297,18 @@ describe('home group management', () => {
     expect(vm.getVisitName()).toBe('其他访视期(第5年末)')
 
     Object.assign(vm.patientGroupInfoList[0]!, SIGNED)
-    api.answer(groups.enterGroup, [{ groupId: '900', groupType: 2, groupShortName: 'MDD', studyNumber: 'HC0007', check: 1, patientSignedUrl: '/p', doctorSignedUrl: '/d', familyQueue: 0 }])
+    api.answer(groups.enterGroup, [
+      {
+        groupId: '900',
+        groupType: 2,
+        groupShortName: 'MDD',
+        studyNumber: 'HC0007',
+        check: 1,
+        patientSignedUrl: '/p',
+        doctorSignedUrl: '/d',
+        familyQueue: 0,
+      },
+    ])
     await vm.submit()
     const sent = api.paramsOf(groups.enterGroup)[0]!
     expect(Object.keys(sent)).toEqual(['groupMsgId', 'patientId', 'visitIndex', 'visitName', 'resultDays', 'patientGroupInfoList'])
@@ -270,13 +319,16 @@ describe('home group management', () => {
     expect(AppLoading.showSuccess).toHaveBeenCalledWith('入组信息更新成功')
   })
 
-  it('stops a saved entry: the caller\'s patient loses it and the page closes with over by what is left', async () => {
+  it("stops a saved entry: the caller's patient loses it and the page closes with over by what is left", async () => {
     const p = enrolled()
     const vm = opened(p)
     api.answer(groups.stopGroup, null)
     await vm.stopGroup(vm.patientGroupInfoList[1]!)
     await flush()
-    expect(confirm.mock.calls[0]![0]).toMatchObject({ title: '请确认是否中止该患者的SLP组别', content: '确认提前中止后，中止后该组别随访将无法开启' })
+    expect(confirm.mock.calls[0]![0]).toMatchObject({
+      title: '请确认是否中止该患者的SLP组别',
+      content: '确认提前中止后，中止后该组别随访将无法开启',
+    })
     expect(api.paramsOf(groups.stopGroup)).toEqual([{ groupId: '71' }])
     expect(p.groupDetailList!.map((g) => g.groupId)).toEqual(['70'])
     expect(back).toHaveBeenLastCalledWith({ over: false, update: true })
@@ -294,7 +346,7 @@ describe('home group management', () => {
     expect(back).toHaveBeenCalledTimes(2)
   })
 
-  it('puts the patient\'s name in the title beyond 65 units of scroll', () => {
+  it("puts the patient's name in the title beyond 65 units of scroll", () => {
     const vm = opened(enrolled())
     vm.onScrolled(65)
     expect(vm.pageTitle).toBe('入组管理')
@@ -322,7 +374,7 @@ describe('the enrolment checks', () => {
   it.each([
     ['a group without the consent', { check: 0 }],
     ['a subject who has signed', { check: 1, patientSignedUrl: '/bp/files/p.png' }],
-  ])('the subject\'s button only refreshes the entry for %s', async (_, state) => {
+  ])("the subject's button only refreshes the entry for %s", async (_, state) => {
     const vm = form()
     api.answer(consent.checkSignedByGroup, state)
     const dialog = notice('confirm')
@@ -335,17 +387,20 @@ describe('the enrolment checks', () => {
   it.each([
     ['cancel', 0],
     ['confirm', 1],
-  ] as const)('the family question answered by %s opens the consent page with familyQueue %i; a signature there checks again', async (choice, queue) => {
-    const vm = form()
-    api.answerOnce(consent.checkSignedByGroup, UNSIGNED).answer(consent.checkSignedByGroup, { ...SIGNED, familyQueue: queue })
-    notice(choice)
-    vi.mocked(consentPages.openConsentDocument).mockResolvedValue(true)
-    const entry = vm.patientGroupInfoList[0]!
-    await vm.participantSign(entry)
-    expect(consentPages.openConsentDocument).toHaveBeenCalledWith({ groupCode: 1, patientId: '31', familyQueue: queue, patientAge: 16 })
-    expect(api.callsOf(consent.checkSignedByGroup)).toHaveLength(2)
-    expect([entry.patientSignedUrl, entry.familyQueue]).toEqual(['/bp/files/p.png', queue])
-  })
+  ] as const)(
+    'the family question answered by %s opens the consent page with familyQueue %i; a signature there checks again',
+    async (choice, queue) => {
+      const vm = form()
+      api.answerOnce(consent.checkSignedByGroup, UNSIGNED).answer(consent.checkSignedByGroup, { ...SIGNED, familyQueue: queue })
+      notice(choice)
+      vi.mocked(consentPages.openConsentDocument).mockResolvedValue(true)
+      const entry = vm.patientGroupInfoList[0]!
+      await vm.participantSign(entry)
+      expect(consentPages.openConsentDocument).toHaveBeenCalledWith({ groupCode: 1, patientId: '31', familyQueue: queue, patientAge: 16 })
+      expect(api.callsOf(consent.checkSignedByGroup)).toHaveLength(2)
+      expect([entry.patientSignedUrl, entry.familyQueue]).toEqual(['/bp/files/p.png', queue])
+    },
+  )
 
   it('the close cross keeps the earlier answer and opens nothing; a state without familyQueue clears it', async () => {
     const vm = form()
@@ -358,7 +413,7 @@ describe('the enrolment checks', () => {
     expect(entry.familyQueue).toBeNull()
   })
 
-  it('the researcher signs under the code of the group\'s declaration; a sheet left without signing sends nothing more', async () => {
+  it("the researcher signs under the code of the group's declaration; a sheet left without signing sends nothing more", async () => {
     const vm = form()
     const entry = vm.patientGroupInfoList[0]!
     api.answer(consent.protocolQuery, { id: 3, code: 'BD-RD-V2.1', type: 2, content: '…' })
@@ -397,7 +452,7 @@ describe('a quick switch of the group', () => {
     return { release: () => late.resolve() }
   }
 
-  it('home page: group BD\'s late signed state never makes the entry, now in MDD, pass its signature checks', async () => {
+  it("home page: group BD's late signed state never makes the entry, now in MDD, pass its signature checks", async () => {
     api.answer(clinic.visitType, { index: 0, patientVisitList: [] })
     api.answer(patient.docGroupList, DOC_GROUPS)
     const numbers = deferred()
@@ -491,7 +546,10 @@ describe('the waiting list', () => {
     expect(api.callsOf(groups.removeGroup)).toHaveLength(0)
     await vm.confirmRemove(row)
     await flush()
-    expect(confirm.mock.calls[1]![0]).toMatchObject({ title: '是否确认拒绝该患者的入组管理？', content: '拒绝该患者后，将不再入组管理列表中显示！' })
+    expect(confirm.mock.calls[1]![0]).toMatchObject({
+      title: '是否确认拒绝该患者的入组管理？',
+      content: '拒绝该患者后，将不再入组管理列表中显示！',
+    })
     expect(api.paramsOf(groups.removeGroup)).toEqual([{ groupId: '5' }])
     expect(api.callsOf(groups.waitEnterPatient)).toHaveLength(1)
   })
@@ -513,7 +571,7 @@ describe('the waiting list', () => {
   })
 })
 
-describe('the patient\'s group detail', () => {
+describe("the patient's group detail", () => {
   const twoEntries = () =>
     patientOf({
       id: '7',
@@ -529,7 +587,9 @@ describe('the patient\'s group detail', () => {
     [0, '基线'],
     [1, '访视2'],
     [null, '基线'],
-  ])('names visit position %s %s', (at, name) => expect(new PatientGroupDetailViewModel({ patient: twoEntries(), patientVisitPeriod: at }).getVisitName()).toBe(name))
+  ])('names visit position %s %s', (at, name) =>
+    expect(new PatientGroupDetailViewModel({ patient: twoEntries(), patientVisitPeriod: at }).getVisitName()).toBe(name),
+  )
 
   it('offers "更改入组" only for BD and MDD, and hands the form the patient\'s own list', async () => {
     const p = twoEntries()
@@ -597,8 +657,16 @@ describe('one entry of a patient', () => {
   it.each([
     ['no group', {}, FormMsg.noGroup],
     ['no number', { groupShortName: 'HC', groupType: 3 }, FormMsg.noNumber],
-    ['no sub-group of a group that has them', { groupShortName: 'MDD', groupType: 2, studyNumber: 'M1', subGroups: '首发,复发' }, FormMsg.noSubGroup],
-    ['an empty sub-group text passes', { groupShortName: 'MDD', groupType: 2, studyNumber: 'M1', subGroups: '首发,复发', subGroup: '', check: 1 }, FormMsg.patientUnsigned],
+    [
+      'no sub-group of a group that has them',
+      { groupShortName: 'MDD', groupType: 2, studyNumber: 'M1', subGroups: '首发,复发' },
+      FormMsg.noSubGroup,
+    ],
+    [
+      'an empty sub-group text passes',
+      { groupShortName: 'MDD', groupType: 2, studyNumber: 'M1', subGroups: '首发,复发', subGroup: '', check: 1 },
+      FormMsg.patientUnsigned,
+    ],
     ['no researcher', { groupShortName: 'MDD', groupType: 2, studyNumber: 'M1', check: 1, patientSignedUrl: '/p' }, FormMsg.doctorUnsigned],
   ])('checks in order: %s', async (_, entry, msg) => {
     const vm = new GroupManageViewModel({ patientId: '7' })
@@ -607,18 +675,52 @@ describe('one entry of a patient', () => {
     expect(toasts).toEqual([msg])
   })
 
-  it('after a change the caller\'s list holds the server\'s entries, consent state and family answer included', async () => {
+  it("after a change the caller's list holds the server's entries, consent state and family answer included", async () => {
     vi.useFakeTimers()
     api.answer(consent.checkSignedByGroup, SIGNED)
-    const list = [group({ groupId: '70', groupType: 1, groupShortName: 'BD', studyNumber: 'BD0001', familyQueue: 0, check: 1, patientSignedUrl: '/old' })]
+    const list = [
+      group({
+        groupId: '70',
+        groupType: 1,
+        groupShortName: 'BD',
+        studyNumber: 'BD0001',
+        familyQueue: 0,
+        check: 1,
+        patientSignedUrl: '/old',
+      }),
+    ]
     const vm = new GroupManageViewModel({ patientId: '7', patientHasEnteredGroupList: list, editGroupId: '70' })
     vm.onInit()
     await vi.advanceTimersByTimeAsync(0)
     Object.assign(vm.entry!, { groupType: 2, groupShortName: 'MDD', studyNumber: 'MDD9001', subGroup: '首发' })
-    api.answer(groups.upSertGroup, [{ groupId: '80', groupType: 2, groupShortName: 'MDD', studyNumber: 'MDD9001', subGroup: '首发', familyQueue: 1, check: 1, patientSignedUrl: '/new', doctorSignedUrl: '/d' }])
+    api.answer(groups.upSertGroup, [
+      {
+        groupId: '80',
+        groupType: 2,
+        groupShortName: 'MDD',
+        studyNumber: 'MDD9001',
+        subGroup: '首发',
+        familyQueue: 1,
+        check: 1,
+        patientSignedUrl: '/new',
+        doctorSignedUrl: '/d',
+      },
+    ])
     await vm.submit()
     const sent = api.paramsOf(groups.upSertGroup)[0]!
-    expect(Object.keys(sent)).toEqual(['groupMsgId', 'patientId', 'groupId', 'visitIndex', 'visitName', 'resultDays', 'groupType', 'groupShortName', 'studyNumber', 'subGroup', 'familyQueue'])
+    expect(Object.keys(sent)).toEqual([
+      'groupMsgId',
+      'patientId',
+      'groupId',
+      'visitIndex',
+      'visitName',
+      'resultDays',
+      'groupType',
+      'groupShortName',
+      'studyNumber',
+      'subGroup',
+      'familyQueue',
+    ])
     expect([sent.groupId, sent.groupType, sent.studyNumber]).toEqual(['70', 2, 'MDD9001'])
     expect(list.map((g) => [g.groupId, g.groupShortName, g.familyQueue, g.patientSignedUrl])).toEqual([['80', 'MDD', 1, '/new']])
     await vi.advanceTimersByTimeAsync(499)
@@ -629,7 +731,7 @@ describe('one entry of a patient', () => {
     expect(back).toHaveBeenCalledWith({ update: true, groupDetailList: undefined })
   })
 
-  it('add mode without a list hands the server\'s entries back in its result', async () => {
+  it("add mode without a list hands the server's entries back in its result", async () => {
     vi.useFakeTimers()
     const vm = new GroupManageViewModel({ patientId: '7' })
     vm.entry = group({ groupType: 3, groupShortName: 'HC', studyNumber: 'HC9' })
@@ -661,7 +763,7 @@ describe('the study-number change', () => {
 })
 
 describe('enrolment into a child group', () => {
-  it('starts at today\'s local midnight and sends a picked day\'s midnight', async () => {
+  it("starts at today's local midnight and sends a picked day's midnight", async () => {
     const opening = new Date(2025, 2, 5, 14, 37, 12).getTime()
     const vm = new EnterSubGroupViewModel(opening)
     expect(vm.baseline).toBe(new Date(2025, 2, 5).getTime())

@@ -51,7 +51,9 @@ export class HomeTabPageViewModel extends BaseViewModel {
     super.onReady()
     const pre = takeWorkbenchPrefetch(DataStore.queryUserId() ?? null)
     if (!pre) {
-      this.loaded = Promise.all([this.requestInfo(), this.getTodoInfo(false), this.getStatisticCountList(), this.requestUnRead()]).then(() => undefined)
+      this.loaded = Promise.all([this.requestInfo(), this.getTodoInfo(false), this.getStatisticCountList(), this.requestUnRead()]).then(
+        () => undefined,
+      )
       return
     }
     const user = pre.user
@@ -73,7 +75,9 @@ export class HomeTabPageViewModel extends BaseViewModel {
 
   /** The pull, the shell showing the tab again, the return from the enrolment and visit-task lists. */
   doRefresh(): Promise<void> {
-    return Promise.all([this.getTodoInfo(true), this.getStatisticCountList(), this.requestUnRead(), this.requestInfo()]).then(() => undefined)
+    return Promise.all([this.getTodoInfo(true), this.getStatisticCountList(), this.requestUnRead(), this.requestInfo()]).then(
+      () => undefined,
+    )
   }
 
   requestInfo(): Promise<void> {
@@ -196,11 +200,11 @@ export class HomeTabPageViewModel extends BaseViewModel {
       case TodoKind.feedback:
         return this.open('/home/visit/feedback')
       case TodoKind.visitTasks:
-        return this.open(
-          '/home/visitTask',
-          () => void this.doRefresh(),
-          { todayMyTaskNum: e?.todayInterviewTasks ?? 0, myTaskNum: e?.interviewTasks ?? 0, totalTaskNum: e?.interviewTasksAll ?? 0 },
-        )
+        return this.open('/home/visitTask', () => void this.doRefresh(), {
+          todayMyTaskNum: e?.todayInterviewTasks ?? 0,
+          myTaskNum: e?.interviewTasks ?? 0,
+          totalTaskNum: e?.interviewTasksAll ?? 0,
+        })
     }
   }
 

@@ -110,7 +110,10 @@ export class VisitTaskViewModel extends BaseViewModel {
 
   /** Applies an answer (or a failure, given nothing) of page `pageNo` of the tab `tab`. */
   onRequestDone(content: unknown, tab = this.tabIndex, pageNo = this.pageNo): void {
-    const record = content !== null && typeof content === 'object' && !Array.isArray(content) ? readRecord(content, 'VisitToDoModelListModel', VisitToDoModelListModel) : null
+    const record =
+      content !== null && typeof content === 'object' && !Array.isArray(content)
+        ? readRecord(content, 'VisitToDoModelListModel', VisitToDoModelListModel)
+        : null
     if (pageNo === 1) {
       this.dataList.splice(0, this.dataList.length)
       this.refreshController.resetNoData()
@@ -242,7 +245,11 @@ export class VisitTaskViewModel extends BaseViewModel {
     let choice: 'rate' | 'push' | null = null
     return PopUpsUtil.showNoticeDialog({
       title: '温馨提示',
-      contentWidget: h('p', { class: 'task-choice' }, ['请确认', h('span', { style: { color: 'var(--c-brand)' } }, `【${task.scaleName ?? ''}】`), '的评估方式']),
+      contentWidget: h('p', { class: 'task-choice' }, [
+        '请确认',
+        h('span', { style: { color: 'var(--c-brand)' } }, `【${task.scaleName ?? ''}】`),
+        '的评估方式',
+      ]),
       confirmText: '立即评估',
       cancelText: '推送给患者自评',
       needCloseBtn: true,
@@ -257,14 +264,11 @@ export class VisitTaskViewModel extends BaseViewModel {
   async pushScale(patientId: string | null, task: VisitToDoModel): Promise<void> {
     const periods = await this.queryReviewStage(patientId)
     if (!periods) return
-    await taskApi.pushScale(
-      { patientId: patientId ?? '', sid: task.scaleId ?? '', scaleGroupTypeParams: periodParams(periods) },
-      () => {
-        AppLoading.showSuccess('推送成功')
-        task.pushId = '-1'
-        this.notifyListeners()
-      },
-    )
+    await taskApi.pushScale({ patientId: patientId ?? '', sid: task.scaleId ?? '', scaleGroupTypeParams: periodParams(periods) }, () => {
+      AppLoading.showSuccess('推送成功')
+      task.pushId = '-1'
+      this.notifyListeners()
+    })
   }
 
   private async takeSample(patient: PatientVisitToDoModel, task: VisitToDoModel, title: string): Promise<void> {
@@ -335,7 +339,12 @@ export class VisitTaskViewModel extends BaseViewModel {
   private async takeRecord(patient: PatientVisitToDoModel, task: VisitToDoModel, route: string, withTakeId: boolean): Promise<void> {
     const periods = await this.queryReviewStage(patient.id)
     if (!periods) return
-    const args: Record<string, unknown> = { patientId: patient.id, doctorId: patient.doctorId, groupCode: task.groupCode, currentVisit: periods }
+    const args: Record<string, unknown> = {
+      patientId: patient.id,
+      doctorId: patient.doctorId,
+      groupCode: task.groupCode,
+      currentVisit: periods,
+    }
     if (withTakeId) args.takeId = task.takeId
     const result = await RouteHelper.pushPage(route, { arguments: args })
     if (result === 'refresh') this.finishLater(patient, task, '操作成功')
@@ -354,4 +363,3 @@ export class VisitTaskViewModel extends BaseViewModel {
     super.onClose()
   }
 }
-

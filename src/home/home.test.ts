@@ -121,7 +121,8 @@ describe('the verification gates', () => {
     expect(home.onTabSelected(TAB_PATIENTS)).toBe(false)
     expect(outcome()).toBe(NOT_LOADED)
     vi.clearAllMocks()
-    for (const code of [MenuCode.register, MenuCode.sift, MenuCode.patients, MenuCode.visitIntro, MenuCode.feedback]) tab.onMenuClicked(code)
+    for (const code of [MenuCode.register, MenuCode.sift, MenuCode.patients, MenuCode.visitIntro, MenuCode.feedback])
+      tab.onMenuClicked(code)
     expect(pop.showToast).toHaveBeenCalledTimes(5)
     expect(nav.pushPage).not.toHaveBeenCalled()
   })
@@ -206,7 +207,12 @@ describe('the to-do card', () => {
   const e = (v: Record<string, unknown> | null) => (v === null ? null : HomeDoEntity.fromJson(v))
   it.each([
     ['no record', null, [], true],
-    ['every row', { waitEnterGroup: 2, interviewNoRemind: 1, unreadInterviewRemind: 5, todayInterviewTasks: 3 }, ['1:2', '2:5', '3:3'], false],
+    [
+      'every row',
+      { waitEnterGroup: 2, interviewNoRemind: 1, unreadInterviewRemind: 5, todayInterviewTasks: 3 },
+      ['1:2', '2:5', '3:3'],
+      false,
+    ],
     ['the feedback row shown by one counter, counting another', { interviewNoRemind: 2, unreadInterviewRemind: 0 }, ['2:0'], false],
     ['unread feedback alone shows no row', { interviewNoRemind: 0, unreadInterviewRemind: 5 }, [], true],
     ['counters below one', { waitEnterGroup: -3, interviewNoRemind: 0, todayInterviewTasks: 0 }, [], true],
@@ -238,7 +244,15 @@ describe('the to-do card', () => {
     flags = unreadFlags([{ leaveFor: 1, count: 0 }], flags)
     expect(flags).toEqual({ kindZero: true, otherKind: false, hasUnread: true })
     expect(unreadFlags([], flags).hasUnread).toBe(false)
-    expect(unreadFlags([{ leaveFor: null, count: 1 }, { leaveFor: 2, count: 0 }], { kindZero: false, otherKind: false }).hasUnread).toBe(false)
+    expect(
+      unreadFlags(
+        [
+          { leaveFor: null, count: 1 },
+          { leaveFor: 2, count: 0 },
+        ],
+        { kindZero: false, otherKind: false },
+      ).hasUnread,
+    ).toBe(false)
   })
 })
 
@@ -253,7 +267,12 @@ describe('the workbench', () => {
     await vm.loaded
     expect(api.paramsOf(userList)).toEqual([{ id: '7', sysId: 2 }])
     expect(api.paramsOf(statistics)).toEqual([{ myPatientStatus: 1 }])
-    expect([vm.userInfo?.userRealName, vm.doEntity?.waitEnterGroup, vm.statisticList.length, vm.hasUnreadFeedback]).toEqual(['陈思远', 2, 1, true])
+    expect([vm.userInfo?.userRealName, vm.doEntity?.waitEnterGroup, vm.statisticList.length, vm.hasUnreadFeedback]).toEqual([
+      '陈思远',
+      2,
+      1,
+      true,
+    ])
     expect(DataStore.queryLoginUserInfo().userRealName).toBe('陈思远')
   })
 

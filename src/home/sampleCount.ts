@@ -34,7 +34,9 @@ export function sampleTimeMs(t: { year: number; month: number; day: number; hour
 }
 
 /** A stored collection time as the dialog's chosen time. */
-export function timeParts(ms: number | null | undefined): { year: number; month: number; day: number; hour: number; minute: number } | null {
+export function timeParts(
+  ms: number | null | undefined,
+): { year: number; month: number; day: number; hour: number; minute: number } | null {
   if (ms === null || ms === undefined || !Number.isFinite(ms)) return null
   const d = new Date(ms)
   return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() }

@@ -114,7 +114,7 @@ describe('visit-task list', () => {
     api = installFakeApi()
   })
 
-  it('drops an earlier tab\'s answer that comes after a later tab\'s', async () => {
+  it("drops an earlier tab's answer that comes after a later tab's", async () => {
     let releaseFirst: () => void = () => {}
     api.answer(tasks.visitTaskList, (p: Record<string, unknown>) =>
       p.selectType === 1 ? new Promise((r) => (releaseFirst = () => r(page(['today'], 1)))) : page(['all'], 9),
@@ -130,7 +130,10 @@ describe('visit-task list', () => {
     expect([vm.todayMyTaskNum, vm.totalTaskNum]).toEqual([4, 9])
   })
 
-  it.each([['a failed first page', 1], ['a failed load-more', 2]])('keeps the tab count after %s', async (_, failingPage) => {
+  it.each([
+    ['a failed first page', 1],
+    ['a failed load-more', 2],
+  ])('keeps the tab count after %s', async (_, failingPage) => {
     api.answer(tasks.visitTaskList, (p: Record<string, unknown>) =>
       p.pageNo === failingPage ? { fail: { code: 500, msg: '失败' } } : page(['a', 'b'], 17, true),
     )
@@ -226,7 +229,7 @@ describe('visit feedback', () => {
     vi.restoreAllMocks()
   })
 
-  it('drops an earlier tab\'s page that comes after a later fresh load', async () => {
+  it("drops an earlier tab's page that comes after a later fresh load", async () => {
     let releaseUnread: () => void = () => {}
     api.answer(tasks.doctorRemind, (p: Record<string, unknown>) =>
       p.doctorRead === 0
@@ -271,7 +274,14 @@ describe('feedback messages', () => {
 
   it.each([
     ['one page', [[1, 2]], [['1', '2']]],
-    ['two pages, posted together', [[1, 2], [3]], [['1', '2'], ['1', '2', '3']]],
+    [
+      'two pages, posted together',
+      [[1, 2], [3]],
+      [
+        ['1', '2'],
+        ['1', '2', '3'],
+      ],
+    ],
     ['no answer', [[]], []],
   ])('loading "按时随访" marks every shown answer read: %s', async (_, pages, posted) => {
     const queue = [...pages]
@@ -297,9 +307,32 @@ describe('feedback messages', () => {
     ['a null kind', [{ leaveFor: null, count: 1 }], [false, true]],
     ['another kind', [{ leaveFor: 2, count: 3 }], [false, true]],
     ['an absent count', [{ leaveFor: 0 }, { leaveFor: 1 }], [false, false]],
-    ['both kinds', [{ leaveFor: 1, count: 1 }, { leaveFor: 0, count: 1 }], [true, true]],
-    ['a later record overriding', [{ leaveFor: 0, count: 4 }, { leaveFor: 1, count: 1 }, { leaveFor: 0, count: 0 }, { leaveFor: null, count: 0 }], [false, false]],
-    ['a later record setting', [{ leaveFor: 1, count: 0 }, { leaveFor: 2, count: 5 }], [false, true]],
+    [
+      'both kinds',
+      [
+        { leaveFor: 1, count: 1 },
+        { leaveFor: 0, count: 1 },
+      ],
+      [true, true],
+    ],
+    [
+      'a later record overriding',
+      [
+        { leaveFor: 0, count: 4 },
+        { leaveFor: 1, count: 1 },
+        { leaveFor: 0, count: 0 },
+        { leaveFor: null, count: 0 },
+      ],
+      [false, false],
+    ],
+    [
+      'a later record setting',
+      [
+        { leaveFor: 1, count: 0 },
+        { leaveFor: 2, count: 5 },
+      ],
+      [false, true],
+    ],
   ])('the unread counts with %s set the dots (无法随访, 按时随访) to %j', async (_, counts, dots) => {
     api.answer(home.doctorRemindCount, counts)
     const vm = new FeedBackMessageViewModel()

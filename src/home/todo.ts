@@ -21,14 +21,38 @@ const atLeastOne = (n: number | null | undefined) => n !== null && n !== undefin
 export function todoRows(e: HomeDoEntity | null): TodoRow[] {
   const rows: TodoRow[] = []
   if (atLeastOne(e?.waitEnterGroup)) {
-    rows.push({ kind: TodoKind.enrolment, title: '入组申请', icon: 'ic_wait_do_patient', before: '收到 ', number: e!.waitEnterGroup!, after: ' 条入组申请', button: '去处理' })
+    rows.push({
+      kind: TodoKind.enrolment,
+      title: '入组申请',
+      icon: 'ic_wait_do_patient',
+      before: '收到 ',
+      number: e!.waitEnterGroup!,
+      after: ' 条入组申请',
+      button: '去处理',
+    })
   }
   // shown by one counter, counting with another
   if (atLeastOne(e?.interviewNoRemind)) {
-    rows.push({ kind: TodoKind.feedback, title: '到访反馈', icon: 'ic_wait_do_call', before: '收到 ', number: e!.unreadInterviewRemind ?? 0, after: ' 到访反馈', button: '查看' })
+    rows.push({
+      kind: TodoKind.feedback,
+      title: '到访反馈',
+      icon: 'ic_wait_do_call',
+      before: '收到 ',
+      number: e!.unreadInterviewRemind ?? 0,
+      after: ' 到访反馈',
+      button: '查看',
+    })
   }
   if (atLeastOne(e?.todayInterviewTasks)) {
-    rows.push({ kind: TodoKind.visitTasks, title: '随访任务', icon: 'ic_wait_do_visit', before: '今日剩余 ', number: e!.todayInterviewTasks!, after: ' 条随访任务待处理', button: '去处理' })
+    rows.push({
+      kind: TodoKind.visitTasks,
+      title: '随访任务',
+      icon: 'ic_wait_do_visit',
+      before: '今日剩余 ',
+      number: e!.todayInterviewTasks!,
+      after: ' 条随访任务待处理',
+      button: '去处理',
+    })
   }
   return rows
 }

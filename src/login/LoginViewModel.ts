@@ -91,29 +91,29 @@ export class LoginViewModel extends BaseViewModel {
   private workbench: Promise<typeof import('@/home/workbenchPrefetch')> | null = null
 
   private dropWorkbench(): void {
-    void this.workbench?.then((w) => w.dropWorkbenchPrefetch(), () => {})
+    void this.workbench?.then(
+      (w) => w.dropWorkbenchPrefetch(),
+      () => {},
+    )
     this.workbench = null
   }
 
   requestLogin(): Promise<void> {
     // the home page's code loads while the sign-in runs, so its opening waits for no download
     void preloadRoute('/home')
-    return loginApi.login(
-      { userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 },
-      (content) => {
-        const login = readLogin(content)
-        if (!login) return
-        storeSignIn(login)
-        // the workbench's counters need only the token: they go out beside the read of the doctor's record (their
-        // code comes with the home page's, which loads while the sign-in runs)
-        const userId = DataStore.queryUserId() ?? null
-        this.workbench = import('@/home/workbenchPrefetch').then((w) => {
-          w.prefetchWorkbench(userId)
-          return w
-        })
-        return this.requestInfo()
-      },
-    )
+    return loginApi.login({ userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 }, (content) => {
+      const login = readLogin(content)
+      if (!login) return
+      storeSignIn(login)
+      // the workbench's counters need only the token: they go out beside the read of the doctor's record (their
+      // code comes with the home page's, which loads while the sign-in runs)
+      const userId = DataStore.queryUserId() ?? null
+      this.workbench = import('@/home/workbenchPrefetch').then((w) => {
+        w.prefetchWorkbench(userId)
+        return w
+      })
+      return this.requestInfo()
+    })
   }
 
   /**
@@ -136,7 +136,10 @@ export class LoginViewModel extends BaseViewModel {
         }
         DataStore.saveLoginUserInfo(first)
         // the workbench opens on the record just read, beside the counters already asked
-        const opened = (this.workbench ?? Promise.resolve(null)).then((w) => w?.handOverUser(first), () => {})
+        const opened = (this.workbench ?? Promise.resolve(null)).then(
+          (w) => w?.handOverUser(first),
+          () => {},
+        )
         void opened.then(() => RouteHelper.pushReplacePage('/home'))
       },
       {

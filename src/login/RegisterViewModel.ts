@@ -65,23 +65,20 @@ export class RegisterViewModel extends StateViewModel {
   getCode(): Promise<void> | void {
     if (this.secondsLeft > 0) return
     if (!StringUtils.isPhone(this.mobile)) return PopUpsUtil.showToast('请输入正确的手机号')
-    return loginApi.sendVerifyCode(
-      { mobile: this.mobile },
-      () => {
+    return loginApi.sendVerifyCode({ mobile: this.mobile }, () => {
+      if (this.disposed) return
+      this.firstCode = false
+      this.secondsLeft = 60
+      this.timer.setOnTimerTickCallback((ms) => {
         if (this.disposed) return
-        this.firstCode = false
-        this.secondsLeft = 60
-        this.timer.setOnTimerTickCallback((ms) => {
-          if (this.disposed) return
-          this.secondsLeft = Math.floor(ms / 1000)
-          if (ms <= 0) {
-            this.timer.cancel()
-            this.secondsLeft = 0
-          }
-        })
-        this.timer.updateTotalTime()
-      },
-    )
+        this.secondsLeft = Math.floor(ms / 1000)
+        if (ms <= 0) {
+          this.timer.cancel()
+          this.secondsLeft = 0
+        }
+      })
+      this.timer.updateTotalTime()
+    })
   }
 
   loginAction(): Promise<void> | void {

@@ -74,7 +74,10 @@ describe('sign-in form', () => {
 
   it('signs in, stores the first user record and opens home; the workbench reads nothing twice', async () => {
     api.answer(account.login, { id: 12, token: 'tok' })
-    api.answer(account.userList, [{ id: 12, userRealName: '甲' }, { id: 13, userRealName: '乙' }])
+    api.answer(account.userList, [
+      { id: 12, userRealName: '甲' },
+      { id: 13, userRealName: '乙' },
+    ])
     api.answer(home.waitToDo, { waitEnterGroup: 2 })
     api.answer(home.statistics, [{ groupShortName: 'BD', count: 3 }])
     api.answer(home.doctorRemindCount, [])
@@ -203,7 +206,13 @@ describe('sign-up form', () => {
     void RouteHelper.pushPage('/login/regist')
     const vm = filled()
     await vm.loginAction()
-    expect(Object.keys(api.paramsOf(account.doctorRegister)[0]!)).toEqual(['accountNumber', 'mobile', 'verifyCode', 'password', 'confirmPassword'])
+    expect(Object.keys(api.paramsOf(account.doctorRegister)[0]!)).toEqual([
+      'accountNumber',
+      'mobile',
+      'verifyCode',
+      'password',
+      'confirmPassword',
+    ])
     expect([DataStore.queryUid(), DataStore.queryUserId(), DataStore.getDoctorType()]).toEqual(['new', '77', 3])
     expect(DataStore.queryLoginUserInfo().id).toBeNull()
     expect(names()).toEqual(['/login', '/refinePersonalInfo'])

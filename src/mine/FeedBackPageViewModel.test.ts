@@ -78,7 +78,9 @@ describe('FeedBackPageViewModel', () => {
     vm.setContent('   ')
     await vm.uploadFiles()
     const sent = api.paramsOf(suggestionAdd)
-    expect(sent).toEqual([{ imgList: null, adviceSource: '2', adviceContent: '   ', terminalsModel: 'HUAWEI-ELS-AN00', systemVersion: '12' }])
+    expect(sent).toEqual([
+      { imgList: null, adviceSource: '2', adviceContent: '   ', terminalsModel: 'HUAWEI-ELS-AN00', systemVersion: '12' },
+    ])
     expect(Object.keys(sent[0]!)).toEqual(['imgList', 'adviceSource', 'adviceContent', 'terminalsModel', 'systemVersion'])
     expect(toasts).toEqual(['提交成功'])
     vi.advanceTimersByTime(999)
@@ -106,7 +108,12 @@ describe('FeedBackPageViewModel', () => {
     vm.addImageData([picture('a'), picture('b')])
     await vm.uploadFiles()
     expect(compress.compressForUpload).toHaveBeenCalledTimes(2)
-    expect(api.callsOf(uploadFile).map((c) => c.files)).toEqual([[{ field: 'files', size: 100 }, { field: 'files', size: 100 }]])
+    expect(api.callsOf(uploadFile).map((c) => c.files)).toEqual([
+      [
+        { field: 'files', size: 100 },
+        { field: 'files', size: 100 },
+      ],
+    ])
     expect(api.paramsOf(suggestionAdd)[0]!.imgList).toEqual(['http://h/bp/files/a.jpg', 'http://h/bp/files/b.jpg'])
   })
 

@@ -55,14 +55,11 @@ export class RefinePersonalInfoViewModel extends BaseViewModel {
 
   /** Loads the job titles; an empty answer is told and opens no picker. */
   async queryJob(): Promise<void> {
-    await mineApi.queryDictList(
-      { parentId: DictParent.jobTitle },
-      (content) => {
-        const list = jsonConvert.fromJsonAsT<DicModel[]>(content, 'List<DicModel>') ?? []
-        if (this.jobList.length === 0) this.jobList.push(...list)
-        if (this.jobList.length === 0) PopUpsUtil.showToast('无可选数据')
-      },
-    )
+    await mineApi.queryDictList({ parentId: DictParent.jobTitle }, (content) => {
+      const list = jsonConvert.fromJsonAsT<DicModel[]>(content, 'List<DicModel>') ?? []
+      if (this.jobList.length === 0) this.jobList.push(...list)
+      if (this.jobList.length === 0) PopUpsUtil.showToast('无可选数据')
+    })
   }
 
   /** Checks the name and saves the information; then the verification page takes this page's place. */

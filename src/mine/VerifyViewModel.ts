@@ -9,12 +9,7 @@ import { compressForUpload } from './imageCompress'
 import { mineApi } from './mineApi'
 
 /** The five photo fields, which are also the keys of the verification request. */
-export type PhotoField =
-  | 'idCardFrontPhoto'
-  | 'idCardBackPhoto'
-  | 'licencePhoto'
-  | 'certificatePhoto'
-  | 'professionalCertificatePhoto'
+export type PhotoField = 'idCardFrontPhoto' | 'idCardBackPhoto' | 'licencePhoto' | 'certificatePhoto' | 'professionalCertificatePhoto'
 
 export interface PhotoSlot {
   slot: 1 | 2 | 3 | 4 | 5

@@ -123,7 +123,7 @@ describe('ForgetPwdViewModel', () => {
     expect(nav.pushPageAndCloseOthers).toHaveBeenCalledTimes(1)
   })
 
-  it('a refused change shows the server\'s message and keeps the form and the sign-in', async () => {
+  it("a refused change shows the server's message and keeps the form and the sign-in", async () => {
     api.fail(updatePwd, 40101, '原密码错误')
     const vm = form('Wrong1234', 'NewPass99')
     await vm.forgretAction()

@@ -37,9 +37,7 @@ export interface ImageCodec {
   encode(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob | null>
 }
 
-export type CompressResult =
-  | { ok: true; blob: Blob; rounds: number }
-  | { ok: false; reason: 'unreadable' | 'tooLarge' }
+export type CompressResult = { ok: true; blob: Blob; rounds: number } | { ok: false; reason: 'unreadable' | 'tooLarge' }
 
 /** The size a picture is drawn at: scaled down by the smaller of its two ratios to the minimum, never up. */
 export function targetSize(width: number, height: number, minWidth: number, minHeight: number): { width: number; height: number } {

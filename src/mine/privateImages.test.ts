@@ -42,7 +42,10 @@ describe('private pictures', () => {
   })
 
   it('that cannot be loaded show their own address', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new Error('offline'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new Error('offline'))),
+    )
     const { w } = showing('http://127.0.0.1:8080/bp/files/a.png')
     await flushPromises()
     expect(w.find('img').attributes('src')).toBe('http://127.0.0.1:8080/bp/files/a.png')

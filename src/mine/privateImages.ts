@@ -16,16 +16,16 @@ export function usePrivateImages(): { src(address: string | null | undefined): s
   function load(address: string): void {
     loading.add(address)
     downloadPrivateImage(address).then(
-        (blob) => {
-          if (gone) return
-          const url = URL.createObjectURL(blob)
-          made.push(url)
-          shown.set(address, url)
-        },
-        () => {
-          if (!gone) shown.set(address, address)
-        },
-      )
+      (blob) => {
+        if (gone) return
+        const url = URL.createObjectURL(blob)
+        made.push(url)
+        shown.set(address, url)
+      },
+      () => {
+        if (!gone) shown.set(address, address)
+      },
+    )
   }
 
   onBeforeUnmount(() => {

@@ -20,7 +20,10 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
 let toasts: string[]
 let permissions: { request: Mock<() => Promise<PermissionState>>; openAppSettings: Mock<() => Promise<void>> }
 
-function deps(saver: GallerySaver['savePng'], capture: CardSaveDeps['capture'] = async () => PNG): CardSaveDeps & { saved: ReturnType<typeof vi.fn> } {
+function deps(
+  saver: GallerySaver['savePng'],
+  capture: CardSaveDeps['capture'] = async () => PNG,
+): CardSaveDeps & { saved: ReturnType<typeof vi.fn> } {
   const saved = vi.fn(saver)
   return { capture, saver: { savePng: saved }, now: () => 1700000000000, saved }
 }
@@ -80,8 +83,20 @@ describe('saving the visit card', () => {
   it.each([
     ['the gallery says no', deps(async () => ({ isSuccess: false }))],
     ['the gallery fails', deps(async () => Promise.reject(new Error('disk full')))],
-    ['the capture fails', deps(async () => ({ isSuccess: true }), async () => Promise.reject(new Error('tainted')))],
-    ['the capture is empty', deps(async () => ({ isSuccess: true }), async () => new Uint8Array())],
+    [
+      'the capture fails',
+      deps(
+        async () => ({ isSuccess: true }),
+        async () => Promise.reject(new Error('tainted')),
+      ),
+    ],
+    [
+      'the capture is empty',
+      deps(
+        async () => ({ isSuccess: true }),
+        async () => new Uint8Array(),
+      ),
+    ],
   ])('"保存失败" when %s, and the overlay closes', async (_what, d) => {
     await saveAssetsImg(region(), d)
     expect(toasts).toEqual(['保存失败'])
@@ -90,10 +105,13 @@ describe('saving the visit card', () => {
 
   it('the busy overlay shows while the card is captured', async () => {
     let during = ''
-    const d = deps(async () => ({ isSuccess: true }), async () => {
-      during = loadingState.kind
-      return PNG
-    })
+    const d = deps(
+      async () => ({ isSuccess: true }),
+      async () => {
+        during = loadingState.kind
+        return PNG
+      },
+    )
     await saveAssetsImg(region(), d)
     expect(during).toBe('loading')
   })

@@ -3,8 +3,14 @@ import { webPageAddress } from './webPageAddress'
 
 describe('webPageAddress', () => {
   it.each([
-    ['https://h.example.com/doctor/agreement/privacyAgreement.html', 'https://h.example.com/doctor/agreement/privacyAgreement.html?1700000000123'],
-    ['http://127.0.0.1:8080/doctor/agreement/userAgreement.html', 'http://127.0.0.1:8080/doctor/agreement/userAgreement.html?1700000000123'],
+    [
+      'https://h.example.com/doctor/agreement/privacyAgreement.html',
+      'https://h.example.com/doctor/agreement/privacyAgreement.html?1700000000123',
+    ],
+    [
+      'http://127.0.0.1:8080/doctor/agreement/userAgreement.html',
+      'http://127.0.0.1:8080/doctor/agreement/userAgreement.html?1700000000123',
+    ],
     ['', null],
     [undefined, null],
     [42, null],

@@ -52,7 +52,8 @@ export class MiniPatientInfoInputViewModel extends StateViewModel {
 
   override onInit(): void {
     super.onInit()
-    for (const c of [this.nameController, this.jobNumberController, this.mobileController]) c.addListener(() => this.setBottomButtonEnable())
+    for (const c of [this.nameController, this.jobNumberController, this.mobileController])
+      c.addListener(() => this.setBottomButtonEnable())
   }
 
   override reloadPage(): void {}

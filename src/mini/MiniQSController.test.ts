@@ -11,7 +11,9 @@ vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 type Picked = (values: (string | number | null)[], indexes: number[]) => void
 const pop = vi.hoisted(() => ({
   showToast: vi.fn((_text: string) => {}),
-  showConfirmDialog: vi.fn(async (_o: { title?: string; content?: string; cancelText?: string; confirmText?: string; confirmFunc?: () => void }) => {}),
+  showConfirmDialog: vi.fn(
+    async (_o: { title?: string; content?: string; cancelText?: string; confirmText?: string; confirmFunc?: () => void }) => {},
+  ),
   /** What the next picker answers: the values of its columns; none leaves it cancelled. */
   answer: null as (string | number)[] | null,
   pickers: [] as { kind: string; args: unknown[] }[],
@@ -65,7 +67,15 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
-const q = (extra: Record<string, unknown> = {}) => ({ id: 'q1', type: 1, necessary: 0, hasNext: true, hasBack: false, first: true, ...extra })
+const q = (extra: Record<string, unknown> = {}) => ({
+  id: 'q1',
+  type: 1,
+  necessary: 0,
+  hasNext: true,
+  hasBack: false,
+  first: true,
+  ...extra,
+})
 const yesNo = (win: string | null = null) => [
   { id: '1', answer: '是', win },
   { id: '2', answer: '否', win: null },
@@ -214,8 +224,17 @@ describe('storing an answer', () => {
     expect(api.paramsOf(scale.submitSlave)[0]).toMatchObject({ aid: '4' })
   })
 
-  it('a question loaded without an answer never asks; j-prea stores its options\' texts', async () => {
-    const vm = await loaded(q({ miniGroupId: 'J-PreA', type: 2, standardParams: [{ id: '5', answer: '甲' }, { id: '7', answer: '乙' }] }))
+  it("a question loaded without an answer never asks; j-prea stores its options' texts", async () => {
+    const vm = await loaded(
+      q({
+        miniGroupId: 'J-PreA',
+        type: 2,
+        standardParams: [
+          { id: '5', answer: '甲' },
+          { id: '7', answer: '乙' },
+        ],
+      }),
+    )
     api.answer(scale.submitSlave, {})
     vm.currentQuestion!.aids = '5,7'
     await vm.commitAnswer()

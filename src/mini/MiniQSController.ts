@@ -371,10 +371,13 @@ export class MiniQSController extends StateViewModel {
     if (!q) return Promise.resolve()
     const group = (q.miniGroupId ?? '').toLowerCase()
     if (group === 'j-prea' || group === 'j-preb') q.answers = optionTextsOf(q)
-    const changed = this.initialAids !== null && this.initialAnswers !== null && (q.aids !== this.initialAids || q.answers !== this.initialAnswers)
+    const changed =
+      this.initialAids !== null && this.initialAnswers !== null && (q.aids !== this.initialAids || q.answers !== this.initialAnswers)
     if (changed) {
       let then: Promise<void> | undefined
-      return PopUpsUtil.showConfirmDialog({ title: '提示', content: CHANGE_CONTENT, confirmFunc: () => (then = this.doCommit()) }).then(() => then)
+      return PopUpsUtil.showConfirmDialog({ title: '提示', content: CHANGE_CONTENT, confirmFunc: () => (then = this.doCommit()) }).then(
+        () => then,
+      )
     }
     return this.doCommit()
   }
@@ -389,13 +392,10 @@ export class MiniQSController extends StateViewModel {
     q.aids = trimOneComma(q.aids) ?? null
     q.answers = trimOneComma(q.answers) ?? null
     let then: Promise<void> | undefined
-    await miniApi.submitSlave(
-      this.withIds({ qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' }),
-      () => {
-        if (q.hasNext === false) void RouteHelper.pushReplacePage(ATTACH_ASSESS_ROUTE, { arguments: { patientId: this.patientId } })
-        else then = this.getQS()
-      },
-    )
+    await miniApi.submitSlave(this.withIds({ qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' }), () => {
+      if (q.hasNext === false) void RouteHelper.pushReplacePage(ATTACH_ASSESS_ROUTE, { arguments: { patientId: this.patientId } })
+      else then = this.getQS()
+    })
     await then
   }
 
@@ -414,7 +414,12 @@ export class MiniQSController extends StateViewModel {
   }
 
   /** A tap on an option of the dimension form. */
-  selectLatitudeAnswer(dimension: readonly EvaluationAnswerModel[], option: EvaluationAnswerModel, multi: boolean, onlyOneLatitude = false): void {
+  selectLatitudeAnswer(
+    dimension: readonly EvaluationAnswerModel[],
+    option: EvaluationAnswerModel,
+    multi: boolean,
+    onlyOneLatitude = false,
+  ): void {
     const q = this.currentQuestion
     if (!q) return
     selectInDimension(q, dimension, option, multi, onlyOneLatitude)

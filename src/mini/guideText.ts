@@ -54,11 +54,7 @@ export const GUIDE_SECTIONS: readonly GuideSection[] = [
         ],
       },
       {
-        segments: [
-          { text: '每个模块结束时，医生在' },
-          { text: '诊断框', em: 'bold' },
-          { text: '中标明患者是否符合该诊断的标准。' },
-        ],
+        segments: [{ text: '每个模块结束时，医生在' }, { text: '诊断框', em: 'bold' }, { text: '中标明患者是否符合该诊断的标准。' }],
       },
     ],
   },
@@ -67,7 +63,9 @@ export const GUIDE_SECTIONS: readonly GuideSection[] = [
     paragraphs: [
       plain('以普通字体印刷的句子须严格按原文读给患者听，以保证评估的标准化。'),
       plain('以斜体印刷的句子不读给患者听，仅供访谈者在评定时参考。', true),
-      plain('答案落在箭头框（→）中，表示某项必需的诊断标准未被满足：访谈者应直接跳到该模块的末尾，在所有诊断框中圈选“否”，然后进入下一个模块。'),
+      plain(
+        '答案落在箭头框（→）中，表示某项必需的诊断标准未被满足：访谈者应直接跳到该模块的末尾，在所有诊断框中圈选“否”，然后进入下一个模块。',
+      ),
       {
         black: true,
         segments: [

@@ -30,7 +30,8 @@ import {
   type SheetState,
 } from './sheets/sheetStates'
 
-const question = (json: Record<string, unknown>): EvaluationQSModel => JsonConvert.fromJsonAsT(json, 'EvaluationQSModel') as EvaluationQSModel
+const question = (json: Record<string, unknown>): EvaluationQSModel =>
+  JsonConvert.fromJsonAsT(json, 'EvaluationQSModel') as EvaluationQSModel
 
 const yesNo = [
   { id: '1', answer: '是', win: 'b4' },
@@ -99,11 +100,38 @@ describe('the texts stored with an answer', () => {
 
 describe('the marks of a question text', () => {
   it.each([
-    ['<*今天*>你觉得@怎样', [['plain', ''], ['bold', '今天'], ['plain', '你觉得\n怎样']]],
-    ['在<$过去两周$>内', [['plain', '在'], ['boldItalic', '过去两周'], ['plain', '内']]],
-    ['<#下划线#>', [['plain', ''], ['underline', '下划线'], ['plain', '']]],
+    [
+      '<*今天*>你觉得@怎样',
+      [
+        ['plain', ''],
+        ['bold', '今天'],
+        ['plain', '你觉得\n怎样'],
+      ],
+    ],
+    [
+      '在<$过去两周$>内',
+      [
+        ['plain', '在'],
+        ['boldItalic', '过去两周'],
+        ['plain', '内'],
+      ],
+    ],
+    [
+      '<#下划线#>',
+      [
+        ['plain', ''],
+        ['underline', '下划线'],
+        ['plain', ''],
+      ],
+    ],
     ['*星*号*', [['bold', '星号']]],
-    ['已有\\n的断行', [['plain', '已有'], ['plain', '的断行']]],
+    [
+      '已有\\n的断行',
+      [
+        ['plain', '已有'],
+        ['plain', '的断行'],
+      ],
+    ],
     ['普通文字', [['plain', '普通文字']]],
   ])('%j', (text, runs) => {
     expect(formatQuestion(text).map((r) => [r.style, r.text])).toEqual(runs)
@@ -139,7 +167,13 @@ describe('the choice and dimension forms', () => {
     expect(groups.map((g) => g.name)).toEqual(['X', 'Y'])
     for (const id of taps) {
       const group = groups.find((g) => g.options.some((o) => o.id === id))!
-      selectLatitudeAnswer(q, group.options, group.options.find((o) => o.id === id)!, multi, onlyOne)
+      selectLatitudeAnswer(
+        q,
+        group.options,
+        group.options.find((o) => o.id === id)!,
+        multi,
+        onlyOne,
+      )
     }
     expect(q.aids).toBe(aids)
   })
@@ -153,7 +187,14 @@ describe('the choice and dimension forms', () => {
 
 describe('the A6 and body-weight encodings', () => {
   it('a range is stored with "-", and the chosen option shows it in its blanks', () => {
-    const q = question({ aids: '46', answers: '3,7', standardParams: [{ id: '46', answer: '____-____次' }, { id: '48', answer: '____次' }] })
+    const q = question({
+      aids: '46',
+      answers: '3,7',
+      standardParams: [
+        { id: '46', answer: '____-____次' },
+        { id: '48', answer: '____次' },
+      ],
+    })
     normaliseA6(q)
     expect(q.answers).toBe('3-7')
     const [range, exact] = q.standardParams as never[]
@@ -182,7 +223,15 @@ describe('the A6 and body-weight encodings', () => {
 
 describe('which sheet an item opens', () => {
   const item = (miniGroupId: string, aids: string | null, extra: Record<string, unknown> = {}) =>
-    question({ miniGroupId, aids, standardParams: [{ id: '1', answer: '是', win: extra.win ?? null }, { id: '2', answer: '否', win: extra.win ?? null }], ...extra })
+    question({
+      miniGroupId,
+      aids,
+      standardParams: [
+        { id: '1', answer: '是', win: extra.win ?? null },
+        { id: '2', answer: '否', win: extra.win ?? null },
+      ],
+      ...extra,
+    })
 
   it('maps item codes to the keys they try', () => {
     expect(sheetKeysOf('a3e')).toEqual(['a3e-1', 'a3e-2'])

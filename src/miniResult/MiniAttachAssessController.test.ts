@@ -23,13 +23,7 @@ vi.mock('@/components/bottomSheet', () => ({
 import { installFakeApi, type FakeApi } from '@/test/fakeApi'
 import * as miniResult from '@contract/miniResult'
 import { loadingState } from '@/common/AppLoading'
-import {
-  DONE_DELAY_MS,
-  LEAVE_CONTENT,
-  MiniAttachAssessController,
-  SKIP_CONTENT,
-  SUBMIT_CONTENT,
-} from './MiniAttachAssessController'
+import { DONE_DELAY_MS, LEAVE_CONTENT, MiniAttachAssessController, SKIP_CONTENT, SUBMIT_CONTENT } from './MiniAttachAssessController'
 
 let api: FakeApi
 beforeEach(() => {

@@ -149,4 +149,3 @@ export class MiniAttachAssessController extends BaseViewModel {
     void PopUpsUtil.showConfirmDialog({ content: LEAVE_CONTENT, confirmFunc: () => RouteHelper.back() })
   }
 }
-

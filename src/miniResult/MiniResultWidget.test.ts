@@ -8,7 +8,10 @@ import { defaultDocList, type ReportMap } from './diagnosis'
 /** A report in which every module carries its full "report" list, each entry from `value`. */
 function fullReport(value: (module: string, entry: number) => number = () => 1, descriptions: Record<string, string[]> = {}): ReportMap {
   return Object.fromEntries(
-    MINI_MODULES.map((m) => [m, { report: Array.from({ length: MINI_RESULT_ROWS[m] }, (_, i) => value(m, i)), reportDescription: descriptions[m] ?? [] }]),
+    MINI_MODULES.map((m) => [
+      m,
+      { report: Array.from({ length: MINI_RESULT_ROWS[m] }, (_, i) => value(m, i)), reportDescription: descriptions[m] ?? [] },
+    ]),
   )
 }
 
@@ -39,9 +42,22 @@ describe('the result table', () => {
   it('marks the rows and options whose entries are 0, several options of a group at once', () => {
     const { w } = table(fullReport((m, i) => (m === 'G' && i !== 0 && i <= 2 ? 0 : m === 'A' && i === 4 ? 0 : 1)))
     const g = w.find('[data-key="G"]')
-    expect(g.findAll('[data-test="result-option"]').map((o) => o.attributes('data-met'))).toEqual(['true', 'true', 'false', 'false', 'false'])
+    expect(g.findAll('[data-test="result-option"]').map((o) => o.attributes('data-met'))).toEqual([
+      'true',
+      'true',
+      'false',
+      'false',
+      'false',
+    ])
     const a = w.find('[data-key="A"]')
-    expect(a.findAll('[data-test="result-row"]').map((o) => o.attributes('data-met'))).toEqual(['false', 'false', 'false', 'false', 'true', 'false'])
+    expect(a.findAll('[data-test="result-row"]').map((o) => o.attributes('data-met'))).toEqual([
+      'false',
+      'false',
+      'false',
+      'false',
+      'true',
+      'false',
+    ])
     // the codes stand under the rows that have one
     expect(a.findAll('[data-test="result-code"]').map((c) => c.text())).toEqual(['F33.x', 'F33.x', 'F33.x'])
   })
@@ -86,13 +102,25 @@ describe('the result table', () => {
     const { w } = table(fullReport())
     expect(w.find('[data-key="O"]').findAll('[data-test="doc-tick"]')).toHaveLength(0)
     expect(w.find('[data-key="O"]').findAll('[data-test="result-row"]')).toHaveLength(3)
-    expect(w.find('[data-key="P"]').findAll('[data-test="doc-tick"]').map((t) => t.attributes('data-slot'))).toEqual(['38'])
+    expect(
+      w
+        .find('[data-key="P"]')
+        .findAll('[data-test="doc-tick"]')
+        .map((t) => t.attributes('data-slot')),
+    ).toEqual(['38'])
   })
 
   it.each<[string, string[], [number, string][]]>([
     ['none', [], []],
     ['one', ['抑郁发作'], [[0, '最近发作: 抑郁发作']]],
-    ['two', ['抑郁发作', '轻躁狂发作'], [[0, '最近发作: 抑郁发作'], [1, '最近发作: 轻躁狂发作']]],
+    [
+      'two',
+      ['抑郁发作', '轻躁狂发作'],
+      [
+        [0, '最近发作: 抑郁发作'],
+        [1, '最近发作: 轻躁狂发作'],
+      ],
+    ],
   ])('card C with %s description entries shows as many lines', (_, entries, lines) => {
     const { w } = table(fullReport(undefined, { C: entries }))
     const shown = w.find('[data-key="C"]').findAll('[data-test="result-description"]')

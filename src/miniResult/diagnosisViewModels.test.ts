@@ -23,7 +23,10 @@ const ones = () => Array<number>(39).fill(1)
 const withTicks = (...slots: number[]) => ones().map((x, i) => (slots.includes(i) ? 0 : x))
 /** A report record whose "reports" carries module A and, when given, the saved marks. */
 const record = (docList?: unknown, extra: Record<string, unknown> = {}) => ({
-  reports: JSON.stringify({ A: { report: [0, 1, 1, 0, 1, 1], reportDescription: [] }, ...(docList === undefined ? {} : { docReport: { docList } }) }),
+  reports: JSON.stringify({
+    A: { report: [0, 1, 1, 0, 1, 1], reportDescription: [] },
+    ...(docList === undefined ? {} : { docReport: { docList } }),
+  }),
   patientName: '罗静',
   ...extra,
 })
@@ -121,7 +124,7 @@ describe('the initial diagnosis', () => {
 })
 
 describe('the report page', () => {
-  it('opened on one record reads and stores that record\'s report', async () => {
+  it("opened on one record reads and stores that record's report", async () => {
     api.answerOnce(miniResult.miniCnReport, record())
     const vm = MiniDiagnosisReportViewModel.fromArgs({ sid: '-501', patientId: '7', rid: '16' })
     await vm.requestDiagnosisReport()

@@ -27,7 +27,13 @@ export interface ResultCard {
 }
 
 const result = (entry: number, text: string): ResultLine => ({ kind: 'result', entry, text })
-const diagnosis = (entry: number, text: string, code: string | null, slot: number): ResultLine => ({ kind: 'diagnosis', entry, text, code, slot })
+const diagnosis = (entry: number, text: string, code: string | null, slot: number): ResultLine => ({
+  kind: 'diagnosis',
+  entry,
+  text,
+  code,
+  slot,
+})
 const options = (label: string, first: number, texts: readonly string[]): ResultLine => ({
   kind: 'options',
   label,
@@ -97,14 +103,32 @@ export const RESULT_CARDS: readonly ResultCard[] = [
         diagnosis(12, NOW, 'F31.2/31.5/F31.64', 10),
         diagnosis(13, PAST, 'F31.2/31.5/F31.64', 11),
       ),
-      section('双相Ⅱ型障碍', 'BIPOLAR II DISORDER', diagnosis(14, NOW, 'F31.81', 12), diagnosis(15, PAST, 'F31.81', 13), description('最近发作: ', 1)),
-      section('双相Ⅱ型障碍伴精神病性特征', 'BIPOLAR Ⅱ DISORDER\nWITH PSYCHOTIC FEATURES', diagnosis(16, NOW, null, 14), diagnosis(17, PAST, null, 15)),
-      section('其他特定的双相及相关障碍', 'OTHER SPECIFIED BIPOLAR\nAND RELATED DISORDER', diagnosis(18, NOW, 'F31.89', 16), diagnosis(19, PAST, 'F31.89', 17)),
+      section(
+        '双相Ⅱ型障碍',
+        'BIPOLAR II DISORDER',
+        diagnosis(14, NOW, 'F31.81', 12),
+        diagnosis(15, PAST, 'F31.81', 13),
+        description('最近发作: ', 1),
+      ),
+      section(
+        '双相Ⅱ型障碍伴精神病性特征',
+        'BIPOLAR Ⅱ DISORDER\nWITH PSYCHOTIC FEATURES',
+        diagnosis(16, NOW, null, 14),
+        diagnosis(17, PAST, null, 15),
+      ),
+      section(
+        '其他特定的双相及相关障碍',
+        'OTHER SPECIFIED BIPOLAR\nAND RELATED DISORDER',
+        diagnosis(18, NOW, 'F31.89', 16),
+        diagnosis(19, PAST, 'F31.89', 17),
+      ),
     ],
   },
   {
     key: 'D',
-    sections: [section('D.惊恐障碍', 'PANIC DISORDER', diagnosis(0, '现患（过去 1 个月）', 'F41.0', 18), diagnosis(1, '终身', 'F41.0', 19))],
+    sections: [
+      section('D.惊恐障碍', 'PANIC DISORDER', diagnosis(0, '现患（过去 1 个月）', 'F41.0', 18), diagnosis(1, '终身', 'F41.0', 19)),
+    ],
   },
   { key: 'E', sections: [section('E.广场恐怖症', 'AGORAPHOBIA', diagnosis(0, NOW, 'F40.0', 20))] },
   {
@@ -179,7 +203,12 @@ export const RESULT_CARDS: readonly ResultCard[] = [
         result(2, '现患 （心境障碍）'),
         result(3, '终身（心境障碍）'),
       ),
-      section('抑郁障碍伴精神病性特征', 'MAJOR DEPRESSIVE DISORDER\n WITH PSYCHOTIC FEATURES', diagnosis(4, NOW, 'F32.3/F33.3', 28), diagnosis(5, '终身', 'F32.3/F33.3', 29)),
+      section(
+        '抑郁障碍伴精神病性特征',
+        'MAJOR DEPRESSIVE DISORDER\n WITH PSYCHOTIC FEATURES',
+        diagnosis(4, NOW, 'F32.3/F33.3', 28),
+        diagnosis(5, '终身', 'F32.3/F33.3', 29),
+      ),
       section(
         '双相Ⅰ型障碍伴精神病性特征',
         'BIPOLAR I DISORDER \nWITH PSYCHOTIC FEATURES',
@@ -205,12 +234,27 @@ export const RESULT_CARDS: readonly ResultCard[] = [
   },
   {
     key: 'MB',
-    sections: [section('MB.暴食障碍', 'BINGE-EATING DISORDER', diagnosis(0, '现患（过去 3 个月）', 'F50.81', 36), options('进食障碍程度：', 1, EATING))],
+    sections: [
+      section(
+        'MB.暴食障碍',
+        'BINGE-EATING DISORDER',
+        diagnosis(0, '现患（过去 3 个月）', 'F50.81', 36),
+        options('进食障碍程度：', 1, EATING),
+      ),
+    ],
   },
   { key: 'N', sections: [section('N.广泛性焦虑障碍', 'GENERALIZED ANXIETY DISORDER', diagnosis(0, '现患（过去 6 个月）', 'F41.1', 37))] },
   {
     key: 'O',
-    sections: [section('O.排除医疗的，器质性的，\n药物所致的因素', 'MEDICAL,OGANIC,DRUG\n CAUSE RULE OUT', result(0, '否'), result(1, '是'), result(2, '不确定'))],
+    sections: [
+      section(
+        'O.排除医疗的，器质性的，\n药物所致的因素',
+        'MEDICAL,OGANIC,DRUG\n CAUSE RULE OUT',
+        result(0, '否'),
+        result(1, '是'),
+        result(2, '不确定'),
+      ),
+    ],
   },
   { key: 'P', sections: [section('P.反社会人格障碍', 'ANTISOCIAL PERSONALITY DISORDER', diagnosis(0, '终身', 'F60.2', 38))] },
 ]

@@ -146,7 +146,9 @@ describe('JsonConvert.fromJsonAsT', () => {
   it('gives null for an object asked as a list, naming the list type', () => {
     expect(JsonConvert.fromJsonAsT({}, 'List<GroupModel>')).toBeNull()
     expect(lines()).toHaveLength(1)
-    expect(lines()[0]).toMatch(/^asT<List<GroupModel>> UnimplementedError: List<GroupModel> unimplemented,you can try running the app again /)
+    expect(lines()[0]).toMatch(
+      /^asT<List<GroupModel>> UnimplementedError: List<GroupModel> unimplemented,you can try running the app again /,
+    )
   })
 
   it('gives null for an array asked as a single record, with "<name> not found"', () => {
@@ -178,10 +180,7 @@ describe('a list field with a null element', () => {
     const page = { list: [{ id: 'p', interviewTodoList: [{ id: 't' }, null] }], hasNext: true }
     expect(JsonConvert.fromJsonAsT(page, 'VisitToDoModelListModel')).toBeNull()
     // the failure climbs from the task list through the patient to the page, reported at each level
-    expect(lines().map((l) => l.slice(0, l.indexOf('>') + 1))).toEqual([
-      'asT<PatientVisitToDoModel>',
-      'asT<VisitToDoModelListModel>',
-    ])
+    expect(lines().map((l) => l.slice(0, l.indexOf('>') + 1))).toEqual(['asT<PatientVisitToDoModel>', 'asT<VisitToDoModelListModel>'])
   })
 
   it('fails the whole call when the record is an element of a top-level list', () => {

@@ -15,13 +15,7 @@ import type { Id, JsonMap } from '@contract/json'
 import type { RecordClass } from './fields'
 // types only: the record modules register themselves (see `registerRecords`)
 import type { AppVersionModel, LoginModel, UserModel } from './user'
-import type {
-  EvaluationAnswerModel,
-  EvaluationDesc,
-  EvaluationQSModel,
-  EvaluationSubmit,
-  MiniDiagnosisReportModel,
-} from './scale'
+import type { EvaluationAnswerModel, EvaluationDesc, EvaluationQSModel, EvaluationSubmit, MiniDiagnosisReportModel } from './scale'
 import type {
   MiniExactReportModel,
   MiniReportDetailModel,
@@ -133,16 +127,7 @@ type RecordName = keyof RecordTypeMap
 
 /** The type names the converter knows; any other name is accepted and yields nothing. */
 export type KnownTypeName =
-  | 'String'
-  | 'int'
-  | 'double'
-  | 'bool'
-  | 'DateTime'
-  | 'Map'
-  | 'num'
-  | 'dynamic'
-  | RecordName
-  | `List<${RecordName}>`
+  'String' | 'int' | 'double' | 'bool' | 'DateTime' | 'Map' | 'num' | 'dynamic' | RecordName | `List<${RecordName}>`
 export type TypeName = KnownTypeName | (string & {})
 
 /** The TypeScript type that a type name stands for. */
@@ -261,9 +246,7 @@ export class RecordNotLoadedError extends Error {
   override name = 'RecordNotLoadedError'
 
   constructor(readonly recordName: string) {
-    super(
-      `${recordName} is not loaded: import '@/model/${MODULE_OF.get(recordName)}' where ${recordName} is converted`,
-    )
+    super(`${recordName} is not loaded: import '@/model/${MODULE_OF.get(recordName)}' where ${recordName} is converted`)
   }
 }
 
@@ -348,8 +331,7 @@ function textOf(value: unknown): string {
 const WHOLE = /^\s*[+-]?\d+\s*$/
 const FLOAT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/
 const NON_FINITE = /^\s*(?:NaN|[+-]?Infinity)\s*$/
-const ISO_DATE_TIME =
-  /^[+-]?\d{4,6}-?\d\d-?\d\d(?:[T ]\d\d(?::?\d\d(?::?\d\d(?:[.,]\d{1,9})?)?)?\s?(?:Z|[+-]\d\d(?::?\d\d)?)?)?$/i
+const ISO_DATE_TIME = /^[+-]?\d{4,6}-?\d\d-?\d\d(?:[T ]\d\d(?::?\d\d(?::?\d\d(?:[.,]\d{1,9})?)?)?\s?(?:Z|[+-]\d\d(?::?\d\d)?)?)?$/i
 
 function parseWhole(text: string): Id | null {
   if (!WHOLE.test(text)) return null
@@ -476,7 +458,8 @@ export class JsonConvert {
     }
     const factory = this.models.get(type)
     if (factory) {
-      if (!isJsonObject(value)) throw new TypeError(`a value of ${Array.isArray(value) ? 'list' : typeof value} is not a JSON object for ${type}`)
+      if (!isJsonObject(value))
+        throw new TypeError(`a value of ${Array.isArray(value) ? 'list' : typeof value} is not a JSON object for ${type}`)
       return factory({ ...value })
     }
     throw new UnimplementedError(`${type} unimplemented,you can try running the app again`)

@@ -1,7 +1,16 @@
 /** Records of the workbench counters, the visit feedback and the follow-up reminders. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
-import { homeDoEntityFields, homeStatisticsEntityFields, feedBackDetailModelFields, feedBackListModelFields, feedBackListDetailCountModelFields, remindListModelFields, remindDtoListModelFields, remindDtoModelFields } from '@contract/fields/home'
+import {
+  homeDoEntityFields,
+  homeStatisticsEntityFields,
+  feedBackDetailModelFields,
+  feedBackListModelFields,
+  feedBackListDetailCountModelFields,
+  remindListModelFields,
+  remindDtoListModelFields,
+  remindDtoModelFields,
+} from '@contract/fields/home'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
 
@@ -213,4 +222,13 @@ export function $RemindDtoModelToJson(entity: RemindDtoModel): JsonMap {
   return writeFields(entity, remindDtoModelFields)
 }
 
-registerRecords({ HomeDoEntity, HomeStatisticsEntity, FeedBackDetailModel, FeedBackListModel, FeedBackListDetailCountModel, RemindListModel, RemindDtoListModel, RemindDtoModel })
+registerRecords({
+  HomeDoEntity,
+  HomeStatisticsEntity,
+  FeedBackDetailModel,
+  FeedBackListModel,
+  FeedBackListDetailCountModel,
+  RemindListModel,
+  RemindDtoListModel,
+  RemindDtoModel,
+})

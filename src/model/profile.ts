@@ -3,7 +3,18 @@ import dayjs from 'dayjs'
 import { parseJson, stringifyJson } from '@contract/json'
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
-import { patientHealthModelFields, mentalDisorderModelFields, drugAllergyModelFields, diseaseModelFields, patientBasicPhysicalDataModelEntityFields, patientCbctModelEntityFields, patientThincItModelEntityFields, patientMedicationUsageProfileListModelEntityFields, patientFamilyModelFields, patientFamilyModelListEntityFields } from '@contract/fields/profile'
+import {
+  patientHealthModelFields,
+  mentalDisorderModelFields,
+  drugAllergyModelFields,
+  diseaseModelFields,
+  patientBasicPhysicalDataModelEntityFields,
+  patientCbctModelEntityFields,
+  patientThincItModelEntityFields,
+  patientMedicationUsageProfileListModelEntityFields,
+  patientFamilyModelFields,
+  patientFamilyModelListEntityFields,
+} from '@contract/fields/profile'
 import type { FieldTable, RecordFields } from './fields'
 import { jsonConvert, registerRecords } from './JsonConvert'
 
@@ -44,11 +55,7 @@ export class PatientHealthModel {
    * list when its status key is 1, "[]" otherwise. Without a family history of mental disorder the
    * remark "familyMedicalHistory" is emptied as well.
    */
-  storeLists(lists: {
-    mentalDisorders: MentalDisorderModel[]
-    drugAllergies: DrugAllergyModel[]
-    otherDiseases: DiseaseModel[]
-  }): void {
+  storeLists(lists: { mentalDisorders: MentalDisorderModel[]; drugAllergies: DrugAllergyModel[]; otherDiseases: DiseaseModel[] }): void {
     if (this.mentalDisorderHistory === 1) {
       this.mentalDisorderHistoryList = encodeList(lists.mentalDisorders)
     } else {
@@ -243,7 +250,9 @@ export function $PatientThincItModelEntityToJson(entity: PatientThincItModelEnti
 }
 
 /** One medication usage entry; "name" and "dosageUsage" start as empty text. */
-export interface PatientMedicationUsageProfileListModelEntity extends RecordFields<typeof patientMedicationUsageProfileListModelEntityFields> {}
+export interface PatientMedicationUsageProfileListModelEntity extends RecordFields<
+  typeof patientMedicationUsageProfileListModelEntityFields
+> {}
 export class PatientMedicationUsageProfileListModelEntity {
   static readonly fieldTable: FieldTable = patientMedicationUsageProfileListModelEntityFields
 
@@ -331,4 +340,15 @@ export function $PatientFamilyModelListEntityToJson(entity: PatientFamilyModelLi
   return writeFields(entity, patientFamilyModelListEntityFields)
 }
 
-registerRecords({ PatientHealthModel, MentalDisorderModel, DrugAllergyModel, DiseaseModel, PatientBasicPhysicalDataModelEntity, PatientCbctModelEntity, PatientThincItModelEntity, PatientMedicationUsageProfileListModelEntity, PatientFamilyModel, PatientFamilyModelListEntity })
+registerRecords({
+  PatientHealthModel,
+  MentalDisorderModel,
+  DrugAllergyModel,
+  DiseaseModel,
+  PatientBasicPhysicalDataModelEntity,
+  PatientCbctModelEntity,
+  PatientThincItModelEntity,
+  PatientMedicationUsageProfileListModelEntity,
+  PatientFamilyModel,
+  PatientFamilyModelListEntity,
+})

@@ -79,7 +79,9 @@ describe('every registered record', () => {
   it.each(names)('%s: a new record and one read from {} hold every key, null except the defaults', (name) => {
     const type = classOf(name)
     const table: FieldTable = type.fieldTable
-    const expected = Object.fromEntries(Object.entries(table).map(([key, entry]) => [key, typeof entry === 'string' ? null : entry.default]))
+    const expected = Object.fromEntries(
+      Object.entries(table).map(([key, entry]) => [key, typeof entry === 'string' ? null : entry.default]),
+    )
     for (const record of [new type(), type.fromJson({})]) {
       expect(Object.keys(record)).toEqual(Object.keys(table))
       expect({ ...record }).toEqual(expected)
@@ -205,9 +207,14 @@ describe('defaults', () => {
 
 describe('number kinds', () => {
   it('writes the double fields with a fraction', () => {
-    const entry = JsonConvert.fromJsonAsT(parseJson('{"id":12,"visitTypeId":3,"status":"1","updateUser":2.5}'), 'PatientMedicationUsageProfileListModelEntity')!
+    const entry = JsonConvert.fromJsonAsT(
+      parseJson('{"id":12,"visitTypeId":3,"status":"1","updateUser":2.5}'),
+      'PatientMedicationUsageProfileListModelEntity',
+    )!
     expect([entry.id, entry.visitTypeId, entry.status, entry.updateUser]).toEqual([12, 3, 1, 2.5])
-    expect(stringifyJson(entry)).toMatch(/^\{"id":12\.0,"patientId":null,"doctorId":null,"visitTypeId":3\.0,.*"status":1\.0,"updateUser":2\.5,/)
+    expect(stringifyJson(entry)).toMatch(
+      /^\{"id":12\.0,"patientId":null,"doctorId":null,"visitTypeId":3\.0,.*"status":1\.0,"updateUser":2\.5,/,
+    )
   })
 
   it('keeps an id beyond 2^53 exact from text to record to text', () => {
@@ -287,7 +294,18 @@ describe('edge cases of the records', () => {
     )
     const patient = entry.toPatientModel()
     expect(patient).toBeInstanceOf(model.PatientModel)
-    expect(patient).toMatchObject({ id: 'p1', userRealName: '王五', mobile: '138', age: '40', gender: 1, jobNumber: 'J', picUrl: 'u', doctorName: 'D', groupId: 'g', doctorId: 'd' })
+    expect(patient).toMatchObject({
+      id: 'p1',
+      userRealName: '王五',
+      mobile: '138',
+      age: '40',
+      gender: 1,
+      jobNumber: 'J',
+      picUrl: 'u',
+      doctorName: 'D',
+      groupId: 'g',
+      doctorId: 'd',
+    })
     expect([patient.hasReturn, patient.interviewRemindId, patient.remindStatus, patient.remindInfo]).toEqual([null, null, null, null])
     expect(patient.groupDetailList![0]).toBeInstanceOf(model.GroupModel)
     expect(patient.groupDetailList![0]).not.toBe(entry.groupDetailList![0])

@@ -1,7 +1,20 @@
 /** Records of the scale lists, the scale reports and the MINI reports. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
-import { reportListModelFields, reportModelFields, reportDetailModelFields, reportPatientModelFields, tScoreModelFields, miniReportModelFields, miniReportDetailModelFields, miniExactReportModelFields, miniReportPersonModelFields, miniReportPersonDetailModelFields, sheetListModelFields, sheetModelFields } from '@contract/fields/report'
+import {
+  reportListModelFields,
+  reportModelFields,
+  reportDetailModelFields,
+  reportPatientModelFields,
+  tScoreModelFields,
+  miniReportModelFields,
+  miniReportDetailModelFields,
+  miniExactReportModelFields,
+  miniReportPersonModelFields,
+  miniReportPersonDetailModelFields,
+  sheetListModelFields,
+  sheetModelFields,
+} from '@contract/fields/report'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
 // records named in this module's field tables
@@ -320,4 +333,17 @@ export function $SheetModelToJson(entity: SheetModel): JsonMap {
   return writeFields(entity, sheetModelFields)
 }
 
-registerRecords({ ReportListModel, ReportModel, ReportDetailModel, ReportPatientModel, TScoreModel, MiniReportModel, MiniReportDetailModel, MiniExactReportModel, MiniReportPersonModel, MiniReportPersonDetailModel, SheetListModel, SheetModel })
+registerRecords({
+  ReportListModel,
+  ReportModel,
+  ReportDetailModel,
+  ReportPatientModel,
+  TScoreModel,
+  MiniReportModel,
+  MiniReportDetailModel,
+  MiniExactReportModel,
+  MiniReportPersonModel,
+  MiniReportPersonDetailModel,
+  SheetListModel,
+  SheetModel,
+})

@@ -1,7 +1,13 @@
 /** Records of a running rating scale or MINI interview. */
 import type { JsonMap } from '@contract/json'
 import { initFields, readFields, writeFields } from './fields'
-import { evaluationQSModelFields, evaluationAnswerModelFields, evaluationDescFields, evaluationSubmitFields, miniDiagnosisReportModelFields } from '@contract/fields/scale'
+import {
+  evaluationQSModelFields,
+  evaluationAnswerModelFields,
+  evaluationDescFields,
+  evaluationSubmitFields,
+  miniDiagnosisReportModelFields,
+} from '@contract/fields/scale'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
 

@@ -2,7 +2,16 @@
 import type { JsonMap } from '@contract/json'
 import type { VisitPeriodParam } from '@contract/clinic'
 import { initFields, readFields, writeFields } from './fields'
-import { groupModelFields, simpleVisitModelFields, visitPeriodModelFields, visitPeriodListModelFields, reviewModelFields, visitToDoModelFields, patientVisitToDoModelFields, visitToDoModelListModelFields } from '@contract/fields/visit'
+import {
+  groupModelFields,
+  simpleVisitModelFields,
+  visitPeriodModelFields,
+  visitPeriodListModelFields,
+  reviewModelFields,
+  visitToDoModelFields,
+  patientVisitToDoModelFields,
+  visitToDoModelListModelFields,
+} from '@contract/fields/visit'
 import type { FieldTable, RecordFields } from './fields'
 import { registerRecords } from './JsonConvert'
 import { PatientModel } from './patient'
@@ -258,4 +267,13 @@ export function $VisitToDoModelListModelToJson(entity: VisitToDoModelListModel):
   return writeFields(entity, visitToDoModelListModelFields)
 }
 
-registerRecords({ GroupModel, SimpleVisitModel, VisitPeriodModel, VisitPeriodListModel, ReviewModel, VisitToDoModel, PatientVisitToDoModel, VisitToDoModelListModel })
+registerRecords({
+  GroupModel,
+  SimpleVisitModel,
+  VisitPeriodModel,
+  VisitPeriodListModel,
+  ReviewModel,
+  VisitToDoModel,
+  PatientVisitToDoModel,
+  VisitToDoModelListModel,
+})

@@ -52,7 +52,6 @@ export function tabTitles(visits: number): string[] {
   return [SCREENING_TAB, ...Array.from({ length: visits }, (_, i) => visitName(i))]
 }
 
-
 /**
  * The visit period list of tab `tab` of a structure: the screening period on tab 0, the periods of visit
  * `tab` − 1 on the others; none while the structure has no visit.
@@ -63,7 +62,6 @@ export function periodsOfTab(review: ReviewModel | null, tab: number): VisitPeri
   if (tab <= 0) return [screeningPeriod()]
   return (visits[tab - 1]?.patientVisitsDTOS ?? []).filter((p): p is VisitPeriodModel => p instanceof VisitPeriodModel)
 }
-
 
 /** Which list a task goes to by its "scaleType" (1 when missing): 0 samples, 1 and 2 scales, others none. */
 export function taskListOf(scaleType: number | null | undefined): 'sample' | 'scale' | null {
@@ -698,7 +696,11 @@ export class PatientDetailViewModel extends StateViewModel {
   /** Pushes the scale to the patient's own device; the row reads "已推送" once the server took it. */
   pushScale(task: VisitToDoModel): Promise<void> {
     return patientDetailApi.pushScale(
-      { patientId: task.patientId ?? this.patientId, sid: task.scaleId ?? '', scaleGroupTypeParams: periodParams(this.currentVisitPeriods) },
+      {
+        patientId: task.patientId ?? this.patientId,
+        sid: task.scaleId ?? '',
+        scaleGroupTypeParams: periodParams(this.currentVisitPeriods),
+      },
       () =>
         this.later(() => {
           AppLoading.showSuccess('推送成功')

@@ -17,7 +17,11 @@ import { GUIDE_ID, PatientListViewModel } from './PatientListViewModel'
 
 const rows = (from: number, n: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({ id: String(from + i), userRealName: `患者${from + i}`, gender: 1, ...extra }))
-const page = (list: unknown[], total: number, hasNext: boolean | undefined) => ({ list, total, ...(hasNext === undefined ? {} : { hasNext }) })
+const page = (list: unknown[], total: number, hasNext: boolean | undefined) => ({
+  list,
+  total,
+  ...(hasNext === undefined ? {} : { hasNext }),
+})
 const ids = (vm: PatientListViewModel) => vm.patients.map((p) => p.id)
 
 let api: FakeApi
@@ -44,9 +48,24 @@ describe('patient list query', () => {
     ['nothing chosen', [], {}],
     ['"全部性别"', [['genderMenu', '']], { gender: '' }],
     ['"女"', [['genderMenu', '2']], { gender: '2' }],
-    ['"未反馈" and "MDD"', [['feedbackMenu', '0'], ['groupMenu', '2']], { hasReturn: '0', groupType: '2' }],
-    ['all three', [['groupMenu', '1'], ['genderMenu', '1'], ['feedbackMenu', '1']], { gender: '1', hasReturn: '1', groupType: '1' }],
-  ] as [string, [('genderMenu' | 'feedbackMenu' | 'groupMenu'), string][], Record<string, string>][])(
+    [
+      '"未反馈" and "MDD"',
+      [
+        ['feedbackMenu', '0'],
+        ['groupMenu', '2'],
+      ],
+      { hasReturn: '0', groupType: '2' },
+    ],
+    [
+      'all three',
+      [
+        ['groupMenu', '1'],
+        ['genderMenu', '1'],
+        ['feedbackMenu', '1'],
+      ],
+      { gender: '1', hasReturn: '1', groupType: '1' },
+    ],
+  ] as [string, ['genderMenu' | 'feedbackMenu' | 'groupMenu', string][], Record<string, string>][])(
     'sends the filters of %s',
     async (_name, chosen, filters) => {
       api.answer(patient.patientList, page([], 0, false))
@@ -55,12 +74,18 @@ describe('patient list query', () => {
       await vm.queryPatient()
       const [sent] = api.paramsOf(patient.patientList)
       expect(sent).toEqual({ pageSize: 40, pageNo: 1, doctorId: '7', ...filters })
-      expect(Object.keys(sent!).filter((k) => ['gender', 'hasReturn', 'groupType'].includes(k)).sort()).toEqual(Object.keys(filters).sort())
+      expect(
+        Object.keys(sent!)
+          .filter((k) => ['gender', 'hasReturn', 'groupType'].includes(k))
+          .sort(),
+      ).toEqual(Object.keys(filters).sort())
     },
   )
 
   it('asks for page 2 after a full first page and stops at a page without a next one', async () => {
-    api.answer(patient.patientList, (p: Record<string, unknown>) => (p.pageNo === 1 ? page(rows(1, 40), 45, true) : page(rows(41, 5), 45, undefined)))
+    api.answer(patient.patientList, (p: Record<string, unknown>) =>
+      p.pageNo === 1 ? page(rows(1, 40), 45, true) : page(rows(41, 5), 45, undefined),
+    )
     const vm = new PatientListViewModel()
     await vm.queryPatient()
     expect([vm.pageNo, vm.total, vm.refreshController.footerStatus]).toEqual([2, 45, 'idle'])
@@ -125,7 +150,7 @@ describe('patient list guide row', () => {
 })
 
 describe('patient list ready', () => {
-  it('takes the doctor\'s groups into the group filter and asks for patients without feedback once', async () => {
+  it("takes the doctor's groups into the group filter and asks for patients without feedback once", async () => {
     const home = registry.put(HomeViewModel, () => new HomeViewModel())
     home.preselectNoFeedback = true
     api.answer(patient.docGroupList, [{ groupType: 3, groupShortName: 'HC' }, { groupType: 11 }, { groupType: 1, groupShortName: 'BD' }])
@@ -133,7 +158,12 @@ describe('patient list ready', () => {
     const vm = new PatientListViewModel()
     vm.onReady()
     await vi.waitFor(() => expect(vm.total).toBe(1))
-    expect(vm.groupMenu.items.map((i) => [i.key, i.name])).toEqual([['', '全部组别'], ['3', 'HC'], ['11', ''], ['1', 'BD']])
+    expect(vm.groupMenu.items.map((i) => [i.key, i.name])).toEqual([
+      ['', '全部组别'],
+      ['3', 'HC'],
+      ['11', ''],
+      ['1', 'BD'],
+    ])
     expect(api.paramsOf(patient.patientList)[0]!.hasReturn).toBe('0')
     expect(home.preselectNoFeedback).toBe(false)
     expect(vm.feedbackMenu.selectedItem?.name).toBe('未反馈')

@@ -24,7 +24,9 @@ async function shown(doctorType: number | null, list: unknown[]) {
   api.answer(patient.docGroupList, [])
   api.answer(patient.patientList, { list, total: list.length, hasNext: false })
   const w = mount(PatientListPage)
-  await vi.waitFor(() => expect([registry.find(PatientListViewModel)?.isBusy, registry.find(PatientListViewModel)?.total]).toEqual([false, list.length]))
+  await vi.waitFor(() =>
+    expect([registry.find(PatientListViewModel)?.isBusy, registry.find(PatientListViewModel)?.total]).toEqual([false, list.length]),
+  )
   await flushPromises()
   return w
 }
@@ -71,7 +73,9 @@ describe('patient list page', () => {
     [4, ['G1', 'G2', 'G3', '···'], false],
     [5, ['G1', 'G2', 'G3', '···'], true],
   ])('a patient in %i groups shows the chips %j', async (n, chips, due) => {
-    const w = await shown(1, [{ id: '1', userRealName: '张三', gender: 2, age: '30', hasReturn: due ? 0 : null, groupDetailList: groups(n) }])
+    const w = await shown(1, [
+      { id: '1', userRealName: '张三', gender: 2, age: '30', hasReturn: due ? 0 : null, groupDetailList: groups(n) },
+    ])
     const row = w.find('[data-test="patient-row"]')
     expect(row.findAll('[data-test="patient-chip"]').map((c) => c.text())).toEqual(chips)
     expect(row.find('[data-test="patient-due"]').exists()).toBe(due)

@@ -15,7 +15,11 @@ export const PAGE_SIZE = 40
 export const GUIDE_ID = 'guide'
 
 const menu = (key: string, title: string, entries: [string, string][]) =>
-  new DropMenu(key, title, entries.map(([k, name]) => new DropMenuItem(k, name)))
+  new DropMenu(
+    key,
+    title,
+    entries.map(([k, name]) => new DropMenuItem(k, name)),
+  )
 
 /**
  * The patient tab: the doctor's patients 40 a page, filtered by gender, feedback and group, with the count of
@@ -25,9 +29,21 @@ const menu = (key: string, title: string, entries: [string, string][]) =>
 export class PatientListViewModel extends StateViewModel {
   static override readonly opensBusy = true
   patients: PatientModel[] = []
-  genderMenu = menu('gender', '全部性别', [['', '全部性别'], ['1', '男'], ['2', '女']])
-  feedbackMenu = menu('hasReturn', '全部反馈', [['', '全部反馈'], ['1', '已反馈'], ['0', '未反馈']])
-  groupMenu = menu('groupType', '全部组别', [['', '全部组别'], ['1', 'BD'], ['2', 'MDD']])
+  genderMenu = menu('gender', '全部性别', [
+    ['', '全部性别'],
+    ['1', '男'],
+    ['2', '女'],
+  ])
+  feedbackMenu = menu('hasReturn', '全部反馈', [
+    ['', '全部反馈'],
+    ['1', '已反馈'],
+    ['0', '未反馈'],
+  ])
+  groupMenu = menu('groupType', '全部组别', [
+    ['', '全部组别'],
+    ['1', 'BD'],
+    ['2', 'MDD'],
+  ])
   pageNo = 1
   refreshController = new RefreshController()
   total = 0
@@ -81,11 +97,9 @@ export class PatientListViewModel extends StateViewModel {
         this.onRequestDone(null, pageNo)
       }
     }
-    return patientListApi
-      .patientList(params, done, { needLoading: pageNo === 1, error: () => done(null) })
-      .then(() => {
-        if (!answered) done(null)
-      })
+    return patientListApi.patientList(params, done, { needLoading: pageNo === 1, error: () => done(null) }).then(() => {
+      if (!answered) done(null)
+    })
   }
 
   /** Takes a page (or a failure, given nothing) into the list. */
@@ -138,7 +152,9 @@ export class PatientListViewModel extends StateViewModel {
         const groups = readList(content, 'GroupModel', GroupModel)
         this.groupMenu.items = [
           new DropMenuItem('', '全部组别'),
-          ...groups.map((g) => new DropMenuItem(g.groupType === null || g.groupType === undefined ? '' : String(g.groupType), g.groupShortName ?? '')),
+          ...groups.map(
+            (g) => new DropMenuItem(g.groupType === null || g.groupType === undefined ? '' : String(g.groupType), g.groupShortName ?? ''),
+          ),
         ]
         this.notifyListeners()
       },

@@ -28,7 +28,8 @@ const structure = (visits: number, index: number, btnDisable: number | null = 0)
   patientVisitList: Array.from({ length: visits }, (_, i) => ({ patientVisitsDTOS: [period(1, 'BD', i), period(2, 'MDD', i)] })),
 })
 
-const patient = (): PatientModel => JsonConvert.fromJsonAsT({ id: '7', doctorId: '3', userRealName: '张三', gender: 1, age: '30' }, 'PatientModel') as PatientModel
+const patient = (): PatientModel =>
+  JsonConvert.fromJsonAsT({ id: '7', doctorId: '3', userRealName: '张三', gender: 1, age: '30' }, 'PatientModel') as PatientModel
 
 async function opened(api: FakeApi, review: unknown): Promise<PatientDetailViewModel> {
   api.answer(clinic.visitType, review)
@@ -40,8 +41,7 @@ async function opened(api: FakeApi, review: unknown): Promise<PatientDetailViewM
 /** Any declared path, for the tables that run over several. */
 type AnyDef = PathDef<any>
 
-const sentPeriods = (api: FakeApi, def: AnyDef) =>
-  api.paramsOf(def).map((p) => JSON.parse(String(p.scaleGroupTypeParamsJsonString)))
+const sentPeriods = (api: FakeApi, def: AnyDef) => api.paramsOf(def).map((p) => JSON.parse(String(p.scaleGroupTypeParamsJsonString)))
 
 describe('visit tabs', () => {
   it.each([
@@ -130,7 +130,7 @@ describe('patient detail', () => {
     expect(sentPeriods(api, home.patientReports).at(-1)![0].type).toBe(expected - 1)
   })
 
-  it('adds a period with the patient\'s groups, then reloads and returns to the current visit', async () => {
+  it("adds a period with the patient's groups, then reloads and returns to the current visit", async () => {
     const vm = await opened(api, structure(3, 0))
     await vm.selectTab(3)
     api.answer(patientDetail.addVisit, null)
@@ -209,7 +209,7 @@ describe('patient detail', () => {
     expect(vm.modelState).toBe(ModelState.ERROR)
   })
 
-  it('opens busy, asks the tab\'s reports, MINI row and tasks together, and draws once all are in', async () => {
+  it("opens busy, asks the tab's reports, MINI row and tasks together, and draws once all are in", async () => {
     const held: (() => void)[] = []
     const hold = (content: unknown) => () => new Promise((resolve) => held.push(() => resolve(content)))
     api.answer(home.patientReports, hold({ reports: [{ name: 'HAMD', sid: '12' }] }))

@@ -9,7 +9,9 @@ vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 const pop = vi.hoisted(() => ({
   showToast: vi.fn(),
   showConfirmDialog: vi.fn(async (_o: { content?: string; confirmFunc?: () => void }) => undefined),
-  showNoticeDialog: vi.fn(async (_o: { title?: string; content?: string; confirmText?: string; confirmFunc?: () => void; cancelFunc?: () => void }) => undefined),
+  showNoticeDialog: vi.fn(
+    async (_o: { title?: string; content?: string; confirmText?: string; confirmFunc?: () => void; cancelFunc?: () => void }) => undefined,
+  ),
   showAnimationDialog: vi.fn(async (_view: unknown, _props: Record<string, unknown>) => undefined as unknown),
 }))
 vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
@@ -40,7 +42,10 @@ const structure = (visits: number) => ({
 })
 
 const patientOf = (extra: Record<string, unknown> = {}): PatientModel =>
-  JsonConvert.fromJsonAsT({ id: '7', doctorId: '3', userRealName: '张三', gender: 2, age: '30', mobile: '13912345678', ...extra }, 'PatientModel') as PatientModel
+  JsonConvert.fromJsonAsT(
+    { id: '7', doctorId: '3', userRealName: '张三', gender: 2, age: '30', mobile: '13912345678', ...extra },
+    'PatientModel',
+  ) as PatientModel
 
 const task = (fields: Record<string, unknown>) => VisitToDoModel.fromJson({ patientId: '7', ...fields })!
 
@@ -52,7 +57,10 @@ async function opened(api: FakeApi, visits = 2, extra: Record<string, unknown> =
 }
 
 const pushed = () =>
-  nav.pushPage.mock.calls.map((c) => [c[0], (c[1] as { arguments?: Record<string, unknown> } | undefined)?.arguments] as [string, Record<string, unknown> | undefined])
+  nav.pushPage.mock.calls.map(
+    (c) =>
+      [c[0], (c[1] as { arguments?: Record<string, unknown> } | undefined)?.arguments] as [string, Record<string, unknown> | undefined],
+  )
 
 let api: FakeApi
 beforeEach(() => {
@@ -61,7 +69,8 @@ beforeEach(() => {
   api.answer(home.checkMiniVersion, {})
   api.answer(patientDetail.visitRemindList, [])
   api.answer(patientDetail.consentCheck, { group: [] })
-  for (const m of [nav.pushPage, nav.back, pop.showToast, pop.showConfirmDialog, pop.showNoticeDialog, pop.showAnimationDialog]) m.mockClear()
+  for (const m of [nav.pushPage, nav.back, pop.showToast, pop.showConfirmDialog, pop.showNoticeDialog, pop.showAnimationDialog])
+    m.mockClear()
   nav.pushPage.mockImplementation(async () => undefined)
   localStorage.clear()
 })
@@ -81,7 +90,8 @@ describe('scale tasks', () => {
     const vm = await opened(api)
     await vm.takeScale(task({ id: '1', scaleId: '12', scaleName: 'HAMD', ...fields }))
     if (expected === 'toast') expect(pop.showToast).toHaveBeenCalledWith('量表已推送，等待患者完成评估')
-    if (expected === 'ask') expect(pop.showNoticeDialog.mock.calls[0]![0]).toMatchObject({ confirmText: '立即评估', cancelText: '推送给患者自评' })
+    if (expected === 'ask')
+      expect(pop.showNoticeDialog.mock.calls[0]![0]).toMatchObject({ confirmText: '立即评估', cancelText: '推送给患者自评' })
     expect(pushed().map((p) => p[0])).toEqual(expected.startsWith('/') ? [expected] : [])
   })
 
@@ -214,7 +224,9 @@ describe('the menu', () => {
     await vm.goSheetListPage()
     expect(pop.showToast).toHaveBeenCalledWith('访视周期数据异常')
     await vm.goFamilyEvaluate()
-    expect(pushed()).toEqual([['/patientFamilyEvaluateListPage', { patientId: '7', targetVisitIndex: 0, totalVisitPeriod: [], showMini: true }]])
+    expect(pushed()).toEqual([
+      ['/patientFamilyEvaluateListPage', { patientId: '7', targetVisitIndex: 0, totalVisitPeriod: [], showMini: true }],
+    ])
   })
 
   it('"量表评估" hands over the whole structure and reloads it when the list closes', async () => {

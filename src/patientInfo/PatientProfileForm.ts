@@ -300,8 +300,7 @@ export abstract class PatientProfileFormViewModel extends StateViewModel {
           ? '请输入您的性别'
           : r.birthday === null
             ? '请输入您的出生日期'
-            : (between() ??
-              (this.inputs.idCard !== '' && !StringUtils.checkIdCard(this.inputs.idCard) ? '请输入正确的身份证号' : null))
+            : (between() ?? (this.inputs.idCard !== '' && !StringUtils.checkIdCard(this.inputs.idCard) ? '请输入正确的身份证号' : null))
     if (failure !== null) {
       PopUpsUtil.showToast(failure)
       return false

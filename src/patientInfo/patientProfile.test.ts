@@ -129,7 +129,11 @@ describe('registration', () => {
     ['no gender', '请输入您的性别', { name: true }],
     ['no birthday', '请输入您的出生日期', { name: true, gender: true }],
     ['no mobile number', '请输入手机号码', { name: true, gender: true, birthday: true, idCard: 'bad' }],
-    ['a bad identity number and no hospital', '请输入正确的身份证号', { name: true, gender: true, birthday: true, mobile: true, idCard: '12345' }],
+    [
+      'a bad identity number and no hospital',
+      '请输入正确的身份证号',
+      { name: true, gender: true, birthday: true, mobile: true, idCard: '12345' },
+    ],
     ['no hospital', '请选择就诊医院', { name: true, gender: true, birthday: true, mobile: true }],
   ])('with %s the save toasts %j and sends nothing', async (_what, toast, fill: Record<string, unknown>) => {
     const vm = new RegisterPatientInfoPageViewModel()
@@ -439,7 +443,7 @@ describe('base-information tab', () => {
     expect([vm.record!.caseNumber, vm.edited]).toEqual(['BL77', true])
   })
 
-  it('the photo: camera for the first entry, the album\'s first picture otherwise; the uploaded address is the photo', async () => {
+  it("the photo: camera for the first entry, the album's first picture otherwise; the uploaded address is the photo", async () => {
     const vm = await loadedTab()
     const taken = vi.spyOn(vm, 'takePhoto').mockResolvedValue()
     await vm.getPhotoAction()

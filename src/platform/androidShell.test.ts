@@ -54,15 +54,26 @@ function permissions(manifest: string): string[] {
 /** The Capacitor plug-ins in package.json, as the sync finds them. */
 function pluginPackages(): string[] {
   const pkg = JSON.parse(read(ROOT, 'package.json')) as { dependencies: Record<string, string> }
-  return Object.keys(pkg.dependencies).filter((name) => existsSync(join(ROOT, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml')))
+  return Object.keys(pkg.dependencies).filter((name) =>
+    existsSync(join(ROOT, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml')),
+  )
 }
 
 describe('npx cap sync android', () => {
-  it('succeeds offline and registers the facilities\' plug-ins', () => {
+  it("succeeds offline and registers the facilities' plug-ins", () => {
     expect(sync.output).toContain('Sync finished')
     expect(sync.status).toBe(0)
-    const registered = (JSON.parse(read(copy, 'android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string; classpath: string }[]).map((p) => p.pkg)
-    expect(registered).toEqual(expect.arrayContaining(['@capacitor/camera', '@capacitor-mlkit/barcode-scanning', '@capacitor/filesystem', '@capacitor-community/media']))
+    const registered = (
+      JSON.parse(read(copy, 'android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string; classpath: string }[]
+    ).map((p) => p.pkg)
+    expect(registered).toEqual(
+      expect.arrayContaining([
+        '@capacitor/camera',
+        '@capacitor-mlkit/barcode-scanning',
+        '@capacitor/filesystem',
+        '@capacitor-community/media',
+      ]),
+    )
     expect(registered.sort()).toEqual(pluginPackages().sort())
   })
 
@@ -91,7 +102,7 @@ describe('the manifest', () => {
   })
 })
 
-describe('the shell\'s own installer plug-in', () => {
+describe("the shell's own installer plug-in", () => {
   const java = read(ANDROID, 'app/src/main/java/com/norvane/doctor/TarnwickAppUpgradePlugin.java')
 
   it('is registered by the activity under the name the web side calls', () => {

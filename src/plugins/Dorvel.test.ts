@@ -8,7 +8,10 @@ afterEach(() => setPhoneChannel(null))
 describe('Dorvel.makePhoneCall', () => {
   it('sends the number under "phone" on the channel "dorvel" and answers the native boolean', async () => {
     const sent: unknown[] = []
-    const channel: MethodChannel = { name: 'dorvel', invokeMethod: async <T>(m: string, a?: Record<string, unknown>) => (sent.push([m, a]), false as T) }
+    const channel: MethodChannel = {
+      name: 'dorvel',
+      invokeMethod: async <T>(m: string, a?: Record<string, unknown>) => (sent.push([m, a]), false as T),
+    }
     setPhoneChannel(channel)
     await expect(Dorvel.makePhoneCall('13800138000')).resolves.toBe(false)
     expect(sent).toEqual([['makePhoneCall', { phone: '13800138000' }]])

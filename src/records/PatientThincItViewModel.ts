@@ -6,7 +6,13 @@ import type { ThincItSaveParams } from '@contract/records'
 import { RecordFormViewModel, isEmpty, type RecordFormKind } from './RecordFormViewModel'
 import { recordsApi } from './recordsApi'
 
-const result = (label: string, key: string, rule: 'text' | 'decimal2' = 'text') => ({ label, key, hint: '请输入结果', rule, required: true })
+const result = (label: string, key: string, rule: 'text' | 'decimal2' = 'text') => ({
+  label,
+  key,
+  hint: '请输入结果',
+  rule,
+  required: true,
+})
 
 export const THINC_IT_FORM: RecordFormKind<PatientThincItModelEntity> = {
   title: 'THINC-it',

@@ -53,7 +53,9 @@ export function isEmpty(v: unknown): boolean {
 /** The visit list of the save: {"groupCode", "type"} or {"groupCode", "visitTypeId"} for each period. */
 export function visitList(periods: readonly VisitPeriodModel[], key: RecordFormKind<EditedRecord>['visitKey']): JsonMap[] {
   return periods.map((p) =>
-    key === 'visitParamList' ? { groupCode: p.groupCode ?? null, type: p.type ?? null } : { groupCode: p.groupCode ?? null, visitTypeId: p.type ?? null },
+    key === 'visitParamList'
+      ? { groupCode: p.groupCode ?? null, type: p.type ?? null }
+      : { groupCode: p.groupCode ?? null, visitTypeId: p.type ?? null },
   )
 }
 

@@ -53,8 +53,22 @@ describe('medication usage profile', () => {
     ['a name and no dosage', [['舍曲林', '']], DOSAGE_MISSING],
     ['neither', [['', '']], NAME_MISSING],
     ['a dosage and a name of blanks', [['   ', '每日1次']], NAME_MISSING],
-    ['a complete row, then one without a name', [['舍曲林', '每日1次'], ['', '每晚1次']], NAME_MISSING],
-    ['an unnamed row before a row without a dosage', [['', '每日1次'], ['舍曲林', '']], NAME_MISSING],
+    [
+      'a complete row, then one without a name',
+      [
+        ['舍曲林', '每日1次'],
+        ['', '每晚1次'],
+      ],
+      NAME_MISSING,
+    ],
+    [
+      'an unnamed row before a row without a dosage',
+      [
+        ['', '每日1次'],
+        ['舍曲林', ''],
+      ],
+      NAME_MISSING,
+    ],
   ])('refuses %s with its message and sends nothing', async (_, rows, message) => {
     const vm = await open()
     rows.slice(1).forEach(() => vm.addNewMedicationProfile())
@@ -87,7 +101,8 @@ describe('medication usage profile', () => {
   })
 
   it('saves the rows as they stand: loaded rows with their id and fields, new rows without, deleted rows left out', async () => {
-    const loaded = '[{"id":12.0,"patientId":"9","doctorId":"3","visitTypeId":2.0,"groupCode":"21","name":"舍曲林","dosageUsage":"50mg","status":0.0,"updateUser":3.0,"updateTime":"2025-01-06 09:00:00","createUser":"3","createTime":"2025-01-06 09:00:00"},{"id":13.0,"name":"奥氮平","dosageUsage":"5mg"}]'
+    const loaded =
+      '[{"id":12.0,"patientId":"9","doctorId":"3","visitTypeId":2.0,"groupCode":"21","name":"舍曲林","dosageUsage":"50mg","status":0.0,"updateUser":3.0,"updateTime":"2025-01-06 09:00:00","createUser":"3","createTime":"2025-01-06 09:00:00"},{"id":13.0,"name":"奥氮平","dosageUsage":"5mg"}]'
     api.answer(records.drugsInfoList, parseJson(loaded))
     const vm = await open()
     expect(vm.rows.map((r) => r.name)).toEqual(['舍曲林', '奥氮平'])
@@ -99,7 +114,10 @@ describe('medication usage profile', () => {
     const [body] = api.paramsOf(records.drugsInfoSave)
     expect(body!.patientId).toBe('9')
     expect(body!.doctorId).toBe('3')
-    expect(body!.groupInfos).toEqual([{ groupCode: 2, visitTypeId: 2 }, { groupCode: 21, visitTypeId: 2 }])
+    expect(body!.groupInfos).toEqual([
+      { groupCode: 2, visitTypeId: 2 },
+      { groupCode: 21, visitTypeId: 2 },
+    ])
     const data = body!.data as Record<string, unknown>[]
     expect(data).toHaveLength(2)
     expect(data[0]).toEqual({

@@ -92,7 +92,14 @@ function fill(vm: FormVm, values: Record<string, string>): void {
   for (const [k, v] of Object.entries(values)) vm.setText(k, v)
 }
 
-const thinc = { pdqFive: '5', spotterCrt: '480', symbolCheckNbackTime: '1200', symbolCheckNbcakAccuracy: '90.5', codebreakerDsst: '40', trail: '30' }
+const thinc = {
+  pdqFive: '5',
+  spotterCrt: '480',
+  symbolCheckNbackTime: '1200',
+  symbolCheckNbcakAccuracy: '90.5',
+  codebreakerDsst: '40',
+  trail: '30',
+}
 
 describe('record form checks', () => {
   it.each<[keyof typeof forms, Record<string, string>, string | null]>([
@@ -104,7 +111,11 @@ describe('record form checks', () => {
     ['cbct', {}, '请至少填写一项测评结果'],
     ['cbct', { totalPoints: '200' }, null],
     ['thincIt', thinc, null],
-    ...Object.keys(thinc).map((k): [keyof typeof forms, Record<string, string>, string] => ['thincIt', { ...thinc, [k]: '' }, '请输入结果']),
+    ...Object.keys(thinc).map((k): [keyof typeof forms, Record<string, string>, string] => [
+      'thincIt',
+      { ...thinc, [k]: '' },
+      '请输入结果',
+    ]),
   ])('%s with %j: %s', async (form, values, message) => {
     const vm = await open(form)
     fill(vm, values)
@@ -150,12 +161,30 @@ describe('record forms', () => {
   })
 
   it('shows a loaded record, pressures to their whole part, and saves it back under its id', async () => {
-    api.answer(records.vitalSignById, { id: 5, patientId: '77', shrinkPressure: '120.5', diastolePressure: '80', heartRate: '66.0', weight: '60', height: '170.5', bmi: '20.6', hipline: null })
+    api.answer(records.vitalSignById, {
+      id: 5,
+      patientId: '77',
+      shrinkPressure: '120.5',
+      diastolePressure: '80',
+      heartRate: '66.0',
+      weight: '60',
+      height: '170.5',
+      bmi: '20.6',
+      hipline: null,
+    })
     const vm = await open('physical', { takeId: '5' })
     expect(api.paramsOf(records.vitalSignById)).toEqual([{ takeId: '5' }])
     expect(vm.texts).toMatchObject({ height: '170.5', shrinkPressure: '120', heartRate: '66', hipline: '' })
     await vm.saveInfo()
-    expect(api.paramsOf(records.vitalSignSave)[0]).toMatchObject({ id: 5, patientId: '9', shrinkPressure: '120', heartRate: '66', height: '170.5', bmi: null, hipline: null })
+    expect(api.paramsOf(records.vitalSignSave)[0]).toMatchObject({
+      id: 5,
+      patientId: '9',
+      shrinkPressure: '120',
+      heartRate: '66',
+      height: '170.5',
+      bmi: null,
+      hipline: null,
+    })
   })
 
   it('a task whose record does not exist yet starts empty and saves as a new record', async () => {
@@ -164,7 +193,16 @@ describe('record forms', () => {
     expect(Object.values(vm.texts)).toEqual(['', '', '', '', ''])
     fill(vm, { digitSpan: '50' })
     await vm.saveInfo()
-    expect(api.paramsOf(records.cbctSave)[0]).toMatchObject({ id: null, status: null, digitSpan: '50', connectionTest: null, visitParamList: [{ groupCode: 1, type: 1 }, { groupCode: 4, type: 1 }] })
+    expect(api.paramsOf(records.cbctSave)[0]).toMatchObject({
+      id: null,
+      status: null,
+      digitSpan: '50',
+      connectionTest: null,
+      visitParamList: [
+        { groupCode: 1, type: 1 },
+        { groupCode: 4, type: 1 },
+      ],
+    })
   })
 
   it('THINC-it loads by "id" and sends its periods as "groupInfos"', async () => {
@@ -173,8 +211,21 @@ describe('record forms', () => {
     expect(api.paramsOf(records.thincItById)).toEqual([{ id: '3' }])
     await vm.saveInfo()
     const body = api.paramsOf(records.thincItSave)[0]!
-    expect(Object.keys(body)).toEqual(['spotterCrt', 'symbolCheckNbackTime', 'symbolCheckNbcakAccuracy', 'codebreakerDsst', 'trail', 'pdqFive', 'patientId', 'doctorId', 'groupInfos'])
-    expect(body.groupInfos).toEqual([{ groupCode: 1, visitTypeId: 1 }, { groupCode: 4, visitTypeId: 1 }])
+    expect(Object.keys(body)).toEqual([
+      'spotterCrt',
+      'symbolCheckNbackTime',
+      'symbolCheckNbcakAccuracy',
+      'codebreakerDsst',
+      'trail',
+      'pdqFive',
+      'patientId',
+      'doctorId',
+      'groupInfos',
+    ])
+    expect(body.groupInfos).toEqual([
+      { groupCode: 1, visitTypeId: 1 },
+      { groupCode: 4, visitTypeId: 1 },
+    ])
   })
 
   it('after a failed load shows the error page, whose retry loads again', async () => {

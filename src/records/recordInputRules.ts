@@ -1,5 +1,10 @@
 /** The input rules of the record forms' fields: each a chain of input filters that every edit goes through. */
-import { DecimalTextInputFormatter, textValue, type TextEditingValue, type TextInputFormatter } from '@/components/DecimalTextInputFormatter'
+import {
+  DecimalTextInputFormatter,
+  textValue,
+  type TextEditingValue,
+  type TextInputFormatter,
+} from '@/components/DecimalTextInputFormatter'
 
 /**
  * decimal1: a number of at most one decimal; decimal2: at most two; whole: digits without a leading zero (points

@@ -8,7 +8,13 @@ import { FollowReminderViewModel, SEND_CONTENT, SEND_TITLE, visitTitle } from '.
 
 /** A visit of the answer: its reminders' ids and statuses. */
 const visit = (...reminders: [number | null, number][]) => ({
-  remindInfoDTOList: reminders.map(([id, remindStatus]) => ({ id, remindStatus, remindTime: 1_700_000_000_000, groupShortName: 'BD', visitName: 'V' })),
+  remindInfoDTOList: reminders.map(([id, remindStatus]) => ({
+    id,
+    remindStatus,
+    remindTime: 1_700_000_000_000,
+    groupShortName: 'BD',
+    visitName: 'V',
+  })),
 })
 const answer = (...visits: ReturnType<typeof visit>[]) => ({ remindListDTOS: visits })
 
@@ -59,7 +65,7 @@ describe('follow-up reminders', () => {
     expect([vm.visits, vm.selectedVisit, vm.sendingEnabled]).toEqual([[], -1, true])
   })
 
-  it('sends the selected visit\'s first reminder after the doctor confirms, and moves on to the next pending visit', async () => {
+  it("sends the selected visit's first reminder after the doctor confirms, and moves on to the next pending visit", async () => {
     const vm = await loaded(answer(visit([null, 1]), visit([2, 0], [7, 0]), visit([3, 0])))
     api.answer(reminders.sendFollowUpRemind, null)
     api.answer(reminders.interviewRemindList, answer(visit([null, 1]), visit([2, 1], [7, 1]), visit([3, 0])))

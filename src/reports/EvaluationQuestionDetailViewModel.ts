@@ -107,7 +107,9 @@ export class EvaluationQuestionDetailViewModel extends StateViewModel {
     this.setBusy()
     const byRid = this.rid !== null && this.rid !== ''
     const request = byRid ? reportsApi.allDetailByRid : reportsApi.miniReportAllDetail
-    const params = this.isDoctor ? { rid: this.rid, patientId: this.patientId, doctorTest: 1 } : { rid: this.rid, patientId: this.patientId }
+    const params = this.isDoctor
+      ? { rid: this.rid, patientId: this.patientId, doctorTest: 1 }
+      : { rid: this.rid, patientId: this.patientId }
     return request(
       params,
       (content) => {

@@ -41,7 +41,11 @@ export function titleSpans(q: Pick<EvaluationQSModel, 'miniGroupId' | 'descripti
 /** The answer text of a question by its type: blanks numbered, the body-weight answer in its four lines. */
 export function formatAnswer(q: Pick<EvaluationQSModel, 'type' | 'answers'>): string {
   const answers = q.answers ?? ''
-  if (q.type === 4) return answers.split(',').map((item, i) => `填空${i + 1}：${item}\n`).join('')
+  if (q.type === 4)
+    return answers
+      .split(',')
+      .map((item, i) => `填空${i + 1}：${item}\n`)
+      .join('')
   if (q.type === 19) {
     const lines = ['你的身高：', '过去三个月内最低体重：', '身高相对应的体重下限：', '否低于体重下限：']
     const units = ['cm', 'kg', 'kg', '']

@@ -16,7 +16,8 @@ const asText = (v: unknown): string | null => (v === null || v === undefined ? n
 /** The report page a record opens, with its arguments: the record's own report when the record names it. */
 export function recordRoute(r: MiniReportPersonDetailModel): { name: string; args: Record<string, unknown> } {
   const rid = asText(r.id)
-  if (r.sid === NEW_MINI_SID) return { name: '/miniDiagnosisReportPage', args: { sid: String(NEW_MINI_SID), patientId: asText(r.patientId), rid } }
+  if (r.sid === NEW_MINI_SID)
+    return { name: '/miniDiagnosisReportPage', args: { sid: String(NEW_MINI_SID), patientId: asText(r.patientId), rid } }
   return { name: '/miniReport', args: { patientId: asText(r.patientId), isDoctor: false, gender: r.gender ?? null, rid } }
 }
 
@@ -75,7 +76,9 @@ export class MiniReportRecordViewModel extends StateViewModel {
         } else {
           this.refreshController.loadComplete()
         }
-        this.recordList.push(...(page?.list ?? []).filter((r): r is MiniReportPersonDetailModel => r instanceof MiniReportPersonDetailModel))
+        this.recordList.push(
+          ...(page?.list ?? []).filter((r): r is MiniReportPersonDetailModel => r instanceof MiniReportPersonDetailModel),
+        )
         if (page === null || page.hasNext !== true) this.refreshController.loadNoData()
         this.pageNo++
         this.notifyListeners()

@@ -297,7 +297,12 @@ export class SheetListViewModel extends StateViewModel {
       return
     }
     void RouteHelper.pushPage('/miniDesc', {
-      arguments: { sheetId: sheet.id ?? SheetId.miniOld, patientId: this.patientId, doctorId: this.doctorId, patientGender: this.patientGender },
+      arguments: {
+        sheetId: sheet.id ?? SheetId.miniOld,
+        patientId: this.patientId,
+        doctorId: this.doctorId,
+        patientGender: this.patientGender,
+      },
     })
   }
 

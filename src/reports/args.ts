@@ -9,7 +9,8 @@ export function textArg(v: unknown): string | null {
 
 /** A whole-number argument: a number, or a text of one; anything else counts as absent. */
 export function intArg(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v) : NaN
+  const n =
+    typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim()) ? Number(v) : NaN
   return Number.isInteger(n) ? n : null
 }
 

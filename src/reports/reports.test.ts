@@ -44,7 +44,15 @@ import {
 } from '@contract/reports'
 import { SheetListViewModel } from './SheetListViewModel'
 import { ReportDetailViewModel, minutesOf, mobileText, overallResult, splitItems } from './ReportDetailViewModel'
-import { EvaluationQuestionDetailViewModel, builderOf, dividerBefore, isChosen, noteOf, opensModule, questionTitle } from './EvaluationQuestionDetailViewModel'
+import {
+  EvaluationQuestionDetailViewModel,
+  builderOf,
+  dividerBefore,
+  isChosen,
+  noteOf,
+  opensModule,
+  questionTitle,
+} from './EvaluationQuestionDetailViewModel'
 import { MiniReportRecordViewModel, recordRoute } from './MiniReportRecordViewModel'
 import { MiniReportViewModel, noteText, parseMiniReport } from './MiniReportViewModel'
 import { MiniReportCalibrationViewModel, answerSelect, formatAnswer, titleSpans } from './MiniReportCalibrationViewModel'
@@ -62,14 +70,33 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const period = (groupCode: number, groupShortName: string, visitName: string, type: number) => ({ groupCode, groupShortName, visitName, type, startTime: null, endTime: null })
+const period = (groupCode: number, groupShortName: string, visitName: string, type: number) => ({
+  groupCode,
+  groupShortName,
+  visitName,
+  type,
+  startTime: null,
+  endTime: null,
+})
 const visits = [[period(1, 'A', '入组', 1)], [period(1, 'A', 'x', 2), period(2, 'B', 'y', 2)]]
 const sheet = (id: string, allows: number | null, name: string | null = `量表${id}`) => SheetModel.fromJson({ id, name, allows })
-const sheetsPage = (list: unknown[], hasNext?: boolean) => ({ list, ...(hasNext === undefined ? {} : { hasNext }), pageNo: 1, pageSize: 20 })
+const sheetsPage = (list: unknown[], hasNext?: boolean) => ({
+  list,
+  ...(hasNext === undefined ? {} : { hasNext }),
+  pageNo: 1,
+  pageSize: 20,
+})
 
 describe('the scale list', () => {
   const visitList = (extra: Record<string, unknown> = {}) => {
-    const vm = new SheetListViewModel({ patientId: '7', patientAge: 30, patientGender: 2, targetVisitIndex: 0, totalVisitPeriod: visits, ...extra })
+    const vm = new SheetListViewModel({
+      patientId: '7',
+      patientAge: 30,
+      patientGender: 2,
+      targetVisitIndex: 0,
+      totalVisitPeriod: visits,
+      ...extra,
+    })
     vm.prepareVisits()
     return vm
   }
@@ -167,10 +194,14 @@ describe('the scale list', () => {
     await vi.runAllTimersAsync()
     const pushes = api.paramsOf(pushScale)
     if (tap === 'confirm') {
-      expect(pushes).toEqual([{ patientId: '7', sid: '2001', familyPushId: '900000004', scaleGroupTypeParams: [period(1, 'A', '入组', 1)] }])
+      expect(pushes).toEqual([
+        { patientId: '7', sid: '2001', familyPushId: '900000004', scaleGroupTypeParams: [period(1, 'A', '入组', 1)] },
+      ])
     } else expect(pushes).toEqual([])
     const opened = nav.pushPage.mock.calls.filter(([n]) => n === '/evaluationQSPage')
-    expect(opened.map(([, o]) => (o as { arguments: Record<string, unknown> }).arguments.patientId)).toEqual(tap === 'cancel' ? ['900000004'] : [])
+    expect(opened.map(([, o]) => (o as { arguments: Record<string, unknown> }).arguments.patientId)).toEqual(
+      tap === 'cancel' ? ['900000004'] : [],
+    )
   })
 
   it('screening mode asks for no visit and goes with the one screening period; the current MINI card too', async () => {
@@ -180,9 +211,13 @@ describe('the scale list', () => {
     expect(vm.getVisitTag()).toBe('')
     await vm.sheetAction(sheet('2002', 0))
     expect(pop.showSinglePicker).not.toHaveBeenCalled()
-    expect(api.paramsOf(pushScale)[0]!.scaleGroupTypeParams).toEqual([{ groupCode: 0, groupShortName: null, visitName: '筛选期', type: 0, startTime: null, endTime: null }])
+    expect(api.paramsOf(pushScale)[0]!.scaleGroupTypeParams).toEqual([
+      { groupCode: 0, groupShortName: null, visitName: '筛选期', type: 0, startTime: null, endTime: null },
+    ])
     vm.miniAction(sheet('-501', 1))
-    const guide = nav.pushPage.mock.calls.find(([n]) => n === '/miniGuide')![1] as { arguments: { visitGroupList: { visitName: string }[] } }
+    const guide = nav.pushPage.mock.calls.find(([n]) => n === '/miniGuide')![1] as {
+      arguments: { visitGroupList: { visitName: string }[] }
+    }
     expect(guide.arguments.visitGroupList.map((p) => p.visitName)).toEqual(['筛选期'])
   })
 
@@ -267,11 +302,7 @@ describe('the items of a scale report', () => {
 
 describe('the scale report page', () => {
   const detail = { userInfo: { composeName: 'MADRS', visitName: '第2周', groupType: '1' }, reports: [] }
-  const groupVisits = [
-    { visitIndex: 1, visitName: '入组' },
-    { visitIndex: 3, visitName: '第4周' },
-    { visitName: '无编号' },
-  ]
+  const groupVisits = [{ visitIndex: 1, visitName: '入组' }, { visitIndex: 3, visitName: '第4周' }, { visitName: '无编号' }]
 
   it('asks for a patient report by the patient, and for a self-test by the doctor at its own path', async () => {
     api.answer(reportDetail, detail).answer(docReportDetail, detail).answer(groupVisitInfoList, groupVisits)
@@ -369,7 +400,13 @@ describe('the answer record', () => {
   })
 
   it('asks by the report id when there is one, else for the older MINI; leaves the description pages out', async () => {
-    const content = { qualityDTOS: [{ id: 'd', type: 11 }, { id: 'a', type: 1 }, { id: 'b', type: 3 }] }
+    const content = {
+      qualityDTOS: [
+        { id: 'd', type: 11 },
+        { id: 'a', type: 1 },
+        { id: 'b', type: 3 },
+      ],
+    }
     api.answer(allDetailByRid, content).answer(miniReportAllDetail, content)
     const byRid = new EvaluationQuestionDetailViewModel({ rid: '9', patientId: '7' })
     await byRid.getDetail()
@@ -400,7 +437,11 @@ describe('the answer record', () => {
   it('puts the threshold of an older-MINI question in place of its marker, as the run does', () => {
     const drink = { miniGroupId: 'J1', thresold: '5个标准杯', question: '您是否曾饮酒超过*definition*？' }
     expect(questionTitle(question(drink), 0)).toBe('J1.您是否曾饮酒超过5个标准杯？')
-    expect(titleSpans(question(drink)).map((s) => s.text).join('')).toBe('J1.您是否曾饮酒超过5个标准杯？')
+    expect(
+      titleSpans(question(drink))
+        .map((s) => s.text)
+        .join(''),
+    ).toBe('J1.您是否曾饮酒超过5个标准杯？')
     // without a module number the marker stays, as in the run
     expect(questionTitle(question({ ...drink, miniGroupId: null }), 0)).toBe('1.您是否曾饮酒超过definition？')
   })
@@ -416,10 +457,20 @@ describe('the answer record', () => {
 })
 
 describe('the MINI record list', () => {
-  const record = (id: number, sid: number | null, extra: Record<string, unknown> = {}) => ({ id, patientId: 41, userRealName: '冯磊', gender: 1, sid, createTime: 1, ...extra })
+  const record = (id: number, sid: number | null, extra: Record<string, unknown> = {}) => ({
+    id,
+    patientId: 41,
+    userRealName: '冯磊',
+    gender: 1,
+    sid,
+    createTime: 1,
+    ...extra,
+  })
 
   it('opens each record on its own report, the current edition on its page', () => {
-    const rows = [record(12, -500), record(15, -500), record(16, -501), record(17, null, { gender: null })].map((r) => MiniReportPersonDetailModel.fromJson(r))
+    const rows = [record(12, -500), record(15, -500), record(16, -501), record(17, null, { gender: null })].map((r) =>
+      MiniReportPersonDetailModel.fromJson(r),
+    )
     expect(rows.map(recordRoute)).toEqual([
       { name: '/miniReport', args: { patientId: '41', isDoctor: false, gender: 1, rid: '12' } },
       { name: '/miniReport', args: { patientId: '41', isDoctor: false, gender: 1, rid: '15' } },
@@ -467,7 +518,13 @@ describe('the older MINI report', () => {
   it.each([
     ['21 flags and 7 explanations', flags(['0', ...ones(20)]), seven, ['0', ...ones(20)], ['低风险（1分）', 'a', '', '', '', '', '']],
     ['flags written with blanks', `[0, 1, 0 ,${ones(18).join(', ')}]`, seven, ['0', '1', '0', ...ones(18)], null],
-    ['explanations that hold ","', flags(ones(21)), '["", "目前符合躁狂发作,既往轻躁狂", "", "", "", "", ""]', ones(21), ['', '目前符合躁狂发作,既往轻躁狂', '', '', '', '', '']],
+    [
+      'explanations that hold ","',
+      flags(ones(21)),
+      '["", "目前符合躁狂发作,既往轻躁狂", "", "", "", "", ""]',
+      ones(21),
+      ['', '目前符合躁狂发作,既往轻躁狂', '', '', '', '', ''],
+    ],
     ['the plain form with quotes', flags(ones(21)), '["",a,"b","","","",""]', ones(21), ['""', 'a', '"b"', '""', '""', '""', '""']],
   ])('reads %s', (_, reports, explains, wantFlags, wantExplains) => {
     const parsed = parseMiniReport(report(reports, explains))!
@@ -496,7 +553,9 @@ describe('the older MINI report', () => {
 
   it('asks for the named report (or the self-test), then shows it a moment later; a bad one toasts "数据格式异常"', async () => {
     vi.useFakeTimers()
-    api.answerOnce(miniReport, { reports: flags(['0', ...ones(20)]), reportsExplain: seven }).answerOnce(miniReport, { reports: flags(ones(20)), reportsExplain: seven })
+    api
+      .answerOnce(miniReport, { reports: flags(['0', ...ones(20)]), reportsExplain: seven })
+      .answerOnce(miniReport, { reports: flags(ones(20)), reportsExplain: seven })
     const vm = new MiniReportViewModel({ patientId: '41', gender: 1, rid: '15' })
     const load = vm.getMiniReport()
     await vi.advanceTimersByTimeAsync(0)
@@ -527,10 +586,46 @@ describe('the older MINI report', () => {
 describe('the older MINI answers by section', () => {
   it.each([
     ['no marks', { miniGroupId: 'A1', question: 'q' }, [['normal', 'A1.q']]],
-    ['a bold stretch in the middle', { question: 'x$y$z' }, [['normal', '.x'], ['bold', 'y'], ['normal', 'z']]],
-    ['italic only', { miniGroupId: 'B', descriptions: '*d*', question: 'q' }, [['normal', 'B.'], ['italic', 'd'], ['normal', 'q']]],
-    ['italic, then bold', { question: 'p*a*b$c$' }, [['normal', '.p'], ['italic', 'a'], ['normal', 'b'], ['bold', 'c'], ['normal', '']]],
-    ['bold, then italic', { question: '$b$m*i*e' }, [['normal', '.'], ['bold', 'b'], ['normal', 'm'], ['italic', 'i'], ['normal', 'e']]],
+    [
+      'a bold stretch in the middle',
+      { question: 'x$y$z' },
+      [
+        ['normal', '.x'],
+        ['bold', 'y'],
+        ['normal', 'z'],
+      ],
+    ],
+    [
+      'italic only',
+      { miniGroupId: 'B', descriptions: '*d*', question: 'q' },
+      [
+        ['normal', 'B.'],
+        ['italic', 'd'],
+        ['normal', 'q'],
+      ],
+    ],
+    [
+      'italic, then bold',
+      { question: 'p*a*b$c$' },
+      [
+        ['normal', '.p'],
+        ['italic', 'a'],
+        ['normal', 'b'],
+        ['bold', 'c'],
+        ['normal', ''],
+      ],
+    ],
+    [
+      'bold, then italic',
+      { question: '$b$m*i*e' },
+      [
+        ['normal', '.'],
+        ['bold', 'b'],
+        ['normal', 'm'],
+        ['italic', 'i'],
+        ['normal', 'e'],
+      ],
+    ],
     ['stretches that overlap', { question: '*a$b*c$' }, [['normal', '.abc']]],
   ])('cuts a title with %s', (_, q, spans) => {
     expect(titleSpans(question(q)).map((s) => [s.kind, s.text])).toEqual(spans)
@@ -538,7 +633,11 @@ describe('the older MINI answers by section', () => {
 
   it.each([
     ['blanks', { type: 4, answers: 'x,y' }, '填空1：x\n填空2：y\n'],
-    ['a body weight of five items', { type: 19, answers: '170,60,52,否,9' }, '你的身高：170cm\n过去三个月内最低体重：60kg\n身高相对应的体重下限：52kg\n否低于体重下限：否\n'],
+    [
+      'a body weight of five items',
+      { type: 19, answers: '170,60,52,否,9' },
+      '你的身高：170cm\n过去三个月内最低体重：60kg\n身高相对应的体重下限：52kg\n否低于体重下限：否\n',
+    ],
     ['any other answer', { type: 3, answers: 'a,b' }, 'a,b'],
   ])('writes %s out', (_, q, text) => {
     expect(formatAnswer(question(q))).toBe(text)
@@ -551,12 +650,7 @@ describe('the older MINI answers by section', () => {
 
   it('groups the answers by section in the order of first appearance, and sums the heights before a section', async () => {
     api.answer(miniReportAllDetail, {
-      qualityDTOS: [
-        { id: '1', miniGroup: 'C' },
-        { id: '2', miniGroup: 'A' },
-        { id: '3', miniGroup: 'C' },
-        { id: '4' },
-      ],
+      qualityDTOS: [{ id: '1', miniGroup: 'C' }, { id: '2', miniGroup: 'A' }, { id: '3', miniGroup: 'C' }, { id: '4' }],
     })
     const vm = new MiniReportCalibrationViewModel({ patientId: '41' })
     await vm.getMiniReportAnswerDetail()

@@ -3,8 +3,6 @@ import '@/model/visit'
 import { VisitPeriodModel } from '@/model/visit'
 import { JsonConvert } from '@/model/JsonConvert'
 
-
-
 /** One period of a route argument: the record itself, or its JSON map; none for anything else. */
 function periodOf(v: unknown): VisitPeriodModel | null {
   if (v instanceof VisitPeriodModel) return v

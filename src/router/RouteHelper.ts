@@ -80,10 +80,7 @@ export class RouteHelper {
    * Opens a route on top of the current one and completes with the value the opened page closes with.
    * With `preventDuplicates` (the default) a route that is already on top is not opened again.
    */
-  static pushPage<T = unknown>(
-    name: string,
-    options: { arguments?: RouteArgs; preventDuplicates?: boolean } = {},
-  ): Promise<T | undefined> {
+  static pushPage<T = unknown>(name: string, options: { arguments?: RouteArgs; preventDuplicates?: boolean } = {}): Promise<T | undefined> {
     const preventDuplicates = options.preventDuplicates ?? true
     if (preventDuplicates && topPage()?.name === name) return Promise.resolve(undefined)
     return new Promise<T | undefined>((resolve) => {
@@ -110,7 +107,11 @@ export class RouteHelper {
 
   /** Removes every page and overlay and opens the sign-in page alone. */
   static pushPageAndCloseOthers(): void {
-    const removed = stack.splice(0, stack.length, openEntry('/login', {}, () => {}))
+    const removed = stack.splice(
+      0,
+      stack.length,
+      openEntry('/login', {}, () => {}),
+    )
     for (const e of removed) e.resolve(undefined)
   }
 

@@ -7,7 +7,10 @@ async function freshRoutes() {
 }
 
 const componentOf = (routes: Awaited<ReturnType<typeof freshRoutes>>, name: string) =>
-  routes.getRouteTable().find((r) => r.name === name)!.build({}).component
+  routes
+    .getRouteTable()
+    .find((r) => r.name === name)!
+    .build({}).component
 
 const isAsyncWrapper = (c: unknown) => typeof (c as { __asyncLoader?: unknown }).__asyncLoader === 'function'
 

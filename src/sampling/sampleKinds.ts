@@ -26,7 +26,6 @@ export function sampleUnit(sampleType: number | null | undefined): string {
   return sampleType === SampleType.stool ? '份' : '管'
 }
 
-
 /** A route argument that holds periods: records, or their JSON form (a route opened from outside the app). */
 export function periodsArg(v: unknown): VisitPeriodModel[] | null {
   if (!Array.isArray(v)) return null

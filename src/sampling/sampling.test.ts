@@ -23,7 +23,11 @@ const period = (groupCode: number, short: string, type: number) => ({
 /** A visit structure of `visits` visits in the groups BD (1) and MDD (2). */
 const review = (visits: number, index: number | null): ReviewModel =>
   JsonConvert.fromJsonAsT(
-    { index, btnDisable: 0, patientVisitList: Array.from({ length: visits }, (_, i) => ({ patientVisitsDTOS: [period(1, 'BD', i), period(2, 'MDD', i)] })) },
+    {
+      index,
+      btnDisable: 0,
+      patientVisitList: Array.from({ length: visits }, (_, i) => ({ patientVisitsDTOS: [period(1, 'BD', i), period(2, 'MDD', i)] })),
+    },
     'ReviewModel',
   ) as ReviewModel
 
@@ -207,7 +211,9 @@ describe('sampling management', () => {
     const vm = await opened({ visit: review(1, 0) })
     vm.goDetailPage(3)
     await flush()
-    expect(push).toHaveBeenCalledWith('/sampleDetail', { arguments: { patientId: '7', sampleType: 3, visitGroupList: vm.currentVisitGroupList } })
+    expect(push).toHaveBeenCalledWith('/sampleDetail', {
+      arguments: { patientId: '7', sampleType: 3, visitGroupList: vm.currentVisitGroupList },
+    })
     expect(api.callsOf(sampling.takeSampleReport)).toHaveLength(1)
   })
 })
@@ -279,15 +285,18 @@ describe('sample record editing', () => {
     ['no explanation', { num: 1 }, { explain: '', doctor: true }, '请输入说明'],
     ['no person', { num: 1 }, { explain: ' ', doctor: false }, '请选择采样人'],
     ['no person for the MRI examination', { sampleType: 0 }, { explain: '扫描', doctor: false }, '请选择检测人'],
-  ] as [string, { num?: number; sampleType?: number }, { explain: string; doctor: boolean }, string][])('"确认" with %s toasts its first failure', async (_, setup, form, toast) => {
-    const vm = edit(setup.sampleType === undefined ? {} : { sampleType: setup.sampleType })
-    for (let i = 0; i < (setup.num ?? 0); i++) vm.changeNum()
-    vm.setExplain(form.explain)
-    if (form.doctor) vm.selectDoctor(doctor(5, '陈思远'))
-    await vm.confirm()
-    expect(loadingState.toast).toBe(toast)
-    expect(api.calls).toEqual([])
-  })
+  ] as [string, { num?: number; sampleType?: number }, { explain: string; doctor: boolean }, string][])(
+    '"确认" with %s toasts its first failure',
+    async (_, setup, form, toast) => {
+      const vm = edit(setup.sampleType === undefined ? {} : { sampleType: setup.sampleType })
+      for (let i = 0; i < (setup.num ?? 0); i++) vm.changeNum()
+      vm.setExplain(form.explain)
+      if (form.doctor) vm.selectDoctor(doctor(5, '陈思远'))
+      await vm.confirm()
+      expect(loadingState.toast).toBe(toast)
+      expect(api.calls).toEqual([])
+    },
+  )
 
   it('saves a usage with its keys in order, then tells of it and closes', async () => {
     const vm = edit({ sampleType: 2, maxUsable: 3 })
@@ -298,7 +307,15 @@ describe('sample record editing', () => {
     vm.selectDoctor(doctor(12, '陈思远'))
     await vm.confirm()
     const [params] = api.paramsOf(sampling.addTakeSampleLog)
-    expect(Object.keys(params!)).toEqual(['patientId', 'scaleGroupTypeParams', 'sampleType', 'takeUserId', 'takeSampleExplain', 'operationType', 'operationNumber'])
+    expect(Object.keys(params!)).toEqual([
+      'patientId',
+      'scaleGroupTypeParams',
+      'sampleType',
+      'takeUserId',
+      'takeSampleExplain',
+      'operationType',
+      'operationNumber',
+    ])
     expect(params).toEqual({
       patientId: '7',
       scaleGroupTypeParams: [period(1, 'BD', 0)],

@@ -33,7 +33,10 @@ import { runNext } from './questions/answerControl'
 type AnyDef = PathDef<any>
 
 const period = (groupCode: number, type: number) =>
-  JsonConvert.fromJsonAsT({ groupCode, groupShortName: 'BD', visitName: '基线', type, startTime: 1, endTime: 2 }, 'VisitPeriodModel') as VisitPeriodModel
+  JsonConvert.fromJsonAsT(
+    { groupCode, groupShortName: 'BD', visitName: '基线', type, startTime: 1, endTime: 2 },
+    'VisitPeriodModel',
+  ) as VisitPeriodModel
 
 const patientArgs = (extra: Record<string, unknown> = {}) => ({
   sheetName: 'HAMD',
@@ -158,7 +161,10 @@ describe('loading questions', () => {
 
   it('an older-MINI question with a medication note asks for it; an empty note toasts, a note is stored and closes the dialog', async () => {
     api.answer(scale.submitExplain, {})
-    const vm = await opened({ sheetName: 'M.I.N.I诊断表', sheetId: '-500', patientId: '7', doctorId: '3', patientGender: 1 }, q({ id: 'm1', medicalExplain: 1, miniGroupId: 'C1' }))
+    const vm = await opened(
+      { sheetName: 'M.I.N.I诊断表', sheetId: '-500', patientId: '7', doctorId: '3', patientGender: 1 },
+      q({ id: 'm1', medicalExplain: 1, miniGroupId: 'C1' }),
+    )
     expect(pop.showInputDialog).toHaveBeenCalledTimes(1)
     const note = pop.showInputDialog.mock.calls[0]![0]
     note('')
@@ -211,11 +217,51 @@ describe('storing answers and closing', () => {
 
   const mini = { sheetName: 'M.I.N.I诊断表', sheetId: '-500', doctorId: '3', patientGender: 2 }
   it.each<[string, Record<string, unknown>, AnyDef, AnyDef, Record<string, unknown>, string, Record<string, unknown>]>([
-    ['a patient scale', patientArgs(), scale.scaleQuestion, scale.scaleSubmit, { patientId: '7' }, '/patient/reportDetail', { doctorId: '3', rid: '88', patientId: '7', enableReviseReport: true }],
-    ['a screening scale', patientArgs({ sift: true }), scale.scaleQuestion, scale.scaleSubmit, { patientId: '7' }, '/patient/reportDetail', { doctorId: '3', rid: '88', patientId: '7', enableReviseReport: false }],
-    ['a self-test', patientArgs({ patientId: undefined }), scale.scaleQuestion, scale.docTestSubmit, { patientId: '3', doctorTest: 1 }, '/patient/reportDetail', { doctorId: '3', rid: '88', patientId: null, enableReviseReport: true }],
-    ['the older MINI', { ...mini, patientId: '7' }, scale.miniQuestion, scale.miniSubmit, { patientId: '7' }, '/miniReport', { patientId: '7', isDoctor: false, gender: 2 }],
-    ['the older MINI self-test', mini, scale.miniQuestion, scale.miniDocSubmit, { patientId: '3', doctorTest: 1 }, '/miniReport', { patientId: '3', isDoctor: true, gender: 2 }],
+    [
+      'a patient scale',
+      patientArgs(),
+      scale.scaleQuestion,
+      scale.scaleSubmit,
+      { patientId: '7' },
+      '/patient/reportDetail',
+      { doctorId: '3', rid: '88', patientId: '7', enableReviseReport: true },
+    ],
+    [
+      'a screening scale',
+      patientArgs({ sift: true }),
+      scale.scaleQuestion,
+      scale.scaleSubmit,
+      { patientId: '7' },
+      '/patient/reportDetail',
+      { doctorId: '3', rid: '88', patientId: '7', enableReviseReport: false },
+    ],
+    [
+      'a self-test',
+      patientArgs({ patientId: undefined }),
+      scale.scaleQuestion,
+      scale.docTestSubmit,
+      { patientId: '3', doctorTest: 1 },
+      '/patient/reportDetail',
+      { doctorId: '3', rid: '88', patientId: null, enableReviseReport: true },
+    ],
+    [
+      'the older MINI',
+      { ...mini, patientId: '7' },
+      scale.miniQuestion,
+      scale.miniSubmit,
+      { patientId: '7' },
+      '/miniReport',
+      { patientId: '7', isDoctor: false, gender: 2 },
+    ],
+    [
+      'the older MINI self-test',
+      mini,
+      scale.miniQuestion,
+      scale.miniDocSubmit,
+      { patientId: '3', doctorTest: 1 },
+      '/miniReport',
+      { patientId: '3', isDoctor: true, gender: 2 },
+    ],
   ])('%s loads, stores and closes on its own paths and opens its report', async (_name, args, load, close, subject, report, reportArgs) => {
     const vm = await opened(args, q({ hasNext: false }))
     api.answer(scale.submitSlave, {})
@@ -349,7 +395,9 @@ describe('description question', () => {
         { arguments: { patientId: '7', patientAge: 30, scName: 'HAMD', infoTip: '协议正文', protocolCode: 'P1' } },
       ])
     }
-    expect(api.paramsOf(scale.submitSlave)).toEqual(posted ? [{ patientId: '7', sid: '12', qid: 'q1', groups: null, aid: 'y', answers: '同意' }] : [])
+    expect(api.paramsOf(scale.submitSlave)).toEqual(
+      posted ? [{ patientId: '7', sid: '12', qid: 'q1', groups: null, aid: 'y', answers: '同意' }] : [],
+    )
     expect(vm.nextOrback).toBe(posted ? 1 : 0)
   })
 
@@ -389,7 +437,15 @@ describe('arguments', () => {
       patientGender: 1,
       sift: 'yes',
     })
-    expect([vm.sheetId, vm.patientId, vm.patientAge, vm.patientGender, vm.sift, vm.doctorId, vm.title]).toEqual(['12', '7', 41, 1, false, '', '评估量表'])
+    expect([vm.sheetId, vm.patientId, vm.patientAge, vm.patientGender, vm.sift, vm.doctorId, vm.title]).toEqual([
+      '12',
+      '7',
+      41,
+      1,
+      false,
+      '',
+      '评估量表',
+    ])
     expect(vm.visitGroupList?.map((p) => p.groupCode)).toEqual([1])
     expect(new EvaluationQSViewModel({}).visitGroupList).toBeNull()
   })

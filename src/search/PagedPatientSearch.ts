@@ -9,7 +9,11 @@ import { readRecord } from '@/model/read'
 export const SEARCH_PAGE_SIZE = 10
 
 /** Sends the search for one page; `success` gets the answer's content. */
-export type SearchRequest = (pageNo: number, success: (content: unknown) => void, options: { needLoading: boolean; error: ErrorCallback }) => Promise<void>
+export type SearchRequest = (
+  pageNo: number,
+  success: (content: unknown) => void,
+  options: { needLoading: boolean; error: ErrorCallback },
+) => Promise<void>
 
 /**
  * What the two patient searches share: the search text, the rows page after page (10 a page), and the list's

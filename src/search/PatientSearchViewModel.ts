@@ -33,7 +33,11 @@ export class PatientSearchViewModel extends PagedPatientSearch {
     if (this.pickMode) {
       const groupType = this.mainGroupType
       return (pageNo, success, options) =>
-        searchApi.childGroupPatientList({ pageSize: SEARCH_PAGE_SIZE, pageNo, doctorId: null, userRealName: text, groupType }, success, options)
+        searchApi.childGroupPatientList(
+          { pageSize: SEARCH_PAGE_SIZE, pageNo, doctorId: null, userRealName: text, groupType },
+          success,
+          options,
+        )
     }
     // a doctor of type 1 searches every patient in their scope, any other only their own
     const doctorId = DataStore.getDoctorType() === 1 ? null : (DataStore.queryUserId() ?? null)

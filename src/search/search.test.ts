@@ -21,8 +21,12 @@ import { PatientSearchViewModel } from './PatientSearchViewModel'
 import { PATIENT_DATA_BAD, SiftPatientSearchViewModel, wholeAge } from './SiftPatientSearchViewModel'
 import { groupChips } from './patientText'
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), userRealName: `患者${from + i}`, gender: 1 }))
-const page = (list: unknown[] | undefined, hasNext?: boolean) => ({ ...(list ? { list } : {}), ...(hasNext === undefined ? {} : { hasNext }) })
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: String(from + i), userRealName: `患者${from + i}`, gender: 1 }))
+const page = (list: unknown[] | undefined, hasNext?: boolean) => ({
+  ...(list ? { list } : {}),
+  ...(hasNext === undefined ? {} : { hasNext }),
+})
 const ids = (vm: PagedPatientSearch) => vm.resultList.map((p) => p.id)
 
 let api: FakeApi
@@ -53,7 +57,10 @@ describe.each(searches)('%s', (_name, def, make) => {
     // a full page still ends the list when the server says there is none after it
     await vm.queryPatient()
     expect([ids(vm).length, vm.pageNumber, vm.refreshController.footerStatus]).toEqual([20, 3, 'noMore'])
-    expect(api.paramsOf(def).map((p) => [p.pageSize, p.pageNo])).toEqual([[10, 1], [10, 2]])
+    expect(api.paramsOf(def).map((p) => [p.pageSize, p.pageNo])).toEqual([
+      [10, 1],
+      [10, 2],
+    ])
 
     vm.refreshController.resetNoData()
     await vm.queryPatient()
@@ -134,14 +141,17 @@ describe('patient search parameters', () => {
     ['a doctor of type 2 narrows to their own patients', 2, {}, patient.patientList, { doctorId: '7', groupType: null }],
     ['a doctor of type 1 searches without an id', 1, {}, patient.patientList, { doctorId: null, groupType: null }],
     ['pick mode never sends an id', 2, { mainGroupType: 11 }, search.childGroupPatientList, { doctorId: null, groupType: 11 }],
-  ] as [string, number, Record<string, unknown>, PathDef<unknown>, Record<string, unknown>][])('%s', async (_name, type, args, def, expected) => {
-    DataStore.saveDoctorType(type)
-    api.answer(def, page([], false))
-    const vm = new PatientSearchViewModel(args)
-    vm.searchText = ' 王 '
-    await vm.queryPatient({ fresh: true })
-    expect(api.paramsOf(def)).toEqual([{ pageSize: 10, pageNo: 1, userRealName: ' 王 ', ...expected }])
-  })
+  ] as [string, number, Record<string, unknown>, PathDef<unknown>, Record<string, unknown>][])(
+    '%s',
+    async (_name, type, args, def, expected) => {
+      DataStore.saveDoctorType(type)
+      api.answer(def, page([], false))
+      const vm = new PatientSearchViewModel(args)
+      vm.searchText = ' 王 '
+      await vm.queryPatient({ fresh: true })
+      expect(api.paramsOf(def)).toEqual([{ pageSize: 10, pageNo: 1, userRealName: ' 王 ', ...expected }])
+    },
+  )
 
   it('sends the empty box as the empty text', async () => {
     api.answer(search.filterPatientList, page([], false))
@@ -164,7 +174,10 @@ describe('patient search parameters', () => {
     [5, ['A', 'B', 'C', '···']],
     [0, []],
   ])('a patient with %i groups shows %j', (n, chips) => {
-    const p = PatientModel.fromJson({ id: '1', groupDetailList: ['A', 'B', 'C', 'D', 'E'].slice(0, n).map((groupShortName) => ({ groupShortName })) })
+    const p = PatientModel.fromJson({
+      id: '1',
+      groupDetailList: ['A', 'B', 'C', 'D', 'E'].slice(0, n).map((groupShortName) => ({ groupShortName })),
+    })
     expect(groupChips(p)).toEqual(chips)
   })
 })
@@ -180,7 +193,9 @@ describe('screening search actions', () => {
     expect(wholeAge(age)).toBe(expected)
     const vm = new SiftPatientSearchViewModel()
     vm.goEvaluateReport(PatientModel.fromJson({ id: '3', age, gender: 2 }))
-    expect(nav.pushPage).toHaveBeenCalledWith('/sheetList', { arguments: { sift: true, patientId: '3', patientAge: expected, patientGender: 2 } })
+    expect(nav.pushPage).toHaveBeenCalledWith('/sheetList', {
+      arguments: { sift: true, patientId: '3', patientAge: expected, patientGender: 2 },
+    })
   })
 
   it('enrols the patient the user list answers, with an empty group list, and reloads page 1 whatever comes back', async () => {
@@ -193,7 +208,12 @@ describe('screening search actions', () => {
     await vm.queryPatientDetail(PatientModel.fromJson({ id: '3' }))
     expect(api.paramsOf(account.userList)).toEqual([{ id: '3', sysId: 3 }])
     const [route, options] = nav.pushPage.mock.calls[0]! as [string, { arguments: { patient: PatientModel; messageId: null } }]
-    expect([route, options.arguments.patient.id, options.arguments.patient.groupDetailList, options.arguments.messageId]).toEqual(['/homeManageGroup', '3', [], null])
+    expect([route, options.arguments.patient.id, options.arguments.patient.groupDetailList, options.arguments.messageId]).toEqual([
+      '/homeManageGroup',
+      '3',
+      [],
+      null,
+    ])
     await vi.waitFor(() => expect(api.paramsOf(search.filterPatientList).at(-1)).toMatchObject({ pageNo: 1 }))
   })
 

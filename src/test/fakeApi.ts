@@ -124,7 +124,9 @@ export class FakeApi extends ApiClient {
     const script = scripted && scripted.once.length > 0 ? scripted.once.shift() : scripted?.always
     let reply: Reply
     if (!scripted || (script === undefined && !('always' in scripted))) reply = { fail: { code: 40004, msg: `没有为 ${key} 准备回答` } }
-    else reply = typeof script === 'function' ? await (script as (p: Record<string, unknown>, c: FakeCall) => Reply)(call.params, call) : script
+    else
+      reply =
+        typeof script === 'function' ? await (script as (p: Record<string, unknown>, c: FakeCall) => Reply)(call.params, call) : script
     if (isTransport(reply)) {
       const { AxiosError } = await import('axios')
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)

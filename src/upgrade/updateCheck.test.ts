@@ -4,13 +4,7 @@ import { AppVersionModel } from '@/model/user'
 import { FakeApi, FAKE_HOST } from '@/test/fakeApi'
 import { versionInfo } from '@contract/upgrade'
 import type { AppUpgradeInfo } from '@/upgrade/AppUpgrade'
-import {
-  checkAppUpdate,
-  decideUpdate,
-  DEFAULT_VERSION_DESC,
-  VERSION_INFO_PATH,
-  type UpdateDialogHost,
-} from './updateCheck'
+import { checkAppUpdate, decideUpdate, DEFAULT_VERSION_DESC, VERSION_INFO_PATH, type UpdateDialogHost } from './updateCheck'
 
 function model(json: Record<string, unknown>): AppVersionModel {
   return AppVersionModel.fromJson(json)

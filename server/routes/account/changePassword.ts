@@ -41,7 +41,10 @@ export async function confirmOwnPassword(req: ApiRequest, doctor: DoctorRow, pas
     if ('wait' in tried) throw tooMany(tried.wait)
   }
   if (!(await verifyPassword(password, doctor.password_hash, count, req.ip))) return false
-  clearFailures(req.db, watched.map((w) => w.key))
+  clearFailures(
+    req.db,
+    watched.map((w) => w.key),
+  )
   return true
 }
 

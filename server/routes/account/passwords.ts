@@ -140,7 +140,14 @@ export function passwordWasRight(address: string): void {
 /** Runs before a hash once it has its slot, and may refuse it by throwing (the limits may have changed meanwhile). */
 export type BeforeHash = () => void
 
-function derive(password: string, salt: Buffer, opts: ScryptOptions, bytes: number, before?: BeforeHash, address?: string): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  opts: ScryptOptions,
+  bytes: number,
+  before?: BeforeHash,
+  address?: string,
+): Promise<Buffer> {
   return slots.run(
     () =>
       new Promise((resolve, reject) => {

@@ -66,10 +66,7 @@ export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): u
   changes.updated_at = now
   // column names come from the lists above, never from the request
   const columns = Object.keys(changes)
-  stmt(req.db, `UPDATE doctor SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-    ...columns.map((c) => changes[c]),
-    me.id,
-  )
+  stmt(req.db, `UPDATE doctor SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => changes[c]), me.id)
   return userModelOf(doctorById(req.db, me.id)!, req.fileOrigin)
 }
 

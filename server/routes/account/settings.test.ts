@@ -62,7 +62,12 @@ describe('password change', () => {
     ['no old password', { userPwd: 'Abc123' }, BAD, '原密码不能为空'],
     ['no new password', { userLastPwd: TEST_PASSWORD, userPwd: '' }, BAD, '新密码不能为空'],
     ['a new password of five characters', { userLastPwd: TEST_PASSWORD, userPwd: 'Abc12' }, BAD, '密码需为6-16位字母或数字'],
-    ['a new password of seventeen characters', { userLastPwd: TEST_PASSWORD, userPwd: 'Abcdefgh123456789' }, BAD, '密码需为6-16位字母或数字'],
+    [
+      'a new password of seventeen characters',
+      { userLastPwd: TEST_PASSWORD, userPwd: 'Abcdefgh123456789' },
+      BAD,
+      '密码需为6-16位字母或数字',
+    ],
     ['a new password with a blank', { userLastPwd: TEST_PASSWORD, userPwd: 'Abc 1234' }, BAD, '密码需为6-16位字母或数字'],
     ['a new password with punctuation', { userLastPwd: TEST_PASSWORD, userPwd: 'Abc_1234' }, BAD, '密码需为6-16位字母或数字'],
     ['a wrong old password', { userLastPwd: 'Wrong1234', userPwd: 'Abc12345' }, WRONG, '原密码错误'],
@@ -110,7 +115,9 @@ describe('password change', () => {
     const d = newDoctor()
     let checked = 0
     for (let wave = 0; wave < 4; wave++) {
-      const answers = await Promise.all(Array.from({ length: 12 }, () => srv.call(paths.updatePwd, { userLastPwd: 'Wrong1234', userPwd: 'Abc12345' }, d.token)))
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => srv.call(paths.updatePwd, { userLastPwd: 'Wrong1234', userPwd: 'Abc12345' }, d.token)),
+      )
       checked += answers.filter((a) => a.code === WRONG).length
     }
     expect(checked).toBe(srv.config.account.loginFreeFailuresPerAccount)
@@ -122,7 +129,7 @@ describe('account cancellation', () => {
     ['no account name', { userName: '', userPwd: TEST_PASSWORD }, BAD, '账号不能为空'],
     ['no password', { userName: 'ACCOUNT', userPwd: '' }, BAD, '密码不能为空'],
     ['a wrong password', { userName: 'ACCOUNT', userPwd: 'Wrong1234' }, WRONG, '账号或密码错误'],
-    ['another doctor\'s account name', { userName: 'demo', userPwd: TEST_PASSWORD }, WRONG, '账号或密码错误'],
+    ["another doctor's account name", { userName: 'demo', userPwd: TEST_PASSWORD }, WRONG, '账号或密码错误'],
   ])('refuses %s and keeps the account', async (_what, params, code, msg) => {
     const d = newDoctor()
     const sent = { ...params, userName: params.userName === 'ACCOUNT' ? d.account : params.userName }
@@ -151,7 +158,9 @@ describe('account cancellation', () => {
       expect((await me(d.token)).code).toBe(NEED_LOGIN)
       expect((await me(other)).code).toBe(NEED_LOGIN)
       expect((await signIn(d.account, TEST_PASSWORD)).code).toBe(40100)
-      const row = srv.db.prepare('SELECT account, mobile, password_hash, status, id_card_front_photo, real_name FROM doctor WHERE id = ?').get(d.id)
+      const row = srv.db
+        .prepare('SELECT account, mobile, password_hash, status, id_card_front_photo, real_name FROM doctor WHERE id = ?')
+        .get(d.id)
       expect(row).toEqual({
         account: `cancelled ${d.id}`,
         mobile: `cancelled ${d.id}`,
@@ -183,11 +192,12 @@ describe('feedback', () => {
     )
 
   const latest = (doctorId: number) =>
-    srv.db.prepare('SELECT * FROM suggestion WHERE doctor_id = ? ORDER BY id DESC LIMIT 1').get(doctorId) as Record<string, unknown> | undefined
+    srv.db.prepare('SELECT * FROM suggestion WHERE doctor_id = ? ORDER BY id DESC LIMIT 1').get(doctorId) as
+      Record<string, unknown> | undefined
   const images = (id: unknown) =>
     srv.db.prepare('SELECT path FROM suggestion_image WHERE suggestion_id = ? ORDER BY position').pluck().all(id)
 
-  it('stores the text, the device and the paths of the doctor\'s own pictures in their order', async () => {
+  it("stores the text, the device and the paths of the doctor's own pictures in their order", async () => {
     const d = newDoctor()
     const a = await uploadAs(d.token)
     const b = await uploadAs(d.token)
@@ -228,6 +238,16 @@ describe('feedback', () => {
   it('takes 150 characters and needs a sign-in', async () => {
     const d = newDoctor()
     expect((await send(d.token, { adviceContent: '字'.repeat(150) })).code).toBe(CODE_SUCCESS)
-    expect((await srv.call(paths.suggestionAdd, { imgList: null, adviceSource: '2', adviceContent: 'x', terminalsModel: null, systemVersion: null })).code).toBe(NEED_LOGIN)
+    expect(
+      (
+        await srv.call(paths.suggestionAdd, {
+          imgList: null,
+          adviceSource: '2',
+          adviceContent: 'x',
+          terminalsModel: null,
+          systemVersion: null,
+        })
+      ).code,
+    ).toBe(NEED_LOGIN)
   })
 })

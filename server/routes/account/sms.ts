@@ -35,7 +35,10 @@ function codeKey(db: Database.Database): Buffer {
   let key = codeKeys.get(db)
   if (!key) {
     const file = path.join(path.dirname(db.name), SMS_KEY_FILE)
-    key = Buffer.from(keptSecret(file, () => randomBytes(32).toString('base64url')), 'utf8')
+    key = Buffer.from(
+      keptSecret(file, () => randomBytes(32).toString('base64url')),
+      'utf8',
+    )
     codeKeys.set(db, key)
   }
   return key
@@ -73,7 +76,8 @@ export function sendSmsCode(db: Database.Database, settings: AccountConfig, mobi
   const wait = current ? current.sent_at + settings.smsResendSeconds * 1000 - now : 0
   if (wait > 0) throw new ApiError(SmsCode.tooSoon, `验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
   const sentFrom = stmt<[string, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM sms_send WHERE ip = ? AND sent_at > ?')
-  if (sentFrom.get(opts.ip, now - HOUR)!.n >= settings.smsHourlyLimitPerIp) throw new ApiError(SmsCode.tooMany, '获取验证码次数过多，请稍后再试')
+  if (sentFrom.get(opts.ip, now - HOUR)!.n >= settings.smsHourlyLimitPerIp)
+    throw new ApiError(SmsCode.tooMany, '获取验证码次数过多，请稍后再试')
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   writeTransaction(db, () => {
@@ -90,7 +94,10 @@ export function sendSmsCode(db: Database.Database, settings: AccountConfig, mobi
     stmt(db, 'INSERT INTO sms_send (ip, mobile, sent_at) VALUES (?, ?, ?)').run(opts.ip, mobile, now)
     stmt(db, 'DELETE FROM sms_send WHERE sent_at < ?').run(now - 24 * HOUR)
     if (opts.keepForTests) {
-      stmt(db, 'INSERT INTO sms_test_code (mobile, code) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET code = excluded.code').run(mobile, code)
+      stmt(db, 'INSERT INTO sms_test_code (mobile, code) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET code = excluded.code').run(
+        mobile,
+        code,
+      )
     }
   })
   // there is no SMS gateway: the code goes to the console of a development server
@@ -156,7 +163,14 @@ export function consumeSmsCode(db: Database.Database, mobile: string): void {
 }
 
 /** Checks a code and uses it up (for other flows that prove a mobile number). */
-export function verifySmsCode(db: Database.Database, settings: AccountConfig, mobile: string, code: string, now: number, ip?: string): void {
+export function verifySmsCode(
+  db: Database.Database,
+  settings: AccountConfig,
+  mobile: string,
+  code: string,
+  now: number,
+  ip?: string,
+): void {
   checkSmsCode(db, settings, mobile, code, now, ip)
   consumeSmsCode(db, mobile)
 }

@@ -51,4 +51,3 @@ export function suggestionAdd(req: ApiRequest<SuggestionAddParams>): unknown {
   })
   return { id }
 }
-

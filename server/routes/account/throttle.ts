@@ -72,7 +72,12 @@ export interface CountedTry {
  * that arrives together cannot check more passwords than are free, however many checks run at once (also on a
  * second server of the same database). Answers the wait instead when one of the keys has to wait, counting nothing.
  */
-export function countTry(db: Database.Database, watched: readonly Watched[], firstWaitMs: number, now: number): CountedTry | { wait: number } {
+export function countTry(
+  db: Database.Database,
+  watched: readonly Watched[],
+  firstWaitMs: number,
+  now: number,
+): CountedTry | { wait: number } {
   const read = stmt<[string], ThrottleRow>(db, 'SELECT failures, last_failed_at, blocked_until FROM login_throttle WHERE key = ?')
   return writeTransaction(db, () => {
     const wait = waitFor(db, watched, now)
@@ -96,7 +101,8 @@ export function takeBackTry(db: Database.Database, counted: CountedTry): void {
     for (const k of counted.keys) {
       const now = read.get(k.key)
       if (!now) continue
-      const untouched = now.failures === k.after.failures && now.last_failed_at === k.after.last_failed_at && now.blocked_until === k.after.blocked_until
+      const untouched =
+        now.failures === k.after.failures && now.last_failed_at === k.after.last_failed_at && now.blocked_until === k.after.blocked_until
       if (untouched && k.before) restore.run(k.before.failures, k.before.last_failed_at, k.before.blocked_until, k.key)
       else if (untouched || now.failures <= 1) remove.run(k.key)
       else lessOne.run(k.key)

@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { addDays, ageAt, clinicChineseDate, clinicMidnight, clinicTimeText, dayOf, dayOfParts, endOfDay, setClinicTimeZone } from './dates.ts'
+import {
+  addDays,
+  ageAt,
+  clinicChineseDate,
+  clinicMidnight,
+  clinicTimeText,
+  dayOf,
+  dayOfParts,
+  endOfDay,
+  setClinicTimeZone,
+} from './dates.ts'
 import { LOCAL_TIME_ZONE } from '../../testing/harness.ts'
 
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -29,7 +39,7 @@ describe('the clinic calendar', () => {
     expect(iso(endOfDay(at(instant)))).toBe(last)
   })
 
-  it('reads dates, ages and written times on the clinic\'s calendar', () => {
+  it("reads dates, ages and written times on the clinic's calendar", () => {
     setClinicTimeZone('Asia/Shanghai')
     expect(iso(dayOf('2024-02-29'))).toBe('2024-02-28T16:00:00.000Z')
     expect(() => dayOf('2025-02-29')).toThrow('not a date')

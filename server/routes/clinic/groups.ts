@@ -47,7 +47,10 @@ export function scheduleOf(db: Database.Database, groupId: number): ScheduleVisi
 }
 
 /** The period of a visit of the schedule for a baseline day: from the window's first to its last day. */
-export function periodOf(baselineAt: number, v: Pick<ScheduleVisitRow, 'result_days' | 'window_before' | 'window_after'>): {
+export function periodOf(
+  baselineAt: number,
+  v: Pick<ScheduleVisitRow, 'result_days' | 'window_before' | 'window_after'>,
+): {
   startAt: number
   endAt: number
 } {
@@ -152,11 +155,13 @@ export function addOtherPeriod(
   p: { name: string; resultDays?: number | null; startAt?: number | null },
   now: number,
 ): number {
-  const entry = stmt<[number], { group_id: number; baseline_at: number }>(db, 'SELECT group_id, baseline_at FROM patient_group WHERE id = ?').get(entryId)
+  const entry = stmt<[number], { group_id: number; baseline_at: number }>(
+    db,
+    'SELECT group_id, baseline_at FROM patient_group WHERE id = ?',
+  ).get(entryId)
   if (!entry) throw new Error(`no entry ${entryId}`)
   const last = stmt<[number], { n: number | null }>(db, 'SELECT MAX(visit_index) AS n FROM patient_visit WHERE entry_id = ?').get(entryId)
-  const day =
-    p.startAt !== undefined && p.startAt !== null ? localMidnight(p.startAt) : addDays(entry.baseline_at, p.resultDays ?? 0)
+  const day = p.startAt !== undefined && p.startAt !== null ? localMidnight(p.startAt) : addDays(entry.baseline_at, p.resultDays ?? 0)
   const resultDays = p.resultDays ?? Math.round((day - entry.baseline_at) / 86_400_000)
   const visitId = insertVisit(
     db,
@@ -187,8 +192,15 @@ export const STUDY_NUMBER_MAX = 10
 export function suggestStudyNumber(db: Database.Database, groupId: number): string {
   const g = stmt<[number], { short_name: string }>(db, 'SELECT short_name FROM study_group WHERE id = ?').get(groupId)
   if (!g) throw new Error(`no group ${groupId}`)
-  const prefix = g.short_name.replace(/[^A-Za-z0-9]/g, '').toUpperCase().slice(0, 6) || 'NO'
-  const taken = stmt<[number], { study_number: string }>(db, 'SELECT study_number FROM patient_group WHERE group_id = ? AND study_number IS NOT NULL')
+  const prefix =
+    g.short_name
+      .replace(/[^A-Za-z0-9]/g, '')
+      .toUpperCase()
+      .slice(0, 6) || 'NO'
+  const taken = stmt<[number], { study_number: string }>(
+    db,
+    'SELECT study_number FROM patient_group WHERE group_id = ? AND study_number IS NOT NULL',
+  )
     .all(groupId)
     .map((r) => r.study_number.toUpperCase())
     .filter((n) => n.startsWith(prefix) && /^\d+$/.test(n.slice(prefix.length)))

@@ -14,7 +14,16 @@ export { ClinicCode, ClinicMsg } from './codes.ts'
 export { addDays, ageAt, clinicChineseDate, clinicMidnight, clinicTimeText, dayOf, dayOfParts, endOfDay, localMidnight } from './dates.ts'
 export { wire, wireList, keysOf, type WireRecord } from './wire.ts'
 export { LIKE_ESCAPE, MAX_PAGE_SIZE, likeContains, pageAnswer, pageParam, pageRecord, searchParam, type Page } from './query.ts'
-export { doctorOrgId, narrowingDoctor, patientIdValue, patientInScope, requirePatient, scopeCondition, scopeOf, type PatientScope } from './scope.ts'
+export {
+  doctorOrgId,
+  narrowingDoctor,
+  patientIdValue,
+  patientInScope,
+  requirePatient,
+  scopeCondition,
+  scopeOf,
+  type PatientScope,
+} from './scope.ts'
 export {
   EntryStatus,
   activeEntries,

@@ -60,7 +60,11 @@ LEFT JOIN dict a ON a.id = p.hospital_area_code AND a.parent_id = ?
 LEFT JOIN doctor d ON d.id = p.doctor_id`
 
 export function patientById(db: Database.Database, id: number): PatientRow | undefined {
-  return stmt<[number, number, number], PatientRow>(db, `${SELECT_PATIENT} WHERE p.id = ?`).get(DictParent.nation, DictParent.hospitalArea, id)
+  return stmt<[number, number, number], PatientRow>(db, `${SELECT_PATIENT} WHERE p.id = ?`).get(
+    DictParent.nation,
+    DictParent.hospitalArea,
+    id,
+  )
 }
 
 /**
@@ -74,7 +78,17 @@ export function idList(ids: readonly number[]): string {
 /** What the patient lists show of a patient (`PatientModel`): the columns {@link patientModels} reads. */
 export type ListedPatient = Pick<
   PatientRow,
-  'id' | 'user_real_name' | 'mobile' | 'birthday' | 'gender' | 'job_number' | 'pic_url' | 'doctor_id' | 'doctor_name' | 'remind_status' | 'remind_info'
+  | 'id'
+  | 'user_real_name'
+  | 'mobile'
+  | 'birthday'
+  | 'gender'
+  | 'job_number'
+  | 'pic_url'
+  | 'doctor_id'
+  | 'doctor_name'
+  | 'remind_status'
+  | 'remind_info'
 >
 
 /** The patients of `ids` in the order of `ids` (ids that name no patient are left out), in one query. */
@@ -200,7 +214,12 @@ export function patientModel(db: Database.Database, p: ListedPatient, now: numbe
 }
 
 /** {@link patientModel} of each of the patients, in their order: three queries for the whole list. */
-export function patientModels(db: Database.Database, patients: readonly ListedPatient[], now: number, fileOrigin: string | null = null): WireRecord[] {
+export function patientModels(
+  db: Database.Database,
+  patients: readonly ListedPatient[],
+  now: number,
+  fileOrigin: string | null = null,
+): WireRecord[] {
   const ids = patients.map((p) => p.id)
   const entriesOf = activeEntriesOf(db, ids)
   const answered = hasReturnOf(db, ids)
@@ -227,7 +246,12 @@ export function patientModels(db: Database.Database, patients: readonly ListedPa
 }
 
 /** The page of the patients of `ids` as the patient lists carry them: the patients read and written in one go. */
-export function patientModelsOfIds(db: Database.Database, ids: readonly number[], now: number, fileOrigin: string | null = null): WireRecord[] {
+export function patientModelsOfIds(
+  db: Database.Database,
+  ids: readonly number[],
+  now: number,
+  fileOrigin: string | null = null,
+): WireRecord[] {
   return patientModels(db, patientsByIds(db, ids), now, fileOrigin)
 }
 
@@ -294,11 +318,41 @@ export type NewPatient = Partial<Omit<PatientRow, 'id' | 'created_at' | 'updated
   Pick<PatientRow, 'user_real_name' | 'birthday' | 'gender'>
 
 const PATIENT_COLUMNS = [
-  'org_id', 'doctor_id', 'user_real_name', 'pic_url', 'id_card', 'marital_status', 'marital_desc', 'nation', 'birthday',
-  'mobile', 'gender', 'job_number', 'follow_date', 'type', 'native_place', 'current_residence', 'educational_level',
-  'education_years', 'residence', 'other_residence', 'smoking', 'smoking_years', 'smoking_detail', 'quit_smoking',
-  'drinking', 'drinking_years', 'drinking_detail', 'quit_drinking', 'handy', 'job', 'hospital_area_code', 'case_number',
-  'treatment_hospital', 'remind_status', 'remind_info',
+  'org_id',
+  'doctor_id',
+  'user_real_name',
+  'pic_url',
+  'id_card',
+  'marital_status',
+  'marital_desc',
+  'nation',
+  'birthday',
+  'mobile',
+  'gender',
+  'job_number',
+  'follow_date',
+  'type',
+  'native_place',
+  'current_residence',
+  'educational_level',
+  'education_years',
+  'residence',
+  'other_residence',
+  'smoking',
+  'smoking_years',
+  'smoking_detail',
+  'quit_smoking',
+  'drinking',
+  'drinking_years',
+  'drinking_detail',
+  'quit_drinking',
+  'handy',
+  'job',
+  'hospital_area_code',
+  'case_number',
+  'treatment_hospital',
+  'remind_status',
+  'remind_info',
 ] as const
 
 const INSERT_PATIENT = `INSERT INTO patient (${PATIENT_COLUMNS.join(', ')}, created_at, updated_at)

@@ -17,9 +17,18 @@ function refusal(fn: () => unknown): string {
 describe('the page of a list', () => {
   it.each([
     [{}, { pageNo: 1, pageSize: 20, offset: 0 }],
-    [{ pageNo: 3, pageSize: 15 }, { pageNo: 3, pageSize: 15, offset: 30 }],
-    [{ pageNo: '2', pageSize: '40' }, { pageNo: 2, pageSize: 40, offset: 40 }],
-    [{ pageNo: null, pageSize: '' }, { pageNo: 1, pageSize: 20, offset: 0 }],
+    [
+      { pageNo: 3, pageSize: 15 },
+      { pageNo: 3, pageSize: 15, offset: 30 },
+    ],
+    [
+      { pageNo: '2', pageSize: '40' },
+      { pageNo: 2, pageSize: 40, offset: 40 },
+    ],
+    [
+      { pageNo: null, pageSize: '' },
+      { pageNo: 1, pageSize: 20, offset: 0 },
+    ],
     [{ pageSize: 100 }, { pageNo: 1, pageSize: 100, offset: 0 }],
   ])('reads %o', (params, page) => {
     expect(pageParam(params)).toEqual(page)
@@ -50,7 +59,14 @@ describe('the page of a list', () => {
 
   it('is written with the keys of the page record it answers as, in its order', () => {
     const page = pageParam({ pageNo: 1, pageSize: 15 })
-    expect(Object.keys(pageRecord('FeedBackListModel', page, 16, []))).toEqual(['list', 'hasNext', 'total', 'totalPages', 'pageSize', 'pageNo'])
+    expect(Object.keys(pageRecord('FeedBackListModel', page, 16, []))).toEqual([
+      'list',
+      'hasNext',
+      'total',
+      'totalPages',
+      'pageSize',
+      'pageNo',
+    ])
     expect(pageRecord('PatientListModel', page, 16, [])).toEqual({ list: [], hasNext: true, pageNo: 1, pageSize: 15, total: 16 })
     expect(Object.keys(pageRecord('PatientListModel', page, 16, []))).toEqual(['list', 'hasNext', 'pageNo', 'pageSize', 'total'])
   })

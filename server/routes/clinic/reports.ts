@@ -39,7 +39,9 @@ export function reportsOfVisits(db: Database.Database, visitIds: readonly number
   if (visitIds.length === 0) return []
   const marks = visitIds.map(() => '?').join(', ')
   return db
-    .prepare(`${SELECT_REPORT} WHERE r.id IN (SELECT report_id FROM report_visit WHERE visit_id IN (${marks})) ORDER BY r.created_at DESC, r.id DESC`)
+    .prepare(
+      `${SELECT_REPORT} WHERE r.id IN (SELECT report_id FROM report_visit WHERE visit_id IN (${marks})) ORDER BY r.created_at DESC, r.id DESC`,
+    )
     .all(...visitIds) as ReportRow[]
 }
 

@@ -284,7 +284,10 @@ class Loader {
         check(isScaleKind(t.kind) === (scale !== undefined), `group ${g.code}, ${v.name}: task kind ${t.kind} with scale ${t.scale}`)
         if (scale) {
           // a pushable task needs a self-rating scale, a rated one a scale the doctor rates
-          check((t.kind === TaskKind.pushableScale) === (scale.allows === 0), `group ${g.code}: scale ${scale.id} cannot be a task of kind ${t.kind}`)
+          check(
+            (t.kind === TaskKind.pushableScale) === (scale.allows === 0),
+            `group ${g.code}: scale ${scale.id} cannot be a task of kind ${t.kind}`,
+          )
           check((t.kind === TaskKind.miniOld) === (scale.id === '-500'), `group ${g.code}: kind 1 is the older MINI ("-500")`)
         }
         stmt(this.db, 'INSERT INTO group_visit_task (group_visit_id, kind, scale_id, title, sort) VALUES (?, ?, ?, ?, ?)').run(
@@ -342,12 +345,17 @@ class Loader {
   }
 
   private dictEntry(parent: number, id: number, key: string): void {
-    check(stmt(this.db, 'SELECT 1 FROM dict WHERE id = ? AND parent_id = ?').get(id, parent), `patient ${key}: no entry ${id} in dictionary ${parent}`)
+    check(
+      stmt(this.db, 'SELECT 1 FROM dict WHERE id = ? AND parent_id = ?').get(id, parent),
+      `patient ${key}: no entry ${id} in dictionary ${parent}`,
+    )
   }
 
   private entry(patientId: number, p: PatientFixture, e: EntryFixture, registeredBy: number | null): void {
     const groupId = this.groupId(e.group)
-    const consent = stmt<[number], { consent_required: number }>(this.db, 'SELECT consent_required FROM study_group WHERE id = ?').get(groupId)!
+    const consent = stmt<[number], { consent_required: number }>(this.db, 'SELECT consent_required FROM study_group WHERE id = ?').get(
+      groupId,
+    )!
     const enrolledBy = e.enrolledBy ? this.doctorId(e.enrolledBy) : registeredBy
     const baselineAt = this.daysAgo(e.baselineDaysAgo)
     const enrolledAt = this.past(baselineAt + 9 * HOUR)
@@ -442,8 +450,19 @@ class Loader {
         this.db,
         `INSERT INTO report (patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, started_at, totals, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(patientId, t.scale_id, t.id, selfRated ? null : doctorId, selfRated ? 3 : 2, score, visitIndex, result, doneAt - totals, totals, doneAt)
-        .lastInsertRowid,
+      ).run(
+        patientId,
+        t.scale_id,
+        t.id,
+        selfRated ? null : doctorId,
+        selfRated ? 3 : 2,
+        score,
+        visitIndex,
+        result,
+        doneAt - totals,
+        totals,
+        doneAt,
+      ).lastInsertRowid,
     )
     stmt(this.db, 'INSERT INTO report_visit (report_id, visit_id) VALUES (?, ?)').run(reportId, visitId)
   }
@@ -477,7 +496,16 @@ class Loader {
         this.db,
         `INSERT INTO visit_feedback (remind_id, push_time, back_date, status, leave_for, reason, doctor_read, read_at, updated_at)
          VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-      ).run(latest.id, latest.sentAt, backDate, f.leaveFor, f.reason ?? null, f.read ? 1 : 0, f.read ? this.past(backDate + HOUR) : null, backDate)
+      ).run(
+        latest.id,
+        latest.sentAt,
+        backDate,
+        f.leaveFor,
+        f.reason ?? null,
+        f.read ? 1 : 0,
+        f.read ? this.past(backDate + HOUR) : null,
+        backDate,
+      )
     }
   }
 }

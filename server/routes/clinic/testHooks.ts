@@ -22,7 +22,8 @@ export function scenarioReadOut(req: ApiRequest<{ name?: string; scenario?: Reco
   } catch (e) {
     if (e instanceof FixtureError) throw badParam(e.message)
     // a study number or an account that the clinic holds already
-    if (String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) throw badParam(`场景与已有数据冲突：${(e as Error).message}`)
+    if (String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT'))
+      throw badParam(`场景与已有数据冲突：${(e as Error).message}`)
     throw e
   }
 }

@@ -74,7 +74,11 @@ const today = () => {
 }
 
 /** The signing page's save of an adult's consent of group `groupCode`, every key present. */
-async function declaration(patientId: number, groupCode: number | null, change: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+async function declaration(
+  patientId: number,
+  groupCode: number | null,
+  change: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
   return {
     patientId: String(patientId),
     signedUrl: await upload(),
@@ -109,7 +113,17 @@ async function declaration(patientId: number, groupCode: number | null, change: 
 async function freshPatient(birthday = '1990-02-01', group = 2, familyQueue = 0): Promise<number> {
   const env = await srv.call(clinicScenario, {
     scenario: {
-      patients: [{ key: 'p', name: '测试患者', gender: 1, birthday, mobile: null, doctor: 'demo', groups: [{ group, baselineDaysAgo: 1, familyQueue }] }],
+      patients: [
+        {
+          key: 'p',
+          name: '测试患者',
+          gender: 1,
+          birthday,
+          mobile: null,
+          doctor: 'demo',
+          groups: [{ group, baselineDaysAgo: 1, familyQueue }],
+        },
+      ],
     },
   })
   expect(env.code, env.msg).toBe(10000)
@@ -130,7 +144,7 @@ async function pdfText(address: string, as = token): Promise<string> {
 }
 
 describe('the consent scheme of a group', () => {
-  it('answers the document, the researcher\'s and the subject\'s declaration by type, as a text or a number', async () => {
+  it("answers the document, the researcher's and the subject's declaration by type, as a text or a number", async () => {
     const p = await freshPatient()
     const doc = await ok(protocolQuery, { groupCode: 2, type: '1', patientId: String(p) })
     expect(doc).toMatchObject({ scName: '抑郁障碍队列研究知情同意书', code: 'MDD-ICF-V2.1', type: 1 })
@@ -149,22 +163,22 @@ describe('the consent scheme of a group', () => {
   })
 })
 
-describe('the subject\'s declaration', () => {
+describe("the subject's declaration", () => {
   it.each([
     ['the information collection', { getInfo: ['2'] }, '请同意信息收集'],
     ['the long-term keeping', { getInfo: ['1'] }, '请同意采集并长期保存生物样本'],
     ['a sample type', { getType: [] }, '请选择样本类型'],
     ['the genetic research', { getTypeDnas: [] }, '请同意信息及样本用于基因等遗传学相关研究'],
-    ['the subject\'s signature', { signedUrl: '' }, '请受试者签名'],
-    ['the subject\'s date', { userSignDate: '' }, '请选择受试者签名日期'],
-    ['the subject\'s contact', { userMobile: '' }, '请输入受试者联系方式'],
+    ["the subject's signature", { signedUrl: '' }, '请受试者签名'],
+    ["the subject's date", { userSignDate: '' }, '请选择受试者签名日期'],
+    ["the subject's contact", { userMobile: '' }, '请输入受试者联系方式'],
   ])('refuses a declaration without %s', async (_, change, msg) => {
     const p = await freshPatient()
     expect(await refusal(saveSignedByPatient, await declaration(p, 2, change))).toBe(msg)
-    expect((await ok(getSignedListByPatient, { patientId: p }))).toEqual([])
+    expect(await ok(getSignedListByPatient, { patientId: p })).toEqual([])
   })
 
-  it('asks a minor (by the stored birthday) for the guardian\'s four entries in order, unless in the family-cohort study', async () => {
+  it("asks a minor (by the stored birthday) for the guardian's four entries in order, unless in the family-cohort study", async () => {
     const minor = (await ok(clinicScenario, { name: 'consent-minor' })).patients.minor as number
     const guardian = { userGuardianUrl: await upload(), guardianSignDate: today(), relation: '母亲', guardianMobile: '13900000002' }
     const steps: [Record<string, unknown>, string][] = [
@@ -185,11 +199,19 @@ describe('the subject\'s declaration', () => {
   it('asks the family-cohort study for one complete family member, the first or the second', async () => {
     const p = await freshPatient('2012-05-05', 11, 1)
     const member = { userMotherUrl: await upload(), motherRelation: '母亲', motherSignDate: '2024年12月30日', motherMobile: '13900000003' }
-    expect(await refusal(saveSignedByPatient, await declaration(p, 11, { familyQueue: 1, ...member, motherSignDate: '' }))).toBe('至少完整填写一位家系信息')
+    expect(await refusal(saveSignedByPatient, await declaration(p, 11, { familyQueue: 1, ...member, motherSignDate: '' }))).toBe(
+      '至少完整填写一位家系信息',
+    )
     await ok(saveSignedByPatient, await declaration(p, 11, { familyQueue: 1, ...member }))
     const [c] = await ok(getSignedListByPatient, { patientId: p })
     // the dates are kept as they were given; the subject's is answered as its local midnight
-    expect(c).toMatchObject({ familyQueue: 1, motherSignDate: '2024年12月30日', motherRelation: '母亲', userGuardianUrl: null, userFatherUrl: null })
+    expect(c).toMatchObject({
+      familyQueue: 1,
+      motherSignDate: '2024年12月30日',
+      motherRelation: '母亲',
+      userGuardianUrl: null,
+      userFatherUrl: null,
+    })
     const d = new Date(srv.clock.now())
     expect(c.signedDate).toBe(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime())
   })
@@ -210,14 +232,20 @@ describe('the subject\'s declaration', () => {
     const p = await freshPatient()
     const foreign = await upload(pngOf(10, 10), other)
     const file = new URL(foreign, srv.origin).pathname
-    for (const signedUrl of [foreign, file, `http://elsewhere.test${file}`, await upload(GIF, token, 'x.gif'), 'https://example.com/a.png']) {
+    for (const signedUrl of [
+      foreign,
+      file,
+      `http://elsewhere.test${file}`,
+      await upload(GIF, token, 'x.gif'),
+      'https://example.com/a.png',
+    ]) {
       expect(await refusal(saveSignedByPatient, await declaration(p, 2, { signedUrl }))).toBe('签名图片无效，请重新签名')
     }
     expect(await refusal(saveSignedByPatient, await declaration(p, 2, { userFatherUrl: foreign }))).toBe('签名图片无效，请重新签名')
     await ok(saveSignedByPatient, await declaration(p, 2, { signedUrl: await upload(TINY_JPEG, token, 's.jpg') }))
   })
 
-  it('refuses a second signature of the same consent, and a patient outside the doctor\'s scope', async () => {
+  it("refuses a second signature of the same consent, and a patient outside the doctor's scope", async () => {
     const p = await freshPatient()
     await ok(saveSignedByPatient, await declaration(p, 2))
     expect(await refusal(saveSignedByPatient, await declaration(p, 2))).toBe('受试者已签署该知情同意书')
@@ -228,7 +256,7 @@ describe('the subject\'s declaration', () => {
 })
 
 describe('the signed document', () => {
-  it('is made once both sides have signed, holds the subject\'s name, and is made anew when the researcher signs again', async () => {
+  it("is made once both sides have signed, holds the subject's name, and is made anew when the researcher signs again", async () => {
     const p = await freshPatient()
     await ok(saveSignedByPatient, await declaration(p, 2, { userMobile: '13911112222' }))
     let [c] = await ok(getSignedListByPatient, { patientId: p })
@@ -236,7 +264,15 @@ describe('the signed document', () => {
 
     srv.clock.advance(3_600_000)
     const signedAt = srv.clock.now()
-    await ok(saveSignedByDoctor, { patientId: String(p), docMobile: '13800000009', informeId: c.informeId, groupCodeList: null, docSignedUrl: await upload(), doctorId: String(demo), protocolCode: c.protocolCode })
+    await ok(saveSignedByDoctor, {
+      patientId: String(p),
+      docMobile: '13800000009',
+      informeId: c.informeId,
+      groupCodeList: null,
+      docSignedUrl: await upload(),
+      doctorId: String(demo),
+      protocolCode: c.protocolCode,
+    })
     ;[c] = await ok(getSignedListByPatient, { patientId: p })
     expect(c.doctorSignedDate).toBe(signedAt)
     expect(c.doctorMobile).toBe('13800000009')
@@ -272,7 +308,9 @@ describe('the signed document', () => {
     expect(urls(lists[0]!)).toHaveLength(n)
     for (const list of lists) expect(urls(list)).toEqual(urls(lists[0]!))
     expect(documentsLaidOut()).toEqual({ onThreads: before.onThreads + n, here: before.here })
-    const names = (srv.db.prepare('SELECT pdf_name FROM consent_record WHERE patient_id = ? AND pdf_name IS NOT NULL').all(p) as { pdf_name: string }[]).map((r) => r.pdf_name)
+    const names = (
+      srv.db.prepare('SELECT pdf_name FROM consent_record WHERE patient_id = ? AND pdf_name IS NOT NULL').all(p) as { pdf_name: string }[]
+    ).map((r) => r.pdf_name)
     expect(names).toHaveLength(n)
     for (const name of names) {
       expect(srv.db.prepare('SELECT mime FROM upload_file WHERE name = ?').get(name)).toEqual({ mime: 'application/pdf' })
@@ -288,10 +326,18 @@ describe('the signed document', () => {
     expect(await pdfText(urls(lists[0]!)[0])).toContain('研究者声明')
   })
 
-  it('follows the researcher\'s declaration of the enrolment when the subject signs later', async () => {
+  it("follows the researcher's declaration of the enrolment when the subject signs later", async () => {
     const p = await freshPatient()
     const rd = await ok(protocolQuery, { groupCode: 2, type: 2, patientId: p })
-    await ok(saveSignedByDoctor, { patientId: p, docMobile: '13800000011', informeId: null, groupCodeList: ['2'], docSignedUrl: await upload(), doctorId: demo, protocolCode: rd.code })
+    await ok(saveSignedByDoctor, {
+      patientId: p,
+      docMobile: '13800000011',
+      informeId: null,
+      groupCodeList: ['2'],
+      docSignedUrl: await upload(),
+      doctorId: demo,
+      protocolCode: rd.code,
+    })
     let state = await ok(checkSignedByGroup, { patientId: p, groupCode: 2 })
     expect(state).toMatchObject({ check: 1, patientSignedUrl: null, familyQueue: 0 })
     expect(state.doctorSignedUrl).toMatch(/\/bp\/files\//)
@@ -306,7 +352,7 @@ describe('the signed document', () => {
   })
 })
 
-describe('the researcher\'s declaration', () => {
+describe("the researcher's declaration", () => {
   it('offers the signature and number the doctor signed with last', async () => {
     await reset()
     expect(await ok(getDoctorSignedInfo, {}, other)).toEqual({ docSignedUrl: null, docMobile: null })
@@ -316,7 +362,9 @@ describe('the researcher\'s declaration', () => {
     // the stored signature is signed with again as it was offered; another picture that is no upload is refused
     await ok(saveSignedByDoctor, { patientId: p, docMobile: seeded.docMobile, groupCodeList: ['2'], docSignedUrl: seeded.docSignedUrl })
     const foreign = 'data:image/png;base64,' + pngOf(4, 4).toString('base64')
-    expect(await refusal(saveSignedByDoctor, { patientId: p, docMobile: '13800000012', groupCodeList: ['2'], docSignedUrl: foreign })).toBe('签名图片无效，请重新签名')
+    expect(await refusal(saveSignedByDoctor, { patientId: p, docMobile: '13800000012', groupCodeList: ['2'], docSignedUrl: foreign })).toBe(
+      '签名图片无效，请重新签名',
+    )
     const url = await upload()
     await ok(saveSignedByDoctor, { patientId: p, docMobile: '13800000012', groupCodeList: ['2'], docSignedUrl: url })
     const after = await ok(getDoctorSignedInfo, {})
@@ -326,10 +374,10 @@ describe('the researcher\'s declaration', () => {
   it.each([
     ['no contact', { docMobile: '' }, '请输入联系方式'],
     ['no signature', { docSignedUrl: '' }, '请研究者签名'],
-    ['another doctor\'s id', { doctorId: 1 }, '只能查询本人的患者'],
+    ["another doctor's id", { doctorId: 1 }, '只能查询本人的患者'],
     ['no consent and no group', { groupCodeList: [] }, '请选择研究组'],
     ['a group that asks for no consent', { groupCodeList: ['3'] }, '该研究无需签署知情同意书'],
-    ['the code of another group\'s declaration', { protocolCode: 'BD-RD-V2.1' }, '知情同意书与研究不符'],
+    ["the code of another group's declaration", { protocolCode: 'BD-RD-V2.1' }, '知情同意书与研究不符'],
     ['a consent of another patient', { informeId: 1 }, '知情同意书不存在'],
   ])('refuses %s', async (_, change, msg) => {
     const p = await freshPatient()
@@ -340,7 +388,7 @@ describe('the researcher\'s declaration', () => {
 })
 
 describe('the consent state', () => {
-  it('names the groups still to sign on the detail page, and the scale\'s declaration until it is signed', async () => {
+  it("names the groups still to sign on the detail page, and the scale's declaration until it is signed", async () => {
     const p = await freshPatient('1990-02-01', 1)
     expect(await ok(consentCheck, { patientId: p })).toEqual({ group: ['BD'] })
     await ok(saveSignedByPatient, await declaration(p, 1))
@@ -359,15 +407,22 @@ describe('the consent state', () => {
 
   it('answers a group that asks for no signatures with check 0', async () => {
     const p = await freshPatient('1990-02-01', 3, 0)
-    expect(await ok(checkSignedByGroup, { patientId: p, groupCode: 3 })).toEqual({ check: 0, patientSignedUrl: null, doctorSignedUrl: null, familyQueue: 0 })
+    expect(await ok(checkSignedByGroup, { patientId: p, groupCode: 3 })).toEqual({
+      check: 0,
+      patientSignedUrl: null,
+      doctorSignedUrl: null,
+      familyQueue: 0,
+    })
   })
 
-  it('records a push to the patient\'s client, and refuses one of another document or of a signed consent', async () => {
+  it("records a push to the patient's client, and refuses one of another document or of a signed consent", async () => {
     const p = await freshPatient()
     const doc = await ok(protocolQuery, { groupCode: 2, type: '1', patientId: p })
     await ok(pushSignedToPat, { patientId: p, groupCode: 2, id: doc.id, protocolCode: doc.code, familyQueue: 0 })
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM consent_push WHERE patient_id = ?').get(p)).toEqual({ n: 1 })
-    expect(await refusal(pushSignedToPat, { patientId: p, groupCode: 2, id: doc.id + 1, protocolCode: doc.code })).toBe('知情同意书与研究不符')
+    expect(await refusal(pushSignedToPat, { patientId: p, groupCode: 2, id: doc.id + 1, protocolCode: doc.code })).toBe(
+      '知情同意书与研究不符',
+    )
     await ok(saveSignedByPatient, await declaration(p, 2))
     expect(await refusal(pushSignedToPat, { patientId: p, groupCode: 2 })).toBe('受试者已签署该知情同意书')
   })
@@ -377,8 +432,8 @@ describe('the consent state', () => {
     ['the signed list', getSignedListByPatient, {}],
     ['the group state', checkSignedByGroup, { groupCode: 2 }],
     ['a push', pushSignedToPat, { groupCode: 2 }],
-    ['a researcher\'s declaration', saveSignedByDoctor, { docMobile: '13800000014', groupCodeList: ['2'], docSignedUrl: 'x' }],
-  ])('keeps %s to the doctor\'s patients', async (_, def, params) => {
+    ["a researcher's declaration", saveSignedByDoctor, { docMobile: '13800000014', groupCodeList: ['2'], docSignedUrl: 'x' }],
+  ])("keeps %s to the doctor's patients", async (_, def, params) => {
     const p = await freshPatient()
     const env = await srv.call(def, { patientId: p, ...params } as never, other)
     expect(env.code).toBe(40410)

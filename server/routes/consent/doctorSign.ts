@@ -21,9 +21,10 @@ type Params = Record<string, unknown>
 /** The signature and number the signed-in doctor signed with last: {"docSignedUrl", "docMobile"}. */
 export function doctorSignedInfo(req: ApiRequest): unknown {
   const doctor = verifiedDoctor(req)
-  const row = stmt<[number], { signed_url: string; mobile: string }>(req.db, 'SELECT signed_url, mobile FROM consent_doctor_sign WHERE doctor_id = ?').get(
-    doctor.id,
-  )
+  const row = stmt<[number], { signed_url: string; mobile: string }>(
+    req.db,
+    'SELECT signed_url, mobile FROM consent_doctor_sign WHERE doctor_id = ?',
+  ).get(doctor.id)
   return { docSignedUrl: answeredAddress(row?.signed_url ?? null, req.fileOrigin), docMobile: row?.mobile ?? null }
 }
 
@@ -114,6 +115,11 @@ export async function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParam
   })
   for (const name of replaced) removeStoredFile(req.config, name)
   // each consent the subject has signed too gets its document, made once and kept
-  await ensureSignedDocuments(req.db, req.config, signed.map((consentId) => ({ consentId, ownerId: doctor.id })), req.now)
+  await ensureSignedDocuments(
+    req.db,
+    req.config,
+    signed.map((consentId) => ({ consentId, ownerId: doctor.id })),
+    req.now,
+  )
   return {}
 }

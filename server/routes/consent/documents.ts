@@ -22,7 +22,8 @@ import { consentById, type ConsentView } from './records.ts'
  * answers the name of the dropped file, which the caller removes once that has committed ({@link removeStoredFile}).
  */
 export function dropSignedDocument(db: Database.Database, consentId: number): string | null {
-  const old = stmt<[number], { pdf_name: string | null }>(db, 'SELECT pdf_name FROM consent_record WHERE id = ?').get(consentId)?.pdf_name ?? null
+  const old =
+    stmt<[number], { pdf_name: string | null }>(db, 'SELECT pdf_name FROM consent_record WHERE id = ?').get(consentId)?.pdf_name ?? null
   if (old === null) return null
   stmt(db, 'UPDATE consent_record SET pdf_name = NULL WHERE id = ?').run(consentId)
   stmt(db, 'DELETE FROM upload_file WHERE name = ?').run(old)
@@ -44,7 +45,13 @@ const making = new Map<string, Promise<void>>()
 /** A few tries when the consent changes while its document is laid out; then the next request makes it. */
 const TRIES = 3
 
-async function makeDocument(db: Database.Database, config: ServerConfig, consentId: number, ownerId: number, now: () => number): Promise<void> {
+async function makeDocument(
+  db: Database.Database,
+  config: ServerConfig,
+  consentId: number,
+  ownerId: number,
+  now: () => number,
+): Promise<void> {
   for (let i = 0; i < TRIES; i++) {
     const c = consentById(db, consentId)
     if (!needsDocument(c)) return
@@ -60,7 +67,13 @@ async function makeDocument(db: Database.Database, config: ServerConfig, consent
       kept = writeTransaction(db, () => {
         const current = consentById(db, consentId)
         if (!needsDocument(current) || signedState(current) !== state) return false
-        stmt(db, 'INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, ownerId, PDF_MIME, bytes.length, now())
+        stmt(db, 'INSERT INTO upload_file (name, doctor_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          ownerId,
+          PDF_MIME,
+          bytes.length,
+          now(),
+        )
         stmt(db, 'UPDATE consent_record SET pdf_name = ? WHERE id = ?').run(name, consentId)
         return true
       })

@@ -42,7 +42,12 @@ interface Signer {
   mobile: string
 }
 
-function signer(req: ApiRequest<SaveSignedByPatientParams>, doctorId: number, keys: [string, string | null, string, string], now: number): Signer {
+function signer(
+  req: ApiRequest<SaveSignedByPatientParams>,
+  doctorId: number,
+  keys: [string, string | null, string, string],
+  now: number,
+): Signer {
   const p = req.params as Params
   const [urlKey, relationKey, dateKey, mobileKey] = keys
   const address = textParam(p, urlKey, 1000, '签名图片')
@@ -133,18 +138,19 @@ export async function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientPar
   const { id, replaced } = writeTransaction(req.db, () => {
     let id: number
     if (existing) {
-      const done = stmt(req.db, `UPDATE consent_record SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND signed_url IS NULL`).run(
-        ...columns.map((c) => values[c]),
-        existing.id,
-      )
+      const done = stmt(
+        req.db,
+        `UPDATE consent_record SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND signed_url IS NULL`,
+      ).run(...columns.map((c) => values[c]), existing.id)
       if (done.changes !== 1) throw badParam(ConsentMsg.alreadySigned)
       id = existing.id
     } else {
       const all = { ...values, patient_id: patient.id, group_id: group?.id ?? null, created_at: now }
       const keys = Object.keys(all) as (keyof typeof all)[]
       id = Number(
-        stmt(req.db, `INSERT INTO consent_record (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => all[k]))
-          .lastInsertRowid,
+        stmt(req.db, `INSERT INTO consent_record (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(
+          ...keys.map((k) => all[k]),
+        ).lastInsertRowid,
       )
     }
     return { id, replaced: existing?.doctor_url ? dropSignedDocument(req.db, id) : null }
@@ -168,13 +174,9 @@ export function pushSignedToPat(req: ApiRequest<PushSignedParams>): unknown {
   if ((id !== null && id !== doc.id) || (code && code !== doc.code)) throw badParam(ConsentMsg.badProtocol)
   const familyQueue = familyQueueParam(p)
   if (groupConsent(req.db, patient.id, group.id)?.signed_url) throw badParam(ConsentMsg.alreadySigned)
-  stmt(req.db, 'INSERT INTO consent_push (patient_id, group_id, protocol_id, family_queue, doctor_id, pushed_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    patient.id,
-    group.id,
-    doc.id,
-    familyQueue,
-    doctor.id,
-    req.now(),
-  )
+  stmt(
+    req.db,
+    'INSERT INTO consent_push (patient_id, group_id, protocol_id, family_queue, doctor_id, pushed_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(patient.id, group.id, doc.id, familyQueue, doctor.id, req.now())
   return {}
 }

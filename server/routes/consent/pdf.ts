@@ -111,13 +111,21 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
   const para = (t: string) => doc.fontSize(BODY).fillColor(BLACK).text(t, MARGIN, doc.y, { width, lineGap: 4, paragraphGap: 4 })
   const line = (label: string, value: string) => {
     room(LINE)
-    doc.fontSize(BODY).fillColor(GREY).text(label + '：', MARGIN, doc.y, { continued: true }).fillColor(BLACK).text(value || '—')
+    doc
+      .fontSize(BODY)
+      .fillColor(GREY)
+      .text(label + '：', MARGIN, doc.y, { continued: true })
+      .fillColor(BLACK)
+      .text(value || '—')
   }
   const signature = (label: string, stored: string | null) => {
     const bytes = d.picture(stored)
     room(SIGNATURE)
     const top = doc.y
-    doc.fontSize(BODY).fillColor(GREY).text(label + '：', MARGIN, top + 4)
+    doc
+      .fontSize(BODY)
+      .fillColor(GREY)
+      .text(label + '：', MARGIN, top + 4)
     const x = MARGIN + doc.widthOfString(label + '：') + 8
     if (bytes) doc.image(bytes, x, top, { fit: SIGNATURE_BOX, valign: 'center' })
     else doc.fillColor(BLACK).text('—', x, top + 4)
@@ -150,7 +158,13 @@ export function renderSignedDocument(d: SignedDocument): Buffer {
     const info = (c.get_info ?? '').split(',')
     line('同意进行信息收集', yes(info.includes('1')))
     line('同意采集并长期保存生物样本', yes(info.includes('2')))
-    line('样本采集类型', d.sampleTypes.filter((s) => s.agreed).map((s) => s.label).join('、'))
+    line(
+      '样本采集类型',
+      d.sampleTypes
+        .filter((s) => s.agreed)
+        .map((s) => s.label)
+        .join('、'),
+    )
     line('同意信息及样本用于基因等遗传学相关研究', yes((c.get_type_dnas ?? '').split(',').includes('1')))
   }
 
@@ -214,19 +228,24 @@ function storedBytes(config: ServerConfig, stored: string | null): Buffer | null
 /** The document of a consent as it is stored now (its subject and researcher must both have signed). */
 export function signedDocumentOf(db: Database.Database, config: ServerConfig, consentId: number, now: number): SignedDocument {
   const c = consentById(db, consentId)
-  if (!c || !c.signed_url || !c.doctor_url || c.doctor_signed_at === null) throw new Error(`consent ${consentId} is not signed by both sides`)
+  if (!c || !c.signed_url || !c.doctor_url || c.doctor_signed_at === null)
+    throw new Error(`consent ${consentId} is not signed by both sides`)
   const patient = patientById(db, c.patient_id)!
   const group =
     c.group_id === null ? undefined : stmt<[number], { name: string }>(db, 'SELECT name FROM study_group WHERE id = ?').get(c.group_id)
   const subjectProtocol = c.protocol_id === null ? undefined : protocolById(db, c.protocol_id)
-  const declaration =
-    c.group_id === null ? subjectProtocol : groupProtocol(db, c.group_id, ProtocolType.subject)
+  const declaration = c.group_id === null ? subjectProtocol : groupProtocol(db, c.group_id, ProtocolType.subject)
   const researcher =
-    c.doctor_protocol_id !== null ? protocolById(db, c.doctor_protocol_id) : c.group_id !== null ? groupProtocol(db, c.group_id, ProtocolType.researcher) : undefined
+    c.doctor_protocol_id !== null
+      ? protocolById(db, c.doctor_protocol_id)
+      : c.group_id !== null
+        ? groupProtocol(db, c.group_id, ProtocolType.researcher)
+        : undefined
   const agreed = new Set((c.grab_type ?? '').split(',').filter((s) => s !== ''))
-  const types = stmt<[number], { value: string; flag_value: string }>(db, 'SELECT value, flag_value FROM dict WHERE parent_id = ? ORDER BY sort, id').all(
-    DictParent.sampleType,
-  )
+  const types = stmt<[number], { value: string; flag_value: string }>(
+    db,
+    'SELECT value, flag_value FROM dict WHERE parent_id = ? ORDER BY sort, id',
+  ).all(DictParent.sampleType)
   return {
     title: c.sc_name ?? subjectProtocol?.sc_name ?? '知情同意书',
     subjectName: patient.user_real_name,

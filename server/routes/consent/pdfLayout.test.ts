@@ -60,7 +60,7 @@ async function pages(bytes: Buffer): Promise<string[][]> {
   return out
 }
 
-describe('the signed consent\'s layout', () => {
+describe("the signed consent's layout", () => {
   it('never leaves a heading alone at the foot of a page: it moves on with what it heads', async () => {
     // the document's length moves every later heading down the page, past each page's foot in turn
     let breaks = 0

@@ -63,7 +63,11 @@ export function scaleDeclarationOf(db: Database.Database, sheetId: string): Prot
  * The declaration the subject still has to sign before rating the scale: none without a patient, for a scale
  * without a declaration, and once the patient has signed it.
  */
-export function pendingScaleDeclaration(db: Database.Database, patientId: number | null, sheetId: string): { content: string; code: string } | null {
+export function pendingScaleDeclaration(
+  db: Database.Database,
+  patientId: number | null,
+  sheetId: string,
+): { content: string; code: string } | null {
   if (patientId === null) return null
   const p = scaleDeclarationOf(db, sheetId)
   if (!p) return null

@@ -134,7 +134,12 @@ export async function signedListByPatient(req: ApiRequest<SignedListParams>): Pr
   let list = signedConsents(req.db, patient.id)
   const missing = list.filter((c) => c.pdf_name === null && c.doctor_url !== null)
   if (missing.length > 0) {
-    await ensureSignedDocuments(req.db, req.config, missing.map((c) => ({ consentId: c.id, ownerId: c.doctor_id ?? doctor.id })), req.now)
+    await ensureSignedDocuments(
+      req.db,
+      req.config,
+      missing.map((c) => ({ consentId: c.id, ownerId: c.doctor_id ?? doctor.id })),
+      req.now,
+    )
     list = signedConsents(req.db, patient.id)
   }
   return list.map((c) => consentModel(c, req.fileOrigin))
@@ -162,7 +167,10 @@ export function signedByGroup(req: ApiRequest<SignedByGroupParams>): unknown {
 /** The short names of the patient's groups that ask for a consent the subject has not signed, in enrolment order. */
 export function unsignedGroupNames(db: Database.Database, patientId: number): string[] {
   const signed = new Set(
-    stmt<[number], { group_id: number }>(db, 'SELECT group_id FROM consent_record WHERE patient_id = ? AND group_id IS NOT NULL AND signed_url IS NOT NULL')
+    stmt<[number], { group_id: number }>(
+      db,
+      'SELECT group_id FROM consent_record WHERE patient_id = ? AND group_id IS NOT NULL AND signed_url IS NOT NULL',
+    )
       .all(patientId)
       .map((r) => r.group_id),
   )

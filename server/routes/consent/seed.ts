@@ -99,10 +99,16 @@ export function seedConsent(db: Database.Database, ctx: SeedContext): void {
   }
 
   for (const c of data.consents) {
-    const patient = stmt<[string], { id: number; doctor_id: number | null }>(db, 'SELECT id, doctor_id FROM patient WHERE user_real_name = ?').get(c.patient)
+    const patient = stmt<[string], { id: number; doctor_id: number | null }>(
+      db,
+      'SELECT id, doctor_id FROM patient WHERE user_real_name = ?',
+    ).get(c.patient)
     check(patient && patient.doctor_id !== null, `no patient of a doctor named ${c.patient}`)
     const gid = groupId(c.group)
-    const doc = stmt<[number], { id: number; sc_name: string }>(db, 'SELECT id, sc_name FROM consent_protocol WHERE group_id = ? AND type = 1').get(gid)
+    const doc = stmt<[number], { id: number; sc_name: string }>(
+      db,
+      'SELECT id, sc_name FROM consent_protocol WHERE group_id = ? AND type = 1',
+    ).get(gid)
     check(doc, `group ${c.group} has no consent scheme`)
     const taker = patient.doctor_id
     const signedAt = at(c.signedDaysAgo, 10)

@@ -21,7 +21,10 @@ export function signaturePath(req: Pick<ApiRequest, 'db' | 'fileOrigin'>, doctor
   const row =
     name === null
       ? undefined
-      : stmt<[string, number], { mime: string }>(req.db, 'SELECT mime FROM upload_file WHERE name = ? AND doctor_id = ?').get(name, doctorId)
+      : stmt<[string, number], { mime: string }>(req.db, 'SELECT mime FROM upload_file WHERE name = ? AND doctor_id = ?').get(
+          name,
+          doctorId,
+        )
   if (!row || !SIGNATURE_TYPES.includes(row.mime)) throw badParam(ConsentMsg.badSignature)
   return filePath(name!)
 }

@@ -41,7 +41,7 @@ const complete = { userName: '李梅', gender: 2, birthday: BORN, userRelation: 
 describe('the member list', () => {
   beforeEach(async () => void (await srv.call(clinicReset, {})))
 
-  it('answers the family newest first, each member with its user id and MINI state, in the record\'s keys', async () => {
+  it("answers the family newest first, each member with its user id and MINI state, in the record's keys", async () => {
     const page = await ok(familyList, { patientId: String(patientId('李晓燕')), pageNo: 1, pageSize: 20 })
     expect(Object.keys(page)).toEqual(keysOf('PatientFamilyModelListEntity'))
     expect(page).toMatchObject({ pageNo: 1, pageSize: 20, total: 4, totalPages: 1, hasNext: false })
@@ -53,7 +53,12 @@ describe('the member list', () => {
     ])
     const first = page.list[0]
     expect(Object.keys(first)).toEqual(keysOf('PatientFamilyModel'))
-    expect(first).toMatchObject({ patientId: String(patientId('李晓燕')), mobile: '18622223333', status: 1, birthday: new Date(1994, 6, 8).getTime() })
+    expect(first).toMatchObject({
+      patientId: String(patientId('李晓燕')),
+      mobile: '18622223333',
+      status: 1,
+      birthday: new Date(1994, 6, 8).getTime(),
+    })
     expect(first.userId).toBe(String(FAMILY_USER_BASE + Number(first.id)))
   })
 
@@ -70,13 +75,21 @@ describe('the member list', () => {
 describe('saving a member', () => {
   beforeEach(async () => void (await srv.call(clinicReset, {})))
 
-  it('adds a member at the top of the list; the user id, status and MINI state are the server\'s own', async () => {
+  it("adds a member at the top of the list; the user id, status and MINI state are the server's own", async () => {
     const id = patientId('刘芳')
     const saved = await ok(familySave, { id: null, userId: '5', patientId: String(id), status: 0, miniReport: 1, ...complete })
     expect(saved).toMatchObject({ ...complete, patientId: String(id), status: 1, miniReport: 0 })
     expect(saved.userId).toBe(String(FAMILY_USER_BASE + Number(saved.id)))
     const stored = srv.db.prepare('SELECT * FROM family_member WHERE id = ?').get(Number(saved.id)) as Record<string, unknown>
-    expect(stored).toMatchObject({ patient_id: id, user_name: '李梅', user_relation: '姐姐', mobile: '13700001111', gender: 2, birthday: BORN, created_by: doctorId('demo') })
+    expect(stored).toMatchObject({
+      patient_id: id,
+      user_name: '李梅',
+      user_relation: '姐姐',
+      mobile: '13700001111',
+      gender: 2,
+      birthday: BORN,
+      created_by: doctorId('demo'),
+    })
     const page = await ok(familyList, { patientId: id, pageNo: 1, pageSize: 20 })
     expect(page.list.map((m: any) => m.id)).toEqual([saved.id])
   })
@@ -85,12 +98,21 @@ describe('saving a member', () => {
     const id = patientId('李晓燕')
     const [member] = (await ok(familyList, { patientId: id, pageNo: 1, pageSize: 1 })).list
     const changed = await ok(familySave, { ...member, userName: '赵晨晨', mobile: '18622224444', gender: 1 })
-    expect(changed).toMatchObject({ id: member.id, userId: member.userId, userName: '赵晨晨', mobile: '18622224444', gender: 1, userRelation: '配偶' })
+    expect(changed).toMatchObject({
+      id: member.id,
+      userId: member.userId,
+      userName: '赵晨晨',
+      mobile: '18622224444',
+      gender: 1,
+      userRelation: '配偶',
+    })
     expect((await ok(familyList, { patientId: id, pageNo: 1, pageSize: 20 })).total).toBe(4)
 
     const other = await srv.call(familySave, { ...member, patientId: patientId('王建国'), userName: '别人' }, demo)
     expect([other.code, other.msg]).toEqual([FamilyCode.noMember, '家系成员不存在'])
-    expect((srv.db.prepare('SELECT user_name FROM family_member WHERE id = ?').get(Number(member.id)) as { user_name: string }).user_name).toBe('赵晨晨')
+    expect(
+      (srv.db.prepare('SELECT user_name FROM family_member WHERE id = ?').get(Number(member.id)) as { user_name: string }).user_name,
+    ).toBe('赵晨晨')
   })
 
   it.each([
@@ -116,7 +138,13 @@ describe('saving a member', () => {
   })
 
   it('takes blanks out of the name, the relation and the mobile, as the form does', async () => {
-    const saved = await ok(familySave, { patientId: patientId('刘芳'), ...complete, userName: ' 李 梅 ', userRelation: '姐 姐', mobile: '137 0000 1111' })
+    const saved = await ok(familySave, {
+      patientId: patientId('刘芳'),
+      ...complete,
+      userName: ' 李 梅 ',
+      userRelation: '姐 姐',
+      mobile: '137 0000 1111',
+    })
     expect([saved.userName, saved.userRelation, saved.mobile]).toEqual(['李梅', '姐姐', '13700001111'])
   })
 })
@@ -126,16 +154,30 @@ describe('the family evaluation records', () => {
 
   it('answers the scale reports newest first with their member and visit, and no MINI interview', async () => {
     const content = await ok(familyReports, { patientId: patientId('李晓燕'), sysId: 3 })
-    const baseline = (srv.db.prepare("SELECT visit_name FROM group_visit v JOIN study_group g ON g.id = v.group_id WHERE g.short_name = 'BD' AND v.visit_index = 1").get() as { visit_name: string }).visit_name
+    const baseline = (
+      srv.db
+        .prepare(
+          "SELECT visit_name FROM group_visit v JOIN study_group g ON g.id = v.group_id WHERE g.short_name = 'BD' AND v.visit_index = 1",
+        )
+        .get() as { visit_name: string }
+    ).visit_name
     expect(Object.keys(content.reports[0])).toEqual(keysOf('ReportModel'))
-    expect(content.reports.map((r: any) => [r.sid, r.familyUserName, r.familyUserRelation, r.groupShortName, r.visitName, r.score])).toEqual([
+    expect(
+      content.reports.map((r: any) => [r.sid, r.familyUserName, r.familyUserRelation, r.groupShortName, r.visitName, r.score]),
+    ).toEqual([
       ['2002', '李建华', '父亲', 'BD', baseline, 3],
       ['1001', '王秀英', '母亲', 'BD', baseline, 9],
       ['2001', '王秀英', '母亲', null, null, 6],
     ])
     const members = (await ok(familyList, { patientId: patientId('李晓燕'), pageNo: 1, pageSize: 20 })).list
     const father = members.find((m: any) => m.userName === '李建华')
-    expect(content.reports[0]).toMatchObject({ patientId: Number(father.userId), familyUserGender: 1, sysId: 3, type: 1, name: '广泛性焦虑障碍量表(GAD-7)' })
+    expect(content.reports[0]).toMatchObject({
+      patientId: Number(father.userId),
+      familyUserGender: 1,
+      sysId: 3,
+      type: 1,
+      name: '广泛性焦虑障碍量表(GAD-7)',
+    })
     expect(content.reports[1]).toMatchObject({ sysId: 2, doctorName: '陈思远', doctorId: doctorId('demo') })
   })
 
@@ -153,7 +195,7 @@ describe('the family evaluation records', () => {
 
   it.each([
     ['a sysId other than 3', familyReports, { sysId: 2 }, 40001],
-    ['another doctor\'s id', familyMiniList, { doctorId: '999' }, ClinicCode.otherDoctor],
+    ["another doctor's id", familyMiniList, { doctorId: '999' }, ClinicCode.otherDoctor],
   ] as const)('refuses %s', async (_, def, change, code) => {
     const env = await srv.call(def as PathDef<any>, { patientId: patientId('李晓燕'), ...change }, demo)
     expect(env.code).toBe(code)
@@ -192,7 +234,7 @@ describe('scope', () => {
     ['the MINI check', familyMiniCheck, {}],
   ]
 
-  it.each(paths)('%s refuses a patient outside the doctor\'s scope and a doctor not yet verified', async (_, def, params) => {
+  it.each(paths)("%s refuses a patient outside the doctor's scope and a doctor not yet verified", async (_, def, params) => {
     const count = srv.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()
     // doctor2 sees only their own patients; 黄立 is a patient of another hospital than the demo doctor's
     const asked: [string, string, number][] = [
@@ -208,7 +250,7 @@ describe('scope', () => {
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()).toEqual(count)
   })
 
-  it('a doctor reaches the families of the patients in scope: doctor2 their own patient\'s', async () => {
+  it("a doctor reaches the families of the patients in scope: doctor2 their own patient's", async () => {
     const own = patientId('欧阳俊')
     const token = srv.signIn(doctorId('doctor2'))
     await ok(familySave, { patientId: own, ...complete }, token)

@@ -52,7 +52,10 @@ export function seedFamily(db: Database.Database, ctx: SeedContext): void {
   const today = localMidnight(ctx.now)
   // a past time: at most a minute before now
   const at = (daysAgo: number, hour: number) => Math.min(addDays(today, -daysAgo) + hour * HOUR, ctx.now - MINUTE)
-  const patientByName = stmt<[string], { id: number; doctor_id: number | null }>(db, 'SELECT id, doctor_id FROM patient WHERE user_real_name = ?')
+  const patientByName = stmt<[string], { id: number; doctor_id: number | null }>(
+    db,
+    'SELECT id, doctor_id FROM patient WHERE user_real_name = ?',
+  )
   const visitOf = stmt<[number, number], { id: number; visit_index: number }>(
     db,
     `SELECT v.id, v.visit_index FROM patient_visit v JOIN patient_group e ON e.id = v.entry_id

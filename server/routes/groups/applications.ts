@@ -24,7 +24,15 @@ export function waitEnterPatient(req: ApiRequest<WaitEnterPatientParams>): unkno
           req.db,
           `SELECT a.id, a.patient_id ${where} ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
         ).all(doctor.id, ApplicationStatus.waiting, page.pageSize, page.offset)
-  const models = patientModels(req.db, patientsByIds(req.db, rows.map((a) => a.patient_id)), req.now(), req.fileOrigin)
+  const models = patientModels(
+    req.db,
+    patientsByIds(
+      req.db,
+      rows.map((a) => a.patient_id),
+    ),
+    req.now(),
+    req.fileOrigin,
+  )
   // one model per application, in the applications' order (the join keeps every applicant in place)
   const list = rows.map((a, i) => ({ ...models[i]!, groupId: String(a.id) }))
   return pageRecord('PatientListModel', page, total, list)

@@ -142,7 +142,13 @@ export function enterGroup(req: ApiRequest<EnterGroupParams>): WireRecord[] {
   const added = listed.flatMap((e) => (e.kind === 'new' ? [e] : []))
   const now = req.now()
   const newToStudy = activeEntries(db, patient.id).length === 0
-  const start = newToStudy ? startOf(db, req.params, added.map((e) => e.group)) : null
+  const start = newToStudy
+    ? startOf(
+        db,
+        req.params,
+        added.map((e) => e.group),
+      )
+    : null
   const consents = added.map((e) => requireConsent(db, patient.id, e.group))
   const baselineAt = localMidnight(addDays(now, -(start?.resultDays ?? 0)))
   writeTransaction(db, () => {

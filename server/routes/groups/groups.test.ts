@@ -105,7 +105,12 @@ async function sign(patientId: number, groupCode: number, { subjectOnly = false 
     motherMobile: '',
   })
   if (subjectOnly) return
-  await ok(saveSignedByDoctor, { patientId: String(patientId), docMobile: '13800138000', groupCodeList: [String(groupCode)], docSignedUrl: picture })
+  await ok(saveSignedByDoctor, {
+    patientId: String(patientId),
+    docMobile: '13800138000',
+    groupCodeList: [String(groupCode)],
+    docSignedUrl: picture,
+  })
 }
 
 interface EntryRow {
@@ -131,7 +136,9 @@ const entriesOf = (patientId: number) =>
     .all(patientId) as EntryRow[]
 
 const visitsOf = (entryId: number) =>
-  srv.db.prepare('SELECT visit_index, visit_name, start_at, other FROM patient_visit WHERE entry_id = ? ORDER BY visit_index').all(entryId) as {
+  srv.db
+    .prepare('SELECT visit_index, visit_name, start_at, other FROM patient_visit WHERE entry_id = ? ORDER BY visit_index')
+    .all(entryId) as {
     visit_index: number
     visit_name: string
     start_at: number
@@ -139,7 +146,10 @@ const visitsOf = (entryId: number) =>
   }[]
 
 const applicationOf = (patientId: number) =>
-  srv.db.prepare('SELECT id, status FROM enrol_application WHERE patient_id = ? AND doctor_id = ?').get(patientId, demoId) as { id: number; status: number }
+  srv.db.prepare('SELECT id, status FROM enrol_application WHERE patient_id = ? AND doctor_id = ?').get(patientId, demoId) as {
+    id: number
+    status: number
+  }
 
 describe('the waiting list', () => {
   it('lists the waiting applications of the signed-in doctor only, newest first, each row carrying its application id', async () => {
@@ -149,7 +159,7 @@ describe('the waiting list', () => {
     expect(page.hasNext).toBe(false)
   })
 
-  it('refuses an application once: it leaves the list, and a second refusal or another doctor\'s application is refused', async () => {
+  it("refuses an application once: it leaves the list, and a second refusal or another doctor's application is refused", async () => {
     const app = applicationOf(patientNamed('雷鸣'))
     await ok(removeGroup, { groupId: String(app.id) })
     expect(applicationOf(patientNamed('雷鸣')).status).toBe(2)
@@ -200,14 +210,29 @@ describe('enrolment of a patient new to the study', () => {
 
   it.each([
     ['no period', { ...noPeriod }, [entry({ groupType: 3, studyNumber: 'HC9001' })], GroupsMsg.noPeriod],
-    ['a period the groups do not have', { visitIndex: 2, resultDays: 100 }, [entry({ groupType: 3, studyNumber: 'HC9001' })], GroupsMsg.badPeriod],
-    ['an other period whose days do not fit its name', { visitIndex: 4, visitName: '第5年末', resultDays: 1800 }, [entry({ groupType: 3, studyNumber: 'HC9001' })], GroupsMsg.badPeriod],
+    [
+      'a period the groups do not have',
+      { visitIndex: 2, resultDays: 100 },
+      [entry({ groupType: 3, studyNumber: 'HC9001' })],
+      GroupsMsg.badPeriod,
+    ],
+    [
+      'an other period whose days do not fit its name',
+      { visitIndex: 4, visitName: '第5年末', resultDays: 1800 },
+      [entry({ groupType: 3, studyNumber: 'HC9001' })],
+      GroupsMsg.badPeriod,
+    ],
     ['no entry', {}, [], GroupsMsg.noEntries],
     ['an entry without a number', {}, [entry({ groupType: 3 })], GroupsMsg.noNumber],
     ['a number with a hyphen', {}, [entry({ groupType: 3, studyNumber: 'HC-01' })], GroupsMsg.badNumber],
     ['a number of 11 characters', {}, [entry({ groupType: 3, studyNumber: 'HC123456789' })], GroupsMsg.badNumber],
     ['a number used in the group', {}, [entry({ groupType: 3, studyNumber: 'HC001' })], GroupsMsg.numberTaken],
-    ['one group twice', {}, [entry({ groupType: 3, studyNumber: 'HC9001' }), entry({ groupType: 3, studyNumber: 'HC9002' })], GroupsMsg.groupTwice],
+    [
+      'one group twice',
+      {},
+      [entry({ groupType: 3, studyNumber: 'HC9001' }), entry({ groupType: 3, studyNumber: 'HC9002' })],
+      GroupsMsg.groupTwice,
+    ],
     ['an unknown sub-group', {}, [entry({ groupType: 3, studyNumber: 'HC9001', subGroup: 'X' })], GroupsMsg.badSubGroup],
     ['a consent group without signatures', {}, [entry({ groupType: 1, studyNumber: 'BD9001' })], GroupsMsg.patientUnsigned],
   ])('is refused for %s, and nothing is stored', async (_, change, list, msg) => {
@@ -217,13 +242,13 @@ describe('enrolment of a patient new to the study', () => {
     expect(applicationOf(patientId).status).toBe(0)
   })
 
-  it('without the researcher\'s signature is refused after the subject signed', async () => {
+  it("without the researcher's signature is refused after the subject signed", async () => {
     const patientId = patientNamed('段雨萱')
     await sign(patientId, 1, { subjectOnly: true })
     await refused(enterGroup, base(patientId, [entry({ groupType: 1, studyNumber: 'BD9001' })]), GroupsMsg.doctorUnsigned)
   })
 
-  it('accepts the application: the baseline lies the period\'s days back, the visits follow the schedule', async () => {
+  it("accepts the application: the baseline lies the period's days back, the visits follow the schedule", async () => {
     const patientId = patientNamed('段雨萱')
     const app = applicationOf(patientId)
     const content = await ok(
@@ -243,7 +268,11 @@ describe('enrolment of a patient new to the study', () => {
     expect((await ok(visitType, { patientId: String(patientId) })).index).toBe(1)
     expect(applicationOf(patientId).status).toBe(1)
     expect((await ok(waitEnterPatient, {})).list.map((p: any) => p.userRealName)).toEqual(['雷鸣'])
-    await refused(enterGroup, base(patientId, [entry({ groupType: 4, studyNumber: 'SLP9001' })], { groupMsgId: String(app.id) }), GroupsMsg.noApplication)
+    await refused(
+      enterGroup,
+      base(patientId, [entry({ groupType: 4, studyNumber: 'SLP9001' })], { groupMsgId: String(app.id) }),
+      GroupsMsg.noApplication,
+    )
   })
 
   it('starts at an other period: every visit of the schedule, then the named period today, with the signatures on file', async () => {
@@ -277,7 +306,10 @@ describe('enrolment of a patient already in the study', () => {
       groupMsgId: null,
       patientId: String(patientId),
       ...noPeriod,
-      patientGroupInfoList: [entry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD7777' }), entry({ groupType: 3, studyNumber: 'HC9001' })],
+      patientGroupInfoList: [
+        entry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD7777' }),
+        entry({ groupType: 3, studyNumber: 'HC9001' }),
+      ],
     })
     expect(content.map((g: any) => [g.groupShortName, g.studyNumber])).toEqual([
       ['BD', 'BD7777'],
@@ -288,9 +320,17 @@ describe('enrolment of a patient already in the study', () => {
   })
 
   it.each([
-    ['a saved entry moved to another group', (bd: EntryRow) => entry({ groupId: String(bd.id), groupType: 2, studyNumber: 'BD0001' }), GroupsMsg.savedGroupFixed],
+    [
+      'a saved entry moved to another group',
+      (bd: EntryRow) => entry({ groupId: String(bd.id), groupType: 2, studyNumber: 'BD0001' }),
+      GroupsMsg.savedGroupFixed,
+    ],
     ['a group the patient is in', () => entry({ groupType: 4, studyNumber: 'SLP9001' }), GroupsMsg.alreadyIn],
-    ['a number another entry of the group has', (bd: EntryRow) => entry({ groupId: String(bd.id), groupType: 1, studyNumber: 'BD0002' }), GroupsMsg.numberTaken],
+    [
+      'a number another entry of the group has',
+      (bd: EntryRow) => entry({ groupId: String(bd.id), groupType: 1, studyNumber: 'BD0002' }),
+      GroupsMsg.numberTaken,
+    ],
   ])('refuses %s', async (_, make, msg) => {
     const patientId = patientNamed('张文博')
     const [bd] = entriesOf(patientId)
@@ -298,19 +338,31 @@ describe('enrolment of a patient already in the study', () => {
     expect(entriesOf(patientId)[0]!.study_number).toBe('BD0001')
   })
 
-  it('refuses a group the doctor does not work in, and a patient outside the doctor\'s scope', async () => {
-    const { doctors, patients } = (await ok(clinicScenario, { name: 'second-doctor' })) as { doctors: Record<string, number>; patients: Record<string, number> }
+  it("refuses a group the doctor does not work in, and a patient outside the doctor's scope", async () => {
+    const { doctors, patients } = (await ok(clinicScenario, { name: 'second-doctor' })) as {
+      doctors: Record<string, number>
+      patients: Record<string, number>
+    }
     const other = srv.signIn(doctors.doctor2!)
     const own = patients.own!
     const list = [entry({ groupType: 3, studyNumber: 'HC9001' })]
-    await refused(enterGroup, { groupMsgId: null, patientId: String(own), ...noPeriod, patientGroupInfoList: list }, GroupsMsg.notDoctorsGroup, other)
-    const outside = await srv.call(enterGroup, { groupMsgId: null, patientId: String(patientNamed('马丽')), ...noPeriod, patientGroupInfoList: list }, token)
+    await refused(
+      enterGroup,
+      { groupMsgId: null, patientId: String(own), ...noPeriod, patientGroupInfoList: list },
+      GroupsMsg.notDoctorsGroup,
+      other,
+    )
+    const outside = await srv.call(
+      enterGroup,
+      { groupMsgId: null, patientId: String(patientNamed('马丽')), ...noPeriod, patientGroupInfoList: list },
+      token,
+    )
     expect(outside.code).toBe(ClinicCode.noPatient)
   })
 })
 
 describe('one entry: numbers, early stop and moves', () => {
-  it('changes a study number under the group\'s rule; a number the group has is refused', async () => {
+  it("changes a study number under the group's rule; a number the group has is refused", async () => {
     const [bd] = entriesOf(patientNamed('张文博'))
     await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD0002' }, GroupsMsg.numberTaken)
     await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD 01' }, GroupsMsg.badNumber)
@@ -330,7 +382,12 @@ describe('one entry: numbers, early stop and moves', () => {
     await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD7777' }, GroupsMsg.entryStopped)
     await refused(
       enterGroup,
-      { groupMsgId: null, patientId: String(patientId), ...noPeriod, patientGroupInfoList: [entry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD0001' })] },
+      {
+        groupMsgId: null,
+        patientId: String(patientId),
+        ...noPeriod,
+        patientGroupInfoList: [entry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD0001' })],
+      },
       GroupsMsg.entryStopped,
     )
     const before = visitsOf(bd!.id).length
@@ -339,7 +396,7 @@ describe('one entry: numbers, early stop and moves', () => {
     expect(visitsOf(slp!.id).at(-1)!.visit_name).toBe('第3年半')
   })
 
-  it('answers an entry outside the doctor\'s scope as one that is not there', async () => {
+  it("answers an entry outside the doctor's scope as one that is not there", async () => {
     // 林可 is a patient of another organisation's doctor
     const [foreign] = entriesOf(patientNamed('林可'))
     for (const id of [foreign!.id, 999_999]) {
@@ -352,7 +409,17 @@ describe('one entry: numbers, early stop and moves', () => {
   it('moves a BD entry to MDD: the BD entry stops, the MDD entry keeps the baseline, under the new number and sub-group', async () => {
     const patientId = patientNamed('许志远')
     const [bd] = entriesOf(patientId)
-    const move = { groupMsgId: null, patientId: String(patientId), groupId: String(bd!.id), ...noPeriod, groupType: 2, groupShortName: 'MDD', studyNumber: 'MDD9001', subGroup: '首发', familyQueue: 0 }
+    const move = {
+      groupMsgId: null,
+      patientId: String(patientId),
+      groupId: String(bd!.id),
+      ...noPeriod,
+      groupType: 2,
+      groupShortName: 'MDD',
+      studyNumber: 'MDD9001',
+      subGroup: '首发',
+      familyQueue: 0,
+    }
     await refused(upSertGroup, { ...move, subGroup: 'BD-I型' }, GroupsMsg.badSubGroup)
     await refused(upSertGroup, move, GroupsMsg.patientUnsigned)
     await sign(patientId, 2)
@@ -372,14 +439,34 @@ describe('one entry: numbers, early stop and moves', () => {
     const e = entriesOf(patientId)[index]!
     await refused(
       upSertGroup,
-      { groupMsgId: null, patientId: String(patientId), groupId: String(e.id), ...noPeriod, groupType: target, groupShortName: null, studyNumber: 'X9001', subGroup: null, familyQueue: null },
+      {
+        groupMsgId: null,
+        patientId: String(patientId),
+        groupId: String(e.id),
+        ...noPeriod,
+        groupType: target,
+        groupShortName: null,
+        studyNumber: 'X9001',
+        subGroup: null,
+        familyQueue: null,
+      },
       GroupsMsg.notMainGroup,
     )
   })
 
   it('adds an entry from today; a group the patient is in is refused', async () => {
     const patientId = patientNamed('许志远')
-    const add = { groupMsgId: null, patientId: String(patientId), groupId: null, ...noPeriod, groupType: 3, groupShortName: 'HC', studyNumber: 'HC9001', subGroup: null, familyQueue: null }
+    const add = {
+      groupMsgId: null,
+      patientId: String(patientId),
+      groupId: null,
+      ...noPeriod,
+      groupType: 3,
+      groupShortName: 'HC',
+      studyNumber: 'HC9001',
+      subGroup: null,
+      familyQueue: null,
+    }
     expect((await ok(upSertGroup, add)).map((g: any) => g.groupShortName)).toEqual(['BD', 'HC'])
     expect(entriesOf(patientId)[1]!.baseline_at).toBe(today())
     await refused(upSertGroup, { ...add, studyNumber: 'HC9002' }, GroupsMsg.alreadyIn)

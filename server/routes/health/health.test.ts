@@ -58,7 +58,13 @@ describe('reading a health history', () => {
     const [only, ...more] = await load(id)
     expect(more).toEqual([])
     expect(Object.keys(only)).toEqual(keysOf('PatientHealthModel'))
-    expect(only).toMatchObject({ patientId: String(id), mentalDisorderHistory: 1, drugAllergyStatus: 1, otherDiseaseStatus: 1, checkResult: 0 })
+    expect(only).toMatchObject({
+      patientId: String(id),
+      mentalDisorderHistory: 1,
+      drugAllergyStatus: 1,
+      otherDiseaseStatus: 1,
+      checkResult: 0,
+    })
     expect(JSON.parse(only.drugAllergyList)).toEqual([
       { drugName: '青霉素', allergicShowCode: [0, 3], allergicShowDesc: '头晕恶心' },
       { drugName: '磺胺类药物', allergicShowCode: [1], allergicShowDesc: null },
@@ -84,7 +90,11 @@ describe('saving a health history', () => {
     const [created] = await load(id)
     expect(created).toMatchObject({ patientId: String(id), drugAllergyStatus: 1, drugAllergyList: record(id).drugAllergyList })
 
-    const second = await srv.call(saveHealthHistory, record(id, { id: created.id, drugAllergyStatus: 0, drugAllergyList: '[]', checkResult: 1 }), demo)
+    const second = await srv.call(
+      saveHealthHistory,
+      record(id, { id: created.id, drugAllergyStatus: 0, drugAllergyList: '[]', checkResult: 1 }),
+      demo,
+    )
     expect(second.code, second.msg).toBe(10000)
     expect(rowsOf(id)).toHaveLength(1)
     const [replaced] = await load(id)
@@ -126,7 +136,7 @@ describe('saving a health history', () => {
   })
 
   it.each([
-    ['another patient\'s record id', () => ({ id: rowsOf(patientId(FULL))[0]!.id }), '健康信息已变更，请刷新后重试'],
+    ["another patient's record id", () => ({ id: rowsOf(patientId(FULL))[0]!.id }), '健康信息已变更，请刷新后重试'],
     ['a record id that does not exist', () => ({ id: 99999 }), '健康信息已变更，请刷新后重试'],
     ['a status other than 0 and 1', () => ({ drugAllergyStatus: 2 }), '药物过敏史格式错误'],
     ['a status as text', () => ({ mentalDisorderHistory: '1' }), '精神障碍家族史格式错误'],
@@ -138,11 +148,19 @@ describe('saving a health history', () => {
     ['a list entry with a key its record has not', () => ({ drugAllergyList: '[{"drugName":"x","dose":1}]' }), '药物过敏史格式错误'],
     ['a symptom code outside 0 to 3', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[4]}]' }), '药物过敏史格式错误'],
     ['a symptom chosen twice', () => ({ drugAllergyList: '[{"drugName":"x","allergicShowCode":[1,1]}]' }), '药物过敏史格式错误'],
-    ['a drug name of 21 characters', () => ({ drugAllergyList: JSON.stringify([{ drugName: '药'.repeat(21), allergicShowCode: [0] }]) }), '药物过敏史格式错误'],
+    [
+      'a drug name of 21 characters',
+      () => ({ drugAllergyList: JSON.stringify([{ drugName: '药'.repeat(21), allergicShowCode: [0] }]) }),
+      '药物过敏史格式错误',
+    ],
     ['a disease state other than "0" and "1"', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":"2"}]' }), '伴随疾病格式错误'],
     ['a disease state as a number', () => ({ otherDiseaseList: '[{"diagnosis":"x","existStatus":1}]' }), '伴随疾病格式错误'],
     ['a control character in the remark', () => ({ familyMedicalHistory: 'a\u0000b' }), '备注包含无效字符'],
-    ['51 list entries', () => ({ drugAllergyList: JSON.stringify(Array.from({ length: 51 }, () => ({ drugName: 'x' }))) }), '药物过敏史格式错误'],
+    [
+      '51 list entries',
+      () => ({ drugAllergyList: JSON.stringify(Array.from({ length: 51 }, () => ({ drugName: 'x' }))) }),
+      '药物过敏史格式错误',
+    ],
   ])('refuses %s and keeps the stored record', async (_label, change, msg) => {
     const id = patientId(NONE)
     expect((await srv.call(saveHealthHistory, record(id), demo)).code).toBe(10000)
@@ -161,7 +179,7 @@ describe('saving a health history', () => {
 })
 
 describe('who may read and save', () => {
-  it('refuses a patient outside the doctor\'s scope, reading and saving alike', async () => {
+  it("refuses a patient outside the doctor's scope, reading and saving alike", async () => {
     const id = patientId(OTHERS)
     const stored = rowsOf(id)
     expect(stored).toHaveLength(1)

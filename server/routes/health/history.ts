@@ -54,7 +54,12 @@ export const HEALTH_FIELDS: readonly Field[] = [
   { key: 'totalCourse', column: 'total_course', label: '总病程', rule: text(20) },
   { key: 'inHospitalCount', column: 'in_hospital_count', label: '住院次数', rule: text(20) },
   { key: 'mentalDisorderHistory', column: 'mental_disorder_history', label: '精神障碍家族史', rule: flag },
-  { key: 'mentalDisorderHistoryList', column: 'mental_disorder_history_list', label: '精神障碍家族史', rule: { kind: 'list', list: MENTAL_DISORDERS } },
+  {
+    key: 'mentalDisorderHistoryList',
+    column: 'mental_disorder_history_list',
+    label: '精神障碍家族史',
+    rule: { kind: 'list', list: MENTAL_DISORDERS },
+  },
   { key: 'checkDate', column: 'check_date', label: '尿妊娠试验日期', rule: int },
   { key: 'checkResult', column: 'check_result', label: '尿妊娠试验结果', rule: flag },
   { key: 'drugAllergyStatus', column: 'drug_allergy_status', label: '药物过敏史', rule: flag },

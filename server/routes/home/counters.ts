@@ -55,7 +55,10 @@ export function feedbackCount(db: Database.Database, scope: PatientScope, unread
  * The feedback counters of the workbench in one walk over the answers: the unread ones of every patient in scope
  * and of the doctor's own patients, and all of every patient in scope ({@link feedbackCount} each).
  */
-export function feedbackCounts(db: Database.Database, scopes: { mine: PatientScope; all: PatientScope }): { unread: number; unreadMine: number; all: number } {
+export function feedbackCounts(
+  db: Database.Database,
+  scopes: { mine: PatientScope; all: PatientScope },
+): { unread: number; unreadMine: number; all: number } {
   const all = scopeCondition(scopes.all, 'p', true)
   const mine = scopeCondition(scopes.mine, 'p', true)
   return stmt<unknown[], { unread: number; unreadMine: number; all: number }>(
@@ -110,7 +113,11 @@ export function openTaskArgs(now: number, today: boolean): unknown[] {
  * which lists the same patients. One walk over the patients in scope (the own ones are among them), the current
  * visit of each read once: 2 when a period of it with open tasks is open today, 1 when only others are, none else.
  */
-export function openTaskCounts(db: Database.Database, scopes: { mine: PatientScope; all: PatientScope }, now: number): { today: number; mine: number; all: number } {
+export function openTaskCounts(
+  db: Database.Database,
+  scopes: { mine: PatientScope; all: PatientScope },
+  now: number,
+): { today: number; mine: number; all: number } {
   const all = scopeCondition(scopes.all)
   const mine = scopeCondition(scopes.mine, 'p', true)
   return stmt<unknown[], { today: number; mine: number; all: number }>(
@@ -211,6 +218,10 @@ export function statistics(req: ApiRequest<StatisticsParams>): unknown {
 
 export function doctorRemindCount(req: ApiRequest): unknown {
   const doctor = signedInDoctor(req)
-  if (countsNothing(doctor)) return wireList('FeedBackListDetailCountModel', [0, 1].map((kind) => ({ leaveFor: kind, count: 0 })))
+  if (countsNothing(doctor))
+    return wireList(
+      'FeedBackListDetailCountModel',
+      [0, 1].map((kind) => ({ leaveFor: kind, count: 0 })),
+    )
   return wireList('FeedBackListDetailCountModel', unreadFeedbackByKind(req.db, counterScopes(req.db, doctor).all))
 }

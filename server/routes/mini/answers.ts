@@ -191,7 +191,9 @@ export function checkMiniAnswer(q: InterviewQuestion, aid: string, answers: stri
       break
     case 'k11a':
       noOptions(ids)
-      items(q, answers, 5, (item, at) => (at === 4 ? item === 'true' || item === 'false' : at % 2 === 0 ? whole(item, 0, 24) : whole(item, 0, 4)))
+      items(q, answers, 5, (item, at) =>
+        at === 4 ? item === 'true' || item === 'false' : at % 2 === 0 ? whole(item, 0, 24) : whole(item, 0, 4),
+      )
       break
     default:
       checkByType(q, ids, aid, answers)
@@ -207,8 +209,13 @@ function checkByType(q: InterviewQuestion, ids: string[], aid: string, answers: 
   }
   if (q.type === Type.bodyWeight) return checkBodyWeight(q, ids, answers)
   if (q.type === Type.blanks) return checkBlanks(q, aid, answers)
-  if (q.type === Type.latitudeSingle || q.type === Type.latitudeMultiple || q.type === Type.latitudeOne) return checkLatitude(q, ids, answers)
-  if (q.type === Type.multiple || (Type.single as readonly number[]).includes(q.type) || (q.type !== Type.fill && q.standardParams.length > 0)) {
+  if (q.type === Type.latitudeSingle || q.type === Type.latitudeMultiple || q.type === Type.latitudeOne)
+    return checkLatitude(q, ids, answers)
+  if (
+    q.type === Type.multiple ||
+    (Type.single as readonly number[]).includes(q.type) ||
+    (q.type !== Type.fill && q.standardParams.length > 0)
+  ) {
     const chosen = checkChoice(q, ids, answers, q.type !== Type.multiple)
     if (code === 'j-prea' || code === 'j-preb') {
       // the item is stored by the texts of its choices

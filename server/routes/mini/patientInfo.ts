@@ -83,7 +83,15 @@ export function miniPatientInfo(req: ApiRequest<MiniPatientInfoParams>): unknown
     }
     return insertPatient(
       req.db,
-      { user_real_name: name, birthday, gender, mobile, job_number: jobNumber, doctor_id: doctor.id, org_id: doctorOrgId(req.db, doctor.id) },
+      {
+        user_real_name: name,
+        birthday,
+        gender,
+        mobile,
+        job_number: jobNumber,
+        doctor_id: doctor.id,
+        org_id: doctorOrgId(req.db, doctor.id),
+      },
       now,
     )
   })

@@ -138,7 +138,13 @@ export function miniQuestion(req: ApiRequest<MiniQuestionParams>): unknown {
 }
 
 /** Whether the answer of a question opens the follow-up sheet `key` (B3: a "是" there or at B2). */
-export function opensSheet(iv: Interview, q: InterviewQuestion, answer: StoredAnswer, key: MiniWinKey, answers: ReadonlyMap<string, StoredAnswer>): boolean {
+export function opensSheet(
+  iv: Interview,
+  q: InterviewQuestion,
+  answer: StoredAnswer,
+  key: MiniWinKey,
+  answers: ReadonlyMap<string, StoredAnswer>,
+): boolean {
   const ids = splitIds(answer.aids)
   if (key === 'b3') {
     const whole = q.standardParams.find((o) => o.id === answer.aids)
@@ -158,7 +164,10 @@ function dropStaleSheets(db: Database.Database, iv: Interview, runId: number, i:
   const q = iv.questions[i]!
   const state = runState(db, iv, runId)
   const answer = state.answers.get(q.id)!
-  const keys = stmt<[number, string], { win_key: MiniWinKey }>(db, 'SELECT win_key FROM mini_win WHERE run_id = ? AND question_id = ?').all(runId, q.id)
+  const keys = stmt<[number, string], { win_key: MiniWinKey }>(db, 'SELECT win_key FROM mini_win WHERE run_id = ? AND question_id = ?').all(
+    runId,
+    q.id,
+  )
   const drop = stmt(db, 'DELETE FROM mini_win WHERE run_id = ? AND win_key = ?')
   for (const { win_key } of keys) if (!opensSheet(iv, q, answer, win_key, state.answers)) drop.run(runId, win_key)
 }

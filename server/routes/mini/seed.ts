@@ -40,7 +40,12 @@ export function seedMini(db: Database.Database, ctx: SeedContext): void {
  * the interview's own check, on the path the answers take, then the sheet answers. The answers come a minute
  * apart, or, with `spread`, evenly over the run's time up to now (a run seeded as finished).
  */
-export function seedInterviewRuns(db: Database.Database, ctx: SeedContext, file: string, { spread = false }: { spread?: boolean } = {}): void {
+export function seedInterviewRuns(
+  db: Database.Database,
+  ctx: SeedContext,
+  file: string,
+  { spread = false }: { spread?: boolean } = {},
+): void {
   const iv = interview()
   const data = JSON.parse(fs.readFileSync(file, 'utf8')) as { runs?: RunFixture[] }
   for (const r of data.runs ?? []) {

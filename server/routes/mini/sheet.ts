@@ -67,7 +67,10 @@ export function checkInterview(raw: Sheet): Interview {
     }
     if (code === 'j-prea' || code === 'j-preb') {
       // the item is stored by its options' texts joined with ","
-      check(q.standardParams.every((o) => !o.answer.includes(',')), `interview, question ${q.id}: an option text holds ","`)
+      check(
+        q.standardParams.every((o) => !o.answer.includes(',')),
+        `interview, question ${q.id}: an option text holds ","`,
+      )
     }
     if (code === 'b3') {
       check(!winQuestion.has('b3'), `interview: two questions open the sheet b3`)
@@ -83,7 +86,10 @@ export function checkInterview(raw: Sheet): Interview {
     }
   })
   const last = questions[questions.length - 1]!
-  check(last.standardParams.every((o) => o.next === undefined), `interview: the last question cannot jump`)
+  check(
+    last.standardParams.every((o) => o.next === undefined),
+    `interview: the last question cannot jump`,
+  )
   return Object.assign(s, { questions, winQuestion, b2 })
 }
 

@@ -126,7 +126,13 @@ export function closeInterview(db: Database.Database, patientId: number, doctorI
   )
   const link = stmt(db, 'INSERT INTO report_visit (report_id, visit_id) VALUES (?, ?)')
   for (const v of visits) link.run(reportId, v.id)
-  stmt(db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, report_id = ?, updated_at = ? WHERE id = ?').run(now, doctorId, reportId, now, run.id)
+  stmt(db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, report_id = ?, updated_at = ? WHERE id = ?').run(
+    now,
+    doctorId,
+    reportId,
+    now,
+    run.id,
+  )
   stmt(db, 'INSERT INTO mini_result (report_id, modules, created_at) VALUES (?, ?, ?)').run(reportId, resultText(result), now)
   return reportId
 }

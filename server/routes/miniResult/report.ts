@@ -48,7 +48,9 @@ const RESULT_COLUMN = { patient: 'report_id', family: 'family_report_id' } as co
 
 function resultOf(db: Database.Database, report: ReportView): ResultRow | undefined {
   if (report.kind === 'test') return undefined
-  return stmt<[number], ResultRow>(db, `SELECT id, modules, doc_list FROM mini_result WHERE ${RESULT_COLUMN[report.kind]} = ?`).get(report.id)
+  return stmt<[number], ResultRow>(db, `SELECT id, modules, doc_list FROM mini_result WHERE ${RESULT_COLUMN[report.kind]} = ?`).get(
+    report.id,
+  )
 }
 
 /** The "reports" text: the module map, then the doctor's saved diagnosis when there is one. */

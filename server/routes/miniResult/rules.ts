@@ -122,7 +122,11 @@ export function checkRules(raw: unknown, iv: Interview): ResultRules {
     check(r.part === undefined || isWhole(r.part), `${where}: "part" is a whole number`)
     if ('any' in r) {
       check(isTexts(r.any) && r.any.length > 0, `${where}: "any" takes option ids`)
-      for (const id of r.any) check(q.standardParams.some((o) => o.id === id), `${where}: ${q.id} has no option ${id}`)
+      for (const id of r.any)
+        check(
+          q.standardParams.some((o) => o.id === id),
+          `${where}: ${q.id} has no option ${id}`,
+        )
       check(r.atLeast === undefined || (isWhole(r.atLeast) && r.atLeast >= 1), `${where}: "atLeast" is a whole number`)
       return
     }
@@ -146,7 +150,10 @@ export function checkRules(raw: unknown, iv: Interview): ResultRules {
     check(typeof t.none === 'string', `${where}: a text rule takes "none"`)
     if ('options' in t) {
       const q = question(t.options, where)
-      check(t.except === undefined || (isTexts(t.except) && t.except.every((id) => q.standardParams.some((o) => o.id === id))), `${where}: bad "except"`)
+      check(
+        t.except === undefined || (isTexts(t.except) && t.except.every((id) => q.standardParams.some((o) => o.id === id))),
+        `${where}: bad "except"`,
+      )
       check(t.join === undefined || typeof t.join === 'string', `${where}: "join" takes a text`)
       return
     }
@@ -165,7 +172,10 @@ export function checkRules(raw: unknown, iv: Interview): ResultRules {
       checkRule(r, `${m}.${k}`, `${m}.${k}`)
     })
     const texts = mod.descriptions ?? []
-    check(Array.isArray(texts) && texts.length === (MINI_DESCRIPTIONS[m] ?? 0), `module ${m}: ${MINI_DESCRIPTIONS[m] ?? 0} description lines`)
+    check(
+      Array.isArray(texts) && texts.length === (MINI_DESCRIPTIONS[m] ?? 0),
+      `module ${m}: ${MINI_DESCRIPTIONS[m] ?? 0} description lines`,
+    )
     // a description depends on marks but no mark on it
     texts.forEach((t, k) => {
       edges.set(`${m}.d${k}`, new Set())

@@ -12,7 +12,10 @@ export function visitRemindList(req: ApiRequest<VisitRemindListParams>): unknown
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const periods = requestVisitPeriods(req.db, patient.id, req.params as unknown as Record<string, unknown>)
   if (periods.screening) return []
-  return tasksOfVisits(req.db, periods.visits.map((v) => v.id))
+  return tasksOfVisits(
+    req.db,
+    periods.visits.map((v) => v.id),
+  )
     .filter((t) => t.scale_type === 0 || t.status !== 1)
     .map(taskModel)
 }

@@ -74,7 +74,9 @@ function checkRecordShape(params: Record<string, unknown>): void {
         (typeof value === 'string' && /^-?\d{1,15}$/.test(value))
       if (!ok) throw badParam()
     } else {
-      const ok = (typeof value === 'string' && value.length <= 1000 && !hasControlCharacter(value)) || (typeof value === 'number' && Number.isFinite(value))
+      const ok =
+        (typeof value === 'string' && value.length <= 1000 && !hasControlCharacter(value)) ||
+        (typeof value === 'number' && Number.isFinite(value))
       if (!ok) throw badParam()
     }
   }
@@ -126,14 +128,19 @@ function readBaseInfo(req: ApiRequest<PatientBaseInfoParams>, checkMobile?: () =
   const birthday = optionalInt(p, 'birthday')
   if (birthday === null) throw badParam(PatientInfoMsg.noBirthday)
   // a calendar day of the device: its midnight may lie up to a day from the server's, never in the future
-  if (Number.isNaN(birthday) || birthday < dayOf('1900-01-01') - DAY || birthday > req.now() + DAY) throw badParam(PatientInfoMsg.badBirthday)
+  if (Number.isNaN(birthday) || birthday < dayOf('1900-01-01') - DAY || birthday > req.now() + DAY)
+    throw badParam(PatientInfoMsg.badBirthday)
   checkMobile?.()
   const idCard = optionalText(p, 'idCard', 18, '身份证号')
   if (idCard !== null && !ID_CARD_RULE.test(idCard)) throw badParam(PatientInfoMsg.badIdCard)
   const nation = optionalInt(p, 'nation')
-  if (nation !== null && (Number.isNaN(nation) || !isDictionaryEntry(req.db, DictParent.nation, nation))) throw badParam(PatientInfoMsg.badNation)
+  if (nation !== null && (Number.isNaN(nation) || !isDictionaryEntry(req.db, DictParent.nation, nation)))
+    throw badParam(PatientInfoMsg.badNation)
   const hospitalAreaCode = optionalInt(p, 'hospitalAreaCode')
-  if (hospitalAreaCode !== null && (Number.isNaN(hospitalAreaCode) || !isDictionaryEntry(req.db, DictParent.hospitalArea, hospitalAreaCode))) {
+  if (
+    hospitalAreaCode !== null &&
+    (Number.isNaN(hospitalAreaCode) || !isDictionaryEntry(req.db, DictParent.hospitalArea, hospitalAreaCode))
+  ) {
     throw badParam(PatientInfoMsg.badHospitalArea)
   }
   return {
@@ -173,7 +180,10 @@ function columnsOf(info: BaseInfo): Record<string, unknown> {
 
 /** Whether a patient already has this mobile number. */
 export function patientWithMobile(db: Database.Database, mobile: string, except = 0): PatientRow | undefined {
-  const row = stmt<[string, number], { id: number }>(db, 'SELECT id FROM patient WHERE mobile = ? AND id <> ? ORDER BY id LIMIT 1').get(mobile, except)
+  const row = stmt<[string, number], { id: number }>(db, 'SELECT id FROM patient WHERE mobile = ? AND id <> ? ORDER BY id LIMIT 1').get(
+    mobile,
+    except,
+  )
   return row ? patientById(db, row.id) : undefined
 }
 
@@ -238,7 +248,11 @@ export function updateUser(req: ApiRequest<PatientBaseInfoParams>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.id)
   const info = readBaseInfo(req)
-  if (info.treatmentHospital !== null && info.treatmentHospital !== patient.treatment_hospital && !isHospitalInService(req.db, info.treatmentHospital)) {
+  if (
+    info.treatmentHospital !== null &&
+    info.treatmentHospital !== patient.treatment_hospital &&
+    !isHospitalInService(req.db, info.treatmentHospital)
+  ) {
     throw badParam(PatientInfoMsg.badHospital)
   }
   const changes: Record<string, unknown> = { ...columnsOf(info), pic_url: pictureOf(req, doctor, patient.pic_url) }
@@ -246,6 +260,9 @@ export function updateUser(req: ApiRequest<PatientBaseInfoParams>): unknown {
   changes.updated_at = now
   // the column names come from the fixed list above, never from the request
   const columns = Object.keys(changes)
-  stmt(req.db, `UPDATE patient SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => changes[c]), patient.id)
+  stmt(req.db, `UPDATE patient SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+    ...columns.map((c) => changes[c]),
+    patient.id,
+  )
   return patientBaseInfo(req.db, patientById(req.db, patient.id)!, now, req.fileOrigin)
 }

@@ -87,17 +87,18 @@ export function updateMobile(req: ApiRequest<UpdateMobileParams>): unknown {
     spendSmsTry(req.db, settings, mobile, now, req.ip)
     throw new ApiError(PatientInfoCode.mobileInUse, PatientInfoMsg.mobileInUse)
   }
-  const kept = () => writeTransaction(req.db, () => {
-    let id = patient.id
-    if (holder) {
-      mergePatient(req.db, patient, holder, now)
-      id = holder.id
-    } else {
-      stmt(req.db, 'UPDATE patient SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, now, patient.id)
-    }
-    consumeSmsCode(req.db, mobile)
-    return id
-  })
+  const kept = () =>
+    writeTransaction(req.db, () => {
+      let id = patient.id
+      if (holder) {
+        mergePatient(req.db, patient, holder, now)
+        id = holder.id
+      } else {
+        stmt(req.db, 'UPDATE patient SET mobile = ?, updated_at = ? WHERE id = ?').run(mobile, now, patient.id)
+      }
+      consumeSmsCode(req.db, mobile)
+      return id
+    })
   let id: number
   try {
     id = kept()
@@ -115,10 +116,36 @@ function isConstraint(e: unknown): boolean {
 
 /** The base columns a merge fills in on the holder where it has none. */
 const FILLED_COLUMNS = [
-  'org_id', 'doctor_id', 'pic_url', 'id_card', 'marital_status', 'marital_desc', 'nation', 'job_number', 'follow_date', 'type',
-  'native_place', 'current_residence', 'educational_level', 'education_years', 'residence', 'other_residence', 'smoking',
-  'smoking_years', 'smoking_detail', 'quit_smoking', 'drinking', 'drinking_years', 'drinking_detail', 'quit_drinking', 'handy',
-  'job', 'hospital_area_code', 'case_number', 'treatment_hospital', 'remind_info',
+  'org_id',
+  'doctor_id',
+  'pic_url',
+  'id_card',
+  'marital_status',
+  'marital_desc',
+  'nation',
+  'job_number',
+  'follow_date',
+  'type',
+  'native_place',
+  'current_residence',
+  'educational_level',
+  'education_years',
+  'residence',
+  'other_residence',
+  'smoking',
+  'smoking_years',
+  'smoking_detail',
+  'quit_smoking',
+  'drinking',
+  'drinking_years',
+  'drinking_detail',
+  'quit_drinking',
+  'handy',
+  'job',
+  'hospital_area_code',
+  'case_number',
+  'treatment_hospital',
+  'remind_info',
 ] as const
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/

@@ -82,13 +82,20 @@ describe('registration', () => {
     await srv.call(clinicReset, {})
   })
 
-  it('registers a patient of the doctor with the five required fields, who then is in the doctor\'s list', async () => {
+  it("registers a patient of the doctor with the five required fields, who then is in the doctor's list", async () => {
     const r = record()
     await prove(r.mobile as string)
     const env = await srv.call(registerUser, r, demo)
     expect(env.code, env.msg).toBe(10000)
     const stored = patientNamed('林新')
-    expect(stored).toMatchObject({ doctor_id: demoId, org_id: 11, gender: 1, mobile: r.mobile, treatment_hospital: '滨江市精神卫生中心', id_card: null })
+    expect(stored).toMatchObject({
+      doctor_id: demoId,
+      org_id: 11,
+      gender: 1,
+      mobile: r.mobile,
+      treatment_hospital: '滨江市精神卫生中心',
+      id_card: null,
+    })
     const list = await srv.call(patientList, { pageNo: 1, pageSize: 20, doctorId: String(demoId) }, demo)
     expect(list.content.list[0]).toMatchObject({ id: String(stored.id), userRealName: '林新' })
     // the doctor of another organisation does not see them
@@ -111,14 +118,30 @@ describe('registration', () => {
     await prove(r.mobile as string)
     const env = await srv.call(registerUser, r, demo)
     expect(env.code, env.msg).toBe(10000)
-    expect(env.content).toMatchObject({ nation: 3, nationName: '回族', hospitalAreaCode: '1862', hospitalArea: '东院区', idCard: '33010819900517073X' })
+    expect(env.content).toMatchObject({
+      nation: 3,
+      nationName: '回族',
+      hospitalAreaCode: '1862',
+      hospitalArea: '东院区',
+      idCard: '33010819900517073X',
+    })
     const read = await srv.call(getPatient, { patientId: env.content.id }, demo)
     expect(Object.keys(read.content)).toEqual(keysOf('PatientBaseInfoModel'))
-    expect(read.content).toMatchObject({ jobNumber: 'MZ-1', caseNumber: 'BL-2', job: '教师', nativePlace: '浙江省杭州市', currentResidence: '浙江省杭州市西湖区' })
+    expect(read.content).toMatchObject({
+      jobNumber: 'MZ-1',
+      caseNumber: 'BL-2',
+      job: '教师',
+      nativePlace: '浙江省杭州市',
+      currentResidence: '浙江省杭州市西湖区',
+    })
   })
 
   it.each([
-    ['no name, nothing else either', { userRealName: '', gender: null, birthday: null, mobile: null, treatmentHospital: null }, '请输入您的姓名'],
+    [
+      'no name, nothing else either',
+      { userRealName: '', gender: null, birthday: null, mobile: null, treatmentHospital: null },
+      '请输入您的姓名',
+    ],
     ['a name of blanks', { userRealName: '   ' }, '请输入您的姓名'],
     ['a name over 20 characters', { userRealName: '名'.repeat(21) }, '姓名不能超过20个字'],
     ['no gender', { gender: null, birthday: null }, '请输入您的性别'],
@@ -181,7 +204,10 @@ describe('registration', () => {
     expect((await srv.call(checkRegisterMobile, { mobile, verifyCode: '' }, demo)).msg).toBe('请输入验证码')
     expect((await srv.call(checkRegisterMobile, { mobile, verifyCode: right }, demo)).code).toBe(10000)
     // the code is used up by the proof
-    expect((await srv.call(checkRegisterMobile, { mobile, verifyCode: right }, demo))).toMatchObject({ code: 40110, msg: '验证码已失效，请重新获取' })
+    expect(await srv.call(checkRegisterMobile, { mobile, verifyCode: right }, demo)).toMatchObject({
+      code: 40110,
+      msg: '验证码已失效，请重新获取',
+    })
   })
 
   it('is closed to a doctor who is not verified', async () => {
@@ -207,7 +233,16 @@ describe('saving the base information', () => {
     const before = patientNamed('张文博')
     const env = await srv.call(
       updateUser,
-      { ...r, userRealName: '张文博士', job: '医生', mobile: '13000000000', maritalStatus: 4, educationalLevel: '博士', nation: 3, treatmentHospital: null },
+      {
+        ...r,
+        userRealName: '张文博士',
+        job: '医生',
+        mobile: '13000000000',
+        maritalStatus: 4,
+        educationalLevel: '博士',
+        nation: 3,
+        treatmentHospital: null,
+      },
       demo,
     )
     expect(env.code, env.msg).toBe(10000)
@@ -241,7 +276,7 @@ describe('saving the base information', () => {
     expect((await srv.call(updateUser, { ...r, job: '会计' }, demo)).code).toBe(10000)
   })
 
-  it('takes a photo the doctor uploaded, keeps the stored one, and refuses another doctor\'s upload', async () => {
+  it("takes a photo the doctor uploaded, keeps the stored one, and refuses another doctor's upload", async () => {
     const r = await loaded('张文博')
     const up = await srv.call(uploadFile, {}, demo, [{ data: TINY_JPEG, name: '1images.jpeg' }])
     const saved = await srv.call(updateUser, { ...r, picUrl: up.content }, demo)
@@ -257,7 +292,7 @@ describe('saving the base information', () => {
     expect(refused.msg).toBe('图片无效，请重新上传')
   })
 
-  it('refuses a patient outside the doctor\'s scope, as one that does not exist', async () => {
+  it("refuses a patient outside the doctor's scope, as one that does not exist", async () => {
     const r = await loaded('张文博')
     const env = await srv.call(updateUser, r, srv.signIn(doctorId('doctor4')))
     expect(env).toMatchObject({ code: 40310, msg: '请先完成医生认证' })
@@ -266,7 +301,7 @@ describe('saving the base information', () => {
     expect((await srv.call(getPatient, { patientId: 999_999 }, demo)).code).toBe(40410)
   })
 
-  it('answers the screening search\'s user list with the same record, and the patient\'s entries after it', async () => {
+  it("answers the screening search's user list with the same record, and the patient's entries after it", async () => {
     const id = patientNamed('张文博').id
     const list = await srv.call(userList, { id: String(id), sysId: 3 }, demo)
     const one = await srv.call(getPatient, { patientId: id }, demo)
@@ -283,13 +318,22 @@ describe('changing a number', () => {
   })
 
   const change = async (patient: Record<string, any>, mobile: string, code?: string, token = demo) =>
-    srv.call(updateMobile, { mobile, id: patient.id, userLastMobile: patient.mobile, verifyCode: code ?? (await codeFor(mobile)), sysId: 2 }, token)
+    srv.call(
+      updateMobile,
+      { mobile, id: patient.id, userLastMobile: patient.mobile, verifyCode: code ?? (await codeFor(mobile)), sysId: 2 },
+      token,
+    )
 
   it.each([
     ['free', () => freshMobile(), 10000, null],
-    ['another of the doctor\'s own patients\' number', () => patientNamed('李晓燕').mobile, 10001, '该手机号已是您的另一位患者的账户，修改后当前患者的数据将合并到该账户之下，确定修改吗？'],
+    [
+      "another of the doctor's own patients' number",
+      () => patientNamed('李晓燕').mobile,
+      10001,
+      '该手机号已是您的另一位患者的账户，修改后当前患者的数据将合并到该账户之下，确定修改吗？',
+    ],
     ['a number of a patient the doctor only sees through the hospital', () => patientNamed('孟凡').mobile, 10000, null],
-    ['a number of another hospital\'s patient', () => patientNamed('黄立').mobile, 10000, null],
+    ["a number of another hospital's patient", () => patientNamed('黄立').mobile, 10000, null],
     ['not a mobile number', () => '1234', 40001, '请输入正确的手机号码'],
   ])('checks a number that is %s', async (_what, mobile, code, msg) => {
     const env = await srv.call(checkMobileExist, { mobile: mobile() }, demo)
@@ -308,12 +352,16 @@ describe('changing a number', () => {
     expect(env.code, env.msg).toBe(10000)
     expect(patientNamed('张文博').mobile).toBe(mobile)
     // the code opened the change and is used up
-    expect((await change(patientNamed('张文博'), freshMobile(), code))).toMatchObject({ code: 40110, msg: '验证码已失效，请重新获取' })
+    expect(await change(patientNamed('张文博'), freshMobile(), code)).toMatchObject({ code: 40110, msg: '验证码已失效，请重新获取' })
   })
 
   it.each([
     ['the same number', (p: any) => ({ mobile: p.mobile }), '输入的手机号码不能与旧手机号相同'],
-    ['a number the client did not know the patient had', (_p: any) => ({ userLastMobile: '13100000000', mobile: freshMobile() }), '患者手机号已变更，请返回后重试'],
+    [
+      'a number the client did not know the patient had',
+      (_p: any) => ({ userLastMobile: '13100000000', mobile: freshMobile() }),
+      '患者手机号已变更，请返回后重试',
+    ],
     ['no code', () => ({ mobile: freshMobile(), verifyCode: '' }), '请输入验证码'],
   ])('refuses %s', async (_what, over, msg) => {
     const p = patientNamed('张文博')
@@ -322,7 +370,7 @@ describe('changing a number', () => {
     expect(patientNamed('张文博').mobile).toBe(p.mobile)
   })
 
-  it('merges the patient into the doctor\'s own patient who has the number: records move, the holder stays', async () => {
+  it("merges the patient into the doctor's own patient who has the number: records move, the holder stays", async () => {
     const from = patientNamed('赵丽娟')
     const holder = patientNamed('许志远')
     expect(holder.mobile).toBeNull()
@@ -330,7 +378,9 @@ describe('changing a number', () => {
     const entries = (id: number) => srv.db.prepare('SELECT id FROM patient_group WHERE patient_id = ? ORDER BY id').all(id)
     const reports = (id: number) => (srv.db.prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ?').get(id) as { n: number }).n
     // a record of any module that points at the patient moves too
-    srv.db.exec('CREATE TABLE IF NOT EXISTS merge_probe (id INTEGER PRIMARY KEY, patient_id INTEGER REFERENCES patient (id) ON DELETE CASCADE)')
+    srv.db.exec(
+      'CREATE TABLE IF NOT EXISTS merge_probe (id INTEGER PRIMARY KEY, patient_id INTEGER REFERENCES patient (id) ON DELETE CASCADE)',
+    )
     srv.db.prepare('INSERT INTO merge_probe (patient_id) VALUES (?)').run(from.id)
     const moved = entries(from.id)
     const movedReports = reports(from.id)
@@ -367,7 +417,7 @@ describe('changing a number', () => {
 
   it.each([
     ['a patient the doctor sees only through the hospital', '孟凡'],
-    ['another hospital\'s patient', '黄立'],
+    ["another hospital's patient", '黄立'],
   ])('refuses the number of %s after its code', async (_what, name) => {
     const p = patientNamed('张文博')
     const holder = patientNamed(name)
@@ -377,7 +427,7 @@ describe('changing a number', () => {
     expect(patientNamed(name)).toEqual(holder)
   })
 
-  it('refuses a patient outside the doctor\'s scope', async () => {
+  it("refuses a patient outside the doctor's scope", async () => {
     const outside = patientNamed('黄立')
     expect((await change(outside, freshMobile())).code).toBe(40410)
   })

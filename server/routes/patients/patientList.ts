@@ -99,12 +99,18 @@ function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, 
     f.name,
   ]
   const all = scopeCondition(scope)
-  const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} ${filters}`).get(...all.params, ...args)!.n
+  const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} ${filters}`).get(
+    ...all.params,
+    ...args,
+  )!.n
   const inOrder = scopeCondition(scope, 'p', true)
   const ids =
     page.offset >= total
       ? []
-      : stmt<unknown[], { id: number }>(db, `SELECT p.id FROM patient p WHERE ${inOrder.sql} ${filters} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
+      : stmt<unknown[], { id: number }>(
+          db,
+          `SELECT p.id FROM patient p WHERE ${inOrder.sql} ${filters} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+        )
           .all(...inOrder.params, ...args, page.pageSize, page.offset)
           .map((r) => r.id)
   return { total, ids }
@@ -133,7 +139,10 @@ export function patientList(req: ApiRequest<PatientListParams>): unknown {
 /** The groups the doctor works in that are open, in the groups' order. */
 export function docGroupList(req: ApiRequest): unknown {
   const doctor = verifiedDoctor(req)
-  const rows = stmt<[number], { id: number; code: number; short_name: string; name: string; consent_required: number; sub_groups: string | null }>(
+  const rows = stmt<
+    [number],
+    { id: number; code: number; short_name: string; name: string; consent_required: number; sub_groups: string | null }
+  >(
     req.db,
     `SELECT g.id, g.code, g.short_name, g.name, g.consent_required,
        (SELECT group_concat(s.name, ',' ORDER BY s.sort, s.id) FROM study_sub_group s WHERE s.group_id = g.id) AS sub_groups

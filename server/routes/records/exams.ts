@@ -130,7 +130,13 @@ export const THINC_IT: ExamKind = {
     { key: 'pdqFive', column: 'pdq_five', label: 'PDQ-5-D', rule: 'text', required: THINC_RESULT },
     { key: 'spotterCrt', column: 'spotter_crt', label: '观测者', rule: 'text', required: THINC_RESULT },
     { key: 'symbolCheckNbackTime', column: 'symbol_check_nback_time', label: '符号检测时间', rule: 'text', required: THINC_RESULT },
-    { key: 'symbolCheckNbcakAccuracy', column: 'symbol_check_nback_accuracy', label: '符号检测正确率', rule: 'decimal2', required: THINC_RESULT },
+    {
+      key: 'symbolCheckNbcakAccuracy',
+      column: 'symbol_check_nback_accuracy',
+      label: '符号检测正确率',
+      rule: 'decimal2',
+      required: THINC_RESULT,
+    },
     { key: 'codebreakerDsst', column: 'codebreaker_dsst', label: '密码破解者', rule: 'text', required: THINC_RESULT },
     { key: 'trail', column: 'trail', label: '连线', rule: 'text', required: THINC_RESULT },
   ],
@@ -192,12 +198,10 @@ export function examSave<P>(spec: ExamKind) {
           ).run(patient.id, ...values, doctor.id, now, doctor.id, now).lastInsertRowid,
         )
       } else {
-        stmt(req.db, `UPDATE ${spec.table} SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_by = ?, updated_at = ? WHERE id = ?`).run(
-          ...values,
-          doctor.id,
-          now,
-          target,
-        )
+        stmt(
+          req.db,
+          `UPDATE ${spec.table} SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_by = ?, updated_at = ? WHERE id = ?`,
+        ).run(...values, doctor.id, now, target)
       }
       attachRecord(req.db, spec.table, spec.kind, target, visits, existing, doctor.id, now)
     })

@@ -32,9 +32,11 @@ beforeEach(async () => {
   expect((await srv.call(clinicReset, {}, demo)).code).toBe(10000)
 })
 
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<any> => okContent(srv, def, params, token)
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<any> =>
+  okContent(srv, def, params, token)
 
-const refused = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<string> => refusal(srv, def, params, token)
+const refused = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<string> =>
+  refusal(srv, def, params, token)
 
 const patientNamed = (name: string) => (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
 
@@ -58,8 +60,24 @@ function tasksOf(patientId: number, kind: number): { id: number; status: number;
 const count = (table: string, patientId: number) =>
   (srv.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE patient_id = ?`).get(patientId) as { n: number }).n
 
-const physical = { height: '172.5', weight: '66', shrinkPressure: '120', diastolePressure: '80', heartRate: '70', waistline: null, abdominalGirth: '', hipline: null }
-const thinc = { pdqFive: '5', spotterCrt: '480', symbolCheckNbackTime: '1200', symbolCheckNbcakAccuracy: '90.25', codebreakerDsst: '40', trail: '30' }
+const physical = {
+  height: '172.5',
+  weight: '66',
+  shrinkPressure: '120',
+  diastolePressure: '80',
+  heartRate: '70',
+  waistline: null,
+  abdominalGirth: '',
+  hipline: null,
+}
+const thinc = {
+  pdqFive: '5',
+  spotterCrt: '480',
+  symbolCheckNbackTime: '1200',
+  symbolCheckNbcakAccuracy: '90.25',
+  codebreakerDsst: '40',
+  trail: '30',
+}
 
 describe('the seeded records', () => {
   it('open by the ids their tasks point at, each task done', async () => {
@@ -67,8 +85,27 @@ describe('the seeded records', () => {
     const [vital] = tasksOf(p, 30)
     expect(vital).toMatchObject({ status: 1 })
     const record = await ok(vitalSignById, { takeId: vital!.take_id })
-    expect(record).toMatchObject({ id: Number(vital!.take_id), patientId: String(p), height: '165.5', weight: '58', bmi: '21.2', shrinkPressure: '118' })
-    expect(Object.keys(record)).toEqual(['id', 'patientId', 'shrinkPressure', 'diastolePressure', 'heartRate', 'weight', 'height', 'bmi', 'waistline', 'abdominalGirth', 'hipline'])
+    expect(record).toMatchObject({
+      id: Number(vital!.take_id),
+      patientId: String(p),
+      height: '165.5',
+      weight: '58',
+      bmi: '21.2',
+      shrinkPressure: '118',
+    })
+    expect(Object.keys(record)).toEqual([
+      'id',
+      'patientId',
+      'shrinkPressure',
+      'diastolePressure',
+      'heartRate',
+      'weight',
+      'height',
+      'bmi',
+      'waistline',
+      'abdominalGirth',
+      'hipline',
+    ])
     expect(await ok(cbctById, { takeId: tasksOf(p, 29)[0]!.take_id })).toMatchObject({ totalPoints: '201', continuousOperation: null })
     expect(await ok(thincItById, { id: tasksOf(p, 14)[0]!.take_id })).toMatchObject({ symbolCheckNbcakAccuracy: '87.5', trail: '35' })
     const drugs = await ok(drugsInfoList, { patientId: String(p), visitType: 1, groupCode: '1' })
@@ -84,17 +121,21 @@ describe('the seeded records', () => {
     expect(await ok(vitalSignById, params)).toBeNull()
   })
 
-  it('are not shown to a doctor outside the patient\'s scope, nor saved by one', async () => {
+  it("are not shown to a doctor outside the patient's scope, nor saved by one", async () => {
     const p = patientNamed('韩雪')
     expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id }, other)).toBeNull()
-    const env = await srv.call(vitalSignSave, { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) } as never, other)
+    const env = await srv.call(
+      vitalSignSave,
+      { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) } as never,
+      other,
+    )
     expect(env.code).toBe(40410)
     expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id })).toMatchObject({ height: '165.5' })
   })
 })
 
 describe('saving an examination record', () => {
-  it('adds the visit\'s record once, closes the task, and updates that record afterwards whatever id is sent', async () => {
+  it("adds the visit's record once, closes the task, and updates that record afterwards whatever id is sent", async () => {
     const p = patientNamed('郝杰')
     const periods = visitParams(await currentPeriods(p))
     expect(tasksOf(p, 30)[0]!.status).toBe(0)
@@ -109,14 +150,23 @@ describe('saving an examination record', () => {
     await ok(vitalSignSave, { patientId: String(p), ...physical, height: '173', visitParamList: periods })
     await ok(vitalSignSave, { id: loaded.id, patientId: String(p), ...physical, weight: '67.5', visitParamList: periods })
     expect(count('vital_sign', p)).toBe(1)
-    expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id })).toMatchObject({ id: loaded.id, height: '172.5', weight: '67.5' })
+    expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id })).toMatchObject({
+      id: loaded.id,
+      height: '172.5',
+      weight: '67.5',
+    })
   })
 
   it('refuses an id that is not the record of that visit, and leaves that record alone', async () => {
     const seeded = patientNamed('韩雪')
     const takeId = tasksOf(seeded, 30)[0]!.take_id
     const p = patientNamed('郝杰')
-    const msg = await refused(vitalSignSave, { id: Number(takeId), patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) })
+    const msg = await refused(vitalSignSave, {
+      id: Number(takeId),
+      patientId: String(p),
+      ...physical,
+      visitParamList: visitParams(await currentPeriods(p)),
+    })
     expect(msg).toBe('记录不存在或不属于当前访视')
     expect(count('vital_sign', p)).toBe(0)
     expect(await ok(vitalSignById, { takeId })).toMatchObject({ height: '165.5' })
@@ -169,12 +219,18 @@ describe('saving an examination record', () => {
   ])('refuses a record for %s', async (_, list) => {
     // the healthy-control baseline has no THINC-it task
     const p = patientNamed('吴俊杰')
-    expect(await refused(thincItSave, { patientId: String(p), ...thinc, groupInfos: list(await currentPeriods(p)) })).toBe('当前访视没有该记录任务')
+    expect(await refused(thincItSave, { patientId: String(p), ...thinc, groupInfos: list(await currentPeriods(p)) })).toBe(
+      '当前访视没有该记录任务',
+    )
   })
 
-  it('refuses a patient outside the doctor\'s scope', async () => {
+  it("refuses a patient outside the doctor's scope", async () => {
     const p = patientNamed('郝杰')
-    const env = await srv.call(vitalSignSave, { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) } as never, other)
+    const env = await srv.call(
+      vitalSignSave,
+      { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) } as never,
+      other,
+    )
     expect(env.code).toBe(40410)
     expect(count('vital_sign', p)).toBe(0)
   })
@@ -183,20 +239,37 @@ describe('saving an examination record', () => {
 describe('saving the drugs of a visit', () => {
   const rowsOf = (patientId: number) =>
     srv.db
-      .prepare('SELECT d.id, d.name, d.dosage_usage FROM drug_info d JOIN drug_profile f ON f.id = d.profile_id WHERE f.patient_id = ? ORDER BY d.sort, d.id')
+      .prepare(
+        'SELECT d.id, d.name, d.dosage_usage FROM drug_info d JOIN drug_profile f ON f.id = d.profile_id WHERE f.patient_id = ? ORDER BY d.sort, d.id',
+      )
       .all(patientId) as { id: number; name: string; dosage_usage: string }[]
 
   it('keeps the list as sent: changed rows by their id (12.0 included), new rows added, rows left out deleted', async () => {
     const p = patientNamed('郝杰')
     const infos = groupInfos(await currentPeriods(p))
     const base = { patientId: String(p), doctorId: '1', groupInfos: infos }
-    await ok(drugsInfoSave, { ...base, data: [{ id: null, name: '舍曲林', dosageUsage: '50mg 每日1次' }, { id: null, name: '奥氮平', dosageUsage: '5mg 每晚' }] })
+    await ok(drugsInfoSave, {
+      ...base,
+      data: [
+        { id: null, name: '舍曲林', dosageUsage: '50mg 每日1次' },
+        { id: null, name: '奥氮平', dosageUsage: '5mg 每晚' },
+      ],
+    })
     expect(tasksOf(p, 13)[0]!.status).toBe(1)
     const listed = await ok(drugsInfoList, { patientId: String(p), visitType: infos[0].visitTypeId, groupCode: String(infos[0].groupCode) })
-    expect(listed.map((d: any) => [d.name, d.dosageUsage])).toEqual([['舍曲林', '50mg 每日1次'], ['奥氮平', '5mg 每晚']])
+    expect(listed.map((d: any) => [d.name, d.dosageUsage])).toEqual([
+      ['舍曲林', '50mg 每日1次'],
+      ['奥氮平', '5mg 每晚'],
+    ])
 
     const [first, second] = listed
-    await ok(drugsInfoSave, { ...base, data: [{ ...first, id: new JsonDouble(first.id.value), name: '舍曲林片 ' }, { id: null, name: '丙戊酸钠', dosageUsage: '0.5g 每日2次' }] })
+    await ok(drugsInfoSave, {
+      ...base,
+      data: [
+        { ...first, id: new JsonDouble(first.id.value), name: '舍曲林片 ' },
+        { id: null, name: '丙戊酸钠', dosageUsage: '0.5g 每日2次' },
+      ],
+    })
     const rows = rowsOf(p)
     expect(rows.map((r) => r.name)).toEqual(['舍曲林片 ', '丙戊酸钠'])
     expect(rows[0]!.id).toBe(first.id.value)
@@ -210,14 +283,21 @@ describe('saving the drugs of a visit', () => {
     ['a dosage of 301 characters', [{ name: '舍曲林', dosageUsage: '量'.repeat(301) }], '剂量和用法不能超过300个字'],
     ['a name of 301 characters', [{ name: '药'.repeat(301), dosageUsage: '每日1次' }], '药品名称/种类不能超过300个字'],
     ['no rows', [], '请至少填写一种药品'],
-    ['one id twice', [{ id: 5, name: 'a', dosageUsage: 'b' }, { id: 5, name: 'a', dosageUsage: 'b' }], '同一条药品记录提交了两次'],
+    [
+      'one id twice',
+      [
+        { id: 5, name: 'a', dosageUsage: 'b' },
+        { id: 5, name: 'a', dosageUsage: 'b' },
+      ],
+      '同一条药品记录提交了两次',
+    ],
   ])('refuses %s', async (_, data, message) => {
     const p = patientNamed('郝杰')
     expect(await refused(drugsInfoSave, { patientId: String(p), groupInfos: groupInfos(await currentPeriods(p)), data })).toBe(message)
     expect(rowsOf(p)).toEqual([])
   })
 
-  it('refuses a row id of another patient\'s list and changes neither list', async () => {
+  it("refuses a row id of another patient's list and changes neither list", async () => {
     const seeded = patientNamed('韩雪')
     const before = rowsOf(seeded)
     const p = patientNamed('郝杰')

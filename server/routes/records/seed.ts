@@ -34,7 +34,9 @@ export function seedRecords(db: Database.Database, ctx: SeedContext): void {
   for (const r of data.records ?? []) {
     const jobNumber = clinic.patients?.find((p) => p.key === r.patient)?.jobNumber
     const patient = jobNumber
-      ? stmt<[string], { id: number; doctor_id: number | null }>(db, 'SELECT id, doctor_id FROM patient WHERE job_number = ?').get(jobNumber)
+      ? stmt<[string], { id: number; doctor_id: number | null }>(db, 'SELECT id, doctor_id FROM patient WHERE job_number = ?').get(
+          jobNumber,
+        )
       : undefined
     if (!patient) throw new Error(`records.json: no patient "${r.patient}"`)
     const visit = stmt<[number, number, number, number], { id: number; start_at: number }>(

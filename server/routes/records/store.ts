@@ -25,8 +25,7 @@ export const RecordMsg = {
 /** A whole id as it may arrive: a number, a floating-point number with no fraction (12.0), or a text of digits. */
 export function recordId(v: unknown, message: string = RecordMsg.badId): number | null {
   if (v === undefined || v === null || v === '') return null
-  const n =
-    v instanceof JsonDouble ? v.value : typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  const n = v instanceof JsonDouble ? v.value : typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
   if (!Number.isSafeInteger(n) || n < 1) throw badParam(message)
   return n
 }
@@ -49,9 +48,20 @@ export interface RecordVisits {
  * The visits of the request's period list (read under `key` only) whose visit has a task of `kind`; a list that
  * names no such visit (the screening tab, a visit without the task) is refused.
  */
-export function recordVisits(db: Database.Database, patientId: number, params: Record<string, unknown>, key: string, kind: number): RecordVisits {
+export function recordVisits(
+  db: Database.Database,
+  patientId: number,
+  params: Record<string, unknown>,
+  key: string,
+  kind: number,
+): RecordVisits {
   const periods = requestVisitPeriods(db, patientId, { [key]: params[key] })
-  const tasks = periods.screening ? [] : tasksOfVisits(db, periods.visits.map((v) => v.id)).filter((t) => t.kind === kind)
+  const tasks = periods.screening
+    ? []
+    : tasksOfVisits(
+        db,
+        periods.visits.map((v) => v.id),
+      ).filter((t) => t.kind === kind)
   if (tasks.length === 0) throw new ApiError(ClinicCode.badInput, RecordMsg.noTask)
   return { visitIds: [...new Set(tasks.map((t) => t.visit_id))], tasks }
 }

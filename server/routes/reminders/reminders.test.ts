@@ -23,7 +23,8 @@ beforeEach(async () => {
   expect((await srv.call(clinicReset, {})).code).toBe(10000)
 })
 
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
+  okContent(srv, def, params, as)
 
 const patientId = (name: string) => srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').pluck().get(name) as number
 
@@ -59,8 +60,23 @@ describe('reminder list', () => {
       [null, 1, 'COG'],
     ])
     expect(vs[1]!.map((r) => r.groupShortName)).toEqual(['BD', 'COG'])
-    expect(vs.slice(1).flat().every((r) => typeof r.id === 'number')).toBe(true)
-    expect(Object.keys(vs[1]![0]!)).toEqual(['id', 'remindTime', 'groupCode', 'type', 'visitName', 'groupShortName', 'remindStatus', 'startTime', 'endTime'])
+    expect(
+      vs
+        .slice(1)
+        .flat()
+        .every((r) => typeof r.id === 'number'),
+    ).toBe(true)
+    expect(Object.keys(vs[1]![0]!)).toEqual([
+      'id',
+      'remindTime',
+      'groupCode',
+      'type',
+      'visitName',
+      'groupShortName',
+      'remindStatus',
+      'startTime',
+      'endTime',
+    ])
     // a reminder goes out once its day has come: the earlier visits are done, the later ones pending
     const statuses = firstStatuses(vs)
     expect(statuses.indexOf(0)).toBeGreaterThan(0)
@@ -77,7 +93,12 @@ describe('reminder list', () => {
   })
 
   it.each([
-    ['another doctor\'s patient', () => String(srv.db.prepare("SELECT p.id FROM patient p JOIN doctor d ON d.id = p.doctor_id WHERE d.account = 'doctor5'").pluck().get()), 40410],
+    [
+      "another doctor's patient",
+      () =>
+        String(srv.db.prepare("SELECT p.id FROM patient p JOIN doctor d ON d.id = p.doctor_id WHERE d.account = 'doctor5'").pluck().get()),
+      40410,
+    ],
     ['a patient that does not exist', () => '999999', 40410],
     ['no patient', () => '', 40001],
   ])('refuses %s', async (_name, id, code) => {
@@ -163,13 +184,18 @@ describe('whose reminders', () => {
       .get() as number
 
   it.each([
-    ['of another doctor\'s patient', () => foreign()],
+    ["of another doctor's patient", () => foreign()],
     ['that does not exist', () => 999999],
-    ['of an entry stopped early', () =>
-      srv.db
-        .prepare('SELECT r.id FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group e ON e.id = v.entry_id WHERE e.status = 2 AND r.remind_status = 0 LIMIT 1')
-        .pluck()
-        .get() as number],
+    [
+      'of an entry stopped early',
+      () =>
+        srv.db
+          .prepare(
+            'SELECT r.id FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group e ON e.id = v.entry_id WHERE e.status = 2 AND r.remind_status = 0 LIMIT 1',
+          )
+          .pluck()
+          .get() as number,
+    ],
   ])('refuses a reminder %s, moved or sent, and changes nothing', async (_name, id) => {
     const rid = id()
     expect(rid).toBeDefined()

@@ -69,7 +69,10 @@ export function interviewRemindList(req: ApiRequest<InterviewRemindListParams>):
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const { visits } = visitStructure(req.db, patient.id, req.now())
-  const reminders = remindersOfVisits(req.db, visits.flat().map((v) => v.id))
+  const reminders = remindersOfVisits(
+    req.db,
+    visits.flat().map((v) => v.id),
+  )
   return wire('RemindDtoModel', {
     remindListDTOS: visits.map((periods) => ({ remindInfoDTOList: periods.map((v) => remindModel(v, reminders.get(v.id))) })),
   })
@@ -135,7 +138,8 @@ export function sendFollowUpRemind(req: ApiRequest<SendFollowUpRemindParams>): u
     'UPDATE visit_remind SET remind_status = ?, sent_at = ?, sent_by = ?, updated_at = ? WHERE id = ? AND remind_status = ?',
   )
   writeTransaction(req.db, () => {
-    for (const id of pendingOfVisit(req.db, doctor, req.params.id, now)) send.run(RemindStatus.sent, now, doctor.id, now, id, RemindStatus.pending)
+    for (const id of pendingOfVisit(req.db, doctor, req.params.id, now))
+      send.run(RemindStatus.sent, now, doctor.id, now, id, RemindStatus.pending)
   })
   return null
 }

@@ -12,7 +12,18 @@ import type { DoctorRow } from '../account/doctors.ts'
 import { ClinicCode, wire, type WireRecord } from '../clinic/index.ts'
 import { questionRecord } from '../scale/runs.ts'
 import { sheetById, type Sheet, type StoredAnswer } from '../scale/sheets.ts'
-import { ReportMsg, isDoctorTest, latestReport, pathAnswers, reportById, ridOf, selfSubject, subjectOf, type ReportView, type Subject } from './store.ts'
+import {
+  ReportMsg,
+  isDoctorTest,
+  latestReport,
+  pathAnswers,
+  reportById,
+  ridOf,
+  selfSubject,
+  subjectOf,
+  type ReportView,
+  type Subject,
+} from './store.ts'
 
 type Params = Record<string, unknown>
 

@@ -45,6 +45,8 @@ export function composeList(req: ApiRequest<ComposeListParams>): unknown {
     `SELECT id, name, status, type, allows, updated_at FROM scale WHERE ${where}
      ORDER BY CASE id WHEN ? THEN 0 WHEN ? THEN 1 ELSE 2 END, sort, id LIMIT ? OFFSET ?`,
   ).all(...args, SheetId.miniNew, SheetId.miniOld, page.pageSize, page.offset)
-  const list = rows.map((r) => wire('SheetModel', { id: r.id, name: r.name, status: r.status, type: r.type, allows: r.allows, updateTime: r.updated_at }))
+  const list = rows.map((r) =>
+    wire('SheetModel', { id: r.id, name: r.name, status: r.status, type: r.type, allows: r.allows, updateTime: r.updated_at }),
+  )
   return pageRecord('SheetListModel', page, total, list)
 }

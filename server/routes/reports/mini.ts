@@ -116,9 +116,10 @@ export function miniList(req: ApiRequest<MiniListParams>): unknown {
   const cond = scopeCondition(scopeOf(req.db, doctor), 'p', true)
   const where = `r.scale_id IN (?, ?) AND ${cond.sql}${name === null ? '' : ` AND p.user_real_name LIKE ? ${LIKE_ESCAPE}`}`
   const args = [SheetId.miniOld, SheetId.miniNew, ...cond.params, ...(name === null ? [] : [likeContains(name)])]
-  const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM report r JOIN patient p ON p.id = r.patient_id WHERE ${where}`).get(
-    ...args,
-  )!.n
+  const total = stmt<unknown[], { n: number }>(
+    req.db,
+    `SELECT COUNT(*) AS n FROM report r JOIN patient p ON p.id = r.patient_id WHERE ${where}`,
+  ).get(...args)!.n
   // one edition after the other, each newest first through its index, merged into the list's order
   const edition = `SELECT r.id, r.patient_id, r.doctor_id, r.started_at, r.totals, r.created_at, p.user_real_name, p.pic_url, p.gender, r.scale_id
      FROM report r JOIN patient p ON p.id = r.patient_id

@@ -127,7 +127,8 @@ describe('a scale report', () => {
     const sheet = sheetById('2001')!
     const p0 = sheet.questions[0]!.standardParams[0]!
     await ok(submitSlave, { patientId: String(p), sid: '2001', qid: 'p0', aid: p0.id, answers: p0.answer })
-    for (let i = 1; i <= 9; i++) await ok(submitSlave, { patientId: String(p), sid: '2001', qid: `p${i}`, aid: `p${i}_${i === 9 ? 2 : 1}`, answers: '' })
+    for (let i = 1; i <= 9; i++)
+      await ok(submitSlave, { patientId: String(p), sid: '2001', qid: `p${i}`, aid: `p${i}_${i === 9 ? 2 : 1}`, answers: '' })
     await ok(submitSlave, { patientId: String(p), sid: '2001', qid: 'p10', aid: 'p10_0', answers: '' })
     const { rid } = await ok(scaleSubmit, { sid: '2001', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })
     const d = await ok(reportDetail, { patientId: String(p), rid, type: null })
@@ -147,7 +148,8 @@ describe('a scale report', () => {
 
   it("shows a doctor's self-test only to that doctor, by its own path", async () => {
     const sid = '1003'
-    for (let i = 1; i <= 11; i++) await ok(submitSlave, { patientId: demoId, doctorTest: 1, sid, qid: `y${i}`, aid: `y${i}_1`, answers: '' })
+    for (let i = 1; i <= 11; i++)
+      await ok(submitSlave, { patientId: demoId, doctorTest: 1, sid, qid: `y${i}`, aid: `y${i}_1`, answers: '' })
     const { rid } = await ok(docTestSubmit, { sid, sysId: 2, patientId: demoId, scaleGroupTypeParams: [] })
     expect(rid).toMatch(/^T\d+$/)
     const d = await ok(docReportDetail, { patientId: String(demoId), doctorId: String(demoId), rid })
@@ -162,7 +164,11 @@ describe('a scale report', () => {
   })
 
   it.each([
-    ['a report of another patient', (p: number, other: number, rid: number) => ({ patientId: String(other), rid: String(rid) }), '报告不存在'],
+    [
+      'a report of another patient',
+      (p: number, other: number, rid: number) => ({ patientId: String(other), rid: String(rid) }),
+      '报告不存在',
+    ],
     ['a rid that is no number', (p: number) => ({ patientId: String(p), rid: 'x1' }), '报告编号格式错误'],
     ['no rid', (p: number) => ({ patientId: String(p), rid: '' }), '报告不存在'],
   ])('refuses %s', async (_, params, msg) => {
@@ -248,7 +254,9 @@ describe('the visits of a report', () => {
   it('refuses to move a report of a patient outside the scope', async () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, otherToken)).toBe('患者不存在或无权查看该患者')
+    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, otherToken)).toBe(
+      '患者不存在或无权查看该患者',
+    )
     expect(reportsOf(p, '1004')[0]!.stage).toBe(r!.stage)
   })
 })
@@ -277,11 +285,52 @@ describe('the answers of a rating', () => {
     const p = patientNamed('冯磊')
     const [latest, older] = reportsOf(p, '-500')
     const d = await ok(miniReportAllDetail, { rid: null, patientId: String(p) })
-    expect(d.qualityDTOS.map((q: any) => q.id)).toEqual(
-      ['A1', 'A3a', 'A3b', 'A3c', 'A4', 'A5', 'A6', 'B1', 'C1', 'C2', 'C3', 'C4', 'D1', 'D2', 'D3', 'D4', 'E1', 'F1', 'G1', 'H1', 'H2', 'H3', 'I1', 'J1', 'K1', 'L1', 'L2', 'L3', 'M1', 'M2', 'M6', 'N1', 'O1', 'O2', 'O3', 'O4', 'P1'],
-    )
+    expect(d.qualityDTOS.map((q: any) => q.id)).toEqual([
+      'A1',
+      'A3a',
+      'A3b',
+      'A3c',
+      'A4',
+      'A5',
+      'A6',
+      'B1',
+      'C1',
+      'C2',
+      'C3',
+      'C4',
+      'D1',
+      'D2',
+      'D3',
+      'D4',
+      'E1',
+      'F1',
+      'G1',
+      'H1',
+      'H2',
+      'H3',
+      'I1',
+      'J1',
+      'K1',
+      'L1',
+      'L2',
+      'L3',
+      'M1',
+      'M2',
+      'M6',
+      'N1',
+      'O1',
+      'O2',
+      'O3',
+      'O4',
+      'P1',
+    ])
     const l1 = d.qualityDTOS.find((q: any) => q.id === 'L1')
-    expect([l1.miniGroup, l1.miniGroupDescriptions, l1.standardParams[0].strange, l1.standardParams[1].strange]).toEqual(['L', '精神病性障碍', true, null])
+    expect([l1.miniGroup, l1.miniGroupDescriptions, l1.standardParams[0].strange, l1.standardParams[1].strange]).toEqual([
+      'L',
+      '精神病性障碍',
+      true,
+      null,
+    ])
     expect(latest!.run).not.toBeNull()
     const old = await ok(miniReportAllDetail, { rid: String(older!.id), patientId: String(p) })
     expect(old.qualityDTOS.map((q: any) => q.id)).toContain('J1')
@@ -299,7 +348,15 @@ describe('the older MINI report', () => {
     expect(flags).toHaveLength(21)
     expect(flags.flatMap((f, i) => (f === '0' ? [i] : []))).toEqual([0, 2, 4, 6, 15, 17, 19])
     const explains = JSON.parse(m.reportsExplain)
-    expect(explains).toEqual(['低风险（1分）', '既往符合轻躁狂发作；目前情绪高涨或易激惹', '', '', '', '', '曾有被监视、被害的观念；观念内容怪异，需进一步评估'])
+    expect(explains).toEqual([
+      '低风险（1分）',
+      '既往符合轻躁狂发作；目前情绪高涨或易激惹',
+      '',
+      '',
+      '',
+      '',
+      '曾有被监视、被害的观念；观念内容怪异，需进一步评估',
+    ])
     expect(m.othersExplain).toBe('O3用药：舍曲林50mg每日')
     expect([m.patientName, m.studyNumber, m.doctorName, m.sid]).toEqual(['冯磊', 'BD0006', '陈思远', '-500'])
 
@@ -344,9 +401,7 @@ describe('the MINI record list', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times)
     const p = patientNamed('冯磊')
     const mine = await ok(miniList, { pageNo: 1, pageSize: 15, userRealName: '冯' })
-    expect(mine.list.map((r: any) => [r.id, r.patientId, r.sid, r.gender])).toEqual(
-      reportsOf(p, '-500').map((r) => [r.id, p, -500, 1]),
-    )
+    expect(mine.list.map((r: any) => [r.id, r.patientId, r.sid, r.gender])).toEqual(reportsOf(p, '-500').map((r) => [r.id, p, -500, 1]))
     // another doctor's list holds none of these patients
     const other = await ok(miniList, { pageNo: 1, pageSize: 15, userRealName: '冯磊' }, otherToken)
     expect(other.list).toEqual([])
@@ -369,7 +424,14 @@ describe('the rules of the sheets', () => {
 
   it.each([
     ['an unknown question', (s: any) => (s.scoring[1].sum = ['x9'])],
-    ['descending bands', (s: any) => (s.scoring[1].bands = [[5, 'a'], [3, 'b']])],
+    [
+      'descending bands',
+      (s: any) =>
+        (s.scoring[1].bands = [
+          [5, 'a'],
+          [3, 'b'],
+        ]),
+    ],
     ['an unknown kind', (s: any) => (s.scoring[0].rules = 3)],
   ])('refuses scoring with %s', (_, spoil) => {
     const s = structuredClone(sheetById('1004')!) as any
@@ -379,7 +441,18 @@ describe('the rules of the sheets', () => {
 
   it('scores matrix rows and gives a score above every band the last verdict', () => {
     const s = structuredClone(sheetById('2002')!) as any
-    s.scoring = [{ rules: 0, scale: 'x', dimension: 'rows 1-2', sum: ['g1', 'g2'], bands: [[1, 'low'], [2, 'mid']] }]
+    s.scoring = [
+      {
+        rules: 0,
+        scale: 'x',
+        dimension: 'rows 1-2',
+        sum: ['g1', 'g2'],
+        bands: [
+          [1, 'low'],
+          [2, 'mid'],
+        ],
+      },
+    ]
     const items = scoreItems(s, new Map([['g0', { aids: 'g1_3,g2_2,g3_3', answers: ',,', groups: 'g1,g2,g3' }]]))
     expect(items.map((i) => [i.score, i.verdict])).toEqual([[5, 'mid']])
   })

@@ -50,7 +50,10 @@ function checkBands(where: string, bands: unknown): void {
   check(Array.isArray(bands) && bands.length > 0, `${where}: no bands`)
   let last = -Infinity
   for (const b of bands as unknown[]) {
-    check(Array.isArray(b) && b.length === 2 && Number.isFinite(b[0]) && typeof b[1] === 'string' && b[1] !== '', `${where}: a band is [score, verdict]`)
+    check(
+      Array.isArray(b) && b.length === 2 && Number.isFinite(b[0]) && typeof b[1] === 'string' && b[1] !== '',
+      `${where}: a band is [score, verdict]`,
+    )
     check((b[0] as number) > last, `${where}: bands must ascend`)
     last = b[0] as number
   }
@@ -71,7 +74,8 @@ export function checkScoring(sheet: Sheet): void {
     const where = `sheet ${sheet.sid}, scoring ${i + 1}`
     check(KINDS.includes(r.rules), `${where}: "rules" is one of ${KINDS.join(', ')}`)
     check(typeof r.scale === 'string' && r.scale !== '', `${where}: no scale name`)
-    for (const key of ['group', 'dimension'] as const) check(r[key] === undefined || typeof r[key] === 'string', `${where}: "${key}" is a text`)
+    for (const key of ['group', 'dimension'] as const)
+      check(r[key] === undefined || typeof r[key] === 'string', `${where}: "${key}" is a text`)
     if (r.sum !== undefined) {
       check(Array.isArray(r.sum) && r.sum.length > 0, `${where}: "sum" names at least one question`)
       for (const id of r.sum) check(ids.has(id), `${where}: no question or row ${String(id)}`)

@@ -87,24 +87,52 @@ export function seedReports(db: Database.Database, ctx: SeedContext): void {
     }
     const answered = state.path.map((i) => ({ q: sheet.questions[i]!, a: state.answers.get(sheet.questions[i]!.id)! }))
     const score = scoreOf(sheet, answered)
-    const result = resultOf(sheet, score, answered.flatMap(({ a }) => splitIds(a.aids)))
+    const result = resultOf(
+      sheet,
+      score,
+      answered.flatMap(({ a }) => splitIds(a.aids)),
+    )
     const visitIds = periods.map((v) => v.id)
     const task =
       visitIds.length === 0
         ? undefined
         : (db
-            .prepare(`SELECT id FROM visit_task WHERE visit_id IN (${visitIds.map(() => '?').join(', ')}) AND scale_id = ? AND status = 0 ORDER BY id LIMIT 1`)
+            .prepare(
+              `SELECT id FROM visit_task WHERE visit_id IN (${visitIds.map(() => '?').join(', ')}) AND scale_id = ? AND status = 0 ORDER BY id LIMIT 1`,
+            )
             .get(...visitIds, sheet.sid) as { id: number } | undefined)
     const reportId = Number(
       stmt(
         db,
         `INSERT INTO report (patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, started_at, totals, created_at)
          VALUES (?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?)`,
-      ).run(patient.id, sheet.sid, task?.id ?? null, doctor.id, score, periods[0]?.visit_index ?? null, result, startedAt, endedAt - startedAt, endedAt)
-        .lastInsertRowid,
+      ).run(
+        patient.id,
+        sheet.sid,
+        task?.id ?? null,
+        doctor.id,
+        score,
+        periods[0]?.visit_index ?? null,
+        result,
+        startedAt,
+        endedAt - startedAt,
+        endedAt,
+      ).lastInsertRowid,
     )
     for (const id of visitIds) stmt(db, 'INSERT INTO report_visit (report_id, visit_id) VALUES (?, ?)').run(reportId, id)
-    if (task) stmt(db, 'UPDATE visit_task SET status = 1, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?').run(endedAt, doctor.id, endedAt, task.id)
-    stmt(db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, report_id = ?, updated_at = ? WHERE id = ?').run(endedAt, doctor.id, reportId, endedAt, run.id)
+    if (task)
+      stmt(db, 'UPDATE visit_task SET status = 1, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?').run(
+        endedAt,
+        doctor.id,
+        endedAt,
+        task.id,
+      )
+    stmt(db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, report_id = ?, updated_at = ? WHERE id = ?').run(
+      endedAt,
+      doctor.id,
+      reportId,
+      endedAt,
+      run.id,
+    )
   }
 }

@@ -76,7 +76,8 @@ export function isDoctorTest(v: unknown): boolean {
 
 /** The self-test's subject: the id sent, when any, must be the signed-in doctor's own. */
 export function selfSubject(doctor: DoctorRow, raw: unknown): Subject {
-  if (raw !== undefined && raw !== null && raw !== '' && idOf(raw) !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ReportMsg.selfTestOnly)
+  if (raw !== undefined && raw !== null && raw !== '' && idOf(raw) !== doctor.id)
+    throw new ApiError(ClinicCode.otherDoctor, ReportMsg.selfTestOnly)
   return { kind: 'test', doctor }
 }
 
@@ -98,7 +99,9 @@ function noReport(): never {
 }
 
 function runOf(db: Database.Database, reportId: number): number | null {
-  return stmt<[number], { id: number }>(db, 'SELECT id FROM scale_run WHERE report_id = ? ORDER BY id DESC LIMIT 1').get(reportId)?.id ?? null
+  return (
+    stmt<[number], { id: number }>(db, 'SELECT id FROM scale_run WHERE report_id = ? ORDER BY id DESC LIMIT 1').get(reportId)?.id ?? null
+  )
 }
 
 function patientView(db: Database.Database, r: ReportRow): ReportView {
@@ -145,7 +148,12 @@ LEFT JOIN patient_visit v ON v.id = r.visit_id LEFT JOIN patient_group e ON e.id
 LEFT JOIN study_group g ON g.id = e.group_id`
 
 function familyRunOf(db: Database.Database, reportId: number): number | null {
-  return stmt<[number], { id: number }>(db, 'SELECT run_id AS id FROM scale_run_member WHERE family_report_id = ? ORDER BY run_id DESC LIMIT 1').get(reportId)?.id ?? null
+  return (
+    stmt<[number], { id: number }>(
+      db,
+      'SELECT run_id AS id FROM scale_run_member WHERE family_report_id = ? ORDER BY run_id DESC LIMIT 1',
+    ).get(reportId)?.id ?? null
+  )
 }
 
 function familyView(db: Database.Database, r: FamilyRow): ReportView {
@@ -262,9 +270,10 @@ export function pathAnswers(db: Database.Database, sheet: Sheet, runId: number):
 
 /** The medication notes of a run by question, in the order of the sheet. */
 export function notesOf(db: Database.Database, sheet: Sheet, runId: number): { qid: string; explain: string }[] {
-  const rows = stmt<[number], { question_id: string; explain: string }>(db, 'SELECT question_id, explain FROM scale_note WHERE run_id = ?').all(runId)
+  const rows = stmt<[number], { question_id: string; explain: string }>(
+    db,
+    'SELECT question_id, explain FROM scale_note WHERE run_id = ?',
+  ).all(runId)
   const order = new Map(sheet.questions.map((q, i) => [q.id, i]))
-  return rows
-    .map((r) => ({ qid: r.question_id, explain: r.explain }))
-    .sort((a, b) => (order.get(a.qid) ?? 0) - (order.get(b.qid) ?? 0))
+  return rows.map((r) => ({ qid: r.question_id, explain: r.explain })).sort((a, b) => (order.get(a.qid) ?? 0) - (order.get(b.qid) ?? 0))
 }

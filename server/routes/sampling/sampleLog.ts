@@ -75,7 +75,18 @@ function postedVisit(db: Database.Database, patient: PatientRow, params: Params)
 
 function insertEntry(
   db: Database.Database,
-  row: { patientId: number; pos: number; periods: string; sampleType: number; operationType: number; number: number; person: number; explain: string; by: number; at: number },
+  row: {
+    patientId: number
+    pos: number
+    periods: string
+    sampleType: number
+    operationType: number
+    number: number
+    person: number
+    explain: string
+    by: number
+    at: number
+  },
 ): void {
   stmt(
     db,

@@ -28,7 +28,8 @@ beforeEach(async () => {
   expect((await srv.call(clinicReset, {})).code).toBe(10000)
 })
 
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
+  okContent(srv, def, params, as)
 
 /** The periods of each visit of a patient's structure, and the current one. */
 async function visitsOf(patientId: number): Promise<{ index: number; visits: Period[][] }> {
@@ -68,22 +69,29 @@ describe('the stock of a visit', () => {
     [1, 'serumTakeNum', 'serumUsedNum', 'serumSurplusNum', '血清', '管'],
     [2, 'haemocytesTakeNum', 'haemocytesUsedNum', 'haemocytesSurplusNum', '血细胞', '管'],
     [3, 'shitTakeNum', 'shitUsedNum', 'shitSurplusNum', '大便', '份'],
-  ])('sample type %i: sampling adds, usage takes away, and a usage beyond what is left is refused', async (sampleType, taken, used, left, name, unit) => {
-    const { patientId, periods } = await emptyVisit()
-    await ok(addTakeSampleLog, entry(patientId, periods, { sampleType, operationNumber: 3 }))
-    await ok(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 2 }))
-    let s = await stock(patientId, periods)
-    expect([s[taken], s[used], s[left]]).toEqual([3, 2, 1])
+  ])(
+    'sample type %i: sampling adds, usage takes away, and a usage beyond what is left is refused',
+    async (sampleType, taken, used, left, name, unit) => {
+      const { patientId, periods } = await emptyVisit()
+      await ok(addTakeSampleLog, entry(patientId, periods, { sampleType, operationNumber: 3 }))
+      await ok(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 2 }))
+      let s = await stock(patientId, periods)
+      expect([s[taken], s[used], s[left]]).toEqual([3, 2, 1])
 
-    const refused = await srv.call(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 2 }) as never, token)
-    expect(refused.code).toBe(ClinicCode.badInput)
-    expect(refused.msg).toBe(`剩余${name}不足，最多可用1${unit}`)
-    s = await stock(patientId, periods)
-    expect([s[taken], s[used], s[left]]).toEqual([3, 2, 1])
+      const refused = await srv.call(
+        addTakeSampleLog,
+        entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 2 }) as never,
+        token,
+      )
+      expect(refused.code).toBe(ClinicCode.badInput)
+      expect(refused.msg).toBe(`剩余${name}不足，最多可用1${unit}`)
+      s = await stock(patientId, periods)
+      expect([s[taken], s[used], s[left]]).toEqual([3, 2, 1])
 
-    await ok(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 1 }))
-    expect((await stock(patientId, periods))[left]).toBe(0)
-  })
+      await ok(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 1 }))
+      expect((await stock(patientId, periods))[left]).toBe(0)
+    },
+  )
 
   it('keeps the kinds apart: serum taken is no blood cell or stool to use', async () => {
     const { patientId, periods } = await emptyVisit()
@@ -94,7 +102,7 @@ describe('the stock of a visit', () => {
     }
   })
 
-  it('is the stock of the visit, whichever of the patient\'s groups the periods name, and not of another visit', async () => {
+  it("is the stock of the visit, whichever of the patient's groups the periods name, and not of another visit", async () => {
     const patientId = patientNamed('张文博')
     const { visits } = await visitsOf(patientId)
     expect(visits[0]!.length).toBe(2)
@@ -116,10 +124,15 @@ describe('the stock of a visit', () => {
     }
   })
 
-  it('records an MRI examination with its doctor and the server\'s time', async () => {
+  it("records an MRI examination with its doctor and the server's time", async () => {
     const { patientId, periods } = await emptyVisit()
     srv.clock.advance(60_000)
-    await ok(addMagneticResonanceLog, { patientId: String(patientId), scaleGroupTypeParams: periods, takeUserId: String(demoId), takeSampleExplain: '头颅扫描' })
+    await ok(addMagneticResonanceLog, {
+      patientId: String(patientId),
+      scaleGroupTypeParams: periods,
+      takeUserId: String(demoId),
+      takeSampleExplain: '头颅扫描',
+    })
     const s = await stock(patientId, periods)
     expect([s.magneticResonanceStatus, s.magneticResonanceUserName, s.magneticResonanceTime]).toEqual([1, '陈思远', srv.clock.now()])
     expect(await log(patientId, periods, 0)).toEqual([
@@ -162,14 +175,23 @@ describe('samples of the visit tasks', () => {
   }
 
   const take = (patientId: number, periods: Period[], taskId: number, takeNum: number) =>
-    srv.call(doneTake, { patientId: String(patientId), interviewId: String(taskId), type: 4, takeNum, takeTime: null, patientVisitsDTOS: periods } as never, token)
+    srv.call(
+      doneTake,
+      { patientId: String(patientId), interviewId: String(taskId), type: 4, takeNum, takeTime: null, patientVisitsDTOS: periods } as never,
+      token,
+    )
 
   it('a blood sample counted on the task adds its tubes as serum and as blood cells', async () => {
     const { patientId, periods, taskId } = await bloodTask()
     expect((await take(patientId, periods, taskId, 3)).code).toBe(10000)
     const s = await stock(patientId, periods)
     expect([s.serumTakeNum, s.serumSurplusNum, s.haemocytesTakeNum, s.haemocytesSurplusNum, s.shitTakeNum]).toEqual([3, 3, 3, 3, 0])
-    expect((await log(patientId, periods, 2))[0]).toMatchObject({ operationType: 0, operationNumber: 3, takeSampleExplain: '访视任务：血液样本', takeUserName: '陈思远' })
+    expect((await log(patientId, periods, 2))[0]).toMatchObject({
+      operationType: 0,
+      operationNumber: 3,
+      takeSampleExplain: '访视任务：血液样本',
+      takeUserName: '陈思远',
+    })
   })
 
   it.each([
@@ -221,7 +243,11 @@ describe('what the paths refuse', () => {
     const { visits } = await visitsOf(patientId)
     const mixed = [visits[0]![0]!, visits[1]![1]!]
     for (const env of [
-      await srv.call(takeSampleReport, { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(mixed) } as never, token),
+      await srv.call(
+        takeSampleReport,
+        { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(mixed) } as never,
+        token,
+      ),
       await srv.call(addTakeSampleLog, entry(patientId, mixed) as never, token),
     ]) {
       expect(env.code).toBe(ClinicCode.badInput)
@@ -229,15 +255,23 @@ describe('what the paths refuse', () => {
     }
   })
 
-  it('every path refuses a patient outside the doctor\'s scope, and a doctor who is not verified', async () => {
+  it("every path refuses a patient outside the doctor's scope, and a doctor who is not verified", async () => {
     const mine = await emptyVisit()
     const outside = patientNamed('黄立')
     const periods = mine.periods
     const calls = (patientId: number, as: string) => [
       srv.call(takeSampleReport, { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(periods) } as never, as),
-      srv.call(takeSampleLogList, { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(periods), sampleType: 1 } as never, as),
+      srv.call(
+        takeSampleLogList,
+        { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(periods), sampleType: 1 } as never,
+        as,
+      ),
       srv.call(addTakeSampleLog, entry(patientId, periods) as never, as),
-      srv.call(addMagneticResonanceLog, { patientId: String(patientId), scaleGroupTypeParams: periods, takeUserId: String(demoId), takeSampleExplain: '扫描' } as never, as),
+      srv.call(
+        addMagneticResonanceLog,
+        { patientId: String(patientId), scaleGroupTypeParams: periods, takeUserId: String(demoId), takeSampleExplain: '扫描' } as never,
+        as,
+      ),
     ]
     for (const env of await Promise.all(calls(outside, token))) expect(env.code).toBe(ClinicCode.noPatient)
     const unverified = srv.signIn(idOf("SELECT id FROM doctor WHERE account = 'doctor5'"))

@@ -214,4 +214,3 @@ export function checkTaskSampleCount(db: Database.Database, task: SampleTask, co
   }
   if (count < floor) throw new ApiError(ClinicCode.badInput, SampleMsg.recountBelowUsed(floor))
 }
-

@@ -6,7 +6,16 @@
  */
 import { ApiError } from '../../protocol/envelope.ts'
 import { ClinicCode } from '../clinic/index.ts'
-import { QuestionType, isFillType, isMatrix, splitIds, type Sheet, type SheetOption, type SheetQuestion, type StoredAnswer } from './sheets.ts'
+import {
+  QuestionType,
+  isFillType,
+  isMatrix,
+  splitIds,
+  type Sheet,
+  type SheetOption,
+  type SheetQuestion,
+  type StoredAnswer,
+} from './sheets.ts'
 
 export const AnswerMsg = {
   incomplete: '请输入或选择完整答案',

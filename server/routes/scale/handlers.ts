@@ -238,7 +238,10 @@ function closedRid(db: Database.Database, subject: Subject, sid: string, doctorI
   if (!run) return null
   if (subject.kind === 'patient') return run.report_id === null ? null : String(run.report_id)
   if (subject.kind === 'member') {
-    const row = stmt<[number], { family_report_id: number | null }>(db, 'SELECT family_report_id FROM scale_run_member WHERE run_id = ?').get(run.id)
+    const row = stmt<[number], { family_report_id: number | null }>(
+      db,
+      'SELECT family_report_id FROM scale_run_member WHERE run_id = ?',
+    ).get(run.id)
     return row?.family_report_id == null ? null : String(row.family_report_id)
   }
   const test = stmt<[number], { id: number }>(db, 'SELECT id FROM scale_test_report WHERE run_id = ?').get(run.id)
@@ -320,7 +323,13 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
       for (const id of visitIds) link.run(reportId, id)
       const done = stmt(req.db, 'UPDATE visit_task SET status = 1, done_at = ?, done_by = ?, updated_at = ? WHERE id = ?')
       for (const t of tasks) done.run(now, doctor.id, now, t.id)
-      stmt(req.db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, report_id = ?, updated_at = ? WHERE id = ?').run(now, doctor.id, reportId, now, run.id)
+      stmt(req.db, 'UPDATE scale_run SET closed_at = ?, closed_by = ?, report_id = ?, updated_at = ? WHERE id = ?').run(
+        now,
+        doctor.id,
+        reportId,
+        now,
+        run.id,
+      )
       rid = String(reportId)
     } else {
       const id = Number(

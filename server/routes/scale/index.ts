@@ -19,9 +19,32 @@ import { seedScale } from './seed.ts'
 import { sheets } from './sheets.ts'
 
 export { backFromOf, registerAnswerStore, ScaleMsg, target } from './handlers.ts'
-export { CURSOR_END, openOrStartRun, openRun, placing, runState, setCursor, storeAnswer, type Placing, type RunRow, type RunState } from './runs.ts'
+export {
+  CURSOR_END,
+  openOrStartRun,
+  openRun,
+  placing,
+  runState,
+  setCursor,
+  storeAnswer,
+  type Placing,
+  type RunRow,
+  type RunState,
+} from './runs.ts'
 export { AnswerMsg, weightLowerBound } from './answers.ts'
-export { checkSheet, isMiniSheet, sheetById, sheets, splitIds, successor, SheetError, type Sheet, type SheetOption, type SheetQuestion, type StoredAnswer } from './sheets.ts'
+export {
+  checkSheet,
+  isMiniSheet,
+  sheetById,
+  sheets,
+  splitIds,
+  successor,
+  SheetError,
+  type Sheet,
+  type SheetOption,
+  type SheetQuestion,
+  type StoredAnswer,
+} from './sheets.ts'
 
 /**
  * The scale engine: the runs of the sheets (rating scales and the older MINI edition), question by question, their

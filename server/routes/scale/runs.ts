@@ -47,7 +47,13 @@ export function openRun(db: Database.Database, subject: Subject, sid: string): R
  * The subject's run of the sheet that this doctor closed last, when it was closed at `since` or later and no run
  * of the sheet is open: a close whose answer went missing, asked again.
  */
-export function justClosedRun(db: Database.Database, subject: Subject, sid: string, doctorId: number, since: number): (RunRow & { report_id: number | null }) | undefined {
+export function justClosedRun(
+  db: Database.Database,
+  subject: Subject,
+  sid: string,
+  doctorId: number,
+  since: number,
+): (RunRow & { report_id: number | null }) | undefined {
   if (openRun(db, subject, sid)) return undefined
   return stmt<[number, number, number, string], RunRow & { report_id: number | null }>(
     db,
@@ -62,7 +68,10 @@ export function openOrStartRun(db: Database.Database, subject: Subject, sid: str
   return writeTransaction(db, () => {
     const run = openRun(db, subject, sid)
     if (run) return run
-    const id = stmt(db, `INSERT INTO scale_run (sheet_id, patient_id, subject_doctor_id, doctor_id, started_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`).run(
+    const id = stmt(
+      db,
+      `INSERT INTO scale_run (sheet_id, patient_id, subject_doctor_id, doctor_id, started_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
       sid,
       subject.kind === 'patient' ? subject.id : subject.kind === 'member' ? subject.patientId : null,
       subject.kind === 'doctor' ? subject.id : null,
@@ -146,7 +155,12 @@ export function storeAnswer(db: Database.Database, sheet: Sheet, runId: number, 
          groups_text = excluded.groups_text, answered_at = excluded.answered_at`,
     ).run(runId, qid, i, answer.aids, answer.answers, answer.groups, now)
   }
-  stmt(db, 'UPDATE scale_run SET last_qid = ?, cursor_qid = ?, updated_at = ? WHERE id = ?').run(qid, cursorAfter(sheet, i, answer), now, runId)
+  stmt(db, 'UPDATE scale_run SET last_qid = ?, cursor_qid = ?, updated_at = ? WHERE id = ?').run(
+    qid,
+    cursorAfter(sheet, i, answer),
+    now,
+    runId,
+  )
 }
 
 function optionRecord(o: SheetOption): WireRecord {
@@ -198,7 +212,9 @@ export function questionRecord(sheet: Sheet, q: SheetQuestion, answer: StoredAns
     question: q.question,
     standardParams: q.standardParams.map(optionRecord),
     qualityGroupParams: isMatrix(sheet, q)
-      ? q.qualityGroupParams!.map((r) => wire('EvaluationQSModel', { id: r.id, question: r.question, standardParams: r.standardParams.map(optionRecord) }))
+      ? q.qualityGroupParams!.map((r) =>
+          wire('EvaluationQSModel', { id: r.id, question: r.question, standardParams: r.standardParams.map(optionRecord) }),
+        )
       : null,
     necessary: q.necessary,
     type: q.type,

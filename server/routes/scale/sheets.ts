@@ -122,7 +122,8 @@ function checkOption(sid: string, qid: string, o: SheetOption, ids: Set<string>)
   ids.add(o.id)
   check(typeof o.answer === 'string' && o.answer !== '', `sheet ${sid}, option ${o.id}: no text`)
   if (o.score !== undefined) check(Number.isFinite(Number(o.score)), `sheet ${sid}, option ${o.id}: score ${o.score} is no number`)
-  if (o.records !== undefined) check((RECORDED_KINDS as readonly string[]).includes(o.records), `sheet ${sid}, option ${o.id}: records nothing known (${o.records})`)
+  if (o.records !== undefined)
+    check((RECORDED_KINDS as readonly string[]).includes(o.records), `sheet ${sid}, option ${o.id}: records nothing known (${o.records})`)
 }
 
 /** Checks a sheet read from its file. */
@@ -154,7 +155,10 @@ export function checkSheet(s: Sheet): Sheet {
       check(q.qualityGroupParams!.length > 0, `sheet ${s.sid}, question ${q.id}: a matrix without rows`)
       const rowIds = new Set<string>()
       for (const r of q.qualityGroupParams!) {
-        check(typeof r.id === 'string' && ID.test(r.id) && !rowIds.has(r.id), `sheet ${s.sid}, question ${q.id}: bad row id ${String(r.id)}`)
+        check(
+          typeof r.id === 'string' && ID.test(r.id) && !rowIds.has(r.id),
+          `sheet ${s.sid}, question ${q.id}: bad row id ${String(r.id)}`,
+        )
         rowIds.add(r.id)
         check(Array.isArray(r.standardParams) && r.standardParams.length > 0, `sheet ${s.sid}, row ${r.id}: no options`)
         for (const o of r.standardParams) {
@@ -163,12 +167,17 @@ export function checkSheet(s: Sheet): Sheet {
         }
       }
     }
-    if (q.type !== QuestionType.readOnly) check(q.standardParams.every((o) => o.records === undefined), `sheet ${s.sid}, question ${q.id}: only a type-20 question is recorded by the system`)
+    if (q.type !== QuestionType.readOnly)
+      check(
+        q.standardParams.every((o) => o.records === undefined),
+        `sheet ${s.sid}, question ${q.id}: only a type-20 question is recorded by the system`,
+      )
     if (q.type === QuestionType.readOnly) {
       const kinds = q.standardParams.flatMap((o) => (o.records === undefined ? [] : [o.records]))
       check(new Set(kinds).size === kinds.length, `sheet ${s.sid}, question ${q.id}: two options record the same kind of run`)
     }
-    if (q.type === QuestionType.description) check(q.standardParams.length > 0, `sheet ${s.sid}, question ${q.id}: a description needs its buttons`)
+    if (q.type === QuestionType.description)
+      check(q.standardParams.length > 0, `sheet ${s.sid}, question ${q.id}: a description needs its buttons`)
     if (q.type === QuestionType.bodyWeight) check(isMiniSheet(s), `sheet ${s.sid}, question ${q.id}: type 19 belongs to the MINI`)
     if (!KNOWN_TYPES.includes(q.type)) check(q.standardParams.length > 0, `sheet ${s.sid}, question ${q.id}: a choice without options`)
   })
@@ -192,7 +201,10 @@ let loaded: Map<string, Sheet> | null = null
 export function sheets(): ReadonlyMap<string, Sheet> {
   if (!loaded) {
     const all = new Map<string, Sheet>()
-    for (const file of fs.readdirSync(SHEET_DIR).filter((f) => f.endsWith('.json')).sort()) {
+    for (const file of fs
+      .readdirSync(SHEET_DIR)
+      .filter((f) => f.endsWith('.json'))
+      .sort()) {
       let s: Sheet
       try {
         s = JSON.parse(fs.readFileSync(path.join(SHEET_DIR, file), 'utf8')) as Sheet

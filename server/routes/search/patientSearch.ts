@@ -41,7 +41,10 @@ export const SearchMsg = {
 function answerPage(req: ApiRequest, params: Record<string, unknown>, scope: PatientScope, where: string, args: unknown[]): unknown {
   const page = pageParam(params, SEARCH_PAGE_SIZE)
   const all = scopeCondition(scope)
-  const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} AND ${where}`).get(...all.params, ...args)!.n
+  const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} AND ${where}`).get(
+    ...all.params,
+    ...args,
+  )!.n
   const inOrder = scopeCondition(scope, 'p', true)
   const ids =
     page.offset >= total
@@ -89,7 +92,10 @@ export function childGroupPatientList(req: ApiRequest<ChildGroupPatientListParam
   const doctor = verifiedDoctor(req)
   const params = req.params as Record<string, unknown>
   const code = groupCodeParam(params.groupType)
-  const group = stmt<[number], { id: number; parent_id: number | null }>(req.db, 'SELECT id, parent_id FROM study_group WHERE code = ?').get(code)
+  const group = stmt<[number], { id: number; parent_id: number | null }>(
+    req.db,
+    'SELECT id, parent_id FROM study_group WHERE code = ?',
+  ).get(code)
   if (!group) throw new ApiError(ClinicCode.badInput, SearchMsg.noGroup)
   const text = searchParam(params, 'userRealName', SEARCH_TEXT_MAX, '搜索内容')
   const pattern = text === null ? null : likeContains(text)

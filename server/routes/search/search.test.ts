@@ -16,7 +16,8 @@ beforeAll(async () => {
 })
 afterAll(() => srv.close())
 
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
+const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
+  okContent(srv, def, params, as)
 
 /** The demo doctor's patients as the clinic's own scope rule sees them, newest first. */
 function inScope(): { id: number; user_real_name: string; mobile: string | null }[] {
@@ -51,16 +52,30 @@ describe('screening search', () => {
     for (const selectInput of ['', undefined, '   ']) {
       const page = await ok(filterPatientList, { pageNo: 1, pageSize: 100, selectInput })
       expect(ids(page)).toEqual(inScope().map((p) => p.id))
-      expect(Object.keys(page.list[0])).toEqual(expect.arrayContaining(['userRealName', 'mobile', 'gender', 'age', 'hasReturn', 'groupDetailList']))
+      expect(Object.keys(page.list[0])).toEqual(
+        expect.arrayContaining(['userRealName', 'mobile', 'gender', 'age', 'hasReturn', 'groupDetailList']),
+      )
     }
   })
 
   const someone = () => inScope().find((p) => p.mobile !== null && p.user_real_name.length >= 3)!
   it.each([
     ['a whole name', () => someone().user_real_name, (p: any) => p.user_real_name === someone().user_real_name],
-    ['a part of a name', () => someone().user_real_name.slice(1, 3), (p: any) => p.user_real_name.includes(someone().user_real_name.slice(1, 3))],
-    ['the last four digits of a mobile number', () => someone().mobile!.slice(-4), (p: any) => p.mobile?.endsWith(someone().mobile!.slice(-4))],
-    ['four digits from the middle of a number', () => someone().mobile!.slice(3, 7), (p: any) => p.mobile?.endsWith(someone().mobile!.slice(3, 7))],
+    [
+      'a part of a name',
+      () => someone().user_real_name.slice(1, 3),
+      (p: any) => p.user_real_name.includes(someone().user_real_name.slice(1, 3)),
+    ],
+    [
+      'the last four digits of a mobile number',
+      () => someone().mobile!.slice(-4),
+      (p: any) => p.mobile?.endsWith(someone().mobile!.slice(-4)),
+    ],
+    [
+      'four digits from the middle of a number',
+      () => someone().mobile!.slice(3, 7),
+      (p: any) => p.mobile?.endsWith(someone().mobile!.slice(3, 7)),
+    ],
     ['three digits', () => someone().mobile!.slice(-3), () => false],
     ['a whole mobile number', () => someone().mobile!, () => false],
     ['a name with blanks around it', () => ` ${someone().user_real_name} `, (p: any) => p.user_real_name === someone().user_real_name],
@@ -68,12 +83,14 @@ describe('screening search', () => {
     ['an underscore', () => '_', () => false],
   ])('finds the patients by %s', async (_name, text, keep) => {
     const page = await ok(filterPatientList, { pageNo: 1, pageSize: 100, selectInput: text() })
-    const expected = inScope().filter(keep).map((p) => p.id)
+    const expected = inScope()
+      .filter(keep)
+      .map((p) => p.id)
     expect(ids(page)).toEqual(expected)
     expect(page.total).toBe(expected.length)
   })
 
-  it('never finds another doctor\'s patient, by name or by mobile digits', async () => {
+  it("never finds another doctor's patient, by name or by mobile digits", async () => {
     const other = outsider()
     for (const selectInput of [other.user_real_name, other.mobile.slice(-4)]) {
       expect(ids(await ok(filterPatientList, { pageNo: 1, pageSize: 100, selectInput }))).not.toContain(other.id)
@@ -108,7 +125,8 @@ describe('screening search', () => {
 describe('patients a group may take in', () => {
   const groupId = (code: number) => srv.db.prepare('SELECT id FROM study_group WHERE code = ?').pluck().get(code) as number
   const inGroup = (patientId: number, code: number) =>
-    srv.db.prepare('SELECT 1 FROM patient_group WHERE patient_id = ? AND group_id = ? AND status = 1').get(patientId, groupId(code)) !== undefined
+    srv.db.prepare('SELECT 1 FROM patient_group WHERE patient_id = ? AND group_id = ? AND status = 1').get(patientId, groupId(code)) !==
+    undefined
 
   it.each([
     ['a child group: the patients of its main group not in it yet', 11, (id: number) => inGroup(id, 1) && !inGroup(id, 11)],
@@ -116,7 +134,9 @@ describe('patients a group may take in', () => {
     ['a main group: the patients not in it yet', 3, (id: number) => !inGroup(id, 3)],
   ])('lists for %s', async (_name, code, keep) => {
     const page = await ok(childGroupPatientList, { pageNo: 1, pageSize: 100, doctorId: null, userRealName: '', groupType: code })
-    const expected = inScope().map((p) => p.id).filter(keep)
+    const expected = inScope()
+      .map((p) => p.id)
+      .filter(keep)
     expect(expected.length).toBeGreaterThan(0)
     expect(ids(page)).toEqual(expected)
   })
@@ -134,7 +154,7 @@ describe('patients a group may take in', () => {
     for (const id of stopped) if (!inGroup(id, 1)) expect(listed.has(id)).toBe(false)
   })
 
-  it('searches by name and by study number, and keeps to the doctor\'s scope', async () => {
+  it("searches by name and by study number, and keeps to the doctor's scope", async () => {
     const entry = srv.db
       .prepare(
         `SELECT e.patient_id, e.study_number, p.user_real_name FROM patient_group e JOIN patient p ON p.id = e.patient_id
@@ -159,7 +179,7 @@ describe('patients a group may take in', () => {
     ['no group', { groupType: null }, 40001],
     ['a group that is no number', { groupType: 'BD' }, 40001],
     ['a group that does not exist', { groupType: 999 }, 40001],
-    ['another doctor\'s id', { groupType: 11, doctorId: '999999' }, 40311],
+    ["another doctor's id", { groupType: 11, doctorId: '999999' }, 40311],
   ])('refuses %s', async (_name, params, code) => {
     expect((await srv.call(childGroupPatientList, { pageNo: 1, ...params } as never, token)).code).toBe(code)
   })

@@ -29,12 +29,16 @@ export function doctorRemind(req: ApiRequest<DoctorRemindParams>): unknown {
   const where = `WHERE ${cond.sql} AND (? IS NULL OR f.doctor_read = ?) AND (? IS NULL OR f.leave_for = ?)`
   const args = [...cond.params, read, read, leaveFor, leaveFor]
   const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM (${SELECT_FEEDBACK} ${where})`).get(...args)!.n
-  const rows = stmt<unknown[], FeedbackRow>(req.db, `${SELECT_FEEDBACK} ${where} ORDER BY f.updated_at DESC, f.id DESC LIMIT ? OFFSET ?`).all(
-    ...args,
-    page.pageSize,
-    page.offset,
+  const rows = stmt<unknown[], FeedbackRow>(
+    req.db,
+    `${SELECT_FEEDBACK} ${where} ORDER BY f.updated_at DESC, f.id DESC LIMIT ? OFFSET ?`,
+  ).all(...args, page.pageSize, page.offset)
+  return pageRecord(
+    'FeedBackListModel',
+    page,
+    total,
+    rows.map((r) => feedbackModel(r, req.fileOrigin)),
   )
-  return pageRecord('FeedBackListModel', page, total, rows.map((r) => feedbackModel(r, req.fileOrigin)))
 }
 
 const MAX_IDS = 500

@@ -50,7 +50,12 @@ const CHECK_KINDS: readonly number[] = [TaskKind.mri, TaskKind.cognition]
  * periods that have begun (with `today` only those open now), in the order of the entries and then of each
  * visit's tasks: two queries for the whole page.
  */
-function currentVisitTasks(db: Database.Database, patientIds: readonly number[], now: number, today: boolean): Map<number, { index: number; tasks: TaskRow[] }> {
+function currentVisitTasks(
+  db: Database.Database,
+  patientIds: readonly number[],
+  now: number,
+  today: boolean,
+): Map<number, { index: number; tasks: TaskRow[] }> {
   const ids = idList(patientIds)
   const indexes = stmt<[string, number, number], { patient_id: number; idx: number }>(
     db,
@@ -158,7 +163,13 @@ export function doneTake(req: ApiRequest<DoneTakeParams>): unknown {
   return {}
 }
 
-function closeTask(req: ApiRequest<DoneTakeParams>, doctorId: number, patient: PatientRow, params: Record<string, unknown>, now: number): void {
+function closeTask(
+  req: ApiRequest<DoneTakeParams>,
+  doctorId: number,
+  patient: PatientRow,
+  params: Record<string, unknown>,
+  now: number,
+): void {
   const task = requireTask(req as never, patient, params.interviewId, 'patientVisitsDTOS')
   const kind = wholeOrNull(params.type, TaskMsg.badKind, 0)
   if (kind !== task.kind) throw new ApiError(ClinicCode.badInput, TaskMsg.badKind)

@@ -5,5 +5,11 @@ const StatusHarnessPage = defineAsyncComponent(() => import('./StatusHarnessPage
 
 /** Test builds only: the framework's harness pages. */
 export const appTestRoutes: RouteEntry[] = [
-  { name: '/__harness/status', page: 'StatusHarnessPage', viewModel: 'StatusHarnessViewModel', backSwipe: true, build: () => ({ component: StatusHarnessPage }) },
+  {
+    name: '/__harness/status',
+    page: 'StatusHarnessPage',
+    viewModel: 'StatusHarnessViewModel',
+    backSwipe: true,
+    build: () => ({ component: StatusHarnessPage }),
+  },
 ]

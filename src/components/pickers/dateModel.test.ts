@@ -1,14 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { clampDate, daysInMonth, initialDate, modeParts, partOptions, partRange, resolveBounds, DateMode, type PickerDate } from './dateModel'
+import {
+  clampDate,
+  daysInMonth,
+  initialDate,
+  modeParts,
+  partOptions,
+  partRange,
+  resolveBounds,
+  DateMode,
+  type PickerDate,
+} from './dateModel'
 
 const NOW = new Date(2024, 4, 20, 10, 30, 0) // 2024-05-20 10:30
-const d = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0): PickerDate => ({ year, month, day, hour, minute, second })
+const d = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0): PickerDate => ({
+  year,
+  month,
+  day,
+  hour,
+  minute,
+  second,
+})
 
 describe('date picker bounds', () => {
   it.each([
     [{}, { year: 1900, month: 1, day: 1 }, { year: 2024, month: 12, day: 31 }],
     [{ maxYear: 2030 }, { year: 1900, month: 1, day: 1 }, { year: 2030, month: 12, day: 31 }],
-    [{ minYear: 2000, minMonth: 3 }, { year: 2000, month: 3, day: 1 }, { year: 2024, month: 12, day: 31 }],
+    [
+      { minYear: 2000, minMonth: 3 },
+      { year: 2000, month: 3, day: 1 },
+      { year: 2024, month: 12, day: 31 },
+    ],
     [{ maxMonth: 6 }, { year: 1900, month: 1, day: 1 }, { year: 2024, month: 6, day: 31 }],
   ])('%j defaults part by part', (opts, min, max) => {
     expect(resolveBounds(opts, NOW)).toEqual({ min, max })

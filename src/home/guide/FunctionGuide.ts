@@ -28,16 +28,17 @@ export const PATIENT_STEPS = [
   '患者入组信息',
 ] as const
 
-export const MINE_STEPS = ['退出当前登录账户', '可查看您的登记信息，包含姓名、账号、职称', '可查看您的二维码', '您可对产品的使用提出意见及反馈'] as const
+export const MINE_STEPS = [
+  '退出当前登录账户',
+  '可查看您的登记信息，包含姓名、账号、职称',
+  '可查看您的二维码',
+  '您可对产品的使用提出意见及反馈',
+] as const
 
 const NAMES = ['homePageGuide', 'messagePageGuide', 'minePageGuide'] as const
 const TEXTS: readonly (readonly string[])[] = [HOME_STEPS, PATIENT_STEPS, MINE_STEPS]
 
-const shown = [
-  () => DataStore.isHomePageGuideShow(),
-  () => DataStore.isPatientPageGuideShow(),
-  () => DataStore.isMinePageGuideShow(),
-]
+const shown = [() => DataStore.isHomePageGuideShow(), () => DataStore.isPatientPageGuideShow(), () => DataStore.isMinePageGuideShow()]
 const markShown = [
   () => DataStore.saveHomePageGuideShow(),
   () => DataStore.savePatientPageGuideShow(),

@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const nav = vi.hoisted(() => ({ currentRoute: '/home' }))
 vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 const overlay = vi.hoisted(() => ({
-  openGuide: vi.fn((_keys: readonly string[], _texts: readonly string[], _cb: { finished: () => void; closed: () => void }) => ({ close: vi.fn() })),
+  openGuide: vi.fn((_keys: readonly string[], _texts: readonly string[], _cb: { finished: () => void; closed: () => void }) => ({
+    close: vi.fn(),
+  })),
 }))
 vi.mock('./guideOverlay', () => overlay)
 
@@ -46,7 +48,11 @@ describe('the first-use guides', () => {
     await store({ home_page_guide: true, patient_page_guide: true, mine_page_guide: true })
     FunctionGuide.init()
     homeOn(0)
-    expect([FunctionGuide.getHomeStep(0), FunctionGuide.getPatientStep(0), FunctionGuide.getMineStep(0)]).toEqual([undefined, undefined, undefined])
+    expect([FunctionGuide.getHomeStep(0), FunctionGuide.getPatientStep(0), FunctionGuide.getMineStep(0)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
     await FunctionGuide.startHomeGuide('/home')
     expect(overlay.openGuide).not.toHaveBeenCalled()
   })

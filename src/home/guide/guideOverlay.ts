@@ -35,7 +35,9 @@ export function openGuide(keys: readonly string[], texts: readonly string[], cal
   const steps: DriveStep[] = keys.map((key, i) => {
     const el = target(key)
     const r = el?.getBoundingClientRect()
-    const place = r ? guidePlacement({ x: r.left, y: r.top, w: r.width, h: r.height }, screen) : { side: 'bottom' as const, align: 'start' as const, width: 0.618 * screen.w }
+    const place = r
+      ? guidePlacement({ x: r.left, y: r.top, w: r.width, h: r.height }, screen)
+      : { side: 'bottom' as const, align: 'start' as const, width: 0.618 * screen.w }
     return {
       element: () => target(key) ?? document.body,
       popover: {

@@ -12,10 +12,7 @@ export interface GuidePlacement {
   width: number
 }
 
-export function guidePlacement(
-  target: { x: number; y: number; w: number; h: number },
-  screen: { w: number; h: number },
-): GuidePlacement {
+export function guidePlacement(target: { x: number; y: number; w: number; h: number }, screen: { w: number; h: number }): GuidePlacement {
   const below = screen.h - target.y - target.h
   const above = target.y
   const right = screen.w - target.x - target.w

@@ -299,7 +299,9 @@ describe('pickers', () => {
   it('the onset is the first day of the picked month, starting the picker at the stored month', async () => {
     const vm = await loaded()
     const entry = vm.diseaseList[0]!
-    const picker = vi.spyOn(PopUpsUtil, 'showDatePicker').mockImplementation(async (cb) => cb({ year: 2020, month: 2, day: 17, hour: 0, minute: 0, second: 0 }))
+    const picker = vi
+      .spyOn(PopUpsUtil, 'showDatePicker')
+      .mockImplementation(async (cb) => cb({ year: 2020, month: 2, day: 17, hour: 0, minute: 0, second: 0 }))
     await vm.selectDiseaseStartDate(entry)
     expect(picker.mock.calls[0]![1]).toMatchObject({ title: '发病日期', mode: 'YM', selectDate: { year: 2019, month: 3 } })
     expect(entry.onsetDate).toBe(new Date(2020, 1, 1).getTime())
@@ -310,7 +312,9 @@ describe('pickers', () => {
 
   it('the pregnancy test day is the picked day at local midnight; the result its index', async () => {
     const vm = await loaded()
-    const date = vi.spyOn(PopUpsUtil, 'showDatePicker').mockImplementation(async (cb) => cb({ year: 2024, month: 6, day: 3, hour: 0, minute: 0, second: 0 }))
+    const date = vi
+      .spyOn(PopUpsUtil, 'showDatePicker')
+      .mockImplementation(async (cb) => cb({ year: 2024, month: 6, day: 3, hour: 0, minute: 0, second: 0 }))
     await vm.selectPregnancyTestTime()
     expect(date.mock.calls[0]![1]).toMatchObject({ title: '尿妊娠试验日', selectDate: { year: 2024, month: 5, day: 20 } })
     expect(vm.record!.checkDate).toBe(new Date(2024, 5, 3).getTime())
@@ -321,7 +325,7 @@ describe('pickers', () => {
     expect(vm.record!.checkResult).toBe(0)
   })
 
-  it('the symptom sheet starts at the entry\'s choice and its answer replaces it', async () => {
+  it("the symptom sheet starts at the entry's choice and its answer replaces it", async () => {
     const vm = await loaded()
     const entry = vm.drugAllergyList[0]!
     let given: SymptomSheetOptions | null = null

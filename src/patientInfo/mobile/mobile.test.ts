@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nav = vi.hoisted(() => ({ back: vi.fn(), pushPageAndCloseOthers: vi.fn() }))
 vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
-const pop = vi.hoisted(() => ({ showToast: vi.fn((_text: string) => {}), showConfirmDialog: vi.fn(async (..._args: unknown[]) => undefined) }))
+const pop = vi.hoisted(() => ({
+  showToast: vi.fn((_text: string) => {}),
+  showConfirmDialog: vi.fn(async (..._args: unknown[]) => undefined),
+}))
 vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
 const top = vi.hoisted(() => ({ entry: null as unknown }))
 vi.mock('@/router/stack', () => ({ topEntry: () => top.entry }))
@@ -30,7 +33,8 @@ function opened<T extends MobileVerifyViewModel>(vm: T, routeName = CONTEXT.rout
   return vm
 }
 
-const register = (patientMobile?: string) => opened(new RegisterPatientMobilePageViewModel(patientMobile === undefined ? {} : { patientMobile }))
+const register = (patientMobile?: string) =>
+  opened(new RegisterPatientMobilePageViewModel(patientMobile === undefined ? {} : { patientMobile }))
 const change = (patientMobile: string | null = '13910243090') =>
   opened(new UpdateMobilePageViewModel({ patientId: 7, patientMobile }), '/updatePatientMobilePage')
 
@@ -149,7 +153,7 @@ describe('registration number page', () => {
     expect(nav.back).toHaveBeenCalledWith('13910243090')
   })
 
-  it('a refused code toasts the server\'s message and stays', async () => {
+  it("a refused code toasts the server's message and stays", async () => {
     api.fail(checkRegisterMobile, 40110, '验证码错误')
     const vm = register()
     vm.setMobile('13800000001')
@@ -245,7 +249,7 @@ describe('number change page', () => {
     expect(api.callsOf(updateMobile)).toHaveLength(0)
   })
 
-  it('a failed change toasts the server\'s message and stays open', async () => {
+  it("a failed change toasts the server's message and stays open", async () => {
     api.answer(checkMobileExist, null).fail(updateMobile, 40900, '该手机号已被其他患者使用')
     const vm = change()
     await done(vm)

@@ -8,7 +8,6 @@ export const AES_CHANNEL_NAME = 'com.vornex.flutter.plugins/aes'
 /** The calls of the cipher channel; each takes `{ targetStr }` and answers a text. */
 export type CipherMethod = 'encrypt' | 'decrypt' | 'sign'
 
-
 let keyText: string | null = null
 let suite: Promise<CipherSuite> | null = null
 

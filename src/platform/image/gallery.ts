@@ -65,7 +65,11 @@ export class WebGallery implements GalleryFacility {
       files = await chooseFiles({ multiple: options.maxAssets - options.selected.length > 1 })
     }
     if (!files) return null
-    return mergeSelection(options.selected, files.map((f) => new FilePickedImage(f)), options.maxAssets)
+    return mergeSelection(
+      options.selected,
+      files.map((f) => new FilePickedImage(f)),
+      options.maxAssets,
+    )
   }
 }
 

@@ -25,7 +25,7 @@ vi.mock('@capacitor/camera', () => ({ Camera: shellCamera }))
 function fakeCamera(states: { camera: PluginPermissionState; photos: PluginPermissionState } = { camera: 'granted', photos: 'granted' }) {
   const answers: unknown[] = []
   const calls: { method: string; options?: unknown }[] = []
-  const next = async <T,>(method: string, options?: unknown): Promise<T> => {
+  const next = async <T>(method: string, options?: unknown): Promise<T> => {
     calls.push({ method, options })
     const a = answers.shift()
     if (a instanceof Error) throw a
@@ -67,7 +67,7 @@ describe('choice of side', () => {
     expect(gallery()).toBeInstanceOf(NativeGallery)
   })
 
-  it('the permissions of the shell are the camera plug-in\'s', async () => {
+  it("the permissions of the shell are the camera plug-in's", async () => {
     const check = vi.spyOn(shellCamera, 'checkPermissions')
     shellPlugins.add('Camera')
     await expect(Permissions.status('camera')).resolves.toBe('denied')
@@ -76,7 +76,7 @@ describe('choice of side', () => {
   })
 })
 
-describe('the plug-ins\' answers in the app\'s terms', () => {
+describe("the plug-ins' answers in the app's terms", () => {
   it.each<[PluginPermissionState, string]>([
     ['granted', 'granted'],
     ['limited', 'limited'],
@@ -209,7 +209,7 @@ describe('the permissions of the device', () => {
     perms = new NativePermissions(fake.load, async () => void opened++)
   })
 
-  it('the camera and the gallery permissions are the plug-in\'s camera and photos', async () => {
+  it("the camera and the gallery permissions are the plug-in's camera and photos", async () => {
     await expect(perms.status('camera')).resolves.toBe('denied')
     fake.states.camera = 'denied'
     await expect(perms.request('camera')).resolves.toBe('permanentlyDenied')

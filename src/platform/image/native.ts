@@ -74,7 +74,14 @@ export function cameraOutcome(e: unknown): 'cancelled' | 'denied' | 'failed' {
   return 'failed'
 }
 
-const MIME: Record<string, string> = { jpeg: 'image/jpeg', jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' }
+const MIME: Record<string, string> = {
+  jpeg: 'image/jpeg',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+}
 
 let seq = 0
 
@@ -105,7 +112,13 @@ export class NativeCamera implements CameraFacility {
   async capture(): Promise<PickedImage | null> {
     const camera = await this.plugin()
     try {
-      const photo = await camera.getPhoto({ source: 'CAMERA', resultType: 'uri', quality: QUALITY, correctOrientation: true, saveToGallery: false })
+      const photo = await camera.getPhoto({
+        source: 'CAMERA',
+        resultType: 'uri',
+        quality: QUALITY,
+        correctOrientation: true,
+        saveToGallery: false,
+      })
       return pickedImage(photo, 'IMG')
     } catch (e) {
       return fail(e)
@@ -132,7 +145,9 @@ export class NativeGallery implements GalleryFacility {
     let added: PickedImage[]
     try {
       if (free === 1) {
-        added = [pickedImage(await camera.getPhoto({ source: 'PHOTOS', resultType: 'uri', quality: QUALITY, correctOrientation: true }), 'IMG')]
+        added = [
+          pickedImage(await camera.getPhoto({ source: 'PHOTOS', resultType: 'uri', quality: QUALITY, correctOrientation: true }), 'IMG'),
+        ]
       } else {
         const { photos } = await camera.pickImages({ limit: free, quality: QUALITY, correctOrientation: true })
         if (photos.length === 0) return null

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { CacheIndex, type CacheEntry } from './CacheIndex'
 import { openTestDatabase } from './testSql'
 
-const entry = (url: string, size: number, lastUsed: number, expires = 10_000): CacheEntry => ({ url, file: 'f-' + url, size, lastUsed, expires, mime: 'image/png' })
+const entry = (url: string, size: number, lastUsed: number, expires = 10_000): CacheEntry => ({
+  url,
+  file: 'f-' + url,
+  size,
+  lastUsed,
+  expires,
+  mime: 'image/png',
+})
 
 let index: CacheIndex
 let db: Awaited<ReturnType<typeof openTestDatabase>>

@@ -23,7 +23,7 @@ function recordFetch(): { url: string; headers: Record<string, string> }[] {
 describe('pictures of the platform', () => {
   it.each([
     ['an address of the platform', 'http://10.0.0.2:8080/bp/files/a.jpg', 'http://10.0.0.2:8080/bp/files/a.jpg', 'tok-1'],
-    ['a path of the platform\'s files', '/bp/files/a.jpg', 'http://10.0.0.2:8080/bp/files/a.jpg', 'tok-1'],
+    ["a path of the platform's files", '/bp/files/a.jpg', 'http://10.0.0.2:8080/bp/files/a.jpg', 'tok-1'],
     ['another host', 'https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg', undefined],
     ['another port of the same machine', 'http://10.0.0.2:9090/a.jpg', 'http://10.0.0.2:9090/a.jpg', undefined],
   ])('%s is fetched with the token only from the platform', async (_name, src, url, token) => {

@@ -29,7 +29,7 @@ async function downloaded(web: WebApkInstaller, bytes = 7): Promise<string> {
   return path
 }
 
-describe('the browser\'s installer', () => {
+describe("the browser's installer", () => {
   it('hands the package over as a download, says it must be installed by hand and answers that it was handed over', async () => {
     const offered: [number, string][] = []
     const notices: string[] = []

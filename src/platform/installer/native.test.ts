@@ -38,7 +38,7 @@ describe('native installer side', () => {
     expect(plainPath('file:///data/user/0/x/files/my%20apk/')).toBe('/data/user/0/x/files/my apk')
   })
 
-  it('writes the package in pieces into the app\'s files, the first one replacing the file', async () => {
+  it("writes the package in pieces into the app's files, the first one replacing the file", async () => {
     const { installer, files, ops } = fakeDevice()
     const w = await installer.openFile(FOLDER + '/temp.apk')
     for (let i = 0; i < 5; i++) await w.write(new Uint8Array(200 * 1024))

@@ -19,8 +19,8 @@ function fakePreview() {
 
 const seeThrough = () => document.documentElement.classList.contains('scanner-preview')
 
-describe('the scanner overlay over the device\'s camera preview', () => {
-  it('makes the page see-through, reads no camera itself, and closes with the preview\'s code', async () => {
+describe("the scanner overlay over the device's camera preview", () => {
+  it("makes the page see-through, reads no camera itself, and closes with the preview's code", async () => {
     const getUserMedia = vi.fn()
     Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true })
     const { preview, finish } = fakePreview()

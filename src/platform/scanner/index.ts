@@ -46,8 +46,8 @@ export class WebScanChannels {
       const hooks = scannerHooks()
       hooks?.calls.push(method)
       recordTestEvent('scanner', method)
-      if (method === 'request_permission') return (await this.requestPermission(hooks))
-      if (method === 'scan') return (await this.scan(hooks))
+      if (method === 'request_permission') return await this.requestPermission(hooks)
+      if (method === 'scan') return await this.scan(hooks)
       throw new PlatformError('NOT_IMPLEMENTED', method)
     },
   }

@@ -121,7 +121,7 @@ describe('the camera permission on the plug-in', () => {
   })
 })
 
-describe('scanning with the plug-in\'s camera', () => {
+describe("scanning with the plug-in's camera", () => {
   it('a granted camera starts the rear camera for bar codes and QR codes; the first code ends the scan', async () => {
     const fake = fakeScanner()
     const { result } = await scanning(fake)

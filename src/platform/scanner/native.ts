@@ -27,7 +27,20 @@ export async function loadBarcodeScanner(): Promise<BarcodeScannerApi> {
 }
 
 /** The codes on identity cards, study labels and forms: the bar codes and the two-dimensional codes. */
-export const SCAN_FORMATS = ['QR_CODE', 'CODE_128', 'CODE_39', 'CODE_93', 'EAN_13', 'EAN_8', 'ITF', 'CODABAR', 'DATA_MATRIX', 'PDF_417', 'UPC_A', 'UPC_E']
+export const SCAN_FORMATS = [
+  'QR_CODE',
+  'CODE_128',
+  'CODE_39',
+  'CODE_93',
+  'EAN_13',
+  'EAN_8',
+  'ITF',
+  'CODABAR',
+  'DATA_MATRIX',
+  'PDF_417',
+  'UPC_A',
+  'UPC_E',
+]
 
 /** How a failure of the plug-in closes the scanner: a refused camera is a platform error, anything else a failure. */
 export function failureResult(e: unknown): ScannerResult {

@@ -4,7 +4,13 @@ import { decodeLuminance, toLuminance } from './zxingDecoder'
 
 /** A QR code drawn at 4 pixels a module with a quiet zone, as grey-scale bytes. */
 function qrPicture(text: string): { lum: Uint8ClampedArray; size: number } {
-  const matrix = new zx.QRCodeWriter().encode(text, zx.BarcodeFormat.QR_CODE, 0, 0, new Map([[zx.EncodeHintType.CHARACTER_SET, "UTF-8"]]) as never)
+  const matrix = new zx.QRCodeWriter().encode(
+    text,
+    zx.BarcodeFormat.QR_CODE,
+    0,
+    0,
+    new Map([[zx.EncodeHintType.CHARACTER_SET, 'UTF-8']]) as never,
+  )
   const scale = 4
   const quiet = 4
   const size = (matrix.getWidth() + quiet * 2) * scale

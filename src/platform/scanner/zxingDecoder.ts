@@ -25,7 +25,16 @@ type Zxing = Pick<
  * The classes, one module each: the library's entry would bring its encoders, writers and browser readers along
  * with the decoders. This module itself loads only when a browser without a bar-code detector first scans.
  */
-const ZXING: Zxing = { MultiFormatReader, DecodeHintType, RGBLuminanceSource, BinaryBitmap, HybridBinarizer, NotFoundException, ChecksumException, FormatException }
+const ZXING: Zxing = {
+  MultiFormatReader,
+  DecodeHintType,
+  RGBLuminanceSource,
+  BinaryBitmap,
+  HybridBinarizer,
+  NotFoundException,
+  ChecksumException,
+  FormatException,
+}
 
 /** Decodes one grey-scale picture (one byte of luminance per pixel); none when it shows no code. */
 export function decodeLuminance(zx: Zxing, luminance: Uint8ClampedArray, width: number, height: number): string | null {

@@ -111,9 +111,7 @@ export class ChoiceState implements AnswerControl {
   checkAnswer(): boolean {
     const q = this.question
     const selected = this.options.filter((o) => o.isSelect === true)
-    const missing = selected.some(
-      (o) => o.necessary === 0 && (o.style === STYLE_TEXT || o.style === STYLE_SPAN) && !o.input,
-    )
+    const missing = selected.some((o) => o.necessary === 0 && (o.style === STYLE_TEXT || o.style === STYLE_SPAN) && !o.input)
     if (missing) return false
     q.aids = joinIds(selected.map((o) => o.id))
     q.answers = joinParts(selected.map((o) => o.input))

@@ -4,14 +4,7 @@
  * in the same form (a choice as its options, ticked or not).
  */
 export type ControlKind =
-  | 'choice'
-  | 'matrix'
-  | 'latitude'
-  | 'fillBlank'
-  | 'multipleFillBlank'
-  | 'detailAddress'
-  | 'bodyWeight'
-  | 'description'
+  'choice' | 'matrix' | 'latitude' | 'fillBlank' | 'multipleFillBlank' | 'detailAddress' | 'bodyWeight' | 'description'
 
 const BY_TYPE = new Map<number, ControlKind>([
   [1, 'choice'],

@@ -102,8 +102,7 @@ export class DetailAddressState implements AnswerControl {
     const p = this.province ?? ''
     const c = this.city ?? ''
     const d = this.district ?? ''
-    const parts =
-      this.level === 2 ? [p] : this.level === 3 ? [p, c] : this.level === 4 ? [p, c, d] : [p, c, d, this.box]
+    const parts = this.level === 2 ? [p] : this.level === 3 ? [p, c] : this.level === 4 ? [p, c, d] : [p, c, d, this.box]
     this.question.answers = parts.join(SEPARATOR)
   }
 

@@ -39,8 +39,7 @@ export function applyRule(rule: InputRule, text: string): string {
 }
 
 /** "1" to "n". */
-export const numberItems = (from: number, to: number): string[] =>
-  Array.from({ length: to - from + 1 }, (_, i) => String(from + i))
+export const numberItems = (from: number, to: number): string[] => Array.from({ length: to - from + 1 }, (_, i) => String(from + i))
 
 export type FillPicker = 'date' | 'height' | 'weight'
 

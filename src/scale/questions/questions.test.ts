@@ -59,7 +59,14 @@ describe('question card', () => {
   ])('"%s" is cut into %j', (text, spans) => expect(formatTitleStyle(text)).toEqual(spans))
 
   it('an older-MINI title takes its threshold and group id and is marked up; any other is plain', () => {
-    const mini = question({ miniGroup: 'A', miniGroupId: 'A3', thresold: '两周', question: '持续*definition*以上$吗$', totals: 3, surplus: 1 })
+    const mini = question({
+      miniGroup: 'A',
+      miniGroupId: 'A3',
+      thresold: '两周',
+      question: '持续*definition*以上$吗$',
+      totals: 3,
+      surplus: 1,
+    })
     replaceValue(mini)
     expect(mini.question).toBe('持续两周以上$吗$')
     expect(titleSpans(mini)).toEqual([N('A3.持续两周以上'), B('吗'), N('')])
@@ -168,7 +175,14 @@ describe('choice', () => {
     ['text, optional, empty', 1, 1, null, true],
     ['strange, required, no choice', 11, 0, null, true],
   ])('an attached input (%s) of a selected option', (_name, style, necessary, input, complete) => {
-    const { q, s } = choice({ type: 1, necessary: 0, standardParams: [{ id: 'a', answer: '其他', style, necessary }, { id: 'b', answer: 'B' }] })
+    const { q, s } = choice({
+      type: 1,
+      necessary: 0,
+      standardParams: [
+        { id: 'a', answer: '其他', style, necessary },
+        { id: 'b', answer: 'B' },
+      ],
+    })
     s.handleAnswer(optionOf(q, 'a'))
     if (input) s.setText(optionOf(q, 'a'), input)
     expect(s.checkAnswer()).toBe(complete)
@@ -176,7 +190,14 @@ describe('choice', () => {
   })
 
   it('an unselected option with a required empty input does not block', () => {
-    const { q, s } = choice({ type: 1, necessary: 0, standardParams: [{ id: 'a', answer: '其他', style: 1, necessary: 0 }, { id: 'b', answer: 'B' }] })
+    const { q, s } = choice({
+      type: 1,
+      necessary: 0,
+      standardParams: [
+        { id: 'a', answer: '其他', style: 1, necessary: 0 },
+        { id: 'b', answer: 'B' },
+      ],
+    })
     s.handleAnswer(optionOf(q, 'b'))
     expect(s.checkAnswer()).toBe(true)
   })
@@ -214,11 +235,27 @@ describe('choice', () => {
 
   it('a stored answer restores as written, and an unchanged one compares equal', () => {
     for (const type of [1, 2]) {
-      const first = choice({ type, necessary: 0, standardParams: [{ id: 'a', answer: '其他', style: 1 }, { id: 'b', answer: 'B', style: 1 }] })
+      const first = choice({
+        type,
+        necessary: 0,
+        standardParams: [
+          { id: 'a', answer: '其他', style: 1 },
+          { id: 'b', answer: 'B', style: 1 },
+        ],
+      })
       first.s.handleAnswer(optionOf(first.q, 'b'))
       first.s.setText(optionOf(first.q, 'b'), '头痛')
       first.s.checkAnswer()
-      const again = choice({ type, necessary: 0, aids: first.q.aids, answers: first.q.answers, standardParams: [{ id: 'a', answer: '其他', style: 1 }, { id: 'b', answer: 'B', style: 1 }] })
+      const again = choice({
+        type,
+        necessary: 0,
+        aids: first.q.aids,
+        answers: first.q.answers,
+        standardParams: [
+          { id: 'a', answer: '其他', style: 1 },
+          { id: 'b', answer: 'B', style: 1 },
+        ],
+      })
       expect(optionOf(again.q, 'b').input).toBe('头痛')
       expect(again.s.checkAnswer()).toBe(true)
       expect(again.s.current()).toBe(again.s.initial)
@@ -245,7 +282,16 @@ describe('choice', () => {
   })
 
   describe('group "M6"', () => {
-    const m6 = { type: 1, necessary: 0, miniGroupId: 'M6', standardParams: [{ id: 'y', answer: '是' }, { id: 'n', answer: '否' }, { id: 'x', answer: '不适用（男性）' }] }
+    const m6 = {
+      type: 1,
+      necessary: 0,
+      miniGroupId: 'M6',
+      standardParams: [
+        { id: 'y', answer: '是' },
+        { id: 'n', answer: '否' },
+        { id: 'x', answer: '不适用（男性）' },
+      ],
+    }
     it('for a man comes up with "不适用" chosen and ignores taps', () => {
       const { q, s } = choice(m6, 1)
       expect(selectedIds(q)).toEqual(['x'])
@@ -284,7 +330,10 @@ describe('matrix', () => {
     const s = new MatrixState(q)
     for (const id of taps) {
       const row = s.rows.find((r) => MatrixState.optionsOf(r).some((o) => o.id === id))!
-      s.selectAnswer(row, MatrixState.optionsOf(row).find((o) => o.id === id)!)
+      s.selectAnswer(
+        row,
+        MatrixState.optionsOf(row).find((o) => o.id === id)!,
+      )
     }
     expect(s.checkAnswer()).toBe(complete)
     expect(q.groups).toBe('r0,r1,r2')
@@ -306,7 +355,13 @@ describe('matrix', () => {
   it('two stored ids restore only the first two rows, whatever their order', () => {
     const q = question({ type: 0, aids: 'r2a,r0b', qualityGroupParams: rows(3) })
     const s = new MatrixState(q)
-    expect(s.rows.map((r) => MatrixState.optionsOf(r).filter((o) => o.isSelect).map((o) => o.id))).toEqual([['r0b'], [], []])
+    expect(
+      s.rows.map((r) =>
+        MatrixState.optionsOf(r)
+          .filter((o) => o.isSelect)
+          .map((o) => o.id),
+      ),
+    ).toEqual([['r0b'], [], []])
     expect(s.initial).toBe('r2a,r0b')
   })
 })
@@ -324,7 +379,10 @@ describe('multidimensional choice', () => {
     const s = new LatitudeState(q)
     const tap = (id: string) => {
       const dim = s.dimensions.find((d) => d.options.some((o) => o.id === id))!
-      s.handleAnswer(dim.options.find((o) => o.id === id)!, dim.options)
+      s.handleAnswer(
+        dim.options.find((o) => o.id === id)!,
+        dim.options,
+      )
     }
     return { q, s, tap }
   }
@@ -648,7 +706,13 @@ describe('description', () => {
   })
 
   it('an option is the answer with its text', () => {
-    const q = question({ type: 11, standardParams: [{ id: 'y', answer: '同意' }, { id: 'n', answer: '不同意' }] })
+    const q = question({
+      type: 11,
+      standardParams: [
+        { id: 'y', answer: '同意' },
+        { id: 'n', answer: '不同意' },
+      ],
+    })
     chooseDescOption(q, optionOf(q, 'y'))
     expect([q.aids, q.answers, optionOf(q, 'y').isSelect]).toEqual(['y', '同意', true])
   })
