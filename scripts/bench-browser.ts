@@ -27,7 +27,6 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
@@ -37,14 +36,8 @@ import { callDef } from '../server/testing/harness.ts'
 import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 import { CODE_SUCCESS } from '../contract/codes.ts'
 import { login, userList } from '../contract/account.ts'
+import { ROOT, option } from './benchCommon.ts'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(v) && v > 0 ? v : fallback
-}
 const RUNS = Math.floor(option('runs', 15))
 const CLINIC_RUNS =
   process.argv.includes('--clinic-runs') && Number(process.argv[process.argv.indexOf('--clinic-runs') + 1]) === 0

@@ -12,11 +12,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { createRequire } from 'node:module'
-import { fileURLToPath } from 'node:url'
 import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 import { stringifyJson } from '../contract/json.ts'
 import { issueToken } from '../contract/testing.ts'
@@ -25,36 +22,12 @@ import { loadConfig } from '../server/config.ts'
 import { openDatabase } from '../server/db/index.ts'
 import { routeModules } from '../server/routes/index.ts'
 import { callDef } from '../server/testing/harness.ts'
+import { ROOT, autocannon, freePort, option } from './benchCommon.ts'
 import { HOT_READS, clinicFacts, generateClinic, type ClinicFacts } from '../server/testing/clinic.ts'
 import { patientList } from '../contract/patient.ts'
 import { visitTaskList } from '../contract/tasks.ts'
 import { waitToDo } from '../contract/home.ts'
 
-interface LoadResult {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-type Autocannon = (options: {
-  url?: string
-  headers?: Record<string, string>
-  connections: number
-  duration: number
-  timeout?: number
-  requests?: { path: string; headers?: Record<string, string> }[]
-}) => Promise<LoadResult>
-// autocannon ships no type declarations; this is the part used here
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(v) && v > 0 ? v : fallback
-}
 const PATIENTS = Math.round(option('clinic', 10_000))
 const DURATION = option('duration', 3)
 const CONNECTIONS = option('connections', 10)
@@ -62,17 +35,6 @@ const CONNECTIONS = option('connections', 10)
 const REQUEST_TIMEOUT_MS = 30_000
 const SEQUENTIAL_RUNS = 25
 const FLOOD_CONNECTIONS = 32
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 /** Makes a seeded database in `dataDir`, grows it to `patients`, and reads out what the reads need. */
 function prepareClinic(dataDir: string, patients: number): ClinicFacts {

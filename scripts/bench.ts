@@ -9,54 +9,16 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createRequire } from 'node:module'
 import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 import { issueToken, pingGet, pingPost } from '../contract/testing.ts'
 import { login } from '../contract/account.ts'
 import { callDef } from '../server/testing/harness.ts'
+import { ROOT, autocannon, freePort, option } from './benchCommon.ts'
 
-interface LoadResult {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-type Autocannon = (options: {
-  url: string
-  method?: string
-  headers?: Record<string, string>
-  body?: string
-  connections: number
-  duration: number
-}) => Promise<LoadResult>
-// autocannon ships no type declarations; this is the part used here
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(v) && v > 0 ? v : fallback
-}
 const DURATION = option('duration', 5)
 const CONNECTIONS = option('connections', 10)
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 async function startServer(encrypt: boolean): Promise<{ child: ChildProcess; origin: string; dataDir: string }> {
   const port = await freePort()
