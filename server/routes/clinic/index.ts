@@ -21,6 +21,7 @@ export {
   patientInScope,
   requirePatient,
   scopeCondition,
+  scopedPatientPage,
   scopeOf,
   type PatientScope,
 } from './scope.ts'

@@ -10,6 +10,7 @@ import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
 import { ClinicCode, ClinicMsg } from './codes.ts'
 import { patientById, type PatientRow } from './patients.ts'
+import type { Page } from './query.ts'
 
 /** The organisation a doctor works for, or null. */
 export function doctorOrgId(db: Database.Database, doctorId: number): number | null {
@@ -105,4 +106,32 @@ export function narrowingDoctor(params: Record<string, unknown>, doctor: DoctorR
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
   if (n !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
   return true
+}
+
+/**
+ * One page of the patients in scope that meet `where` (with its parameters `args`), newest first: how many there
+ * are, and the ids of the page. The count gathers the scope once; the page walks the patients in the list's order
+ * (its index), checking each against the scope, and stops where the page ends.
+ */
+export function scopedPatientPage(
+  db: Database.Database,
+  scope: PatientScope,
+  where: string,
+  args: unknown[],
+  page: Page,
+): { total: number; ids: number[] } {
+  const all = scopeCondition(scope)
+  const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} AND ${where}`).get(
+    ...all.params,
+    ...args,
+  )!.n
+  if (page.offset >= total) return { total, ids: [] }
+  const inOrder = scopeCondition(scope, 'p', true)
+  const ids = stmt<unknown[], { id: number }>(
+    db,
+    `SELECT p.id FROM patient p WHERE ${inOrder.sql} AND ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+  )
+    .all(...inOrder.params, ...args, page.pageSize, page.offset)
+    .map((r) => r.id)
+  return { total, ids }
 }

@@ -17,7 +17,7 @@ import {
   pageParam,
   pageRecord,
   patientModelsOfIds,
-  scopeCondition,
+  scopedPatientPage,
   scopeOf,
   wireList,
   type Page,
@@ -74,8 +74,7 @@ interface Filters {
  * Both walk the patients in the order of the list (its index) and stop where the page ends.
  */
 function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, page: Page): { total: number; ids: number[] } {
-  const filters = `
-       AND ${STILL_LISTED}
+  const filters = `${STILL_LISTED}
        AND (? IS NULL OR p.gender = ?)
        AND (? IS NULL OR ? = 0 OR p.id IN (${ANSWERED_PATIENTS}))
        AND (? IS NULL OR ${LATEST_ANSWERED} = ?)
@@ -98,22 +97,7 @@ function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, 
     EntryStatus.active,
     f.name,
   ]
-  const all = scopeCondition(scope)
-  const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} ${filters}`).get(
-    ...all.params,
-    ...args,
-  )!.n
-  const inOrder = scopeCondition(scope, 'p', true)
-  const ids =
-    page.offset >= total
-      ? []
-      : stmt<unknown[], { id: number }>(
-          db,
-          `SELECT p.id FROM patient p WHERE ${inOrder.sql} ${filters} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-        )
-          .all(...inOrder.params, ...args, page.pageSize, page.offset)
-          .map((r) => r.id)
-  return { total, ids }
+  return scopedPatientPage(db, scope, filters, args, page)
 }
 
 /** The search text of the patient search: part of a name or of a study number; none when empty or blank. */

@@ -18,7 +18,7 @@ import {
   pageParam,
   pageRecord,
   patientModelsOfIds,
-  scopeCondition,
+  scopedPatientPage,
   scopeOf,
   searchParam,
   type PatientScope,
@@ -40,21 +40,7 @@ export const SearchMsg = {
  */
 function answerPage(req: ApiRequest, params: Record<string, unknown>, scope: PatientScope, where: string, args: unknown[]): unknown {
   const page = pageParam(params, SEARCH_PAGE_SIZE)
-  const all = scopeCondition(scope)
-  const total = stmt<unknown[], { n: number }>(req.db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} AND ${where}`).get(
-    ...all.params,
-    ...args,
-  )!.n
-  const inOrder = scopeCondition(scope, 'p', true)
-  const ids =
-    page.offset >= total
-      ? []
-      : stmt<unknown[], { id: number }>(
-          req.db,
-          `SELECT p.id FROM patient p WHERE ${inOrder.sql} AND ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-        )
-          .all(...inOrder.params, ...args, page.pageSize, page.offset)
-          .map((r) => r.id)
+  const { total, ids } = scopedPatientPage(req.db, scope, where, args, page)
   return pageRecord('PatientListModel', page, total, patientModelsOfIds(req.db, ids, req.now(), req.fileOrigin))
 }
 
