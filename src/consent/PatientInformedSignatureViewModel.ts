@@ -10,6 +10,7 @@ import { readList } from '@/model/read'
 import { DicModel } from '@/model/dictionary'
 import { consentApi } from './consentApi'
 import { CLOSE_DELAY_MS, intArg, textArg } from './consentArgs'
+import { dayOf, latestDay } from '@/components/pickers/dateModel'
 
 /** Where the subject's signature goes in the declaration text. */
 export const SIGNATURE_MARK = '______'
@@ -164,10 +165,8 @@ export class PatientInformedSignatureViewModel extends BaseViewModel {
       },
       {
         title: '结束日期',
-        maxYear: today.getFullYear(),
-        maxMonth: today.getMonth() + 1,
-        maxDay: today.getDate(),
-        selectDate: { year: shown.getFullYear(), month: shown.getMonth() + 1, day: shown.getDate() },
+        ...latestDay(today),
+        selectDate: dayOf(shown),
       },
     )
   }

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
 import { AppLoading } from '@/common/AppLoading'
@@ -8,6 +9,7 @@ import { PatientFamilyModel } from '@/model/profile'
 import type { FamilySaveParams } from '@contract/family'
 import { familyApi } from './familyApi'
 import { REFRESH, argText } from './PatientFamilyEvaluateListViewModel'
+import { dayOf, latestDay } from '@/components/pickers/dateModel'
 
 /** The longest name and relation the form takes, and the digits of a mobile number. */
 export const MAX_TEXT = 20
@@ -33,7 +35,7 @@ export function birthdayText(ms: number | null | undefined): string | null {
   if (ms === null || ms === undefined) return null
   const d = new Date(Number(ms))
   if (Number.isNaN(d.getTime())) return null
-  return `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return dayjs(d).format('YYYY-MM-DD')
 }
 
 /** The member of the route argument "model", copied so that the list keeps its record until a save succeeds. */
@@ -116,10 +118,8 @@ export class PatientFamilyEvaluateAddViewModel extends BaseViewModel {
       {
         title: '选择日期',
         mode: DateMode.YMD,
-        selectDate: { year: born.getFullYear(), month: born.getMonth() + 1, day: born.getDate() },
-        maxYear: today.getFullYear(),
-        maxMonth: today.getMonth() + 1,
-        maxDay: today.getDate(),
+        selectDate: dayOf(born),
+        ...latestDay(today),
       },
     )
   }

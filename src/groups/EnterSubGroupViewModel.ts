@@ -10,6 +10,7 @@ import { GroupModel } from '@/model/visit'
 import { EnrolmentChecks, blank, type CheckQuestion } from './enrolmentChecks'
 import { ageOf, patientArg } from './groupArgs'
 import { groupsApi } from './groupsApi'
+import { dayOf, latestDay } from '@/components/pickers/dateModel'
 
 /** The wait after a successful save before the page closes. */
 export const ADDED_CLOSE_MS = 500
@@ -137,10 +138,8 @@ export class EnterSubGroupViewModel extends BaseViewModel {
   pickDate(now: Date = new Date()): Promise<void> {
     const d = new Date(this.baseline)
     return PopUpsUtil.showDatePicker((picked) => this.switchDate(picked), {
-      selectDate: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
-      maxYear: now.getFullYear(),
-      maxMonth: now.getMonth() + 1,
-      maxDay: now.getDate(),
+      selectDate: dayOf(d),
+      ...latestDay(now),
     })
   }
 

@@ -1,4 +1,6 @@
 /** The rules of the sample count field and the collection time of the sample count dialog. */
+import dayjs from 'dayjs'
+import { dayOf } from '@/components/pickers/dateModel'
 
 const MAX_LONG = 9223372036854775807n
 
@@ -23,8 +25,7 @@ export function countOf(text: string): number {
 /** The time row's text: "2024/5/3" U+2000 "09:05"; month and day unpadded, hour and minute two digits. */
 export function sampleTimeText(t: { year: number; month: number; day: number; hour: number; minute: number } | null): string {
   if (!t) return '请选择时间'
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${t.year}/${t.month}/${t.day}\u2000${two(t.hour)}:${two(t.minute)}`
+  return dayjs(new Date(t.year, t.month - 1, t.day, t.hour, t.minute)).format('YYYY/M/D\u2000HH:mm')
 }
 
 /** The chosen time as local milliseconds, seconds dropped; none when none was chosen. */
@@ -39,7 +40,7 @@ export function timeParts(
 ): { year: number; month: number; day: number; hour: number; minute: number } | null {
   if (ms === null || ms === undefined || !Number.isFinite(ms)) return null
   const d = new Date(ms)
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes() }
+  return { ...dayOf(d), hour: d.getHours(), minute: d.getMinutes() }
 }
 
 /** The toast of a count below the minimum, or null when the count may be saved. */

@@ -10,6 +10,7 @@ import { LocalFailure } from '@/api/IApiClient'
 import { MINI_SHEET_ID } from '@contract/mini'
 import { miniApi } from './miniApi'
 import { TextController } from './TextController'
+import { dayOf } from '@/components/pickers/dateModel'
 
 /** The sheet id of the older MINI edition, run on the scale engine. */
 export const OLD_MINI_SHEET_ID = '-500'
@@ -89,7 +90,7 @@ export class MiniPatientInfoInputViewModel extends StateViewModel {
       {
         title: '出生日期',
         mode: DateMode.YMD,
-        selectDate: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
+        selectDate: dayOf(d),
         maxYear: new Date().getFullYear() - 1,
       },
     )

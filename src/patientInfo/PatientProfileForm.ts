@@ -12,6 +12,7 @@ import { DicModel } from '@/model/dictionary'
 import type { PatientBaseInfoModel } from '@/model/patient'
 import { DictParent } from '@contract/codes'
 import { patientInfoApi } from './patientInfoApi'
+import { dayOf, latestDay } from '@/components/pickers/dateModel'
 // registers the records this form converts to
 import '@/model/patient'
 
@@ -144,20 +145,14 @@ export abstract class PatientProfileFormViewModel extends StateViewModel {
     if (!this.editable) return Promise.resolve()
     const today = new Date()
     const birthday = this.record?.birthday
-    const start =
-      birthday === null || birthday === undefined
-        ? { ...DEFAULT_BIRTHDAY }
-        : (() => {
-            const d = new Date(Number(birthday))
-            return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
-          })()
+    const start = birthday === null || birthday === undefined ? { ...DEFAULT_BIRTHDAY } : dayOf(new Date(Number(birthday)))
     return PopUpsUtil.showDatePicker(
       (date) => {
         if (!this.record) return
         this.record.birthday = localMidnightOf(date.year, date.month, date.day)
         this.picked()
       },
-      { title: '选择日期', selectDate: start, maxYear: today.getFullYear(), maxMonth: today.getMonth() + 1, maxDay: today.getDate() },
+      { title: '选择日期', selectDate: start, ...latestDay(today) },
     )
   }
 

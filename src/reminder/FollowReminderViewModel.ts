@@ -5,6 +5,7 @@ import { RemindDtoListModel, RemindDtoModel, RemindListModel } from '@/model/hom
 import { readRecord } from '@/model/read'
 import type { Id } from '@contract/json'
 import { reminderApi } from './reminderApi'
+import { earliestDay } from '@/components/pickers/dateModel'
 
 export const PENDING = 0
 /** The latest year the reminder's day picker offers. */
@@ -89,7 +90,7 @@ export class FollowReminderViewModel extends StateViewModel {
         if (first?.id === null || first?.id === undefined) return
         void this.modifyRemind(new Date(year, month - 1, day).getTime(), first.id)
       },
-      { title: '提醒日期', minYear: today.getFullYear(), minMonth: today.getMonth() + 1, minDay: today.getDate(), maxYear: LATEST_YEAR },
+      { title: '提醒日期', ...earliestDay(today), maxYear: LATEST_YEAR },
     )
   }
 

@@ -165,3 +165,20 @@ export function pickerDateOf(d: Date): PickerDate {
     second: d.getSeconds(),
   }
 }
+
+/** The day of a JavaScript date (local time), as a picker's date takes it. */
+export function dayOf(d: Date): { year: number; month: number; day: number } {
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }
+}
+
+/** A picker's latest day: the day of `d`. */
+export function latestDay(d: Date): { maxYear: number; maxMonth: number; maxDay: number } {
+  const { year, month, day } = dayOf(d)
+  return { maxYear: year, maxMonth: month, maxDay: day }
+}
+
+/** A picker's earliest day: the day of `d`. */
+export function earliestDay(d: Date): { minYear: number; minMonth: number; minDay: number } {
+  const { year, month, day } = dayOf(d)
+  return { minYear: year, minMonth: month, minDay: day }
+}

@@ -28,6 +28,7 @@ import '@/model/profile'
 import { DiseaseModel, DrugAllergyModel, MentalDisorderModel, PatientHealthModel } from '@/model/profile'
 import { healthApi } from './healthApi'
 import { SymptomSheet } from './symptomSheet'
+import { dayOf } from '@/components/pickers/dateModel'
 
 /** The symptoms of a drug allergy by their codes. */
 export const ALLERGY_SYMPTOMS = ['皮疹', '哮喘', '过敏性休克', '其他'] as const
@@ -241,7 +242,7 @@ export class PatientHealthInfoViewModel extends StateViewModel {
         set(monthStart(d.year, d.month))
         this.changed()
       },
-      { title, mode: DateMode.YM, selectDate: { year: start.getFullYear(), month: start.getMonth() + 1, day: 1 } },
+      { title, mode: DateMode.YM, selectDate: { ...dayOf(start), day: 1 } },
     )
   }
 
@@ -306,7 +307,7 @@ export class PatientHealthInfoViewModel extends StateViewModel {
         record.checkDate = new Date(d.year, d.month - 1, d.day).getTime()
         this.changed()
       },
-      { title: '尿妊娠试验日', selectDate: { year: start.getFullYear(), month: start.getMonth() + 1, day: start.getDate() } },
+      { title: '尿妊娠试验日', selectDate: dayOf(start) },
     )
   }
 
