@@ -11,6 +11,7 @@ import { PatientModel } from '@/model/patient'
 import { PatientVisitToDoModel, ReviewModel, VisitPeriodModel, VisitToDoModel, VisitToDoModelListModel, periodParams } from '@/model/visit'
 import { readRecord } from '@/model/read'
 import { taskApi } from './taskApi'
+import { visitTasksChanged } from '@/common/events'
 import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKinds'
 
 export const PAGE_SIZE = 15
@@ -53,6 +54,14 @@ export class VisitTaskViewModel extends BaseViewModel {
 
   get tabTitles(): string[] {
     return [`我的今日(${this.todayMyTaskNum})`, `我的全部(${this.myTaskNum})`, `系统全部(${this.totalTaskNum})`]
+  }
+
+  private stopTasksChanged: (() => void) | null = null
+
+  /** An evaluation closing asks for the tasks again. */
+  override onInit(): void {
+    super.onInit()
+    this.stopTasksChanged = visitTasksChanged.on(() => void this.queryTask())
   }
 
   override onReady(): void {
@@ -359,6 +368,8 @@ export class VisitTaskViewModel extends BaseViewModel {
   }
 
   override onClose(): void {
+    this.stopTasksChanged?.()
+    this.stopTasksChanged = null
     this.refreshController.dispose()
     super.onClose()
   }

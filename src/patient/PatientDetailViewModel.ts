@@ -23,6 +23,7 @@ import { Log } from '@/common/Log'
 import { FloatController } from '@/components/FloatController'
 import { callPatient } from '@/plugins/callPatient'
 import { patientDetailApi } from './patientDetailApi'
+import { patientVisitsChanged, visitStructureChanged } from '@/common/events'
 
 export const PERIODS_BAD = '访视周期数据异常'
 export const SCREENING_TAB = '筛选'
@@ -123,6 +124,17 @@ export class PatientDetailViewModel extends StateViewModel {
 
   get isScreening(): boolean {
     return this.selectedTab === 0
+  }
+
+  private readonly stopListening: Array<() => void> = []
+
+  /** An evaluation closing reloads the page; a group stopping reads the visit structure again. */
+  override onInit(): void {
+    super.onInit()
+    this.stopListening.push(
+      patientVisitsChanged.on(() => this.reloadPage()),
+      visitStructureChanged.on(() => void this.queryReviewStage()),
+    )
   }
 
   override onReady(): void {
@@ -791,6 +803,7 @@ export class PatientDetailViewModel extends StateViewModel {
   }
 
   override onClose(): void {
+    for (const stop of this.stopListening.splice(0)) stop()
     this.refreshController.dispose()
     super.onClose()
   }
