@@ -38,3 +38,9 @@ export const patientVisitsChanged = appEvent()
 
 /** A patient's study groups changed (one stopped): the open patient detail page reads its visit structure again. */
 export const visitStructureChanged = appEvent()
+
+/** A view model's wish to move its page's scrolling body: the page, which owns the element, carries it out. */
+export interface ScrollRequest {
+  offset: number
+  durationMs: number
+}

@@ -12,7 +12,11 @@ import { PatientVisitToDoModel, ReviewModel, VisitPeriodModel, VisitToDoModel, V
 import { readRecord } from '@/model/read'
 import { taskApi } from './taskApi'
 import { visitTasksChanged } from '@/common/events'
+import { viewPort } from '@/framework/viewPort'
 import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKinds'
+
+/** The count-and-time dialog of a blood or stool task (`SampleNumDialog`), handed over by the page. */
+export const sampleNumView = viewPort('SampleNumDialog')
 
 export const PAGE_SIZE = 15
 export const PERIODS_BAD = '方式周期数据异常'
@@ -283,7 +287,7 @@ export class VisitTaskViewModel extends BaseViewModel {
   private async takeSample(patient: PatientVisitToDoModel, task: VisitToDoModel, title: string): Promise<void> {
     const periods = await this.queryReviewStage(patient.id)
     if (!periods) return
-    const { default: SampleNumDialog } = await import('./SampleNumDialog.vue')
+    const SampleNumDialog = await sampleNumView.view()
     let saving = false
     let saved = false
     await PopUpsUtil.showAnimationDialog(SampleNumDialog, {

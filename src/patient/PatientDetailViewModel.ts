@@ -24,6 +24,10 @@ import { FloatController } from '@/components/FloatController'
 import { callPatient } from '@/plugins/callPatient'
 import { patientDetailApi } from './patientDetailApi'
 import { patientVisitsChanged, visitStructureChanged } from '@/common/events'
+import { viewPort } from '@/framework/viewPort'
+
+/** The dialogs the page hands over: the reminder (`DialogContentWidget`) and a sample's count and time (`SampleNumDialog`). */
+export const detailViews = { remind: viewPort('DialogContentWidget'), sampleNum: viewPort('SampleNumDialog') }
 
 export const PERIODS_BAD = '访视周期数据异常'
 export const SCREENING_TAB = '筛选'
@@ -530,7 +534,7 @@ export class PatientDetailViewModel extends StateViewModel {
     const text = p?.remindInfo ?? ''
     if (!p || text === '') return
     this.noRemindToday = false
-    const { default: DialogContentWidget } = await import('@/components/dialogs/DialogContentWidget.vue')
+    const DialogContentWidget = await detailViews.remind.view()
     await PopUpsUtil.showAnimationDialog(DialogContentWidget, {
       title: '重要提醒',
       content: text,
@@ -726,7 +730,7 @@ export class PatientDetailViewModel extends StateViewModel {
   private async takeSample(task: VisitToDoModel, title: string): Promise<void> {
     const done = task.status === 1
     const periods = periodParams(this.currentVisitPeriods)
-    const { default: SampleNumDialog } = await import('@/home/SampleNumDialog.vue')
+    const SampleNumDialog = await detailViews.sampleNum.view()
     let saving = false
     await PopUpsUtil.showAnimationDialog(SampleNumDialog, {
       title,
