@@ -1,9 +1,8 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
-import { registry } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
-import { PatientDetailViewModel } from '@/patient/PatientDetailViewModel'
+import { visitStructureChanged } from '@/common/events'
 import type { PatientModel } from '@/model/patient'
 import type { GroupModel } from '@/model/visit'
 import { ageOf, intArg, isMainGroup, patientArg, visitNameAt } from './groupArgs'
@@ -102,7 +101,6 @@ export class PatientGroupDetailViewModel extends BaseViewModel {
 
   /** Asks the patient detail page, when it is open, to reload its visit structure. */
   refreshVisitPeriod(): void {
-    if (!registry.isRegistered(PatientDetailViewModel)) return
-    void registry.find(PatientDetailViewModel)?.queryReviewStage()
+    visitStructureChanged.emit()
   }
 }

@@ -10,7 +10,7 @@ import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
 import { RouteHelper } from '@/router/RouteHelper'
 import { registry } from '@/framework/registry'
-import { PatientDetailViewModel } from '@/patient/PatientDetailViewModel'
+import { visitStructureChanged } from '@/common/events'
 import { JsonConvert } from '@/model/JsonConvert'
 import { PatientModel } from '@/model/patient'
 import { GroupModel, SimpleVisitModel } from '@/model/visit'
@@ -76,7 +76,11 @@ afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
   registry.reset()
+  stopDetail()
 })
+
+/** The open patient detail page listening for a change of the visit structure. */
+let stopDetail = () => {}
 
 describe('the study-number input', () => {
   it.each([
@@ -597,8 +601,7 @@ describe("the patient's group detail", () => {
     expect(vm.entries.map((e) => vm.canChangeGroup(e))).toEqual([true, false])
     const push = vi.spyOn(RouteHelper, 'pushPage').mockResolvedValue({ update: true })
     const detail = { queryReviewStage: vi.fn() }
-    vi.spyOn(registry, 'isRegistered').mockReturnValue(true)
-    vi.spyOn(registry, 'find').mockReturnValue(detail as never)
+    stopDetail = visitStructureChanged.on(() => detail.queryReviewStage())
     await vm.changeGroup(vm.entries[0]!)
     const args = push.mock.calls[0]![1]!.arguments!
     expect(Object.keys(args)).toEqual(['patientId', 'patientHasEnteredGroupList', 'editGroupId', 'patientAge'])
@@ -614,8 +617,7 @@ describe("the patient's group detail", () => {
     api.answer(groups.stopGroup, null)
     const notice = vi.spyOn(PopUpsUtil, 'showNoticeDialog').mockImplementation(async (o = {}) => o.confirmFunc?.())
     const detail = { queryReviewStage: vi.fn() }
-    vi.spyOn(registry, 'isRegistered').mockImplementation((t) => t === PatientDetailViewModel)
-    vi.spyOn(registry, 'find').mockReturnValue(detail as never)
+    stopDetail = visitStructureChanged.on(() => detail.queryReviewStage())
     await vm.stopGroup(vm.entries[0]!)
     await vi.advanceTimersByTimeAsync(10)
     expect(notice.mock.calls[0]![0]).toMatchObject({ content: '确认提前中止后，患者将从列表移除，无法查询量表报告信息' })

@@ -1,6 +1,5 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
 import { RefreshController } from '@/framework/RefreshController'
-import { registry } from '@/framework/registry'
 import { DataStore } from '@/common/DataStore'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { RouteHelper } from '@/router/RouteHelper'
@@ -10,7 +9,9 @@ import { homeApi } from './homeApi'
 import { readList, readRecord } from '@/model/read'
 import { TodoKind, unreadFlags } from './todo'
 import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
-import { HomeViewModel, TAB_PATIENTS } from './HomeViewModel'
+import { toRaw } from 'vue'
+import { session } from '@/app/session'
+import { TAB_HOME, TAB_PATIENTS, homeShell, homeTabShown } from './homeShell'
 import { SCOPE_MINE, takeWorkbenchPrefetch, type Outcome } from './workbenchPrefetch'
 
 /** The codes of the function window and the message button. */
@@ -29,13 +30,14 @@ export { SCOPE_MINE, SCOPE_ALL } from './workbenchPrefetch'
  * The workbench: the doctor's card, the to-do counters, the patient count of each study group and the unread
  * feedback mark. It loads when it becomes ready and again on a pull, when the shell shows it again and when the
  * enrolment list or the visit-task list it opened closes. Right after a sign-in it takes the counters the sign-in
- * sent and the record it read. Each card shows its empty text only once its first answer is in.
+ * sent and the record it read. Each card shows its empty text only once its first answer is in. The doctor's
+ * record it reads is the session's signed-in doctor (`session.doctor`) until it closes.
  */
 export class HomeTabPageViewModel extends BaseViewModel {
   readonly refreshController = new RefreshController()
   doEntity: HomeDoEntity | null = null
-  /** The signed-in doctor as last read from the server; none until the first answer. */
-  userInfo: UserModel | null = null
+  private doctor: UserModel | null = null
+  private stopTabShown: (() => void) | null = null
   statisticList: HomeStatisticsEntity[] = []
   hasUnreadFeedback = false
   unreadKindZero = false
@@ -46,6 +48,22 @@ export class HomeTabPageViewModel extends BaseViewModel {
   /** Completes when the first load's four answers are in. */
   loaded: Promise<void> = Promise.resolve()
   private statisticsSeq = 0
+
+  /** The signed-in doctor as last read from the server; none until the first answer. */
+  get userInfo(): UserModel | null {
+    return this.doctor
+  }
+  set userInfo(user: UserModel | null) {
+    this.doctor = user
+    session.doctor = user
+  }
+
+  override onInit(): void {
+    super.onInit()
+    this.stopTabShown = homeTabShown.on((tab) => {
+      if (tab === TAB_HOME) void this.doRefresh()
+    })
+  }
 
   override onReady(): void {
     super.onReady()
@@ -70,6 +88,9 @@ export class HomeTabPageViewModel extends BaseViewModel {
 
   override onClose(): void {
     super.onClose()
+    this.stopTabShown?.()
+    this.stopTabShown = null
+    if (this.doctor !== null && toRaw(session.doctor) === toRaw(this.doctor)) session.doctor = null
     this.refreshController.dispose()
   }
 
@@ -211,7 +232,7 @@ export class HomeTabPageViewModel extends BaseViewModel {
   /** "患者管理": the shell switches to the patient tab through its own gate. */
   checkTabPage(): void {
     try {
-      const home = registry.find(HomeViewModel)
+      const home = homeShell.shell
       if (!home) throw new Error('HomeViewModel not found')
       home.onTabSelected(TAB_PATIENTS)
     } catch (e) {

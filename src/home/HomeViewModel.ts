@@ -1,31 +1,27 @@
 import { watch } from 'vue'
 import { BaseViewModel } from '@/framework/BaseViewModel'
-import { registry } from '@/framework/registry'
 import { ApiClient } from '@/api/ApiClient'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { exitApp, onResume } from '@/platform/lifecycle'
 import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
-import { HomeTabPageViewModel } from './HomeTabPageViewModel'
-import { MinePageViewModel } from '@/mine/MinePageViewModel'
+import { session } from '@/app/session'
+import { TAB_HOME, TAB_MINE, TAB_PATIENTS, homeShell, homeTabShown, type HomeShellPort } from './homeShell'
 import { stack } from '@/router/stack'
 
 /** Two back presses within this time (the bound included) leave the app. */
 export const EXIT_WINDOW_MS = 1000
 export const EXIT_TOAST = '再按一次退出'
 
-export const TAB_HOME = 0
-export const TAB_PATIENTS = 1
-export const TAB_MINE = 2
+export { TAB_HOME, TAB_MINE, TAB_PATIENTS } from './homeShell'
 
 /**
  * The home shell: which of its three tabs is shown, the verification gate of the patient tab, the double back
  * press that leaves the app, and the update check at the start of the home page, on each return to the
- * foreground and on each return to the workbench.
+ * foreground and on each return to the workbench. While open it is the shell of `homeShell`, through which the
+ * tabs and the pages over it switch the tab.
  */
-export class HomeViewModel extends BaseViewModel {
+export class HomeViewModel extends BaseViewModel implements HomeShellPort {
   tabIndex = TAB_HOME
-  /** When set, the patient list opens filtered to the patients without feedback ("未反馈"); the list clears it. */
-  preselectNoFeedback = false
   /** The time of the last back press that did not leave the app. */
   lastBackPressTime: number | null = null
   readonly tabTitles = ['首页', '患者', '我的'] as const
@@ -37,6 +33,7 @@ export class HomeViewModel extends BaseViewModel {
 
   override onInit(): void {
     super.onInit()
+    homeShell.shell = this
     void onResume(() => this.didResume()).then((stop) => {
       if (this.disposed) stop()
       else this.stopResume = stop
@@ -62,6 +59,10 @@ export class HomeViewModel extends BaseViewModel {
 
   override onClose(): void {
     super.onClose()
+    if (homeShell.shell === this) {
+      homeShell.shell = null
+      homeShell.preselectNoFeedback = false
+    }
     this.stopResume?.()
     this.stopResume = null
   }
@@ -88,7 +89,7 @@ export class HomeViewModel extends BaseViewModel {
   onTabSelected(index: number, options: { preselectNoFeedback?: boolean } = {}): boolean {
     if (index === this.tabIndex) return false
     if (!this.checkVerifyStatus(index)) return false
-    if (options.preselectNoFeedback && index === TAB_PATIENTS) this.preselectNoFeedback = true
+    if (options.preselectNoFeedback && index === TAB_PATIENTS) homeShell.preselectNoFeedback = true
     if (index === TAB_HOME) this.checkUpdate()
     this.tabIndex = index
     this.updateTabPage()
@@ -102,7 +103,7 @@ export class HomeViewModel extends BaseViewModel {
    */
   checkVerifyStatus(index: number): boolean {
     if (index !== TAB_PATIENTS) return true
-    const user = registry.find(HomeTabPageViewModel)?.userInfo ?? null
+    const user = session.doctor
     if (!user) {
       PopUpsUtil.showToast(GateText.notLoaded)
       return false
@@ -114,8 +115,7 @@ export class HomeViewModel extends BaseViewModel {
   /** Refreshes the tab just shown: the workbench reloads, the account tab checks for a newer version. */
   updateTabPage(): void {
     try {
-      if (this.tabIndex === TAB_HOME) void registry.find(HomeTabPageViewModel)?.doRefresh()
-      else if (this.tabIndex === TAB_MINE) void registry.find(MinePageViewModel)?.checkVersion()
+      if (this.tabIndex === TAB_HOME || this.tabIndex === TAB_MINE) homeTabShown.emit(this.tabIndex)
     } catch (e) {
       console.log(e instanceof Error ? e.message : String(e))
     }

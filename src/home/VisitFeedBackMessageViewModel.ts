@@ -1,8 +1,7 @@
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
-import { registry } from '@/framework/registry'
 import type { FeedBackDetailModel } from '@/model/home'
-import { HomeViewModel } from './HomeViewModel'
+import { TAB_PATIENTS, homeShell } from './homeShell'
 import { FeedbackTabsViewModel } from './FeedbackTabsViewModel'
 import { taskApi } from './taskApi'
 
@@ -66,8 +65,6 @@ export class VisitFeedBackMessageViewModel extends FeedbackTabsViewModel {
   /** Closes the list and shows the patient tab filtered to the patients without feedback. */
   gotoPatientList(): void {
     RouteHelper.back()
-    const home = registry.find(HomeViewModel)
-    if (!home) return
-    home.onTabSelected(1, { preselectNoFeedback: true })
+    homeShell.shell?.onTabSelected(TAB_PATIENTS, { preselectNoFeedback: true })
   }
 }

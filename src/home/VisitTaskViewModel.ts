@@ -11,7 +11,12 @@ import { PatientModel } from '@/model/patient'
 import { PatientVisitToDoModel, ReviewModel, VisitPeriodModel, VisitToDoModel, VisitToDoModelListModel, periodParams } from '@/model/visit'
 import { readRecord } from '@/model/read'
 import { taskApi } from './taskApi'
+import { visitTasksChanged } from '@/common/events'
+import { viewPort } from '@/framework/viewPort'
 import { checkConfirmText, patientAgeOf, taskAction, tipBtnText } from './taskKinds'
+
+/** The count-and-time dialog of a blood or stool task (`SampleNumDialog`), handed over by the page. */
+export const sampleNumView = viewPort('SampleNumDialog')
 
 export const PAGE_SIZE = 15
 export const PERIODS_BAD = '方式周期数据异常'
@@ -53,6 +58,14 @@ export class VisitTaskViewModel extends BaseViewModel {
 
   get tabTitles(): string[] {
     return [`我的今日(${this.todayMyTaskNum})`, `我的全部(${this.myTaskNum})`, `系统全部(${this.totalTaskNum})`]
+  }
+
+  private stopTasksChanged: (() => void) | null = null
+
+  /** An evaluation closing asks for the tasks again. */
+  override onInit(): void {
+    super.onInit()
+    this.stopTasksChanged = visitTasksChanged.on(() => void this.queryTask())
   }
 
   override onReady(): void {
@@ -274,7 +287,7 @@ export class VisitTaskViewModel extends BaseViewModel {
   private async takeSample(patient: PatientVisitToDoModel, task: VisitToDoModel, title: string): Promise<void> {
     const periods = await this.queryReviewStage(patient.id)
     if (!periods) return
-    const { default: SampleNumDialog } = await import('./SampleNumDialog.vue')
+    const SampleNumDialog = await sampleNumView.view()
     let saving = false
     let saved = false
     await PopUpsUtil.showAnimationDialog(SampleNumDialog, {
@@ -359,6 +372,8 @@ export class VisitTaskViewModel extends BaseViewModel {
   }
 
   override onClose(): void {
+    this.stopTasksChanged?.()
+    this.stopTasksChanged = null
     this.refreshController.dispose()
     super.onClose()
   }

@@ -28,6 +28,7 @@ import { userList, logout } from '@contract/account'
 import { versionInfo } from '@contract/upgrade'
 import { checkMiniVersion, doctorRemindCount, patientReports, statistics, waitToDo } from '@contract/home'
 import { HomeViewModel, TAB_HOME, TAB_MINE, TAB_PATIENTS } from './HomeViewModel'
+import { homeShell } from './homeShell'
 import { HomeTabPageViewModel, MenuCode } from './HomeTabPageViewModel'
 import { DashBoardViewModel } from './DashBoardViewModel'
 import { EvaluationRecordViewModel, reportRoute } from './EvaluationRecordViewModel'
@@ -52,6 +53,9 @@ function user(values: Record<string, unknown>): UserModel {
 function shell(fresh: UserModel | null): { home: HomeViewModel; tab: HomeTabPageViewModel } {
   const home = registry.put(HomeViewModel, () => new HomeViewModel())
   const tab = registry.put(HomeTabPageViewModel, () => new HomeTabPageViewModel())
+  // set up as their pages do (the first lookup)
+  registry.find(HomeViewModel)
+  registry.find(HomeTabPageViewModel)
   tab.userInfo = fresh
   return { home, tab }
 }
@@ -137,10 +141,10 @@ describe('the verification gates', () => {
   it('mark the "未反馈" preselection only when the switch to the patient tab is allowed', () => {
     const { home, tab } = shell(user({ status: 5 }))
     expect(home.onTabSelected(TAB_PATIENTS, { preselectNoFeedback: true })).toBe(false)
-    expect(home.preselectNoFeedback).toBe(false)
+    expect(homeShell.preselectNoFeedback).toBe(false)
     tab.userInfo = user({ status: 1 })
     expect(home.onTabSelected(TAB_PATIENTS, { preselectNoFeedback: true })).toBe(true)
-    expect(home.preselectNoFeedback).toBe(true)
+    expect(homeShell.preselectNoFeedback).toBe(true)
   })
 
   it('a new sign-in or sign-up on the device drops the record of the doctor signed in before', () => {
@@ -165,6 +169,7 @@ describe('the home shell', () => {
     expect(home.onTabSelected(TAB_HOME)).toBe(false)
     expect(refresh).not.toHaveBeenCalled()
     const mine = registry.put(MinePageViewModel, () => new MinePageViewModel())
+    registry.find(MinePageViewModel)
     const check = vi.spyOn(mine, 'checkVersion').mockResolvedValue()
     expect(home.onTabSelected(TAB_MINE)).toBe(true)
     expect(check).toHaveBeenCalledTimes(1)

@@ -1,5 +1,4 @@
 import { BaseViewModel } from '@/framework/BaseViewModel'
-import { registry } from '@/framework/registry'
 import { ApiClient } from '@/api/ApiClient'
 import { DataStore } from '@/common/DataStore'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
@@ -9,7 +8,8 @@ import { upgradeApi } from '@/upgrade/upgradeApi'
 import { mineApi } from './mineApi'
 import { readRecord } from '@/model/read'
 import { verifyPrompt } from '@/home/verifyGate'
-import { HomeTabPageViewModel } from '@/home/HomeTabPageViewModel'
+import { session } from '@/app/session'
+import { TAB_MINE, homeTabShown } from '@/home/homeShell'
 
 /** The entries of the account tab. */
 export const MineAction = { info: 0, visitCard: 1, safe: 2, feedback: 3, system: 4 } as const
@@ -34,10 +34,21 @@ export class MinePageViewModel extends BaseViewModel {
   user: UserModel = new UserModel()
   /** Absent until the first version check answers; true when a newer build is offered. */
   newVersion: boolean | null = null
+  private stopTabShown: (() => void) | null = null
 
   override onInit(): void {
     super.onInit()
     this.user = DataStore.queryLoginUserInfo()
+    // the shell showing this tab again checks once more
+    this.stopTabShown = homeTabShown.on((tab) => {
+      if (tab === TAB_MINE) void this.checkVersion()
+    })
+  }
+
+  override onClose(): void {
+    super.onClose()
+    this.stopTabShown?.()
+    this.stopTabShown = null
   }
 
   /** The first showing of the tab checks too, so the mark does not wait for the doctor's next visit. */
@@ -63,7 +74,7 @@ export class MinePageViewModel extends BaseViewModel {
 
   /** The doctor's status for the visit card's gate: the workbench's fresh record, else the stored one. */
   private currentStatus(): number | null {
-    const fresh = registry.find(HomeTabPageViewModel)?.userInfo
+    const fresh = session.doctor
     return (fresh ?? DataStore.queryLoginUserInfo()).status ?? null
   }
 

@@ -46,7 +46,10 @@ import * as mini from '@contract/mini'
 import * as scale from '@contract/scale'
 import { ModelState } from '@/framework/ModelState'
 import { makePageEntry, stack } from '@/router/stack'
-import { CHANGE_CONTENT, LEAVE_CONTENT, MiniQSController, RESUME_CONTENT } from './MiniQSController'
+import { CHANGE_CONTENT, LEAVE_CONTENT, MiniQSController, RESUME_CONTENT, attachPromptView } from './MiniQSController'
+
+// the page hands the view model its dialogs
+attachPromptView.provide(() => import('./MiniAttachInterviewWidget.vue'))
 
 let api: FakeApi
 beforeEach(() => {

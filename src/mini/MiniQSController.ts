@@ -10,7 +10,8 @@ import { EvaluationAnswerModel, EvaluationQSModel } from '@/model/scale'
 import { readRecord } from '@/model/read'
 import type { SuccessCallback } from '@/api/IApiClient'
 import { miniApi } from './miniApi'
-import { ScrollController } from './ScrollController'
+import { appEvent, type ScrollRequest } from '@/common/events'
+import { viewPort } from '@/framework/viewPort'
 import { EMPTY_ANSWER, INCOMPLETE_ANSWER, checkMiniAnswer, optionTextsOf, trimOneComma } from './answerCheck'
 import {
   A6_LESS,
@@ -61,8 +62,8 @@ const WIN_POSTS: Record<Exclude<SheetKey, 'b18a'>, (params: { patientId: string;
 /** What a follow-up sheet runs once its post is accepted: the store of the item; completes when that has. */
 type Continuation = () => void | Promise<void>
 
-/** The prompt of the additional interview on mood disorders, loaded when first shown. */
-const loadAttachPrompt = () => import('./MiniAttachInterviewWidget.vue').then((m) => markRaw(m.default))
+/** The prompt of the additional interview on mood disorders (`MiniAttachInterviewWidget`), handed over by the page. */
+export const attachPromptView = viewPort('MiniAttachInterviewWidget')
 
 /**
  * The current MINI interview, one question at a time: the server serves the due question, the answer forms write
@@ -72,7 +73,8 @@ const loadAttachPrompt = () => import('./MiniAttachInterviewWidget.vue').then((m
 export class MiniQSController extends StateViewModel {
   static override readonly opensBusy = true
   currentQuestion: EvaluationQSModel | null = null
-  readonly scrollController = markRaw(new ScrollController())
+  /** Moves of the page's scrolling body (back to the top on each question); the page carries them out. */
+  readonly scrollRequests = markRaw(appEvent<ScrollRequest>())
   readonly patientId: string | null
   readonly sheetId: string | null
   /** The direction of the next load: true forward, false back (and the first load). */
@@ -150,7 +152,7 @@ export class MiniQSController extends StateViewModel {
         // an episode range is kept with "-" between its numbers
         if (question && (question.miniGroupId ?? '').toLowerCase() === 'a6') normaliseA6(question)
         this.notifyListeners()
-        this.scrollController.animateTo(0, SCROLL_TOP_MS)
+        this.scrollRequests.emit({ offset: 0, durationMs: SCROLL_TOP_MS })
         if (!this.checkIsNewStart(question, firstEnter)) return
         if (question?.pend != null) this.enterAttachInterviewGroup()
       },
@@ -194,7 +196,7 @@ export class MiniQSController extends StateViewModel {
 
   /** The prompt of the additional interview; its skip leaves for the attached assessment. */
   async enterAttachInterviewGroup(): Promise<void> {
-    const view = await loadAttachPrompt()
+    const view = await attachPromptView.view()
     if (this.disposed) return
     void RouteHelper.openOverlay(view, {
       onSkip: () => void RouteHelper.pushReplacePage(ATTACH_ASSESS_ROUTE, { arguments: { patientId: this.patientId } }),

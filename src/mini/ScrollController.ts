@@ -1,4 +1,4 @@
-/** The scroll position of a page body: the page attaches its scrolling element, the view model moves it. */
+/** The scroll position of a page body: the page attaches its scrolling element and moves it as its view model asks. */
 export class ScrollController {
   private el: HTMLElement | null = null
   private frame = 0

@@ -23,7 +23,17 @@ vi.mock('@/components/bottomSheet', () => ({
 import { installFakeApi, type FakeApi } from '@/test/fakeApi'
 import * as miniResult from '@contract/miniResult'
 import { loadingState } from '@/common/AppLoading'
-import { DONE_DELAY_MS, LEAVE_CONTENT, MiniAttachAssessController, SKIP_CONTENT, SUBMIT_CONTENT } from './MiniAttachAssessController'
+import {
+  DONE_DELAY_MS,
+  LEAVE_CONTENT,
+  MiniAttachAssessController,
+  SKIP_CONTENT,
+  SUBMIT_CONTENT,
+  scoreSheetView,
+} from './MiniAttachAssessController'
+
+// the page hands the view model its dialogs
+scoreSheetView.provide(() => import('./AttachScoreSheet.vue'))
 
 let api: FakeApi
 beforeEach(() => {

@@ -5,7 +5,8 @@ import { openBottomSheet } from '@/components/bottomSheet'
 import { AppLoading } from '@/common/AppLoading'
 import { dp } from '@/common/styles'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
-import { ScrollController } from '@/mini/ScrollController'
+import { appEvent, type ScrollRequest } from '@/common/events'
+import { viewPort } from '@/framework/viewPort'
 import { ATTACH_SCORE_KEYS, DISABILITY_ITEMS, MINI_SHEET_ID_NEW, SYMPTOM_ITEMS } from './attachItems'
 import { miniResultApi } from './miniResultApi'
 
@@ -20,8 +21,8 @@ export const DONE_DELAY_MS = 1000
 export const ROW_HEIGHT = 50
 const PAGE_SCROLL_MS = 200
 
-/** The score sheet, loaded when first opened. */
-const loadScoreSheet = () => import('./AttachScoreSheet.vue').then((m) => markRaw(m.default))
+/** The score sheet (`AttachScoreSheet`), handed over by the page. */
+export const scoreSheetView = viewPort('AttachScoreSheet')
 
 export function textArg(v: unknown): string | null {
   return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : null
@@ -35,7 +36,8 @@ export function textArg(v: unknown): string | null {
  */
 export class MiniAttachAssessController extends BaseViewModel {
   readonly patientId: string | null
-  readonly scrollController = markRaw(new ScrollController())
+  /** Moves of the page's scrolling body (a scored item into view, a new page to the top); the page carries them out. */
+  readonly scrollRequests = markRaw(appEvent<ScrollRequest>())
   readonly symptomItems: readonly string[] = SYMPTOM_ITEMS
   symptomScores: (number | null)[] = SYMPTOM_ITEMS.map(() => null)
   readonly disabilityItems: readonly string[] = DISABILITY_ITEMS
@@ -73,7 +75,7 @@ export class MiniAttachAssessController extends BaseViewModel {
     const scores = this.getScoreData()
     if (index < 0 || index >= scores.length) return
     scores[index] = score
-    this.scrollController.animateTo(dp(index * ROW_HEIGHT), PAGE_SCROLL_MS)
+    this.scrollRequests.emit({ offset: dp(index * ROW_HEIGHT), durationMs: PAGE_SCROLL_MS })
     this.notifyListeners()
   }
 
@@ -82,14 +84,14 @@ export class MiniAttachAssessController extends BaseViewModel {
     const part = this.pageIndex
     const scores = this.getScoreData()
     if (index < 0 || index >= scores.length) return
-    const view = await loadScoreSheet()
+    const view = await scoreSheetView.view()
     const score = await openBottomSheet<number>(view, { part, score: scores[index] })
     if (typeof score === 'number' && this.pageIndex === part && !this.disposed) this.updateScore(index, score)
   }
 
   private goTo(page: number): void {
     this.pageIndex = page
-    this.scrollController.animateTo(0, PAGE_SCROLL_MS)
+    this.scrollRequests.emit({ offset: 0, durationMs: PAGE_SCROLL_MS })
     this.notifyListeners()
   }
 

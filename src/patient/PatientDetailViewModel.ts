@@ -23,6 +23,11 @@ import { Log } from '@/common/Log'
 import { FloatController } from '@/components/FloatController'
 import { callPatient } from '@/plugins/callPatient'
 import { patientDetailApi } from './patientDetailApi'
+import { patientVisitsChanged, visitStructureChanged } from '@/common/events'
+import { viewPort } from '@/framework/viewPort'
+
+/** The dialogs the page hands over: the reminder (`DialogContentWidget`) and a sample's count and time (`SampleNumDialog`). */
+export const detailViews = { remind: viewPort('DialogContentWidget'), sampleNum: viewPort('SampleNumDialog') }
 
 export const PERIODS_BAD = '访视周期数据异常'
 export const SCREENING_TAB = '筛选'
@@ -123,6 +128,17 @@ export class PatientDetailViewModel extends StateViewModel {
 
   get isScreening(): boolean {
     return this.selectedTab === 0
+  }
+
+  private readonly stopListening: Array<() => void> = []
+
+  /** An evaluation closing reloads the page; a group stopping reads the visit structure again. */
+  override onInit(): void {
+    super.onInit()
+    this.stopListening.push(
+      patientVisitsChanged.on(() => this.reloadPage()),
+      visitStructureChanged.on(() => void this.queryReviewStage()),
+    )
   }
 
   override onReady(): void {
@@ -518,7 +534,7 @@ export class PatientDetailViewModel extends StateViewModel {
     const text = p?.remindInfo ?? ''
     if (!p || text === '') return
     this.noRemindToday = false
-    const { default: DialogContentWidget } = await import('@/components/dialogs/DialogContentWidget.vue')
+    const DialogContentWidget = await detailViews.remind.view()
     await PopUpsUtil.showAnimationDialog(DialogContentWidget, {
       title: '重要提醒',
       content: text,
@@ -714,7 +730,7 @@ export class PatientDetailViewModel extends StateViewModel {
   private async takeSample(task: VisitToDoModel, title: string): Promise<void> {
     const done = task.status === 1
     const periods = periodParams(this.currentVisitPeriods)
-    const { default: SampleNumDialog } = await import('@/home/SampleNumDialog.vue')
+    const SampleNumDialog = await detailViews.sampleNum.view()
     let saving = false
     await PopUpsUtil.showAnimationDialog(SampleNumDialog, {
       title,
@@ -791,6 +807,7 @@ export class PatientDetailViewModel extends StateViewModel {
   }
 
   override onClose(): void {
+    for (const stop of this.stopListening.splice(0)) stop()
     this.refreshController.dispose()
     super.onClose()
   }

@@ -11,8 +11,7 @@ import * as patient from '@contract/patient'
 import '@/model/patient'
 import '@/model/visit'
 import { DataStore } from '@/common/DataStore'
-import { registry } from '@/framework/registry'
-import { HomeViewModel } from '@/home/HomeViewModel'
+import { homeShell } from '@/home/homeShell'
 import { GUIDE_ID, PatientListViewModel } from './PatientListViewModel'
 
 const rows = (from: number, n: number, extra: Record<string, unknown> = {}) =>
@@ -36,7 +35,7 @@ beforeEach(() => {
   nav.pushPage.mockImplementation(async () => undefined)
 })
 afterEach(() => {
-  registry.delete(HomeViewModel)
+  homeShell.preselectNoFeedback = false
   vi.restoreAllMocks()
 })
 
@@ -151,8 +150,7 @@ describe('patient list guide row', () => {
 
 describe('patient list ready', () => {
   it("takes the doctor's groups into the group filter and asks for patients without feedback once", async () => {
-    const home = registry.put(HomeViewModel, () => new HomeViewModel())
-    home.preselectNoFeedback = true
+    homeShell.preselectNoFeedback = true
     api.answer(patient.docGroupList, [{ groupType: 3, groupShortName: 'HC' }, { groupType: 11 }, { groupType: 1, groupShortName: 'BD' }])
     api.answer(patient.patientList, page(rows(1, 1), 1, false))
     const vm = new PatientListViewModel()
@@ -165,7 +163,7 @@ describe('patient list ready', () => {
       ['1', 'BD'],
     ])
     expect(api.paramsOf(patient.patientList)[0]!.hasReturn).toBe('0')
-    expect(home.preselectNoFeedback).toBe(false)
+    expect(homeShell.preselectNoFeedback).toBe(false)
     expect(vm.feedbackMenu.selectedItem?.name).toBe('未反馈')
   })
 

@@ -1,12 +1,11 @@
 import { StateViewModel } from '@/framework/StateViewModel'
 import { RefreshController } from '@/framework/RefreshController'
-import { registry } from '@/framework/registry'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
 import { DropMenu, DropMenuItem } from '@/components/dropdown/DropMenu'
 import { PatientListModel, PatientModel } from '@/model/patient'
 import { GroupModel } from '@/model/visit'
-import { HomeViewModel } from '@/home/HomeViewModel'
+import { homeShell } from '@/home/homeShell'
 import { readList, readRecord } from '@/model/read'
 import { patientListApi } from './patientListApi'
 
@@ -62,7 +61,7 @@ export class PatientListViewModel extends StateViewModel {
   override onReady(): void {
     super.onReady()
     void this.getGroupList()
-    if (registry.find(HomeViewModel)?.preselectNoFeedback) {
+    if (homeShell.preselectNoFeedback) {
       const item = this.feedbackMenu.items[2]
       if (item) item.selected = true
     }
@@ -177,8 +176,7 @@ export class PatientListViewModel extends StateViewModel {
   }
 
   private clearHomePreselect(): void {
-    const home = registry.find(HomeViewModel)
-    if (home) home.preselectNoFeedback = false
+    homeShell.preselectNoFeedback = false
   }
 
   override onClose(): void {

@@ -9,8 +9,12 @@ import { PatientModel } from '@/model/patient'
 import { ModelState } from '@/framework/ModelState'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import * as tasks from '@contract/tasks'
-import { PatientDetailViewModel, tabTitles, taskListOf, visitName } from './PatientDetailViewModel'
+import { PatientDetailViewModel, detailViews, tabTitles, taskListOf, visitName } from './PatientDetailViewModel'
 import { OtherVisitPeriodPageState } from './OtherVisitPeriodState'
+
+// the page hands the view model its dialogs
+detailViews.remind.provide(() => import('@/components/dialogs/DialogContentWidget.vue'))
+detailViews.sampleNum.provide(() => import('@/home/SampleNumDialog.vue'))
 
 const period = (groupCode: number, short: string, type: number) => ({
   groupCode,

@@ -31,7 +31,11 @@ import { VisitToDoModel } from '@/model/visit'
 import { Dorvel } from '@/plugins/Dorvel'
 import { Permissions } from '@/platform/image/permissions'
 import { maskMobile } from '@/plugins/callPatient'
-import { PatientDetailViewModel } from './PatientDetailViewModel'
+import { PatientDetailViewModel, detailViews } from './PatientDetailViewModel'
+
+// the page hands the view model its dialogs
+detailViews.remind.provide(() => import('@/components/dialogs/DialogContentWidget.vue'))
+detailViews.sampleNum.provide(() => import('@/home/SampleNumDialog.vue'))
 
 const structure = (visits: number) => ({
   index: 0,

@@ -292,13 +292,16 @@ describe('storing answers and closing', () => {
     expect(nav.pushPage.mock.calls.at(-1)![1]).toMatchObject({ arguments: { rid: '' } })
   })
 
-  it('a closed run opens the report, and reloads the detail page and the home tasks once the report answered', async () => {
+  it('a closed run opens the report, and reloads the open detail page and home tasks once the report answered', async () => {
     const detail = new PatientDetailViewModel({})
     const tasks = new VisitTaskViewModel({})
+    const closedTasks = new VisitTaskViewModel({})
     const reload = vi.spyOn(detail, 'reloadPage').mockImplementation(() => {})
     const query = vi.spyOn(tasks, 'queryTask').mockResolvedValue()
-    registry.put(PatientDetailViewModel, () => detail)
-    registry.put(VisitTaskViewModel, () => tasks)
+    const closedQuery = vi.spyOn(closedTasks, 'queryTask').mockResolvedValue()
+    // the pages are open (set up); the second task list has closed again
+    for (const page of [detail, tasks, closedTasks]) page.onInit()
+    closedTasks.onClose()
     const vm = await opened(patientArgs())
     api.answer(scale.scaleSubmit, { rid: '88' })
     dropFirstAnswerWaiters() // those of the closes above
@@ -309,8 +312,10 @@ describe('storing answers and closing', () => {
     const report = new ReportDetailViewModel({})
     report.context = { routeName: '/patient/reportDetail', tag: 'r' }
     report.setIdle()
-    expect([reload.mock.calls.length, query.mock.calls.length]).toEqual([1, 1])
+    expect([reload.mock.calls.length, query.mock.calls.length, closedQuery.mock.calls.length]).toEqual([1, 1, 0])
     expect(query.mock.calls[0]).toEqual([])
+    detail.onClose()
+    tasks.onClose()
   })
 
   it('a failed close shows the error body, whose retry closes again instead of loading a question', async () => {

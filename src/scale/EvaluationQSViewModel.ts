@@ -1,6 +1,5 @@
 import { StateViewModel } from '@/framework/StateViewModel'
 import { afterFirstAnswerOf } from '@/framework/BaseViewModel'
-import { registry } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
 import { RouteHelper } from '@/router/RouteHelper'
@@ -10,8 +9,7 @@ import '@/model/visit'
 import { EvaluationQSModel, EvaluationSubmit } from '@/model/scale'
 import { VisitPeriodModel } from '@/model/visit'
 import { readList, readRecord } from '@/model/read'
-import { VisitTaskViewModel } from '@/home/VisitTaskViewModel'
-import { PatientDetailViewModel } from '@/patient/PatientDetailViewModel'
+import { patientVisitsChanged, visitTasksChanged } from '@/common/events'
 import { periodParams, screeningPeriod } from '@/model/visit'
 import type { SubjectParams } from '@contract/scale'
 import { scaleApi } from './scaleApi'
@@ -276,8 +274,8 @@ export class EvaluationQSViewModel extends StateViewModel {
         RouteHelper.back()
         // the report is asked first; the pages below it reload once its answer is in
         afterFirstAnswerOf(this.reportRoute, () => {
-          if (registry.isRegistered(PatientDetailViewModel)) registry.find(PatientDetailViewModel)?.reloadPage()
-          if (registry.isRegistered(VisitTaskViewModel)) void registry.find(VisitTaskViewModel)?.queryTask()
+          patientVisitsChanged.emit()
+          visitTasksChanged.emit()
         })
         this.openReport(submit?.rid ?? '')
       },

@@ -13,7 +13,7 @@ import { codeListParam, mobileParam } from './fields.ts'
 import { dropSignedDocument, ensureSignedDocuments } from './documents.ts'
 import { removeStoredFile } from './pdf.ts'
 import { consentGroupOfCode, groupProtocol, type ConsentGroup } from './protocols.ts'
-import { consentById, groupConsent } from './records.ts'
+import { consentById, groupConsent } from './consents.ts'
 import { signaturePath } from './uploads.ts'
 
 type Params = Record<string, unknown>

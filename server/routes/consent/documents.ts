@@ -15,7 +15,7 @@ import { stmt, writeTransaction } from '../../db/index.ts'
 import { uploadsDir } from '../../protocol/addresses.ts'
 import { PDF_MIME, removeStoredFile, signedDocumentOf } from './pdf.ts'
 import { renderOffThread } from './pdfWorker.ts'
-import { consentById, type ConsentView } from './records.ts'
+import { consentById, type ConsentView } from './consents.ts'
 
 /**
  * Drops the kept document of a consent whose signatures are changing; runs inside the caller's transaction and

@@ -11,7 +11,7 @@ import { codeListParam, familyQueueParam, given, mobileParam, optionalIntParam, 
 import { dropSignedDocument, ensureSignedDocuments } from './documents.ts'
 import { removeStoredFile } from './pdf.ts'
 import { consentGroupOfCode, groupProtocol, protocolByCode, type ConsentGroup, type ProtocolRow } from './protocols.ts'
-import { declarationConsent, groupConsent } from './records.ts'
+import { declarationConsent, groupConsent } from './consents.ts'
 import { signaturePath } from './uploads.ts'
 
 /** Below this age a guardian signs too (outside the family-cohort study). */

@@ -16,7 +16,7 @@ import { stmt } from '../../db/index.ts'
 import { FILES_PREFIX, uploadsDir } from '../../protocol/addresses.ts'
 import { ageAt, clinicChineseDate, patientById } from '../clinic/index.ts'
 import { protocolById, groupProtocol } from './protocols.ts'
-import { consentById, type ConsentRow } from './records.ts'
+import { consentById, type ConsentRow } from './consents.ts'
 import { ProtocolType } from '../../../contract/consent.ts'
 
 export const PDF_MIME = 'application/pdf'

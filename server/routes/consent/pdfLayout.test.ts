@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { renderSignedDocument, RESEARCHER_DECLARATION, type SignedDocument } from './pdf.ts'
-import type { ConsentRow } from './records.ts'
+import type { ConsentRow } from './consents.ts'
 
 const HEADINGS = ['知情同意书', '受试者选择', '受试者签署', '法定代理人签署', '【研究者声明】']
 

@@ -12,7 +12,7 @@ import { badParam } from '../../protocol/params.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { ClinicCode, EntryStatus, entryById, requirePatient, type EntryRow, type PatientRow } from '../clinic/index.ts'
 import type { GroupRow } from '../clinic/groups.ts'
-import { groupConsent } from '../consent/records.ts'
+import { groupConsent } from '../consent/consents.ts'
 import { GroupsMsg } from './codes.ts'
 
 /** A whole number as the client sends it (a number or a text of digits), or null for anything else. */

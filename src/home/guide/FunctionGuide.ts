@@ -4,10 +4,9 @@
  * Only one runs at a time. The overlay itself (driver.js) loads only when a guide starts.
  */
 import { DataStore } from '@/common/DataStore'
-import { registry } from '@/framework/registry'
 import { RouteHelper } from '@/router/RouteHelper'
 import type { GuideOverlay } from './guideOverlay'
-import { HomeViewModel } from '../HomeViewModel'
+import { homeShell } from '../homeShell'
 
 export const GuideType = { home: 0, patient: 1, mine: 2 } as const
 
@@ -111,7 +110,7 @@ class FunctionGuideImpl {
     if (RouteHelper.currentRoute !== routeName || shown[type]!() || this.running) return
     for (let t = 0; t < 3; t++) if (t !== type) this.guides[t]?.overlay?.close()
     try {
-      const home = registry.find(HomeViewModel)
+      const home = homeShell.shell
       this.running = false
       if (!home) throw new Error('HomeViewModel not found')
       const current = RouteHelper.currentRoute

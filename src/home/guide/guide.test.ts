@@ -23,6 +23,7 @@ async function store(entries: Record<string, unknown>): Promise<void> {
 function homeOn(tab: number): void {
   registry.delete(HomeViewModel)
   const home = registry.put(HomeViewModel, () => new HomeViewModel())
+  registry.find(HomeViewModel)
   home.tabIndex = tab
 }
 
