@@ -1,14 +1,19 @@
 import { isNativeShell } from '@/platform/shell'
-import { BRAND_COLOR, cssColor, updateScreenMetrics } from '@/common/styles'
+import { updateScreenMetrics } from '@/common/styles'
 import { Log } from '@/common/Log'
 import { UnknownErrorHandler } from './errorView'
 
-/** The component set's theme: the brand colour as its main colour and, at half opacity, as its pressed colour. */
+/**
+ * The component set's theme, on the colour tokens of app.css: the brand colour as its main colour and, at half
+ * opacity, as its pressed colour; its white and black are the app's.
+ */
 export const themeVars = {
-  primaryColor: cssColor(BRAND_COLOR),
-  activeColor: cssColor((BRAND_COLOR & 0x00ffffff) | 0x80000000),
-  buttonPrimaryBackground: cssColor(BRAND_COLOR),
-  buttonPrimaryBorderColor: cssColor(BRAND_COLOR),
+  primaryColor: 'var(--c-brand)',
+  activeColor: 'rgba(var(--c-brand-rgb), 0.502)',
+  buttonPrimaryBackground: 'var(--c-brand)',
+  buttonPrimaryBorderColor: 'var(--c-brand)',
+  white: 'var(--c-white)',
+  black: 'var(--c-black)',
 }
 
 let initialised = false

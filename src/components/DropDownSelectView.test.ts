@@ -31,7 +31,7 @@ describe('DropDownSelectView', () => {
   it('starts with the titles in grey and reports nothing', () => {
     const { w, btn, reports } = setup()
     expect(['groupType', 'gender', 'hasReturn'].map((k) => btn(k).text())).toEqual(['全部分组', '全部性别', '全部反馈'])
-    expect(btn('gender').attributes('style')).toContain('rgba(0, 0, 0, 0.6)')
+    expect(btn('gender').attributes('style')).toContain('rgba(var(--c-black-rgb), 0.6)')
     expect(w.find('[data-guide="patient-filter"]').exists()).toBe(true)
     expect(reports()).toEqual([])
   })
@@ -48,7 +48,7 @@ describe('DropDownSelectView', () => {
     await pick('groupType', '7')
     await pick('gender', '')
     expect(btn('gender').text()).toBe('全部性别')
-    expect(btn('gender').attributes('style')).toContain('rgba(0, 0, 0, 0.6)')
+    expect(btn('gender').attributes('style')).toContain('rgba(var(--c-black-rgb), 0.6)')
     expect(reports()).toEqual([
       [['gender', '1']],
       [

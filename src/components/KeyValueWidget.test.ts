@@ -30,8 +30,8 @@ describe('KeyValueWidget', () => {
 
   it('defaults the label to black at 40 % and the value to black', () => {
     const w = mount(KeyValueWidget, { props: { keyText: 'k', valueText: 'v', valueMaxWidth: 120 } })
-    expect((w.find('[data-test="kv-key"]').element as HTMLElement).style.color).toBe('rgba(0, 0, 0, 0.4)')
+    expect((w.find('[data-test="kv-key"]').element as HTMLElement).style.color).toBe('rgba(var(--c-black-rgb), 0.4)')
     expect((w.find('[data-test="kv-value"]').element as HTMLElement).style.maxWidth).toBe('calc(120 * var(--dp))')
-    expect((w.find('[data-test="kv-value"]').element as HTMLElement).style.color.toLowerCase()).toMatch(/^(#000000|rgb\(0, 0, 0\))$/)
+    expect((w.find('[data-test="kv-value"]').element as HTMLElement).style.color.toLowerCase()).toBe('var(--c-black)')
   })
 })

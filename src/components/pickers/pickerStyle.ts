@@ -1,6 +1,6 @@
 import { Palette } from '@/common/styles'
 
-/** The one look shared by every wheel picker: its title bar and the band under the selected row. */
+/** The one look shared by every wheel picker: its title bar and the band under the selected row (colours as CSS). */
 export interface PickerStyle {
   /** Centred in the title bar, at most two lines; empty for none. */
   title: string
@@ -21,12 +21,12 @@ export const Picker = {
       title: title ?? '',
       cancelText: '取消',
       // the grey of the hints, dark enough to read on white
-      cancelColor: '#767676',
+      cancelColor: 'var(--c-text-muted)',
       confirmText: '确定',
       confirmColor: Palette.brand,
       titleMaxLines: 2,
-      selectedBandColor: 'rgba(67, 221, 222, 0.12)',
-      textColor: '#000000',
+      selectedBandColor: 'rgba(var(--c-brand-rgb), 0.12)',
+      textColor: 'var(--c-black)',
     }
   },
 }
