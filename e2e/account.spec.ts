@@ -7,7 +7,7 @@ import { HomePage } from './pages/HomePage'
 import { MinePage } from './pages/MinePage'
 import { FeedbackPage, ForgetPwdPage, LogOffPages, MineSafePage, SystemPages, VisitCardPage } from './pages/AccountPages'
 import { PlatformApi } from './support/api'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 import type { TestServer } from './support/server'
 import { doctorLogOut, login, userList } from '../contract/account'
 import { clinicScenario } from '../contract/testing'
@@ -88,7 +88,6 @@ test.describe('account settings', () => {
     const safe = new MineSafePage(app)
     await expect(safe.logoff).toContainText('注销后无法恢复，请谨慎操作')
     await app.shot('account-safe')
-    expect(await axeViolations(page)).toEqual([])
 
     await safe.password.click()
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSafe', '/forgetPwd'])
@@ -97,7 +96,6 @@ test.describe('account settings', () => {
     await expect(form.submit).toHaveCSS('opacity', '0.4')
     await expect(form.strength).toHaveCount(0)
     await app.shot('account-password-empty')
-    expect(await axeViolations(page)).toEqual([])
 
     // blanks and punctuation are dropped, and a paste keeps sixteen characters
     await form.oldPassword.fill(PASSWORD)
@@ -202,7 +200,7 @@ test.describe('account settings', () => {
     await removeDoctor(server, me.account, PASSWORD)
   })
 
-  test('account cancellation: a wrong password is refused, the right one ends the account', async ({ app, page, server }) => {
+  test('account cancellation: a wrong password is refused, the right one ends the account', async ({ app, server }) => {
     const me = await ownDoctor(server, '吴桐')
     const mine = await signInToMine(app, me.account, me.name)
     await mine.entry('账号设置').click()
@@ -212,7 +210,6 @@ test.describe('account settings', () => {
     await expect(pages.sure.getByText('账号注销操作不可恢复，请谨慎操作')).toBeVisible()
     await expect(pages.sure.getByText('1、账号服务一旦注销将无法恢复，您将无法再使用该账号登录')).toBeVisible()
     await app.shot('account-logoff-sure')
-    expect(await axeViolations(page)).toEqual([])
 
     // "取消" goes back, "注销" leads on to the form
     await pages.sure.getByRole('button', { name: '取消' }).click()
@@ -222,7 +219,6 @@ test.describe('account settings', () => {
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSafe', '/logOffSure', '/logOffSure/logOff'])
     await expect(pages.form.getByText('您正在注销账号,请谨慎操作')).toBeVisible()
     await app.shot('account-logoff-form')
-    expect(await axeViolations(page)).toEqual([])
 
     await pages.submit.click()
     await expectToast(app, '账号不能为空')
@@ -259,7 +255,6 @@ test.describe('visit card, basic settings and about page', () => {
     expect(await card.qr.evaluate((img) => Math.round(img.getBoundingClientRect().width))).toBe(375 - 112)
     expect(await card.qrText()).toBe(String(demo))
     await app.shot('account-visit-card')
-    expect(await axeViolations(page)).toEqual([])
 
     // declining the explanation saves nothing
     await card.save.click()
@@ -331,7 +326,6 @@ test.describe('visit card, basic settings and about page', () => {
     const pages = new SystemPages(app)
     await expect(pages.row('检查更新')).not.toContainText('发现新版本')
     await app.shot('account-system')
-    expect(await axeViolations(page)).toEqual([])
 
     await pages.row('隐私政策').click()
     await expect.poll(() => app.names()).toEqual(['/home', '/mineSystem', '/webPage'])
@@ -357,13 +351,11 @@ test.describe('visit card, basic settings and about page', () => {
     expect(line).not.toContain('pro')
     expect(line).toMatch(/^v\d+\.\d+\.\d+ $/)
     await app.shot('account-about')
-    expect(await axeViolations(page)).toEqual([])
 
     // opened with a newer version known, the row says so
     await app.push('/mineSystem', { newVersion: true }, false)
     await expect(app.top().getByRole('button', { name: /检查更新/ })).toContainText('(发现新版本)')
     await app.shot('account-system-new-version')
-    expect(await axeViolations(page)).toEqual([])
   })
 })
 
@@ -386,7 +378,6 @@ test.describe('feedback', () => {
     await expect(fb.count).toHaveText('0/150')
     await expect(fb.hint).toBeVisible()
     await app.shot('account-feedback-empty')
-    expect(await axeViolations(page)).toEqual([])
 
     await fb.submit.click()
     await expectToast(app, '反馈内容不能为空')
@@ -407,7 +398,6 @@ test.describe('feedback', () => {
     // the refusal's toast has gone before the page is looked at
     await expect(page.locator('[data-test="toast"]')).toHaveCount(0)
     await app.shot('account-feedback-filled')
-    expect(await axeViolations(page)).toEqual([])
 
     await fb.submit.click()
     await expectToast(app, '提交成功')

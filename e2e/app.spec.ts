@@ -1,5 +1,4 @@
 import { test, expect } from './fixtures'
-import { axeViolations } from './support/axe'
 
 test.describe('app shell', () => {
   test('starts on the splash page', async ({ app, page }) => {
@@ -46,7 +45,6 @@ test.describe('app shell', () => {
     expect(pictures.length).toBeGreaterThan(0)
     for (const p of pictures) expect(p).toEqual({ src: expect.stringMatching(/^data:/), shown: true })
     await app.shot('chunk-error')
-    expect(await axeViolations(page)).toEqual([])
 
     blocked = false
     await error.getByRole('button', { name: '点击重试' }).click()

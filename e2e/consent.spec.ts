@@ -16,7 +16,7 @@ import {
   SignDeclarationPage,
   SignaturePage,
 } from './pages/ConsentPages'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 const toast = (app: AppDriver) => app.page.locator('[data-test="toast"]')
@@ -64,7 +64,6 @@ async function sign(
   await expect(toast(app)).toHaveCount(0)
   if (shots) {
     await app.shot('signature-page')
-    expect(await axeViolations(app.page)).toEqual([])
   }
   await pad.write()
   await pad.submit.click()
@@ -73,7 +72,6 @@ async function sign(
   expect(exported.height).toBeGreaterThan(exported.width)
   if (shots) {
     await app.shot('signature-confirm')
-    expect(await axeViolations(app.page)).toEqual([])
   }
   const before = server.stored.row<{ n: number }>('SELECT COUNT(*) AS n FROM upload_file')!.n
   // a double tap on "确认签名无误" is one upload, and closes the signature page only
@@ -116,7 +114,6 @@ test.describe('informed consent', () => {
       '',
     ])
     await app.shot('informed-consent')
-    expect(await axeViolations(page)).toEqual([])
 
     await consent.sign.click()
     const decl = new SignDeclarationPage(app)
@@ -125,7 +122,6 @@ test.describe('informed consent', () => {
     await expect(decl.root.locator('[data-test="family-block"]')).toHaveCount(0)
     await expect(decl.root.locator('[data-test="sample-type"]')).toHaveText(['血清', '血细胞', '大便', '磁共振影像'])
     await app.shot('informed-signature')
-    expect(await axeViolations(page)).toEqual([])
 
     // each missing item is told in order; the next step fills it
     const steps: [string, () => Promise<unknown>][] = [
@@ -196,7 +192,6 @@ test.describe('informed consent', () => {
     await expect(tab.doctorSign).toBeVisible()
     await app.settle()
     await app.shot('consent-tab')
-    expect(await axeViolations(page)).toEqual([])
 
     // the researcher's declaration, prefilled from the stored signature and number
     await tab.doctorSign.click()
@@ -206,7 +201,6 @@ test.describe('informed consent', () => {
     await expect(doctor.main).toHaveText('确认签名')
     await app.settle()
     await app.shot('doctor-signature-dialog')
-    expect(await axeViolations(page)).toEqual([])
     await doctor.main.click()
     await expect(notice(app)).toHaveText('签名成功')
     await expect(doctor.root).toHaveCount(0, { timeout: 5000 })
@@ -233,10 +227,9 @@ test.describe('informed consent', () => {
     expect(text).toContain('林小雨')
     await app.settle()
     await app.shot('pdf-viewer')
-    expect(await axeViolations(page)).toEqual([])
   })
 
-  test('the family-cohort study asks for one complete family member instead of the guardian', async ({ app, page, server }) => {
+  test('the family-cohort study asks for one complete family member instead of the guardian', async ({ app, server }) => {
     const { minor } = await start(app, server)
     await app.push('/patientInformedSignaturePage', {
       patientId: String(minor),
@@ -263,7 +256,6 @@ test.describe('informed consent', () => {
     await decl.root.locator('[data-test="family-block"]').scrollIntoViewIfNeeded()
     await expect(toast(app)).toHaveCount(0)
     await app.shot('informed-signature-family')
-    expect(await axeViolations(page)).toEqual([])
 
     await sign(app, server, () => decl.signButton('家系2签名').click(), '家系2签名')
     await decl.pickDate('家系2')
@@ -340,6 +332,5 @@ test.describe('informed consent', () => {
     await expect(pdf.root.getByText('页面加载出错了')).toBeVisible()
     await expect(pdf.root.getByRole('button', { name: '点击重试' })).toBeVisible()
     await app.shot('pdf-viewer-error')
-    expect(await axeViolations(page)).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ import { visitType } from '../contract/clinic'
 import { familyList, familySave } from '../contract/family'
 import { LoginPage } from './pages/LoginPage'
 import { FamilyListPage } from './pages/FamilyPages'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 /**
@@ -52,13 +52,11 @@ test.describe('family evaluation', () => {
     await expect(list.card('王秀英').locator('[data-test="family-mini"]')).toHaveText('MINI量表已评估')
     await expect(list.card('李建华').locator('[data-test="family-mini"]')).toHaveText('MINI量表待评估')
     await app.shot('family-list')
-    expect(await axeViolations(page)).toEqual([])
 
     const form = await list.add()
     await expect(form.value('family-gender')).toHaveText('请选择性别')
     await expect(form.value('family-birthday')).toHaveText('请选择出生日期')
     await app.shot('family-form')
-    expect(await axeViolations(page)).toEqual([])
 
     await form.saveExpectingToast('请输入姓名')
     await form.name.pressSequentially('李 梅')
@@ -118,7 +116,7 @@ test.describe('family evaluation', () => {
     await expect.poll(() => list.names()).toContain('李建华 (继父)')
   })
 
-  test("the records show the members' MINI interviews first, newest first, then the scale reports", async ({ app, page, server }) => {
+  test("the records show the members' MINI interviews first, newest first, then the scale reports", async ({ app, server }) => {
     const { list } = await openFamily(app, server, '李晓燕')
     const records = await list.records()
     await expect(records.cards).toHaveCount(5)
@@ -135,7 +133,6 @@ test.describe('family evaluation', () => {
     await expect(records.cards.first().locator('[data-test="family-record-time"]')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     await app.settle()
     await app.shot('family-records')
-    expect(await axeViolations(page)).toEqual([])
 
     await records.cards.nth(1).click()
     await expect
@@ -143,17 +140,15 @@ test.describe('family evaluation', () => {
       .toEqual(['/home', '/patientFamilyEvaluateListPage', '/patientFamilyEvaluateRecordListPage', '/miniDiagnosisReportPage'])
   })
 
-  test('a patient without family members shows the empty list with its add button, and no records', async ({ app, page, server }) => {
+  test('a patient without family members shows the empty list with its add button, and no records', async ({ app, server }) => {
     const { list } = await openFamily(app, server, '刘芳')
     await expect(list.root.locator('[data-test="family-empty"]')).toHaveText('暂无家系成员')
     await expect(list.root.getByRole('button', { name: '添加家系成员' })).toBeVisible()
     await app.shot('family-list-empty')
-    expect(await axeViolations(page)).toEqual([])
     const records = await list.records()
     await expect(records.root.locator('[data-test="family-records-empty"]')).toContainText('暂无评估结果')
     await app.settle()
     await app.shot('family-records-empty')
-    expect(await axeViolations(page)).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { expectAccessible } from './support/axe'
 import { startTestServer, type TestServer } from './support/server'
 
 /** Where the flows' screenshots go (beside the run's other results). */
@@ -83,10 +84,14 @@ export class AppDriver {
     )
   }
 
-  /** A screenshot once the page is at rest: transitions ended, fonts and pictures loaded. */
+  /**
+   * A screenshot once the page is at rest (transitions ended, fonts and pictures loaded), and the accessibility
+   * check of the state it shows: every state a flow shows is a state a doctor meets.
+   */
   async shot(name: string): Promise<void> {
     await this.settle()
     await this.page.waitForFunction(() => document.fonts.status === 'loaded' && [...document.images].every((i) => i.complete))
     await this.page.screenshot({ path: `${SHOTS_DIR}/${name}.png` })
+    await expectAccessible(this.page, name)
   }
 }

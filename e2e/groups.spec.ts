@@ -35,7 +35,6 @@ async function signedIn(app: AppDriver, server: TestServer): Promise<HomePage> {
 
 async function shot(app: AppDriver, name: string): Promise<void> {
   await app.shot(name)
-  expect(await axeViolations(app.page)).toEqual([])
 }
 
 const patientRow = (server: TestServer, name: string) =>

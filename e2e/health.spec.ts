@@ -4,7 +4,7 @@ import { PlatformApi } from './support/api'
 import { clinicReset } from '../contract/testing'
 import { LoginPage } from './pages/LoginPage'
 import { HealthInfoTab } from './pages/HealthInfoTab'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 interface PatientRow {
@@ -86,7 +86,6 @@ test.describe('health information tab', () => {
     await expect(tab.root.getByLabel('精神障碍家族史备注')).toHaveCount(0)
 
     await app.shot('health-tab-editing')
-    expect(await axeViolations(page)).toEqual([])
 
     await tab.save.click()
     await tab.confirm('确定保存患者健康信息？')
@@ -115,7 +114,7 @@ test.describe('health information tab', () => {
     await app.shot('health-tab-saved')
   })
 
-  test('a stored history shows its entries; an ended disease its end month', async ({ app, page, server }) => {
+  test('a stored history shows its entries; an ended disease its end month', async ({ app, server }) => {
     // 李晓燕: every row answered yes
     const { tab } = await openTab(app, server, 'MZ20240074')
     for (const row of ['精神障碍家族史', '伴随疾病', '药物过敏史']) expect(await tab.answerOf(row)).toBe('是')
@@ -131,7 +130,6 @@ test.describe('health information tab', () => {
     await expect(tab.choiceValue('过敏表现', tab.allergy(1))).toHaveText('皮疹,其他(头晕恶心)')
     await expect(tab.choiceValue('过敏表现', tab.allergy(2))).toHaveText('哮喘')
     await app.shot('health-tab-stored')
-    expect(await axeViolations(page)).toEqual([])
   })
 
   test("a man's tab has no pregnancy rows", async ({ app, server }) => {

@@ -3,7 +3,7 @@ import { LoginPage } from './pages/LoginPage'
 import { DashBoardPage, HomePage } from './pages/HomePage'
 import { MinePage } from './pages/MinePage'
 import { PlatformApi } from './support/api'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 import type { StoredData } from './support/stored'
 import { userList } from '../contract/account'
 
@@ -111,7 +111,6 @@ test.describe('the home workbench', () => {
     const allGroups = clinic.groups(demo, all)
     expect(await home.tiles()).toEqual(mineGroups.slice(0, 3))
     await app.shot('home-workbench')
-    expect(await axeViolations(page)).toEqual([])
 
     await home.scope('全部患者').click()
     await expect.poll(() => home.tiles()).toEqual(allGroups.slice(0, 3))
@@ -126,7 +125,6 @@ test.describe('the home workbench', () => {
     await expect.poll(() => board.rows()).toEqual(mineGroups)
     await expect(board.root.getByText(/^最新研究编号：/).first()).toBeVisible()
     await app.shot('home-dashboard')
-    expect(await axeViolations(page)).toEqual([])
     await board.tab('全部患者').click()
     await expect.poll(() => board.rows()).toEqual(allGroups)
     await page.locator('[data-test="app-bar-back"]').last().click()
@@ -204,7 +202,6 @@ test.describe('the home workbench', () => {
     await expect(mine.qr).toBeVisible()
     expect(await mine.qrText()).toBe(String(clinic.doctor('demo')))
     await app.shot('mine-tab')
-    expect(await axeViolations(page)).toEqual([])
 
     await mine.entry('个人信息').click()
     await expect.poll(() => app.names()).toEqual(['/home', '/mineInfo'])
@@ -212,7 +209,6 @@ test.describe('the home workbench', () => {
     await expect(info.locator('[data-test="mine-info-姓名"]')).toContainText('陈思远')
     await expect(info.locator('[data-test="mine-info-医院名称"]')).toContainText('滨江市精神卫生中心')
     await app.shot('mine-info')
-    expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()
     await expect.poll(() => app.names()).toEqual(['/home'])
 
@@ -248,7 +244,6 @@ test.describe('the home workbench', () => {
       .poll(() => intro.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight > 1.5 * img.naturalWidth]))
       .toEqual([true, 750, true])
     await app.shot('home-visit-intro')
-    expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()
 
     // the MINI entry: the count of the older edition's records in scope
@@ -261,7 +256,6 @@ test.describe('the home workbench', () => {
     const entry = page.locator('[data-test="mini-entry"]')
     await expect(entry.locator('[data-test="mini-count"]')).toHaveText(`(${old})`)
     await app.shot('home-mini-entry')
-    expect(await axeViolations(page)).toEqual([])
     await page.locator('[data-test="app-bar-back"]').last().click()
     await expect.poll(() => app.names()).toEqual(['/home'])
 
@@ -277,7 +271,6 @@ test.describe('the home workbench', () => {
     await expect(names).toHaveCount(scaleReports + 1)
     await expect(names.first()).toHaveText('M.I.N.I.诊断量表评估报告')
     await app.shot('home-evaluation-records')
-    expect(await axeViolations(page)).toEqual([])
     await records.locator('[data-test="evaluation-card"]').first().click()
     await expect.poll(() => app.names()).toEqual(['/home', '/evaluationRecordPage', '/miniReport'])
     // the report's own bar shows once it has loaded

@@ -5,7 +5,7 @@ import { clinicReset } from '../contract/testing'
 import { MINI_MODULES } from '../contract/miniResult'
 import { LoginPage } from './pages/LoginPage'
 import { AttachAssessPage, DiagnosisReportPage, InitDiagnosisPage, confirmDialog, toast } from './pages/MiniResultPages'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 /**
  * Opens the attached assessment as the interview page leaves a seeded patient there: 罗静 has answered the whole
@@ -37,7 +37,6 @@ test.describe('the close of the MINI interview', () => {
     await expect(assess.root).toHaveAttribute('data-page', '0')
     await expect(assess.root.getByRole('heading', { name: '随时间变化的可选评估手段' })).toBeVisible()
     await app.shot('mini-attach-intro')
-    expect(await axeViolations(page)).toEqual([])
 
     // part A: every item waits for its score; an unscored second item stops "下一题"
     await assess.right.click()
@@ -52,12 +51,10 @@ test.describe('the close of the MINI interview', () => {
     await assess.openItem(1)
     await expect(assess.sheet.getByRole('radio', { name: '4分', exact: true })).toHaveAttribute('aria-checked', 'true')
     await app.shot('mini-attach-score-sheet')
-    expect(await axeViolations(page)).toEqual([])
     await assess.sheet.getByRole('button', { name: '关闭' }).click()
     await expect(assess.sheet).toHaveCount(0)
     for (let n = 2; n <= 13; n++) await assess.score(n, n % 11)
     await app.shot('mini-attach-part-a')
-    expect(await axeViolations(page)).toEqual([])
     await assess.right.click()
     await expect(assess.root).toHaveAttribute('data-page', '2')
     await expect(assess.items).toHaveCount(12)
@@ -93,7 +90,6 @@ test.describe('the close of the MINI interview', () => {
     }
     expect(await init.table.ticked()).toEqual([])
     await app.shot('mini-result-table')
-    expect(await axeViolations(page)).toEqual([])
     await init.table.tick(22).scrollIntoViewIfNeeded()
     await app.shot('mini-result-table-more')
 
@@ -118,7 +114,6 @@ test.describe('the close of the MINI interview', () => {
     await expect.poll(() => report.table.ticked()).toEqual([0, 18])
     await expect(report.confirm).toHaveCount(0)
     await app.shot('mini-diagnosis-report')
-    expect(await axeViolations(page)).toEqual([])
 
     // outside editing the ticks are shown as disabled, and a tap changes nothing
     await expect(report.table.tick(22)).toBeDisabled()

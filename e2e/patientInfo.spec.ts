@@ -6,7 +6,7 @@ import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
 import { PatientListPage } from './pages/PatientListPage'
 import { MobileVerifyPage, PatientInfoPage, RegisterPatientPage, SelectNationPage } from './pages/PatientProfilePages'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 interface PatientRow {
@@ -62,7 +62,6 @@ test.describe('patient registration and information', () => {
     await expect(form.value('gender')).toHaveText('请选择您的性别')
     await expect(form.input('姓名')).toHaveAttribute('placeholder', '请输入您的姓名')
     await app.shot('register-patient')
-    expect(await axeViolations(page)).toEqual([])
 
     await reg.save.click()
     await expect(toast(app)).toHaveText('请输入您的姓名')
@@ -79,7 +78,6 @@ test.describe('patient registration and information', () => {
     await expect(mobile.mobile).toHaveAttribute('placeholder', '请输入手机号码')
     await mobile.verify('13766660001')
     await app.shot('register-patient-mobile')
-    expect(await axeViolations(page)).toEqual([])
     await mobile.done.click()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/register/patient'])
     await expect(form.value('mobile')).toHaveText('13766660001')
@@ -132,7 +130,6 @@ test.describe('patient registration and information', () => {
     await expect(mobile.mobile).toHaveValue('')
     await mobile.verify(holder.mobile!)
     await app.shot('update-patient-mobile')
-    expect(await axeViolations(page)).toEqual([])
     await mobile.done.click()
     const dialog = page.locator('[data-test="confirm-dialog"]')
     await expect(dialog.locator('[data-test="confirm-content"]')).toHaveText(
@@ -153,7 +150,6 @@ test.describe('patient registration and information', () => {
     await expect(info.tab('登记信息')).toHaveAttribute('aria-selected', 'true')
     await expect(info.form.value('nativePlace')).toHaveText('山东省济南市')
     await app.shot('patient-info')
-    expect(await axeViolations(page)).toEqual([])
 
     await page.evaluate(() => {
       const p = window.__platform as unknown as Record<string, unknown>
@@ -193,7 +189,6 @@ test.describe('patient registration and information', () => {
     await expect(nation.row('汉族')).toHaveAttribute('aria-pressed', 'true')
     await expect(nation.rows).toHaveCount(57)
     await app.shot('select-nation')
-    expect(await axeViolations(page)).toEqual([])
     await nation.row('回族').click()
     await expect(info.form.value('nation')).toHaveText('回族')
     await app.settle()

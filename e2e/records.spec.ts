@@ -5,7 +5,7 @@ import { clinicReset } from '../contract/testing'
 import { LoginPage } from './pages/LoginPage'
 import { PatientDetailPage } from './pages/PatientDetailPage'
 import { MedicationPage, RecordFormPage, overlayGone, recordTaskRow } from './pages/RecordPages'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 /** Signs the demo doctor in on a freshly seeded clinic and opens a patient's detail page on the current visit. */
@@ -54,7 +54,6 @@ test.describe('record tasks', () => {
     await expect(form.root).toBeVisible()
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/patientBasicPhysicalDataPage'])
     await app.shot('record-physical-empty')
-    expect(await axeViolations(page)).toEqual([])
 
     await form.type('体重（kg）', '66')
     await form.save()
@@ -105,7 +104,6 @@ test.describe('record tasks', () => {
     await expect(cbct.field('总分')).toHaveValue('201')
     await expect(cbct.field('持续操作（T分）')).toHaveValue('')
     await app.shot('record-cbct')
-    expect(await axeViolations(page)).toEqual([])
     await cbct.type('持续操作（T分）', '4a5')
     await expect(cbct.field('持续操作（T分）')).toHaveValue('45')
     await cbct.save()
@@ -119,7 +117,6 @@ test.describe('record tasks', () => {
     const thinc = new RecordFormPage(app, 'thinc-it-form')
     await expect(thinc.field('连线（Trails）')).toHaveValue('35')
     await app.shot('record-thinc-it')
-    expect(await axeViolations(page)).toEqual([])
     await thinc.type('连线（Trails）', '')
     await thinc.save()
     await expect(page.locator('[data-test="toast"]')).toHaveText('请输入结果')
@@ -145,7 +142,6 @@ test.describe('record tasks', () => {
     await expect(med.cards).toHaveCount(2)
     await expect(med.name(0)).toHaveValue(before[0]!.name)
     await app.shot('record-medication')
-    expect(await axeViolations(page)).toEqual([])
 
     await med.name(1).fill('   ')
     await med.save()

@@ -7,7 +7,7 @@ import { LoginPage } from './pages/LoginPage'
 import { PatientDetailPage } from './pages/PatientDetailPage'
 import { RequestRecorder, ScalePage } from './pages/ScalePage'
 import { MiniRecordsPage, MiniReportPage, ReportDetailPage, SheetListPage, pickEntry } from './pages/ReportPages'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 /** A patient enrolled eight days ago in the MDD group, with the tasks of the first visit open. */
@@ -96,7 +96,6 @@ test.describe('reports', () => {
     await expect(list.row('PHQ-9').locator('[data-test="sheet-action"]')).toHaveText('推送量表')
     await expect(list.row('MADRS').locator('[data-test="sheet-action"]')).toHaveText('开始评估')
     await app.shot('reports-sheet-list')
-    expect(await axeViolations(page)).toEqual([])
 
     // the bar's visit is chosen in the picker; the list is not asked again
     await list.root.locator('[data-test="sheet-visit"]').click()
@@ -143,7 +142,6 @@ test.describe('reports', () => {
     await expect(report.root.locator('[data-test="report-group"]')).toHaveCount(2)
     await expect(report.visitLine()).toContainText('MDD (入组)')
     await app.shot('reports-report-detail')
-    expect(await axeViolations(page)).toEqual([])
     await report.root.locator('.report__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await app.shot('reports-report-detail-table')
 
@@ -164,7 +162,6 @@ test.describe('reports', () => {
     await expect(answers.locator('[data-test="answer-item"]')).toHaveCount(10)
     await expect(answers.locator('[data-test="answer-item"]').first().locator('[data-chosen="true"]')).toHaveCount(1)
     await app.shot('reports-answer-record')
-    expect(await axeViolations(page)).toEqual([])
 
     // back on the detail page, the report is listed at the second visit, no longer at the first
     for (let i = 0; i < 3; i++) await back(app)
@@ -183,7 +180,6 @@ test.describe('reports', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog).toContainText('推送后该患者将收到患者端评估表，患者完成评估后，信息同步医生端！')
     await app.shot('reports-push-dialog')
-    expect(await axeViolations(page)).toEqual([])
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('推送成功')).toBeVisible()
     const pushed = server.stored.rows<{ push_id: string | null }>(
@@ -198,14 +194,13 @@ test.describe('reports', () => {
     await expect(detail.root.locator('[data-test="scale-task"]', { hasText: 'PHQ-9' }).first()).toContainText('已推送')
   })
 
-  test('the older MINI from its task runs through its introduction and opens its report', async ({ app, page, server }) => {
+  test('the older MINI from its task runs through its introduction and opens its report', async ({ app, server }) => {
     const { detail, patientId } = await openDetail(app, server)
     await detail.root.locator('[data-test="scale-task"]', { hasText: 'M.I.N.I' }).first().click()
     const desc = app.top().locator('[data-test="mini-desc"]')
     await expect(desc).toBeVisible()
     await expect(desc.getByRole('heading', { name: 'MINI成人版（≧18岁）' })).toBeVisible()
     await app.shot('reports-mini-desc')
-    expect(await axeViolations(page)).toEqual([])
     await desc.locator('[data-test="mini-desc-start"]').click()
     // the introduction gives its place to the interview
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/evaluationQSPage'])
@@ -250,12 +245,10 @@ test.describe('reports', () => {
       server.stored.row<{ n: number }>("SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = '-500'", patientId)!.n,
     ).toBe(1)
     await app.shot('reports-mini-report')
-    expect(await axeViolations(page)).toEqual([])
   })
 
   test('the record list opens each of two records of one patient on its own report, with its answers and its detail view', async ({
     app,
-    page,
     server,
   }) => {
     await signIn(app, server)
@@ -273,7 +266,6 @@ test.describe('reports', () => {
     expect(seeded).toHaveLength(2)
     for (const r of seeded) await expect(records.root.locator(`[data-test="record-row"][data-rid="${r.id}"]`)).toBeVisible()
     await app.shot('reports-mini-records')
-    expect(await axeViolations(page)).toEqual([])
 
     const expected = [
       {
@@ -299,7 +291,6 @@ test.describe('reports', () => {
         await expect(calib.locator('[data-test="calib-section"]')).toHaveCount(16)
         await expect(calib.locator('[data-test="cib-bar"]')).toBeVisible()
         await app.shot('reports-mini-calibration')
-        expect(await axeViolations(page)).toEqual([])
         const list = calib.locator('[data-test="calib-list"]')
         const heightsBefore = await calib
           .locator('[data-test="calib-section"]')

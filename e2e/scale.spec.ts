@@ -8,7 +8,7 @@ import { clinicReset, clinicScenario } from '../contract/testing'
 import { LoginPage } from './pages/LoginPage'
 import { PatientDetailPage } from './pages/PatientDetailPage'
 import { RequestRecorder, ScalePage } from './pages/ScalePage'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 
@@ -130,7 +130,7 @@ const storedAnswers = (server: TestServer, patientId: number, sid: string) =>
   )
 
 test.describe('scale run', () => {
-  test('a scale from the detail page: directions, a missing answer, a changed answer, and the report', async ({ app, page, server }) => {
+  test('a scale from the detail page: directions, a missing answer, a changed answer, and the report', async ({ app, server }) => {
     const { detail, scale, recorder, patientId } = await openDetail(app, server, '许清禾')
     await rateNow(detail, '失眠严重指数量表')
     await expect.poll(() => app.names()).toEqual(['/home', '/patient/detail', '/evaluationQSPage'])
@@ -150,7 +150,6 @@ test.describe('scale run', () => {
     await rows.nth(2).getByRole('button', { name: '无' }).click()
     await scale.toTop()
     await app.shot('scale-matrix')
-    expect(await axeViolations(page)).toEqual([])
     await scale.next.click()
 
     await scale.at('满意度')
@@ -306,7 +305,6 @@ test.describe('scale run', () => {
     await attached.pressSequentially('自学,成才')
     await expect(attached).toHaveValue('自学成才')
     await app.shot('scale-choice')
-    expect(await axeViolations(page)).toEqual([])
     await scale.next.click()
 
     await scale.at('既往躯体疾病')
@@ -353,7 +351,6 @@ test.describe('scale run', () => {
       await fill()
       if (shot) {
         await app.shot(shot)
-        expect(await axeViolations(page)).toEqual([])
       }
       await scale.next.click()
     }
@@ -368,7 +365,6 @@ test.describe('scale run', () => {
     await blanks.nth(2).locator('[data-test="blank-picker"]').click()
     await scale.pick('浙江省', '杭州市', '西湖区')
     await app.shot('scale-multi-fill')
-    expect(await axeViolations(page)).toEqual([])
     await scale.next.click()
     await scale.at('出生日期与体格')
     await blanks.nth(0).locator('[data-test="blank-picker"]').click()
@@ -405,7 +401,6 @@ test.describe('scale run', () => {
     await scale.toasted('请输入或选择完整答案')
     await street.pressSequentially('文三路,90号')
     await app.shot('scale-address')
-    expect(await axeViolations(page)).toEqual([])
     await scale.next.click()
 
     await scale.at('生活习惯')
@@ -421,7 +416,6 @@ test.describe('scale run', () => {
     await scale.toasted('请输入或选择完整答案')
     await dims.nth(1).getByRole('button', { name: '差' }).click()
     await app.shot('scale-latitude')
-    expect(await axeViolations(page)).toEqual([])
     await scale.next.click()
     await scale.at('出现过的症状')
     await expect(scale.heading).toHaveText('多维多选（必填）')
@@ -483,7 +477,6 @@ test.describe('scale run', () => {
     await expect(consent.locator('[data-test="answer-option"]')).toHaveCount(2)
     await consent.scrollIntoViewIfNeeded()
     await app.shot('scale-answer-record-choice')
-    expect(await axeViolations(page)).toEqual([])
   })
 
   test('the older MINI: marked-up titles, the body weight, the "M6" rule for a man, the medication note and its report', async ({
@@ -508,7 +501,6 @@ test.describe('scale run', () => {
     await expect(scale.title.locator('strong')).toHaveText('在过去两周内')
     await expect(scale.title.locator('em')).toHaveText('几乎每天的大部分时间')
     await app.shot('scale-mini-choice')
-    expect(await axeViolations(page)).toEqual([])
     for (const title of [
       'A1.',
       'A2.',
@@ -548,7 +540,6 @@ test.describe('scale run', () => {
     await expect(bound).toHaveText('52')
     await expect(scale.root.locator('[data-test="bw-below-no"]')).toHaveAttribute('aria-pressed', 'true')
     await app.shot('scale-body-weight')
-    expect(await axeViolations(page)).toEqual([])
     await scale.next.click()
 
     await scale.at('M2.')

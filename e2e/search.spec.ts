@@ -9,7 +9,7 @@ import { SiftSearchPage } from './pages/SiftSearchPage'
 import { PatientSearchPage } from './pages/PatientSearchPage'
 import { DoctorListPage } from './pages/DoctorListPage'
 import { HomeGroupManagePage } from './pages/GroupPages'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 
 const PASSWORD = 'Demo123456'
 interface PatientRow {
@@ -80,7 +80,6 @@ test.describe('screening search', () => {
     await sift.settled()
     await page.waitForTimeout(300)
     await app.shot('sift-search')
-    expect(await axeViolations(page)).toEqual([])
 
     // the list goes on page by page
     await sift.pullUp()
@@ -128,7 +127,7 @@ test.describe('screening search', () => {
     await expect(sift.rows).toHaveCount(1)
   })
 
-  test("never finds another doctor's patient, and offers the registration instead", async ({ app, page, server }) => {
+  test("never finds another doctor's patient, and offers the registration instead", async ({ app, server }) => {
     const home = await signedIn(app, server)
     const seen = new Set(demoPatients(server).map((p) => p.id))
     const other = server.stored
@@ -146,7 +145,6 @@ test.describe('screening search', () => {
     await sift.search(other.user_real_name)
     await expect(sift.empty).toContainText('没有找到患者')
     await app.shot('sift-search-empty')
-    expect(await axeViolations(page)).toEqual([])
     await sift.empty.getByRole('button', { name: '去登记' }).click()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/siftPatientSearchPage', '/home/register/patient'])
   })
@@ -163,7 +161,6 @@ test.describe('patient search', () => {
     await search.settled()
     await page.waitForTimeout(300)
     await app.shot('patient-search')
-    expect(await axeViolations(page)).toEqual([])
 
     const first = (await search.names())[0]!
     await search.rows.first().click()
@@ -248,7 +245,6 @@ test.describe('doctor list', () => {
     await expect(list.row('周明轩').locator('[data-test="doctor-place"]')).toHaveText('滨江市精神卫生中心  精神科')
     await page.waitForTimeout(300)
     await app.shot('doctor-list')
-    expect(await axeViolations(page)).toEqual([])
 
     await list.filter.fill('若')
     expect(await list.names()).toEqual(['吴若楠'])

@@ -3,7 +3,7 @@ import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
 import { FeedbackMessagesPage, FeedbackPages, SampleDialog, VisitTaskPage } from './pages/VisitTaskPage'
 import { PlatformApi } from './support/api'
-import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { GUIDES_SHOWN } from './support/axe'
 import { clinicReset } from '../contract/testing'
 import { CODE_SUCCESS } from '../contract/codes'
 import { doctorRemindCount } from '../contract/home'
@@ -34,7 +34,6 @@ test.describe('visit tasks', () => {
     const before = await home.todoNumber(3)
     await expect.poll(() => tasks.count(0)).toBe(before)
     await app.shot('visit-task')
-    expect(await axeViolations(page)).toEqual([])
 
     for (const i of [1, 2] as const) {
       await tasks.tab(i).click()
@@ -54,7 +53,6 @@ test.describe('visit tasks', () => {
     const dialog = new SampleDialog(page)
     await expect(dialog.root).toBeVisible()
     await app.shot('sample-dialog')
-    expect(await axeViolations(page)).toEqual([])
     await dialog.root.locator('[data-test="sample-plus"]').click()
     await expect(dialog.count).toHaveValue('2')
     await dialog.root.locator('[data-test="sample-date"]').click()
@@ -156,7 +154,6 @@ test.describe('visit feedback', () => {
     const first = page.locator('[data-test="feedback-row"]').first()
     await expect(first).toBeVisible()
     await app.shot('visit-feedback')
-    expect(await axeViolations(page)).toEqual([])
     const id = Number(await first.getAttribute('data-id'))
     expect(server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read).toBe(0)
     const mobile = server.stored.row<{ mobile: string }>(
@@ -170,7 +167,6 @@ test.describe('visit feedback', () => {
       .poll(() => server.stored.row<{ doctor_read: number }>('SELECT doctor_read FROM visit_feedback WHERE id = ?', id)!.doctor_read)
       .toBe(1)
     await app.shot('feedback-detail')
-    expect(await axeViolations(page)).toEqual([])
     await page.getByRole('button', { name: '电话随访' }).click()
     await expect(page.getByText('是否呼叫：' + mobile.slice(0, 3) + '****' + mobile.slice(7))).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
@@ -239,7 +235,6 @@ test.describe('feedback messages', () => {
     await expect(messages.rows.first()).toContainText('无法于')
     await expect.poll(async () => [await messages.dot(0), await messages.dot(1)]).toEqual(serverDots)
     await app.shot('feedback-messages')
-    expect(await axeViolations(page)).toEqual([])
 
     await messages.tab(1).click()
     await expect(messages.rows.first()).toContainText('按时到院随访')

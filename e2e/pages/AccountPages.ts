@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import type { AppDriver } from '../fixtures'
@@ -135,6 +136,7 @@ export class FeedbackPage {
     await this.root.locator('[data-test="image-add"]').click()
     const sheet = this.page.locator('[data-test="common-sheet"]')
     await expect(sheet).toBeVisible()
+    await expectAccessible(this.page, 'the picture source sheet')
     const chooser = this.page.waitForEvent('filechooser')
     await sheet.getByText('从手机相册选择').click()
     await (await chooser).setFiles(files.map((f) => ({ name: f.name, mimeType: 'image/png', buffer: f.buffer })))

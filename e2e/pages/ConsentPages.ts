@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -61,6 +62,7 @@ export class SignDeclarationPage {
     const sheet = this.app.page.locator('[data-test="picker-sheet"]')
     await expect(sheet).toBeVisible()
     await this.app.settle()
+    await expectAccessible(this.app.page, `the date picker of ${who}`)
     await sheet.locator('[data-test="picker-confirm"]').click()
     await expect(sheet).toHaveCount(0)
   }

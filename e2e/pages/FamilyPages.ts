@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -78,6 +79,7 @@ export class FamilyFormPage {
     const sheet = this.page.locator('[data-test="picker-sheet"]')
     await expect(sheet).toBeVisible()
     await this.app.settle()
+    await expectAccessible(this.page, 'the gender picker')
     await sheet.locator('[data-test="wheel-0"] .van-picker-column__item', { hasText: label }).click()
     await this.page.waitForTimeout(400)
     await sheet.locator('[data-test="picker-confirm"]').click()
@@ -90,6 +92,7 @@ export class FamilyFormPage {
     const sheet = this.page.locator('[data-test="picker-sheet"]')
     await expect(sheet).toBeVisible()
     await this.app.settle()
+    await expectAccessible(this.page, 'the birthday picker')
     const title = (await sheet.locator('[data-test="picker-title"]').textContent())?.trim() ?? ''
     const columns = await Promise.all(
       [0, 1, 2].map(

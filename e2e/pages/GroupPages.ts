@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -6,6 +7,7 @@ export async function pickInSheet(app: AppDriver, text?: string): Promise<string
   const sheet = app.page.locator('[data-test="picker-sheet"]')
   await expect(sheet).toBeVisible()
   await app.settle()
+  await expectAccessible(app.page, 'a wheel picker')
   const items = sheet.locator('[data-test="wheel-0"] .van-picker-column__item')
   const offered = (await items.allTextContents()).map((t) => t.trim())
   if (text) {
@@ -29,6 +31,7 @@ export async function confirmDateSheet(app: AppDriver): Promise<void> {
 export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text })
   await expect(dialog).toBeVisible()
+  await expectAccessible(page, `the dialog "${text}"`)
   await dialog.getByRole('button', { name: button, exact: true }).click()
   await expect(dialog).toHaveCount(0)
 }
@@ -129,6 +132,7 @@ export async function chooseOtherPeriod(app: AppDriver, yearIndex: number, partI
   const wheel = app.page.locator('[data-test="other-visit-period"]')
   await expect(wheel).toBeVisible()
   await app.settle()
+  await expectAccessible(app.page, 'the other visit period wheels')
   await wheel.locator('[data-test="wheel-1"] .van-picker-column__item').nth(yearIndex).click()
   await app.page.waitForTimeout(400)
   await wheel.locator('[data-test="wheel-3"] .van-picker-column__item').nth(partIndex).click()
@@ -179,6 +183,7 @@ export async function confirmResearcherSignature(app: AppDriver): Promise<void> 
   const sheet = app.page.locator('[data-test="doctor-signature-dialog"]')
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('[data-test="doctor-sign-main"]')).toHaveText('确认签名')
+  await expectAccessible(app.page, "the researcher's signature sheet")
   await sheet.locator('[data-test="doctor-sign-main"]').click()
   await expect(sheet).toHaveCount(0)
 }

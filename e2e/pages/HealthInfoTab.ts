@@ -1,4 +1,4 @@
-import { axeViolations } from '../support/axe'
+import { axeViolations, expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -70,6 +70,7 @@ export class HealthInfoTab {
     const sheet = this.page.locator('[data-test="select-with-input"]')
     await expect(sheet).toBeVisible()
     await this.app.settle()
+    await expectAccessible(this.page, 'the allergy symptoms sheet')
     for (const s of symptoms) await sheet.getByRole('button', { name: s, exact: true }).click()
     if (other !== undefined) await sheet.getByPlaceholder('请输入其他过敏表现').fill(other)
     await sheet.getByRole('button', { name: '确认' }).click()

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -37,6 +38,7 @@ export class AttachAssessPage {
   async openItem(n: number): Promise<void> {
     await this.items.nth(n - 1).click()
     await expect(this.sheet).toBeVisible()
+    await expectAccessible(this.page, `the score sheet of item ${n}`)
   }
 
   /** Scores item `n` (from 1) in its sheet. */

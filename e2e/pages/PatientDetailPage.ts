@@ -1,4 +1,4 @@
-import { axeViolations } from '../support/axe'
+import { axeViolations, expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -39,7 +39,10 @@ export class PatientDetailPage {
   /** Closes the family MINI notice with "稍后处理" when it shows. */
   async laterFamilyNotice(): Promise<void> {
     const notice = this.page.getByRole('dialog').filter({ hasText: '家系成员MINI' })
-    if (await notice.isVisible()) await notice.getByRole('button', { name: '稍后处理' }).click()
+    if (await notice.isVisible()) {
+      await expectAccessible(this.page, 'the family MINI notice')
+      await notice.getByRole('button', { name: '稍后处理' }).click()
+    }
   }
 
   /** "新增", the wheel page's "确定" as it opens (default name), then the confirm dialog's "确定". */
@@ -48,6 +51,7 @@ export class PatientDetailPage {
     const wheel = this.page.locator('[data-test="other-visit-period"]')
     await expect(wheel).toBeVisible()
     await this.app.settle()
+    await expectAccessible(this.page, 'the other visit period wheels')
     if (turn) {
       await this.turnWheel(wheel.locator('[data-test="wheel-1"]'), turn.year)
       await this.turnWheel(wheel.locator('[data-test="wheel-3"]'), turn.part)

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -5,6 +6,7 @@ import type { AppDriver } from '../fixtures'
 export async function pickEntry(app: AppDriver, text: string | null): Promise<void> {
   const sheet = app.page.locator('[data-test="picker-sheet"]')
   await expect(sheet).toBeVisible()
+  await expectAccessible(app.page, 'a wheel picker')
   await app.settle()
   if (text !== null) {
     await sheet.locator('[data-test="wheel-0"] .van-picker-column__item').filter({ hasText: text }).first().click()
@@ -81,6 +83,7 @@ export class ReportDetailPage {
     await pickEntry(this.app, visit)
     const dialog = this.page.getByRole('dialog').filter({ hasText: '确定修改评估访视期' })
     await expect(dialog).toBeVisible()
+    await expectAccessible(this.page, 'the revise confirmation')
     return dialog
   }
 }

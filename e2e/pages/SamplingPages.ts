@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 
@@ -92,6 +93,7 @@ export class SamplingEditPage {
     const list = this.page.locator('[data-test="doctor-list"]')
     await expect(list).toBeVisible()
     await this.app.settle()
+    await expectAccessible(this.page, 'the doctor list')
     await list.getByText(name, { exact: true }).click()
     await expect(this.person).toContainText(name)
   }

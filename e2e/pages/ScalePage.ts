@@ -1,4 +1,4 @@
-import { axeViolations } from '../support/axe'
+import { axeViolations, expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
 import { createCipherSuite, type CipherSuite } from '../../contract/cipher'
 import type { AppDriver } from '../fixtures'
@@ -177,6 +177,7 @@ export class ScalePage {
     await this.root.getByRole('button', { name: '返回' }).first().click()
     const d = this.dialog('是否结束本次测评？')
     await expect(d).toBeVisible()
+    await expectAccessible(this.page, 'the leave confirmation')
     await d.getByRole('button', { name: '确定' }).click()
   }
 }

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /** Both tab guides already shown on this device, so that no overlay covers what a test looks at. */
 export const GUIDES_SHOWN = { home_page_guide: true, mine_page_guide: true }
@@ -60,4 +60,12 @@ async function violationsNow(page: Page, within: string | undefined): Promise<st
       })
       .map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   )
+}
+
+/**
+ * Fails the flow (and lets it walk on, so that one run names every state's problems) when the state the page is in
+ * has an accessibility problem; `state` names the state in the failure.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  expect.soft(await axeViolations(page), `accessibility of the state "${state}"`).toEqual([])
 }
