@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import { axeViolations } from './support/axe'
+import { afterFrames } from './support/frames'
 
 test.describe('app shell', () => {
   test('starts on the splash page', async ({ app, page }) => {
@@ -116,7 +117,9 @@ test.describe('app shell', () => {
     await expect.poll(() => app.names()).toEqual(['/login'])
     // on the last page the browser back stays in the app
     await page.goBack()
-    await page.waitForTimeout(300)
+    // the back has been handled (and any page it opened or closed has come to rest)
+    await afterFrames(page)
+    await app.settle()
     expect(await app.names()).toEqual(['/login'])
   })
 

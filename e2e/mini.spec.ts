@@ -8,6 +8,7 @@ import { LoginPage } from './pages/LoginPage'
 import { RequestRecorder } from './pages/ScalePage'
 import { MiniGuide, MiniPatientForm, MiniQSPage, feedScanner } from './pages/MiniPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 const SID = '-501'
@@ -645,14 +646,15 @@ test.describe('MINI interview', () => {
     await doubleTap(qs.next)
     const a3e2 = qs.sheet('a3e-2')
     await expect(a3e2.first()).toBeVisible()
-    await page.waitForTimeout(400)
+    // both taps were handled at once: a second sheet would be on its way by now
+    await afterFrames(page)
     await expect(a3e2).toHaveCount(1)
     await a3e2.getByRole('group', { name: '当前发作' }).getByRole('button', { name: '是' }).click()
     await a3e2.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '否' }).click()
     await a3e2.getByRole('button', { name: '确定' }).click()
     await expect(a3e2).toHaveCount(0)
     await expect(qs.title).toContainText('既往')
-    await page.waitForTimeout(400)
+    await afterFrames(page)
     await expect(qs.sheet('a3e-2')).toHaveCount(0)
     expect(await s.recorder.sent('/api/mini/cn/win/a3e2')).toEqual([{ patientId: String(patientId), index: '0,3' }])
     expect(storedSheets(server, patientId)).toEqual([{ win_key: 'a3e-2', index_text: '0,3', description: null }])
@@ -663,7 +665,7 @@ test.describe('MINI interview', () => {
     const loads = (await s.recorder.sent('/api/mini/cn/getQS')).length
     await doubleTap(qs.last)
     await qs.at('A3e')
-    await page.waitForTimeout(400)
+    await afterFrames(page)
     await qs.at('A3e')
     expect((await s.recorder.sent('/api/mini/cn/getQS')).length).toBe(loads + 1)
 
@@ -672,7 +674,7 @@ test.describe('MINI interview', () => {
     await doubleTap(qs.next)
     const confirm = qs.dialog('修改答案后将清空该题目后面已答内容，请确认是否修改？')
     await expect(confirm).toBeVisible()
-    await page.waitForTimeout(400)
+    await afterFrames(page)
     await expect(confirm).toHaveCount(1)
     await shot(app, 'mini-double-tap-confirm')
     await confirm.getByRole('button', { name: '取消' }).click()

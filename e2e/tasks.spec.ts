@@ -7,6 +7,7 @@ import { axeViolations, GUIDES_SHOWN } from './support/axe'
 import { clinicReset } from '../contract/testing'
 import { CODE_SUCCESS } from '../contract/codes'
 import { doctorRemindCount } from '../contract/home'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 async function openTasks(app: AppDriver): Promise<{ home: HomePage; tasks: VisitTaskPage }> {
@@ -111,7 +112,7 @@ test.describe('visit tasks', () => {
     await expect(tasks.root.locator('[data-test="task-empty"]')).toBeVisible()
     await expect(tasks.cards).toHaveCount(0)
     await tasks.settled()
-    await page.waitForTimeout(500)
+    await afterFrames(page)
     await expect(tasks.root.locator('[data-test="pull-refresh-footer"]')).toHaveCount(0)
     await expect(tasks.root.getByText(/没有更多|上拉加载/)).toHaveCount(0)
     await app.shot('visit-task-empty')
@@ -125,10 +126,14 @@ test.describe('visit tasks', () => {
       if (q.includes('"selectType":1')) await new Promise((r) => setTimeout(r, 1200))
       await route.continue()
     })
+    const late = page.waitForResponse((r) => decodeURIComponent(r.url()).includes('"selectType":1'))
     await tasks.tab(1).click()
     await tasks.tab(0).click()
     await tasks.tab(2).click()
-    await page.waitForTimeout(1800)
+    // the first tab's late answer has come in and been handled
+    await late
+    await afterFrames(page)
+    await tasks.settled()
     const total = await tasks.count(2)
     await expect(tasks.tab(2)).toHaveAttribute('aria-selected', 'true')
     expect(await tasks.cards.count()).toBe(Math.min(total, 15))

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
+import { tapWheelItem } from './wheel'
 
 /** The wheel picker sheet: taps the entry with `text` (the first one when none is given) and confirms. */
 export async function pickInSheet(app: AppDriver, text?: string): Promise<string[]> {
@@ -9,11 +10,7 @@ export async function pickInSheet(app: AppDriver, text?: string): Promise<string
   const items = sheet.locator('[data-test="wheel-0"] .van-picker-column__item')
   const offered = (await items.allTextContents()).map((t) => t.trim())
   if (text) {
-    await items
-      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
-      .first()
-      .click()
-    await app.page.waitForTimeout(400)
+    await tapWheelItem(items.filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).first())
   }
   await sheet.locator('[data-test="picker-confirm"]').click()
   await expect(sheet).toHaveCount(0)
@@ -117,9 +114,8 @@ export class ChooseVisitPeriodPage {
 
   async choose(label: string): Promise<void> {
     await this.app.settle()
-    await this.root.getByRole('option', { name: label }).click()
+    await tapWheelItem(this.root.getByRole('option', { name: label }))
     await expect(this.root.getByRole('option', { name: label })).toHaveAttribute('aria-selected', 'true')
-    await this.app.page.waitForTimeout(400)
     await this.root.getByRole('button', { name: '确定' }).click()
   }
 }
@@ -129,10 +125,8 @@ export async function chooseOtherPeriod(app: AppDriver, yearIndex: number, partI
   const wheel = app.page.locator('[data-test="other-visit-period"]')
   await expect(wheel).toBeVisible()
   await app.settle()
-  await wheel.locator('[data-test="wheel-1"] .van-picker-column__item').nth(yearIndex).click()
-  await app.page.waitForTimeout(400)
-  await wheel.locator('[data-test="wheel-3"] .van-picker-column__item').nth(partIndex).click()
-  await app.page.waitForTimeout(400)
+  await tapWheelItem(wheel.locator('[data-test="wheel-1"] .van-picker-column__item').nth(yearIndex))
+  await tapWheelItem(wheel.locator('[data-test="wheel-3"] .van-picker-column__item').nth(partIndex))
   await wheel.getByRole('button', { name: '确定' }).click()
 }
 
