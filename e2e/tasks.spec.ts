@@ -121,17 +121,19 @@ test.describe('visit tasks', () => {
   test("switching tabs quickly never shows another tab's rows", async ({ app, page }) => {
     const { tasks } = await openTasks(app)
     // slow the first tab's answers so that they come after the third tab's
+    // (the parameters travel encrypted: they are read as the server reads them)
+    const api = await PlatformApi.connect(app.server.url)
+    const firstTab = async (url: string) => url.includes('getPatientListByCurrentVisit') && (await api.paramsOf(url)).selectType === 1
     await page.route('**/getPatientListByCurrentVisit**', async (route) => {
-      const q = decodeURIComponent(route.request().url())
-      if (q.includes('"selectType":1')) await new Promise((r) => setTimeout(r, 1200))
+      if (await firstTab(route.request().url())) await new Promise((r) => setTimeout(r, 1200))
       await route.continue()
     })
-    const late = page.waitForResponse((r) => decodeURIComponent(r.url()).includes('"selectType":1'))
+    const slow = page.waitForRequest((r) => firstTab(r.url()))
     await tasks.tab(1).click()
     await tasks.tab(0).click()
     await tasks.tab(2).click()
-    // the first tab's late answer has come in and been handled
-    await late
+    // the first tab's slow request has ended (answered late, or given up by the page) and been handled
+    await (await slow).response()
     await afterFrames(page)
     await tasks.settled()
     const total = await tasks.count(2)

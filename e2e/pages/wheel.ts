@@ -1,23 +1,28 @@
 import { expect, type Locator } from '@playwright/test'
 
 /**
- * Taps an item of a wheel and waits until the wheel has taken it: the item is the selected one and the wheel's
- * scroll to it has ended (what a doctor sees before tapping on).
+ * Taps an item of a wheel (the pickers' wheels and the period wheel alike: a list box of options) and waits until
+ * the wheel has taken it: the item is the selected option and the wheel's scroll to it has ended (what a doctor
+ * sees before tapping on).
  */
 export async function tapWheelItem(item: Locator): Promise<void> {
   await item.click()
-  await expect(item).toHaveClass(/\bvan-picker-column__item--selected\b/)
+  await expect
+    .poll(() =>
+      item.evaluate((e) => e.getAttribute('aria-selected') === 'true' || e.classList.contains('van-picker-column__item--selected')),
+    )
+    .toBe(true)
   await wheelAtRest(item)
 }
 
-/** Waits until the wheel holding `inside` (an item or the column) runs no transition or run-out. */
+/** Waits until the wheel holding the item `inside` runs no transition or run-out. */
 export async function wheelAtRest(inside: Locator): Promise<void> {
   await inside.evaluate(
     (el) =>
       new Promise<void>((resolve) => {
-        const column = el.closest('.van-picker-column') ?? el.querySelector('.van-picker-column') ?? el
+        const wheel = el.closest('.van-picker-column') ?? el.closest('[role="listbox"]')?.parentElement ?? el
         const check = (): void => {
-          if (column.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) requestAnimationFrame(check)
+          if (wheel.getAnimations({ subtree: true }).some((a) => a.playState === 'running')) requestAnimationFrame(check)
           else resolve()
         }
         check()
