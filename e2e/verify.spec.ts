@@ -67,6 +67,8 @@ test.describe('profile completion and identity verification', () => {
 
     await next.click()
     await expect(page.locator('[data-test="toast"]')).toHaveText('请输入姓名')
+    // the notice goes by itself (the next screenshots show the form without it)
+    await expect(page.locator('[data-test="toast"]')).toHaveCount(0)
 
     await form.name.fill('林医生')
     await expect(next).toHaveCSS('opacity', '1')
