@@ -12,6 +12,7 @@ import type { TestServer } from './support/server'
 import { doctorLogOut, login, userList } from '../contract/account'
 import { clinicScenario } from '../contract/testing'
 import { CODE_SUCCESS } from '../contract/codes'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 const STORED_SIGN_IN = ['uid', 'userId', 'login_user', 'doctor_type']
@@ -193,7 +194,10 @@ test.describe('account settings', () => {
     await confirmDialog(app).locator('[data-test="confirm-ok"]').click()
     await expect.poll(() => app.names()).toEqual(['/login'])
     await expect.poll(() => storedSignIn(app)).toEqual([null, null, null, null])
-    await page.waitForTimeout(2500)
+    // the one toast has come and gone, and nothing came after it
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.length)).toBeGreaterThan(0)
+    await expect(page.locator('[data-test="toast"]')).toHaveCount(0)
+    await afterFrames(page)
     const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
     expect(toasts).toHaveLength(1)
     await page.unroute(/\/(api|outapi)\//)

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import { afterFrames } from './support/frames'
 
 test.describe('app shell', () => {
   test('starts on the splash page', async ({ app, page }) => {
@@ -114,7 +115,9 @@ test.describe('app shell', () => {
     await expect.poll(() => app.names()).toEqual(['/login'])
     // on the last page the browser back stays in the app
     await page.goBack()
-    await page.waitForTimeout(300)
+    // the back has been handled (and any page it opened or closed has come to rest)
+    await afterFrames(page)
+    await app.settle()
     expect(await app.names()).toEqual(['/login'])
   })
 

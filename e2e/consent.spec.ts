@@ -17,6 +17,8 @@ import {
   SignaturePage,
 } from './pages/ConsentPages'
 import { GUIDES_SHOWN } from './support/axe'
+import { afterFrames } from './support/frames'
+import { tapWheelItem } from './pages/wheel'
 
 const PASSWORD = 'Demo123456'
 const toast = (app: AppDriver) => app.page.locator('[data-test="toast"]')
@@ -59,7 +61,9 @@ async function sign(
   // an empty pad offers nothing to confirm, and says nothing
   await expect(toast(app)).toHaveCount(0)
   await pad.submit.click()
-  await app.page.waitForTimeout(300)
+  // the tap has been handled: no dialog has begun to open
+  await afterFrames(app.page)
+  await app.settle()
   await expect(pad.dialog).toHaveCount(0)
   await expect(toast(app)).toHaveCount(0)
   if (shots) {
@@ -79,7 +83,9 @@ async function sign(
   else await pad.confirm().click()
   await expect(pad.root).toHaveCount(0)
   if (doubleTap) {
-    await app.page.waitForTimeout(600)
+    // both taps have been handled and the pages have come to rest
+    await afterFrames(app.page)
+    await app.settle()
     expect((await app.names()).at(-1)).toBe('/patientInformedSignaturePage')
   }
   const upload = server.stored.row<{ name: string; mime: string; id: number }>(
@@ -318,8 +324,7 @@ test.describe('informed consent', () => {
     const sheet = page.locator('[data-test="picker-sheet"]')
     await expect(sheet).toContainText('请选择同意书')
     await app.settle()
-    await sheet.locator('.van-picker-column__item').filter({ hasText: '双相障碍队列研究知情同意书' }).click()
-    await page.waitForTimeout(400)
+    await tapWheelItem(sheet.locator('.van-picker-column__item').filter({ hasText: '双相障碍队列研究知情同意书' }))
     await sheet.locator('[data-test="picker-confirm"]').click()
     await expect(tab.name).toContainText('双相障碍队列研究知情同意书')
     await expect(tab.markedTypes()).toHaveText(['血清', '血细胞'])

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
 import { axeViolations } from './support/axe'
+import { afterFrames } from './support/frames'
+import { tapWheelItem, wheelAtRest } from './pages/wheel'
 import { test, expect, type AppDriver, SHOTS_DIR } from './fixtures'
 
 const SHOTS = SHOTS_DIR
@@ -112,7 +114,9 @@ test.describe('shared dialogs and pickers', () => {
     await page.goBack()
     await systemBack(page)
     await page.mouse.click(10, 10)
-    await page.waitForTimeout(400)
+    // the back keys and the tap beside it have been handled: the dialog has not begun to leave
+    await afterFrames(page)
+    await app.settle()
     await expect(input).toBeVisible()
     // an empty text still calls back and the dialog stays
     await page.click('[data-test="input-ok"]')
@@ -149,7 +153,7 @@ test.describe('shared dialogs and pickers', () => {
     await openHarness(app)
     await page.click('[data-test="open-single-empty"]')
     await expect(page.locator('[data-test="toast"]')).toHaveText('无可选数据')
-    await page.waitForTimeout(300)
+    await afterFrames(page)
     await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
   })
 
@@ -181,12 +185,11 @@ test.describe('shared dialogs and pickers', () => {
     await wheel(page, 0).nth(2).click()
     await expect(wheel(page, 1)).toHaveCount(3)
     expect(await wheel(page, 1).allTextContents()).toEqual(['3次', '4次', '5次'])
-    await wheel(page, 1).nth(1).click()
-    await page.waitForTimeout(400)
-    await wheel(page, 0).nth(4).click()
+    await tapWheelItem(wheel(page, 1).nth(1))
+    await tapWheelItem(wheel(page, 0).nth(4))
     await expect(wheel(page, 1)).toHaveCount(1)
     expect(await wheel(page, 1).allTextContents()).toEqual(['5次'])
-    await page.waitForTimeout(400)
+    await wheelAtRest(wheel(page, 1).first())
     await page.click('[data-test="picker-confirm"]')
     expect(await harnessLog(page)).toEqual([{ what: 'link', detail: { values: [5, 5], indexes: [4, 0] } }])
   })
@@ -375,7 +378,7 @@ test.describe('filter bar and index bar', () => {
       return el.scrollTop
     })
     expect(bottom).toBeGreaterThan(0)
-    await page.waitForTimeout(100)
+    await afterFrames(page)
     // the dimmed list below the panel
     const dim = (await page.locator('[data-test="dd-dim"]').boundingBox())!
     await page.mouse.click(dim.x + dim.width / 2, dim.y + dim.height - 10)
@@ -455,6 +458,12 @@ const restingRow = (page: Page, column: number) =>
     return Math.round(-(Number(m![1]) - 88) / 44)
   })
 
+/** Whether a wheel is still on its way to the row it comes to rest on. */
+const runningOut = (page: Page, column: number) =>
+  page
+    .locator(`[data-test="picker-sheet"] [data-test="wheel-${column}"] .van-picker-column__wrapper`)
+    .evaluate((ul) => ul.getAnimations().some((a) => a.playState === 'running'))
+
 test.describe('wheel pickers', () => {
   test('confirming while a flicked wheel still runs out hands over the entry it comes to rest on', async ({ app, page }) => {
     await openHarness(app)
@@ -463,7 +472,7 @@ test.describe('wheel pickers', () => {
     await flick(page, 0)
     const target = await restingRow(page, 0)
     expect(target).toBeGreaterThan(30)
-    await page.waitForTimeout(300)
+    await expect.poll(() => runningOut(page, 0)).toBe(true)
     await page.click('[data-test="picker-confirm"]')
     await expect(page.locator('[data-test="picker-sheet"]')).toHaveCount(0)
     expect(await harnessLog(page)).toEqual([{ what: 'single', detail: [140 + target, target] }])
@@ -472,11 +481,10 @@ test.describe('wheel pickers', () => {
   test('a linked picker confirmed while its first wheel runs out starts the second wheel anew', async ({ app, page }) => {
     await openHarness(app)
     await page.click('[data-test="open-link"]')
-    await wheel(page, 1).nth(2).click()
-    await page.waitForTimeout(400)
+    await tapWheelItem(wheel(page, 1).nth(2))
     await flick(page, 0, 200)
     expect(await restingRow(page, 0)).toBe(4)
-    await page.waitForTimeout(200)
+    await expect.poll(() => runningOut(page, 0)).toBe(true)
     await page.click('[data-test="picker-confirm"]')
     expect(await harnessLog(page)).toEqual([{ what: 'link', detail: { values: [5, 5], indexes: [4, 0] } }])
   })

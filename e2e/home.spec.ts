@@ -6,6 +6,7 @@ import { PlatformApi } from './support/api'
 import { GUIDES_SHOWN } from './support/axe'
 import type { StoredData } from './support/stored'
 import { userList } from '../contract/account'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 
@@ -182,11 +183,17 @@ test.describe('the home workbench', () => {
     await expect(step).toHaveCount(0)
     expect(await page.evaluate(() => localStorage.getItem('halden_doctor.home_page_guide'))).toBe('true')
 
+    const guideStarts: string[] = []
+    page.on('console', (m) => {
+      if (m.text().endsWith('引导开始')) guideStarts.push(m.text())
+    })
     await page.reload()
     await page.waitForFunction(() => !!window.__router)
     await expect.poll(() => app.names()).toEqual(['/home'])
+    // the workbench has its answers, on which it would start the guide (which says so when it begins)
     await new HomePage(app).loaded('陈思远')
-    await page.waitForTimeout(800)
+    await afterFrames(page)
+    expect(guideStarts).toEqual([])
     await expect(step).toHaveCount(0)
   })
 

@@ -8,6 +8,7 @@ import { LoginPage } from './pages/LoginPage'
 import { RequestRecorder } from './pages/ScalePage'
 import { MiniGuide, MiniPatientForm, MiniQSPage, feedScanner } from './pages/MiniPages'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 const SID = '-501'
@@ -210,332 +211,346 @@ test.describe('MINI interview', () => {
     const { qs, patientId } = await startInterview(app, server, { name: '吴桐', jobNumber: 'MZ-E2E-0003', mobile: '13912345003' })
     const posts = async () => (await s.recorder.sent('/api/us/submitSlave')).map((p) => [p.qid, p.aid, p.answers])
 
-    await qs.choose('是')
-    await qs.at('A2')
-    await qs.choose('是')
+    await test.step('A1 to A6: the delusion sheets of both episodes, the options shown alone, the range picker', async () => {
+      await qs.choose('是')
+      await qs.at('A2')
+      await qs.choose('是')
 
-    // A3e now: its "是" opens the delusion sheet with both episodes
-    await qs.at('A3e')
-    await qs.choose('是')
-    const a3e2 = qs.sheet('a3e-2')
-    await expect(a3e2.getByRole('heading', { name: '这些例子是否符合妄想观念' })).toBeVisible()
-    await a3e2.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '否' }).click()
-    await a3e2.getByRole('button', { name: '确定' }).click()
-    await expect(qs.toast('请选择完整答案')).toBeVisible()
-    await a3e2.getByRole('group', { name: '当前发作' }).getByRole('button', { name: '是' }).click()
-    await shot(app, 'mini-sheet-a3e-2')
-    expect(await axeViolations(page)).toEqual([])
-    await a3e2.getByRole('button', { name: '确定' }).click()
-    await expect(a3e2).toHaveCount(0)
+      // A3e now: its "是" opens the delusion sheet with both episodes
+      await qs.at('A3e')
+      await qs.choose('是')
+      const a3e2 = qs.sheet('a3e-2')
+      await expect(a3e2.getByRole('heading', { name: '这些例子是否符合妄想观念' })).toBeVisible()
+      await a3e2.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '否' }).click()
+      await a3e2.getByRole('button', { name: '确定' }).click()
+      await expect(qs.toast('请选择完整答案')).toBeVisible()
+      await a3e2.getByRole('group', { name: '当前发作' }).getByRole('button', { name: '是' }).click()
+      await shot(app, 'mini-sheet-a3e-2')
+      expect(await axeViolations(page)).toEqual([])
+      await a3e2.getByRole('button', { name: '确定' }).click()
+      await expect(a3e2).toHaveCount(0)
 
-    // A3e past: the sheet with the past episode only
-    await expect(qs.title).toContainText('既往')
-    await qs.choose('是')
-    const a3e1 = qs.sheet('a3e-1')
-    await expect(a3e1.getByRole('group')).toHaveCount(1)
-    await a3e1.getByRole('button', { name: '是' }).click()
-    await shot(app, 'mini-sheet-a3e-1')
-    await a3e1.getByRole('button', { name: '确定' }).click()
+      // A3e past: the sheet with the past episode only
+      await expect(qs.title).toContainText('既往')
+      await qs.choose('是')
+      const a3e1 = qs.sheet('a3e-1')
+      await expect(a3e1.getByRole('group')).toHaveCount(1)
+      await a3e1.getByRole('button', { name: '是' }).click()
+      await shot(app, 'mini-sheet-a3e-1')
+      await a3e1.getByRole('button', { name: '确定' }).click()
 
-    // A5 shows its options and takes no tap
-    await qs.at('A5')
-    await qs.option('是').click({ force: true })
-    await expect(qs.option('是')).toHaveAttribute('aria-pressed', 'false')
-    await expect(qs.heading).toHaveText('单选题（非必填）')
-    await qs.next.click()
+      // A5 shows its options and takes no tap
+      await qs.at('A5')
+      await qs.option('是').click({ force: true })
+      await expect(qs.option('是')).toHaveAttribute('aria-pressed', 'false')
+      await expect(qs.heading).toHaveText('单选题（非必填）')
+      await qs.next.click()
 
-    // A6: the range picker
-    await qs.at('A6')
-    await qs.option('____-____次').click()
-    await qs.pick('3', '7')
-    await expect(qs.option('3-7次')).toHaveAttribute('aria-pressed', 'true')
-    await shot(app, 'mini-form-a6')
-    expect(await axeViolations(page)).toEqual([])
-    await qs.next.click()
-
-    await qs.at('B1')
-    await qs.choose('是')
-    await qs.at('B2')
-    await qs.choose('是')
-
-    // B3 answered "否" after B2 "是": frequency and intensity, posted as "1,2", then exactly one answer
-    await qs.at('B3')
-    await qs.choose('否')
-    const b3 = qs.sheet('b3')
-    await b3.getByRole('button', { name: '经常（Often）' }).click()
-    await b3.getByRole('button', { name: '重度（Severe）' }).click()
-    await shot(app, 'mini-sheet-b3')
-    expect(await axeViolations(page)).toEqual([])
-    await b3.getByRole('button', { name: '确定' }).click()
-    await qs.at('B4')
-    expect(await s.recorder.sent('/api/mini/cn/win/b3')).toEqual([{ patientId: String(patientId), index: '1,2' }])
-    expect((await posts()).filter(([qid]) => qid === 'b3')).toEqual([['b3', 'b3_2', '']])
-
-    // B4: a sheet with no tick is refused; dismissed, nothing is posted and the question stays
-    await qs.choose('是')
-    const b4 = qs.sheet('b4')
-    await b4.getByRole('button', { name: '确定' }).click()
-    await expect(qs.toast('请选择完整答案')).toBeVisible()
-    await b4.getByRole('checkbox', { name: '做过相关的梦' }).click()
-    await b4.getByRole('checkbox', { name: '做过相关的梦' }).click()
-    await b4.getByRole('button', { name: '确定' }).click()
-    await expect(qs.toast('请选择完整答案')).toBeVisible()
-    const before = (await posts()).length
-    await b4.getByRole('button', { name: '关闭' }).click()
-    await expect(b4).toHaveCount(0)
-    await qs.at('B4')
-    expect(await s.recorder.sent('/api/mini/cn/win/b4')).toEqual([])
-    expect(await posts()).toHaveLength(before)
-    await qs.next.click()
-    await b4.getByRole('checkbox', { name: '听到过告诉你自杀的声音' }).click()
-    await shot(app, 'mini-sheet-b4')
-    await b4.getByRole('button', { name: '确定' }).click()
-
-    await qs.at('B10')
-    await qs.choose('是')
-    const b10 = qs.sheet('b10')
-    await b10.getByRole('checkbox', { name: '你打算在未来的某一时间采取行动吗？' }).click()
-    await shot(app, 'mini-sheet-b10')
-    await b10.getByRole('button', { name: '确定' }).click()
-
-    await qs.at('B11')
-    await qs.choose('是')
-    const b11 = qs.sheet('b11')
-    await b11.getByRole('checkbox', { name: '你在当时就打算因自杀行为而死亡吗？' }).click()
-    await shot(app, 'mini-sheet-b11')
-    await b11.getByRole('button', { name: '确定' }).click()
-
-    await qs.at('B12')
-    await qs.choose('是')
-    const b12 = qs.sheet('b12')
-    await b12.getByRole('checkbox', { name: '计划自杀的必要或冲动' }).click()
-    await b12.getByRole('button', { name: '确定' }).click()
-    await expect(qs.toast('请选择完整答案')).toBeVisible()
-    await b12.getByRole('checkbox', { name: '很大程度上是无缘无故的' }).click()
-    await shot(app, 'mini-sheet-b12')
-    expect(await axeViolations(page)).toEqual([])
-    await b12.getByRole('button', { name: '确定' }).click()
-
-    await qs.at('B16c')
-    await qs.choose('是')
-    const b16 = qs.sheet('b16c')
-    await b16.getByRole('radio', { name: '希望被救援/希望存活' }).click()
-    await shot(app, 'mini-sheet-b16c')
-    await b16.getByRole('button', { name: '确定' }).click()
-
-    // B17: three times a day; one row alone is refused
-    await qs.at('B17')
-    await qs.root.locator('[data-test="b17-row-1"]').click()
-    await qs.pick('1', '30')
-    await qs.next.click()
-    await expect(qs.toast('请完成本次题目')).toBeVisible()
-    await qs.root.locator('[data-test="b17-row-2"]').click()
-    await qs.pick('0', '10')
-    await qs.root.locator('[data-test="b17-row-3"]').click()
-    await qs.pick('3', '0')
-    await expect(qs.root.locator('[data-test="b17-row-1"]')).toContainText('1小时30分钟')
-    await shot(app, 'mini-form-b17')
-    expect(await axeViolations(page)).toEqual([])
-    await qs.next.click()
-
-    await qs.at('B18a')
-    await qs.choose('是')
-    const b18 = qs.sheet('b18a')
-    await b18.getByRole('radio', { name: '最近：在过去的12个月之内' }).click()
-    await b18.getByRole('button', { name: '确定' }).click()
-    await expect(qs.toast('请输入完整答案')).toBeVisible()
-    await b18.getByRole('textbox', { name: '有几次？' }).fill('两次')
-    await shot(app, 'mini-sheet-b18a')
-    expect(await axeViolations(page)).toEqual([])
-    await b18.getByRole('button', { name: '确定' }).click()
-
-    await qs.at('B19')
-    await qs.root.locator('[data-test="b19-percent"]').click()
-    await qs.pick('35')
-    await expect(qs.root.locator('[data-test="b19-percent"]')).toContainText('35%')
-    await shot(app, 'mini-form-b19')
-    await qs.next.click()
-
-    // C0: "是" needs its text
-    await qs.at('C0')
-    await qs.option('是').click()
-    await qs.next.click()
-    await expect(qs.toast('请完成本次题目')).toBeVisible()
-    await qs.root.getByRole('textbox', { name: '是：请输入' }).fill('母亲')
-    await shot(app, 'mini-form-choice-text')
-    await qs.next.click()
-
-    await qs.at('C1')
-    await qs.choose('是')
-    // C3a: the sheet ignores the back key
-    await qs.at('C3a')
-    await qs.choose('是')
-    const c3a = qs.sheet('c3a')
-    await expect(c3a).toBeVisible()
-    await page.evaluate(() => window.__router!.systemBack())
-    await expect(c3a).toBeVisible()
-    await c3a.getByRole('group', { name: '当前发作' }).getByRole('button', { name: '否' }).click()
-    await c3a.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '是' }).click()
-    await shot(app, 'mini-sheet-c3a')
-    await c3a.getByRole('button', { name: '确定' }).click()
-    await qs.at('C4')
-    await shot(app, 'mini-question-marks')
-    await qs.choose('4天或以上，已经过去')
-
-    await qs.at('D1')
-    await qs.choose('否')
-
-    // E1, type 17: one or more in each dimension
-    await qs.at('E1')
-    await expect(qs.heading).toHaveText('多维多选（必填）')
-    await qs.root.getByRole('group', { name: '交通工具' }).getByRole('button', { name: '公共汽车' }).click()
-    await qs.next.click()
-    await expect(qs.toast('请完成本次题目')).toBeVisible()
-    await qs.root.getByRole('group', { name: '公共场所' }).getByRole('button', { name: '人群' }).click()
-    await qs.root.getByRole('group', { name: '公共场所' }).getByRole('button', { name: '商场' }).click()
-    await shot(app, 'mini-form-dimensions-17')
-    expect(await axeViolations(page)).toEqual([])
-    await qs.next.click()
-
-    // F1, type 16: a new choice replaces the old one in its dimension
-    await qs.at('F1')
-    await qs.option('轻度').click()
-    await qs.option('明显').click()
-    await qs.option('回避').click()
-    await expect(qs.option('轻度')).toHaveAttribute('aria-pressed', 'false')
-    await shot(app, 'mini-form-dimensions-16')
-    await qs.next.click()
-
-    await qs.at('G1')
-    await expect(qs.heading).toHaveText('多选题（必填）')
-    await qs.option('怕脏或怕被污染').click()
-    await qs.option('其他').click()
-    await shot(app, 'mini-form-multiple')
-    await qs.next.click()
-    await qs.at('G2')
-    await qs.choose('知道是不合理或过分的', '没有抽动')
-
-    // H1, type 18: one in all
-    await qs.at('H1')
-    await qs.option('严重事故').click()
-    await qs.option('暴力侵害').click()
-    await expect(qs.option('严重事故')).toHaveAttribute('aria-pressed', 'false')
-    await shot(app, 'mini-form-dimensions-18')
-    await qs.next.click()
-    await qs.at('H2')
-    await qs.choose('都没有')
-
-    // I1, type 4: a typed comma does not split a blank
-    await qs.at('I1')
-    const blanks = qs.root.locator('[data-test="blanks-form"] input')
-    await blanks.nth(0).fill('3')
-    await blanks.nth(1).fill('2')
-    await blanks.nth(2).pressSequentially('白酒,啤酒')
-    await expect(blanks.nth(2)).toHaveValue('白酒啤酒')
-    await shot(app, 'mini-form-blanks')
-    expect(await axeViolations(page)).toEqual([])
-    await qs.next.click()
-    await qs.at('I2')
-    await qs.choose('仍在饮酒')
-
-    await qs.at('J-PreA')
-    await qs.option('大麻').click()
-    await qs.option('兴奋剂').click()
-    await qs.next.click()
-
-    await qs.at('J2')
-    await qs.root.getByRole('textbox').fill('大麻，吸食')
-    await shot(app, 'mini-form-text')
-    await qs.next.click()
-    await qs.at('J3')
-    await qs.choose('仍在使用')
-
-    await qs.at('K1')
-    await qs.choose('是')
-
-    // K11a: both durations and the mark
-    await qs.at('K11a')
-    await qs.root.locator('[data-test="k11a-mood"]').click()
-    await qs.pick('6', '2')
-    await qs.next.click()
-    await expect(qs.toast('请完成本次题目')).toBeVisible()
-    await qs.root.locator('[data-test="k11a-psychotic"]').click()
-    await qs.pick('1', '0')
-    await qs.root.getByRole('checkbox', { name: '心境发作正在发作有情绪困扰：' }).click()
-    await shot(app, 'mini-form-k11a')
-    expect(await axeViolations(page)).toEqual([])
-    await qs.next.click()
-
-    // L1, type 19: the height alone is refused; with the weight below the limit "是" is marked
-    await qs.at('L1')
-    await qs.root.locator('[data-test="bw-height"]').click()
-    await qs.pick('170')
-    await qs.next.click()
-    await expect(qs.toast('请完成本次题目')).toBeVisible()
-    await qs.root.locator('[data-test="bw-weight"]').click()
-    await qs.pick('45', '.0')
-    await expect(qs.root.locator('[data-test="bw-below-yes"]')).toHaveAttribute('aria-checked', 'true')
-    await shot(app, 'mini-form-body-weight')
-    expect(await axeViolations(page)).toEqual([])
-    await qs.next.click()
-
-    await qs.at('M1')
-    await qs.choose('否')
-    await qs.at('N1')
-    await qs.choose('否')
-
-    // O1 opens the prompt of the additional interview; "继续评估" stays on it
-    const prompt = page.locator('[data-test="mini-attach-prompt"]')
-    await expect(prompt).toBeVisible()
-    // the prompt has finished fading in before it is looked at
-    await expect
-      .poll(() =>
-        prompt.evaluate((el) => {
-          let opacity = 1
-          for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
-          return opacity
-        }),
-      )
-      .toBe(1)
-    await shot(app, 'mini-attach-prompt')
-    expect(await axeViolations(page)).toEqual([])
-    await prompt.getByRole('button', { name: '继续评估' }).click()
-    await expect(prompt).toHaveCount(0)
-    await qs.at('O1')
-    await qs.choose('否')
-
-    // the last question leaves for the attached assessment
-    await qs.at('P1')
-    await qs.choose('否')
-    await expect.poll(() => app.names()).toEqual(['/home', '/personMiniPage', '/miniAttachAssessPage'])
-
-    expect(storedSheets(server, patientId)).toEqual([
-      { win_key: 'a3e-2', index_text: '0,3', description: null },
-      { win_key: 'a3e-1', index_text: '2', description: null },
-      { win_key: 'b3', index_text: '1,2', description: null },
-      { win_key: 'b4', index_text: '0', description: null },
-      { win_key: 'b10', index_text: '1', description: null },
-      { win_key: 'b11', index_text: '0', description: null },
-      { win_key: 'b12', index_text: '1,2', description: null },
-      { win_key: 'b16c', index_text: '0', description: null },
-      { win_key: 'b18a', index_text: '0', description: '两次' },
-      { win_key: 'c3a', index_text: '1,2', description: null },
-    ])
-    const stored = new Map(storedAnswers(server, patientId).map((a) => [a.question_id, [a.aids, a.answers]]))
-    expect(Object.fromEntries(['a6', 'b17', 'b19', 'c0', 'e1', 'i1', 'j_prea', 'k11a', 'l1'].map((id) => [id, stored.get(id)]))).toEqual({
-      a6: ['46', '3-7'],
-      b17: ['', '1,30,0,10,3,0'],
-      b19: ['', '35'],
-      c0: ['c0_1', '母亲'],
-      e1: ['e1_1,e1_4,e1_5', ''],
-      i1: ['', '3,2,白酒啤酒'],
-      j_prea: ['j_prea_4,j_prea_1', '大麻,兴奋剂'],
-      k11a: ['', '6,2,1,0,true'],
-      l1: ['', '170,45.0,true,49.13'],
+      // A6: the range picker
+      await qs.at('A6')
+      await qs.option('____-____次').click()
+      await qs.pick('3', '7')
+      await expect(qs.option('3-7次')).toHaveAttribute('aria-pressed', 'true')
+      await shot(app, 'mini-form-a6')
+      expect(await axeViolations(page)).toEqual([])
+      await qs.next.click()
     })
-    // every question was posted once: no sheet's answer was stored twice, no item twice
-    const qids = (await posts()).map(([qid]) => qid)
-    expect(new Set(qids).size).toBe(qids.length)
+
+    await test.step('B1 to B19: the follow-up sheets, the refused empty and partial answers, the times of a day', async () => {
+      await qs.at('B1')
+      await qs.choose('是')
+      await qs.at('B2')
+      await qs.choose('是')
+
+      // B3 answered "否" after B2 "是": frequency and intensity, posted as "1,2", then exactly one answer
+      await qs.at('B3')
+      await qs.choose('否')
+      const b3 = qs.sheet('b3')
+      await b3.getByRole('button', { name: '经常（Often）' }).click()
+      await b3.getByRole('button', { name: '重度（Severe）' }).click()
+      await shot(app, 'mini-sheet-b3')
+      expect(await axeViolations(page)).toEqual([])
+      await b3.getByRole('button', { name: '确定' }).click()
+      await qs.at('B4')
+      expect(await s.recorder.sent('/api/mini/cn/win/b3')).toEqual([{ patientId: String(patientId), index: '1,2' }])
+      expect((await posts()).filter(([qid]) => qid === 'b3')).toEqual([['b3', 'b3_2', '']])
+
+      // B4: a sheet with no tick is refused; dismissed, nothing is posted and the question stays
+      await qs.choose('是')
+      const b4 = qs.sheet('b4')
+      await b4.getByRole('button', { name: '确定' }).click()
+      await expect(qs.toast('请选择完整答案')).toBeVisible()
+      await b4.getByRole('checkbox', { name: '做过相关的梦' }).click()
+      await b4.getByRole('checkbox', { name: '做过相关的梦' }).click()
+      await b4.getByRole('button', { name: '确定' }).click()
+      await expect(qs.toast('请选择完整答案')).toBeVisible()
+      const before = (await posts()).length
+      await b4.getByRole('button', { name: '关闭' }).click()
+      await expect(b4).toHaveCount(0)
+      await qs.at('B4')
+      expect(await s.recorder.sent('/api/mini/cn/win/b4')).toEqual([])
+      expect(await posts()).toHaveLength(before)
+      await qs.next.click()
+      await b4.getByRole('checkbox', { name: '听到过告诉你自杀的声音' }).click()
+      await shot(app, 'mini-sheet-b4')
+      await b4.getByRole('button', { name: '确定' }).click()
+
+      await qs.at('B10')
+      await qs.choose('是')
+      const b10 = qs.sheet('b10')
+      await b10.getByRole('checkbox', { name: '你打算在未来的某一时间采取行动吗？' }).click()
+      await shot(app, 'mini-sheet-b10')
+      await b10.getByRole('button', { name: '确定' }).click()
+
+      await qs.at('B11')
+      await qs.choose('是')
+      const b11 = qs.sheet('b11')
+      await b11.getByRole('checkbox', { name: '你在当时就打算因自杀行为而死亡吗？' }).click()
+      await shot(app, 'mini-sheet-b11')
+      await b11.getByRole('button', { name: '确定' }).click()
+
+      await qs.at('B12')
+      await qs.choose('是')
+      const b12 = qs.sheet('b12')
+      await b12.getByRole('checkbox', { name: '计划自杀的必要或冲动' }).click()
+      await b12.getByRole('button', { name: '确定' }).click()
+      await expect(qs.toast('请选择完整答案')).toBeVisible()
+      await b12.getByRole('checkbox', { name: '很大程度上是无缘无故的' }).click()
+      await shot(app, 'mini-sheet-b12')
+      expect(await axeViolations(page)).toEqual([])
+      await b12.getByRole('button', { name: '确定' }).click()
+
+      await qs.at('B16c')
+      await qs.choose('是')
+      const b16 = qs.sheet('b16c')
+      await b16.getByRole('radio', { name: '希望被救援/希望存活' }).click()
+      await shot(app, 'mini-sheet-b16c')
+      await b16.getByRole('button', { name: '确定' }).click()
+
+      // B17: three times a day; one row alone is refused
+      await qs.at('B17')
+      await qs.root.locator('[data-test="b17-row-1"]').click()
+      await qs.pick('1', '30')
+      await qs.next.click()
+      await expect(qs.toast('请完成本次题目')).toBeVisible()
+      await qs.root.locator('[data-test="b17-row-2"]').click()
+      await qs.pick('0', '10')
+      await qs.root.locator('[data-test="b17-row-3"]').click()
+      await qs.pick('3', '0')
+      await expect(qs.root.locator('[data-test="b17-row-1"]')).toContainText('1小时30分钟')
+      await shot(app, 'mini-form-b17')
+      expect(await axeViolations(page)).toEqual([])
+      await qs.next.click()
+
+      await qs.at('B18a')
+      await qs.choose('是')
+      const b18 = qs.sheet('b18a')
+      await b18.getByRole('radio', { name: '最近：在过去的12个月之内' }).click()
+      await b18.getByRole('button', { name: '确定' }).click()
+      await expect(qs.toast('请输入完整答案')).toBeVisible()
+      await b18.getByRole('textbox', { name: '有几次？' }).fill('两次')
+      await shot(app, 'mini-sheet-b18a')
+      expect(await axeViolations(page)).toEqual([])
+      await b18.getByRole('button', { name: '确定' }).click()
+
+      await qs.at('B19')
+      await qs.root.locator('[data-test="b19-percent"]').click()
+      await qs.pick('35')
+      await expect(qs.root.locator('[data-test="b19-percent"]')).toContainText('35%')
+      await shot(app, 'mini-form-b19')
+      await qs.next.click()
+    })
+
+    await test.step('C0 to C4: the text "是" needs, the sheet that ignores the back key', async () => {
+      // C0: "是" needs its text
+      await qs.at('C0')
+      await qs.option('是').click()
+      await qs.next.click()
+      await expect(qs.toast('请完成本次题目')).toBeVisible()
+      await qs.root.getByRole('textbox', { name: '是：请输入' }).fill('母亲')
+      await shot(app, 'mini-form-choice-text')
+      await qs.next.click()
+
+      await qs.at('C1')
+      await qs.choose('是')
+      // C3a: the sheet ignores the back key
+      await qs.at('C3a')
+      await qs.choose('是')
+      const c3a = qs.sheet('c3a')
+      await expect(c3a).toBeVisible()
+      await page.evaluate(() => window.__router!.systemBack())
+      await expect(c3a).toBeVisible()
+      await c3a.getByRole('group', { name: '当前发作' }).getByRole('button', { name: '否' }).click()
+      await c3a.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '是' }).click()
+      await shot(app, 'mini-sheet-c3a')
+      await c3a.getByRole('button', { name: '确定' }).click()
+      await qs.at('C4')
+      await shot(app, 'mini-question-marks')
+      await qs.choose('4天或以上，已经过去')
+    })
+
+    await test.step('D1 to H2: the answers of one or more choices in each dimension and of one in all', async () => {
+      await qs.at('D1')
+      await qs.choose('否')
+
+      // E1, type 17: one or more in each dimension
+      await qs.at('E1')
+      await expect(qs.heading).toHaveText('多维多选（必填）')
+      await qs.root.getByRole('group', { name: '交通工具' }).getByRole('button', { name: '公共汽车' }).click()
+      await qs.next.click()
+      await expect(qs.toast('请完成本次题目')).toBeVisible()
+      await qs.root.getByRole('group', { name: '公共场所' }).getByRole('button', { name: '人群' }).click()
+      await qs.root.getByRole('group', { name: '公共场所' }).getByRole('button', { name: '商场' }).click()
+      await shot(app, 'mini-form-dimensions-17')
+      expect(await axeViolations(page)).toEqual([])
+      await qs.next.click()
+
+      // F1, type 16: a new choice replaces the old one in its dimension
+      await qs.at('F1')
+      await qs.option('轻度').click()
+      await qs.option('明显').click()
+      await qs.option('回避').click()
+      await expect(qs.option('轻度')).toHaveAttribute('aria-pressed', 'false')
+      await shot(app, 'mini-form-dimensions-16')
+      await qs.next.click()
+
+      await qs.at('G1')
+      await expect(qs.heading).toHaveText('多选题（必填）')
+      await qs.option('怕脏或怕被污染').click()
+      await qs.option('其他').click()
+      await shot(app, 'mini-form-multiple')
+      await qs.next.click()
+      await qs.at('G2')
+      await qs.choose('知道是不合理或过分的', '没有抽动')
+
+      // H1, type 18: one in all
+      await qs.at('H1')
+      await qs.option('严重事故').click()
+      await qs.option('暴力侵害').click()
+      await expect(qs.option('严重事故')).toHaveAttribute('aria-pressed', 'false')
+      await shot(app, 'mini-form-dimensions-18')
+      await qs.next.click()
+      await qs.at('H2')
+      await qs.choose('都没有')
+    })
+
+    await test.step('I1 to L1: the blanks, the durations and the mark, height and weight against the limit', async () => {
+      // I1, type 4: a typed comma does not split a blank
+      await qs.at('I1')
+      const blanks = qs.root.locator('[data-test="blanks-form"] input')
+      await blanks.nth(0).fill('3')
+      await blanks.nth(1).fill('2')
+      await blanks.nth(2).pressSequentially('白酒,啤酒')
+      await expect(blanks.nth(2)).toHaveValue('白酒啤酒')
+      await shot(app, 'mini-form-blanks')
+      expect(await axeViolations(page)).toEqual([])
+      await qs.next.click()
+      await qs.at('I2')
+      await qs.choose('仍在饮酒')
+
+      await qs.at('J-PreA')
+      await qs.option('大麻').click()
+      await qs.option('兴奋剂').click()
+      await qs.next.click()
+
+      await qs.at('J2')
+      await qs.root.getByRole('textbox').fill('大麻，吸食')
+      await shot(app, 'mini-form-text')
+      await qs.next.click()
+      await qs.at('J3')
+      await qs.choose('仍在使用')
+
+      await qs.at('K1')
+      await qs.choose('是')
+
+      // K11a: both durations and the mark
+      await qs.at('K11a')
+      await qs.root.locator('[data-test="k11a-mood"]').click()
+      await qs.pick('6', '2')
+      await qs.next.click()
+      await expect(qs.toast('请完成本次题目')).toBeVisible()
+      await qs.root.locator('[data-test="k11a-psychotic"]').click()
+      await qs.pick('1', '0')
+      await qs.root.getByRole('checkbox', { name: '心境发作正在发作有情绪困扰：' }).click()
+      await shot(app, 'mini-form-k11a')
+      expect(await axeViolations(page)).toEqual([])
+      await qs.next.click()
+
+      // L1, type 19: the height alone is refused; with the weight below the limit "是" is marked
+      await qs.at('L1')
+      await qs.root.locator('[data-test="bw-height"]').click()
+      await qs.pick('170')
+      await qs.next.click()
+      await expect(qs.toast('请完成本次题目')).toBeVisible()
+      await qs.root.locator('[data-test="bw-weight"]').click()
+      await qs.pick('45', '.0')
+      await expect(qs.root.locator('[data-test="bw-below-yes"]')).toHaveAttribute('aria-checked', 'true')
+      await shot(app, 'mini-form-body-weight')
+      expect(await axeViolations(page)).toEqual([])
+      await qs.next.click()
+    })
+
+    await test.step('M1 to P1: the prompt of the additional interview, then the leave for the attached assessment', async () => {
+      await qs.at('M1')
+      await qs.choose('否')
+      await qs.at('N1')
+      await qs.choose('否')
+
+      // O1 opens the prompt of the additional interview; "继续评估" stays on it
+      const prompt = page.locator('[data-test="mini-attach-prompt"]')
+      await expect(prompt).toBeVisible()
+      // the prompt has finished fading in before it is looked at
+      await expect
+        .poll(() =>
+          prompt.evaluate((el) => {
+            let opacity = 1
+            for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
+            return opacity
+          }),
+        )
+        .toBe(1)
+      await shot(app, 'mini-attach-prompt')
+      expect(await axeViolations(page)).toEqual([])
+      await prompt.getByRole('button', { name: '继续评估' }).click()
+      await expect(prompt).toHaveCount(0)
+      await qs.at('O1')
+      await qs.choose('否')
+
+      // the last question leaves for the attached assessment
+      await qs.at('P1')
+      await qs.choose('否')
+      await expect.poll(() => app.names()).toEqual(['/home', '/personMiniPage', '/miniAttachAssessPage'])
+    })
+
+    await test.step('what the server stored: every sheet, the typed answers, each question posted once', async () => {
+      expect(storedSheets(server, patientId)).toEqual([
+        { win_key: 'a3e-2', index_text: '0,3', description: null },
+        { win_key: 'a3e-1', index_text: '2', description: null },
+        { win_key: 'b3', index_text: '1,2', description: null },
+        { win_key: 'b4', index_text: '0', description: null },
+        { win_key: 'b10', index_text: '1', description: null },
+        { win_key: 'b11', index_text: '0', description: null },
+        { win_key: 'b12', index_text: '1,2', description: null },
+        { win_key: 'b16c', index_text: '0', description: null },
+        { win_key: 'b18a', index_text: '0', description: '两次' },
+        { win_key: 'c3a', index_text: '1,2', description: null },
+      ])
+      const stored = new Map(storedAnswers(server, patientId).map((a) => [a.question_id, [a.aids, a.answers]]))
+      expect(Object.fromEntries(['a6', 'b17', 'b19', 'c0', 'e1', 'i1', 'j_prea', 'k11a', 'l1'].map((id) => [id, stored.get(id)]))).toEqual({
+        a6: ['46', '3-7'],
+        b17: ['', '1,30,0,10,3,0'],
+        b19: ['', '35'],
+        c0: ['c0_1', '母亲'],
+        e1: ['e1_1,e1_4,e1_5', ''],
+        i1: ['', '3,2,白酒啤酒'],
+        j_prea: ['j_prea_4,j_prea_1', '大麻,兴奋剂'],
+        k11a: ['', '6,2,1,0,true'],
+        l1: ['', '170,45.0,true,49.13'],
+      })
+      // every question was posted once: no sheet's answer was stored twice, no item twice
+      const qids = (await posts()).map(([qid]) => qid)
+      expect(new Set(qids).size).toBe(qids.length)
+    })
   })
 
   test('a changed earlier answer asks first, and the server drops what followed it', async ({ app, server }) => {
@@ -645,14 +660,15 @@ test.describe('MINI interview', () => {
     await doubleTap(qs.next)
     const a3e2 = qs.sheet('a3e-2')
     await expect(a3e2.first()).toBeVisible()
-    await page.waitForTimeout(400)
+    // both taps were handled at once: a second sheet would be on its way by now
+    await afterFrames(page)
     await expect(a3e2).toHaveCount(1)
     await a3e2.getByRole('group', { name: '当前发作' }).getByRole('button', { name: '是' }).click()
     await a3e2.getByRole('group', { name: '过去发作' }).getByRole('button', { name: '否' }).click()
     await a3e2.getByRole('button', { name: '确定' }).click()
     await expect(a3e2).toHaveCount(0)
     await expect(qs.title).toContainText('既往')
-    await page.waitForTimeout(400)
+    await afterFrames(page)
     await expect(qs.sheet('a3e-2')).toHaveCount(0)
     expect(await s.recorder.sent('/api/mini/cn/win/a3e2')).toEqual([{ patientId: String(patientId), index: '0,3' }])
     expect(storedSheets(server, patientId)).toEqual([{ win_key: 'a3e-2', index_text: '0,3', description: null }])
@@ -663,7 +679,7 @@ test.describe('MINI interview', () => {
     const loads = (await s.recorder.sent('/api/mini/cn/getQS')).length
     await doubleTap(qs.last)
     await qs.at('A3e')
-    await page.waitForTimeout(400)
+    await afterFrames(page)
     await qs.at('A3e')
     expect((await s.recorder.sent('/api/mini/cn/getQS')).length).toBe(loads + 1)
 
@@ -672,7 +688,7 @@ test.describe('MINI interview', () => {
     await doubleTap(qs.next)
     const confirm = qs.dialog('修改答案后将清空该题目后面已答内容，请确认是否修改？')
     await expect(confirm).toBeVisible()
-    await page.waitForTimeout(400)
+    await afterFrames(page)
     await expect(confirm).toHaveCount(1)
     await shot(app, 'mini-double-tap-confirm')
     await confirm.getByRole('button', { name: '取消' }).click()

@@ -9,6 +9,7 @@ import { LoginPage } from './pages/LoginPage'
 import { HomePage } from './pages/HomePage'
 import { PatientDetailPage } from './pages/PatientDetailPage'
 import { axeViolations, GUIDES_SHOWN } from './support/axe'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 interface EntryInfo {
@@ -67,7 +68,6 @@ test.describe('patient detail', () => {
     )
     await expect(detail.root.locator('[data-test="consent-banner"]')).toBeVisible({ visible: unsigned.length > 0 })
     await app.settle()
-    await page.waitForTimeout(300)
     await app.shot('patient-detail')
 
     // the screening tab asks for the one pseudo period and puts the MINI report first
@@ -363,8 +363,13 @@ test.describe('patient detail: tasks, groups and notices', () => {
     await expect(detail.reminder()).toHaveCount(0)
     await detail.laterFamilyNotice()
     await closeDetail()
+    const familyChecked = page.waitForResponse((r) => r.url().includes('/api/familyUser/checkMiniReport'))
     await openDetail()
-    await page.waitForTimeout(1500)
+    // the opening's notices have run: the family check answered (its notice, when shown, comes before the reminder)
+    await familyChecked
+    await afterFrames(page)
+    await detail.laterFamilyNotice()
+    await afterFrames(page)
     await expect(detail.reminder()).toHaveCount(0)
     await closeDetail()
 

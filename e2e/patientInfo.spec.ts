@@ -7,6 +7,7 @@ import { HomePage } from './pages/HomePage'
 import { PatientListPage } from './pages/PatientListPage'
 import { MobileVerifyPage, PatientInfoPage, RegisterPatientPage, SelectNationPage } from './pages/PatientProfilePages'
 import { GUIDES_SHOWN } from './support/axe'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 interface PatientRow {
@@ -97,7 +98,9 @@ test.describe('patient registration and information', () => {
     const notice = page.locator('[data-test="loading-mask"]').filter({ hasText: '保存成功' })
     await expect(notice).toBeVisible()
     await expect.poll(() => app.names()).toEqual(['/home', '/home/siftPatientSearchPage'])
-    await page.waitForTimeout(700)
+    // the search has its first answer drawn, and the notice is still there
+    await expect(app.top().locator('[data-test="sift-row"]').first()).toBeAttached()
+    await afterFrames(page)
     await expect(notice).toBeVisible()
     const stored = patientNamed(server, '林新')!
     const demoId = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!.id

@@ -58,7 +58,6 @@ test.describe('patient list', () => {
     const names = (many.groupDetailList as { groupShortName: string }[]).slice(0, 3).map((g) => g.groupShortName)
     await expect(row.locator('[data-test="patient-chip"]')).toHaveText([...names, '···'])
     await list.list.evaluate((el) => el.scrollTo({ top: 0 }))
-    await page.waitForTimeout(300)
     await app.shot('patient-list')
 
     // pulling up asks for page 2, and the last page ends the list

@@ -70,7 +70,6 @@ test.describe('follow-up reminders', () => {
     await expect(reminders.visits.nth(1)).toHaveAttribute('aria-current', 'true')
     await expect(reminders.visits.nth(1).getByRole('img', { name: '已选中' })).toBeVisible()
     await expect(page.locator('[data-test="remind-visit"][aria-current]')).toHaveCount(1)
-    await page.waitForTimeout(300)
     await app.shot('follow-reminder')
 
     const demo = server.stored.row<{ id: number }>("SELECT id FROM doctor WHERE account = 'demo'")!.id

@@ -9,6 +9,7 @@ import { LoginPage } from './pages/LoginPage'
 import { PatientDetailPage } from './pages/PatientDetailPage'
 import { RequestRecorder, ScalePage } from './pages/ScalePage'
 import { GUIDES_SHOWN } from './support/axe'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 
@@ -661,7 +662,8 @@ test.describe('scale run', () => {
     // one step back, not two
     await doubleTap(scale.last)
     await scale.at('生活质量')
-    await page.waitForTimeout(300)
+    // both taps were handled at once: a second step would have been asked for by now
+    await afterFrames(page)
     await scale.at('生活质量')
     expect(await loads()).toBe(before + 1)
 
@@ -670,7 +672,7 @@ test.describe('scale run', () => {
     await doubleTap(scale.next)
     const confirm = scale.dialog('修改后将清空该题目后面已答内容，请确认是否修改？')
     await expect(confirm).toBeVisible()
-    await page.waitForTimeout(300)
+    await afterFrames(page)
     await expect(confirm).toHaveCount(1)
     await app.shot('scale-double-tap-confirm')
     await confirm.getByRole('button', { name: '确定' }).click()
@@ -704,7 +706,11 @@ test.describe('scale run', () => {
     await rateNow(detail, '轻躁狂症状清单')
     const doc = page.frameLocator('[data-test="desc-frame"]')
     await expect(doc.getByText('请如实作答')).toBeVisible()
-    await page.waitForTimeout(300)
+    // the description has loaded to its end, its broken picture's error included
+    await expect
+      .poll(() => doc.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.ownerDocument.readyState))
+      .toBe('complete')
+    await afterFrames(page)
     expect(await page.evaluate(() => (window as { __descRan?: number }).__descRan)).toBeUndefined()
     await expect(doc.locator('#said')).toHaveText('请如实作答')
 

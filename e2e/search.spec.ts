@@ -78,7 +78,6 @@ test.describe('screening search', () => {
     const sift = new SiftSearchPage(app)
     await expect(sift.rows).toHaveCount(10)
     await sift.settled()
-    await page.waitForTimeout(300)
     await app.shot('sift-search')
 
     // the list goes on page by page
@@ -159,7 +158,6 @@ test.describe('patient search', () => {
     const search = new PatientSearchPage(app)
     await expect(search.rows).toHaveCount(10)
     await search.settled()
-    await page.waitForTimeout(300)
     await app.shot('patient-search')
 
     const first = (await search.names())[0]!
@@ -203,7 +201,7 @@ test.describe('patient search', () => {
 })
 
 test.describe('doctor list', () => {
-  test("lists the organisation's doctors, filters them by name and hands the tapped one back", async ({ app, page, server }) => {
+  test("lists the organisation's doctors, filters them by name and hands the tapped one back", async ({ app, server }) => {
     const api = await PlatformApi.connect(server.url)
     await signedIn(app, server)
     const added = await api.call(clinicScenario, {
@@ -243,7 +241,6 @@ test.describe('doctor list', () => {
     expect((await list.names()).sort()).toEqual(['吴若楠', '周明轩', '孙启航', '陈思远'].sort())
     await expect(list.row('吴若楠').locator('[data-test="doctor-place"]')).toHaveText('--  心理科')
     await expect(list.row('周明轩').locator('[data-test="doctor-place"]')).toHaveText('滨江市精神卫生中心  精神科')
-    await page.waitForTimeout(300)
     await app.shot('doctor-list')
 
     await list.filter.fill('若')

@@ -7,6 +7,7 @@ import { GUIDES_SHOWN } from './support/axe'
 import { clinicReset } from '../contract/testing'
 import { CODE_SUCCESS } from '../contract/codes'
 import { doctorRemindCount } from '../contract/home'
+import { afterFrames } from './support/frames'
 
 const PASSWORD = 'Demo123456'
 async function openTasks(app: AppDriver): Promise<{ home: HomePage; tasks: VisitTaskPage }> {
@@ -109,7 +110,7 @@ test.describe('visit tasks', () => {
     await expect(tasks.root.locator('[data-test="task-empty"]')).toBeVisible()
     await expect(tasks.cards).toHaveCount(0)
     await tasks.settled()
-    await page.waitForTimeout(500)
+    await afterFrames(page)
     await expect(tasks.root.locator('[data-test="pull-refresh-footer"]')).toHaveCount(0)
     await expect(tasks.root.getByText(/没有更多|上拉加载/)).toHaveCount(0)
     await app.shot('visit-task-empty')
@@ -118,15 +119,21 @@ test.describe('visit tasks', () => {
   test("switching tabs quickly never shows another tab's rows", async ({ app, page }) => {
     const { tasks } = await openTasks(app)
     // slow the first tab's answers so that they come after the third tab's
+    // (the parameters travel encrypted: they are read as the server reads them)
+    const api = await PlatformApi.connect(app.server.url)
+    const firstTab = async (url: string) => url.includes('getPatientListByCurrentVisit') && (await api.paramsOf(url)).selectType === 1
     await page.route('**/getPatientListByCurrentVisit**', async (route) => {
-      const q = decodeURIComponent(route.request().url())
-      if (q.includes('"selectType":1')) await new Promise((r) => setTimeout(r, 1200))
+      if (await firstTab(route.request().url())) await new Promise((r) => setTimeout(r, 1200))
       await route.continue()
     })
+    const slow = page.waitForRequest((r) => firstTab(r.url()))
     await tasks.tab(1).click()
     await tasks.tab(0).click()
     await tasks.tab(2).click()
-    await page.waitForTimeout(1800)
+    // the first tab's slow request has ended (answered late, or given up by the page) and been handled
+    await (await slow).response()
+    await afterFrames(page)
+    await tasks.settled()
     const total = await tasks.count(2)
     await expect(tasks.tab(2)).toHaveAttribute('aria-selected', 'true')
     expect(await tasks.cards.count()).toBe(Math.min(total, 15))

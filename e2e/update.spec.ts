@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 import { test as base, expect, SHOTS_DIR } from './fixtures'
 import { startTestServer, type TestServer } from './support/server'
 import { LoginPage } from './pages/LoginPage'
+import { afterFrames, atRest } from './support/frames'
 
 const SHOTS = SHOTS_DIR
 /** The package the server offers: a few MB, so that it arrives in several pieces. */
@@ -60,12 +61,13 @@ test.describe('in-app update, optional', () => {
     await expect(dialog.locator('[data-test="upgrade-desc"]')).toHaveText('1. 新增随访提醒\n2. 修复已知问题')
     await expect(dialog.locator('[data-test="upgrade-confirm"]')).toHaveText('马上升级')
     await expect(dialog.locator('[data-test="upgrade-cancel"]')).toHaveText('以后再说')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}/update-dialog.png` })
+    await app.shot('update-dialog')
 
     // the back key does not close it
     await page.evaluate(() => window.__router!.systemBack())
-    await page.waitForTimeout(300)
+    // the key has been handled: the dialog has not begun to leave
+    await afterFrames(page)
+    await app.settle()
     await expect(dialog).toBeVisible()
 
     await watchConfirmTexts(page)
@@ -108,8 +110,7 @@ test.describe('in-app update, optional', () => {
     // the hand-over is the browser's install: the button tells the download is done, never that it failed
     await expect(dialog.locator('[data-test="upgrade-confirm"]')).toHaveText('下载完成,立即安装')
     await expect(dialog.locator('[data-test="upgrade-cancel"]')).toHaveText('暂不更新')
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}/update-handed-over.png` })
+    await app.shot('update-handed-over')
     // a second tap hands the same package over again, without a new download
     const again = page.waitForEvent('download')
     await dialog.locator('[data-test="upgrade-confirm"]').click()
@@ -119,6 +120,7 @@ test.describe('in-app update, optional', () => {
 
   test('on a fresh device the workbench guide waits until the update dialog has closed', async ({ app, page }) => {
     await app.openAtLogin()
+    const guideStarted = page.waitForEvent('console', (m) => m.text() === 'homePageGuide引导开始')
     const dialog = page.locator('[data-test="upgrade-dialog"]')
     await expect(dialog).toBeVisible()
     await dialog.locator('[data-test="upgrade-cancel"]').click()
@@ -127,9 +129,11 @@ test.describe('in-app update, optional', () => {
     // the home page offers the version again; the guide stays away while the dialog is open
     await expect(dialog).toBeVisible()
     const step = page.locator('[data-test="guide-step"]')
-    await page.waitForTimeout(1500)
+    // the guide has begun (it says so) and waits for the dialog: its layer is not drawn
+    await guideStarted
+    await afterFrames(page)
     await expect(step).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}/update-before-guide.png` })
+    await app.shot('update-before-guide')
     // the dialog's buttons answer, and once it has closed the guide starts
     await dialog.locator('[data-test="upgrade-cancel"]').click()
     await expect(dialog).toHaveCount(0)
@@ -180,7 +184,9 @@ test.describe('in-app update, forced', () => {
       // neither the back key nor a tap beside the card closes it
       await page.evaluate(() => window.__router!.systemBack())
       await page.mouse.click(20, 20)
-      await page.waitForTimeout(300)
+      // both have been handled: the dialog has not begun to leave
+      await afterFrames(page)
+      await atRest(page)
       await expect(dialog).toBeVisible()
       await page.screenshot({ path: `${SHOTS}/update-forced.png` })
     } finally {

@@ -1,11 +1,10 @@
 import { rgbPng as png } from '../server/testing/images'
-import { test, expect, SHOTS_DIR } from './fixtures'
+import { test, expect } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
 import { RefinePersonalInfoPage } from './pages/RefinePersonalInfoPage'
 import { VerifyPage } from './pages/VerifyPage'
 import { axeViolations } from './support/axe'
 
-const SHOTS = SHOTS_DIR
 const MAX_UPLOAD = 5_242_880
 
 // ---- photo fixtures: PNG files made here, one of them a large noisy photo of more than 5 MB ----
@@ -63,12 +62,13 @@ test.describe('profile completion and identity verification', () => {
     await expect(refine.locator('[data-test="app-bar-back"]')).toHaveCount(0)
     const next = form.next
     await expect(next).toHaveCSS('opacity', '0.3')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}/refine-empty.png` })
+    await app.shot('refine-empty')
     expect(await axeViolations(page)).toEqual([])
 
     await next.click()
     await expect(page.locator('[data-test="toast"]')).toHaveText('请输入姓名')
+    // the notice goes by itself (the next screenshots show the form without it)
+    await expect(page.locator('[data-test="toast"]')).toHaveCount(0)
 
     await form.name.fill('林医生')
     await expect(next).toHaveCSS('opacity', '1')
@@ -78,13 +78,11 @@ test.describe('profile completion and identity verification', () => {
     const picker = page.locator('[data-test="picker-sheet"]')
     await expect(picker).toBeVisible()
     await expect(picker.getByText('主任医师', { exact: true })).toBeVisible()
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}/refine-job-picker.png` })
+    await app.shot('refine-job-picker')
     expect(await axeViolations(page)).toEqual([])
     await picker.locator('[data-test="picker-confirm"]').click()
     await expect(form.jobTitle).toContainText('主任医师')
-    await page.waitForTimeout(400)
-    await page.screenshot({ path: `${SHOTS}/refine-filled.png` })
+    await app.shot('refine-filled')
 
     await next.click()
     await expect(page.getByText('保存成功')).toBeVisible()
@@ -112,8 +110,7 @@ test.describe('profile completion and identity verification', () => {
       }
       const submit = verifyPage.submit
       await expect(submit).toHaveCSS('opacity', '0.3')
-      await page.waitForTimeout(400)
-      await page.screenshot({ path: `${SHOTS}/verify-empty.png` })
+      await app.shot('verify-empty')
       // each photo slot says what it takes
       for (const [n, name] of [
         '上传身份证人面照',
@@ -135,8 +132,7 @@ test.describe('profile completion and identity verification', () => {
         await expect(verifyPage.photo(i + 1)).toBeVisible()
         await expect(page.locator('[data-test="loading-mask"]')).toHaveCount(0, { timeout: 5_000 })
         if (i === 1) {
-          await page.waitForTimeout(300)
-          await page.screenshot({ path: `${SHOTS}/verify-ids.png` })
+          await app.shot('verify-ids')
           await expect(verifyPage.slot(1)).toHaveAccessibleName('更换身份证人面照')
         }
       }
@@ -157,8 +153,7 @@ test.describe('profile completion and identity verification', () => {
 
       await expect(submit).toHaveCSS('opacity', '1')
       await verify.locator('.account-layout__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(300)
-      await page.screenshot({ path: `${SHOTS}/verify-filled.png` })
+      await app.shot('verify-filled')
       expect(await axeViolations(page)).toEqual([])
 
       await submit.click()
@@ -188,8 +183,7 @@ test.describe('profile completion and identity verification', () => {
     await verify.locator('[data-test="app-bar-back"]').click()
     const dialog = page.locator('[data-test="confirm-dialog"]')
     await expect(dialog.getByText('确认退出认证？')).toBeVisible()
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}/verify-exit-confirm.png` })
+    await app.shot('verify-exit-confirm')
     expect(await axeViolations(page)).toEqual([])
     await dialog.locator('[data-test="confirm-cancel"]').click()
     await expect(dialog).toHaveCount(0)
@@ -210,8 +204,7 @@ test.describe('profile completion and identity verification', () => {
     const url = server.url + '/doctor/agreement/privacyAgreement.html'
     expect(await frame.getAttribute('src')).toMatch(new RegExp('^' + url.replace(/[.?]/g, '\\$&') + '\\?\\d{13}$'))
     await expect(top.frameLocator('[data-test="web-page-frame"]').locator('h1')).toHaveText('Norvane医生端隐私政策')
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}/web-page.png` })
+    await app.shot('web-page')
     await top.locator('[data-test="app-bar-back"]').click()
     await expect.poll(() => app.names()).toEqual(['/login'])
   })

@@ -1,6 +1,7 @@
 import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
+import { tapWheelItem } from './wheel'
 
 /** The family member list ("家系评估"), as a doctor uses it. */
 export class FamilyListPage {
@@ -80,8 +81,7 @@ export class FamilyFormPage {
     await expect(sheet).toBeVisible()
     await this.app.settle()
     await expectAccessible(this.page, 'the gender picker')
-    await sheet.locator('[data-test="wheel-0"] .van-picker-column__item', { hasText: label }).click()
-    await this.page.waitForTimeout(400)
+    await tapWheelItem(sheet.locator('[data-test="wheel-0"] .van-picker-column__item', { hasText: label }))
     await sheet.locator('[data-test="picker-confirm"]').click()
     await expect(sheet).toHaveCount(0)
   }

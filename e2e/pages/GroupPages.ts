@@ -1,6 +1,7 @@
 import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
+import { tapWheelItem } from './wheel'
 
 /** The wheel picker sheet: taps the entry with `text` (the first one when none is given) and confirms. */
 export async function pickInSheet(app: AppDriver, text?: string): Promise<string[]> {
@@ -11,11 +12,7 @@ export async function pickInSheet(app: AppDriver, text?: string): Promise<string
   const items = sheet.locator('[data-test="wheel-0"] .van-picker-column__item')
   const offered = (await items.allTextContents()).map((t) => t.trim())
   if (text) {
-    await items
-      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
-      .first()
-      .click()
-    await app.page.waitForTimeout(400)
+    await tapWheelItem(items.filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) }).first())
   }
   await sheet.locator('[data-test="picker-confirm"]').click()
   await expect(sheet).toHaveCount(0)
@@ -120,9 +117,8 @@ export class ChooseVisitPeriodPage {
 
   async choose(label: string): Promise<void> {
     await this.app.settle()
-    await this.root.getByRole('option', { name: label }).click()
+    await tapWheelItem(this.root.getByRole('option', { name: label }))
     await expect(this.root.getByRole('option', { name: label })).toHaveAttribute('aria-selected', 'true')
-    await this.app.page.waitForTimeout(400)
     await this.root.getByRole('button', { name: '确定' }).click()
   }
 }
@@ -133,10 +129,8 @@ export async function chooseOtherPeriod(app: AppDriver, yearIndex: number, partI
   await expect(wheel).toBeVisible()
   await app.settle()
   await expectAccessible(app.page, 'the other visit period wheels')
-  await wheel.locator('[data-test="wheel-1"] .van-picker-column__item').nth(yearIndex).click()
-  await app.page.waitForTimeout(400)
-  await wheel.locator('[data-test="wheel-3"] .van-picker-column__item').nth(partIndex).click()
-  await app.page.waitForTimeout(400)
+  await tapWheelItem(wheel.locator('[data-test="wheel-1"] .van-picker-column__item').nth(yearIndex))
+  await tapWheelItem(wheel.locator('[data-test="wheel-3"] .van-picker-column__item').nth(partIndex))
   await wheel.getByRole('button', { name: '确定' }).click()
 }
 

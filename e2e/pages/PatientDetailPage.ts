@@ -1,6 +1,7 @@
 import { axeViolations, expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
+import { tapWheelItem } from './wheel'
 
 /** The patient detail page with its visit tabs, as a doctor uses it. */
 export class PatientDetailPage {
@@ -66,7 +67,6 @@ export class PatientDetailPage {
 
   /** Taps the item `index` of a wheel: the wheel scrolls it under the band. */
   private async turnWheel(wheel: Locator, index: number): Promise<void> {
-    await wheel.locator('.van-picker-column__item').nth(index).click()
-    await this.page.waitForTimeout(400)
+    await tapWheelItem(wheel.locator('.van-picker-column__item').nth(index))
   }
 }

@@ -2,6 +2,7 @@ import { axeViolations } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
 import { PlatformApi } from '../support/api'
+import { tapWheelItem } from './wheel'
 
 /** The rows of the patient form, shared by the registration page and the base-information tab. */
 export class PatientProfileForm {
@@ -35,8 +36,7 @@ export class PatientProfileForm {
     await this.app.settle()
     expect(await axeViolations(this.page)).toEqual([])
     if (entry) {
-      await sheet.locator('.van-picker-column__item').filter({ hasText: entry }).first().click()
-      await this.page.waitForTimeout(400)
+      await tapWheelItem(sheet.locator('.van-picker-column__item').filter({ hasText: entry }).first())
     }
     await sheet.locator('[data-test="picker-confirm"]').click()
     await expect(sheet).toHaveCount(0)

@@ -1,6 +1,7 @@
 import { expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from '../fixtures'
+import { tapWheelItem } from './wheel'
 
 /** The wheel picker of a bottom sheet: turns its wheel to an entry (by its text) and confirms. */
 export async function pickEntry(app: AppDriver, text: string | null): Promise<void> {
@@ -9,8 +10,7 @@ export async function pickEntry(app: AppDriver, text: string | null): Promise<vo
   await expectAccessible(app.page, 'a wheel picker')
   await app.settle()
   if (text !== null) {
-    await sheet.locator('[data-test="wheel-0"] .van-picker-column__item').filter({ hasText: text }).first().click()
-    await app.page.waitForTimeout(450)
+    await tapWheelItem(sheet.locator('[data-test="wheel-0"] .van-picker-column__item').filter({ hasText: text }).first())
   }
   await sheet.locator('[data-test="picker-confirm"]').click()
   await expect(sheet).toHaveCount(0)

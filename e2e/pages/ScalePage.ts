@@ -2,6 +2,7 @@ import { axeViolations, expectAccessible } from '../support/axe'
 import { expect, type Locator, type Page, type Request, type Response } from '@playwright/test'
 import { createCipherSuite, type CipherSuite } from '../../contract/cipher'
 import type { AppDriver } from '../fixtures'
+import { tapWheelItem } from './wheel'
 
 /** One request of the app: its path (from "/api/") and its parameters, decrypted when they travel encrypted. */
 export interface SentRequest {
@@ -163,11 +164,7 @@ export class ScalePage {
       const at = await items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))
       if (at === target) return
       const next = Math.abs(target - at) <= 2 ? target : at + Math.sign(target - at) * 2
-      await items.nth(next).click()
-      await expect
-        .poll(() => items.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected'))))
-        .toBe(next)
-      await this.page.waitForTimeout(120)
+      await tapWheelItem(items.nth(next))
     }
     throw new Error(`the wheel did not reach "${text}"`)
   }

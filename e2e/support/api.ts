@@ -23,6 +23,13 @@ export class PlatformApi {
     return callDef(this.origin, this.cipher, def, params, token)
   }
 
+  /** The parameters a request of the app carries in its "q" (decrypted when the server asks for the cipher). */
+  async paramsOf(url: string): Promise<Record<string, unknown>> {
+    const q = new URL(url).searchParams.get('q')
+    if (q === null) return {}
+    return JSON.parse(this.cipher ? await this.cipher.decrypt(q) : q) as Record<string, unknown>
+  }
+
   /** The SMS code the server last issued for a mobile number (test servers only). */
   async lastSmsCode(mobile: string): Promise<string> {
     const r = await this.call(lastSmsCode, { mobile })

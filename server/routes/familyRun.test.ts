@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
-import { okContent } from '../testing/envelope.ts'
+import { describe, expect, it } from 'vitest'
+import { demoClinic, type Def } from '../testing/demoClinic.ts'
 import { visitType } from '../../contract/clinic.ts'
 import { familyList, familyMiniList, familyReports } from '../../contract/family.ts'
 import { reportDetail } from '../../contract/reports.ts'
-import { clinicReset } from '../../contract/testing.ts'
 import {
   checkSubjectDeclare,
   clearUser,
@@ -18,27 +16,11 @@ import {
 } from '../../contract/scale.ts'
 import { FAMILY_USER_BASE } from './family/index.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
+const clinic = demoClinic()
+const { ok, patientNamed } = clinic
 
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
+const one = <T>(sql: string, ...args: unknown[]) => clinic.srv.db.prepare(sql).get(...args) as T
 
-type Def = Parameters<TestServer['call']>[0]
-
-const ok = (def: Def, params: Record<string, unknown>): Promise<any> => okContent(srv, def, params, token)
-
-const one = <T>(sql: string, ...args: unknown[]) => srv.db.prepare(sql).get(...args) as T
-
-const patientNamed = (name: string) => one<{ id: number }>('SELECT id FROM patient WHERE user_real_name = ?', name).id
 const memberNamed = (name: string) =>
   one<{ id: number; patient_id: number }>('SELECT id, patient_id FROM family_member WHERE user_name = ?', name)
 const userIdOf = (memberId: number) => String(FAMILY_USER_BASE + memberId)
@@ -94,8 +76,14 @@ describe("a family member's run", () => {
       await answer('1002', u, `a${i}`, `a${i}_1`)
     }
     expect((await load('1002', u, 1)).submit).toBe(true)
-    srv.clock.advance(60_000)
-    const { rid } = await ok(scaleSubmit, { sid: '1002', sysId: 2, patientId: u, doctorId: String(demoId), scaleGroupTypeParams: periods })
+    clinic.srv.clock.advance(60_000)
+    const { rid } = await ok(scaleSubmit, {
+      sid: '1002',
+      sysId: 2,
+      patientId: u,
+      doctorId: String(clinic.demoId),
+      scaleGroupTypeParams: periods,
+    })
 
     const stored = one<Record<string, unknown>>(
       `SELECT r.member_id, r.scale_id, r.doctor_id, r.sys_id, r.score, r.stage, r.result, v.visit_index, g.code
@@ -106,7 +94,7 @@ describe("a family member's run", () => {
     expect(stored).toEqual({
       member_id: m.id,
       scale_id: '1002',
-      doctor_id: demoId,
+      doctor_id: clinic.demoId,
       sys_id: 2,
       score: 14,
       stage: periods[0].type,
@@ -119,7 +107,14 @@ describe("a family member's run", () => {
     expect(openTasks(m.patient_id)).toBe(tasks)
 
     const list = await ok(familyReports, { patientId: String(m.patient_id), sysId: 3 })
-    expect(list.reports[0]).toMatchObject({ rid, sid: '1002', score: 14, patientId: Number(u), familyUserName: '赵晨', doctorId: demoId })
+    expect(list.reports[0]).toMatchObject({
+      rid,
+      sid: '1002',
+      score: 14,
+      patientId: Number(u),
+      familyUserName: '赵晨',
+      doctorId: clinic.demoId,
+    })
     // the report reads the run's answers: the total and both factor scores
     const detail = await ok(reportDetail, { patientId: u, rid })
     expect(detail.reports.map((x: any) => [x.assessmentDescriptions, x.score])).toEqual([
@@ -174,7 +169,7 @@ describe("a family member's run", () => {
     const key = name === 'clearUser' ? 'userId' : 'patientId'
     const members = [userIdOf(memberNamed('黄海').id), String(FAMILY_USER_BASE + 99_999)]
     for (const id of members) {
-      const env = await srv.call(def as Def, { [key]: id, ...params } as never, token)
+      const env = await clinic.srv.call(def as Def, { [key]: id, ...params } as never, clinic.token)
       expect([env.code, env.msg]).toEqual([40410, '患者不存在或无权查看该患者'])
     }
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM scale_run_member').n).toBe(0)
@@ -190,11 +185,11 @@ describe("a patient's run and a member's run", () => {
          AND p.id NOT IN (SELECT id FROM family_member)
          AND p.id NOT IN (SELECT patient_id FROM scale_run WHERE sheet_id = '1002' AND closed_at IS NULL AND patient_id IS NOT NULL)
        ORDER BY p.id LIMIT 1`,
-      demoId,
+      clinic.demoId,
       owner,
     ).id
     // a member whose record id is the patient's id, in another family of the same doctor
-    srv.db
+    clinic.srv.db
       .prepare(
         `INSERT INTO family_member (id, patient_id, user_name, user_relation, mobile, gender, birthday, status, created_at, updated_at)
          VALUES (?, ?, '周同', '表哥', '13800001111', 1, 0, 1, 0, 0)`,
@@ -211,11 +206,11 @@ describe("a patient's run and a member's run", () => {
     expect((await load('1002', pid, 0, 'a2')).aids).toBe('a1_0')
     expect((await load('1002', u, 0, 'a3')).aids).toBe('a2_3')
     // the tables keep one open run per member and sheet, and a member's runs go with the member
-    const second = srv.db
+    const second = clinic.srv.db
       .prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('1002', ?, 0, 0)")
       .run(owner).lastInsertRowid
-    expect(() => srv.db.prepare('INSERT INTO scale_run_member (run_id, member_id) VALUES (?, ?)').run(second, p)).toThrow('open run')
-    srv.db.prepare('DELETE FROM scale_run WHERE id = ?').run(second)
+    expect(() => clinic.srv.db.prepare('INSERT INTO scale_run_member (run_id, member_id) VALUES (?, ?)').run(second, p)).toThrow('open run')
+    clinic.srv.db.prepare('DELETE FROM scale_run WHERE id = ?').run(second)
 
     // discarding the member's run keeps the patient's
     await ok(clearUser, { userId: u, sid: '1002' })
@@ -236,9 +231,9 @@ describe("a patient's run and a member's run", () => {
         p,
       ).n,
     ).toBe(0)
-    const runs = srv.db.prepare('SELECT run_id FROM scale_run_member WHERE member_id = ?').pluck().all(p) as number[]
+    const runs = clinic.srv.db.prepare('SELECT run_id FROM scale_run_member WHERE member_id = ?').pluck().all(p) as number[]
     expect(runs.length).toBeGreaterThan(0)
-    srv.db.prepare('DELETE FROM family_member WHERE id = ?').run(p)
+    clinic.srv.db.prepare('DELETE FROM family_member WHERE id = ?').run(p)
     expect(runs.filter((id) => one('SELECT id FROM scale_run WHERE id = ?', id))).toEqual([])
   })
 })

@@ -1,36 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
-import { okContent, refusal } from '../testing/envelope.ts'
-import { clinicReset } from '../../contract/testing.ts'
+import { describe, expect, it } from 'vitest'
+import { demoClinic, type Def } from '../testing/demoClinic.ts'
 import { clearUser, submitSlave } from '../../contract/scale.ts'
 import { MINI_WIN_PATHS, miniCnQuestion, miniPatientInfo, miniWinB18a, miniWinB3, miniWinB4, type MiniWinKey } from '../../contract/mini.ts'
 import { checkInterview, interview } from './mini/sheet.ts'
 import type { Sheet } from './scale/sheets.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-type Def = Parameters<TestServer['call']>[0]
-
-const ok = (def: Def, params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
-
-const refused = (def: Def, params: Record<string, unknown>, as = token): Promise<string> => refusal(srv, def, params, as)
-
-function patientNamed(name: string): number {
-  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ? ORDER BY id').get(name) as { id: number }).id
-}
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
 
 /** The demo doctor's patient with no interview stored; 唐明 has an interrupted one. */
 const fresh = () => patientNamed('魏小红')
@@ -45,7 +22,7 @@ const answerRefused = (p: number, qid: string, aid: string, answers = '') =>
   refused(submitSlave, { patientId: String(p), sid: SID, qid, groups: null, aid, answers })
 
 function stored(p: number): Record<string, string> {
-  const rows = srv.db
+  const rows = clinic.srv.db
     .prepare(
       `SELECT a.question_id, a.aids, a.answers FROM scale_answer a JOIN scale_run r ON r.id = a.run_id
        WHERE r.patient_id = ? AND r.sheet_id = '-501' AND r.closed_at IS NULL ORDER BY a.seq`,
@@ -55,7 +32,7 @@ function stored(p: number): Record<string, string> {
 }
 
 function sheets(p: number): Record<string, string> {
-  const rows = srv.db
+  const rows = clinic.srv.db
     .prepare(
       `SELECT w.win_key, w.index_text, w.description FROM mini_win w JOIN scale_run r ON r.id = w.run_id
        WHERE r.patient_id = ? ORDER BY w.win_key`,
@@ -129,7 +106,7 @@ describe('the walk-in patient', () => {
     isNewFlag: 1,
     ...over,
   })
-  const count = () => (srv.db.prepare('SELECT COUNT(*) AS n FROM patient').get() as { n: number }).n
+  const count = () => (clinic.srv.db.prepare('SELECT COUNT(*) AS n FROM patient').get() as { n: number }).n
 
   it.each([
     ['the current edition', {}],
@@ -141,7 +118,10 @@ describe('the walk-in patient', () => {
     const content = await ok(miniPatientInfo, details(over))
     expect(content).toEqual({ patientId: fresh() })
     expect(count()).toBe(before)
-    expect(srv.db.prepare('SELECT mobile, gender FROM patient WHERE id = ?').get(fresh())).toEqual({ mobile: '18449937856', gender: 2 })
+    expect(clinic.srv.db.prepare('SELECT mobile, gender FROM patient WHERE id = ?').get(fresh())).toEqual({
+      mobile: '18449937856',
+      gender: 2,
+    })
   })
 
   it.each([
@@ -151,11 +131,11 @@ describe('the walk-in patient', () => {
   ])('registers a new patient of the doctor: %s', async (_, over, gender) => {
     const params = details({ userName: '田野', mobile: '13700002222', jobNumber: 'MZ-NEW-1', birthday: '2001-02-03', ...over })
     const { patientId } = await ok(miniPatientInfo, params)
-    const row = srv.db
+    const row = clinic.srv.db
       .prepare('SELECT doctor_id, user_real_name, mobile, job_number, gender, birthday FROM patient WHERE id = ?')
       .get(patientId)
     expect(row).toEqual({
-      doctor_id: demoId,
+      doctor_id: clinic.demoId,
       user_real_name: '田野',
       mobile: '13700002222',
       job_number: 'MZ-NEW-1',
@@ -178,7 +158,9 @@ describe('the walk-in patient', () => {
     // another mobile number: a new patient of the demo doctor, never the other doctor's
     const { patientId } = await ok(miniPatientInfo, details({ userName: name, mobile: '13600003333', jobNumber, birthday }))
     expect(patientId).not.toBe(other)
-    expect((srv.db.prepare('SELECT doctor_id FROM patient WHERE id = ?').get(patientId) as { doctor_id: number }).doctor_id).toBe(demoId)
+    expect((clinic.srv.db.prepare('SELECT doctor_id FROM patient WHERE id = ?').get(patientId) as { doctor_id: number }).doctor_id).toBe(
+      clinic.demoId,
+    )
   })
 
   it("refuses an outpatient number of another of the doctor's own patients", async () => {
@@ -256,7 +238,7 @@ describe('the question cursor', () => {
     const p = fresh()
     await answer(p, 'a1', 'a1_1')
     await answer(p, 'a1', 'a1_1')
-    const rows = srv.db
+    const rows = clinic.srv.db
       .prepare(
         "SELECT COUNT(*) AS n FROM scale_answer a JOIN scale_run r ON r.id = a.run_id WHERE r.patient_id = ? AND r.sheet_id = '-501'",
       )
@@ -285,12 +267,12 @@ describe('the question cursor', () => {
 
   it("refuses another doctor's patient on every path, and keeps their run", async () => {
     const other = patientNamed('黄立')
-    const run = srv.db
+    const run = clinic.srv.db
       .prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('-501', ?, ?, ?)")
-      .run(other, srv.clock.now(), srv.clock.now()).lastInsertRowid
-    srv.db
+      .run(other, clinic.srv.clock.now(), clinic.srv.clock.now()).lastInsertRowid
+    clinic.srv.db
       .prepare("INSERT INTO scale_answer (run_id, question_id, seq, aids, answers, answered_at) VALUES (?, 'a1', 0, 'a1_1', '', ?)")
-      .run(run, srv.clock.now())
+      .run(run, clinic.srv.clock.now())
     const calls: [Def, Record<string, unknown>][] = [
       [miniCnQuestion, { patientId: String(other), nextOrback: 0, sid: SID }],
       [submitSlave, { patientId: String(other), sid: SID, qid: 'a1', aid: 'a1_2', answers: '' }],
@@ -298,7 +280,7 @@ describe('the question cursor', () => {
       [miniWinB4, { patientId: String(other), index: '0' }],
     ]
     for (const [def, params] of calls) {
-      const env = await srv.call(def, params as never, token)
+      const env = await clinic.srv.call(def, params as never, clinic.token)
       expect([def.path, env.code]).toEqual([def.path, 40410])
     }
     expect(stored(other)).toEqual({ a1: 'a1_1' })

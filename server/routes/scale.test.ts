@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
-import { okContent, refusal } from '../testing/envelope.ts'
+import { describe, expect, it } from 'vitest'
+import { demoClinic, type Def } from '../testing/demoClinic.ts'
 import { visitType } from '../../contract/clinic.ts'
 import fs from 'node:fs'
 import path from 'node:path'
-import { clinicReset, clinicScenario } from '../../contract/testing.ts'
+import { clinicScenario } from '../../contract/testing.ts'
 import {
   checkSubjectDeclare,
   clearUser,
@@ -22,29 +21,8 @@ import {
 import { SHEET_DIR, checkSheet, sheetById, type Sheet } from './scale/sheets.ts'
 import { CLOSE_RETRY_MS } from './scale/handlers.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-type Def = Parameters<TestServer['call']>[0]
-
-const ok = (def: Def, params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
-
-const refused = (def: Def, params: Record<string, unknown>, as = token): Promise<string> => refusal(srv, def, params, as)
-
-function patientNamed(name: string): number {
-  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
-}
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
 
 /** A patient of the demo doctor without any run stored. */
 function freshPatient(): number {
@@ -61,7 +39,7 @@ const answer = (sid: string, patientId: number | string, qid: string, aid: strin
   ok(submitSlave, { patientId: String(patientId), sid, qid, groups: null, aid, answers, ...extra })
 
 function storedAnswers(patientId: number, sid: string): Record<string, string> {
-  const rows = srv.db
+  const rows = clinic.srv.db
     .prepare(
       `SELECT a.question_id, a.aids FROM scale_answer a JOIN scale_run r ON r.id = a.run_id
        WHERE r.patient_id = ? AND r.sheet_id = ? AND r.closed_at IS NULL ORDER BY a.seq`,
@@ -152,10 +130,10 @@ describe('moving through a run', () => {
       sid: '3001',
       sysId: 2,
       patientId: p,
-      doctorId: demoId,
+      doctorId: clinic.demoId,
       scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
     })
-    expect(srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({
+    expect(clinic.srv.db.prepare('SELECT scale_id, score, stage FROM report WHERE id = ?').get(Number(rid))).toEqual({
       scale_id: '3001',
       score: 1,
       stage: null,
@@ -200,7 +178,7 @@ describe('moving through a run', () => {
       else await answer('1002', p, what, arg!)
     }
     const cursor = () =>
-      srv.db.prepare("SELECT cursor_qid FROM scale_run WHERE patient_id = ? AND sheet_id = '1002' AND closed_at IS NULL").get(p)
+      clinic.srv.db.prepare("SELECT cursor_qid FROM scale_run WHERE patient_id = ? AND sheet_id = '1002' AND closed_at IS NULL").get(p)
     expect((await load('1002', p, 0)).id).toBe(shown)
     const before = cursor()
     expect((await load('1002', p, 0)).id).toBe(shown)
@@ -215,18 +193,18 @@ describe('moving through a run', () => {
 
 /** A patient of the demo doctor whose current visit has an open task of the scale, with that visit's periods. */
 async function patientWithOpenTask(sid: string): Promise<{ patientId: number; periods: any[]; taskIds: number[] }> {
-  const now = srv.clock.now()
-  const candidates = srv.db
+  const now = clinic.srv.clock.now()
+  const candidates = clinic.srv.db
     .prepare(
       `SELECT DISTINCT e.patient_id AS id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
        JOIN patient p ON p.id = e.patient_id
        WHERE t.scale_id = ? AND t.status = 0 AND p.doctor_id = ? AND e.status = 1 AND v.start_at <= ? AND v.end_at >= ? ORDER BY e.patient_id`,
     )
-    .all(sid, demoId, now, now) as { id: number }[]
+    .all(sid, clinic.demoId, now, now) as { id: number }[]
   for (const { id } of candidates) {
     const structure = await ok(visitType, { patientId: String(id) })
     const periods = structure.patientVisitList[structure.index].patientVisitsDTOS
-    const rows = srv.db
+    const rows = clinic.srv.db
       .prepare(
         `SELECT v.id AS visit_id, t.id AS task_id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
          JOIN study_group g ON g.id = e.group_id WHERE e.patient_id = ? AND e.status = 1 AND t.scale_id = ? AND t.status = 0 AND v.visit_index = ?`,
@@ -240,38 +218,41 @@ async function patientWithOpenTask(sid: string): Promise<{ patientId: number; pe
 describe('closing a run', () => {
   it('stores the report with its score and visit periods, closes the task and ends the run', async () => {
     const { patientId: p, periods, taskIds } = await patientWithOpenTask('1004')
-    srv.clock.advance(60_000)
+    clinic.srv.clock.advance(60_000)
     for (let i = 1; i <= 10; i++) await answer('1004', p, `m${i}`, `m${i}_${i % 2 === 0 ? 4 : 2}`)
-    srv.clock.advance(5 * 60_000)
+    clinic.srv.clock.advance(5 * 60_000)
     const { rid } = await ok(scaleSubmit, {
       sid: '1004',
       sysId: 2,
       patientId: String(p),
-      doctorId: String(demoId),
+      doctorId: String(clinic.demoId),
       scaleGroupTypeParams: periods,
     })
-    const report = srv.db
+    const report = clinic.srv.db
       .prepare('SELECT patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, totals FROM report WHERE id = ?')
       .get(Number(rid))
     expect(report).toEqual({
       patient_id: p,
       scale_id: '1004',
       task_id: taskIds[0],
-      doctor_id: demoId,
+      doctor_id: clinic.demoId,
       sys_id: 2,
       score: 30,
       stage: periods[0].type,
       result: '中度抑郁',
       totals: 5 * 60_000,
     })
-    const linked = srv.db
+    const linked = clinic.srv.db
       .prepare(
         'SELECT v.visit_index, g.code FROM report_visit rv JOIN patient_visit v ON v.id = rv.visit_id JOIN patient_group e ON e.id = v.entry_id JOIN study_group g ON g.id = e.group_id WHERE rv.report_id = ?',
       )
       .all(Number(rid))
     expect(linked).toEqual(periods.map((x: any) => ({ visit_index: x.type, code: x.groupCode })))
     for (const id of taskIds)
-      expect(srv.db.prepare('SELECT status, done_by FROM visit_task WHERE id = ?').get(id)).toEqual({ status: 1, done_by: demoId })
+      expect(clinic.srv.db.prepare('SELECT status, done_by FROM visit_task WHERE id = ?').get(id)).toEqual({
+        status: 1,
+        done_by: clinic.demoId,
+      })
     // the run has ended: the next load starts afresh, and closing again is refused
     expect((await load('1004', p, 0)).first).toBe(true)
     expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })).toBe(
@@ -282,16 +263,16 @@ describe('closing a run', () => {
   it('answers a close asked again by the doctor who made it with the report it made, for a short while', async () => {
     const { patientId: p, periods } = await patientWithOpenTask('1004')
     await answerSingles('1004', p, 'm', 10)
-    const close = { sid: '1004', sysId: 2, patientId: String(p), doctorId: String(demoId), scaleGroupTypeParams: periods }
+    const close = { sid: '1004', sysId: 2, patientId: String(p), doctorId: String(clinic.demoId), scaleGroupTypeParams: periods }
     const { rid } = await ok(scaleSubmit, close)
-    const reports = () => srv.db.prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = ?').get(p, '1004')
+    const reports = () => clinic.srv.db.prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = ?').get(p, '1004')
     const before = reports()
-    srv.clock.advance(60_000)
+    clinic.srv.clock.advance(60_000)
     // the answer of the close was lost: the retry answers the stored report, and stores nothing more
     expect((await ok(scaleSubmit, close)).rid).toBe(rid)
     expect(reports()).toEqual(before)
     // long after the close, a close is refused again
-    srv.clock.advance(CLOSE_RETRY_MS)
+    clinic.srv.clock.advance(CLOSE_RETRY_MS)
     expect(await refused(scaleSubmit, close)).toBe('测评不存在或已结束，请重新测评')
   })
 
@@ -302,11 +283,11 @@ describe('closing a run', () => {
       '还有题目未作答，请完成全部题目后再提交',
     )
     expect(
-      srv.db
+      clinic.srv.db
         .prepare('SELECT COUNT(*) AS n FROM report WHERE patient_id = ? AND scale_id = ? AND created_at >= ?')
-        .get(p, '1004', srv.clock.now()),
+        .get(p, '1004', clinic.srv.clock.now()),
     ).toEqual({ n: 0 })
-    expect(srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 0 })
+    expect(clinic.srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 0 })
     expect(Object.keys(storedAnswers(p, '1004'))).toHaveLength(5)
   })
 
@@ -332,7 +313,10 @@ describe('closing a run', () => {
     )
     await answer('2002', p, 'g0', 'g1_1,g2_2,g3_3,g4_0,g5_1,g6_1,g7_2', ',,,,,,', { groups: rows })
     const { rid } = await ok(scaleSubmit, { sid: '2002', sysId: 2, patientId: p, scaleGroupTypeParams: periods })
-    expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({ score: 10, result: '中度焦虑' })
+    expect(clinic.srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({
+      score: 10,
+      result: '中度焦虑',
+    })
   })
 })
 
@@ -368,19 +352,19 @@ describe('the answers the server refuses', () => {
     ['checkSubjectDeclare', checkSubjectDeclare, { scName: '轻躁狂症状清单(HCL-32)' }],
   ])("%s refuses another doctor's patient", async (_, def, params) => {
     const other = patientNamed('黄立') // doctor5's
-    const env = await srv.call(def as Def, { patientId: String(other), ...params } as never, token)
+    const env = await clinic.srv.call(def as Def, { patientId: String(other), ...params } as never, clinic.token)
     expect([env.code, env.msg]).toEqual([40410, '患者不存在或无权查看该患者'])
   })
 
   it("clearUser refuses another doctor's patient and keeps their run", async () => {
     const other = patientNamed('黄立')
-    const run = srv.db
+    const run = clinic.srv.db
       .prepare("INSERT INTO scale_run (sheet_id, patient_id, started_at, updated_at) VALUES ('1001', ?, ?, ?)")
-      .run(other, srv.clock.now(), srv.clock.now()).lastInsertRowid
-    srv.db
+      .run(other, clinic.srv.clock.now(), clinic.srv.clock.now()).lastInsertRowid
+    clinic.srv.db
       .prepare("INSERT INTO scale_answer (run_id, question_id, seq, aids, answers, answered_at) VALUES (?, 'h1', 0, 'h1_1', '', ?)")
-      .run(run, srv.clock.now())
-    expect((await srv.call(clearUser, { userId: String(other), sid: '1001' }, token)).code).toBe(40410)
+      .run(run, clinic.srv.clock.now())
+    expect((await clinic.srv.call(clearUser, { userId: String(other), sid: '1001' }, clinic.token)).code).toBe(40410)
     expect(storedAnswers(other, '1001')).toEqual({ h1: 'h1_1' })
   })
 })
@@ -585,16 +569,16 @@ describe('the older MINI', () => {
       sid: '-500',
       sysId: 2,
       patientId: p,
-      doctorId: demoId,
+      doctorId: clinic.demoId,
       scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
     })
-    expect(srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({
+    expect(clinic.srv.db.prepare('SELECT score, result FROM report WHERE id = ?').get(Number(rid))).toEqual({
       score: null,
       result: '目前符合抑郁发作；目前符合广泛性焦虑障碍',
     })
-    expect(srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 1 })
+    expect(clinic.srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(taskIds[0])).toEqual({ status: 1 })
     expect(
-      srv.db.prepare('SELECT explain FROM scale_note n JOIN scale_run r ON r.id = n.run_id WHERE r.report_id = ?').get(Number(rid)),
+      clinic.srv.db.prepare('SELECT explain FROM scale_note n JOIN scale_run r ON r.id = n.run_id WHERE r.report_id = ?').get(Number(rid)),
     ).toEqual({ explain: '舍曲林' })
   })
 
@@ -629,51 +613,55 @@ describe('the older MINI', () => {
       patientId: p,
       scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
     })
-    expect(srv.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid))).toEqual({ result: '未发现明显的精神障碍' })
+    expect(clinic.srv.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid))).toEqual({ result: '未发现明显的精神障碍' })
   })
 })
 
 describe("the doctor's self-test", () => {
   it('runs on the doctor as subject and closes into a self-test report', async () => {
-    const me = { patientId: String(demoId), doctorTest: 1 }
+    const me = { patientId: String(clinic.demoId), doctorTest: 1 }
     const q = await ok(scaleQuestion, { ...me, sid: '1003', nextOrback: 0 })
     expect([q.id, q.first]).toEqual(['y1', true])
     for (let i = 1; i <= 11; i++) await ok(submitSlave, { ...me, sid: '1003', qid: `y${i}`, aid: `y${i}_1`, answers: '' })
     // the patient with the doctor's id is another subject: their run is untouched
-    expect(srv.db.prepare("SELECT COUNT(*) AS n FROM scale_run WHERE patient_id = ? AND sheet_id = '1003'").get(demoId)).toEqual({ n: 0 })
+    expect(
+      clinic.srv.db.prepare("SELECT COUNT(*) AS n FROM scale_run WHERE patient_id = ? AND sheet_id = '1003'").get(clinic.demoId),
+    ).toEqual({ n: 0 })
     const { rid } = await ok(docTestSubmit, {
       sid: '1003',
       sysId: 2,
-      patientId: String(demoId),
-      doctorId: String(demoId),
+      patientId: String(clinic.demoId),
+      doctorId: String(clinic.demoId),
       scaleGroupTypeParams: [{ groupCode: 0, visitName: '筛选期', type: 0 }],
     })
     expect(rid).toMatch(/^T\d+$/)
-    expect(srv.db.prepare('SELECT doctor_id, score, result FROM scale_test_report WHERE id = ?').get(Number(rid.slice(1)))).toEqual({
-      doctor_id: demoId,
+    expect(clinic.srv.db.prepare('SELECT doctor_id, score, result FROM scale_test_report WHERE id = ?').get(Number(rid.slice(1)))).toEqual({
+      doctor_id: clinic.demoId,
       score: 15,
       result: '中度躁狂',
     })
     // a retried close answers the same self-test report
-    expect((await ok(docTestSubmit, { sid: '1003', sysId: 2, patientId: String(demoId), doctorId: String(demoId) })).rid).toBe(rid)
+    expect(
+      (await ok(docTestSubmit, { sid: '1003', sysId: 2, patientId: String(clinic.demoId), doctorId: String(clinic.demoId) })).rid,
+    ).toBe(rid)
     expect((await ok(scaleQuestion, { ...me, sid: '1003', nextOrback: 0 })).first).toBe(true)
   })
 
   it('runs the older MINI and restarts it', async () => {
-    const me = { patientId: demoId, doctorTest: 1 }
+    const me = { patientId: clinic.demoId, doctorTest: 1 }
     await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 0 })
     await ok(submitSlave, { ...me, sid: '-500', qid: 'A1', aid: 'A1_y', answers: '' })
     expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 1 })).id).toBe('A3a')
-    await ok(clearUser, { userId: demoId, doctorTest: 1, sid: '-500' })
+    await ok(clearUser, { userId: clinic.demoId, doctorTest: 1, sid: '-500' })
     expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 0 })).first).toBe(true)
-    expect(await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: demoId })).toBe('还有题目未作答，请完成全部题目后再提交')
+    expect(await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: clinic.demoId })).toBe('还有题目未作答，请完成全部题目后再提交')
   })
 
   it("refuses another id than the doctor's own", async () => {
-    expect(await refused(scaleQuestion, { patientId: demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toBe(
+    expect(await refused(scaleQuestion, { patientId: clinic.demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toBe(
       '自测只能由医生本人完成',
     )
-    expect(await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: demoId + 1 })).toBe('自测只能由医生本人完成')
+    expect(await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: clinic.demoId + 1 })).toBe('自测只能由医生本人完成')
   })
 })
 
@@ -719,7 +707,7 @@ describe('the sheets', () => {
   })
 
   it("give every scale task of the seeded clinic a sheet of the scale's name", () => {
-    const scales = srv.db
+    const scales = clinic.srv.db
       .prepare('SELECT DISTINCT s.id, s.name FROM group_visit_task t JOIN scale s ON s.id = t.scale_id ORDER BY s.id')
       .all() as { id: string; name: string }[]
     expect(scales.length).toBeGreaterThan(5)
@@ -743,7 +731,7 @@ describe('the scenario of every question form', () => {
     const scenario = JSON.parse(fs.readFileSync(path.join(SHEET_DIR, 'scenarios', 'scale-all-types.json'), 'utf8'))
     const { patients } = await ok(clinicScenario, { scenario })
     for (const id of [patients.scaleMan, patients.scaleWoman]) {
-      const tasks = srv.db
+      const tasks = clinic.srv.db
         .prepare(
           `SELECT t.scale_id, s.name FROM visit_task t JOIN scale s ON s.id = t.scale_id JOIN patient_visit v ON v.id = t.visit_id
            JOIN patient_group e ON e.id = v.entry_id WHERE e.patient_id = ? ORDER BY t.sort`,

@@ -16,6 +16,7 @@ import { ClinicCode, requirePatient, wire, type PatientRow, type WireRecord } fr
 import {
   backFromOf,
   openOrStartRun,
+  optionRecord,
   placing,
   runState,
   setCursor,
@@ -24,7 +25,6 @@ import {
   target,
   type Placing,
   type RunState,
-  type SheetOption,
   type StoredAnswer,
 } from '../scale/index.ts'
 import type { DoctorRow } from '../account/doctors.ts'
@@ -58,20 +58,6 @@ function directionOf(v: unknown): 0 | 1 {
   if (v === 1 || v === '1' || v === true) return 1
   if (v === 0 || v === '0' || v === false) return 0
   throw badParam(MiniMsg.badDirection)
-}
-
-function optionRecord(o: SheetOption): WireRecord {
-  return wire('EvaluationAnswerModel', {
-    id: o.id,
-    regular: o.regular,
-    answer: o.answer,
-    style: o.style,
-    score: o.score === undefined ? null : String(o.score),
-    splugin: o.splugin,
-    win: o.win,
-    necessary: o.necessary,
-    multidimensional: o.multidimensional,
-  })
 }
 
 /** The text of the option chosen at "B2" in the run, when it is answered. */

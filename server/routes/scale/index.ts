@@ -23,6 +23,7 @@ export {
   CURSOR_END,
   openOrStartRun,
   openRun,
+  optionRecord,
   placing,
   runState,
   setCursor,

@@ -163,7 +163,8 @@ export function storeAnswer(db: Database.Database, sheet: Sheet, runId: number, 
   )
 }
 
-function optionRecord(o: SheetOption): WireRecord {
+/** An answer option as the client's question record carries it (the rating scales' and the interview's alike). */
+export function optionRecord(o: SheetOption): WireRecord {
   return wire('EvaluationAnswerModel', {
     id: o.id,
     regular: o.regular,
