@@ -22,7 +22,7 @@ import { loadConfig } from '../server/config.ts'
 import { openDatabase } from '../server/db/index.ts'
 import { routeModules } from '../server/routes/index.ts'
 import { callDef } from '../server/testing/harness.ts'
-import { ROOT, autocannon, freePort, option } from './benchCommon.ts'
+import { ROOT, autocannon, freePort, loadFigures, option } from './benchCommon.ts'
 import { HOT_READS, clinicFacts, generateClinic, type ClinicFacts } from '../server/testing/clinic.ts'
 import { patientList } from '../contract/patient.ts'
 import { visitTaskList } from '../contract/tasks.ts'
@@ -142,12 +142,7 @@ async function load(origin: string, r: Request, connections: number): Promise<Lo
     duration: DURATION,
     timeout: REQUEST_TIMEOUT_MS / 1000,
   })
-  return {
-    rps: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  }
+  return loadFigures(result)
 }
 
 interface Measured {

@@ -15,7 +15,7 @@ import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 import { issueToken, pingGet, pingPost } from '../contract/testing.ts'
 import { login } from '../contract/account.ts'
 import { callDef } from '../server/testing/harness.ts'
-import { ROOT, autocannon, freePort, option } from './benchCommon.ts'
+import { ROOT, autocannon, freePort, loadFigures, option } from './benchCommon.ts'
 
 const DURATION = option('duration', 5)
 const CONNECTIONS = option('connections', 10)
@@ -118,12 +118,7 @@ async function run(t: Target): Promise<Omit<Row, 'mode' | 'request'>> {
     connections: CONNECTIONS,
     duration: DURATION,
   })
-  return {
-    rps: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-  }
+  return loadFigures(result)
 }
 
 interface Timed {

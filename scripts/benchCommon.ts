@@ -46,3 +46,13 @@ export type Autocannon = (options: {
 
 // autocannon ships no type declarations; this is the part used here
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+/** The figures of a load run: requests a second, median and 99th-percentile latency, and failed requests. */
+export function loadFigures(result: LoadResult): { rps: number; p50: number; p99: number; errors: number } {
+  return {
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
