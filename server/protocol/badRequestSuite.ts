@@ -36,53 +36,27 @@ function form(parts: [string, string | Blob, string?][]): FormData {
 
 const image = () => new Blob([new Uint8Array(TINY_JPEG)])
 
+/** A "q" sent where each method carries it: the query of a GET, the body of a POST, a form field of an upload. */
+function sentAs(def: PathDef<unknown>, q: string): Sent {
+  if (def.method === 'GET') return { q }
+  if (def.method === 'POST') return { body: JSON.stringify({ q }), type: 'application/json' }
+  return {
+    body: form([
+      ['q', q],
+      ['files', image(), 'a.jpeg'],
+    ]),
+  }
+}
+
 /** The cases, each for the methods it applies to. */
 const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean }?][] = [
-  [
-    'a "q" that is not JSON',
-    ['GET', 'POST', 'UPLOAD'],
-    async (pack, def) => {
-      const q = await pack('{userName:')
-      if (def.method === 'GET') return { q }
-      if (def.method === 'POST') return { body: JSON.stringify({ q }), type: 'application/json' }
-      return {
-        body: form([
-          ['q', q],
-          ['files', image(), 'a.jpeg'],
-        ]),
-      }
-    },
-  ],
-  [
-    'a "q" that is a JSON list',
-    ['GET', 'POST', 'UPLOAD'],
-    async (pack, def) => {
-      const q = await pack('[{"userName":"demo"}]')
-      if (def.method === 'GET') return { q }
-      if (def.method === 'POST') return { body: JSON.stringify({ q }), type: 'application/json' }
-      return {
-        body: form([
-          ['q', q],
-          ['files', image(), 'a.jpeg'],
-        ]),
-      }
-    },
-  ],
+  ['a "q" that is not JSON', ['GET', 'POST', 'UPLOAD'], async (pack, def) => sentAs(def, await pack('{userName:'))],
+  ['a "q" that is a JSON list', ['GET', 'POST', 'UPLOAD'], async (pack, def) => sentAs(def, await pack('[{"userName":"demo"}]'))],
   [
     'a "q" beyond the size limit',
     ['GET', 'POST', 'UPLOAD'],
-    async (pack, def) => {
-      // a GET's query this long is already refused with the request line (431)
-      const q = await pack(big(70_000))
-      if (def.method === 'GET') return { q }
-      if (def.method === 'POST') return { body: JSON.stringify({ q }), type: 'application/json' }
-      return {
-        body: form([
-          ['q', q],
-          ['files', image(), 'a.jpeg'],
-        ]),
-      }
-    },
+    // a GET's query this long is already refused with the request line (431)
+    async (pack, def) => sentAs(def, await pack(big(70_000))),
   ],
   ['a wrong signature', ['GET', 'POST', 'UPLOAD'], async () => ({ sign: 'A'.repeat(43) + '=' }), { encrypted: true }],
   [
