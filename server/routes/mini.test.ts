@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { demoClinic, type Def } from '../testing/demoClinic.ts'
+import { badInput, demoClinic, type Def } from '../testing/demoClinic.ts'
 import { clearUser, submitSlave } from '../../contract/scale.ts'
 import { MINI_WIN_PATHS, miniCnQuestion, miniPatientInfo, miniWinB18a, miniWinB3, miniWinB4, type MiniWinKey } from '../../contract/mini.ts'
 import { checkInterview, interview } from './mini/sheet.ts'
@@ -154,7 +154,9 @@ describe('the walk-in patient', () => {
   ])('never finds a patient of another doctor (%s)', async (_, name, mobile, jobNumber, birthday) => {
     const other = patientNamed(name)
     // their mobile number: nothing is registered, nothing told about them but what registration tells
-    expect(await refused(miniPatientInfo, details({ userName: name, mobile, jobNumber, birthday }))).toBe('该手机号已登记过患者')
+    expect(await refused(miniPatientInfo, details({ userName: name, mobile, jobNumber, birthday }))).toEqual(
+      badInput('该手机号已登记过患者'),
+    )
     // another mobile number: a new patient of the demo doctor, never the other doctor's
     const { patientId } = await ok(miniPatientInfo, details({ userName: name, mobile: '13600003333', jobNumber, birthday }))
     expect(patientId).not.toBe(other)
@@ -165,8 +167,10 @@ describe('the walk-in patient', () => {
 
   it("refuses an outpatient number of another of the doctor's own patients", async () => {
     const before = count()
-    expect(await refused(miniPatientInfo, details({ userName: '魏晓红' }))).toBe('该门诊号已登记为其他患者，请核对患者信息')
-    expect(await refused(miniPatientInfo, details({ birthday: '1989-09-29' }))).toBe('该门诊号已登记为其他患者，请核对患者信息')
+    expect(await refused(miniPatientInfo, details({ userName: '魏晓红' }))).toEqual(badInput('该门诊号已登记为其他患者，请核对患者信息'))
+    expect(await refused(miniPatientInfo, details({ birthday: '1989-09-29' }))).toEqual(
+      badInput('该门诊号已登记为其他患者，请核对患者信息'),
+    )
     expect(count()).toBe(before)
   })
 
@@ -184,7 +188,9 @@ describe('the walk-in patient', () => {
     ['a name of 21 characters', { userName: '张'.repeat(21) }, '患者姓名不能超过20个字'],
   ])('refuses %s', async (_, over, msg) => {
     const before = count()
-    expect(await refused(miniPatientInfo, details({ userName: '新人', jobNumber: 'MZ-X', mobile: '13500004444', ...over }))).toBe(msg)
+    expect(await refused(miniPatientInfo, details({ userName: '新人', jobNumber: 'MZ-X', mobile: '13500004444', ...over }))).toEqual(
+      badInput(msg),
+    )
     expect(count()).toBe(before)
   })
 })
@@ -292,7 +298,7 @@ describe('the question cursor', () => {
     ['a direction of 2', { nextOrback: 2 }, 'nextOrback格式错误'],
     ['the self-test', { doctorTest: 1 }, '该量表不能自测'],
   ])('refuses a load with %s', async (_, over, msg) => {
-    expect(await refused(miniCnQuestion, { patientId: String(fresh()), nextOrback: 0, sid: SID, ...over })).toBe(msg)
+    expect(await refused(miniCnQuestion, { patientId: String(fresh()), nextOrback: 0, sid: SID, ...over })).toEqual(badInput(msg))
   })
 })
 
@@ -405,21 +411,21 @@ describe('the follow-up sheets', () => {
     await reach(p, 'b18a')
     await ok(miniWinB18a, { patientId: String(p), index: '0', description: ' 2次\n都在夜里' })
     expect(sheets(p)).toEqual({ b18a: '0| 2次\n都在夜里' })
-    expect(await refused(miniWinB18a, { patientId: String(p), index: '0', description: '' })).toBe('请输入完整答案')
-    expect(await refused(miniWinB18a, { patientId: String(p), index: '3', description: '2' })).toBe('请选择完整答案')
+    expect(await refused(miniWinB18a, { patientId: String(p), index: '0', description: '' })).toEqual(badInput('请输入完整答案'))
+    expect(await refused(miniWinB18a, { patientId: String(p), index: '3', description: '2' })).toEqual(badInput('请选择完整答案'))
   })
 
   it('refuses a sheet whose question the interview has not reached, or is off its path', async () => {
     const p = fresh()
     await reach(p, 'b2')
-    expect(await refused(miniWinB4, { patientId: String(p), index: '0' })).toBe('请按题目顺序作答')
+    expect(await refused(miniWinB4, { patientId: String(p), index: '0' })).toEqual(badInput('请按题目顺序作答'))
     await answer(p, 'b2', 'b2_2')
     await answer(p, 'b3', 'b3_2')
     await ok(miniWinB4, { patientId: String(p), index: '0' })
     const q = fresh()
     await reach(q, 'a2')
     await answer(q, 'a2', 'a2_2') // module A ends here
-    expect(await refused(MINI_WIN_PATHS['a3e-1'], { patientId: String(q), index: '2' })).toBe('请按题目顺序作答')
+    expect(await refused(MINI_WIN_PATHS['a3e-1'], { patientId: String(q), index: '2' })).toEqual(badInput('请按题目顺序作答'))
   })
 
   const shapes: [MiniWinKey, string[], string[]][] = [
@@ -448,7 +454,7 @@ describe('the follow-up sheets', () => {
     }[key as string]!
     await reach(p, on)
     for (const index of bad)
-      expect([index, await refused(MINI_WIN_PATHS[key], { patientId: String(p), index })]).toEqual([index, '请选择完整答案'])
+      expect([index, await refused(MINI_WIN_PATHS[key], { patientId: String(p), index })]).toEqual([index, badInput('请选择完整答案')])
     for (const index of good) await ok(MINI_WIN_PATHS[key], { patientId: String(p), index })
     expect(sheets(p)).toEqual({ [key]: good.at(-1) })
   })
@@ -495,7 +501,7 @@ describe('the answers the server refuses', () => {
     const p = fresh()
     await reach(p, qid)
     const before = stored(p)
-    expect(await answerRefused(p, qid, aid, answers)).toBe(msg)
+    expect(await answerRefused(p, qid, aid, answers)).toEqual(badInput(msg))
     expect(stored(p)).toEqual(before)
   })
 
@@ -525,8 +531,8 @@ describe('the answers the server refuses', () => {
 
   it('refuses a question further on than the first open one, and one of no interview', async () => {
     const p = fresh()
-    expect(await answerRefused(p, 'a2', 'a2_1')).toBe('请按题目顺序作答')
-    expect(await answerRefused(p, 'h1_x', 'a2_1')).toBe('题目不属于该量表')
+    expect(await answerRefused(p, 'a2', 'a2_1')).toEqual(badInput('请按题目顺序作答'))
+    expect(await answerRefused(p, 'h1_x', 'a2_1')).toEqual(badInput('题目不属于该量表'))
     expect(stored(p)).toEqual({})
   })
 })

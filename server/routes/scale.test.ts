@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { demoClinic, type Def } from '../testing/demoClinic.ts'
+import { badInput, demoClinic, otherDoctor, type Def } from '../testing/demoClinic.ts'
 import { visitType } from '../../contract/clinic.ts'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -112,8 +112,8 @@ describe('moving through a run', () => {
     const q09 = await load(sid, p, 1)
     expect([q09.id, q09.totals, q09.totals - q09.surplus]).toEqual(['q09', 27, 8])
     // q08 is off the path: it cannot be answered, and back skips it
-    expect(await refused(submitSlave, { patientId: p, sid, qid: 'q08', aid: 'q08_0,q08_1,q08_2', answers: '氟西汀,20,' })).toBe(
-      '请按题目顺序作答',
+    expect(await refused(submitSlave, { patientId: p, sid, qid: 'q08', aid: 'q08_0,q08_1,q08_2', answers: '氟西汀,20,' })).toEqual(
+      badInput('请按题目顺序作答'),
     )
     expect((await back(sid, p, 'q09')).id).toBe('q07')
   })
@@ -187,7 +187,7 @@ describe('moving through a run', () => {
 
   it('refuses a back move from a question of another sheet', async () => {
     const p = freshPatient()
-    expect(await refused(scaleQuestion, { patientId: p, sid: '1002', nextOrback: 0, qid: 'h1' })).toBe('题目不属于该量表')
+    expect(await refused(scaleQuestion, { patientId: p, sid: '1002', nextOrback: 0, qid: 'h1' })).toEqual(badInput('题目不属于该量表'))
   })
 })
 
@@ -255,8 +255,8 @@ describe('closing a run', () => {
       })
     // the run has ended: the next load starts afresh, and closing again is refused
     expect((await load('1004', p, 0)).first).toBe(true)
-    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })).toBe(
-      '还有题目未作答，请完成全部题目后再提交',
+    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: String(p), scaleGroupTypeParams: periods })).toEqual(
+      badInput('还有题目未作答，请完成全部题目后再提交'),
     )
   })
 
@@ -273,14 +273,14 @@ describe('closing a run', () => {
     expect(reports()).toEqual(before)
     // long after the close, a close is refused again
     clinic.srv.clock.advance(CLOSE_RETRY_MS)
-    expect(await refused(scaleSubmit, close)).toBe('测评不存在或已结束，请重新测评')
+    expect(await refused(scaleSubmit, close)).toEqual(badInput('测评不存在或已结束，请重新测评'))
   })
 
   it('refuses an incomplete run and keeps it', async () => {
     const { patientId: p, periods, taskIds } = await patientWithOpenTask('1004')
     await answerSingles('1004', p, 'm', 5)
-    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: p, scaleGroupTypeParams: periods })).toBe(
-      '还有题目未作答，请完成全部题目后再提交',
+    expect(await refused(scaleSubmit, { sid: '1004', sysId: 2, patientId: p, scaleGroupTypeParams: periods })).toEqual(
+      badInput('还有题目未作答，请完成全部题目后再提交'),
     )
     expect(
       clinic.srv.db
@@ -299,7 +299,7 @@ describe('closing a run', () => {
     const { patientId: p, periods: own } = await patientWithOpenTask('1004')
     await answerSingles('1004', p, 'm', 10)
     const params = periods === 'sysId' ? { sysId: 3, scaleGroupTypeParams: own } : { sysId: 2, scaleGroupTypeParams: periods }
-    expect(await refused(scaleSubmit, { sid: '1004', patientId: p, ...params })).toBe(msg)
+    expect(await refused(scaleSubmit, { sid: '1004', patientId: p, ...params })).toEqual(badInput(msg))
     expect(Object.keys(storedAnswers(p, '1004'))).toHaveLength(10)
   })
 
@@ -308,8 +308,8 @@ describe('closing a run', () => {
     const q = await load('2002', p, 0)
     const rows = q.qualityGroupParams.map((r: any) => r.id).join(',')
     expect(rows).toBe('g1,g2,g3,g4,g5,g6,g7')
-    expect(await refused(submitSlave, { patientId: p, sid: '2002', qid: 'g0', groups: rows, aid: 'g1_1,g2_1', answers: ',' })).toBe(
-      '请输入或选择完整答案',
+    expect(await refused(submitSlave, { patientId: p, sid: '2002', qid: 'g0', groups: rows, aid: 'g1_1,g2_1', answers: ',' })).toEqual(
+      badInput('请输入或选择完整答案'),
     )
     await answer('2002', p, 'g0', 'g1_1,g2_2,g3_3,g4_0,g5_1,g6_1,g7_2', ',,,,,,', { groups: rows })
     const { rid } = await ok(scaleSubmit, { sid: '2002', sysId: 2, patientId: p, scaleGroupTypeParams: periods })
@@ -331,16 +331,16 @@ describe('the answers the server refuses', () => {
     ['nothing for a required choice', '1002', 'a1', '', '', '请输入或选择完整答案'],
   ])('%s', async (_, sid, qid, aid, answers, msg) => {
     const p = freshPatient()
-    expect(await refused(submitSlave, { patientId: p, sid, qid, aid, answers })).toBe(msg)
+    expect(await refused(submitSlave, { patientId: p, sid, qid, aid, answers })).toEqual(badInput(msg))
     expect(storedAnswers(p, sid)).toEqual({})
   })
 
   it('refuses the paths of the other family of sheets', async () => {
     const p = freshPatient()
-    expect(await refused(scaleQuestion, { patientId: p, sid: '-500', nextOrback: 0 })).toBe('该量表不能通过此接口测评')
-    expect(await refused(miniQuestion, { patientId: p, sid: '1001', nextOrback: 0 })).toBe('该量表不能通过此接口测评')
-    expect(await refused(scaleQuestion, { patientId: p, sid: '9999', nextOrback: 0 })).toBe('量表不存在')
-    expect(await refused(scaleQuestion, { patientId: p, sid: '1001', nextOrback: 2 })).toBe('nextOrback格式错误')
+    expect(await refused(scaleQuestion, { patientId: p, sid: '-500', nextOrback: 0 })).toEqual(badInput('该量表不能通过此接口测评'))
+    expect(await refused(miniQuestion, { patientId: p, sid: '1001', nextOrback: 0 })).toEqual(badInput('该量表不能通过此接口测评'))
+    expect(await refused(scaleQuestion, { patientId: p, sid: '9999', nextOrback: 0 })).toEqual(badInput('量表不存在'))
+    expect(await refused(scaleQuestion, { patientId: p, sid: '1001', nextOrback: 2 })).toEqual(badInput('nextOrback格式错误'))
   })
 
   it.each([
@@ -433,7 +433,7 @@ describe('answers that read back as they were stored', () => {
     const p = freshPatient()
     await reach(p, qid)
     const before = storedAnswers(p, '3001')
-    expect(await refused(submitSlave, { patientId: p, sid: '3001', qid, aid, answers })).toBe(message)
+    expect(await refused(submitSlave, { patientId: p, sid: '3001', qid, aid, answers })).toEqual(badInput(message))
     expect(storedAnswers(p, '3001')).toEqual(before)
   })
 
@@ -486,7 +486,7 @@ describe('answers that read back as they were stored', () => {
       await answer('3001', p, 'q26', 'q26_4', '')
     }
     const groups = qid === 'q24' ? 'q24a,q24b,q24c' : null
-    expect(await refused(submitSlave, { patientId: p, sid: '3001', qid, aid, answers, groups })).toBe(message)
+    expect(await refused(submitSlave, { patientId: p, sid: '3001', qid, aid, answers, groups })).toEqual(badInput(message))
   })
 })
 
@@ -558,8 +558,8 @@ describe('the older MINI', () => {
     }
     const o3 = await load('-500', p, 1)
     expect([o3.id, o3.medicalExplain]).toEqual(['O3', 1])
-    expect(await refused(submitExplain, { patientId: p, miniId: 'O3', explain: '  ' })).toBe('内容不能为空')
-    expect(await refused(submitExplain, { patientId: p, miniId: 'O2', explain: '舍曲林' })).toBe('该题目无需注明用药')
+    expect(await refused(submitExplain, { patientId: p, miniId: 'O3', explain: '  ' })).toEqual(badInput('内容不能为空'))
+    expect(await refused(submitExplain, { patientId: p, miniId: 'O2', explain: '舍曲林' })).toEqual(badInput('该题目无需注明用药'))
     await ok(submitExplain, { patientId: p, miniId: 'O3', explain: '舍曲林' })
     expect((await load('-500', p, 1)).medicalExplain).toBeNull()
     await answer('-500', p, 'O3', 'O3_n')
@@ -598,7 +598,7 @@ describe('the older MINI', () => {
   ])('refuses a body-weight answer with %s', async (_, answers, msg) => {
     const p = freshPatient()
     for (const [qid, aid, a] of noUpTo('M1')) await answer('-500', p, qid, aid, a)
-    expect(await refused(submitSlave, { patientId: p, sid: '-500', qid: 'M1', aid: '', answers })).toBe(msg)
+    expect(await refused(submitSlave, { patientId: p, sid: '-500', qid: 'M1', aid: '', answers })).toEqual(badInput(msg))
     await answer('-500', p, 'M1', '', '158,40,41,是')
   })
 
@@ -654,14 +654,15 @@ describe("the doctor's self-test", () => {
     expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 1 })).id).toBe('A3a')
     await ok(clearUser, { userId: clinic.demoId, doctorTest: 1, sid: '-500' })
     expect((await ok(miniQuestion, { ...me, sid: '-500', nextOrback: 0 })).first).toBe(true)
-    expect(await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: clinic.demoId })).toBe('还有题目未作答，请完成全部题目后再提交')
+    expect(await refused(miniDocSubmit, { sid: '-500', sysId: 2, patientId: clinic.demoId })).toEqual(
+      badInput('还有题目未作答，请完成全部题目后再提交'),
+    )
   })
 
   it("refuses another id than the doctor's own", async () => {
-    expect(await refused(scaleQuestion, { patientId: clinic.demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toBe(
-      '自测只能由医生本人完成',
-    )
-    expect(await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: clinic.demoId + 1 })).toBe('自测只能由医生本人完成')
+    const othersTest = otherDoctor('自测只能由医生本人完成')
+    expect(await refused(scaleQuestion, { patientId: clinic.demoId + 1, doctorTest: 1, sid: '1003', nextOrback: 0 })).toEqual(othersTest)
+    expect(await refused(docTestSubmit, { sid: '1003', sysId: 2, patientId: clinic.demoId + 1 })).toEqual(othersTest)
   })
 })
 
@@ -669,7 +670,7 @@ describe('the description and the declaration', () => {
   it('answers the description of a sheet, and none for a sheet without one', async () => {
     expect((await ok(scaleContent, { id: '2001' })).content).toContain('本问卷用于了解您最近两周的情绪状态')
     expect(await ok(scaleContent, { id: '1001' })).toEqual({ content: null })
-    expect(await refused(scaleContent, { id: '8888' })).toBe('量表不存在')
+    expect(await refused(scaleContent, { id: '8888' })).toEqual(badInput('量表不存在'))
   })
 
   it.each([
@@ -686,7 +687,9 @@ describe('the description and the declaration', () => {
 
   it("stores the agreement of a description question as the option's text", async () => {
     const p = freshPatient()
-    expect(await refused(submitSlave, { patientId: p, sid: '2001', qid: 'p0', aid: 'p0_agree', answers: '同意' })).toBe('答案格式错误')
+    expect(await refused(submitSlave, { patientId: p, sid: '2001', qid: 'p0', aid: 'p0_agree', answers: '同意' })).toEqual(
+      badInput('答案格式错误'),
+    )
     await answer('2001', p, 'p0', 'p0_agree', '同意并开始测评')
     expect((await load('2001', p, 1)).id).toBe('p1')
   })

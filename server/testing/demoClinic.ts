@@ -2,29 +2,48 @@
  * The set-up the route tests of the seeded clinic share: one test server per file, the demo doctor signed in,
  * the clinic put back before each test, and the calls that check the envelope.
  */
+import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { clinicReset } from '../../contract/testing.ts'
-import { demoDoctorId, startTestServer, type TestServer } from './harness.ts'
-import { okContent, refusal } from './envelope.ts'
+import type { ConfigOverrides } from '../config.ts'
+import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from './harness.ts'
+import { okContent, refusal, type Refusal } from './envelope.ts'
+
+export { badInput, NO_PATIENT, otherDoctor, type Refusal } from './envelope.ts'
 
 export type Def = Parameters<TestServer['call']>[0]
 
 export interface DemoClinic {
   /** The file's server (set once the file's tests start). */
   readonly srv: TestServer
+  /** The server's database. */
+  readonly db: Database.Database
   /** The demo doctor's token. */
   readonly token: string
   readonly demoId: number
   /** Calls a path (as the demo doctor unless another token is given), expects success and gives the content. */
   ok(def: Def, params: Record<string, unknown>, as?: string): Promise<any>
-  /** Calls a path (as the demo doctor unless another token is given), expects a refusal and gives the message. */
-  refused(def: Def, params: Record<string, unknown>, as?: string): Promise<string>
+  /**
+   * Calls a path (as the demo doctor unless another token is given), expects a refusal and gives its code and
+   * message: compare them with the refusal expected (`badInput(msg)`, `NO_PATIENT` …).
+   */
+  refused(def: Def, params: Record<string, unknown>, as?: string): Promise<Refusal>
   /** The id of the (first) patient of this name. */
   patientNamed(name: string): number
+  /** The id of a seeded doctor by account. */
+  doctorId(account: string): number
+  /**
+   * Signs a seeded doctor in and gives the token; with a status (`DoctorStatus`), the doctor's account is set to
+   * it first (the reset before each test leaves the doctors as they are).
+   */
+  signInAs(account: string, status?: number): string
 }
 
-/** Registers the hooks of a test file on the seeded clinic and gives what its tests use. */
-export function demoClinic(): DemoClinic {
+/**
+ * Registers the hooks of a test file on the seeded clinic and gives what its tests use; `config` overrides
+ * the test server's settings.
+ */
+export function demoClinic(config: ConfigOverrides = {}): DemoClinic {
   let srv: TestServer | undefined
   let token = ''
   let demoId = 0
@@ -33,7 +52,7 @@ export function demoClinic(): DemoClinic {
     return srv
   }
   beforeAll(async () => {
-    srv = await startTestServer()
+    srv = await startTestServer(config)
     demoId = demoDoctorId(srv)
     token = srv.signIn(demoId)
   })
@@ -41,9 +60,17 @@ export function demoClinic(): DemoClinic {
   beforeEach(async () => {
     expect((await server().call(clinicReset, {})).code).toBe(10000)
   })
+  const doctorId = (account: string): number => {
+    const id = doctorIdOf(server(), account)
+    if (id === undefined) throw new Error(`no doctor "${account}"`)
+    return id
+  }
   return {
     get srv() {
       return server()
+    },
+    get db() {
+      return server().db
     },
     get token() {
       return token
@@ -55,5 +82,11 @@ export function demoClinic(): DemoClinic {
     refused: (def, params, as = token) => refusal(server(), def, params, as),
     patientNamed: (name) =>
       (server().db.prepare('SELECT id FROM patient WHERE user_real_name = ? ORDER BY id').get(name) as { id: number }).id,
+    doctorId,
+    signInAs(account, status) {
+      const id = doctorId(account)
+      if (status !== undefined) server().db.prepare('UPDATE doctor SET status = ? WHERE id = ?').run(status, id)
+      return server().signIn(id)
+    },
   }
 }

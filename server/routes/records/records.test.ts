@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from '../../testing/harness.ts'
-import { okContent, refusal } from '../../testing/envelope.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT } from '../../testing/demoClinic.ts'
+import { DoctorStatus } from '../account/index.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { JsonDouble } from '../../../contract/json.ts'
-import { clinicReset } from '../../../contract/testing.ts'
 import {
   cbctById,
   cbctSave,
@@ -16,29 +15,14 @@ import {
   vitalSignSave,
 } from '../../../contract/records.ts'
 
-let srv: TestServer
-let demo: string
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
+
+/** A verified doctor who sees only the patients they registered themselves. */
 let other: string
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demo = srv.signIn(demoDoctorId(srv))
-  // a verified doctor who sees only the patients they registered themselves
-  srv.db.prepare("UPDATE doctor SET status = 1 WHERE account = 'doctor5'").run()
-  other = srv.signIn(doctorIdOf(srv, 'doctor5'))
+beforeAll(() => {
+  other = clinic.signInAs('doctor5', DoctorStatus.verified)
 })
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {}, demo)).code).toBe(10000)
-})
-
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<any> =>
-  okContent(srv, def, params, token)
-
-const refused = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, token = demo): Promise<string> =>
-  refusal(srv, def, params, token)
-
-const patientNamed = (name: string) => (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
 
 /** The periods of the patient's current visit, as the visit structure gives them. */
 async function currentPeriods(patientId: number): Promise<any[]> {
@@ -49,7 +33,7 @@ const visitParams = (periods: any[]) => periods.map((p) => ({ groupCode: p.group
 const groupInfos = (periods: any[]) => periods.map((p) => ({ groupCode: p.groupCode, visitTypeId: p.type }))
 
 function tasksOf(patientId: number, kind: number): { id: number; status: number; take_id: string | null }[] {
-  return srv.db
+  return clinic.db
     .prepare(
       `SELECT t.id, t.status, t.take_id FROM visit_task t JOIN patient_visit v ON v.id = t.visit_id JOIN patient_group e ON e.id = v.entry_id
        WHERE e.patient_id = ? AND t.kind = ? AND v.visit_index = 1 ORDER BY t.id`,
@@ -58,7 +42,7 @@ function tasksOf(patientId: number, kind: number): { id: number; status: number;
 }
 
 const count = (table: string, patientId: number) =>
-  (srv.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE patient_id = ?`).get(patientId) as { n: number }).n
+  (clinic.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE patient_id = ?`).get(patientId) as { n: number }).n
 
 const physical = {
   height: '172.5',
@@ -124,12 +108,9 @@ describe('the seeded records', () => {
   it("are not shown to a doctor outside the patient's scope, nor saved by one", async () => {
     const p = patientNamed('韩雪')
     expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id }, other)).toBeNull()
-    const env = await srv.call(
-      vitalSignSave,
-      { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) } as never,
-      other,
-    )
-    expect(env.code).toBe(40410)
+    expect(
+      await refused(vitalSignSave, { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) }, other),
+    ).toEqual(NO_PATIENT)
     expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id })).toMatchObject({ height: '165.5' })
   })
 })
@@ -161,13 +142,13 @@ describe('saving an examination record', () => {
     const seeded = patientNamed('韩雪')
     const takeId = tasksOf(seeded, 30)[0]!.take_id
     const p = patientNamed('郝杰')
-    const msg = await refused(vitalSignSave, {
+    const refusal = await refused(vitalSignSave, {
       id: Number(takeId),
       patientId: String(p),
       ...physical,
       visitParamList: visitParams(await currentPeriods(p)),
     })
-    expect(msg).toBe('记录不存在或不属于当前访视')
+    expect(refusal).toEqual(badInput('记录不存在或不属于当前访视'))
     expect(count('vital_sign', p)).toBe(0)
     expect(await ok(vitalSignById, { takeId })).toMatchObject({ height: '165.5' })
   })
@@ -201,7 +182,7 @@ describe('saving an examination record', () => {
     const p = patientNamed('郝杰')
     const periods = await currentPeriods(p)
     const list = def === thincItSave ? { groupInfos: groupInfos(periods) } : { visitParamList: visitParams(periods) }
-    expect(await refused(def, { patientId: String(p), ...values, ...list })).toBe(message)
+    expect(await refused(def, { patientId: String(p), ...values, ...list })).toEqual(badInput(message))
   })
 
   it('keeps a CBCT of its total alone and a whole THINC-it', async () => {
@@ -219,26 +200,23 @@ describe('saving an examination record', () => {
   ])('refuses a record for %s', async (_, list) => {
     // the healthy-control baseline has no THINC-it task
     const p = patientNamed('吴俊杰')
-    expect(await refused(thincItSave, { patientId: String(p), ...thinc, groupInfos: list(await currentPeriods(p)) })).toBe(
-      '当前访视没有该记录任务',
+    expect(await refused(thincItSave, { patientId: String(p), ...thinc, groupInfos: list(await currentPeriods(p)) })).toEqual(
+      badInput('当前访视没有该记录任务'),
     )
   })
 
   it("refuses a patient outside the doctor's scope", async () => {
     const p = patientNamed('郝杰')
-    const env = await srv.call(
-      vitalSignSave,
-      { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) } as never,
-      other,
-    )
-    expect(env.code).toBe(40410)
+    expect(
+      await refused(vitalSignSave, { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) }, other),
+    ).toEqual(NO_PATIENT)
     expect(count('vital_sign', p)).toBe(0)
   })
 })
 
 describe('saving the drugs of a visit', () => {
   const rowsOf = (patientId: number) =>
-    srv.db
+    clinic.db
       .prepare(
         'SELECT d.id, d.name, d.dosage_usage FROM drug_info d JOIN drug_profile f ON f.id = d.profile_id WHERE f.patient_id = ? ORDER BY d.sort, d.id',
       )
@@ -293,7 +271,9 @@ describe('saving the drugs of a visit', () => {
     ],
   ])('refuses %s', async (_, data, message) => {
     const p = patientNamed('郝杰')
-    expect(await refused(drugsInfoSave, { patientId: String(p), groupInfos: groupInfos(await currentPeriods(p)), data })).toBe(message)
+    expect(await refused(drugsInfoSave, { patientId: String(p), groupInfos: groupInfos(await currentPeriods(p)), data })).toEqual(
+      badInput(message),
+    )
     expect(rowsOf(p)).toEqual([])
   })
 
@@ -301,12 +281,12 @@ describe('saving the drugs of a visit', () => {
     const seeded = patientNamed('韩雪')
     const before = rowsOf(seeded)
     const p = patientNamed('郝杰')
-    const msg = await refused(drugsInfoSave, {
+    const refusal = await refused(drugsInfoSave, {
       patientId: String(p),
       groupInfos: groupInfos(await currentPeriods(p)),
       data: [{ id: new JsonDouble(before[0]!.id), name: '改名', dosageUsage: '改量' }],
     })
-    expect(msg).toBe('药品记录不存在或不属于当前访视')
+    expect(refusal).toEqual(badInput('药品记录不存在或不属于当前访视'))
     expect(rowsOf(seeded)).toEqual(before)
     expect(rowsOf(p)).toEqual([])
   })
@@ -314,6 +294,6 @@ describe('saving the drugs of a visit', () => {
   it('answers no rows for a form without a visit, and none to a doctor outside the scope', async () => {
     const p = patientNamed('韩雪')
     expect(await ok(drugsInfoList, { patientId: String(p), visitType: null, groupCode: null })).toEqual([])
-    expect((await srv.call(drugsInfoList, { patientId: String(p), visitType: 1 } as never, other)).code).toBe(40410)
+    expect(await refused(drugsInfoList, { patientId: String(p), visitType: 1 }, other)).toEqual(NO_PATIENT)
   })
 })

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from '../../testing/harness.ts'
-import { okContent, refusal } from '../../testing/envelope.ts'
-import { clinicReset } from '../../../contract/testing.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, otherDoctor } from '../../testing/demoClinic.ts'
+import { DoctorStatus } from '../account/index.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { docTestSubmit, miniQuestion, scaleQuestion, scaleSubmit, submitSlave } from '../../../contract/scale.ts'
 import {
@@ -20,37 +19,18 @@ import { checkScoring, scoreItems } from './scoring.ts'
 import { checkMiniRules, choicesOfResult, miniResult } from './miniRules.ts'
 import { sheetById, type Sheet } from '../scale/sheets.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
+
+/** A verified doctor who sees only the patients they registered themselves. */
 let otherToken: string
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-  const other = doctorIdOf(srv, 'doctor5')
-  srv.db.prepare('UPDATE doctor SET status = 1 WHERE id = ?').run(other)
-  otherToken = srv.signIn(other)
+beforeAll(() => {
+  otherToken = clinic.signInAs('doctor5', DoctorStatus.verified)
 })
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-type Def = Parameters<TestServer['call']>[0]
-
-const ok = (def: Def, params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
-
-const refused = (def: Def, params: Record<string, unknown>, as = token): Promise<string> => refusal(srv, def, params, as)
-
-function patientNamed(name: string): number {
-  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
-}
 
 /** The reports of a patient and sheet, newest first, with the run they were made from (null without one). */
 function reportsOf(patientId: number, sid: string): { id: number; run: number | null; stage: number | null }[] {
-  return srv.db
+  return clinic.db
     .prepare(
       `SELECT r.id, (SELECT s.id FROM scale_run s WHERE s.report_id = r.id) AS run, r.stage FROM report r
        WHERE r.patient_id = ? AND r.scale_id = ? ORDER BY r.created_at DESC, r.id DESC`,
@@ -82,7 +62,7 @@ describe('the scales of the list', () => {
     ['another status', { status: 1 }, 'status格式错误'],
     ['a page too large', { pageSize: 500 }, '每页数量不能超过100'],
   ])('refuses %s', async (_, extra, msg) => {
-    expect(await refused(composeList, { pageNo: 1, pageSize: 20, status: 0, name: '', ...extra })).toBe(msg)
+    expect(await refused(composeList, { pageNo: 1, pageSize: 20, status: 0, name: '', ...extra })).toEqual(badInput(msg))
   })
 })
 
@@ -91,7 +71,7 @@ describe('a scale report', () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
     expect(r!.run).not.toBeNull()
-    const d = await ok(reportDetail, { patientId: String(p), doctorId: String(demoId), rid: String(r!.id), type: String(r!.stage) })
+    const d = await ok(reportDetail, { patientId: String(p), doctorId: String(clinic.demoId), rid: String(r!.id), type: String(r!.stage) })
     expect(d.reports.map(itemLine)).toEqual([
       [-1, 'MADRS总分', null, null, 23, '中度抑郁'],
       [2, '自杀观念', null, '第10项 自杀观念', 1, '存在自杀观念'],
@@ -139,7 +119,7 @@ describe('a scale report', () => {
     // outside any visit: the visit name is empty and the patient's group is offered for the revision
     expect([d.userInfo.visitName, d.userInfo.groupType]).toEqual([null, '2'])
 
-    const seeded = srv.db
+    const seeded = clinic.db
       .prepare("SELECT id, score, result FROM report WHERE patient_id = ? AND scale_id = '1001' ORDER BY id LIMIT 1")
       .get(p) as { id: number; score: number; result: string }
     const old = await ok(reportDetail, { patientId: String(p), rid: String(seeded.id) })
@@ -149,18 +129,20 @@ describe('a scale report', () => {
   it("shows a doctor's self-test only to that doctor, by its own path", async () => {
     const sid = '1003'
     for (let i = 1; i <= 11; i++)
-      await ok(submitSlave, { patientId: demoId, doctorTest: 1, sid, qid: `y${i}`, aid: `y${i}_1`, answers: '' })
-    const { rid } = await ok(docTestSubmit, { sid, sysId: 2, patientId: demoId, scaleGroupTypeParams: [] })
+      await ok(submitSlave, { patientId: clinic.demoId, doctorTest: 1, sid, qid: `y${i}`, aid: `y${i}_1`, answers: '' })
+    const { rid } = await ok(docTestSubmit, { sid, sysId: 2, patientId: clinic.demoId, scaleGroupTypeParams: [] })
     expect(rid).toMatch(/^T\d+$/)
-    const d = await ok(docReportDetail, { patientId: String(demoId), doctorId: String(demoId), rid })
+    const d = await ok(docReportDetail, { patientId: String(clinic.demoId), doctorId: String(clinic.demoId), rid })
     expect(d.reports.map(itemLine)).toEqual([
       [-1, 'YMRS总分', null, null, 15, '中度躁狂'],
       [2, '核心躁狂症状', null, '易激惹、言语、思维内容、攻击行为', 8, '轻度'],
     ])
     expect([d.userInfo.userRealName, d.userInfo.groupType]).toEqual(['陈思远', null])
-    expect(await refused(docReportDetail, { patientId: String(demoId), rid }, otherToken)).toBe('自测报告只能由医生本人查看')
-    expect(await refused(docReportDetail, { patientId: String(demoId + 1), rid })).toBe('自测报告只能由医生本人查看')
-    expect(await refused(reportDetail, { patientId: String(demoId), rid })).toBe('报告编号格式错误')
+    expect(await refused(docReportDetail, { patientId: String(clinic.demoId), rid }, otherToken)).toEqual(
+      otherDoctor('自测报告只能由医生本人查看'),
+    )
+    expect(await refused(docReportDetail, { patientId: String(clinic.demoId + 1), rid })).toEqual(otherDoctor('自测报告只能由医生本人查看'))
+    expect(await refused(reportDetail, { patientId: String(clinic.demoId), rid })).toEqual(badInput('报告编号格式错误'))
   })
 
   it.each([
@@ -174,19 +156,19 @@ describe('a scale report', () => {
   ])('refuses %s', async (_, params, msg) => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    expect(await refused(reportDetail, params(p, patientNamed('唐明'), r!.id))).toBe(msg)
+    expect(await refused(reportDetail, params(p, patientNamed('唐明'), r!.id))).toEqual(badInput(msg))
   })
 
   it("reads a family member's report by the member's user id; it cannot move", async () => {
-    const member = srv.db.prepare("SELECT id FROM family_member WHERE user_name = '王秀英'").get() as { id: number }
-    const r = srv.db.prepare("SELECT id FROM family_report WHERE member_id = ? AND scale_id = '1001'").get(member.id) as { id: number }
+    const member = clinic.db.prepare("SELECT id FROM family_member WHERE user_name = '王秀英'").get() as { id: number }
+    const r = clinic.db.prepare("SELECT id FROM family_report WHERE member_id = ? AND scale_id = '1001'").get(member.id) as { id: number }
     const userId = String(900_000_000 + member.id)
     const d = await ok(reportDetail, { patientId: userId, rid: String(r.id) })
     expect(d.reports.map(itemLine)).toEqual([[-1, 'HAMD-17总分', null, null, 9, '轻度抑郁']])
     expect([d.userInfo.userRealName, d.userInfo.groupType]).toEqual(['王秀英', null])
-    expect(await refused(reviseReport, { patientId: userId, rid: String(r.id), type: 2 })).toBe('该报告不能修改评估访视期')
-    expect(await refused(reportDetail, { patientId: userId, rid: String(r.id) }, otherToken)).toBe('患者不存在或无权查看该患者')
-    const brother = srv.db.prepare("SELECT id FROM family_member WHERE user_name = '李晓明'").get() as { id: number }
+    expect(await refused(reviseReport, { patientId: userId, rid: String(r.id), type: 2 })).toEqual(badInput('该报告不能修改评估访视期'))
+    expect(await refused(reportDetail, { patientId: userId, rid: String(r.id) }, otherToken)).toEqual(NO_PATIENT)
+    const brother = clinic.db.prepare("SELECT id FROM family_member WHERE user_name = '李晓明'").get() as { id: number }
     const m = await ok(miniReport, { patientId: String(900_000_000 + brother.id) })
     expect([m.patientName, m.familyUserRelation, m.reports]).toEqual(['李晓明', '弟弟', `[${Array(21).fill('1').join(',')}]`])
   })
@@ -194,7 +176,7 @@ describe('a scale report', () => {
   it("refuses a patient outside the doctor's scope", async () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    expect(await refused(reportDetail, { patientId: String(p), rid: String(r!.id) }, otherToken)).toBe('患者不存在或无权查看该患者')
+    expect(await refused(reportDetail, { patientId: String(p), rid: String(r!.id) }, otherToken)).toEqual(NO_PATIENT)
   })
 })
 
@@ -207,8 +189,8 @@ describe('the visits of a report', () => {
       [3, '第4周'],
     ])
     expect(await ok(groupVisitInfoList, { groupCode: null })).toEqual([])
-    expect(await refused(groupVisitInfoList, { groupCode: '999' })).toBe('研究组不存在')
-    expect(await refused(groupVisitInfoList, { groupCode: 'BD' })).toBe('研究组编码格式错误')
+    expect(await refused(groupVisitInfoList, { groupCode: '999' })).toEqual(badInput('研究组不存在'))
+    expect(await refused(groupVisitInfoList, { groupCode: 'BD' })).toEqual(badInput('研究组编码格式错误'))
   })
 
   it('moves a report to another visit of its group; the detail and the visit then show it', async () => {
@@ -218,7 +200,7 @@ describe('the visits of a report', () => {
     const d = await ok(reportDetail, { patientId: String(p), rid: String(r!.id), type: '3' })
     expect(d.userInfo.visitName).toBe('第4周')
     expect(reportsOf(p, '1004')[0]!.stage).toBe(3)
-    const linked = srv.db
+    const linked = clinic.db
       .prepare('SELECT v.visit_index FROM report_visit rv JOIN patient_visit v ON v.id = rv.visit_id WHERE rv.report_id = ?')
       .all(r!.id)
     expect(linked).toEqual([{ visit_index: 3 }])
@@ -229,12 +211,12 @@ describe('the visits of a report', () => {
   it('moves a report made outside any visit into a visit of the patient', async () => {
     const p = patientNamed('唐明')
     const rid = Number(
-      srv.db
+      clinic.db
         .prepare(
           `INSERT INTO report (patient_id, scale_id, doctor_id, sys_id, score, result, started_at, totals, created_at)
            VALUES (?, '1004', ?, 2, 10, '轻度抑郁', ?, 60000, ?)`,
         )
-        .run(p, demoId, srv.clock.now() - 60_000, srv.clock.now()).lastInsertRowid,
+        .run(p, clinic.demoId, clinic.srv.clock.now() - 60_000, clinic.srv.clock.now()).lastInsertRowid,
     )
     await ok(reviseReport, { patientId: String(p), rid: String(rid), type: 2 })
     expect((await ok(reportDetail, { patientId: String(p), rid: String(rid) })).userInfo.visitName).toBe('第2周')
@@ -247,16 +229,14 @@ describe('the visits of a report', () => {
   ])('refuses %s and leaves the report where it was', async (_, extra, msg) => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), ...extra })).toBe(msg)
+    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), ...extra })).toEqual(badInput(msg))
     expect(reportsOf(p, '1004')[0]!.stage).toBe(r!.stage)
   })
 
   it('refuses to move a report of a patient outside the scope', async () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, otherToken)).toBe(
-      '患者不存在或无权查看该患者',
-    )
+    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, otherToken)).toEqual(NO_PATIENT)
     expect(reportsOf(p, '1004')[0]!.stage).toBe(r!.stage)
   })
 })
@@ -343,7 +323,7 @@ describe('the older MINI report', () => {
 
   it('gives the flags, the risk level, the notes and the medication notes of the latest run; an older one by its id', async () => {
     const p = patientNamed('冯磊')
-    const m = await ok(miniReport, { patientId: String(p), doctorId: String(demoId) })
+    const m = await ok(miniReport, { patientId: String(p), doctorId: String(clinic.demoId) })
     const flags = flagsOf(m.reports)
     expect(flags).toHaveLength(21)
     expect(flags.flatMap((f, i) => (f === '0' ? [i] : []))).toEqual([0, 2, 4, 6, 15, 17, 19])
@@ -370,7 +350,7 @@ describe('the older MINI report', () => {
   it('reads a report without kept answers from its stored findings', async () => {
     const p = patientNamed('冯磊')
     const seeded = reportsOf(p, '-500').find((r) => r.run === null)!
-    const result = (srv.db.prepare('SELECT result FROM report WHERE id = ?').get(seeded.id) as { result: string }).result
+    const result = (clinic.db.prepare('SELECT result FROM report WHERE id = ?').get(seeded.id) as { result: string }).result
     const m = await ok(miniReport, { patientId: String(p), rid: String(seeded.id) })
     const marked = flagsOf(m.reports).flatMap((f, i) => (f === '0' ? [i] : []))
     const expected: Record<string, number[]> = {
@@ -384,11 +364,15 @@ describe('the older MINI report', () => {
   })
 
   it.each([
-    ['another doctor named as the doctor', (p: number) => ({ patientId: String(p), doctorId: String(demoId + 100) }), '只能查询本人的患者'],
-    ['the id of a scale report', (p: number) => ({ patientId: String(p), rid: String(reportsOf(p, '1004')[0]!.id) }), '报告不存在'],
-    ['a patient without any', () => ({ patientId: String(patientNamed('邓佳怡')) }), '暂无M.I.N.I诊断报告'],
-  ])('refuses %s', async (_, params, msg) => {
-    expect(await refused(miniReport, params(patientNamed('冯磊')))).toBe(msg)
+    ['another doctor named as the doctor', (p: number) => ({ patientId: String(p), doctorId: String(clinic.demoId + 100) }), otherDoctor()],
+    [
+      'the id of a scale report',
+      (p: number) => ({ patientId: String(p), rid: String(reportsOf(p, '1004')[0]!.id) }),
+      badInput('报告不存在'),
+    ],
+    ['a patient without any', () => ({ patientId: String(patientNamed('邓佳怡')) }), badInput('暂无M.I.N.I诊断报告')],
+  ])('refuses %s', async (_, params, refusal) => {
+    expect(await refused(miniReport, params(patientNamed('冯磊')))).toEqual(refusal)
   })
 })
 
