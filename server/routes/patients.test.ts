@@ -1,25 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
-import { okContent } from '../testing/envelope.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NOT_VERIFIED, otherDoctor, type Def } from '../testing/demoClinic.ts'
 import { docGroupList, patientList } from '../../contract/patient.ts'
 import { stopGroup } from '../../contract/groups.ts'
-import { clinicReset } from '../../contract/testing.ts'
-import { CODE_NOT_VERIFIED } from '../../contract/codes.ts'
+import { DoctorStatus } from './account/index.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
-  okContent(srv, def, params, as)
+const clinic = demoClinic()
+const { ok, refused } = clinic
 
 /** Every patient of the unfiltered list, in its order. */
 async function everyPatient(extra: Record<string, unknown> = {}): Promise<any[]> {
@@ -29,7 +16,7 @@ async function everyPatient(extra: Record<string, unknown> = {}): Promise<any[]>
 describe('patient list', () => {
   it("answers the doctor's patients in scope but those who left the study, each as the list row carries them", async () => {
     const all = await everyPatient()
-    const inScope = srv.db
+    const inScope = clinic.db
       .prepare(
         `SELECT p.id FROM patient p WHERE (p.doctor_id = ?
            OR EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.enrolled_by = ?)
@@ -39,7 +26,7 @@ describe('patient list', () => {
                     AND NOT EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.status = 1))`,
       )
       .pluck()
-      .all(demoId, demoId, demoId, demoId) as number[]
+      .all(clinic.demoId, clinic.demoId, clinic.demoId, clinic.demoId) as number[]
     expect(all.map((p) => Number(p.id)).sort((a, b) => a - b)).toEqual([...inScope].sort((a, b) => a - b))
     expect(Object.keys(all[0])).toEqual(expect.arrayContaining(['userRealName', 'gender', 'age', 'picUrl', 'hasReturn', 'groupDetailList']))
   })
@@ -94,38 +81,40 @@ describe('patient list', () => {
   })
 
   it.each([
-    ['a gender of 3', { gender: '3' }, 'gender格式错误'],
-    ['a feedback of 2', { hasReturn: '2' }, 'hasReturn格式错误'],
-    ['a group that is no number', { groupType: 'BD' }, 'groupType格式错误'],
-    ['a page of 101', { pageSize: 101 }, '每页数量不能超过100'],
-    ['another doctor', { doctorId: '999999' }, '只能查询本人的患者'],
-  ])('refuses %s', async (_name, params, msg) => {
-    const env = await srv.call(patientList, { pageNo: 1, pageSize: 40, ...params } as never, token)
-    expect(env.msg).toBe(msg)
-    expect(env.code).not.toBe(10000)
+    ['a gender of 3', { gender: '3' }, badInput('gender格式错误')],
+    ['a feedback of 2', { hasReturn: '2' }, badInput('hasReturn格式错误')],
+    ['a group that is no number', { groupType: 'BD' }, badInput('groupType格式错误')],
+    ['a page of 101', { pageSize: 101 }, badInput('每页数量不能超过100')],
+    ['another doctor', { doctorId: '999999' }, otherDoctor()],
+  ])('refuses %s', async (_name, params, refusal) => {
+    expect(await refused(patientList, { pageNo: 1, pageSize: 40, ...params })).toEqual(refusal)
   })
 
   it("narrows to the doctor's own patients with their own id", async () => {
-    const own = await everyPatient({ doctorId: String(demoId) })
+    const own = await everyPatient({ doctorId: String(clinic.demoId) })
     const all = await everyPatient()
     expect(own.length).toBeGreaterThan(0)
     expect(own.every((p) => all.some((a) => a.id === p.id))).toBe(true)
   })
 
   it("lists a patient of another doctor's only while they are in scope", async () => {
-    const other = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor4'").pluck().get() as number
-    const theirs = srv.db.prepare('SELECT id FROM patient WHERE doctor_id = ? ORDER BY id').pluck().all(other) as number[]
+    const other = clinic.doctorId('doctor4')
+    const theirs = clinic.db.prepare('SELECT id FROM patient WHERE doctor_id = ? ORDER BY id').pluck().all(other) as number[]
     expect(theirs.length).toBeGreaterThan(0)
     const listed = async () => new Set((await everyPatient()).map((p) => Number(p.id)))
     const before = await listed()
     const outside = theirs.find((id) => !before.has(id))
     expect(outside).toBeDefined()
     // once the demo doctor has applied to enrol the patient, the patient is theirs to see
-    srv.db.prepare('INSERT INTO enrol_application (patient_id, doctor_id, status, created_at) VALUES (?, ?, 0, 0)').run(outside, demoId)
+    clinic.db
+      .prepare('INSERT INTO enrol_application (patient_id, doctor_id, status, created_at) VALUES (?, ?, 0, 0)')
+      .run(outside, clinic.demoId)
     try {
       expect((await listed()).has(outside!)).toBe(true)
     } finally {
-      srv.db.prepare('DELETE FROM enrol_application WHERE patient_id = ? AND doctor_id = ? AND created_at = 0').run(outside, demoId)
+      clinic.db
+        .prepare('DELETE FROM enrol_application WHERE patient_id = ? AND doctor_id = ? AND created_at = 0')
+        .run(outside, clinic.demoId)
     }
     expect((await listed()).has(outside!)).toBe(false)
   })
@@ -147,47 +136,39 @@ describe('patient list', () => {
 
   it('leaves out a patient whose every entry was stopped early, and keeps one still in a group or never enrolled', async () => {
     const entries = (id: number) =>
-      srv.db.prepare('SELECT id, status FROM patient_group WHERE patient_id = ? ORDER BY id').all(id) as { id: number; status: number }[]
+      clinic.db.prepare('SELECT id, status FROM patient_group WHERE patient_id = ? ORDER BY id').all(id) as { id: number; status: number }[]
     const listed = async () => (await everyPatient()).map((p) => Number(p.id))
     const before = await listed()
     const single = before.find((id) => entries(id).length === 1 && entries(id)[0]!.status === 1)!
     const double = before.find((id) => entries(id).length === 2 && entries(id).every((e) => e.status === 1))!
     const never = before.find((id) => entries(id).length === 0)!
     expect([single, double, never].every((id) => id !== undefined)).toBe(true)
-    try {
-      await ok(stopGroup, { groupId: String(entries(single)[0]!.id) })
-      await ok(stopGroup, { groupId: String(entries(double)[0]!.id) })
-      const after = await listed()
-      expect(after).toEqual(before.filter((id) => id !== single))
-      expect(after).toEqual(expect.arrayContaining([double, never]))
-      expect((await ok(patientList, { pageNo: 1, pageSize: 100 })).total).toBe(before.length - 1)
-    } finally {
-      await srv.call(clinicReset, {})
-    }
+    await ok(stopGroup, { groupId: String(entries(single)[0]!.id) })
+    await ok(stopGroup, { groupId: String(entries(double)[0]!.id) })
+    const after = await listed()
+    expect(after).toEqual(before.filter((id) => id !== single))
+    expect(after).toEqual(expect.arrayContaining([double, never]))
+    expect((await ok(patientList, { pageNo: 1, pageSize: 100 })).total).toBe(before.length - 1)
   })
 
   it('refuses a doctor who is not verified', async () => {
-    srv.db.prepare("UPDATE doctor SET status = 6 WHERE account = 'doctor5'").run()
-    const id = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor5'").pluck().get() as number
-    for (const def of [patientList, docGroupList] as Parameters<TestServer['call']>[0][]) {
-      const env = await srv.call(def, {} as never, srv.signIn(id))
-      expect(env.code).toBe(CODE_NOT_VERIFIED)
-    }
+    const unverified = clinic.signInAs('doctor5', DoctorStatus.submitted)
+    for (const def of [patientList, docGroupList] as Def[]) expect(await refused(def, {}, unverified)).toEqual(NOT_VERIFIED)
   })
 })
 
 describe('doctor groups', () => {
   it('answers the groups the doctor works in, in their order', async () => {
     const groups = await ok(docGroupList, {})
-    const expected = srv.db
+    const expected = clinic.db
       .prepare(
         `SELECT g.code, g.short_name FROM study_group g JOIN doctor_study_group dg ON dg.group_id = g.id
          WHERE dg.doctor_id = ? AND g.status = 0 ORDER BY g.sort, g.id`,
       )
-      .all(demoId) as { code: number; short_name: string }[]
+      .all(clinic.demoId) as { code: number; short_name: string }[]
     expect(groups.map((g: any) => [Number(g.groupType), g.groupShortName])).toEqual(expected.map((g) => [g.code, g.short_name]))
     // each group carries its sub-groups joined with ",", none for a group without any
-    const subOf = srv.db.prepare(
+    const subOf = clinic.db.prepare(
       'SELECT s.name FROM study_sub_group s JOIN study_group g ON g.id = s.group_id WHERE g.code = ? ORDER BY s.sort, s.id',
     )
     const withSubs = groups.map((g: any) => [g.groupShortName, g.subGroups])
@@ -202,9 +183,7 @@ describe('doctor groups', () => {
   })
 
   it('answers another doctor only their own groups', async () => {
-    const id = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor6'").pluck().get() as number
-    srv.db.prepare('UPDATE doctor SET status = 1 WHERE id = ?').run(id)
-    const groups = await ok(docGroupList, {}, srv.signIn(id))
+    const groups = await ok(docGroupList, {}, clinic.signInAs('doctor6', DoctorStatus.verified))
     expect(groups.map((g: any) => g.groupShortName)).toEqual(['BD', 'MDD', 'HC'])
   })
 })

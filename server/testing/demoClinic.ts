@@ -9,7 +9,7 @@ import type { ConfigOverrides } from '../config.ts'
 import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from './harness.ts'
 import { okContent, refusal, type Refusal } from './envelope.ts'
 
-export { badInput, NO_PATIENT, otherDoctor, type Refusal } from './envelope.ts'
+export { badInput, NO_PATIENT, NOT_VERIFIED, otherDoctor, type Refusal } from './envelope.ts'
 
 export type Def = Parameters<TestServer['call']>[0]
 

@@ -4,7 +4,8 @@
  */
 import { expect } from 'vitest'
 import type { PathDef } from '../../contract/define.ts'
-import { CODE_SUCCESS } from '../../contract/codes.ts'
+import { CODE_NOT_VERIFIED, CODE_SUCCESS } from '../../contract/codes.ts'
+import { NOT_VERIFIED_MESSAGE } from '../protocol/auth.ts'
 import { Code } from '../protocol/envelope.ts'
 import { ClinicCode, ClinicMsg } from '../routes/clinic/codes.ts'
 import type { TestServer } from './harness.ts'
@@ -20,6 +21,9 @@ export const badInput = (msg: string): Refusal => ({ code: Code.badParams, msg }
 
 /** The refusal of a patient who does not exist or whom the doctor may not see. */
 export const NO_PATIENT: Refusal = { code: ClinicCode.noPatient, msg: ClinicMsg.noPatient }
+
+/** The refusal of a doctor who is not verified, on the clinical paths. */
+export const NOT_VERIFIED: Refusal = { code: CODE_NOT_VERIFIED, msg: NOT_VERIFIED_MESSAGE }
 
 /** The refusal of a doctor id other than the signed-in doctor's (their own self-test, their own patients). */
 export const otherDoctor = (msg: string = ClinicMsg.otherDoctor): Refusal => ({ code: ClinicCode.otherDoctor, msg })

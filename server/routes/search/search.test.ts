@@ -1,27 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
-import { okContent } from '../../testing/envelope.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NOT_VERIFIED, otherDoctor } from '../../testing/demoClinic.ts'
 import { childGroupPatientList, filterPatientList } from '../../../contract/search.ts'
-import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
-  okContent(srv, def, params, as)
+const clinic = demoClinic()
+const { ok, refused } = clinic
 
 /** The demo doctor's patients as the clinic's own scope rule sees them, newest first. */
 function inScope(): { id: number; user_real_name: string; mobile: string | null }[] {
-  return srv.db
+  return clinic.db
     .prepare(
       `SELECT p.id, p.user_real_name, p.mobile FROM patient p WHERE p.doctor_id = ?
          OR EXISTS (SELECT 1 FROM patient_group e WHERE e.patient_id = p.id AND e.enrolled_by = ?)
@@ -29,13 +16,13 @@ function inScope(): { id: number; user_real_name: string; mobile: string | null 
          OR p.org_id = (SELECT org_id FROM doctor_org WHERE doctor_id = ?)
        ORDER BY p.created_at DESC, p.id DESC`,
     )
-    .all(demoId, demoId, demoId, demoId) as { id: number; user_real_name: string; mobile: string | null }[]
+    .all(clinic.demoId, clinic.demoId, clinic.demoId, clinic.demoId) as { id: number; user_real_name: string; mobile: string | null }[]
 }
 
 /** A patient of another doctor that the demo doctor may not see. */
 function outsider(): { id: number; user_real_name: string; mobile: string } {
   const seen = new Set(inScope().map((p) => p.id))
-  const rows = srv.db.prepare('SELECT id, user_real_name, mobile FROM patient WHERE mobile IS NOT NULL ORDER BY id').all() as {
+  const rows = clinic.db.prepare('SELECT id, user_real_name, mobile FROM patient WHERE mobile IS NOT NULL ORDER BY id').all() as {
     id: number
     user_real_name: string
     mobile: string
@@ -112,20 +99,20 @@ describe('screening search', () => {
   })
 
   it.each([
-    ['a page of 101', { pageSize: 101 }],
-    ['a page that is no number', { pageNo: 'two' }],
-    ['a search that is no text', { selectInput: 1234 }],
-    ['a search of 31 characters', { selectInput: '张'.repeat(31) }],
-    ['a control character', { selectInput: '张\u0000' }],
-  ])('refuses %s', async (_name, params) => {
-    expect((await srv.call(filterPatientList, { pageNo: 1, ...params } as never, token)).code).toBe(40001)
+    ['a page of 101', { pageSize: 101 }, '每页数量不能超过100'],
+    ['a page that is no number', { pageNo: 'two' }, '页码格式错误'],
+    ['a search that is no text', { selectInput: 1234 }, '搜索内容格式错误'],
+    ['a search of 31 characters', { selectInput: '张'.repeat(31) }, '搜索内容不能超过30个字'],
+    ['a control character', { selectInput: '张\u0000' }, '搜索内容包含无效字符'],
+  ])('refuses %s', async (_name, params, msg) => {
+    expect(await refused(filterPatientList, { pageNo: 1, ...params })).toEqual(badInput(msg))
   })
 })
 
 describe('patients a group may take in', () => {
-  const groupId = (code: number) => srv.db.prepare('SELECT id FROM study_group WHERE code = ?').pluck().get(code) as number
+  const groupId = (code: number) => clinic.db.prepare('SELECT id FROM study_group WHERE code = ?').pluck().get(code) as number
   const inGroup = (patientId: number, code: number) =>
-    srv.db.prepare('SELECT 1 FROM patient_group WHERE patient_id = ? AND group_id = ? AND status = 1').get(patientId, groupId(code)) !==
+    clinic.db.prepare('SELECT 1 FROM patient_group WHERE patient_id = ? AND group_id = ? AND status = 1').get(patientId, groupId(code)) !==
     undefined
 
   it.each([
@@ -146,7 +133,7 @@ describe('patients a group may take in', () => {
     const listed = new Set(ids(page))
     const inBoth = inScope().find((p) => inGroup(p.id, 1) && inGroup(p.id, 11))!
     expect(listed.has(inBoth.id)).toBe(false)
-    const stopped = srv.db
+    const stopped = clinic.db
       .prepare('SELECT patient_id FROM patient_group WHERE group_id = ? AND status = 2')
       .pluck()
       .all(groupId(1)) as number[]
@@ -155,42 +142,43 @@ describe('patients a group may take in', () => {
   })
 
   it("searches by name and by study number, and keeps to the doctor's scope", async () => {
-    const entry = srv.db
+    const entry = clinic.db
       .prepare(
         `SELECT e.patient_id, e.study_number, p.user_real_name FROM patient_group e JOIN patient p ON p.id = e.patient_id
          WHERE e.group_id = ? AND e.status = 1 AND p.doctor_id = ?
            AND NOT EXISTS (SELECT 1 FROM patient_group c WHERE c.patient_id = p.id AND c.group_id = ? AND c.status = 1)
          ORDER BY e.id LIMIT 1`,
       )
-      .get(groupId(1), demoId, groupId(11)) as { patient_id: number; study_number: string; user_real_name: string }
+      .get(groupId(1), clinic.demoId, groupId(11)) as { patient_id: number; study_number: string; user_real_name: string }
     const search = async (userRealName: string, groupType: number) =>
       ids(await ok(childGroupPatientList, { pageNo: 1, pageSize: 100, userRealName, groupType }))
     expect(await search(entry.user_real_name, 11)).toEqual([entry.patient_id])
     expect(await search(entry.study_number, 11)).toEqual([entry.patient_id])
     expect(await search(entry.study_number.toLowerCase(), 11)).toEqual([entry.patient_id])
     // the same patient is no candidate for a group whose main group they are not in
-    if (!inGroup(entry.patient_id, 2)) expect(await search(entry.user_real_name, 21)).toEqual([])
+    expect(inGroup(entry.patient_id, 2)).toBe(false)
+    expect(await search(entry.user_real_name, 21)).toEqual([])
     const other = outsider()
     expect(await search('', 3)).not.toContain(other.id)
     expect(await search(other.user_real_name, 3)).toEqual([])
   })
 
   it.each([
-    ['no group', { groupType: null }, 40001],
-    ['a group that is no number', { groupType: 'BD' }, 40001],
-    ['a group that does not exist', { groupType: 999 }, 40001],
-    ["another doctor's id", { groupType: 11, doctorId: '999999' }, 40311],
-  ])('refuses %s', async (_name, params, code) => {
-    expect((await srv.call(childGroupPatientList, { pageNo: 1, ...params } as never, token)).code).toBe(code)
+    ['no group', { groupType: null }, badInput('groupType格式错误')],
+    ['a group that is no number', { groupType: 'BD' }, badInput('groupType格式错误')],
+    ['a group that does not exist', { groupType: 999 }, badInput('组别不存在')],
+    ["another doctor's id", { groupType: 11, doctorId: '999999' }, otherDoctor()],
+  ])('refuses %s', async (_name, params, refusal) => {
+    expect(await refused(childGroupPatientList, { pageNo: 1, ...params })).toEqual(refusal)
   })
 })
 
 it('refuses a doctor who is not verified', async () => {
-  const id = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor6'").pluck().get() as number
+  const unverified = clinic.signInAs('doctor6')
   for (const [def, params] of [
     [filterPatientList, { selectInput: '' }],
     [childGroupPatientList, { groupType: 11 }],
   ] as const) {
-    expect((await srv.call(def, params as never, srv.signIn(id))).code).toBe(CODE_NOT_VERIFIED)
+    expect(await refused(def, params, unverified)).toEqual(NOT_VERIFIED)
   }
 })
