@@ -1,32 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
-import { okContent } from '../../testing/envelope.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED, type Refusal } from '../../testing/demoClinic.ts'
 import { interviewRemindList, sendFollowUpRemind, updateRemindTime } from '../../../contract/reminders.ts'
-import { clinicReset } from '../../../contract/testing.ts'
-import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
-import { RemindCode } from './reminders.ts'
+import { DoctorStatus } from '../account/index.ts'
+import { RemindCode, RemindMsg } from './reminders.ts'
 
 const DAY = 86_400_000
+const NO_REMIND: Refusal = { code: RemindCode.noRemind, msg: RemindMsg.noRemind }
 
-let srv: TestServer
-let token: string
-let demoId: number
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
-  okContent(srv, def, params, as)
-
-const patientId = (name: string) => srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').pluck().get(name) as number
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
 
 interface Remind {
   id: number | null
@@ -37,14 +20,14 @@ interface Remind {
 }
 
 async function visits(name: string): Promise<Remind[][]> {
-  const content = await ok(interviewRemindList, { patientId: String(patientId(name)) })
+  const content = await ok(interviewRemindList, { patientId: String(patientNamed(name)) })
   return content.remindListDTOS.map((v: { remindInfoDTOList: Remind[] }) => v.remindInfoDTOList)
 }
 
 /** The first reminder of each visit: its status, as the page reads a visit. */
 const firstStatuses = (vs: Remind[][]) => vs.map((v) => v[0]!.remindStatus)
 const stored = (id: number) =>
-  srv.db.prepare('SELECT remind_time, remind_status, sent_at, sent_by FROM visit_remind WHERE id = ?').get(id) as {
+  clinic.db.prepare('SELECT remind_time, remind_status, sent_at, sent_by FROM visit_remind WHERE id = ?').get(id) as {
     remind_time: number
     remind_status: number
     sent_at: number | null
@@ -96,13 +79,15 @@ describe('reminder list', () => {
     [
       "another doctor's patient",
       () =>
-        String(srv.db.prepare("SELECT p.id FROM patient p JOIN doctor d ON d.id = p.doctor_id WHERE d.account = 'doctor5'").pluck().get()),
-      40410,
+        String(
+          clinic.db.prepare("SELECT p.id FROM patient p JOIN doctor d ON d.id = p.doctor_id WHERE d.account = 'doctor5'").pluck().get(),
+        ),
+      NO_PATIENT,
     ],
-    ['a patient that does not exist', () => '999999', 40410],
-    ['no patient', () => '', 40001],
-  ])('refuses %s', async (_name, id, code) => {
-    expect((await srv.call(interviewRemindList, { patientId: id() }, token)).code).toBe(code)
+    ['a patient that does not exist', () => '999999', NO_PATIENT],
+    ['no patient', () => '', badInput('请选择患者')],
+  ])('refuses %s', async (_name, id, refusal) => {
+    expect(await refused(interviewRemindList, { patientId: id() })).toEqual(refusal)
   })
 })
 
@@ -112,13 +97,13 @@ describe('sending a reminder', () => {
     const next = firstStatuses(before).indexOf(0)
     const visit = before[next]!
     await ok(sendFollowUpRemind, { id: visit[0]!.id })
-    for (const r of visit) expect(stored(r.id!)).toMatchObject({ remind_status: 1, sent_at: srv.clock.now(), sent_by: demoId })
+    for (const r of visit)
+      expect(stored(r.id!)).toMatchObject({ remind_status: 1, sent_at: clinic.srv.clock.now(), sent_by: clinic.demoId })
     const after = await visits('孙浩然')
     expect(firstStatuses(after).indexOf(0)).toBe(next + 1)
     // the later visits are still pending
     expect(stored(after[next + 1]![0]!.id!).remind_status).toBe(0)
-    const again = await srv.call(sendFollowUpRemind, { id: visit[0]!.id! }, token)
-    expect([again.code, again.msg]).toEqual([40001, '该访视的随访提醒已发送'])
+    expect(await refused(sendFollowUpRemind, { id: visit[0]!.id! })).toEqual(badInput(RemindMsg.alreadySent))
   })
 
   it('leaves nothing pending once the last visit is sent', async () => {
@@ -140,7 +125,7 @@ describe('moving a reminder', () => {
   it('moves every pending reminder of the visit to the day given', async () => {
     const visit = await pendingOf('孙浩然')
     expect(visit.length).toBe(2)
-    const day = srv.clock.now() + 40 * DAY
+    const day = clinic.srv.clock.now() + 40 * DAY
     await ok(updateRemindTime, { id: String(visit[0]!.id), remindTime: day })
     for (const r of visit) expect(stored(r.id!)).toMatchObject({ remind_time: day, remind_status: 0 })
     const again = (await visits('孙浩然')).flat().filter((r) => visit.some((v) => v.id === r.id))
@@ -148,25 +133,31 @@ describe('moving a reminder', () => {
   })
 
   it.each([
-    ['today, in a time zone ahead of the server', () => srv.clock.now() - 20 * 3_600_000, 10000],
-    ['the last day of 2300', () => new Date(2300, 11, 31).getTime(), 10000],
-    ['yesterday', () => srv.clock.now() - DAY - 1, 40001],
-    ['a day in 2301', () => new Date(2301, 1, 1).getTime(), 40001],
-    ['no day', () => null, 40001],
-    ['a day that is no number', () => 'tomorrow', 40001],
-  ])('takes or refuses %s', async (_name, time, code) => {
+    ['today, in a time zone ahead of the server', () => clinic.srv.clock.now() - 20 * 3_600_000],
+    ['the last day of 2300', () => new Date(2300, 11, 31).getTime()],
+  ])('takes %s', async (_name, time) => {
+    const visit = await pendingOf('孙浩然')
+    await ok(updateRemindTime, { id: visit[0]!.id!, remindTime: time() })
+  })
+
+  it.each([
+    ['yesterday', () => clinic.srv.clock.now() - DAY - 1, RemindMsg.pastTime],
+    ['a day in 2301', () => new Date(2301, 1, 1).getTime(), RemindMsg.badTime],
+    ['no day', () => null, RemindMsg.badTime],
+    ['a day that is no number', () => 'tomorrow', RemindMsg.badTime],
+  ])('refuses %s and keeps the day', async (_name, time, msg) => {
     const visit = await pendingOf('孙浩然')
     const before = stored(visit[0]!.id!).remind_time
-    const env = await srv.call(updateRemindTime, { id: visit[0]!.id!, remindTime: time() as number }, token)
-    expect(env.code, env.msg).toBe(code)
-    if (code !== 10000) expect(stored(visit[0]!.id!).remind_time).toBe(before)
+    expect(await refused(updateRemindTime, { id: visit[0]!.id!, remindTime: time() })).toEqual(badInput(msg))
+    expect(stored(visit[0]!.id!).remind_time).toBe(before)
   })
 
   it('refuses a reminder that was sent', async () => {
     const done = (await visits('孙浩然'))[1]![0]!
     expect(done.remindStatus).toBe(1)
-    const env = await srv.call(updateRemindTime, { id: done.id!, remindTime: srv.clock.now() + DAY }, token)
-    expect(env.code).toBe(40001)
+    expect(await refused(updateRemindTime, { id: done.id!, remindTime: clinic.srv.clock.now() + DAY })).toEqual(
+      badInput(RemindMsg.alreadySent),
+    )
     expect(stored(done.id!).remind_time).toBe(done.remindTime)
   })
 })
@@ -174,7 +165,7 @@ describe('moving a reminder', () => {
 describe('whose reminders', () => {
   /** A pending reminder of a patient of doctor5, whom the demo doctor may not see. */
   const foreign = () =>
-    srv.db
+    clinic.db
       .prepare(
         `SELECT r.id FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group e ON e.id = v.entry_id
          JOIN patient p ON p.id = e.patient_id JOIN doctor d ON d.id = p.doctor_id
@@ -189,7 +180,7 @@ describe('whose reminders', () => {
     [
       'of an entry stopped early',
       () =>
-        srv.db
+        clinic.db
           .prepare(
             'SELECT r.id FROM visit_remind r JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group e ON e.id = v.entry_id WHERE e.status = 2 AND r.remind_status = 0 LIMIT 1',
           )
@@ -199,20 +190,19 @@ describe('whose reminders', () => {
   ])('refuses a reminder %s, moved or sent, and changes nothing', async (_name, id) => {
     const rid = id()
     expect(rid).toBeDefined()
-    const before = srv.db.prepare('SELECT * FROM visit_remind WHERE id = ?').get(rid)
+    const before = clinic.db.prepare('SELECT * FROM visit_remind WHERE id = ?').get(rid)
     for (const [def, params] of [
       [sendFollowUpRemind, { id: rid }],
-      [updateRemindTime, { id: rid, remindTime: srv.clock.now() + DAY }],
+      [updateRemindTime, { id: rid, remindTime: clinic.srv.clock.now() + DAY }],
     ] as const) {
-      expect((await srv.call(def, params as never, token)).code).toBe(RemindCode.noRemind)
+      expect(await refused(def, params)).toEqual(NO_REMIND)
     }
-    expect(srv.db.prepare('SELECT * FROM visit_remind WHERE id = ?').get(rid)).toEqual(before)
+    expect(clinic.db.prepare('SELECT * FROM visit_remind WHERE id = ?').get(rid)).toEqual(before)
   })
 
   it('refuses a doctor who is not verified', async () => {
-    const id = srv.db.prepare("SELECT id FROM doctor WHERE account = 'doctor6'").pluck().get() as number
-    const patient = String(patientId('邵丽'))
-    expect((await srv.call(interviewRemindList, { patientId: patient }, srv.signIn(id))).code).toBe(CODE_NOT_VERIFIED)
-    expect((await srv.call(sendFollowUpRemind, { id: 1 }, srv.signIn(id))).code).toBe(CODE_NOT_VERIFIED)
+    const unverified = clinic.signInAs('doctor6', DoctorStatus.submitted)
+    expect(await refused(interviewRemindList, { patientId: String(patientNamed('邵丽')) }, unverified)).toEqual(NOT_VERIFIED)
+    expect(await refused(sendFollowUpRemind, { id: 1 }, unverified)).toEqual(NOT_VERIFIED)
   })
 })

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { badInput, demoClinic, NOT_VERIFIED, otherDoctor } from '../../testing/demoClinic.ts'
 import { childGroupPatientList, filterPatientList } from '../../../contract/search.ts'
+import { DoctorStatus } from '../account/index.ts'
 
 const clinic = demoClinic()
 const { ok, refused } = clinic
@@ -174,7 +175,7 @@ describe('patients a group may take in', () => {
 })
 
 it('refuses a doctor who is not verified', async () => {
-  const unverified = clinic.signInAs('doctor6')
+  const unverified = clinic.signInAs('doctor6', DoctorStatus.submitted)
   for (const [def, params] of [
     [filterPatientList, { selectInput: '' }],
     [childGroupPatientList, { groupType: 11 }],
