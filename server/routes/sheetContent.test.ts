@@ -4,10 +4,8 @@
  * answers itself are answered by the server, and every row of the two MINI editions' results can be reached by
  * some way through their questions.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../testing/harness.ts'
-import { okContent } from '../testing/envelope.ts'
-import { clinicReset } from '../../contract/testing.ts'
+import { describe, expect, it } from 'vitest'
+import { demoClinic } from '../testing/demoClinic.ts'
 import { docTestSubmit, miniDocSubmit, miniQuestion, miniSubmit, scaleQuestion, scaleSubmit, submitSlave } from '../../contract/scale.ts'
 import { docReportDetail, miniReport, reportDetail } from '../../contract/reports.ts'
 import { SheetId } from '../../contract/codes.ts'
@@ -22,26 +20,8 @@ import { validIndex } from './mini/win.ts'
 import { evaluate, resultRules, type RunAnswers } from './miniResult/rules.ts'
 import { successor, type StoredAnswer } from './scale/sheets.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-type Def = Parameters<TestServer['call']>[0]
-const ok = (def: Def, params: Record<string, unknown>): Promise<any> => okContent(srv, def, params, token)
-
-function patientNamed(name: string): number {
-  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
-}
+const clinic = demoClinic()
+const { ok, patientNamed } = clinic
 
 /** Which option of a choice a walk takes (and, for a body weight, whether it is below the bound). */
 type Pick = ((options: readonly SheetOption[], q: SheetQuestion) => SheetOption) & { underweight?: boolean }
@@ -163,7 +143,7 @@ async function walk(sheet: Sheet, who: Subject, pick: Pick): Promise<{ rid: stri
     sid: sheet.sid,
     sysId: 2,
     patientId: String(who.id),
-    doctorId: String(demoId),
+    doctorId: String(clinic.demoId),
     scaleGroupTypeParams: periods,
     ...extra,
   })
@@ -179,14 +159,14 @@ describe('every seeded scale', () => {
       const sheet = sheets().get(sid)!
       const p = patientNamed('张文博')
       const { rid } = await walk(sheet, { id: p }, which === 'first' ? first : last)
-      const stored = srv.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid)) as { result: string | null }
+      const stored = clinic.db.prepare('SELECT result FROM report WHERE id = ?').get(Number(rid)) as { result: string | null }
       expect(stored.result ?? '', 'the stored result').not.toBe('')
       if (sid === SheetId.miniOld) {
-        const m = await ok(miniReport, { patientId: String(p), doctorId: String(demoId) })
+        const m = await ok(miniReport, { patientId: String(p), doctorId: String(clinic.demoId) })
         expect(m.reports).toMatch(/^\[[01](,[01]){20}\]$/)
         return
       }
-      const detail = await ok(reportDetail, { patientId: String(p), rid, doctorId: String(demoId) })
+      const detail = await ok(reportDetail, { patientId: String(p), rid, doctorId: String(clinic.demoId) })
       expect(detail.reports.length, 'the score items').toBeGreaterThan(0)
       for (const item of detail.reports) expect([item.assessmentScale, item.reports ?? '']).not.toContainEqual('')
     },
@@ -201,21 +181,21 @@ describe('a question the system records (type 20)', () => {
     const p = patientNamed('张文博')
     const { rid, served } = await walk(survey(), { id: p }, first)
     expect([surveyMode(served).aids, surveyMode(served).answers]).toEqual(['q04_0', ''])
-    const stored = srv.db
+    const stored = clinic.db
       .prepare(`SELECT a.aids FROM scale_answer a JOIN scale_run r ON r.id = a.run_id WHERE r.report_id = ? AND a.question_id = 'q04'`)
       .get(Number(rid)) as { aids: string }
     expect(stored.aids).toBe('q04_0')
   })
 
   it('records the self-test and a family member’s rating as such', async () => {
-    const self = await walk(survey(), { id: demoId, selfTest: true }, first)
+    const self = await walk(survey(), { id: clinic.demoId, selfTest: true }, first)
     expect(surveyMode(self.served).aids).toBe('q04_2')
-    const report = await okContent(srv, docReportDetail, { patientId: String(demoId), rid: self.rid, doctorId: String(demoId) }, token)
+    const report = await ok(docReportDetail, { patientId: String(clinic.demoId), rid: self.rid, doctorId: String(clinic.demoId) })
     expect(report.reports.length).toBeGreaterThan(0)
 
-    const member = srv.db
+    const member = clinic.db
       .prepare('SELECT m.id FROM family_member m JOIN patient p ON p.id = m.patient_id WHERE p.doctor_id = ? ORDER BY m.id')
-      .get(demoId) as { id: number }
+      .get(clinic.demoId) as { id: number }
     const run = await walk(survey(), { id: memberUserId(member.id) }, first)
     expect(surveyMode(run.served).aids).toBe('q04_1')
   })
@@ -231,7 +211,7 @@ describe('a question the system records (type 20)', () => {
       await ok(submitSlave, { ...subject, qid, groups: null, aid, answers })
     }
     await ok(submitSlave, { ...subject, qid: 'q04', groups: null, aid: 'q04_2', answers: '' })
-    const stored = srv.db
+    const stored = clinic.db
       .prepare(
         `SELECT a.aids FROM scale_answer a JOIN scale_run r ON r.id = a.run_id
          WHERE r.patient_id = ? AND r.sheet_id = '3001' AND r.closed_at IS NULL AND a.question_id = 'q04'`,
@@ -269,7 +249,7 @@ describe('the older MINI as content', () => {
   ])('%s', async (_, pick, rows, risk) => {
     const p = patientNamed('张文博')
     await walk(old(), { id: p }, pick)
-    const m = await ok(miniReport, { patientId: String(p), doctorId: String(demoId) })
+    const m = await ok(miniReport, { patientId: String(p), doctorId: String(clinic.demoId) })
     expect(flagged(m.reports)).toEqual(rows)
     const explains = JSON.parse(m.reportsExplain) as string[]
     expect(explains[0]).toBe(risk)

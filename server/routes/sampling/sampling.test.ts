@@ -1,35 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
-import { okContent } from '../../testing/envelope.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED } from '../../testing/demoClinic.ts'
 import { visitType } from '../../../contract/clinic.ts'
-import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
 import { clinicReset } from '../../../contract/testing.ts'
 import { doneTake } from '../../../contract/tasks.ts'
 import { addMagneticResonanceLog, addTakeSampleLog, takeSampleLogList, takeSampleReport } from '../../../contract/sampling.ts'
+import { DoctorStatus } from '../account/index.ts'
 import { ClinicCode } from '../clinic/index.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
 
 type Period = Record<string, unknown>
 
-const idOf = (sql: string, ...args: unknown[]) => (srv.db.prepare(sql).get(...args) as { id: number }).id
-const patientNamed = (name: string) => idOf('SELECT id FROM patient WHERE user_real_name = ?', name)
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-const ok = (def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> =>
-  okContent(srv, def, params, as)
+const idOf = (sql: string, ...args: unknown[]) => (clinic.db.prepare(sql).get(...args) as { id: number }).id
 
 /** The periods of each visit of a patient's structure, and the current one. */
 async function visitsOf(patientId: number): Promise<{ index: number; visits: Period[][] }> {
@@ -47,7 +31,7 @@ const entry = (patientId: number, periods: Period[], change: Record<string, unkn
   patientId: String(patientId),
   scaleGroupTypeParams: periods,
   sampleType: 1,
-  takeUserId: String(demoId),
+  takeUserId: String(clinic.demoId),
   takeSampleExplain: '科研检测',
   operationType: 0,
   operationNumber: 1,
@@ -78,13 +62,9 @@ describe('the stock of a visit', () => {
       let s = await stock(patientId, periods)
       expect([s[taken], s[used], s[left]]).toEqual([3, 2, 1])
 
-      const refused = await srv.call(
-        addTakeSampleLog,
-        entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 2 }) as never,
-        token,
+      expect(await refused(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1, operationNumber: 2 }))).toEqual(
+        badInput(`剩余${name}不足，最多可用1${unit}`),
       )
-      expect(refused.code).toBe(ClinicCode.badInput)
-      expect(refused.msg).toBe(`剩余${name}不足，最多可用1${unit}`)
       s = await stock(patientId, periods)
       expect([s[taken], s[used], s[left]]).toEqual([3, 2, 1])
 
@@ -96,9 +76,11 @@ describe('the stock of a visit', () => {
   it('keeps the kinds apart: serum taken is no blood cell or stool to use', async () => {
     const { patientId, periods } = await emptyVisit()
     await ok(addTakeSampleLog, entry(patientId, periods, { sampleType: 1, operationNumber: 5 }))
-    for (const sampleType of [2, 3]) {
-      const env = await srv.call(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1 }) as never, token)
-      expect(env.code).toBe(ClinicCode.badInput)
+    for (const [sampleType, msg] of [
+      [2, '剩余血细胞不足，最多可用0管'],
+      [3, '剩余大便不足，最多可用0份'],
+    ] as const) {
+      expect(await refused(addTakeSampleLog, entry(patientId, periods, { sampleType, operationType: 1 }))).toEqual(badInput(msg))
     }
   })
 
@@ -119,29 +101,28 @@ describe('the stock of a visit', () => {
       const s = await stock(patientId, periods)
       expect([s.serumTakeNum, s.serumSurplusNum, s.magneticResonanceStatus, s.magneticResonanceUserName]).toEqual([0, 0, 0, null])
       expect(await log(patientId, periods, 1)).toEqual([])
-      const env = await srv.call(addTakeSampleLog, entry(patientId, periods) as never, token)
-      expect(env.code).toBe(ClinicCode.badInput)
+      expect(await refused(addTakeSampleLog, entry(patientId, periods))).toEqual(badInput('请选择访视'))
     }
   })
 
   it("records an MRI examination with its doctor and the server's time", async () => {
     const { patientId, periods } = await emptyVisit()
-    srv.clock.advance(60_000)
+    clinic.srv.clock.advance(60_000)
     await ok(addMagneticResonanceLog, {
       patientId: String(patientId),
       scaleGroupTypeParams: periods,
-      takeUserId: String(demoId),
+      takeUserId: String(clinic.demoId),
       takeSampleExplain: '头颅扫描',
     })
     const s = await stock(patientId, periods)
-    expect([s.magneticResonanceStatus, s.magneticResonanceUserName, s.magneticResonanceTime]).toEqual([1, '陈思远', srv.clock.now()])
+    expect([s.magneticResonanceStatus, s.magneticResonanceUserName, s.magneticResonanceTime]).toEqual([1, '陈思远', clinic.srv.clock.now()])
     expect(await log(patientId, periods, 0)).toEqual([
       {
         patientId: String(patientId),
         sampleType: 0,
         operationType: 0,
         takeUserName: '陈思远',
-        updateTime: srv.clock.now(),
+        updateTime: clinic.srv.clock.now(),
         takeSampleExplain: '头颅扫描',
         operationNumber: null,
       },
@@ -175,10 +156,10 @@ describe('samples of the visit tasks', () => {
   }
 
   const take = (patientId: number, periods: Period[], taskId: number, takeNum: number) =>
-    srv.call(
+    clinic.srv.call(
       doneTake,
       { patientId: String(patientId), interviewId: String(taskId), type: 4, takeNum, takeTime: null, patientVisitsDTOS: periods } as never,
-      token,
+      clinic.token,
     )
 
   it('a blood sample counted on the task adds its tubes as serum and as blood cells', async () => {
@@ -206,7 +187,7 @@ describe('samples of the visit tasks', () => {
     const env = await take(patientId, periods, taskId, count)
     expect(env.code, env.msg).toBe(code)
     if (code !== 10000) expect(env.msg).toBe('样本已被使用，采集数量不能少于2')
-    expect((srv.db.prepare('SELECT take_num FROM visit_task WHERE id = ?').get(taskId) as { take_num: number }).take_num).toBe(taken)
+    expect((clinic.db.prepare('SELECT take_num FROM visit_task WHERE id = ?').get(taskId) as { take_num: number }).take_num).toBe(taken)
     expect((await stock(patientId, periods)).haemocytesTakeNum).toBe(taken)
   })
 })
@@ -225,34 +206,24 @@ describe('what the paths refuse', () => {
     ['no period list', { scaleGroupTypeParams: null }, '访视周期数据异常'],
   ])('an entry with %s', async (_, change, msg) => {
     const { patientId, periods } = await emptyVisit()
-    const env = await srv.call(addTakeSampleLog, entry(patientId, periods, change) as never, token)
-    expect(env.code).not.toBe(10000)
-    expect(env.msg).toBe(msg)
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sample_log WHERE patient_id = ?').get(patientId)).toEqual({ n: 0 })
+    expect(await refused(addTakeSampleLog, entry(patientId, periods, change))).toEqual(badInput(msg))
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM sample_log WHERE patient_id = ?').get(patientId)).toEqual({ n: 0 })
   })
 
   it('a person who is not verified', async () => {
     const { patientId, periods } = await emptyVisit()
-    const unverified = idOf("SELECT id FROM doctor WHERE account = 'doctor6'")
-    const env = await srv.call(addTakeSampleLog, entry(patientId, periods, { takeUserId: unverified }) as never, token)
-    expect(env.msg).toBe('所选人员不存在')
+    const unverified = clinic.doctorId('doctor6')
+    expect(await refused(addTakeSampleLog, entry(patientId, periods, { takeUserId: unverified }))).toEqual(badInput('所选人员不存在'))
   })
 
   it('periods of two visits at once', async () => {
     const patientId = patientNamed('张文博')
     const { visits } = await visitsOf(patientId)
     const mixed = [visits[0]![0]!, visits[1]![1]!]
-    for (const env of [
-      await srv.call(
-        takeSampleReport,
-        { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(mixed) } as never,
-        token,
-      ),
-      await srv.call(addTakeSampleLog, entry(patientId, mixed) as never, token),
-    ]) {
-      expect(env.code).toBe(ClinicCode.badInput)
-      expect(env.msg).toBe('访视周期须属于同一次访视')
-    }
+    expect(
+      await refused(takeSampleReport, { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(mixed) }),
+    ).toEqual(badInput('访视周期须属于同一次访视'))
+    expect(await refused(addTakeSampleLog, entry(patientId, mixed))).toEqual(badInput('访视周期须属于同一次访视'))
   })
 
   it("every path refuses a patient outside the doctor's scope, and a doctor who is not verified", async () => {
@@ -260,34 +231,36 @@ describe('what the paths refuse', () => {
     const outside = patientNamed('黄立')
     const periods = mine.periods
     const calls = (patientId: number, as: string) => [
-      srv.call(takeSampleReport, { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(periods) } as never, as),
-      srv.call(
+      refused(takeSampleReport, { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(periods) }, as),
+      refused(
         takeSampleLogList,
-        { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(periods), sampleType: 1 } as never,
+        { patientId: String(patientId), scaleGroupTypeParamsJsonString: JSON.stringify(periods), sampleType: 1 },
         as,
       ),
-      srv.call(addTakeSampleLog, entry(patientId, periods) as never, as),
-      srv.call(
+      refused(addTakeSampleLog, entry(patientId, periods), as),
+      refused(
         addMagneticResonanceLog,
-        { patientId: String(patientId), scaleGroupTypeParams: periods, takeUserId: String(demoId), takeSampleExplain: '扫描' } as never,
+        { patientId: String(patientId), scaleGroupTypeParams: periods, takeUserId: String(clinic.demoId), takeSampleExplain: '扫描' },
         as,
       ),
     ]
-    for (const env of await Promise.all(calls(outside, token))) expect(env.code).toBe(ClinicCode.noPatient)
-    const unverified = srv.signIn(idOf("SELECT id FROM doctor WHERE account = 'doctor5'"))
-    for (const env of await Promise.all(calls(mine.patientId, unverified))) expect(env.code).toBe(CODE_NOT_VERIFIED)
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sample_log WHERE patient_id IN (?, ?)').get(outside, mine.patientId)).toEqual({ n: 0 })
+    expect(await Promise.all(calls(outside, clinic.token))).toEqual(Array(4).fill(NO_PATIENT))
+    const unverified = clinic.signInAs('doctor5', DoctorStatus.unverified)
+    expect(await Promise.all(calls(mine.patientId, unverified))).toEqual(Array(4).fill(NOT_VERIFIED))
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM sample_log WHERE patient_id IN (?, ?)').get(outside, mine.patientId)).toEqual({
+      n: 0,
+    })
   })
 })
 
 describe('the seed', () => {
   it('comes back with the reset, and what was added goes', async () => {
-    const seeded = srv.db.prepare('SELECT COUNT(*) AS n FROM sample_log').get() as { n: number }
+    const seeded = clinic.db.prepare('SELECT COUNT(*) AS n FROM sample_log').get() as { n: number }
     expect(seeded.n).toBeGreaterThan(0)
     const { patientId, periods } = await emptyVisit()
     await ok(addTakeSampleLog, entry(patientId, periods))
     await ok(clinicReset, {})
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sample_log').get()).toEqual(seeded)
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM sample_log WHERE patient_id = ?').get(patientNamed('王建国'))).toEqual({ n: 0 })
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM sample_log').get()).toEqual(seeded)
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM sample_log WHERE patient_id = ?').get(patientNamed('王建国'))).toEqual({ n: 0 })
   })
 })
