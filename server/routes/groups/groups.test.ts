@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { demoDoctorId, startTestServer, type TestServer } from '../../testing/harness.ts'
-import { okContent } from '../../testing/envelope.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED, type Def } from '../../testing/demoClinic.ts'
 import { pngOf } from '../../testing/images.ts'
 import { visitType } from '../../../contract/clinic.ts'
-import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
 import { uploadFile } from '../../../contract/common.ts'
 import { saveSignedByDoctor, saveSignedByPatient } from '../../../contract/consent.ts'
 import {
@@ -19,38 +17,18 @@ import {
   waitEnterPatient,
 } from '../../../contract/groups.ts'
 import { addVisit } from '../../../contract/patientDetail.ts'
-import { clinicReset, clinicScenario } from '../../../contract/testing.ts'
-import type { PathDef } from '../../../contract/define.ts'
+import { clinicScenario } from '../../../contract/testing.ts'
+import { DoctorStatus } from '../account/index.ts'
 import { ClinicCode } from '../clinic/index.ts'
 import { GroupsMsg } from './codes.ts'
 
-let srv: TestServer
-let token: string
-let demoId: number
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
 
 const DAY = 86_400_000
-const idOf = (sql: string, ...args: unknown[]) => (srv.db.prepare(sql).get(...args) as { id: number }).id
-const patientNamed = (name: string) => idOf('SELECT id FROM patient WHERE user_real_name = ?', name)
+const idOf = (sql: string, ...args: unknown[]) => (clinic.db.prepare(sql).get(...args) as { id: number }).id
 const localMidnight = (ms: number) => new Date(ms).setHours(0, 0, 0, 0)
-const today = () => localMidnight(srv.clock.now())
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demoId = demoDoctorId(srv)
-  token = srv.signIn(demoId)
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-const ok = (def: PathDef<any>, params: Record<string, unknown>, as = token): Promise<any> => okContent(srv, def, params, as)
-
-async function refused(def: PathDef<any>, params: Record<string, unknown>, msg: string, as = token): Promise<void> {
-  const env = await srv.call(def, params, as)
-  expect(env.msg).toBe(msg)
-  expect(env.code).not.toBe(10000)
-}
+const today = () => localMidnight(clinic.srv.clock.now())
 
 /** A `GroupModel` as the enrolment page writes it. */
 const entry = (change: Record<string, unknown>) => ({
@@ -74,8 +52,10 @@ const noPeriod = { visitIndex: null, visitName: null, resultDays: null }
 
 /** The subject's and (unless `subjectOnly`) the researcher's signature of the patient's consent in a group. */
 async function sign(patientId: number, groupCode: number, { subjectOnly = false } = {}): Promise<void> {
-  const picture = (await srv.call(uploadFile, {}, token, [{ data: pngOf(32, 16), name: 'sign.png' }])).content as string
-  const d = new Date(srv.clock.now())
+  const uploaded = await clinic.srv.call(uploadFile, {}, clinic.token, [{ data: pngOf(32, 16), name: 'sign.png' }])
+  expect(uploaded.code, uploaded.msg).toBe(10000)
+  const picture = uploaded.content as string
+  const d = new Date(clinic.srv.clock.now())
   const date = `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月${String(d.getDate()).padStart(2, '0')}日`
   await ok(saveSignedByPatient, {
     patientId: String(patientId),
@@ -127,7 +107,7 @@ interface EntryRow {
 }
 
 const entriesOf = (patientId: number) =>
-  srv.db
+  clinic.db
     .prepare(
       `SELECT e.id, g.code AS group_code, e.study_number, e.status, e.baseline_at, e.sub_group, e.patient_signed_url,
          e.doctor_signed_url, e.family_queue, e.enrolled_by
@@ -136,7 +116,7 @@ const entriesOf = (patientId: number) =>
     .all(patientId) as EntryRow[]
 
 const visitsOf = (entryId: number) =>
-  srv.db
+  clinic.db
     .prepare('SELECT visit_index, visit_name, start_at, other FROM patient_visit WHERE entry_id = ? ORDER BY visit_index')
     .all(entryId) as {
     visit_index: number
@@ -146,7 +126,7 @@ const visitsOf = (entryId: number) =>
   }[]
 
 const applicationOf = (patientId: number) =>
-  srv.db.prepare('SELECT id, status FROM enrol_application WHERE patient_id = ? AND doctor_id = ?').get(patientId, demoId) as {
+  clinic.db.prepare('SELECT id, status FROM enrol_application WHERE patient_id = ? AND doctor_id = ?').get(patientId, clinic.demoId) as {
     id: number
     status: number
   }
@@ -164,9 +144,9 @@ describe('the waiting list', () => {
     await ok(removeGroup, { groupId: String(app.id) })
     expect(applicationOf(patientNamed('雷鸣')).status).toBe(2)
     expect((await ok(waitEnterPatient, {})).list.map((p: any) => p.userRealName)).toEqual(['段雨萱'])
-    await refused(removeGroup, { groupId: String(app.id) }, GroupsMsg.noApplication)
+    expect(await refused(removeGroup, { groupId: String(app.id) })).toEqual(badInput(GroupsMsg.noApplication))
     const other = idOf('SELECT a.id FROM enrol_application a JOIN patient p ON p.id = a.patient_id WHERE p.user_real_name = ?', '钱晓东')
-    await refused(removeGroup, { groupId: other }, GroupsMsg.noApplication)
+    expect(await refused(removeGroup, { groupId: other })).toEqual(badInput(GroupsMsg.noApplication))
   })
 })
 
@@ -175,9 +155,8 @@ describe('the study-number suggestion and the starting periods', () => {
     const patientId = patientNamed('段雨萱')
     expect(await ok(genStudyNumberByGroup, { patientId: String(patientId), groupCode: 1 })).toEqual({ studyNumberByGroup: 'BD0018' })
     expect((await ok(genStudyNumberByGroup, { patientId, groupCode: '3' })).studyNumberByGroup).toBe('HC0007')
-    const outside = await srv.call(genStudyNumberByGroup, { patientId: patientNamed('马丽'), groupCode: 1 }, token)
-    expect(outside.code).toBe(ClinicCode.noPatient)
-    await refused(genStudyNumberByGroup, { patientId, groupCode: 99 }, GroupsMsg.noGroup)
+    expect(await refused(genStudyNumberByGroup, { patientId: patientNamed('马丽'), groupCode: 1 })).toEqual(NO_PATIENT)
+    expect(await refused(genStudyNumberByGroup, { patientId, groupCode: 99 })).toEqual(badInput(GroupsMsg.noGroup))
   })
 
   it('answers the visits of the groups by their day, numbered from 1, named by the first group that has the day', async () => {
@@ -192,8 +171,8 @@ describe('the study-number suggestion and the starting periods', () => {
       [7, '第1年', 365],
     ])
     expect((await ok(visitList, { groupCodeArr: '3' })).map((v: any) => v.resultDays)).toEqual([0, 182, 365])
-    await refused(visitList, { groupCodeArr: '1;2' }, GroupsMsg.badCodes)
-    await refused(visitList, { groupCodeArr: '1, 99' }, GroupsMsg.noGroup)
+    expect(await refused(visitList, { groupCodeArr: '1;2' })).toEqual(badInput(GroupsMsg.badCodes))
+    expect(await refused(visitList, { groupCodeArr: '1, 99' })).toEqual(badInput(GroupsMsg.noGroup))
   })
 })
 
@@ -237,7 +216,7 @@ describe('enrolment of a patient new to the study', () => {
     ['a consent group without signatures', {}, [entry({ groupType: 1, studyNumber: 'BD9001' })], GroupsMsg.patientUnsigned],
   ])('is refused for %s, and nothing is stored', async (_, change, list, msg) => {
     const patientId = patientNamed('段雨萱')
-    await refused(enterGroup, base(patientId, list, change), msg)
+    expect(await refused(enterGroup, base(patientId, list, change))).toEqual(badInput(msg))
     expect(entriesOf(patientId)).toEqual([])
     expect(applicationOf(patientId).status).toBe(0)
   })
@@ -245,7 +224,9 @@ describe('enrolment of a patient new to the study', () => {
   it("without the researcher's signature is refused after the subject signed", async () => {
     const patientId = patientNamed('段雨萱')
     await sign(patientId, 1, { subjectOnly: true })
-    await refused(enterGroup, base(patientId, [entry({ groupType: 1, studyNumber: 'BD9001' })]), GroupsMsg.doctorUnsigned)
+    expect(await refused(enterGroup, base(patientId, [entry({ groupType: 1, studyNumber: 'BD9001' })]))).toEqual(
+      badInput(GroupsMsg.doctorUnsigned),
+    )
   })
 
   it("accepts the application: the baseline lies the period's days back, the visits follow the schedule", async () => {
@@ -263,16 +244,14 @@ describe('enrolment of a patient new to the study', () => {
     expect(content.map((g: any) => [g.groupShortName, g.studyNumber, g.patientSignedUrl])).toEqual([['HC', 'HC9001', null]])
     const [e] = entriesOf(patientId)
     expect(e!.baseline_at).toBe(localMidnight(today() - 182 * DAY + 12 * 3600_000))
-    expect(e!.enrolled_by).toBe(demoId)
+    expect(e!.enrolled_by).toBe(clinic.demoId)
     expect(visitsOf(e!.id).map((v) => v.visit_name)).toEqual(['入组', '第6个月', '第1年'])
     expect((await ok(visitType, { patientId: String(patientId) })).index).toBe(1)
     expect(applicationOf(patientId).status).toBe(1)
     expect((await ok(waitEnterPatient, {})).list.map((p: any) => p.userRealName)).toEqual(['雷鸣'])
-    await refused(
-      enterGroup,
-      base(patientId, [entry({ groupType: 4, studyNumber: 'SLP9001' })], { groupMsgId: String(app.id) }),
-      GroupsMsg.noApplication,
-    )
+    expect(
+      await refused(enterGroup, base(patientId, [entry({ groupType: 4, studyNumber: 'SLP9001' })], { groupMsgId: String(app.id) })),
+    ).toEqual(badInput(GroupsMsg.noApplication))
   })
 
   it('starts at an other period: every visit of the schedule, then the named period today, with the signatures on file', async () => {
@@ -334,7 +313,9 @@ describe('enrolment of a patient already in the study', () => {
   ])('refuses %s', async (_, make, msg) => {
     const patientId = patientNamed('张文博')
     const [bd] = entriesOf(patientId)
-    await refused(enterGroup, { groupMsgId: null, patientId: String(patientId), ...noPeriod, patientGroupInfoList: [make(bd!)] }, msg)
+    expect(
+      await refused(enterGroup, { groupMsgId: null, patientId: String(patientId), ...noPeriod, patientGroupInfoList: [make(bd!)] }),
+    ).toEqual(badInput(msg))
     expect(entriesOf(patientId)[0]!.study_number).toBe('BD0001')
   })
 
@@ -343,30 +324,24 @@ describe('enrolment of a patient already in the study', () => {
       doctors: Record<string, number>
       patients: Record<string, number>
     }
-    const other = srv.signIn(doctors.doctor2!)
+    const other = clinic.srv.signIn(doctors.doctor2!)
     const own = patients.own!
     const list = [entry({ groupType: 3, studyNumber: 'HC9001' })]
-    await refused(
-      enterGroup,
-      { groupMsgId: null, patientId: String(own), ...noPeriod, patientGroupInfoList: list },
-      GroupsMsg.notDoctorsGroup,
-      other,
+    expect(await refused(enterGroup, { groupMsgId: null, patientId: String(own), ...noPeriod, patientGroupInfoList: list }, other)).toEqual(
+      badInput(GroupsMsg.notDoctorsGroup),
     )
-    const outside = await srv.call(
-      enterGroup,
-      { groupMsgId: null, patientId: String(patientNamed('马丽')), ...noPeriod, patientGroupInfoList: list },
-      token,
-    )
-    expect(outside.code).toBe(ClinicCode.noPatient)
+    expect(
+      await refused(enterGroup, { groupMsgId: null, patientId: String(patientNamed('马丽')), ...noPeriod, patientGroupInfoList: list }),
+    ).toEqual(NO_PATIENT)
   })
 })
 
 describe('one entry: numbers, early stop and moves', () => {
   it("changes a study number under the group's rule; a number the group has is refused", async () => {
     const [bd] = entriesOf(patientNamed('张文博'))
-    await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD0002' }, GroupsMsg.numberTaken)
-    await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD 01' }, GroupsMsg.badNumber)
-    await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: '' }, GroupsMsg.noNumber)
+    expect(await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD0002' })).toEqual(badInput(GroupsMsg.numberTaken))
+    expect(await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD 01' })).toEqual(badInput(GroupsMsg.badNumber))
+    expect(await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: '' })).toEqual(badInput(GroupsMsg.noNumber))
     // another group may hold the same number
     await ok(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'MDD001' })
     await ok(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'MDD001' })
@@ -378,18 +353,16 @@ describe('one entry: numbers, early stop and moves', () => {
     const [bd, slp] = entriesOf(patientId)
     await ok(stopGroup, { groupId: String(bd!.id) })
     expect(entriesOf(patientId)[0]!.status).toBe(2)
-    await refused(stopGroup, { groupId: String(bd!.id) }, GroupsMsg.entryStopped)
-    await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD7777' }, GroupsMsg.entryStopped)
-    await refused(
-      enterGroup,
-      {
+    expect(await refused(stopGroup, { groupId: String(bd!.id) })).toEqual(badInput(GroupsMsg.entryStopped))
+    expect(await refused(upStudyNumber, { groupId: String(bd!.id), studyNumber: 'BD7777' })).toEqual(badInput(GroupsMsg.entryStopped))
+    expect(
+      await refused(enterGroup, {
         groupMsgId: null,
         patientId: String(patientId),
         ...noPeriod,
         patientGroupInfoList: [entry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD0001' })],
-      },
-      GroupsMsg.entryStopped,
-    )
+      }),
+    ).toEqual(badInput(GroupsMsg.entryStopped))
     const before = visitsOf(bd!.id).length
     await ok(addVisit, { patientId: String(patientId), visitName: '第3年半', patientGroupInfoList: null })
     expect(visitsOf(bd!.id)).toHaveLength(before)
@@ -400,8 +373,7 @@ describe('one entry: numbers, early stop and moves', () => {
     // 林可 is a patient of another organisation's doctor
     const [foreign] = entriesOf(patientNamed('林可'))
     for (const id of [foreign!.id, 999_999]) {
-      const env = await srv.call(stopGroup, { groupId: String(id) }, token)
-      expect([env.code, env.msg]).toEqual([ClinicCode.noPatient, GroupsMsg.noEntry])
+      expect(await refused(stopGroup, { groupId: String(id) })).toEqual({ code: ClinicCode.noPatient, msg: GroupsMsg.noEntry })
     }
     expect(entriesOf(patientNamed('林可'))[0]!.status).toBe(1)
   })
@@ -420,8 +392,8 @@ describe('one entry: numbers, early stop and moves', () => {
       subGroup: '首发',
       familyQueue: 0,
     }
-    await refused(upSertGroup, { ...move, subGroup: 'BD-I型' }, GroupsMsg.badSubGroup)
-    await refused(upSertGroup, move, GroupsMsg.patientUnsigned)
+    expect(await refused(upSertGroup, { ...move, subGroup: 'BD-I型' })).toEqual(badInput(GroupsMsg.badSubGroup))
+    expect(await refused(upSertGroup, move)).toEqual(badInput(GroupsMsg.patientUnsigned))
     await sign(patientId, 2)
     const content = await ok(upSertGroup, move)
     expect(content.map((g: any) => [g.groupShortName, g.studyNumber, g.subGroup, g.familyQueue])).toEqual([['MDD', 'MDD9001', '首发', 1]])
@@ -437,9 +409,8 @@ describe('one entry: numbers, early stop and moves', () => {
   ])('refuses %s', async (_, name, index, target) => {
     const patientId = patientNamed(name)
     const e = entriesOf(patientId)[index]!
-    await refused(
-      upSertGroup,
-      {
+    expect(
+      await refused(upSertGroup, {
         groupMsgId: null,
         patientId: String(patientId),
         groupId: String(e.id),
@@ -449,9 +420,8 @@ describe('one entry: numbers, early stop and moves', () => {
         studyNumber: 'X9001',
         subGroup: null,
         familyQueue: null,
-      },
-      GroupsMsg.notMainGroup,
-    )
+      }),
+    ).toEqual(badInput(GroupsMsg.notMainGroup))
   })
 
   it('adds an entry from today; a group the patient is in is refused', async () => {
@@ -469,7 +439,7 @@ describe('one entry: numbers, early stop and moves', () => {
     }
     expect((await ok(upSertGroup, add)).map((g: any) => g.groupShortName)).toEqual(['BD', 'HC'])
     expect(entriesOf(patientId)[1]!.baseline_at).toBe(today())
-    await refused(upSertGroup, { ...add, studyNumber: 'HC9002' }, GroupsMsg.alreadyIn)
+    expect(await refused(upSertGroup, { ...add, studyNumber: 'HC9002' })).toEqual(badInput(GroupsMsg.alreadyIn))
   })
 })
 
@@ -484,19 +454,19 @@ describe('enrolment into a child group', () => {
 
   it('takes a patient of the main group from a past day, with the signatures on file', async () => {
     const patientId = patientNamed('王建国')
-    await refused(addPatientChildGroup, child(patientId), GroupsMsg.patientUnsigned)
+    expect(await refused(addPatientChildGroup, child(patientId))).toEqual(badInput(GroupsMsg.patientUnsigned))
     await sign(patientId, 21)
-    await refused(addPatientChildGroup, child(patientId, { baseVisitTime: today() + DAY }), GroupsMsg.badBaseline)
-    await refused(addPatientChildGroup, child(patientId, { studyNumber: 'MDK-9001' }), GroupsMsg.badNumber)
-    await refused(addPatientChildGroup, child(patientId, { studyNumber: 'MDK001' }), GroupsMsg.numberTaken)
+    expect(await refused(addPatientChildGroup, child(patientId, { baseVisitTime: today() + DAY }))).toEqual(badInput(GroupsMsg.badBaseline))
+    expect(await refused(addPatientChildGroup, child(patientId, { studyNumber: 'MDK-9001' }))).toEqual(badInput(GroupsMsg.badNumber))
+    expect(await refused(addPatientChildGroup, child(patientId, { studyNumber: 'MDK001' }))).toEqual(badInput(GroupsMsg.numberTaken))
     await ok(addPatientChildGroup, child(patientId, { baseVisitTime: today() - 3 * DAY + 15 * 3600_000 }))
     const added = entriesOf(patientId).at(-1)!
     expect([added.group_code, added.study_number, added.baseline_at]).toEqual([21, 'MDK9001', today() - 3 * DAY])
-    await refused(addPatientChildGroup, child(patientId, { studyNumber: 'MDK9002' }), GroupsMsg.alreadyIn)
+    expect(await refused(addPatientChildGroup, child(patientId, { studyNumber: 'MDK9002' }))).toEqual(badInput(GroupsMsg.alreadyIn))
   })
 
   it('refuses a patient who is not in the main group', async () => {
-    await refused(addPatientChildGroup, child(patientNamed('张文博')), GroupsMsg.notInMainGroup)
+    expect(await refused(addPatientChildGroup, child(patientNamed('张文博')))).toEqual(badInput(GroupsMsg.notInMainGroup))
   })
 })
 
@@ -512,8 +482,6 @@ describe('the doctor', () => {
     ['stopGroup', stopGroup],
     ['addPatientChildGroup', addPatientChildGroup],
   ] as const)('%s: only a verified doctor passes', async (_, def) => {
-    const unverified = idOf("SELECT id FROM doctor WHERE account = 'doctor6'")
-    const env = await srv.call(def as PathDef<any>, {}, srv.signIn(unverified))
-    expect(env.code).toBe(CODE_NOT_VERIFIED)
+    expect(await refused(def as Def, {}, clinic.signInAs('doctor6', DoctorStatus.submitted))).toEqual(NOT_VERIFIED)
   })
 })
