@@ -68,7 +68,7 @@ describe('adding a visit period', () => {
     const params = { patientId: id, visitName: '第7年末', patientGroupInfoList: groupsOf(id) }
     expect(await refused(addVisit, params, clinic.signInAs('doctor5', DoctorStatus.unverified))).toEqual(NOT_VERIFIED)
     const stored = await structureOf(id)
-    expect(await refused(addVisit, params, clinic.signInAs('doctor5', DoctorStatus.verified))).toEqual(NO_PATIENT)
+    expect(await refused(addVisit, params, clinic.outsiderToken)).toEqual(NO_PATIENT)
     expect(await structureOf(id)).toEqual(stored)
   })
 })

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { clinicReset } from '../../contract/testing.ts'
 import type { ConfigOverrides } from '../config.ts'
+import { DoctorStatus } from '../routes/account/index.ts'
 import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from './harness.ts'
 import { okContent, refusal, type Refusal } from './envelope.ts'
 
@@ -21,6 +22,11 @@ export interface DemoClinic {
   /** The demo doctor's token. */
   readonly token: string
   readonly demoId: number
+  /**
+   * The token of a verified doctor of another hospital who sees only the patients they registered themselves
+   * (doctor5, whose account is set verified each time the token is taken).
+   */
+  readonly outsiderToken: string
   /** Calls a path (as the demo doctor unless another token is given), expects success and gives the content. */
   ok(def: Def, params: Record<string, unknown>, as?: string): Promise<any>
   /**
@@ -47,6 +53,7 @@ export function demoClinic(config: ConfigOverrides = {}): DemoClinic {
   let srv: TestServer | undefined
   let token = ''
   let demoId = 0
+  let outsiderToken = ''
   const server = (): TestServer => {
     if (!srv) throw new Error('the test server has not started')
     return srv
@@ -65,6 +72,12 @@ export function demoClinic(config: ConfigOverrides = {}): DemoClinic {
     if (id === undefined) throw new Error(`no doctor "${account}"`)
     return id
   }
+  const withStatus = (account: string, status?: number): number => {
+    const id = doctorId(account)
+    if (status !== undefined) server().db.prepare('UPDATE doctor SET status = ? WHERE id = ?').run(status, id)
+    return id
+  }
+  const signInAs = (account: string, status?: number): string => server().signIn(withStatus(account, status))
   return {
     get srv() {
       return server()
@@ -78,15 +91,16 @@ export function demoClinic(config: ConfigOverrides = {}): DemoClinic {
     get demoId() {
       return demoId
     },
+    get outsiderToken() {
+      const id = withStatus('doctor5', DoctorStatus.verified)
+      if (outsiderToken === '') outsiderToken = server().signIn(id)
+      return outsiderToken
+    },
     ok: (def, params, as = token) => okContent(server(), def, params, as),
     refused: (def, params, as = token) => refusal(server(), def, params, as),
     patientNamed: (name) =>
       (server().db.prepare('SELECT id FROM patient WHERE user_real_name = ? ORDER BY id').get(name) as { id: number }).id,
     doctorId,
-    signInAs(account, status) {
-      const id = doctorId(account)
-      if (status !== undefined) server().db.prepare('UPDATE doctor SET status = ? WHERE id = ?').run(status, id)
-      return server().signIn(id)
-    },
+    signInAs,
   }
 }

@@ -91,7 +91,7 @@ describe('registration', () => {
     expect(list.list[0]).toMatchObject({ id: String(stored.id), userRealName: '林新' })
     // the doctor of another organisation does not see them, verified or not
     expect(await refused(getPatient, { patientId: stored.id }, clinic.signInAs('doctor5', DoctorStatus.unverified))).toEqual(NOT_VERIFIED)
-    expect(await refused(getPatient, { patientId: stored.id }, clinic.signInAs('doctor5', DoctorStatus.verified))).toEqual(NO_PATIENT)
+    expect(await refused(getPatient, { patientId: stored.id }, clinic.outsiderToken)).toEqual(NO_PATIENT)
   })
 
   it('keeps the optional rows, with the names of the nation and the campus from the dictionaries', async () => {

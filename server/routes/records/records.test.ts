@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { badInput, demoClinic, NO_PATIENT } from '../../testing/demoClinic.ts'
-import { DoctorStatus } from '../account/index.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { JsonDouble } from '../../../contract/json.ts'
 import {
@@ -17,12 +16,6 @@ import {
 
 const clinic = demoClinic()
 const { ok, refused, patientNamed } = clinic
-
-/** A verified doctor who sees only the patients they registered themselves. */
-let other: string
-beforeAll(() => {
-  other = clinic.signInAs('doctor5', DoctorStatus.verified)
-})
 
 /** The periods of the patient's current visit, as the visit structure gives them. */
 async function currentPeriods(patientId: number): Promise<any[]> {
@@ -107,9 +100,13 @@ describe('the seeded records', () => {
 
   it("are not shown to a doctor outside the patient's scope, nor saved by one", async () => {
     const p = patientNamed('韩雪')
-    expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id }, other)).toBeNull()
+    expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id }, clinic.outsiderToken)).toBeNull()
     expect(
-      await refused(vitalSignSave, { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) }, other),
+      await refused(
+        vitalSignSave,
+        { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) },
+        clinic.outsiderToken,
+      ),
     ).toEqual(NO_PATIENT)
     expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id })).toMatchObject({ height: '165.5' })
   })
@@ -208,7 +205,11 @@ describe('saving an examination record', () => {
   it("refuses a patient outside the doctor's scope", async () => {
     const p = patientNamed('郝杰')
     expect(
-      await refused(vitalSignSave, { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) }, other),
+      await refused(
+        vitalSignSave,
+        { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) },
+        clinic.outsiderToken,
+      ),
     ).toEqual(NO_PATIENT)
     expect(count('vital_sign', p)).toBe(0)
   })
@@ -294,6 +295,6 @@ describe('saving the drugs of a visit', () => {
   it('answers no rows for a form without a visit, and none to a doctor outside the scope', async () => {
     const p = patientNamed('韩雪')
     expect(await ok(drugsInfoList, { patientId: String(p), visitType: null, groupCode: null })).toEqual([])
-    expect(await refused(drugsInfoList, { patientId: String(p), visitType: 1 }, other)).toEqual(NO_PATIENT)
+    expect(await refused(drugsInfoList, { patientId: String(p), visitType: 1 }, clinic.outsiderToken)).toEqual(NO_PATIENT)
   })
 })

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { badInput, demoClinic, NO_PATIENT, otherDoctor } from '../../testing/demoClinic.ts'
-import { DoctorStatus } from '../account/index.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { docTestSubmit, miniQuestion, scaleQuestion, scaleSubmit, submitSlave } from '../../../contract/scale.ts'
 import {
@@ -21,12 +20,6 @@ import { sheetById, type Sheet } from '../scale/sheets.ts'
 
 const clinic = demoClinic()
 const { ok, refused, patientNamed } = clinic
-
-/** A verified doctor who sees only the patients they registered themselves. */
-let otherToken: string
-beforeAll(() => {
-  otherToken = clinic.signInAs('doctor5', DoctorStatus.verified)
-})
 
 /** The reports of a patient and sheet, newest first, with the run they were made from (null without one). */
 function reportsOf(patientId: number, sid: string): { id: number; run: number | null; stage: number | null }[] {
@@ -138,7 +131,7 @@ describe('a scale report', () => {
       [2, '核心躁狂症状', null, '易激惹、言语、思维内容、攻击行为', 8, '轻度'],
     ])
     expect([d.userInfo.userRealName, d.userInfo.groupType]).toEqual(['陈思远', null])
-    expect(await refused(docReportDetail, { patientId: String(clinic.demoId), rid }, otherToken)).toEqual(
+    expect(await refused(docReportDetail, { patientId: String(clinic.demoId), rid }, clinic.outsiderToken)).toEqual(
       otherDoctor('自测报告只能由医生本人查看'),
     )
     expect(await refused(docReportDetail, { patientId: String(clinic.demoId + 1), rid })).toEqual(otherDoctor('自测报告只能由医生本人查看'))
@@ -167,7 +160,7 @@ describe('a scale report', () => {
     expect(d.reports.map(itemLine)).toEqual([[-1, 'HAMD-17总分', null, null, 9, '轻度抑郁']])
     expect([d.userInfo.userRealName, d.userInfo.groupType]).toEqual(['王秀英', null])
     expect(await refused(reviseReport, { patientId: userId, rid: String(r.id), type: 2 })).toEqual(badInput('该报告不能修改评估访视期'))
-    expect(await refused(reportDetail, { patientId: userId, rid: String(r.id) }, otherToken)).toEqual(NO_PATIENT)
+    expect(await refused(reportDetail, { patientId: userId, rid: String(r.id) }, clinic.outsiderToken)).toEqual(NO_PATIENT)
     const brother = clinic.db.prepare("SELECT id FROM family_member WHERE user_name = '李晓明'").get() as { id: number }
     const m = await ok(miniReport, { patientId: String(900_000_000 + brother.id) })
     expect([m.patientName, m.familyUserRelation, m.reports]).toEqual(['李晓明', '弟弟', `[${Array(21).fill('1').join(',')}]`])
@@ -176,7 +169,7 @@ describe('a scale report', () => {
   it("refuses a patient outside the doctor's scope", async () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    expect(await refused(reportDetail, { patientId: String(p), rid: String(r!.id) }, otherToken)).toEqual(NO_PATIENT)
+    expect(await refused(reportDetail, { patientId: String(p), rid: String(r!.id) }, clinic.outsiderToken)).toEqual(NO_PATIENT)
   })
 })
 
@@ -236,7 +229,7 @@ describe('the visits of a report', () => {
   it('refuses to move a report of a patient outside the scope', async () => {
     const p = patientNamed('冯磊')
     const [r] = reportsOf(p, '1004')
-    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, otherToken)).toEqual(NO_PATIENT)
+    expect(await refused(reviseReport, { patientId: String(p), rid: String(r!.id), type: 2 }, clinic.outsiderToken)).toEqual(NO_PATIENT)
     expect(reportsOf(p, '1004')[0]!.stage).toBe(r!.stage)
   })
 })
@@ -387,7 +380,7 @@ describe('the MINI record list', () => {
     const mine = await ok(miniList, { pageNo: 1, pageSize: 15, userRealName: '冯' })
     expect(mine.list.map((r: any) => [r.id, r.patientId, r.sid, r.gender])).toEqual(reportsOf(p, '-500').map((r) => [r.id, p, -500, 1]))
     // another doctor's list holds none of these patients
-    const other = await ok(miniList, { pageNo: 1, pageSize: 15, userRealName: '冯磊' }, otherToken)
+    const other = await ok(miniList, { pageNo: 1, pageSize: 15, userRealName: '冯磊' }, clinic.outsiderToken)
     expect(other.list).toEqual([])
   })
 })
