@@ -1,6 +1,7 @@
 /**
- * Malformed and oversized requests on every declared path, with encryption on and off: each is answered with an
- * envelope that is not a success and says in Chinese what went wrong, and changes nothing that the server stores.
+ * Malformed and oversized requests on every declared path, with encryption on and off: each is answered with the
+ * refusal of its case (its code and a message in Chinese that says what went wrong), and changes nothing that the
+ * server stores.
  * The paths are dealt into shares, one test file each (badRequests.<n>.test.ts), so that the files run side by
  * side; together they cover every declared path.
  */
@@ -11,6 +12,9 @@ import { startTestServer, type TestServer } from '../testing/harness.ts'
 import { TINY_JPEG } from '../testing/images.ts'
 import { defKey, productPaths, type PathDef } from '../../contract/index.ts'
 import { parseJson } from '../../contract/json.ts'
+import type { Refusal } from '../testing/envelope.ts'
+import { Code, Msg } from './envelope.ts'
+import { MAX_UPLOAD_REQUEST_BYTES } from './router.ts'
 
 interface Sent {
   /** the query's "q" and "sign" (GET: the parameters; otherwise "{}") */
@@ -22,6 +26,12 @@ interface Sent {
 
 /** A bad request for a path: what to send, given the way to pack and sign a text. */
 type Make = (pack: (t: string) => Promise<string>, def: PathDef<unknown>) => Promise<Sent>
+
+/** The refusal a case is answered with: its code and message, the same on every path of a method. */
+type Expected = Refusal | ((method: PathDef<unknown>['method'], apiEncrypt: boolean) => Refusal)
+
+const badParams: Refusal = { code: Code.badParams, msg: Msg.badParams }
+const tooLarge: Refusal = { code: Code.badParams, msg: Msg.tooLarge }
 
 const big = (n: number) => JSON.stringify({ userName: 'x'.repeat(n) })
 
@@ -48,29 +58,43 @@ function sentAs(def: PathDef<unknown>, q: string): Sent {
   }
 }
 
-/** The cases, each for the methods it applies to. */
-const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean }?][] = [
-  ['a "q" that is not JSON', ['GET', 'POST', 'UPLOAD'], async (pack, def) => sentAs(def, await pack('{userName:'))],
-  ['a "q" that is a JSON list', ['GET', 'POST', 'UPLOAD'], async (pack, def) => sentAs(def, await pack('[{"userName":"demo"}]'))],
+/** The cases, each for the methods it applies to, with the refusal it gets. */
+const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, Expected, { encrypted?: boolean }?][] = [
+  ['a "q" that is not JSON', ['GET', 'POST', 'UPLOAD'], async (pack, def) => sentAs(def, await pack('{userName:')), badParams],
+  [
+    'a "q" that is a JSON list',
+    ['GET', 'POST', 'UPLOAD'],
+    async (pack, def) => sentAs(def, await pack('[{"userName":"demo"}]')),
+    badParams,
+  ],
   [
     'a "q" beyond the size limit',
     ['GET', 'POST', 'UPLOAD'],
-    // a GET's query this long is already refused with the request line (431)
+    // a GET's query this long is already refused with the request line (431); a form field this long is no "q"
     async (pack, def) => sentAs(def, await pack(big(70_000))),
+    (method) => (method === 'GET' ? { code: Code.badParams, msg: Msg.headersTooLarge } : method === 'POST' ? tooLarge : badParams),
   ],
-  ['a wrong signature', ['GET', 'POST', 'UPLOAD'], async () => ({ sign: 'A'.repeat(43) + '=' }), { encrypted: true }],
+  [
+    'a wrong signature',
+    ['GET', 'POST', 'UPLOAD'],
+    async () => ({ sign: 'A'.repeat(43) + '=' }),
+    { code: Code.badSign, msg: Msg.badSign },
+    { encrypted: true },
+  ],
   [
     'a body beyond the size limit',
     ['POST'],
     async (pack) => ({ body: JSON.stringify({ q: await pack('{}'), pad: 'x'.repeat(100 * 1024) }), type: 'application/json' }),
+    tooLarge,
   ],
-  ['a body that is not JSON', ['POST'], async () => ({ body: '{"q":', type: 'application/json' })],
-  ['a body of another type', ['POST'], async (pack) => ({ body: `<q>${await pack('{}')}</q>`, type: 'text/xml' })],
-  ['a body with a NUL in the JSON', ['POST'], async () => ({ body: '{"q":"\u0000"}', type: 'application/json' })],
+  ['a body that is not JSON', ['POST'], async () => ({ body: '{"q":', type: 'application/json' }), badParams],
+  ['a body of another type', ['POST'], async (pack) => ({ body: `<q>${await pack('{}')}</q>`, type: 'text/xml' }), badParams],
+  ['a body with a NUL in the JSON', ['POST'], async () => ({ body: '{"q":"\u0000"}', type: 'application/json' }), badParams],
   [
     'a JSON body instead of a form',
     ['UPLOAD'],
     async (pack) => ({ body: JSON.stringify({ q: await pack('{}') }), type: 'application/json' }),
+    badParams,
   ],
   [
     'a form cut short',
@@ -80,11 +104,14 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
       const body = `--b\r\nContent-Disposition: form-data; name="q"\r\n\r\n${q}\r\n--b\r\nContent-Disposition: form-data; name="files"; filename="a.jpeg"\r\nContent-Type: image/jpeg\r\n\r\n${TINY_JPEG.toString('latin1')}`
       return { body: Buffer.from(body, 'latin1'), type: 'multipart/form-data; boundary=b' }
     },
+    badParams,
   ],
   [
     'a form with a malformed part header',
     ['UPLOAD'],
     async () => ({ body: '--b\r\nContent-Disposition\r\n\r\nx\r\n--b--\r\n', type: 'multipart/form-data; boundary=b' }),
+    // the part is passed over: a form without a "q" is no request when encrypted, and one without files otherwise
+    (_method, apiEncrypt) => (apiEncrypt ? badParams : { code: Code.badUpload, msg: '请选择要上传的图片' }),
   ],
   [
     'a form beyond the upload limit of a request',
@@ -100,6 +127,7 @@ const CASES: [string, ('GET' | 'POST' | 'UPLOAD')[], Make, { encrypted?: boolean
         ]),
       }
     },
+    { code: Code.badUpload, msg: `单次上传不能超过${MAX_UPLOAD_REQUEST_BYTES / 1024 / 1024}MB` },
   ],
 ]
 
@@ -147,15 +175,15 @@ function suite(share: number, apiEncrypt: boolean): void {
   const mine = productPaths().filter((_d, i) => shareOf(i) === share)
   const rows = mine.flatMap((def) =>
     CASES.filter(
-      ([, methods, , only]) => methods.includes(def.method) && (only?.encrypted === undefined || only.encrypted === apiEncrypt),
-    ).map(([name, , make]) => [defKey(def), name, def, make] as const),
+      ([, methods, , , only]) => methods.includes(def.method) && (only?.encrypted === undefined || only.encrypted === apiEncrypt),
+    ).map(([name, , make, expected]) => [defKey(def), name, def, make, expected] as const),
   )
 
   it('covers every path of its share', () => {
     expect(new Set(rows.map((r) => r[0]))).toEqual(new Set(mine.map(defKey)))
   })
 
-  it.each(rows)('%s: %s', async (_key, _name, def, make) => {
+  it.each(rows)('%s: %s', async (_key, _name, def, make, expected) => {
     const pack = async (t: string) => (apiEncrypt ? srv.cipher.encrypt(t) : t)
     const sent = await make(pack, def)
     const q = sent.q ?? (await pack('{}'))
@@ -180,7 +208,7 @@ function suite(share: number, apiEncrypt: boolean): void {
       msg: string
       content: unknown
     }
-    expect(envelope.code).not.toBe(10000)
+    expect({ code: envelope.code, msg: envelope.msg }).toEqual(typeof expected === 'function' ? expected(def.method, apiEncrypt) : expected)
     expect(envelope.msg).toMatch(/[\u4e00-\u9fff]/)
     expect(envelope.content).toBeNull()
     expect(errors).not.toHaveBeenCalled()
