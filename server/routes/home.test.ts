@@ -1,37 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/harness.ts'
-import { CODE_NEED_LOGIN, CODE_NOT_VERIFIED } from '../../contract/codes.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED, otherDoctor } from '../testing/demoClinic.ts'
+import { CODE_NEED_LOGIN } from '../../contract/codes.ts'
 import { logout, userList } from '../../contract/account.ts'
 import { checkMiniVersion, countMiniList, doctorRemindCount, patientReports, statistics, waitToDo } from '../../contract/home.ts'
-import { clinicScenario } from '../../contract/testing.ts'
 import { visitTaskList } from '../../contract/tasks.ts'
 import { waitEnterPatient } from '../../contract/groups.ts'
-import { doctorByAccount } from './account/index.ts'
+import { DoctorStatus } from './account/index.ts'
 import { HomeDoEntity } from '../../src/model/home.ts'
 
-function doctorId(srv: TestServer, account: string): number {
-  return doctorByAccount(srv.db, account)!.id
-}
-
-function patientId(srv: TestServer, name: string): number {
-  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
-}
-
-async function content(
-  srv: TestServer,
-  def: Parameters<TestServer['call']>[0],
-  params: Record<string, unknown>,
-  token: string,
-): Promise<any> {
-  const env = await srv.call(def, params as never, token)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const clinic = demoClinic({ apiEncrypt: false })
+const { ok, refused, patientNamed } = clinic
 
 /** The doctor's own patients, by the rules of the scope written out once more. */
-function ownPatients(srv: TestServer, doctor: number): Set<number> {
-  const rows = srv.db
+function ownPatients(doctor: number): Set<number> {
+  const rows = clinic.db
     .prepare(
       `SELECT id FROM patient WHERE doctor_id = ?
        UNION SELECT patient_id FROM patient_group WHERE enrolled_by = ?
@@ -42,27 +25,23 @@ function ownPatients(srv: TestServer, doctor: number): Set<number> {
 }
 
 describe('the workbench counters', () => {
-  let srv: TestServer
-  let demo: number
-  beforeAll(async () => {
-    srv = await startTestServer({ apiEncrypt: false })
-    const added = await srv.call(clinicScenario, { name: 'second-doctor' })
-    expect(added.code, added.msg).toBe(10000)
-    demo = doctorId(srv, 'demo')
+  beforeEach(async () => {
+    await clinic.scenario('second-doctor')
   })
-  afterAll(() => srv.close())
 
   it('count what the lists behind the to-do rows hold', async () => {
-    const c = HomeDoEntity.fromJson(await content(srv, waitToDo, {}, srv.signIn(demo)))
-    const now = srv.clock.now()
-    const own = ownPatients(srv, demo)
-    const waiting = srv.db.prepare('SELECT COUNT(*) AS n FROM enrol_application WHERE doctor_id = ? AND status = 0').get(demo) as {
+    const c = HomeDoEntity.fromJson(await ok(waitToDo, {}))
+    const now = clinic.srv.clock.now()
+    const own = ownPatients(clinic.demoId)
+    const waiting = clinic.db
+      .prepare('SELECT COUNT(*) AS n FROM enrol_application WHERE doctor_id = ? AND status = 0')
+      .get(clinic.demoId) as {
       n: number
     }
     expect(c.waitEnterGroup).toBe(waiting.n)
     expect(c.waitEnterGroup).toBeGreaterThan(0)
 
-    const answers = srv.db
+    const answers = clinic.db
       .prepare(
         `SELECT e.patient_id, f.doctor_read FROM visit_feedback f JOIN visit_remind r ON r.id = f.remind_id
          JOIN patient_visit v ON v.id = r.visit_id JOIN patient_group e ON e.id = v.entry_id`,
@@ -76,7 +55,7 @@ describe('the workbench counters', () => {
     expect(c.interviewNoRemindAll).toBeGreaterThan(unreadOwn)
 
     // visit tasks: patients whose current visit has open tasks, today's within the open window
-    const visits = srv.db
+    const visits = clinic.db
       .prepare(
         `SELECT e.patient_id, v.visit_index, v.start_at, v.end_at,
            (SELECT COUNT(*) FROM visit_task t WHERE t.visit_id = v.id AND t.status = 0) AS open
@@ -97,13 +76,12 @@ describe('the workbench counters', () => {
   })
 
   it('give the group statistics for the own patients and for all, and refuse another scope', async () => {
-    const token = srv.signIn(demo)
-    const mine = (await content(srv, statistics, { myPatientStatus: 1 }, token)) as Record<string, unknown>[]
-    const all = (await content(srv, statistics, { myPatientStatus: 0 }, token)) as Record<string, unknown>[]
+    const mine = (await ok(statistics, { myPatientStatus: 1 })) as Record<string, unknown>[]
+    const all = (await ok(statistics, { myPatientStatus: 0 })) as Record<string, unknown>[]
     expect(Object.keys(mine[0]!)).toEqual(['groupType', 'count', 'groupShortName', 'studyNumber'])
     expect(mine.map((g) => g.groupShortName)).toEqual(['BD', 'MDD', 'HC', 'SLP', 'COG', 'IMG', 'BDF', 'MDK'])
-    const own = ownPatients(srv, demo)
-    const entries = srv.db
+    const own = ownPatients(clinic.demoId)
+    const entries = clinic.db
       .prepare('SELECT e.patient_id, g.code FROM patient_group e JOIN study_group g ON g.id = e.group_id WHERE e.status = 1')
       .all() as { patient_id: number; code: number }[]
     for (const g of mine) {
@@ -116,14 +94,13 @@ describe('the workbench counters', () => {
     expect(typeof mine[0]!.studyNumber).toBe('string')
 
     for (const bad of [2, 'x', null]) {
-      const env = await srv.call(statistics, { myPatientStatus: bad as never }, token)
-      expect(env).toMatchObject({ code: 40001, msg: 'myPatientStatus格式错误' })
+      expect(await refused(statistics, { myPatientStatus: bad })).toEqual(badInput('myPatientStatus格式错误'))
     }
   })
 
   it('count the unread answers by kind, as the feedback list shows them', async () => {
-    const list = (await content(srv, doctorRemindCount, {}, srv.signIn(demo))) as { leaveFor: number; count: number }[]
-    const c = HomeDoEntity.fromJson(await content(srv, waitToDo, {}, srv.signIn(demo)))
+    const list = (await ok(doctorRemindCount, {})) as { leaveFor: number; count: number }[]
+    const c = HomeDoEntity.fromJson(await ok(waitToDo, {}))
     expect(list.map((k) => k.leaveFor)).toEqual([0, 1])
     expect(list[0]!.count + list[1]!.count).toBe(c.unreadInterviewRemind)
     expect(list.every((k) => k.count > 0)).toBe(true)
@@ -131,8 +108,8 @@ describe('the workbench counters', () => {
 
   it('count nothing for a doctor who is not verified, as the lists they lead to answer nothing to them', async () => {
     // doctor5 has patients of their own with open tasks, unread answers and groups
-    const token = srv.signIn(doctorId(srv, 'doctor5'))
-    const c = HomeDoEntity.fromJson(await content(srv, waitToDo, {}, token))
+    const token = clinic.signInAs('doctor5', DoctorStatus.unverified)
+    const c = HomeDoEntity.fromJson(await ok(waitToDo, {}, token))
     expect([
       c.waitEnterGroup,
       c.unreadInterviewRemind,
@@ -141,66 +118,59 @@ describe('the workbench counters', () => {
       c.interviewTasks,
       c.interviewTasksAll,
     ]).toEqual([0, 0, 0, 0, 0, 0])
-    for (const myPatientStatus of [1, 0]) expect(await content(srv, statistics, { myPatientStatus }, token)).toEqual([])
-    expect(await content(srv, doctorRemindCount, {}, token)).toEqual([
+    for (const myPatientStatus of [1, 0]) expect(await ok(statistics, { myPatientStatus }, token)).toEqual([])
+    expect(await ok(doctorRemindCount, {}, token)).toEqual([
       { leaveFor: 0, count: 0 },
       { leaveFor: 1, count: 0 },
     ])
     // the lists the counters lead to refuse them
-    expect((await srv.call(visitTaskList, { pageNo: 1, pageSize: 20, selectType: 1 }, token)).code).toBe(CODE_NOT_VERIFIED)
-    expect((await srv.call(waitEnterPatient, { pageNo: 1, pageSize: 20 }, token)).code).toBe(CODE_NOT_VERIFIED)
-    expect((await srv.call(statistics, { myPatientStatus: 2 }, token)).code).not.toBe(10000)
-    const patient = patientId(srv, '黄立')
-    expect((await srv.call(countMiniList, {}, token)).code).toBe(CODE_NOT_VERIFIED)
-    expect((await srv.call(patientReports, { patientId: patient, sysId: 3 }, token)).code).toBe(CODE_NOT_VERIFIED)
-    expect((await srv.call(checkMiniVersion, { patientId: patient }, token)).code).toBe(CODE_NOT_VERIFIED)
+    expect(await refused(visitTaskList, { pageNo: 1, pageSize: 20, selectType: 1 }, token)).toEqual(NOT_VERIFIED)
+    expect(await refused(waitEnterPatient, { pageNo: 1, pageSize: 20 }, token)).toEqual(NOT_VERIFIED)
+    // a scope that is no scope is refused as bad input before the doctor is looked at
+    expect(await refused(statistics, { myPatientStatus: 2 }, token)).toEqual(badInput('myPatientStatus格式错误'))
+    const patient = patientNamed('黄立')
+    expect(await refused(countMiniList, {}, token)).toEqual(NOT_VERIFIED)
+    expect(await refused(patientReports, { patientId: patient, sysId: 3 }, token)).toEqual(NOT_VERIFIED)
+    expect(await refused(checkMiniVersion, { patientId: patient }, token)).toEqual(NOT_VERIFIED)
   })
 })
 
 describe('the evaluation records', () => {
-  let srv: TestServer
-  let token: string
-  beforeAll(async () => {
-    srv = await startTestServer({ apiEncrypt: false })
-    token = srv.signIn(doctorId(srv, 'demo'))
-  })
-  afterAll(() => srv.close())
-
   it('list the scale reports of a patient, newest first, and put the MINI report apart', async () => {
-    const id = patientId(srv, '刘芳')
-    const { reports } = await content(srv, patientReports, { patientId: String(id), sysId: 3 }, token)
-    const stored = srv.db.prepare('SELECT id, scale_id FROM report WHERE patient_id = ? ORDER BY created_at DESC, id DESC').all(id) as {
+    const id = patientNamed('刘芳')
+    const { reports } = await ok(patientReports, { patientId: String(id), sysId: 3 })
+    const stored = clinic.db.prepare('SELECT id, scale_id FROM report WHERE patient_id = ? ORDER BY created_at DESC, id DESC').all(id) as {
       id: number
       scale_id: string
     }[]
     expect(reports.map((r: { rid: string }) => r.rid)).toEqual(stored.filter((r) => !r.scale_id.startsWith('-')).map((r) => String(r.id)))
-    const mini = await content(srv, checkMiniVersion, { patientId: id, doctorId: String(doctorId(srv, 'demo')) }, token)
+    const mini = await ok(checkMiniVersion, { patientId: id, doctorId: String(clinic.demoId) })
     expect(mini.sid).toBe('-500')
     expect(mini.rid).toBe(String(stored.find((r) => r.scale_id === '-500')!.id))
     expect(mini.doctorName).toBe('陈思远')
   })
 
   it('answer an empty MINI record for a patient without one, and refuse patients and doctors out of scope', async () => {
-    const none = patientId(srv, '邓佳怡')
-    const mini = await content(srv, checkMiniVersion, { patientId: none }, token)
+    const none = patientNamed('邓佳怡')
+    const mini = await ok(checkMiniVersion, { patientId: none })
     expect(Object.values(mini).every((v) => v === null)).toBe(true)
-    expect((await content(srv, patientReports, { patientId: none, sysId: 3 }, token)).reports).toEqual([])
+    expect((await ok(patientReports, { patientId: none, sysId: 3 })).reports).toEqual([])
 
-    const other = patientId(srv, '黄立') // doctor5's patient
-    expect((await srv.call(patientReports, { patientId: other, sysId: 3 }, token)).code).toBe(40410)
-    expect((await srv.call(checkMiniVersion, { patientId: other }, token)).code).toBe(40410)
-    expect((await srv.call(checkMiniVersion, { patientId: none, doctorId: doctorId(srv, 'doctor5') }, token)).code).toBe(40311)
-    expect(await srv.call(patientReports, { patientId: none, sysId: 2 }, token)).toMatchObject({ code: 40001, msg: 'sysId格式错误' })
+    const other = patientNamed('黄立') // doctor5's patient
+    expect(await refused(patientReports, { patientId: other, sysId: 3 })).toEqual(NO_PATIENT)
+    expect(await refused(checkMiniVersion, { patientId: other })).toEqual(NO_PATIENT)
+    expect(await refused(checkMiniVersion, { patientId: none, doctorId: clinic.doctorId('doctor5') })).toEqual(otherDoctor())
+    expect(await refused(patientReports, { patientId: none, sysId: 2 })).toEqual(badInput('sysId格式错误'))
   })
 
   it('count the MINI reports of the patients in scope by edition', async () => {
-    const c = await content(srv, countMiniList, {}, token)
+    const c = await ok(countMiniList, {})
     // the demo doctor is of the platform: their own patients and their organisation's
-    const org = srv.db.prepare('SELECT org_id FROM doctor_org WHERE doctor_id = ?').get(doctorId(srv, 'demo')) as { org_id: number }
-    const reports = srv.db
+    const org = clinic.db.prepare('SELECT org_id FROM doctor_org WHERE doctor_id = ?').get(clinic.demoId) as { org_id: number }
+    const reports = clinic.db
       .prepare("SELECT r.patient_id, p.org_id FROM report r JOIN patient p ON p.id = r.patient_id WHERE r.scale_id = '-500'")
       .all() as { patient_id: number; org_id: number | null }[]
-    const own = ownPatients(srv, doctorId(srv, 'demo'))
+    const own = ownPatients(clinic.demoId)
     const n = reports.filter((r) => own.has(r.patient_id) || r.org_id === org.org_id).length
     expect(c).toEqual({ countMiniByAll: n, countMiniByNew: 0, countMiniByOld: n })
     // doctor5's patients' reports are not the demo doctor's to count
@@ -211,17 +181,11 @@ describe('the evaluation records', () => {
 
 describe('sign-out', () => {
   it('ends the sign-in of its token only; the token is refused afterwards', async () => {
-    const srv = await startTestServer({ apiEncrypt: false })
-    try {
-      const demo = doctorId(srv, 'demo')
-      const token = srv.signIn(demo)
-      const other = srv.signIn(demo)
-      expect((await srv.call(logout, {}, token)).code).toBe(10000)
-      expect((await srv.call(userList, { sysId: 2 }, token)).code).toBe(CODE_NEED_LOGIN)
-      expect((await srv.call(logout, {}, token)).code).toBe(CODE_NEED_LOGIN)
-      expect((await srv.call(userList, { sysId: 2 }, other)).code).toBe(10000)
-    } finally {
-      await srv.close()
-    }
+    const token = clinic.srv.signIn(clinic.demoId)
+    const other = clinic.srv.signIn(clinic.demoId)
+    await ok(logout, {}, token)
+    expect((await clinic.srv.call(userList, { sysId: 2 }, token)).code).toBe(CODE_NEED_LOGIN)
+    expect((await clinic.srv.call(logout, {}, token)).code).toBe(CODE_NEED_LOGIN)
+    await ok(userList, { sysId: 2 }, other)
   })
 })

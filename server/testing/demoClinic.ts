@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
-import { clinicReset } from '../../contract/testing.ts'
+import { clinicReset, clinicScenario } from '../../contract/testing.ts'
 import type { ConfigOverrides } from '../config.ts'
 import { DoctorStatus } from '../routes/account/index.ts'
 import { demoDoctorId, doctorIdOf, startTestServer, type TestServer } from './harness.ts'
@@ -34,6 +34,8 @@ export interface DemoClinic {
    * message: compare them with the refusal expected (`badInput(msg)`, `NO_PATIENT` …).
    */
   refused(def: Def, params: Record<string, unknown>, as?: string): Promise<Refusal>
+  /** Adds a named scenario to the clinic (for the test: the reset takes its patients away) and gives what it added. */
+  scenario(name: string): Promise<{ doctors: Record<string, number>; patients: Record<string, number> }>
   /** The id of the (first) patient of this name. */
   patientNamed(name: string): number
   /** The id of a seeded doctor by account. */
@@ -98,6 +100,7 @@ export function demoClinic(config: ConfigOverrides = {}): DemoClinic {
     },
     ok: (def, params, as = token) => okContent(server(), def, params, as),
     refused: (def, params, as = token) => refusal(server(), def, params, as),
+    scenario: (name) => okContent(server(), clinicScenario, { name }, token),
     patientNamed: (name) =>
       (server().db.prepare('SELECT id FROM patient WHERE user_real_name = ? ORDER BY id').get(name) as { id: number }).id,
     doctorId,

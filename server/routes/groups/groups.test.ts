@@ -17,7 +17,6 @@ import {
   waitEnterPatient,
 } from '../../../contract/groups.ts'
 import { addVisit } from '../../../contract/patientDetail.ts'
-import { clinicScenario } from '../../../contract/testing.ts'
 import { DoctorStatus } from '../account/index.ts'
 import { ClinicCode } from '../clinic/index.ts'
 import { GroupsMsg } from './codes.ts'
@@ -320,10 +319,7 @@ describe('enrolment of a patient already in the study', () => {
   })
 
   it("refuses a group the doctor does not work in, and a patient outside the doctor's scope", async () => {
-    const { doctors, patients } = (await ok(clinicScenario, { name: 'second-doctor' })) as {
-      doctors: Record<string, number>
-      patients: Record<string, number>
-    }
+    const { doctors, patients } = await clinic.scenario('second-doctor')
     const other = clinic.srv.signIn(doctors.doctor2!)
     const own = patients.own!
     const list = [entry({ groupType: 3, studyNumber: 'HC9001' })]

@@ -5,7 +5,7 @@ import { TINY_JPEG } from '../../testing/images.ts'
 import { sendVerifyCode, userList } from '../../../contract/account.ts'
 import { uploadFile } from '../../../contract/common.ts'
 import { patientList } from '../../../contract/patient.ts'
-import { clinicScenario, lastSmsCode } from '../../../contract/testing.ts'
+import { lastSmsCode } from '../../../contract/testing.ts'
 import {
   checkMobileExist,
   checkRegisterMobile,
@@ -40,12 +40,8 @@ async function codeFor(mobile: string): Promise<string> {
   return (await ok(lastSmsCode, { mobile })).code
 }
 
-/** A second verified doctor of the demo doctor's hospital (added once). */
-async function secondDoctor(): Promise<number> {
-  const row = clinic.db.prepare("SELECT id FROM doctor WHERE account = 'doctor2'").get() as { id: number } | undefined
-  if (row) return row.id
-  return (await ok(clinicScenario, { name: 'second-doctor' })).doctors.doctor2
-}
+/** A second verified doctor of the demo doctor's hospital. */
+const secondDoctor = async (): Promise<number> => (await clinic.scenario('second-doctor')).doctors.doctor2!
 
 async function prove(mobile: string, token = clinic.token): Promise<void> {
   await ok(checkRegisterMobile, { mobile, verifyCode: await codeFor(mobile) }, token)
