@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { badInput, demoClinic, NO_PATIENT, otherDoctor } from '../../testing/demoClinic.ts'
 import { pngOf, TINY_JPEG } from '../../testing/images.ts'
 import { uploadFile } from '../../../contract/common.ts'
 import { dictList } from '../../../contract/account.ts'
@@ -18,58 +18,32 @@ import {
 } from '../../../contract/consent.ts'
 import { consentCheck } from '../../../contract/patientDetail.ts'
 import { checkSubjectDeclare } from '../../../contract/scale.ts'
-import { clinicReset, clinicScenario } from '../../../contract/testing.ts'
+import { clinicScenario } from '../../../contract/testing.ts'
 import { documentsLaidOut } from './pdfWorker.ts'
 
-let srv: TestServer
-let demo: number
-let token: string
-let other: string
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
-const idOf = (sql: string, ...args: unknown[]) => (srv.db.prepare(sql).get(...args) as { id: number }).id
-const patientNamed = (name: string) => idOf('SELECT id FROM patient WHERE user_real_name = ?', name)
-
+/** A verified doctor of another hospital, who may not see the demo doctor's patients. */
+let other: string
 beforeAll(async () => {
-  srv = await startTestServer()
-  demo = idOf("SELECT id FROM doctor WHERE account = 'demo'")
-  token = srv.signIn(demo)
-  // a verified doctor of another hospital, who may not see the demo doctor's patients
-  const added = await srv.call(clinicScenario, {
+  const added = await ok(clinicScenario, {
     scenario: { doctors: [{ account: 'consent-other', mobile: '13912349901', status: 1, doctorType: 2, realName: '周医生', org: 12 }] },
   })
-  expect(added.code, added.msg).toBe(10000)
-  other = srv.signIn(added.content.doctors['consent-other'])
+  other = clinic.srv.signIn(added.doctors['consent-other'])
 })
-afterAll(() => srv.close())
-
-/** Puts the consents back as the seed made them (each test works on patients of its own otherwise). */
-async function reset(): Promise<void> {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-}
-
-async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<any> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
-
-async function refusal(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>, as = token): Promise<string> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code).not.toBe(10000)
-  return env.msg
-}
 
 /** Uploads a picture as the doctor of `as` and answers its address. */
-async function upload(data: Buffer = pngOf(40, 12), as = token, name = 'sign.png'): Promise<string> {
-  const env = await srv.call(uploadFile, {}, as, [{ data, name }])
+async function upload(data: Buffer = pngOf(40, 12), as = clinic.token, name = 'sign.png'): Promise<string> {
+  const env = await clinic.srv.call(uploadFile, {}, as, [{ data, name }])
   expect(env.code, env.msg).toBe(10000)
   return env.content as string
 }
 
 const today = () => {
-  const d = new Date(srv.clock.now())
+  const d = new Date(clinic.srv.clock.now())
   return `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月${String(d.getDate()).padStart(2, '0')}日`
 }
 
@@ -111,7 +85,7 @@ async function declaration(
 
 /** A fresh adult patient of the demo doctor in group 2 (MDD) who has signed nothing. */
 async function freshPatient(birthday = '1990-02-01', group = 2, familyQueue = 0): Promise<number> {
-  const env = await srv.call(clinicScenario, {
+  const added = await ok(clinicScenario, {
     scenario: {
       patients: [
         {
@@ -126,12 +100,11 @@ async function freshPatient(birthday = '1990-02-01', group = 2, familyQueue = 0)
       ],
     },
   })
-  expect(env.code, env.msg).toBe(10000)
-  return env.content.patients.p as number
+  return added.patients.p as number
 }
 
-async function pdfText(address: string, as = token): Promise<string> {
-  const res = await fetch(srv.origin + new URL(address, srv.origin).pathname, { headers: { 'Access-Token-Admin': as } })
+async function pdfText(address: string, as = clinic.token): Promise<string> {
+  const res = await fetch(clinic.srv.origin + new URL(address, clinic.srv.origin).pathname, { headers: { 'Access-Token-Admin': as } })
   expect(res.status).toBe(200)
   expect(res.headers.get('content-type')).toContain('application/pdf')
   const doc = await pdfjs.getDocument({ data: new Uint8Array(await res.arrayBuffer()), isEvalSupported: false }).promise
@@ -159,7 +132,7 @@ describe('the consent scheme of a group', () => {
     ['an unknown group', { groupCode: 99, type: 1 }, '研究组不存在'],
     ['an unknown type', { groupCode: 2, type: 4 }, '协议类型错误'],
   ])('refuses %s', async (_, params, msg) => {
-    expect(await refusal(protocolQuery, { ...params, patientId: await freshPatient() })).toBe(msg)
+    expect(await refused(protocolQuery, { ...params, patientId: await freshPatient() })).toEqual(badInput(msg))
   })
 })
 
@@ -174,7 +147,7 @@ describe("the subject's declaration", () => {
     ["the subject's contact", { userMobile: '' }, '请输入受试者联系方式'],
   ])('refuses a declaration without %s', async (_, change, msg) => {
     const p = await freshPatient()
-    expect(await refusal(saveSignedByPatient, await declaration(p, 2, change))).toBe(msg)
+    expect(await refused(saveSignedByPatient, await declaration(p, 2, change))).toEqual(badInput(msg))
     expect(await ok(getSignedListByPatient, { patientId: p })).toEqual([])
   })
 
@@ -188,7 +161,7 @@ describe("the subject's declaration", () => {
       [{ guardianMobile: '' }, '请输入监护人联系方式'],
     ]
     for (const [missing, msg] of steps) {
-      expect(await refusal(saveSignedByPatient, await declaration(minor, 2, { ...guardian, ...missing }))).toBe(msg)
+      expect(await refused(saveSignedByPatient, await declaration(minor, 2, { ...guardian, ...missing }))).toEqual(badInput(msg))
     }
     await ok(saveSignedByPatient, await declaration(minor, 2, guardian))
     const [c] = await ok(getSignedListByPatient, { patientId: minor })
@@ -199,8 +172,8 @@ describe("the subject's declaration", () => {
   it('asks the family-cohort study for one complete family member, the first or the second', async () => {
     const p = await freshPatient('2012-05-05', 11, 1)
     const member = { userMotherUrl: await upload(), motherRelation: '母亲', motherSignDate: '2024年12月30日', motherMobile: '13900000003' }
-    expect(await refusal(saveSignedByPatient, await declaration(p, 11, { familyQueue: 1, ...member, motherSignDate: '' }))).toBe(
-      '至少完整填写一位家系信息',
+    expect(await refused(saveSignedByPatient, await declaration(p, 11, { familyQueue: 1, ...member, motherSignDate: '' }))).toEqual(
+      badInput('至少完整填写一位家系信息'),
     )
     await ok(saveSignedByPatient, await declaration(p, 11, { familyQueue: 1, ...member }))
     const [c] = await ok(getSignedListByPatient, { patientId: p })
@@ -212,7 +185,7 @@ describe("the subject's declaration", () => {
       userGuardianUrl: null,
       userFatherUrl: null,
     })
-    const d = new Date(srv.clock.now())
+    const d = new Date(clinic.srv.clock.now())
     expect(c.signedDate).toBe(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime())
   })
 
@@ -225,33 +198,35 @@ describe("the subject's declaration", () => {
     ['a document code of another group', { protocolCode: 'BD-ICF-V2.1' }, '知情同意书与研究不符'],
     ['a group that asks for no consent', { groupCode: 3 }, '该研究无需签署知情同意书'],
   ])('refuses %s', async (_, change, msg) => {
-    expect(await refusal(saveSignedByPatient, await declaration(await freshPatient(), 2, change))).toBe(msg)
+    expect(await refused(saveSignedByPatient, await declaration(await freshPatient(), 2, change))).toEqual(badInput(msg))
   })
 
   it('takes only images this doctor uploaded, PNG or JPEG, as signatures', async () => {
     const p = await freshPatient()
     const foreign = await upload(pngOf(10, 10), other)
-    const file = new URL(foreign, srv.origin).pathname
+    const file = new URL(foreign, clinic.srv.origin).pathname
     for (const signedUrl of [
       foreign,
       file,
       `http://elsewhere.test${file}`,
-      await upload(GIF, token, 'x.gif'),
+      await upload(GIF, clinic.token, 'x.gif'),
       'https://example.com/a.png',
     ]) {
-      expect(await refusal(saveSignedByPatient, await declaration(p, 2, { signedUrl }))).toBe('签名图片无效，请重新签名')
+      expect(await refused(saveSignedByPatient, await declaration(p, 2, { signedUrl }))).toEqual(badInput('签名图片无效，请重新签名'))
     }
-    expect(await refusal(saveSignedByPatient, await declaration(p, 2, { userFatherUrl: foreign }))).toBe('签名图片无效，请重新签名')
-    await ok(saveSignedByPatient, await declaration(p, 2, { signedUrl: await upload(TINY_JPEG, token, 's.jpg') }))
+    expect(await refused(saveSignedByPatient, await declaration(p, 2, { userFatherUrl: foreign }))).toEqual(
+      badInput('签名图片无效，请重新签名'),
+    )
+    await ok(saveSignedByPatient, await declaration(p, 2, { signedUrl: await upload(TINY_JPEG, clinic.token, 's.jpg') }))
   })
 
   it("refuses a second signature of the same consent, and a patient outside the doctor's scope", async () => {
     const p = await freshPatient()
     await ok(saveSignedByPatient, await declaration(p, 2))
-    expect(await refusal(saveSignedByPatient, await declaration(p, 2))).toBe('受试者已签署该知情同意书')
+    expect(await refused(saveSignedByPatient, await declaration(p, 2))).toEqual(badInput('受试者已签署该知情同意书'))
     const params = await declaration(p, 2)
     params.signedUrl = await upload(pngOf(8, 8), other)
-    expect(await refusal(saveSignedByPatient, params, other)).toBe('患者不存在或无权查看该患者')
+    expect(await refused(saveSignedByPatient, params, other)).toEqual(NO_PATIENT)
   })
 })
 
@@ -262,15 +237,15 @@ describe('the signed document', () => {
     let [c] = await ok(getSignedListByPatient, { patientId: p })
     expect(c).toMatchObject({ signedPdfUrl: null, doctorUrl: null, signedName: '抑郁障碍队列研究知情同意书', protocolCode: 'MDD-ICF-V2.1' })
 
-    srv.clock.advance(3_600_000)
-    const signedAt = srv.clock.now()
+    clinic.srv.clock.advance(3_600_000)
+    const signedAt = clinic.srv.clock.now()
     await ok(saveSignedByDoctor, {
       patientId: String(p),
       docMobile: '13800000009',
       informeId: c.informeId,
       groupCodeList: null,
       docSignedUrl: await upload(),
-      doctorId: String(demo),
+      doctorId: String(clinic.demoId),
       protocolCode: c.protocolCode,
     })
     ;[c] = await ok(getSignedListByPatient, { patientId: p })
@@ -282,26 +257,25 @@ describe('the signed document', () => {
     for (const part of ['测试患者', '抑郁障碍队列研究知情同意书', '13911112222', '13800000009', '研究者声明']) expect(text).toContain(part)
 
     // another doctor outside the patient's scope cannot read it
-    const res = await fetch(srv.origin + new URL(first).pathname, { headers: { 'Access-Token-Admin': other } })
+    const res = await fetch(clinic.srv.origin + new URL(first).pathname, { headers: { 'Access-Token-Admin': other } })
     expect(res.status).toBe(404)
 
     await ok(saveSignedByDoctor, { patientId: p, docMobile: '13800000010', informeId: c.informeId, docSignedUrl: await upload() })
     ;[c] = await ok(getSignedListByPatient, { patientId: p })
     expect(c.signedPdfUrl).not.toBe(first)
     expect(await pdfText(c.signedPdfUrl)).toContain('13800000010')
-    expect((await fetch(srv.origin + new URL(first).pathname, { headers: { 'Access-Token-Admin': token } })).status).toBe(404)
+    expect((await fetch(clinic.srv.origin + new URL(first).pathname, { headers: { 'Access-Token-Admin': clinic.token } })).status).toBe(404)
   })
 
   it('is laid out off the request thread, once for requests that ask at the same time, and kept', async () => {
-    await reset()
     // the seed's consents signed by both sides have no document until they are first listed
-    const { patient_id: p, n } = srv.db
+    const { patient_id: p, n } = clinic.db
       .prepare(
         `SELECT c.patient_id, COUNT(*) AS n FROM consent_record c JOIN patient pt ON pt.id = c.patient_id
          WHERE c.signed_url IS NOT NULL AND c.doctor_url IS NOT NULL AND c.pdf_name IS NULL AND pt.doctor_id = ?
          GROUP BY c.patient_id ORDER BY n DESC LIMIT 1`,
       )
-      .get(demo) as { patient_id: number; n: number }
+      .get(clinic.demoId) as { patient_id: number; n: number }
     const before = documentsLaidOut()
     const lists = await Promise.all(Array.from({ length: 8 }, () => ok(getSignedListByPatient, { patientId: p })))
     const urls = (list: any[]) => list.filter((c) => c.doctorUrl).map((c) => c.signedPdfUrl)
@@ -309,16 +283,18 @@ describe('the signed document', () => {
     for (const list of lists) expect(urls(list)).toEqual(urls(lists[0]!))
     expect(documentsLaidOut()).toEqual({ onThreads: before.onThreads + n, here: before.here })
     const names = (
-      srv.db.prepare('SELECT pdf_name FROM consent_record WHERE patient_id = ? AND pdf_name IS NOT NULL').all(p) as { pdf_name: string }[]
+      clinic.db.prepare('SELECT pdf_name FROM consent_record WHERE patient_id = ? AND pdf_name IS NOT NULL').all(p) as {
+        pdf_name: string
+      }[]
     ).map((r) => r.pdf_name)
     expect(names).toHaveLength(n)
     for (const name of names) {
-      expect(srv.db.prepare('SELECT mime FROM upload_file WHERE name = ?').get(name)).toEqual({ mime: 'application/pdf' })
-      expect(fs.existsSync(path.join(srv.config.dataDir, 'uploads', name))).toBe(true)
+      expect(clinic.db.prepare('SELECT mime FROM upload_file WHERE name = ?').get(name)).toEqual({ mime: 'application/pdf' })
+      expect(fs.existsSync(path.join(clinic.srv.config.dataDir, 'uploads', name))).toBe(true)
     }
     // no file of a document made twice is left behind
-    const pdfs = fs.readdirSync(path.join(srv.config.dataDir, 'uploads')).filter((f) => f.endsWith('.pdf'))
-    const kept = (srv.db.prepare("SELECT COUNT(*) AS n FROM upload_file WHERE mime = 'application/pdf'").get() as { n: number }).n
+    const pdfs = fs.readdirSync(path.join(clinic.srv.config.dataDir, 'uploads')).filter((f) => f.endsWith('.pdf'))
+    const kept = (clinic.db.prepare("SELECT COUNT(*) AS n FROM upload_file WHERE mime = 'application/pdf'").get() as { n: number }).n
     expect(pdfs).toHaveLength(kept)
     // listed again: the kept document, not a new one
     expect(urls(await ok(getSignedListByPatient, { patientId: p }))).toEqual(urls(lists[0]!))
@@ -335,7 +311,7 @@ describe('the signed document', () => {
       informeId: null,
       groupCodeList: ['2'],
       docSignedUrl: await upload(),
-      doctorId: demo,
+      doctorId: clinic.demoId,
       protocolCode: rd.code,
     })
     let state = await ok(checkSignedByGroup, { patientId: p, groupCode: 2 })
@@ -354,7 +330,6 @@ describe('the signed document', () => {
 
 describe("the researcher's declaration", () => {
   it('offers the signature and number the doctor signed with last', async () => {
-    await reset()
     expect(await ok(getDoctorSignedInfo, {}, other)).toEqual({ docSignedUrl: null, docMobile: null })
     const seeded = await ok(getDoctorSignedInfo, {})
     expect(seeded.docMobile).toBe('13800138000')
@@ -362,9 +337,9 @@ describe("the researcher's declaration", () => {
     // the stored signature is signed with again as it was offered; another picture that is no upload is refused
     await ok(saveSignedByDoctor, { patientId: p, docMobile: seeded.docMobile, groupCodeList: ['2'], docSignedUrl: seeded.docSignedUrl })
     const foreign = 'data:image/png;base64,' + pngOf(4, 4).toString('base64')
-    expect(await refusal(saveSignedByDoctor, { patientId: p, docMobile: '13800000012', groupCodeList: ['2'], docSignedUrl: foreign })).toBe(
-      '签名图片无效，请重新签名',
-    )
+    expect(
+      await refused(saveSignedByDoctor, { patientId: p, docMobile: '13800000012', groupCodeList: ['2'], docSignedUrl: foreign }),
+    ).toEqual(badInput('签名图片无效，请重新签名'))
     const url = await upload()
     await ok(saveSignedByDoctor, { patientId: p, docMobile: '13800000012', groupCodeList: ['2'], docSignedUrl: url })
     const after = await ok(getDoctorSignedInfo, {})
@@ -372,18 +347,26 @@ describe("the researcher's declaration", () => {
   })
 
   it.each([
-    ['no contact', { docMobile: '' }, '请输入联系方式'],
-    ['no signature', { docSignedUrl: '' }, '请研究者签名'],
-    ["another doctor's id", { doctorId: 1 }, '只能查询本人的患者'],
-    ['no consent and no group', { groupCodeList: [] }, '请选择研究组'],
-    ['a group that asks for no consent', { groupCodeList: ['3'] }, '该研究无需签署知情同意书'],
-    ["the code of another group's declaration", { protocolCode: 'BD-RD-V2.1' }, '知情同意书与研究不符'],
-    ['a consent of another patient', { informeId: 1 }, '知情同意书不存在'],
-  ])('refuses %s', async (_, change, msg) => {
+    ['no contact', { docMobile: '' }, badInput('请输入联系方式')],
+    ['no signature', { docSignedUrl: '' }, badInput('请研究者签名')],
+    // the id is set to one that is not the demo doctor's below
+    ["another doctor's id", { doctorId: null }, otherDoctor()],
+    ['no consent and no group', { groupCodeList: [] }, badInput('请选择研究组')],
+    ['a group that asks for no consent', { groupCodeList: ['3'] }, badInput('该研究无需签署知情同意书')],
+    ["the code of another group's declaration", { protocolCode: 'BD-RD-V2.1' }, badInput('知情同意书与研究不符')],
+    ['a consent of another patient', { informeId: 1 }, badInput('知情同意书不存在')],
+  ])('refuses %s', async (what, change, refusal) => {
     const p = await freshPatient()
-    const params = { patientId: p, docMobile: '13800000013', groupCodeList: ['2'], docSignedUrl: await upload(), doctorId: demo, ...change }
-    if (msg === '只能查询本人的患者') params.doctorId = demo + 1000
-    expect(await refusal(saveSignedByDoctor, params)).toBe(msg)
+    const params = {
+      patientId: p,
+      docMobile: '13800000013',
+      groupCodeList: ['2'],
+      docSignedUrl: await upload(),
+      doctorId: clinic.demoId,
+      ...change,
+    }
+    if (what === "another doctor's id") params.doctorId = clinic.demoId + 1000
+    expect(await refused(saveSignedByDoctor, params)).toEqual(refusal)
   })
 })
 
@@ -398,7 +381,7 @@ describe('the consent state', () => {
     const check = await ok(checkSubjectDeclare, { patientId: p, scName })
     expect(check).toMatchObject({ check: 1, code: 'HCL32-DECLARE-01' })
     expect(check.content).toContain('______')
-    expect(await refusal(saveSignedByPatient, await declaration(p, null, { protocolCode: 'MDD-SD-V2.1' }))).toBe('声明不存在')
+    expect(await refused(saveSignedByPatient, await declaration(p, null, { protocolCode: 'MDD-SD-V2.1' }))).toEqual(badInput('声明不存在'))
     await ok(saveSignedByPatient, await declaration(p, null, { protocolCode: check.code, scName }))
     expect(await ok(checkSubjectDeclare, { patientId: p, scName })).toEqual({ check: 0, content: null, code: null })
     const list = await ok(getSignedListByPatient, { patientId: p })
@@ -419,12 +402,12 @@ describe('the consent state', () => {
     const p = await freshPatient()
     const doc = await ok(protocolQuery, { groupCode: 2, type: '1', patientId: p })
     await ok(pushSignedToPat, { patientId: p, groupCode: 2, id: doc.id, protocolCode: doc.code, familyQueue: 0 })
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM consent_push WHERE patient_id = ?').get(p)).toEqual({ n: 1 })
-    expect(await refusal(pushSignedToPat, { patientId: p, groupCode: 2, id: doc.id + 1, protocolCode: doc.code })).toBe(
-      '知情同意书与研究不符',
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM consent_push WHERE patient_id = ?').get(p)).toEqual({ n: 1 })
+    expect(await refused(pushSignedToPat, { patientId: p, groupCode: 2, id: doc.id + 1, protocolCode: doc.code })).toEqual(
+      badInput('知情同意书与研究不符'),
     )
     await ok(saveSignedByPatient, await declaration(p, 2))
-    expect(await refusal(pushSignedToPat, { patientId: p, groupCode: 2 })).toBe('受试者已签署该知情同意书')
+    expect(await refused(pushSignedToPat, { patientId: p, groupCode: 2 })).toEqual(badInput('受试者已签署该知情同意书'))
   })
 
   it.each([
@@ -435,8 +418,7 @@ describe('the consent state', () => {
     ["a researcher's declaration", saveSignedByDoctor, { docMobile: '13800000014', groupCodeList: ['2'], docSignedUrl: 'x' }],
   ])("keeps %s to the doctor's patients", async (_, def, params) => {
     const p = await freshPatient()
-    const env = await srv.call(def, { patientId: p, ...params } as never, other)
-    expect(env.code).toBe(40410)
+    expect(await refused(def, { patientId: p, ...params }, other)).toEqual(NO_PATIENT)
   })
 
   it('serves the sample types of the dictionary', async () => {
@@ -452,7 +434,6 @@ describe('the consent state', () => {
 
 describe('the seed', () => {
   it('shows a signed consent of both sides, and a family consent that waits for the researcher', async () => {
-    await reset()
     const list = await ok(getSignedListByPatient, { patientId: patientNamed('赵丽娟') })
     expect(list.map((c: any) => [c.signedName, c.familyQueue, !!c.doctorUrl, !!c.signedPdfUrl])).toEqual([
       ['双相障碍家系研究知情同意书', 1, false, false],
