@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/harness.ts'
-import { clinicReset } from '../../contract/testing.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED, type Def } from '../testing/demoClinic.ts'
 import { submitSlave } from '../../contract/scale.ts'
 import { checkMiniVersion } from '../../contract/home.ts'
 import { miniList } from '../../contract/reports.ts'
-import { CODE_NOT_VERIFIED } from '../../contract/codes.ts'
 import {
   ATTACH_SCORE_KEYS,
   DOC_LIST_LENGTH,
@@ -16,40 +14,12 @@ import {
   miniRateOverTime,
   updDocReport,
 } from '../../contract/miniResult.ts'
+import { DoctorStatus } from './account/index.ts'
 import { interview } from './mini/sheet.ts'
 import { checkRules, evaluate, resultRules } from './miniResult/rules.ts'
 
-let srv: TestServer
-let token: string
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  token = srv.signIn(doctorNamed('demo'))
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-type Def = Parameters<TestServer['call']>[0]
-
-function doctorNamed(account: string): number {
-  return (srv.db.prepare('SELECT id FROM doctor WHERE account = ?').get(account) as { id: number }).id
-}
-function patientNamed(name: string): number {
-  return (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ? ORDER BY id').get(name) as { id: number }).id
-}
-
-async function ok(def: Def, params: Record<string, unknown>, as = token): Promise<any> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
-async function refusal(def: Def, params: Record<string, unknown>, as = token): Promise<{ code: number; msg: string }> {
-  const env = await srv.call(def, params as never, as)
-  expect(env.code, `${def.path} was not refused`).not.toBe(10000)
-  return { code: env.code, msg: env.msg }
-}
+const clinic = demoClinic()
+const { ok, refused, patientNamed } = clinic
 
 /** 罗静's interview is answered to its end; 宋佳's stands at the question that offers the additional interview. */
 const finished = () => patientNamed('罗静')
@@ -65,7 +35,7 @@ const submit = (p: number) => ({ sid: '-501', sysId: 2, patientId: String(p) })
 const ones = () => Array.from({ length: DOC_LIST_LENGTH }, () => 1)
 
 function reportRows(p: number) {
-  return srv.db
+  return clinic.db
     .prepare("SELECT id, stage, doctor_id, started_at, totals, created_at FROM report WHERE patient_id = ? AND scale_id = '-501'")
     .all(p) as {
     id: number
@@ -245,10 +215,10 @@ describe('the attached assessment', () => {
       miniRateOverTime,
       scores(p, () => 10),
     )
-    const rows = srv.db.prepare('SELECT * FROM mini_rate_over_time WHERE patient_id = ?').all(p) as Record<string, number>[]
+    const rows = clinic.db.prepare('SELECT * FROM mini_rate_over_time WHERE patient_id = ?').all(p) as Record<string, number>[]
     expect(rows).toHaveLength(1)
     expect(['a1', 'a13', 'b1', 'b12'].map((c) => rows[0]![c])).toEqual([10, 10, 10, 10])
-    expect(rows[0]!.doctor_id).toBe(doctorNamed('demo'))
+    expect(rows[0]!.doctor_id).toBe(clinic.demoId)
   })
 
   it.each<[string, () => Record<string, unknown>, string]>([
@@ -258,21 +228,21 @@ describe('the attached assessment', () => {
     ['a score that is no number', () => scores(finished(), (k) => (k === 'b2Score' ? '七' : 0)), '评分须为0到10的整数'],
     ['a patient without an open interview', () => scores(fresh()), '测评不存在或已结束，请重新测评'],
   ])('refuses %s', async (_, params, msg) => {
-    expect((await refusal(miniRateOverTime, params())).msg).toBe(msg)
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM mini_rate_over_time').get()).toEqual({ n: 0 })
+    expect(await refused(miniRateOverTime, params())).toEqual(badInput(msg))
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM mini_rate_over_time').get()).toEqual({ n: 0 })
   })
 
   it('refuses an interview that has not come to its close', async () => {
     const p = fresh()
     await ok(submitSlave, { patientId: String(p), sid: '-501', qid: 'a1', groups: null, aid: 'a1_2', answers: '' })
-    expect((await refusal(miniRateOverTime, scores(p))).msg).toBe('还有题目未作答，请完成全部题目后再提交')
+    expect(await refused(miniRateOverTime, scores(p))).toEqual(badInput('还有题目未作答，请完成全部题目后再提交'))
   })
 })
 
 describe('closing the interview', () => {
   it('closes the run into a report of the current visit with the result of its answers', async () => {
     const p = finished()
-    const run = srv.db
+    const run = clinic.db
       .prepare("SELECT id, started_at FROM scale_run WHERE patient_id = ? AND sheet_id = '-501' AND closed_at IS NULL")
       .get(p) as {
       id: number
@@ -281,9 +251,9 @@ describe('closing the interview', () => {
     const { rid } = await ok(miniCnSubmit, submit(p))
     const [report] = reportRows(p)
     expect(rid).toBe(String(report!.id))
-    expect(report!.doctor_id).toBe(doctorNamed('demo'))
+    expect(report!.doctor_id).toBe(clinic.demoId)
     expect(report!.totals).toBeGreaterThan(0)
-    expect(srv.db.prepare('SELECT closed_at IS NOT NULL AS closed, report_id FROM scale_run WHERE id = ?').get(run.id)).toEqual({
+    expect(clinic.db.prepare('SELECT closed_at IS NOT NULL AS closed, report_id FROM scale_run WHERE id = ?').get(run.id)).toEqual({
       closed: 1,
       report_id: report!.id,
     })
@@ -312,7 +282,7 @@ describe('closing the interview', () => {
     expect(list.list.map((r: any) => [r.id, r.sid])[0]).toEqual([Number(rid), -501])
 
     // closed once: a second close finds no open interview
-    expect((await refusal(miniCnSubmit, submit(p))).msg).toBe('测评不存在或已结束，请重新测评')
+    expect(await refused(miniCnSubmit, submit(p))).toEqual(badInput('测评不存在或已结束，请重新测评'))
     expect(reportRows(p)).toHaveLength(1)
   })
 
@@ -330,14 +300,14 @@ describe('closing the interview', () => {
     ['another kind of rater', () => ({ ...submit(finished()), sysId: 3 }), 'sysId格式错误'],
     ['a patient without an open interview', () => submit(fresh()), '测评不存在或已结束，请重新测评'],
   ])('refuses %s', async (_, params, msg) => {
-    expect((await refusal(miniCnSubmit, params())).msg).toBe(msg)
+    expect(await refused(miniCnSubmit, params())).toEqual(badInput(msg))
     expect(reportRows(finished())).toEqual([])
   })
 
   it('refuses an interview that stops before the additional interview is offered', async () => {
     const p = fresh()
     await ok(submitSlave, { patientId: String(p), sid: '-501', qid: 'a1', groups: null, aid: 'a1_2', answers: '' })
-    expect((await refusal(miniCnSubmit, submit(p))).msg).toBe('还有题目未作答，请完成全部题目后再提交')
+    expect(await refused(miniCnSubmit, submit(p))).toEqual(badInput('还有题目未作答，请完成全部题目后再提交'))
     expect(reportRows(p)).toEqual([])
   })
 })
@@ -363,14 +333,14 @@ describe('the initial diagnosis', () => {
     const { rid } = await ok(miniCnSubmit, submit(p))
     // a later report of the same patient, without module results
     const later = Number(
-      srv.db
+      clinic.db
         .prepare(
           `INSERT INTO report (patient_id, scale_id, task_id, doctor_id, sys_id, score, stage, result, started_at, totals, created_at)
            SELECT patient_id, scale_id, NULL, doctor_id, sys_id, score, stage, result, started_at, totals, created_at + 1000 FROM report WHERE id = ?`,
         )
         .run(Number(rid)).lastInsertRowid,
     )
-    srv.db.prepare("INSERT INTO mini_result (report_id, modules, created_at) VALUES (?, '{}', 0)").run(later)
+    clinic.db.prepare("INSERT INTO mini_result (report_id, modules, created_at) VALUES (?, '{}', 0)").run(later)
     expect(Object.keys(JSON.parse((await ok(miniCnReport, { patientId: p })).reports))).toEqual([])
     expect(Object.keys(JSON.parse((await ok(miniCnReport, { patientId: p, rid })).reports))).toEqual([...MINI_MODULES])
     const marks = ones()
@@ -380,7 +350,7 @@ describe('the initial diagnosis', () => {
     expect(JSON.parse((await ok(miniCnReport, { patientId: p })).reports).docReport).toBeUndefined()
     // another patient's report is never reached through this patient
     const other = fresh()
-    expect(await refusal(miniCnReport, { patientId: other, rid })).toMatchObject({ code: 40001, msg: '报告不存在' })
+    expect(await refused(miniCnReport, { patientId: other, rid })).toEqual(badInput('报告不存在'))
   })
 
   it.each<[string, unknown]>([
@@ -393,12 +363,12 @@ describe('the initial diagnosis', () => {
   ])('refuses %s', async (_, docList) => {
     const p = finished()
     await ok(miniCnSubmit, submit(p))
-    expect((await refusal(updDocReport, { sid: '-501', patientId: p, docList })).msg).toBe('诊断数据格式错误')
-    expect(srv.db.prepare('SELECT doc_list FROM mini_result').get()).toEqual({ doc_list: null })
+    expect(await refused(updDocReport, { sid: '-501', patientId: p, docList })).toEqual(badInput('诊断数据格式错误'))
+    expect(clinic.db.prepare('SELECT doc_list FROM mini_result').get()).toEqual({ doc_list: null })
   })
 
   it('keeps the diagnosis of a family member’s report, which carries no module results', async () => {
-    const member = srv.db
+    const member = clinic.db
       .prepare("SELECT m.id FROM family_member m JOIN family_report r ON r.member_id = m.id WHERE r.scale_id = '-501' ORDER BY m.id")
       .get() as { id: number }
     const userId = String(900_000_000 + member.id)
@@ -414,9 +384,9 @@ describe('the initial diagnosis', () => {
 
 describe('the scope of the paths', () => {
   it('answers "no report" for a patient without one', async () => {
-    expect((await refusal(miniCnReport, { patientId: fresh() })).msg).toBe('暂无M.I.N.I诊断报告')
-    expect((await refusal(updDocReport, { sid: '-501', patientId: fresh(), docList: ones() })).msg).toBe('暂无M.I.N.I诊断报告')
-    expect((await refusal(miniCnReport, {})).msg).toBe('请选择患者')
+    expect(await refused(miniCnReport, { patientId: fresh() })).toEqual(badInput('暂无M.I.N.I诊断报告'))
+    expect(await refused(updDocReport, { sid: '-501', patientId: fresh(), docList: ones() })).toEqual(badInput('暂无M.I.N.I诊断报告'))
+    expect(await refused(miniCnReport, {})).toEqual(badInput('请选择患者'))
   })
 
   it.each<[string, (p: number) => [Def, Record<string, unknown>]]>([
@@ -426,8 +396,8 @@ describe('the scope of the paths', () => {
     ['the diagnosis', (p) => [updDocReport, { sid: '-501', patientId: p, docList: ones() }]],
   ])('keeps %s to the patients in scope and to verified doctors', async (_, call) => {
     const [def, params] = call(patientNamed('黄立'))
-    expect((await refusal(def, params)).code).toBe(40410)
+    expect(await refused(def, params)).toEqual(NO_PATIENT)
     const [def2, params2] = call(finished())
-    expect((await refusal(def2, params2, srv.signIn(doctorNamed('doctor5')))).code).toBe(CODE_NOT_VERIFIED)
+    expect(await refused(def2, params2, clinic.signInAs('doctor5', DoctorStatus.unverified))).toEqual(NOT_VERIFIED)
   })
 })
