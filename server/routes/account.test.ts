@@ -8,12 +8,14 @@ import { revokeToken } from '../protocol/auth.ts'
 import { FILES_PREFIX } from '../protocol/addresses.ts'
 import { TEST_PASSWORD, TEST_START, startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
 import { TINY_JPEG } from '../testing/images.ts'
+import { badInput } from '../testing/envelope.ts'
 import { generateCipherKey } from '../../contract/cipher.ts'
 import * as paths from '../../contract/account.ts'
 import { uploadFile } from '../../contract/common.ts'
 import { lastSmsCode } from '../../contract/testing.ts'
 import { versionInfo } from '../../contract/upgrade.ts'
 import { AGREEMENT_PAGES, LOGIN_FAILED, PACKAGE_PATH } from './account/index.ts'
+import { AccountCode } from './account/codes.ts'
 
 const PASSWORD = TEST_PASSWORD
 const tmpDirs: string[] = []
@@ -327,22 +329,21 @@ describe('account routes', () => {
     })
 
     it.each([
-      ['the mobile of another doctor', { mobile: '13912340001' }, '该手机号已被注册'],
-      ['the account of another doctor', { accountNumber: 'doctor5' }, '该账号已被注册'],
-      ['different passwords', { confirmPassword: 'Abc12346' }, '两次密码输入不一致'],
-      ['a short password', { password: 'Ab1', confirmPassword: 'Ab1' }, '密码需为6-16位字母或数字'],
-      ['a password with signs', { password: 'Abc_12345', confirmPassword: 'Abc_12345' }, '密码需为6-16位字母或数字'],
-      ['an account with a blank', { accountNumber: 'a b' }, '账号不能包含空格'],
-      ['an empty account', { accountNumber: '' }, '账号不能为空'],
-      ['an account that is not text', { accountNumber: ['x'] }, '账号格式错误'],
-      ['an empty code', { verifyCode: '' }, '验证码不能为空'],
-    ])('refuses %s', async (_, over, msg) => {
+      ['the mobile of another doctor', { mobile: '13912340001' }, { code: AccountCode.taken, msg: '该手机号已被注册' }],
+      ['the account of another doctor', { accountNumber: 'doctor5' }, { code: AccountCode.taken, msg: '该账号已被注册' }],
+      ['different passwords', { confirmPassword: 'Abc12346' }, badInput('两次密码输入不一致')],
+      ['a short password', { password: 'Ab1', confirmPassword: 'Ab1' }, badInput('密码需为6-16位字母或数字')],
+      ['a password with signs', { password: 'Abc_12345', confirmPassword: 'Abc_12345' }, badInput('密码需为6-16位字母或数字')],
+      ['an account with a blank', { accountNumber: 'a b' }, badInput('账号不能包含空格')],
+      ['an empty account', { accountNumber: '' }, badInput('账号不能为空')],
+      ['an account that is not text', { accountNumber: ['x'] }, badInput('账号格式错误')],
+      ['an empty code', { verifyCode: '' }, badInput('验证码不能为空')],
+    ])('refuses %s', async (_, over, refusal) => {
       const mobile = (over as { mobile?: string }).mobile ?? `135${String(++fresh).padStart(8, '0')}`
       h.clock.advance(60_000)
       const code = await smsCode(h, mobile)
       const env = await h.call(paths.doctorRegister, { ...registration(mobile, code), ...over })
-      expect(env.msg).toBe(msg)
-      expect(env.code).not.toBe(10000)
+      expect({ code: env.code, msg: env.msg }).toEqual(refusal)
     })
 
     it.each([
