@@ -5,6 +5,7 @@ import { TINY_JPEG } from '../../testing/images.ts'
 import * as paths from '../../../contract/account.ts'
 import { uploadFile } from '../../../contract/common.ts'
 import { CODE_SUCCESS } from '../../../contract/codes.ts'
+import { AccountCode, LOGIN_FAILED } from './codes.ts'
 import { hashPasswordSync } from './passwords.ts'
 import { insertSeedDoctor } from './seed.ts'
 
@@ -94,7 +95,7 @@ describe('password change', () => {
     const stored = srv.db.prepare('SELECT password_hash FROM doctor WHERE id = ?').pluck().get(d.id) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('NewPass99')
-    expect((await signIn(d.account, TEST_PASSWORD)).code).not.toBe(CODE_SUCCESS)
+    expect(await signIn(d.account, TEST_PASSWORD)).toMatchObject({ code: AccountCode.loginFailed, msg: LOGIN_FAILED })
     expect((await signIn(d.account, 'NewPass99')).code).toBe(CODE_SUCCESS)
   })
 
