@@ -1,25 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic } from '../testing/demoClinic.ts'
 import { waitToDo } from '../../contract/home.ts'
 import { visitType } from '../../contract/clinic.ts'
 import { doctorRemind, doctorRemindAllRead, doctorRemindRead, doneTake, pushScale, visitTaskList } from '../../contract/tasks.ts'
 
-let srv: TestServer
-let token: string
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  const id = (srv.db.prepare("SELECT id FROM doctor WHERE account = 'demo'").get() as { id: number }).id
-  token = srv.signIn(id)
-})
-afterAll(() => srv.close())
-
-async function ok(def: Parameters<TestServer['call']>[0], params: Record<string, unknown>): Promise<any> {
-  const env = await srv.call(def, params as never, token)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const clinic = demoClinic()
+const { ok, refused } = clinic
 
 async function periodsOf(patientId: number): Promise<unknown[]> {
   const r = await ok(visitType, { patientId: String(patientId) })
@@ -43,8 +30,7 @@ describe('visit tasks', () => {
   })
 
   it('refuses an unknown scope', async () => {
-    const env = await srv.call(visitTaskList, { selectType: 4 } as never, token)
-    expect(env).toMatchObject({ code: 40001, msg: 'selectType格式错误' })
+    expect(await refused(visitTaskList, { selectType: 4 })).toEqual(badInput('selectType格式错误'))
   })
 
   it('closes a sample task with its count and time, and the counter drops', async () => {
@@ -52,7 +38,7 @@ describe('visit tasks', () => {
     const card = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
     const task = card.interviewTodoList.find((t: any) => t.type === 4)
     // the sample is left as the patient's only open task, so closing it must take the patient off the counter
-    const close = srv.db.prepare('UPDATE visit_task SET status = 1 WHERE id = ?')
+    const close = clinic.db.prepare('UPDATE visit_task SET status = 1 WHERE id = ?')
     for (const other of card.interviewTodoList) if (other.id !== task.id) close.run(Number(other.id))
     const before = await ok(waitToDo, {})
     await ok(doneTake, {
@@ -63,7 +49,7 @@ describe('visit tasks', () => {
       takeTime: 1_700_000_000_000,
       patientVisitsDTOS: await periodsOf(card.id),
     })
-    const row = srv.db.prepare('SELECT status, take_num, take_time FROM visit_task WHERE id = ?').get(Number(task.id))
+    const row = clinic.db.prepare('SELECT status, take_num, take_time FROM visit_task WHERE id = ?').get(Number(task.id))
     expect(row).toEqual({ status: 1, take_num: 2, take_time: 1_700_000_000_000 })
     const after = await ok(waitToDo, {})
     expect(after.interviewTasks).toBe(before.interviewTasks - 1)
@@ -77,7 +63,7 @@ describe('visit tasks', () => {
       takeTime: 1_700_000_000_000,
       patientVisitsDTOS: await periodsOf(card.id),
     })
-    const reopened = srv.db
+    const reopened = clinic.db
       .prepare('SELECT status, take_num, take_time, done_at, done_by FROM visit_task WHERE id = ?')
       .get(Number(task.id))
     expect(reopened).toEqual({ status: 0, take_num: 0, take_time: null, done_at: null, done_by: null })
@@ -92,12 +78,16 @@ describe('visit tasks', () => {
     const page = await ok(visitTaskList, { pageNo: 1, pageSize: 100, selectType: 2 })
     const card = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 4))
     const task = card.interviewTodoList.find((t: any) => t.type === 4)
-    const env = await srv.call(
-      doneTake,
-      { patientId: card.id, interviewId: task.id, type: 4, takeNum: 1, patientVisitsDTOS: await periodsOf(card.id), ...change } as never,
-      token,
-    )
-    expect(env).toMatchObject({ code: 40001, msg })
+    expect(
+      await refused(doneTake, {
+        patientId: card.id,
+        interviewId: task.id,
+        type: 4,
+        takeNum: 1,
+        patientVisitsDTOS: await periodsOf(card.id),
+        ...change,
+      }),
+    ).toEqual(badInput(msg))
   })
 
   it('toggles a check task and pushes a scale once', async () => {
@@ -106,17 +96,16 @@ describe('visit tasks', () => {
     const mri = card.interviewTodoList.find((t: any) => t.type === 6)
     const periods = await periodsOf(card.id)
     await ok(doneTake, { patientId: card.id, interviewId: mri.id, type: 6, patientVisitsDTOS: periods })
-    expect((srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(Number(mri.id)) as any).status).toBe(1)
+    expect((clinic.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(Number(mri.id)) as any).status).toBe(1)
     await ok(doneTake, { patientId: card.id, interviewId: mri.id, type: 6, patientVisitsDTOS: periods })
-    expect((srv.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(Number(mri.id)) as any).status).toBe(0)
+    expect((clinic.db.prepare('SELECT status FROM visit_task WHERE id = ?').get(Number(mri.id)) as any).status).toBe(0)
 
     const pushCard = page.list.find((p: any) => p.interviewTodoList.some((t: any) => t.type === 3 && !t.pushId))
     const scale = pushCard.interviewTodoList.find((t: any) => t.type === 3 && !t.pushId)
     const params = { patientId: pushCard.id, sid: scale.scaleId, scaleGroupTypeParams: await periodsOf(pushCard.id) }
     await ok(pushScale, params)
-    expect((srv.db.prepare('SELECT push_id FROM visit_task WHERE id = ?').get(Number(scale.id)) as any).push_id).not.toBeNull()
-    const again = await srv.call(pushScale, params as never, token)
-    expect(again).toMatchObject({ code: 40001, msg: '该量表已推送，请等待患者完成评估' })
+    expect((clinic.db.prepare('SELECT push_id FROM visit_task WHERE id = ?').get(Number(scale.id)) as any).push_id).not.toBeNull()
+    expect(await refused(pushScale, params)).toEqual(badInput('该量表已推送，请等待患者完成评估'))
   })
 })
 
@@ -126,14 +115,13 @@ describe('visit feedback', () => {
     const c0 = await ok(waitToDo, {})
     expect(unread.total).toBe(c0.unreadInterviewRemind)
     expect(unread.list.every((f: any) => f.doctorRead === 0)).toBe(true)
-    if (unread.list.length > 0) {
-      await ok(doctorRemindRead, { remindIdList: [unread.list[0].id] })
-      expect((await ok(waitToDo, {})).unreadInterviewRemind).toBe(c0.unreadInterviewRemind - 1)
-    }
-    const env = await srv.call(doctorRemindRead, { remindIdList: [null] } as never, token)
-    expect(env).toMatchObject({ code: 40001, msg: '消息编号格式错误' })
+    // the seed leaves the demo doctor unread answers: marking one drops the counter by one
+    expect(unread.list.length).toBeGreaterThan(0)
+    await ok(doctorRemindRead, { remindIdList: [unread.list[0].id] })
+    expect((await ok(waitToDo, {})).unreadInterviewRemind).toBe(c0.unreadInterviewRemind - 1)
+    expect(await refused(doctorRemindRead, { remindIdList: [null] })).toEqual(badInput('消息编号格式错误'))
     // an answer of a patient outside the scope stays unread
-    const outside = srv.db
+    const outside = clinic.db
       .prepare(
         'SELECT f.id FROM visit_feedback f WHERE f.doctor_read = 0 AND f.id NOT IN (' +
           (unread.list.map((f: any) => f.id).join(',') || '0') +
@@ -142,7 +130,7 @@ describe('visit feedback', () => {
       .all() as { id: number }[]
     await ok(doctorRemindAllRead, { doctorId: 999999 })
     expect((await ok(waitToDo, {})).unreadInterviewRemind).toBe(0)
-    const stillUnread = srv.db.prepare('SELECT COUNT(*) AS n FROM visit_feedback WHERE doctor_read = 0').get() as { n: number }
+    const stillUnread = clinic.db.prepare('SELECT COUNT(*) AS n FROM visit_feedback WHERE doctor_read = 0').get() as { n: number }
     expect(stillUnread.n).toBeLessThanOrEqual(outside.length)
   })
 })
