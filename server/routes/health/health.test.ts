@@ -1,17 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED } from '../../testing/demoClinic.ts'
 import { healthHistory, saveHealthHistory } from '../../../contract/health.ts'
 import { clinicReset } from '../../../contract/testing.ts'
-import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
+import { DoctorStatus } from '../account/index.ts'
 import { keysOf } from '../clinic/index.ts'
 
-let srv: TestServer
-let demo: string
+const clinic = demoClinic()
+const { ok, refused } = clinic
 
-const doctorId = (account: string) => (srv.db.prepare('SELECT id FROM doctor WHERE account = ?').get(account) as { id: number }).id
-const patientId = (jobNumber: string) => (srv.db.prepare('SELECT id FROM patient WHERE job_number = ?').get(jobNumber) as { id: number }).id
-const rowsOf = (id: number) => srv.db.prepare('SELECT * FROM health_history WHERE patient_id = ?').all(id) as Record<string, unknown>[]
+const patientId = (jobNumber: string) =>
+  (clinic.db.prepare('SELECT id FROM patient WHERE job_number = ?').get(jobNumber) as { id: number }).id
+const rowsOf = (id: number) => clinic.db.prepare('SELECT * FROM health_history WHERE patient_id = ?').all(id) as Record<string, unknown>[]
 
 /** 李晓燕, seeded with every row answered yes. */
 const FULL = 'MZ20240074'
@@ -20,20 +20,7 @@ const NONE = 'MZ20240518'
 /** 林可, a patient of doctor5 whom the demo doctor may not see. */
 const OTHERS = 'MZ20242035'
 
-beforeAll(async () => {
-  srv = await startTestServer()
-  demo = srv.signIn(doctorId('demo'))
-})
-afterAll(() => srv.close())
-beforeEach(async () => {
-  expect((await srv.call(clinicReset, {})).code).toBe(10000)
-})
-
-async function load(id: number): Promise<any[]> {
-  const env = await srv.call(healthHistory, { patientId: String(id) }, demo)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const load = (id: number): Promise<any[]> => ok(healthHistory, { patientId: String(id) })
 
 /** A record as the tab sends it: every key, the lists as compact JSON text. */
 function record(id: number, change: Record<string, unknown> = {}): Record<string, unknown> {
@@ -85,54 +72,43 @@ describe('reading a health history', () => {
 describe('saving a health history', () => {
   it('creates the record on the first save and replaces it on the next, one record per patient', async () => {
     const id = patientId(NONE)
-    const first = await srv.call(saveHealthHistory, record(id), demo)
-    expect(first.code, first.msg).toBe(10000)
+    await ok(saveHealthHistory, record(id))
     const [created] = await load(id)
     expect(created).toMatchObject({ patientId: String(id), drugAllergyStatus: 1, drugAllergyList: record(id).drugAllergyList })
 
-    const second = await srv.call(
-      saveHealthHistory,
-      record(id, { id: created.id, drugAllergyStatus: 0, drugAllergyList: '[]', checkResult: 1 }),
-      demo,
-    )
-    expect(second.code, second.msg).toBe(10000)
+    await ok(saveHealthHistory, record(id, { id: created.id, drugAllergyStatus: 0, drugAllergyList: '[]', checkResult: 1 }))
     expect(rowsOf(id)).toHaveLength(1)
     const [replaced] = await load(id)
     expect(replaced).toMatchObject({ id: created.id, drugAllergyStatus: 0, drugAllergyList: '[]', checkResult: 1 })
-    expect(rowsOf(id)[0]!.updated_by).toBe(doctorId('demo'))
+    expect(rowsOf(id)[0]!.updated_by).toBe(clinic.demoId)
   })
 
   it('a save without an id replaces the record the patient already has', async () => {
     const id = patientId(FULL)
-    const env = await srv.call(saveHealthHistory, record(id), demo)
-    expect(env.code, env.msg).toBe(10000)
+    await ok(saveHealthHistory, record(id))
     expect(rowsOf(id)).toHaveLength(1)
     expect((await load(id))[0]).toMatchObject({ mentalDisorderHistory: 0, otherDiseaseList: '[]' })
   })
 
   it('keeps a list entry with every key of its record in order, the missing ones as null', async () => {
     const id = patientId(NONE)
-    const env = await srv.call(
+    await ok(
       saveHealthHistory,
       record(id, { otherDiseaseStatus: 1, otherDiseaseList: JSON.stringify([{ existStatus: '1', diagnosis: '糖尿病' }, {}]) }),
-      demo,
     )
-    expect(env.code, env.msg).toBe(10000)
     expect((await load(id))[0].otherDiseaseList).toBe(
       '[{"diagnosis":"糖尿病","onsetDate":null,"existStatus":"1","endDate":null},{"diagnosis":null,"onsetDate":null,"existStatus":null,"endDate":null}]',
     )
   })
 
   it('refuses a record without a patient, and stores nothing', async () => {
-    const before = srv.db.prepare('SELECT COUNT(*) AS n FROM health_history').get()
+    const before = clinic.db.prepare('SELECT COUNT(*) AS n FROM health_history').get()
     for (const patient of [undefined, null, '']) {
       const params = record(1, { patientId: patient })
-      const env = await srv.call(saveHealthHistory, params, demo)
-      expect(env).toMatchObject({ code: 40001, msg: '请选择患者' })
+      expect(await refused(saveHealthHistory, params)).toEqual(badInput('请选择患者'))
     }
-    const empty = await srv.call(saveHealthHistory, {}, demo)
-    expect(empty).toMatchObject({ code: 40001, msg: '请选择患者' })
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM health_history').get()).toEqual(before)
+    expect(await refused(saveHealthHistory, {})).toEqual(badInput('请选择患者'))
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM health_history').get()).toEqual(before)
   })
 
   it.each([
@@ -163,17 +139,16 @@ describe('saving a health history', () => {
     ],
   ])('refuses %s and keeps the stored record', async (_label, change, msg) => {
     const id = patientId(NONE)
-    expect((await srv.call(saveHealthHistory, record(id), demo)).code).toBe(10000)
+    await ok(saveHealthHistory, record(id))
     const stored = rowsOf(id)
-    const env = await srv.call(saveHealthHistory, record(id, { id: stored[0]!.id, ...change() }), demo)
-    expect(env).toMatchObject({ code: 40001, msg })
+    expect(await refused(saveHealthHistory, record(id, { id: stored[0]!.id, ...change() }))).toEqual(badInput(msg))
     expect(rowsOf(id)).toEqual(stored)
   })
 
   it('keeps a drug name as typed, also when it is a number above 100', async () => {
     const id = patientId(NONE)
     const list = '[{"drugName":"250","allergicShowCode":[0],"allergicShowDesc":null}]'
-    expect((await srv.call(saveHealthHistory, record(id, { drugAllergyList: list }), demo)).code).toBe(10000)
+    await ok(saveHealthHistory, record(id, { drugAllergyList: list }))
     expect((await load(id))[0].drugAllergyList).toBe(list)
   })
 })
@@ -183,26 +158,24 @@ describe('who may read and save', () => {
     const id = patientId(OTHERS)
     const stored = rowsOf(id)
     expect(stored).toHaveLength(1)
-    const read = await srv.call(healthHistory, { patientId: String(id) }, demo)
-    expect([read.code, read.content]).toEqual([40410, null])
-    const saved = await srv.call(saveHealthHistory, record(id), demo)
-    expect(saved.code).toBe(40410)
+    const read = await clinic.srv.call(healthHistory, { patientId: String(id) }, clinic.token)
+    expect(read).toMatchObject({ ...NO_PATIENT, content: null })
+    expect(await refused(saveHealthHistory, record(id))).toEqual(NO_PATIENT)
     expect(rowsOf(id)).toEqual(stored)
   })
 
   it('refuses a doctor who is not verified', async () => {
-    const token = srv.signIn(doctorId('doctor4'))
-    const env = await srv.call(healthHistory, { patientId: String(patientId(FULL)) }, token)
-    expect(env.code).toBe(CODE_NOT_VERIFIED)
+    const token = clinic.signInAs('doctor4', DoctorStatus.infoIncomplete)
+    expect(await refused(healthHistory, { patientId: String(patientId(FULL)) }, token)).toEqual(NOT_VERIFIED)
   })
 
   it('the clinic reset puts the seeded records back and drops the saved ones', async () => {
     const none = patientId(NONE)
     const full = patientId(FULL)
     const seeded = await load(full)
-    expect((await srv.call(saveHealthHistory, record(none), demo)).code).toBe(10000)
-    expect((await srv.call(saveHealthHistory, record(full), demo)).code).toBe(10000)
-    expect((await srv.call(clinicReset, {})).code).toBe(10000)
+    await ok(saveHealthHistory, record(none))
+    await ok(saveHealthHistory, record(full))
+    await ok(clinicReset, {})
     expect(await load(patientId(NONE))).toEqual([])
     expect((await load(patientId(FULL)))[0]).toMatchObject({ ...seeded[0], id: expect.any(Number), patientId: expect.any(String) })
   })
