@@ -1,35 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../testing/harness.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED, otherDoctor, type Refusal } from '../../testing/demoClinic.ts'
 import { familyList, familyMiniCheck, familyMiniList, familyReports, familySave } from '../../../contract/family.ts'
-import { clinicReset, clinicScenario } from '../../../contract/testing.ts'
-import { CODE_NOT_VERIFIED } from '../../../contract/codes.ts'
 import type { PathDef } from '../../../contract/define.ts'
-import { ClinicCode } from '../clinic/index.ts'
+import { DoctorStatus } from '../account/index.ts'
 import { keysOf } from '../clinic/wire.ts'
 import { FAMILY_USER_BASE, FamilyCode } from './members.ts'
 
-let srv: TestServer
-let demo: string
-
-const doctorId = (account: string) => (srv.db.prepare('SELECT id FROM doctor WHERE account = ?').get(account) as { id: number }).id
-const patientId = (name: string) => (srv.db.prepare('SELECT id FROM patient WHERE user_real_name = ?').get(name) as { id: number }).id
-
-beforeAll(async () => {
-  srv = await startTestServer()
-  demo = srv.signIn(doctorId('demo'))
-})
-afterAll(() => srv.close())
-
-async function ok(def: PathDef<any>, params: Record<string, unknown>, token = demo): Promise<any> {
-  const env = await srv.call(def, params, token)
-  expect(env.code, env.msg).toBe(10000)
-  return env.content
-}
+const clinic = demoClinic()
+const { ok, refused, patientNamed: patientId } = clinic
 
 /** Tomorrow's date in the server's local time, at midnight. */
 function tomorrow(): number {
-  const d = new Date(srv.clock.now())
+  const d = new Date(clinic.srv.clock.now())
   d.setHours(0, 0, 0, 0)
   d.setDate(d.getDate() + 1)
   return d.getTime()
@@ -39,8 +22,6 @@ const BORN = new Date(1970, 2, 4).getTime()
 const complete = { userName: '李梅', gender: 2, birthday: BORN, userRelation: '姐姐', mobile: '13700001111' }
 
 describe('the member list', () => {
-  beforeEach(async () => void (await srv.call(clinicReset, {})))
-
   it("answers the family newest first, each member with its user id and MINI state, in the record's keys", async () => {
     const page = await ok(familyList, { patientId: String(patientId('李晓燕')), pageNo: 1, pageSize: 20 })
     expect(Object.keys(page)).toEqual(keysOf('PatientFamilyModelListEntity'))
@@ -73,14 +54,12 @@ describe('the member list', () => {
 })
 
 describe('saving a member', () => {
-  beforeEach(async () => void (await srv.call(clinicReset, {})))
-
   it("adds a member at the top of the list; the user id, status and MINI state are the server's own", async () => {
     const id = patientId('刘芳')
     const saved = await ok(familySave, { id: null, userId: '5', patientId: String(id), status: 0, miniReport: 1, ...complete })
     expect(saved).toMatchObject({ ...complete, patientId: String(id), status: 1, miniReport: 0 })
     expect(saved.userId).toBe(String(FAMILY_USER_BASE + Number(saved.id)))
-    const stored = srv.db.prepare('SELECT * FROM family_member WHERE id = ?').get(Number(saved.id)) as Record<string, unknown>
+    const stored = clinic.db.prepare('SELECT * FROM family_member WHERE id = ?').get(Number(saved.id)) as Record<string, unknown>
     expect(stored).toMatchObject({
       patient_id: id,
       user_name: '李梅',
@@ -88,7 +67,7 @@ describe('saving a member', () => {
       mobile: '13700001111',
       gender: 2,
       birthday: BORN,
-      created_by: doctorId('demo'),
+      created_by: clinic.demoId,
     })
     const page = await ok(familyList, { patientId: id, pageNo: 1, pageSize: 20 })
     expect(page.list.map((m: any) => m.id)).toEqual([saved.id])
@@ -108,10 +87,12 @@ describe('saving a member', () => {
     })
     expect((await ok(familyList, { patientId: id, pageNo: 1, pageSize: 20 })).total).toBe(4)
 
-    const other = await srv.call(familySave, { ...member, patientId: patientId('王建国'), userName: '别人' }, demo)
-    expect([other.code, other.msg]).toEqual([FamilyCode.noMember, '家系成员不存在'])
+    expect(await refused(familySave, { ...member, patientId: patientId('王建国'), userName: '别人' })).toEqual({
+      code: FamilyCode.noMember,
+      msg: '家系成员不存在',
+    })
     expect(
-      (srv.db.prepare('SELECT user_name FROM family_member WHERE id = ?').get(Number(member.id)) as { user_name: string }).user_name,
+      (clinic.db.prepare('SELECT user_name FROM family_member WHERE id = ?').get(Number(member.id)) as { user_name: string }).user_name,
     ).toBe('赵晨晨')
   })
 
@@ -131,10 +112,9 @@ describe('saving a member', () => {
   ])('refuses %s and stores nothing', async (_, change, msg) => {
     const values = { ...complete, ...change } as Record<string, unknown>
     if (values.birthday === 'tomorrow') values.birthday = tomorrow()
-    const before = srv.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()
-    const env = await srv.call(familySave, { id: null, patientId: patientId('刘芳'), ...values }, demo)
-    expect([env.code, env.msg]).toEqual([40001, msg])
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()).toEqual(before)
+    const before = clinic.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()
+    expect(await refused(familySave, { id: null, patientId: patientId('刘芳'), ...values })).toEqual(badInput(msg))
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()).toEqual(before)
   })
 
   it('takes blanks out of the name, the relation and the mobile, as the form does', async () => {
@@ -150,12 +130,10 @@ describe('saving a member', () => {
 })
 
 describe('the family evaluation records', () => {
-  beforeAll(async () => void (await srv.call(clinicReset, {})))
-
   it('answers the scale reports newest first with their member and visit, and no MINI interview', async () => {
     const content = await ok(familyReports, { patientId: patientId('李晓燕'), sysId: 3 })
     const baseline = (
-      srv.db
+      clinic.db
         .prepare(
           "SELECT visit_name FROM group_visit v JOIN study_group g ON g.id = v.group_id WHERE g.short_name = 'BD' AND v.visit_index = 1",
         )
@@ -178,11 +156,11 @@ describe('the family evaluation records', () => {
       type: 1,
       name: '广泛性焦虑障碍量表(GAD-7)',
     })
-    expect(content.reports[1]).toMatchObject({ sysId: 2, doctorName: '陈思远', doctorId: doctorId('demo') })
+    expect(content.reports[1]).toMatchObject({ sysId: 2, doctorName: '陈思远', doctorId: clinic.demoId })
   })
 
   it('answers the MINI interviews oldest first, each naming its member', async () => {
-    const list = await ok(familyMiniList, { patientId: patientId('李晓燕'), doctorId: String(doctorId('demo')) })
+    const list = await ok(familyMiniList, { patientId: patientId('李晓燕'), doctorId: String(clinic.demoId) })
     expect(Object.keys(list[0])).toEqual(keysOf('MiniReportModel'))
     expect(list.map((r: any) => [r.sid, r.familyUserName, r.familyUserRelation, r.familyUserGender])).toEqual([
       ['-501', '王秀英', '母亲', 2],
@@ -194,17 +172,14 @@ describe('the family evaluation records', () => {
   })
 
   it.each([
-    ['a sysId other than 3', familyReports, { sysId: 2 }, 40001],
-    ["another doctor's id", familyMiniList, { doctorId: '999' }, ClinicCode.otherDoctor],
-  ] as const)('refuses %s', async (_, def, change, code) => {
-    const env = await srv.call(def as PathDef<any>, { patientId: patientId('李晓燕'), ...change }, demo)
-    expect(env.code).toBe(code)
+    ['a sysId other than 3', familyReports, { sysId: 2 }, badInput('sysId格式错误')],
+    ["another doctor's id", familyMiniList, { doctorId: '999' }, otherDoctor()],
+  ] as const)('refuses %s', async (_, def, change, refusal) => {
+    expect(await refused(def as PathDef<any>, { patientId: patientId('李晓燕'), ...change })).toEqual(refusal)
   })
 })
 
 describe('the family MINI check', () => {
-  beforeEach(async () => void (await srv.call(clinicReset, {})))
-
   it.each([
     ['a family with a member still to be interviewed', '李晓燕', 1],
     ['a family whose members all were interviewed', '王建国', 0],
@@ -221,9 +196,8 @@ describe('the family MINI check', () => {
 })
 
 describe('scope', () => {
-  beforeAll(async () => {
-    await srv.call(clinicReset, {})
-    expect((await srv.call(clinicScenario, { name: 'second-doctor' })).code).toBe(10000)
+  beforeEach(async () => {
+    await clinic.scenario('second-doctor')
   })
 
   const paths: [string, PathDef<any>, Record<string, unknown>][] = [
@@ -235,24 +209,24 @@ describe('scope', () => {
   ]
 
   it.each(paths)("%s refuses a patient outside the doctor's scope and a doctor not yet verified", async (_, def, params) => {
-    const count = srv.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()
+    const count = clinic.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()
     // doctor2 sees only their own patients; 黄立 is a patient of another hospital than the demo doctor's
-    const asked: [string, string, number][] = [
-      ['doctor2', '李晓燕', ClinicCode.noPatient],
-      ['demo', '黄立', ClinicCode.noPatient],
-      ['doctor5', '黄立', CODE_NOT_VERIFIED],
+    const asked: [string, number | undefined, string, Refusal][] = [
+      ['doctor2', undefined, '李晓燕', NO_PATIENT],
+      ['demo', undefined, '黄立', NO_PATIENT],
+      ['doctor5', DoctorStatus.unverified, '黄立', NOT_VERIFIED],
     ]
-    for (const [account, name, code] of asked) {
-      const env = await srv.call(def, { ...params, patientId: patientId(name) }, srv.signIn(doctorId(account)))
-      expect([account, env.code]).toEqual([account, code])
+    for (const [account, status, name, refusal] of asked) {
+      const env = await clinic.srv.call(def, { ...params, patientId: patientId(name) }, clinic.signInAs(account, status))
+      expect([account, env.code, env.msg]).toEqual([account, refusal.code, refusal.msg])
       expect(env.content ?? null).toBeNull()
     }
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()).toEqual(count)
+    expect(clinic.db.prepare('SELECT COUNT(*) AS n FROM family_member').get()).toEqual(count)
   })
 
   it("a doctor reaches the families of the patients in scope: doctor2 their own patient's", async () => {
     const own = patientId('欧阳俊')
-    const token = srv.signIn(doctorId('doctor2'))
+    const token = clinic.signInAs('doctor2')
     await ok(familySave, { patientId: own, ...complete }, token)
     expect((await ok(familyList, { patientId: own, pageNo: 1, pageSize: 20 }, token)).total).toBe(1)
     expect(await ok(familyMiniCheck, { patientId: own }, token)).toEqual({ miniReport: 1 })
