@@ -2,26 +2,19 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { ManualClock } from '../clock.ts'
 import { loadConfig, withOverrides } from '../config.ts'
 import { hashToken, issueToken } from './auth.ts'
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/harness.ts'
+import { TEST_PASSWORD, type TestServer } from '../testing/harness.ts'
+import { serversPerTest } from '../testing/serversPerTest.ts'
 import * as account from '../../contract/account.ts'
 import { pingGet } from '../../contract/testing.ts'
 
 const DAY = 24 * 3600_000
-const servers: TestServer[] = []
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close()
-})
-
-async function start(idleDays?: number): Promise<TestServer> {
-  const srv = await startTestServer({ apiEncrypt: false, ...(idleDays ? { sessionIdleDays: idleDays } : {}) })
-  servers.push(srv)
-  return srv
-}
+const startServer = serversPerTest()
+const start = (idleDays?: number): Promise<TestServer> => startServer(idleDays ? { sessionIdleDays: idleDays } : {})
 
 const sessions = (srv: TestServer) => srv.db.prepare('SELECT COUNT(*) FROM session').pluck().get()
 

@@ -4,24 +4,15 @@
  * password hashes a few at a time, and a flood of wrong passwords that leaves the other requests fast.
  */
 import http from 'node:http'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { ConfigOverrides } from '../config.ts'
-import { TEST_PASSWORD, startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { TEST_PASSWORD, type Envelope, type TestServer } from '../testing/harness.ts'
+import { envelopeOf, serversPerTest } from '../testing/serversPerTest.ts'
 import * as paths from '../../contract/account.ts'
 import { lastSmsCode } from '../../contract/testing.ts'
 import { Slots } from './account/passwords.ts'
 
 const MINUTE = 60_000
-const servers: TestServer[] = []
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close()
-})
-
-async function start(overrides: ConfigOverrides = {}): Promise<TestServer> {
-  const srv = await startTestServer({ apiEncrypt: false, ...overrides })
-  servers.push(srv)
-  return srv
-}
+const start = serversPerTest()
 
 /** Calls a path (encryption off) from a given loopback address, so that tests can be several clients. */
 function callFrom(
@@ -38,12 +29,7 @@ function callFrom(
     const req = http.request(
       `${srv.base}${apiPath}?${query}`,
       { method, localAddress: from, agent: false, headers: body ? { 'content-type': 'application/json' } : {} },
-      (res) => {
-        let data = ''
-        res.setEncoding('utf8')
-        res.on('data', (d: string) => (data += d))
-        res.on('end', () => resolve(JSON.parse(data) as Envelope))
-      },
+      (res) => envelopeOf(res).then(resolve, reject),
     )
     req.on('error', reject)
     req.end(body)

@@ -3,11 +3,11 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ConfigOverrides } from '../config.ts'
 import type { RouteModule } from '../protocol/router.ts'
 import { accountRoutes } from './account/index.ts'
 import { commonRoutes } from './common/index.ts'
-import { startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
+import { type Envelope, type TestServer } from '../testing/harness.ts'
+import { envelopeOf, serversPerTest } from '../testing/serversPerTest.ts'
 import { buildServer } from '../app.ts'
 import { loadConfig, withOverrides } from '../config.ts'
 import { HTTP_TIMEOUTS } from '../protocol/http.ts'
@@ -17,17 +17,10 @@ import { TINY_JPEG, TINY_PNG, pngOf } from '../testing/images.ts'
 import * as account from '../../contract/account.ts'
 import { uploadFile } from '../../contract/common.ts'
 
-const servers: TestServer[] = []
-afterEach(async () => {
+const start = serversPerTest()
+afterEach(() => {
   vi.restoreAllMocks()
-  for (const s of servers.splice(0)) await s.close()
 })
-
-async function start(overrides: ConfigOverrides = {}, modules?: readonly RouteModule[]): Promise<TestServer> {
-  const srv = await startTestServer({ apiEncrypt: false, ...overrides }, modules)
-  servers.push(srv)
-  return srv
-}
 
 const stored = (srv: TestServer) => fs.readdirSync(path.join(srv.config.dataDir, 'uploads'))
 const incoming = (srv: TestServer) => {
@@ -65,12 +58,7 @@ function rawUpload(srv: TestServer, token: string, files: Buffer[], host?: strin
         method: 'POST',
         headers: { 'content-type': type, 'content-length': body.length, 'access-token-admin': token, ...(host ? { host } : {}) },
       },
-      (res) => {
-        let data = ''
-        res.setEncoding('utf8')
-        res.on('data', (d: string) => (data += d))
-        res.on('end', () => resolve(JSON.parse(data) as Envelope))
-      },
+      (res) => envelopeOf(res).then(resolve, reject),
     )
     req.on('error', reject)
     req.end(body)
@@ -90,11 +78,7 @@ describe('uploads', () => {
       const req = http.request(
         `${srv.base}${uploadFile.path}?q=%7B%7D`,
         { method: 'POST', headers: { 'content-type': type, 'content-length': body.length, 'access-token-admin': token } },
-        (res) => {
-          let data = ''
-          res.on('data', (d: Buffer) => (data += d.toString()))
-          res.on('end', () => resolve(JSON.parse(data) as Envelope))
-        },
+        (res) => envelopeOf(res).then(resolve, reject),
       )
       req.on('error', reject)
       req.write(body.subarray(0, half))

@@ -2,6 +2,7 @@
 import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_PASSWORD, startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
+import { envelopeOf } from '../testing/serversPerTest.ts'
 import * as account from '../../contract/account.ts'
 
 const signIn = (srv: TestServer, userName: string) => srv.call(account.login, { userName, userPwd: TEST_PASSWORD, loginWay: '2', sysId: 2 })
@@ -65,11 +66,7 @@ describe('stored picture addresses of earlier rows', () => {
         .get(
           `${srv.base}${account.userList.path}?q=${encodeURIComponent('{"id":1,"sysId":2}')}`,
           { headers: { host, 'access-token-admin': token } },
-          (res) => {
-            let data = ''
-            res.on('data', (d: Buffer) => (data += d.toString()))
-            res.on('end', () => resolve(JSON.parse(data) as Envelope))
-          },
+          (res) => envelopeOf(res).then(resolve, reject),
         )
         .on('error', reject)
     })
