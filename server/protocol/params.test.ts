@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rawText, textParam } from './params.ts'
-import { ApiError } from './envelope.ts'
+import { ApiError, Code } from './envelope.ts'
 import { startTestServer, type TestServer } from '../testing/harness.ts'
 import * as account from '../../contract/account.ts'
 
@@ -61,10 +61,14 @@ describe('control characters on the routes', () => {
   it('are refused in the profile and leave it as it was', async () => {
     const token = srv.signIn(4)
     const before = srv.db.prepare('SELECT * FROM doctor WHERE id = 4').get()
-    expect((await srv.call(account.updateDoctorSignup, { userRealName: '王\u0000医生' }, token)).msg).toBe('姓名包含无效字符')
-    expect((await srv.call(account.updateDoctorSignup, { userRealName: '王医生', hospitalName: '医院\u001b' }, token)).msg).toBe(
-      '医院名称包含无效字符',
-    )
+    expect(await srv.call(account.updateDoctorSignup, { userRealName: '王\u0000医生' }, token)).toMatchObject({
+      code: Code.badParams,
+      msg: '姓名包含无效字符',
+    })
+    expect(await srv.call(account.updateDoctorSignup, { userRealName: '王医生', hospitalName: '医院\u001b' }, token)).toMatchObject({
+      code: Code.badParams,
+      msg: '医院名称包含无效字符',
+    })
     expect(srv.db.prepare('SELECT * FROM doctor WHERE id = 4').get()).toEqual(before)
   })
 

@@ -13,6 +13,7 @@ import { buildServer } from '../app.ts'
 import { loadConfig, withOverrides } from '../config.ts'
 import { startTestServer, type Envelope, type TestServer } from '../testing/harness.ts'
 import { API_PREFIX } from './addresses.ts'
+import { Code } from './envelope.ts'
 import { REPLAY_WINDOW_MS, pruneSignedRequests } from './router.ts'
 import { familySave } from '../../contract/family.ts'
 import { suggestionAdd } from '../../contract/account.ts'
@@ -62,7 +63,7 @@ describe('a copy of a signed write', () => {
     const answers = []
     for (let i = 0; i < 5; i++) answers.push(await send(familySave.path, request))
     expect(answers.map((a) => a.code)).toEqual([10000, 40005, 40005, 40005, 40005])
-    expect(answers[1]!.msg).toBe('该请求已提交，请勿重复提交')
+    expect(answers[1]!).toMatchObject({ code: Code.replayed, msg: '该请求已提交，请勿重复提交' })
     expect(members()).toBe(before + 1)
   })
 

@@ -16,6 +16,7 @@ import { lastSmsCode } from '../../contract/testing.ts'
 import { versionInfo } from '../../contract/upgrade.ts'
 import { AGREEMENT_PAGES, LOGIN_FAILED, PACKAGE_PATH } from './account/index.ts'
 import { AccountCode } from './account/codes.ts'
+import { SmsCode } from './account/sms.ts'
 
 const PASSWORD = TEST_PASSWORD
 const tmpDirs: string[] = []
@@ -129,7 +130,7 @@ describe('account routes', () => {
       [{ userName: 'demo', userPwd: '' }, '密码不能为空'],
       [{ userName: 42, userPwd: PASSWORD }, '医生账号不能为空'],
     ])('checks the input %o', async (params, msg) => {
-      expect((await h.call(paths.login, params)).msg).toBe(msg)
+      expect(await h.call(paths.login, params)).toMatchObject({ code: AccountCode.badInput, msg })
     })
 
     it('signs in the doctors of every state, and a token ends when its sign-in ends', async () => {
@@ -236,9 +237,12 @@ describe('account routes', () => {
       const first = await smsCode(h, mobile)
       const again = await h.call(paths.sendVerifyCode, { mobile })
       expect(again.code).toBe(42901)
-      expect(again.msg).toBe('验证码发送过于频繁，请60秒后再试')
+      expect(again).toMatchObject({ code: SmsCode.tooSoon, msg: '验证码发送过于频繁，请60秒后再试' })
       h.clock.advance(59_000)
-      expect((await h.call(paths.sendVerifyCode, { mobile })).msg).toBe('验证码发送过于频繁，请1秒后再试')
+      expect(await h.call(paths.sendVerifyCode, { mobile })).toMatchObject({
+        code: SmsCode.tooSoon,
+        msg: '验证码发送过于频繁，请1秒后再试',
+      })
       h.clock.advance(1_000)
       let second = await smsCode(h, mobile)
       while (second === first) {
@@ -246,7 +250,7 @@ describe('account routes', () => {
         second = await smsCode(h, mobile)
       }
       const stale = await h.call(paths.doctorRegister, registration(mobile, first))
-      expect(stale.msg).toBe('验证码错误')
+      expect(stale).toMatchObject({ code: SmsCode.invalid, msg: '验证码错误' })
       expect((await h.call(paths.doctorRegister, registration(mobile, second))).code).toBe(10000)
     })
 
@@ -256,7 +260,10 @@ describe('account routes', () => {
       const row = h.db.prepare('SELECT * FROM sms_code WHERE mobile = ?').get(mobile) as Record<string, unknown>
       expect(JSON.stringify(row)).not.toContain(code)
       h.clock.advance(300_000)
-      expect((await h.call(paths.doctorRegister, registration(mobile, code))).msg).toBe('验证码已失效，请重新获取')
+      expect(await h.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({
+        code: SmsCode.invalid,
+        msg: '验证码已失效，请重新获取',
+      })
     })
 
     it('ends a code after five wrong tries', async () => {
@@ -266,11 +273,14 @@ describe('account routes', () => {
       const messages: string[] = []
       for (let i = 0; i < 5; i++) messages.push((await h.call(paths.doctorRegister, registration(mobile, wrong))).msg)
       expect(messages).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-      expect((await h.call(paths.doctorRegister, registration(mobile, code))).msg).toBe('验证码已失效，请重新获取')
+      expect(await h.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({
+        code: SmsCode.invalid,
+        msg: '验证码已失效，请重新获取',
+      })
     })
 
     it.each(['1370000000', '12700000000', '1370000000a', ''])('refuses the mobile number "%s"', async (mobile) => {
-      expect((await h.call(paths.sendVerifyCode, { mobile })).msg).toBe('请输入正确的手机号')
+      expect(await h.call(paths.sendVerifyCode, { mobile })).toMatchObject({ code: AccountCode.badInput, msg: '请输入正确的手机号' })
     })
   })
 
@@ -286,13 +296,13 @@ describe('account routes', () => {
 
       // the code opened one sign-up only
       const reuse = await h.call(paths.doctorRegister, registration(mobile, code, { accountNumber: 'newdoc2' }))
-      expect(reuse.msg).toBe('验证码已失效，请重新获取')
+      expect(reuse).toMatchObject({ code: SmsCode.invalid, msg: '验证码已失效，请重新获取' })
 
       let me = (await h.call(paths.userList, { id, sysId: 2 }, token)).content[0]
       expect(me).toMatchObject({ id, status: 4, userRealName: null })
 
       const photos = await h.call(paths.updateDoctorSignup, { idCardFrontPhoto: 'x' }, token)
-      expect(photos.msg).toBe('请先完善个人信息')
+      expect(photos).toMatchObject({ code: AccountCode.wrongState, msg: '请先完善个人信息' })
 
       const saved = await h.call(
         paths.updateDoctorSignup,
@@ -312,7 +322,7 @@ describe('account routes', () => {
         addresses[key] = await upload(h, token)
       }
       const missing = await h.call(paths.updateDoctorSignup, { ...addresses, idCardBackPhoto: null }, token)
-      expect(missing.msg).toBe('请上传身份国徽照')
+      expect(missing).toMatchObject({ code: AccountCode.badInput, msg: '请上传身份国徽照' })
       const submitted = await h.call(paths.updateDoctorSignup, addresses, token)
       expect(submitted.content.status).toBe(6)
       const row = h.db.prepare('SELECT licence_photo, verify_submitted_at FROM doctor WHERE id = ?').get(id) as Record<string, unknown>
@@ -355,7 +365,7 @@ describe('account routes', () => {
       [{}, '没有需要保存的信息'],
     ])('refuses the profile %o', async (params, msg) => {
       const { token } = (await signIn(h, 'doctor4')).content
-      expect((await h.call(paths.updateDoctorSignup, params, token)).msg).toBe(msg)
+      expect(await h.call(paths.updateDoctorSignup, params, token)).toMatchObject({ code: AccountCode.badInput, msg })
     })
 
     it('changes only the signed-in doctor, whatever ids come along', async () => {
@@ -384,11 +394,14 @@ describe('account routes', () => {
         professionalCertificatePhoto: mine,
       })
       for (const address of [theirs, 'https://example.com/a.jpg', `${h.origin}${FILES_PREFIX}../app.db`]) {
-        expect((await h.call(paths.updateDoctorSignup, all(address), five.token)).msg).toBe('图片无效，请重新上传')
+        expect(await h.call(paths.updateDoctorSignup, all(address), five.token)).toMatchObject({
+          code: AccountCode.badInput,
+          msg: '图片无效，请重新上传',
+        })
       }
       const demo = (await signIn(h, 'demo')).content
       const verified = await h.call(paths.updateDoctorSignup, all(mine), demo.token)
-      expect(verified.msg).toBe('您已通过身份认证，无需重复提交')
+      expect(verified).toMatchObject({ code: AccountCode.wrongState, msg: '您已通过身份认证，无需重复提交' })
     })
   })
 })
@@ -515,7 +528,7 @@ describe('with encryption on', () => {
       expect(login.code).toBe(10000)
       const list = await h.call(paths.userList, { id: login.content.id, sysId: 2 }, login.content.token)
       expect(list.content[0].jobNumber).toBe('demo')
-      expect((await signIn(h, 'demo', 'nope123')).msg).toBe(LOGIN_FAILED)
+      expect(await signIn(h, 'demo', 'nope123')).toMatchObject({ code: AccountCode.loginFailed, msg: LOGIN_FAILED })
     } finally {
       await h.close()
     }

@@ -17,6 +17,7 @@ import { ReviewModel } from '../../src/model/visit.ts'
 import { PatientBaseInfoModel, PatientModel } from '../../src/model/patient.ts'
 import { JsonConvert } from '../../src/model/JsonConvert.ts'
 import { doctorByAccount } from './account/index.ts'
+import { ClinicCode } from './clinic/codes.ts'
 import {
   SELECT_FEEDBACK,
   TaskKind,
@@ -224,7 +225,7 @@ describe('the seeded clinic', () => {
       const outside = await srv.call(visitType, { patientId: String(patientId(srv, '张文博')) }, token)
       const missing = await srv.call(visitType, { patientId: '99999' }, token)
       expect(missing).toEqual(outside)
-      expect(missing.msg).toBe('患者不存在或无权查看该患者')
+      expect(missing).toMatchObject({ code: ClinicCode.noPatient, msg: '患者不存在或无权查看该患者' })
       expect((await srv.call(visitType, { patientId: 'abc' }, token)).code).toBe(40410)
       expect(await srv.call(visitType, { patientId: '' }, token)).toMatchObject({ code: 40001, msg: '请选择患者' })
     })

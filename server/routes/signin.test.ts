@@ -9,7 +9,9 @@ import { TEST_PASSWORD, type Envelope, type TestServer } from '../testing/harnes
 import { envelopeOf, serversPerTest } from '../testing/serversPerTest.ts'
 import * as paths from '../../contract/account.ts'
 import { lastSmsCode } from '../../contract/testing.ts'
+import { AccountCode } from './account/codes.ts'
 import { Slots } from './account/passwords.ts'
+import { SmsCode } from './account/sms.ts'
 
 const MINUTE = 60_000
 const start = serversPerTest()
@@ -51,10 +53,10 @@ describe('failed sign-ins', () => {
     })
     srv.clock.advance(MINUTE)
     expect((await wrong()).code).toBe(40100)
-    expect((await wrong()).msg).toBe('登录失败次数过多，请2分钟后再试')
+    expect(await wrong()).toMatchObject({ code: AccountCode.tooManyFailures, msg: '登录失败次数过多，请2分钟后再试' })
     srv.clock.advance(2 * MINUTE)
     expect((await wrong()).code).toBe(40100)
-    expect((await wrong()).msg).toBe('登录失败次数过多，请4分钟后再试')
+    expect(await wrong()).toMatchObject({ code: AccountCode.tooManyFailures, msg: '登录失败次数过多，请4分钟后再试' })
     // other accounts are not held up
     expect((await signInFrom(srv, '127.0.0.1', 'doctor5', TEST_PASSWORD)).code).toBe(10000)
     srv.clock.advance(4 * MINUTE)
@@ -72,7 +74,10 @@ describe('failed sign-ins', () => {
   it('from one address: twenty are free over any accounts, then the address waits; others do not', async () => {
     const srv = await start()
     for (let i = 0; i < 20; i++) expect((await signInFrom(srv, '127.0.0.2', `guess${i}`, 'Wrong1234')).code).toBe(40100)
-    expect((await signInFrom(srv, '127.0.0.2', 'demo', TEST_PASSWORD)).msg).toBe('登录失败次数过多，请1分钟后再试')
+    expect(await signInFrom(srv, '127.0.0.2', 'demo', TEST_PASSWORD)).toMatchObject({
+      code: AccountCode.tooManyFailures,
+      msg: '登录失败次数过多，请1分钟后再试',
+    })
     expect((await signInFrom(srv, '127.0.0.3', 'demo', TEST_PASSWORD)).code).toBe(10000)
     srv.clock.advance(MINUTE)
     expect((await signInFrom(srv, '127.0.0.2', 'demo', TEST_PASSWORD)).code).toBe(10000)
@@ -229,8 +234,14 @@ describe('verification codes', () => {
     expect(answers).toEqual(['该账号已被注册', '该账号已被注册', '该账号已被注册', '该账号已被注册'])
     // four tries are gone: the first wrong code is the fifth, and ends the code
     const wrong = code === '000000' ? '111111' : '000000'
-    expect((await srv.call(paths.doctorRegister, registration(mobile, wrong, 'nosuch'))).msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await srv.call(paths.doctorRegister, registration(mobile, code, 'nosuch'))).msg).toBe('验证码已失效，请重新获取')
+    expect(await srv.call(paths.doctorRegister, registration(mobile, wrong, 'nosuch'))).toMatchObject({
+      code: SmsCode.invalid,
+      msg: '验证码错误次数过多，请重新获取',
+    })
+    expect(await srv.call(paths.doctorRegister, registration(mobile, code, 'nosuch'))).toMatchObject({
+      code: SmsCode.invalid,
+      msg: '验证码已失效，请重新获取',
+    })
   })
 
   it('a taken mobile number spends a try as well', async () => {
@@ -240,7 +251,10 @@ describe('verification codes', () => {
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await srv.call(paths.doctorRegister, registration(mobile, code, `free${i}`))).msg)
     expect(msgs).toEqual(['该手机号已被注册', '该手机号已被注册', '该手机号已被注册', '该手机号已被注册', '该手机号已被注册'])
-    expect((await srv.call(paths.doctorRegister, registration(mobile, code, 'free9'))).msg).toBe('验证码已失效，请重新获取')
+    expect(await srv.call(paths.doctorRegister, registration(mobile, code, 'free9'))).toMatchObject({
+      code: SmsCode.invalid,
+      msg: '验证码已失效，请重新获取',
+    })
   })
 
   it('wrong ones from one address over many numbers make the address wait', async () => {
@@ -251,7 +265,10 @@ describe('verification codes', () => {
       const code = await sendCode(srv, mobile)
       const wrong = code === '000000' ? '111111' : '000000'
       for (let i = 0; i < 4 && wrongs < 20; i++, wrongs++) {
-        expect((await srv.call(paths.doctorRegister, registration(mobile, wrong))).msg).toBe('验证码错误')
+        expect(await srv.call(paths.doctorRegister, registration(mobile, wrong))).toMatchObject({
+          code: SmsCode.invalid,
+          msg: '验证码错误',
+        })
       }
     }
     const mobile = '13600009999'
@@ -275,7 +292,10 @@ describe('verification codes', () => {
     }
     // ten are free; the eleventh makes the number wait two minutes
     let code = await sendCode(srv, mobile)
-    expect((await srv.call(paths.doctorRegister, registration(mobile, wrongFor(code)))).msg).toBe('验证码错误')
+    expect(await srv.call(paths.doctorRegister, registration(mobile, wrongFor(code)))).toMatchObject({
+      code: SmsCode.invalid,
+      msg: '验证码错误',
+    })
     srv.clock.advance(MINUTE)
     code = await sendCode(srv, mobile)
     expect(await srv.call(paths.doctorRegister, registration(mobile, code))).toMatchObject({

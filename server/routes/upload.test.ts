@@ -16,6 +16,7 @@ import os from 'node:os'
 import { TINY_JPEG, TINY_PNG, pngOf } from '../testing/images.ts'
 import * as account from '../../contract/account.ts'
 import { uploadFile } from '../../contract/common.ts'
+import { Code } from '../protocol/envelope.ts'
 
 const start = serversPerTest()
 afterEach(() => {
@@ -184,7 +185,7 @@ describe('uploads', () => {
     // two more at once: only one of them still fits
     const both = await Promise.all([1, 2].map(() => srv.call(uploadFile, {}, one, [{ data: picture, name: 'b.png' }])))
     expect(both.map((e) => e.code).sort()).toEqual([10000, 40013])
-    expect(both.find((e) => e.code === 40013)!.msg).toBe('上传空间已满，请联系管理员')
+    expect(both.find((e) => e.code === 40013)!).toMatchObject({ code: Code.badUpload, msg: '上传空间已满，请联系管理员' })
     expect(await srv.call(uploadFile, {}, one, [{ data: picture, name: 'c.png' }])).toMatchObject({
       code: 40013,
       msg: '上传空间已满，请联系管理员',
@@ -278,7 +279,10 @@ describe('addresses of uploads', () => {
       `https://platform.example${addresses[0]}`,
       `//evil.example${addresses[0]}`,
     ]) {
-      expect((await srv.call(account.updateDoctorSignup, photos(foreign), token)).msg).toBe('图片无效，请重新上传')
+      expect(await srv.call(account.updateDoctorSignup, photos(foreign), token)).toMatchObject({
+        code: Code.badParams,
+        msg: '图片无效，请重新上传',
+      })
     }
     // the address as the loopback client was given it, and the path alone, both name the upload
     expect((await srv.call(account.updateDoctorSignup, photos(`${srv.origin}${addresses[0]}`), token)).code).toBe(10000)
