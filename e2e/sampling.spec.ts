@@ -7,6 +7,7 @@ import { clinicReset } from '../contract/testing'
 import { visitType } from '../contract/clinic'
 import { addTakeSampleLog, takeSampleReport } from '../contract/sampling'
 import { CODE_SUCCESS } from '../contract/codes'
+import { Code } from '../server/protocol/envelope'
 
 const PASSWORD = 'Demo123456'
 /** The toast of a text (an earlier one may still be leaving). */
@@ -129,8 +130,7 @@ test.describe('sampling', () => {
         token,
       )
     const refused = await post(3)
-    expect(refused.code).not.toBe(CODE_SUCCESS)
-    expect(refused.msg).toBe('剩余血清不足，最多可用2管')
+    expect({ code: refused.code, msg: refused.msg }).toEqual({ code: Code.badParams, msg: '剩余血清不足，最多可用2管' })
     // another doctor uses one tube meanwhile: the page still offers two
     expect((await post(1)).code).toBe(CODE_SUCCESS)
 
