@@ -47,6 +47,14 @@ const physical = {
   abdominalGirth: '',
   hipline: null,
 }
+/** The physical examination of the patient's current visit, saved by the verified doctor outside the scope. */
+const saveAsOutsider = async (patientId: number) =>
+  refused(
+    vitalSignSave,
+    { patientId: String(patientId), ...physical, visitParamList: visitParams(await currentPeriods(patientId)) },
+    clinic.outsiderToken,
+  )
+
 const thinc = {
   pdqFive: '5',
   spotterCrt: '480',
@@ -101,13 +109,7 @@ describe('the seeded records', () => {
   it("are not shown to a doctor outside the patient's scope, nor saved by one", async () => {
     const p = patientNamed('韩雪')
     expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id }, clinic.outsiderToken)).toBeNull()
-    expect(
-      await refused(
-        vitalSignSave,
-        { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) },
-        clinic.outsiderToken,
-      ),
-    ).toEqual(NO_PATIENT)
+    expect(await saveAsOutsider(p)).toEqual(NO_PATIENT)
     expect(await ok(vitalSignById, { takeId: tasksOf(p, 30)[0]!.take_id })).toMatchObject({ height: '165.5' })
   })
 })
@@ -204,13 +206,7 @@ describe('saving an examination record', () => {
 
   it("refuses a patient outside the doctor's scope", async () => {
     const p = patientNamed('郝杰')
-    expect(
-      await refused(
-        vitalSignSave,
-        { patientId: String(p), ...physical, visitParamList: visitParams(await currentPeriods(p)) },
-        clinic.outsiderToken,
-      ),
-    ).toEqual(NO_PATIENT)
+    expect(await saveAsOutsider(p)).toEqual(NO_PATIENT)
     expect(count('vital_sign', p)).toBe(0)
   })
 })
