@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Palette } from '@/common/styles'
+import { PALETTE_VALUES, Palette, drawingColor } from '@/common/styles'
 import { themeVars } from './MyApp'
 
 const src = join(import.meta.dirname, '..')
@@ -37,8 +37,32 @@ function drawingText(path: string, text: string): string {
 
 describe('colour tokens', () => {
   it('the root defines the palette of the TS code first, with the same values', () => {
-    const expected = Object.entries(Palette).map(([name, value]) => ['--c-' + kebab(name), value.toLowerCase()])
+    const expected = Object.entries(PALETTE_VALUES).map(([name, value]) => ['--c-' + kebab(name), value.toLowerCase()])
     expect([...tokens].slice(0, expected.length).map(([k, v]) => [k, v.toLowerCase()])).toEqual(expected)
+  })
+
+  it('styles take the palette as tokens; a canvas reads the value the document gives at draw time', () => {
+    expect(Palette.brandTint).toBe('var(--c-brand-tint)')
+    expect(drawingColor('brand')).toBe('#43DDDE')
+    document.documentElement.style.setProperty('--c-brand', '#123456')
+    try {
+      expect(drawingColor('brand')).toBe('#123456')
+    } finally {
+      document.documentElement.style.removeProperty('--c-brand')
+    }
+  })
+
+  it('no TS code but the palette table writes a colour literal, save documents drawn apart from the app', () => {
+    /** Text that is not drawn in the app's document, so reads none of its variables. */
+    const apart: Record<string, string> = {
+      'common/styles.ts': 'the palette table itself (PALETTE_VALUES)',
+      'consent/consentHtml.ts': 'the consent text, a document of its own in a frame',
+      'platform/lifecycle/index.ts': 'the notice left once the app has ended',
+      'mine/qrImage.ts': "the QR code's own dark and light, which the QR library reads as hex",
+    }
+    const code = Object.entries(sources).filter(([path]) => path.endsWith('.ts') && !/\.(test|spec|d)\.ts$/.test(path) && !(path in apart))
+    const offenders = code.flatMap(([path, text]) => [...text.matchAll(LITERAL)].map((m) => `${path}: ${m[0]}`))
+    expect(offenders).toEqual([])
   })
 
   it('gives every colour one token: no two tokens of one value', () => {

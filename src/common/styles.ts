@@ -43,8 +43,12 @@ export function cssColor(argb: number): string {
 
 export const BRAND_COLOR = 0xff43ddde
 
-/** The shared palette. */
-export const Palette = {
+/**
+ * The values of the shared palette, as the root style sheet defines them (src/app/colorTokens.test.ts keeps the
+ * two alike). Styles take `Palette`, the tokens; only drawing on a canvas, which cannot read a CSS variable, takes
+ * a value, through `drawingColor`.
+ */
+export const PALETTE_VALUES = {
   brand: '#43DDDE',
   brandTint: '#E5FAFA',
   divider: '#F1F1F1',
@@ -56,7 +60,29 @@ export const Palette = {
   hint: '#999999',
   warning: '#E64E58',
   attention: '#FFC247',
+  white: '#FFFFFF',
+  black: '#000000',
 } as const
+
+export type PaletteName = keyof typeof PALETTE_VALUES
+
+/** The token of a palette colour: `brandTint` is `--c-brand-tint`. */
+export const paletteToken = (name: PaletteName): string => '--c-' + name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
+
+/** The shared palette as CSS: each colour its token, `var(--c-…)`. */
+export const Palette = Object.fromEntries(
+  Object.keys(PALETTE_VALUES).map((name) => [name, `var(${paletteToken(name as PaletteName)})`]),
+) as { readonly [K in PaletteName]: string }
+
+/**
+ * A palette colour for a canvas: the token's value as the document has it at draw time, its table value where no
+ * style sheet defines it.
+ */
+export function drawingColor(name: PaletteName): string {
+  const root = typeof document !== 'undefined' ? document.documentElement : null
+  const value = root && typeof getComputedStyle !== 'undefined' ? getComputedStyle(root).getPropertyValue(paletteToken(name)).trim() : ''
+  return value !== '' ? value : PALETTE_VALUES[name]
+}
 
 function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x)
@@ -81,13 +107,13 @@ export const AppColor = {
 
 export const AppTextStyle = {
   commonTextStyle(opts: { color?: string; lineHeight?: number; medium?: boolean; size?: number } = {}): CSSProperties {
-    const style: CSSProperties = { color: opts.color ?? '#000000', fontSize: px(opts.size ?? 14) }
+    const style: CSSProperties = { color: opts.color ?? Palette.black, fontSize: px(opts.size ?? 14) }
     if (opts.lineHeight !== undefined) style.lineHeight = String(opts.lineHeight)
     if (opts.medium) style.fontFamily = 'MEDIUM_FONT, sans-serif'
     return style
   },
   titleTextStyle(opts: { color?: string; size?: number } = {}): CSSProperties {
-    return { color: opts.color ?? '#000000', fontSize: px(opts.size ?? 16), fontWeight: 600 }
+    return { color: opts.color ?? Palette.black, fontSize: px(opts.size ?? 16), fontWeight: 600 }
   },
 }
 

@@ -557,9 +557,9 @@ export class PatientDetailViewModel extends StateViewModel {
     return R.getPath(status === 0 || name === 'ic_report' ? name + '_yellow' : name)
   }
 
-  /** The row colours of a task: amber while not done, pale brand colour once done. */
+  /** The row colours of a task, as tokens: amber while not done, pale brand colour once done. */
   getSampleTaskColor(status: number | null | undefined): [string, string] {
-    return status === 0 ? ['#FFE7B8', '#FFF8EB'] : ['#D7FFFF', '#EBFFFF']
+    return status === 0 ? ['var(--c-task-todo-from)', 'var(--c-task-todo-to)'] : ['var(--c-task-done-from)', 'var(--c-task-done-to)']
   }
 
   /** The chip text of a task: the count of a done sample, the kind's words otherwise. */
