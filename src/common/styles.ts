@@ -69,8 +69,8 @@ export type PaletteName = keyof typeof PALETTE_VALUES
 /** The token of a palette colour: `brandTint` is `--c-brand-tint`. */
 export const paletteToken = (name: PaletteName): string => '--c-' + name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
 
-/** The shared palette as CSS: each colour its token, `var(--c-…)`. */
-export const Palette = Object.fromEntries(
+/** The shared palette as CSS: each colour its token, `var(--c-…)` (pure: a bundle that takes none leaves it out). */
+export const Palette = /* @__PURE__ */ Object.fromEntries(
   Object.keys(PALETTE_VALUES).map((name) => [name, `var(${paletteToken(name as PaletteName)})`]),
 ) as { readonly [K in PaletteName]: string }
 
@@ -78,11 +78,8 @@ export const Palette = Object.fromEntries(
  * A palette colour for a canvas: the token's value as the document has it at draw time, its table value where no
  * style sheet defines it.
  */
-export function drawingColor(name: PaletteName): string {
-  const root = typeof document !== 'undefined' ? document.documentElement : null
-  const value = root && typeof getComputedStyle !== 'undefined' ? getComputedStyle(root).getPropertyValue(paletteToken(name)).trim() : ''
-  return value !== '' ? value : PALETTE_VALUES[name]
-}
+export const drawingColor = (name: PaletteName): string =>
+  getComputedStyle(document.documentElement).getPropertyValue(paletteToken(name)).trim() || PALETTE_VALUES[name]
 
 function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x)

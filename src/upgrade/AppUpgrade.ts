@@ -1,5 +1,4 @@
 import { defineAsyncComponent } from 'vue'
-import { Palette } from '@/common/styles'
 import { RouteHelper } from '@/router/RouteHelper'
 import type { PackageFileWriter } from '@/platform/installer'
 import { TarnwickUpgrade } from './TarnwickUpgrade'
@@ -24,7 +23,7 @@ export interface UpgradeContext {
 }
 
 /** The brand colour of the dialog, as its token. */
-export const UPGRADE_BRAND_COLOR = Palette.brand
+export const UPGRADE_BRAND_COLOR = 'var(--c-brand)'
 export const UPGRADE_CONFIRM_TEXT = '马上升级'
 export const UPGRADE_CANCEL_TEXT = '以后再说'
 /** Every download writes this one file in the folder the installer names. */
