@@ -44,42 +44,28 @@ export function cssColor(argb: number): string {
 export const BRAND_COLOR = 0xff43ddde
 
 /**
- * The values of the shared palette, as the root style sheet defines them (src/app/colorTokens.test.ts keeps the
- * two alike). Styles take `Palette`, the tokens; only drawing on a canvas, which cannot read a CSS variable, takes
- * a value, through `drawingColor`.
+ * The shared palette as CSS: each colour is its token of the root style sheet (src/app/app.css, which holds the
+ * values; src/app/colorTokens.test.ts keeps the two alike). A canvas, which cannot read a CSS variable, takes a
+ * token's value through `drawingColor`.
  */
-export const PALETTE_VALUES = {
-  brand: '#43DDDE',
-  brandTint: '#E5FAFA',
-  divider: '#F1F1F1',
-  dialogDivider: '#EEEEEE',
-  background: '#FAFAFA',
-  inputFill: '#F5F5F5',
-  text: '#333333',
-  secondary: '#A5A5A5',
-  hint: '#999999',
-  warning: '#E64E58',
-  attention: '#FFC247',
-  white: '#FFFFFF',
-  black: '#000000',
+export const Palette = {
+  brand: 'var(--c-brand)',
+  brandTint: 'var(--c-brand-tint)',
+  divider: 'var(--c-divider)',
+  dialogDivider: 'var(--c-dialog-divider)',
+  background: 'var(--c-background)',
+  inputFill: 'var(--c-input-fill)',
+  text: 'var(--c-text)',
+  secondary: 'var(--c-secondary)',
+  hint: 'var(--c-hint)',
+  warning: 'var(--c-warning)',
+  attention: 'var(--c-attention)',
+  white: 'var(--c-white)',
+  black: 'var(--c-black)',
 } as const
 
-export type PaletteName = keyof typeof PALETTE_VALUES
-
-/** The token of a palette colour: `brandTint` is `--c-brand-tint`. */
-export const paletteToken = (name: PaletteName): string => '--c-' + name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase())
-
-/** The shared palette as CSS: each colour its token, `var(--c-…)` (pure: a bundle that takes none leaves it out). */
-export const Palette = /* @__PURE__ */ Object.fromEntries(
-  Object.keys(PALETTE_VALUES).map((name) => [name, `var(${paletteToken(name as PaletteName)})`]),
-) as { readonly [K in PaletteName]: string }
-
-/**
- * A palette colour for a canvas: the token's value as the document has it at draw time, its table value where no
- * style sheet defines it.
- */
-export const drawingColor = (name: PaletteName): string =>
-  getComputedStyle(document.documentElement).getPropertyValue(paletteToken(name)).trim() || PALETTE_VALUES[name]
+/** A colour token's value for a canvas, as the document has it at draw time: `drawingColor('--c-white')`. */
+export const drawingColor = (token: `--c-${string}`): string => getComputedStyle(document.documentElement).getPropertyValue(token).trim()
 
 function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x)

@@ -62,8 +62,8 @@ export class SignaturePadController {
     this.canvas = canvas
     const radius = (STROKE_WIDTH * unit) / 2
     this.pad = new SignaturePad(canvas, {
-      penColor: drawingColor('black'),
-      backgroundColor: drawingColor('white'),
+      penColor: drawingColor('--c-black'),
+      backgroundColor: drawingColor('--c-white'),
       minWidth: radius,
       maxWidth: radius,
       dotSize: radius,
@@ -107,7 +107,7 @@ export class SignaturePadController {
     out.width = box.w
     out.height = box.h
     const octx = out.getContext('2d')!
-    octx.fillStyle = drawingColor('white')
+    octx.fillStyle = drawingColor('--c-white')
     octx.fillRect(0, 0, box.w, box.h)
     octx.drawImage(canvas, box.x, box.y, box.w, box.h, 0, 0, box.w, box.h)
     return toPng(out)

@@ -80,7 +80,7 @@ export const canvasCodec: ImageCodec = {
     const ctx = canvas.getContext('2d')
     if (!ctx) return null
     // JPEG has no transparency: transparent parts become white, not black
-    ctx.fillStyle = drawingColor('white')
+    ctx.fillStyle = drawingColor('--c-white')
     ctx.fillRect(0, 0, width, height)
     ctx.imageSmoothingQuality = 'high'
     ctx.drawImage(source, 0, 0, width, height)
