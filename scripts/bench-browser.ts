@@ -372,6 +372,8 @@ async function step(page: Page, tap: () => Promise<void>, drawn: Check, arg?: st
     performance.clearResourceTimings()
     performance.clearMarks()
   })
+  // the wait below runs through the harness's script in the page: it is set up here, not in the step's time
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' })
   const traced = tracing && traceName ? tracing : null
   if (traced) await traced.browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await tap()
