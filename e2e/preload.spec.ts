@@ -75,10 +75,11 @@ test.describe('the launch and the sign-in load ahead', () => {
     await expect.poll(() => app.names()).toEqual(['/home'])
     await expect.poll(async () => (await timeline(page)).shown.home).toBeDefined()
     t = await timeline(page)
-    // the home page's code was asked for on the tap, before the sign-in request went out, and had come before
+    // the sign-in request went out first; the home page's code was asked for while it ran, and had come before
     // the home page opened (what the home page itself loads later, as it draws, is its own)
     const signIn = t.requests.find((r) => r.name.endsWith('/outapi/sys/user/login'))!
-    const forHome = t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start)
+    expect(t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start).map(fileOf)).toEqual([])
+    const forHome = t.scripts.filter((s) => s.start >= signIn.start && s.start < t.shown.homeOpened!)
     expect(forHome.length).toBeGreaterThan(0)
     for (const s of forHome) expect(s.end, fileOf(s)).toBeLessThan(t.shown.homeOpened!)
   })

@@ -21,6 +21,8 @@
  * Options: --runs <n> (default 15), --clinic-runs <n> (default 10; 0 leaves the clinic out), --aa (the app
  * against itself, to show the noise), --cpu <rate> (default 4), --app-dist <dir> (serve that build of the app,
  * e.g. of an earlier version, instead of building this one), --clinic-only (the clinic alone, no bare page),
+ * --clinic-against <dir> (the clinic runs alternate between this build and that one, e.g. of an earlier version,
+ * each on a server of its own, and both are reported: a comparison that the machine's load shifts alike),
  * --trace <dir> (the first clinic run writes a performance trace of each step, `<step>.json`, to open in the
  * browser's performance panel, and prints where each step's time went on the page's main thread).
  * Only 127.0.0.1 is contacted; every step has a time limit and the whole benchmark at most --minutes (20).
@@ -50,6 +52,9 @@ const CPU_RATE = option('cpu', 4)
 const DEADLINE = Date.now() + option('minutes', 20) * 60_000
 const AA = process.argv.includes('--aa')
 const CLINIC_ONLY = process.argv.includes('--clinic-only')
+const AGAINST_DIST = process.argv.includes('--clinic-against')
+  ? path.resolve(process.argv[process.argv.indexOf('--clinic-against') + 1] ?? '')
+  : null
 const TRACE_DIR = process.argv.includes('--trace') ? path.resolve(process.argv[process.argv.indexOf('--trace') + 1] ?? '') : null
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
 const STEP_MS = 30_000
@@ -367,6 +372,8 @@ async function step(page: Page, tap: () => Promise<void>, drawn: Check, arg?: st
     performance.clearResourceTimings()
     performance.clearMarks()
   })
+  // the wait below runs through the harness's script in the page: it is set up here, not in the step's time
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' })
   const traced = tracing && traceName ? tracing : null
   if (traced) await traced.browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await tap()
@@ -526,11 +533,9 @@ async function dismissNotices(page: Page): Promise<void> {
   await settle(page)
 }
 
-function clinicReport(samples: ClinicSample[]): void {
+function clinicReport(samples: ClinicSample[], title = 'the clinic after the sign-in'): void {
   const fmt = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '–')
-  console.log(
-    `\nthe clinic after the sign-in: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`,
-  )
+  console.log(`\n${title}: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`)
   const width = Math.max(...CLINIC_STEPS.map((s) => s[1].length)) + 2
   console.log(
     `${'step'.padEnd(width)}${'drawn'.padStart(10)}${'server'.padStart(10)}${'client'.padStart(10)}${'again'.padStart(10)}${'empty frames'.padStart(14)}`,
@@ -556,6 +561,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH")
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-bench-browser-'))
   let server: TestServer | null = null
+  let against: TestServer | null = null
   let bare: { url: string; app: FastifyInstance } | null = null
   let browser: Browser | null = null
   try {
@@ -611,22 +617,33 @@ async function main(): Promise<void> {
     if (!CLINIC_ONLY) report(app, other, samples)
     if (CLINIC_RUNS > 0) {
       const clinic: ClinicSample[] = []
+      const otherClinic: ClinicSample[] = []
+      let otherSide: Side | null = null
+      if (AGAINST_DIST) {
+        against = await startTestServer({ DIST_DIR: AGAINST_DIST, TEST_HOOKS: '0', API_LOG: '0' })
+        otherSide = { ...app, name: 'against', url: against.url + '/' }
+      }
       for (let run = 0; run < CLINIC_RUNS; run++) {
         if (Date.now() > DEADLINE) {
           console.log(`time limit reached after ${run} clinic runs`)
           break
         }
         tracing = TRACE_DIR && run === 0 ? { browser, dir: TRACE_DIR } : null
-        clinic.push(await clinicRun(browser, app))
-        tracing = null
+        // the order alternates, so neither build always comes first
+        for (const side of !otherSide ? [app] : run % 2 === 0 ? [app, otherSide] : [otherSide, app]) {
+          ;(side === app ? clinic : otherClinic).push(await clinicRun(browser, side))
+          tracing = null
+        }
         process.stdout.write(`clinic run ${run + 1}/${CLINIC_RUNS}${process.stdout.isTTY ? '\r' : '\n'}`)
       }
-      clinicReport(clinic)
+      clinicReport(clinic, AGAINST_DIST ? `the clinic after the sign-in, this build (${appDist})` : undefined)
+      if (AGAINST_DIST) clinicReport(otherClinic, `the clinic after the sign-in, against ${AGAINST_DIST}`)
     }
   } finally {
     await browser?.close()
     await bare?.app.close()
     await server?.stop()
+    await against?.stop()
     fs.rmSync(tmp, { recursive: true, force: true })
   }
 }

@@ -115,7 +115,8 @@ export function getRouteTable(): RouteEntry[] {
       'HomePage',
       'HomeViewModel',
       UNSET,
-      page(() => import('@/home/HomePage.vue')),
+      // the workbench draws the doctor's picture as it opens: the picture view and its cache come with it
+      page(() => import('@/home/HomePage.vue'), undefined, [() => import('@/components/NetImage.vue')]),
     ),
     route(
       '/dashBoardPage',
