@@ -60,6 +60,8 @@ test.describe('patient detail', () => {
     expect(entries.map((e) => e.short_name)).toHaveLength(2)
     await expect.poll(() => detail.tabTitles()).toEqual(['筛选', '基线', '访视2', '访视3', '访视4', '访视5', '访视6', '访视7'])
     await expect(detail.selected()).toHaveText('访视7')
+    // the strip opens on the current visit: its tab is brought into view, not left past the edge
+    await expect.poll(() => detail.selectedInView()).toBe(true)
     await expect(detail.root.locator('[data-test="patient-line"]')).toContainText('访视7')
     const unsigned = server.stored.rows<{ id: number }>(
       `SELECT e.id FROM patient_group e JOIN study_group g ON g.id = e.group_id

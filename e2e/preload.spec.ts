@@ -75,10 +75,11 @@ test.describe('the launch and the sign-in load ahead', () => {
     await expect.poll(() => app.names()).toEqual(['/home'])
     await expect.poll(async () => (await timeline(page)).shown.home).toBeDefined()
     t = await timeline(page)
-    // the home page's code was asked for on the tap, before the sign-in request went out, and had come before
+    // the sign-in request went out first; the home page's code was asked for while it ran, and had come before
     // the home page opened (what the home page itself loads later, as it draws, is its own)
     const signIn = t.requests.find((r) => r.name.endsWith('/outapi/sys/user/login'))!
-    const forHome = t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start)
+    expect(t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start).map(fileOf)).toEqual([])
+    const forHome = t.scripts.filter((s) => s.start >= signIn.start && s.start < t.shown.homeOpened!)
     expect(forHome.length).toBeGreaterThan(0)
     for (const s of forHome) expect(s.end, fileOf(s)).toBeLessThan(t.shown.homeOpened!)
   })
@@ -118,5 +119,39 @@ test.describe('the launch and the sign-in load ahead', () => {
     expect(picture).toBeLessThan(entry)
     expect(shown.dialog! - fcp!).toBeGreaterThanOrEqual(1000)
     expect(shown.dialog! - fcp!).toBeLessThan(1500)
+  })
+})
+
+test.describe('a request leaves at once', () => {
+  test('no request waits for a cookie read first: the platform signs in by a header', async ({ app, page, server }) => {
+    // the browser's cookie store answers asynchronously, a round trip that would hold each request back
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cookieReads: number; cookieStore?: { get: (...a: unknown[]) => unknown } }
+      w.__cookieReads = 0
+      const store = w.cookieStore
+      if (!store) return
+      const get = store.get.bind(store)
+      store.get = (...a: unknown[]) => {
+        w.__cookieReads++
+        return get(...a)
+      }
+    })
+    await app.open({ statement: true })
+    const login = new LoginPage(app)
+    await login.fill(server.env.DEMO_ACCOUNT!, server.env.DEMO_PASSWORD!)
+    await login.submit.click()
+    await expect.poll(() => app.names()).toEqual(['/home'])
+    await page.waitForLoadState('networkidle')
+    const { reads, store, requests } = await page.evaluate(() => ({
+      reads: (window as unknown as { __cookieReads: number }).__cookieReads,
+      store: 'cookieStore' in window,
+      requests: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.initiatorType === 'xmlhttprequest',
+      ).length,
+    }))
+    // the browser of the flows has a cookie store, and the sign-in and the workbench sent their requests
+    expect(store).toBe(true)
+    expect(requests).toBeGreaterThan(3)
+    expect(reads).toBe(0)
   })
 })

@@ -20,7 +20,11 @@
  *
  * Options: --runs <n> (default 15), --clinic-runs <n> (default 10; 0 leaves the clinic out), --aa (the app
  * against itself, to show the noise), --cpu <rate> (default 4), --app-dist <dir> (serve that build of the app,
- * e.g. of an earlier version, instead of building this one), --clinic-only (the clinic alone, no bare page).
+ * e.g. of an earlier version, instead of building this one), --clinic-only (the clinic alone, no bare page),
+ * --clinic-against <dir> (the clinic runs alternate between this build and that one, e.g. of an earlier version,
+ * each on a server of its own, and both are reported: a comparison that the machine's load shifts alike),
+ * --trace <dir> (the first clinic run writes a performance trace of each step, `<step>.json`, to open in the
+ * browser's performance panel, and prints where each step's time went on the page's main thread).
  * Only 127.0.0.1 is contacted; every step has a time limit and the whole benchmark at most --minutes (20).
  */
 import { spawnSync } from 'node:child_process'
@@ -37,6 +41,7 @@ import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 import { CODE_SUCCESS } from '../contract/codes.ts'
 import { login, userList } from '../contract/account.ts'
 import { ROOT, option } from './benchCommon.ts'
+import { summariseTrace, TRACE_CATEGORIES } from './benchTrace.ts'
 
 const RUNS = Math.floor(option('runs', 15))
 const CLINIC_RUNS =
@@ -47,6 +52,10 @@ const CPU_RATE = option('cpu', 4)
 const DEADLINE = Date.now() + option('minutes', 20) * 60_000
 const AA = process.argv.includes('--aa')
 const CLINIC_ONLY = process.argv.includes('--clinic-only')
+const AGAINST_DIST = process.argv.includes('--clinic-against')
+  ? path.resolve(process.argv[process.argv.indexOf('--clinic-against') + 1] ?? '')
+  : null
+const TRACE_DIR = process.argv.includes('--trace') ? path.resolve(process.argv[process.argv.indexOf('--trace') + 1] ?? '') : null
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
 const STEP_MS = 30_000
 
@@ -333,7 +342,10 @@ function watchClinic(storage: Record<string, string>): string {
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
-  addEventListener('click', () => (window.__benchTap = performance.now()), true)
+  addEventListener('click', () => {
+    window.__benchTap = performance.now()
+    performance.mark('bench-tap')
+  }, true)
 })()`
 }
 
@@ -352,25 +364,39 @@ type PageWindow = Window & {
  * page); answers the tap-to-frame time, the server time of the platform requests sent in between, and the
  * frames of empty states that did not last to the end.
  */
-async function step(page: Page, tap: () => Promise<void>, drawn: Check, arg?: string): Promise<StepTime> {
+async function step(page: Page, tap: () => Promise<void>, drawn: Check, arg?: string, traceName?: string): Promise<StepTime> {
   await page.evaluate(() => {
     const w = window as unknown as PageWindow
     w.__benchTap = undefined
     w.__benchDrawn = undefined
     performance.clearResourceTimings()
+    performance.clearMarks()
   })
+  // the wait below runs through the harness's script in the page: it is set up here, not in the step's time
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' })
+  const traced = tracing && traceName ? tracing : null
+  if (traced) await traced.browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await tap()
   await page.waitForFunction(
     ([check, a]) => {
       const w = window as unknown as PageWindow
       if (document.querySelector('[data-test="loading-mask"]')) return false
       if (!w.__benchChecks[check](a)) return false
-      w.__benchDrawn = w.__benchDrawn ?? performance.now()
+      if (w.__benchDrawn === undefined) {
+        w.__benchDrawn = performance.now()
+        performance.mark('bench-drawn')
+      }
       return true
     },
     [drawn, arg] as const,
     { polling: 'raf', timeout: STEP_MS },
   )
+  if (traced) {
+    const buffer = await traced.browser.stopTracing()
+    fs.mkdirSync(traced.dir, { recursive: true })
+    fs.writeFileSync(path.join(traced.dir, `${traceName}.json`), buffer)
+    console.log(`\n${traceName}:\n  ` + summariseTrace(JSON.parse(buffer.toString('utf8'))).join('\n  '))
+  }
   return page.evaluate(() => {
     const w = window as unknown as PageWindow
     const tapAt = w.__benchTap ?? NaN
@@ -391,6 +417,9 @@ async function step(page: Page, tap: () => Promise<void>, drawn: Check, arg?: st
     return { drawnMs: drawnAt - tapAt, serverMs, emptyFrames }
   })
 }
+
+/** The run whose steps are traced (the first clinic run with --trace), else none. */
+let tracing: { browser: Browser; dir: string } | null = null
 
 /** Waits until a check of the page holds (no time taken). */
 const until = (page: Page, check: Check) =>
@@ -414,27 +443,27 @@ async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
     await page.locator('input[placeholder="请输入账号"]').fill(side.account)
     await page.locator('input[placeholder="输入密码"]').fill(side.password)
     await page.locator('[data-test="agreement-check"]').click()
-    out.signIn = await step(page, () => page.locator('[data-test="login-submit"]').click(), 'signIn')
+    out.signIn = await step(page, () => page.locator('[data-test="login-submit"]').click(), 'signIn', undefined, 'signIn')
     await settle(page)
-    out.patients = await step(page, () => page.getByRole('tab', { name: '患者', exact: true }).click(), 'patients')
+    out.patients = await step(page, () => page.getByRole('tab', { name: '患者', exact: true }).click(), 'patients', undefined, 'patients')
     await settle(page)
     const firstPatient = () => page.locator('[data-test="patient-row"]', { hasText: RUN_PATIENT }).locator('button').first().click()
     const openSheets = () => page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
-    out.detail = await step(page, firstPatient, 'detail')
+    out.detail = await step(page, firstPatient, 'detail', undefined, 'detail')
     await dismissNotices(page)
-    out.sheets = await step(page, openSheets, 'sheets')
+    out.sheets = await step(page, openSheets, 'sheets', undefined, 'sheets')
     await settle(page)
     await back()
     await until(page, 'detail')
     await settle(page)
-    out.sheetsAgainMs = (await step(page, openSheets, 'sheets')).drawnMs
+    out.sheetsAgainMs = (await step(page, openSheets, 'sheets', undefined, 'sheetsAgain')).drawnMs
     await settle(page)
     await back()
     await settle(page)
     await back()
     await until(page, 'home')
     await settle(page)
-    out.detailAgainMs = (await step(page, firstPatient, 'detail')).drawnMs
+    out.detailAgainMs = (await step(page, firstPatient, 'detail', undefined, 'detailAgain')).drawnMs
     await dismissNotices(page)
     await openSheets()
     await until(page, 'sheets')
@@ -457,10 +486,10 @@ async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
       const next = qs.locator('[data-test="question-next"]')
       await qs.locator('[aria-pressed]').first().click()
       if ((await next.textContent())?.includes('提交量表')) {
-        out.submit = await step(page, () => next.click(), 'report')
+        out.submit = await step(page, () => next.click(), 'report', undefined, 'submit')
         break
       }
-      answers.push(await step(page, () => next.click(), 'question', title))
+      answers.push(await step(page, () => next.click(), 'question', title, i === 5 || i === 6 ? `answer${i}` : undefined))
     }
     if (answers.length) {
       out.answer = {
@@ -504,11 +533,9 @@ async function dismissNotices(page: Page): Promise<void> {
   await settle(page)
 }
 
-function clinicReport(samples: ClinicSample[]): void {
+function clinicReport(samples: ClinicSample[], title = 'the clinic after the sign-in'): void {
   const fmt = (n: number) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '–')
-  console.log(
-    `\nthe clinic after the sign-in: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`,
-  )
+  console.log(`\n${title}: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`)
   const width = Math.max(...CLINIC_STEPS.map((s) => s[1].length)) + 2
   console.log(
     `${'step'.padEnd(width)}${'drawn'.padStart(10)}${'server'.padStart(10)}${'client'.padStart(10)}${'again'.padStart(10)}${'empty frames'.padStart(14)}`,
@@ -534,6 +561,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH")
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-bench-browser-'))
   let server: TestServer | null = null
+  let against: TestServer | null = null
   let bare: { url: string; app: FastifyInstance } | null = null
   let browser: Browser | null = null
   try {
@@ -589,20 +617,33 @@ async function main(): Promise<void> {
     if (!CLINIC_ONLY) report(app, other, samples)
     if (CLINIC_RUNS > 0) {
       const clinic: ClinicSample[] = []
+      const otherClinic: ClinicSample[] = []
+      let otherSide: Side | null = null
+      if (AGAINST_DIST) {
+        against = await startTestServer({ DIST_DIR: AGAINST_DIST, TEST_HOOKS: '0', API_LOG: '0' })
+        otherSide = { ...app, name: 'against', url: against.url + '/' }
+      }
       for (let run = 0; run < CLINIC_RUNS; run++) {
         if (Date.now() > DEADLINE) {
           console.log(`time limit reached after ${run} clinic runs`)
           break
         }
-        clinic.push(await clinicRun(browser, app))
+        tracing = TRACE_DIR && run === 0 ? { browser, dir: TRACE_DIR } : null
+        // the order alternates, so neither build always comes first
+        for (const side of !otherSide ? [app] : run % 2 === 0 ? [app, otherSide] : [otherSide, app]) {
+          ;(side === app ? clinic : otherClinic).push(await clinicRun(browser, side))
+          tracing = null
+        }
         process.stdout.write(`clinic run ${run + 1}/${CLINIC_RUNS}${process.stdout.isTTY ? '\r' : '\n'}`)
       }
-      clinicReport(clinic)
+      clinicReport(clinic, AGAINST_DIST ? `the clinic after the sign-in, this build (${appDist})` : undefined)
+      if (AGAINST_DIST) clinicReport(otherClinic, `the clinic after the sign-in, against ${AGAINST_DIST}`)
     }
   } finally {
     await browser?.close()
     await bare?.app.close()
     await server?.stop()
+    await against?.stop()
     fs.rmSync(tmp, { recursive: true, force: true })
   }
 }

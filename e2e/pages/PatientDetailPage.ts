@@ -23,6 +23,17 @@ export class PatientDetailPage {
     return this.root.locator('[role="tab"][aria-selected="true"]')
   }
 
+  /** Whether the selected tab lies wholly in the visible part of the tab strip. */
+  selectedInView(): Promise<boolean> {
+    return this.root.getByRole('tablist').evaluate((strip) => {
+      const tab = strip.querySelector('[aria-selected="true"]')
+      if (!tab) return false
+      const s = strip.getBoundingClientRect()
+      const t = tab.getBoundingClientRect()
+      return t.left >= s.left - 1 && t.right <= s.right + 1
+    })
+  }
+
   async tabTitles(): Promise<string[]> {
     return (await this.tabs.allTextContents()).map((t) => t.trim())
   }

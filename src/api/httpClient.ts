@@ -14,5 +14,10 @@ export function createHttpClient(baseURL: string, adapter: AxiosRequestConfig['a
     // bodies are decoded here, losslessly; the HTTP client hands over the text as it came
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status < 300,
+    // the platform signs in by a header, never by a cookie: no XSRF cookie is read (where the browser has a
+    // cookie store, the HTTP client reads it asynchronously before each request, a round trip to the browser
+    // that holds the request back behind whatever the page draws meanwhile)
+    withXSRFToken: false,
+    xsrfCookieName: '',
   })
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Palette } from '@/common/styles'
+import { Palette, drawingColor } from '@/common/styles'
 import { themeVars } from './MyApp'
 
 const src = join(import.meta.dirname, '..')
@@ -36,9 +36,31 @@ function drawingText(path: string, text: string): string {
 }
 
 describe('colour tokens', () => {
-  it('the root defines the palette of the TS code first, with the same values', () => {
-    const expected = Object.entries(Palette).map(([name, value]) => ['--c-' + kebab(name), value.toLowerCase()])
-    expect([...tokens].slice(0, expected.length).map(([k, v]) => [k, v.toLowerCase()])).toEqual(expected)
+  it('the palette of the TS code names the tokens the root defines first, in order', () => {
+    const expected = Object.keys(Palette).map((name) => '--c-' + kebab(name))
+    expect(Object.values(Palette)).toEqual(expected.map((token) => `var(${token})`))
+    expect([...tokens.keys()].slice(0, expected.length)).toEqual(expected)
+  })
+
+  it('a canvas reads the value the document gives the token at draw time', () => {
+    document.documentElement.style.setProperty('--c-brand', '#123456')
+    try {
+      expect(drawingColor('--c-brand')).toBe('#123456')
+    } finally {
+      document.documentElement.style.removeProperty('--c-brand')
+    }
+  })
+
+  it('no TS code writes a colour literal, save documents drawn apart from the app', () => {
+    /** Text that is not drawn in the app's document, so reads none of its variables. */
+    const apart: Record<string, string> = {
+      'consent/consentHtml.ts': 'the consent text, a document of its own in a frame',
+      'platform/lifecycle/index.ts': 'the notice left once the app has ended',
+      'mine/qrImage.ts': "the QR code's own dark and light, which the QR library reads as hex",
+    }
+    const code = Object.entries(sources).filter(([path]) => path.endsWith('.ts') && !/\.(test|spec|d)\.ts$/.test(path) && !(path in apart))
+    const offenders = code.flatMap(([path, text]) => [...text.matchAll(LITERAL)].map((m) => `${path}: ${m[0]}`))
+    expect(offenders).toEqual([])
   })
 
   it('gives every colour one token: no two tokens of one value', () => {
@@ -78,7 +100,9 @@ describe('colour tokens', () => {
   })
 
   it('every colour token the code uses is defined at the root', () => {
-    const used = new Set(Object.values(sources).flatMap((text) => [...text.matchAll(/var\((--c-[a-z0-9-]+)/g)].map((m) => m[1]!)))
+    const used = new Set(
+      Object.values(sources).flatMap((text) => [...text.matchAll(/(?:var\(|drawingColor\(')(--c-[a-z0-9-]+)/g)].map((m) => m[1]!)),
+    )
     expect([...used].filter((name) => !tokens.has(name))).toEqual([])
   })
 

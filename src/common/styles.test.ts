@@ -32,8 +32,8 @@ describe('brand swatch', () => {
 describe('text styles', () => {
   it('common text style defaults to black 14 units in the platform font', () => {
     updateScreenMetrics({ innerWidth: 375, innerHeight: 812 })
-    expect(AppTextStyle.commonTextStyle()).toEqual({ color: '#000000', fontSize: '14px' })
+    expect(AppTextStyle.commonTextStyle()).toEqual({ color: 'var(--c-black)', fontSize: '14px' })
     expect(AppTextStyle.commonTextStyle({ medium: true }).fontFamily).toContain('MEDIUM_FONT')
-    expect(AppTextStyle.titleTextStyle()).toEqual({ color: '#000000', fontSize: '16px', fontWeight: 600 })
+    expect(AppTextStyle.titleTextStyle()).toEqual({ color: 'var(--c-black)', fontSize: '16px', fontWeight: 600 })
   })
 })

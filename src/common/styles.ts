@@ -43,20 +43,29 @@ export function cssColor(argb: number): string {
 
 export const BRAND_COLOR = 0xff43ddde
 
-/** The shared palette. */
+/**
+ * The shared palette as CSS: each colour is its token of the root style sheet (src/app/app.css, which holds the
+ * values; src/app/colorTokens.test.ts keeps the two alike). A canvas, which cannot read a CSS variable, takes a
+ * token's value through `drawingColor`.
+ */
 export const Palette = {
-  brand: '#43DDDE',
-  brandTint: '#E5FAFA',
-  divider: '#F1F1F1',
-  dialogDivider: '#EEEEEE',
-  background: '#FAFAFA',
-  inputFill: '#F5F5F5',
-  text: '#333333',
-  secondary: '#A5A5A5',
-  hint: '#999999',
-  warning: '#E64E58',
-  attention: '#FFC247',
+  brand: 'var(--c-brand)',
+  brandTint: 'var(--c-brand-tint)',
+  divider: 'var(--c-divider)',
+  dialogDivider: 'var(--c-dialog-divider)',
+  background: 'var(--c-background)',
+  inputFill: 'var(--c-input-fill)',
+  text: 'var(--c-text)',
+  secondary: 'var(--c-secondary)',
+  hint: 'var(--c-hint)',
+  warning: 'var(--c-warning)',
+  attention: 'var(--c-attention)',
+  white: 'var(--c-white)',
+  black: 'var(--c-black)',
 } as const
+
+/** A colour token's value for a canvas, as the document has it at draw time: `drawingColor('--c-white')`. */
+export const drawingColor = (token: `--c-${string}`): string => getComputedStyle(document.documentElement).getPropertyValue(token).trim()
 
 function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x)
@@ -81,13 +90,13 @@ export const AppColor = {
 
 export const AppTextStyle = {
   commonTextStyle(opts: { color?: string; lineHeight?: number; medium?: boolean; size?: number } = {}): CSSProperties {
-    const style: CSSProperties = { color: opts.color ?? '#000000', fontSize: px(opts.size ?? 14) }
+    const style: CSSProperties = { color: opts.color ?? Palette.black, fontSize: px(opts.size ?? 14) }
     if (opts.lineHeight !== undefined) style.lineHeight = String(opts.lineHeight)
     if (opts.medium) style.fontFamily = 'MEDIUM_FONT, sans-serif'
     return style
   },
   titleTextStyle(opts: { color?: string; size?: number } = {}): CSSProperties {
-    return { color: opts.color ?? '#000000', fontSize: px(opts.size ?? 16), fontWeight: 600 }
+    return { color: opts.color ?? Palette.black, fontSize: px(opts.size ?? 16), fontWeight: 600 }
   },
 }
 

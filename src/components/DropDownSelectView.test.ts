@@ -44,7 +44,7 @@ describe('DropDownSelectView', () => {
     }
     await pick('gender', '1')
     expect(btn('gender').text()).toBe('男')
-    expect(btn('gender').attributes('style')).toMatch(/#43DDDE|rgb\(67, 221, 222\)/i)
+    expect(btn('gender').attributes('style')).toContain('var(--c-brand)')
     await pick('groupType', '7')
     await pick('gender', '')
     expect(btn('gender').text()).toBe('全部性别')

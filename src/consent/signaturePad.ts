@@ -4,6 +4,7 @@
  * so that a signature written on the turned device stands upright.
  */
 import SignaturePad from 'signature_pad'
+import { drawingColor } from '@/common/styles'
 
 /** The stroke width in design units; the pad draws dots of half this radius, so ends and joins are round. */
 export const STROKE_WIDTH = 5
@@ -61,8 +62,8 @@ export class SignaturePadController {
     this.canvas = canvas
     const radius = (STROKE_WIDTH * unit) / 2
     this.pad = new SignaturePad(canvas, {
-      penColor: 'rgb(0, 0, 0)',
-      backgroundColor: 'rgb(255, 255, 255)',
+      penColor: drawingColor('--c-black'),
+      backgroundColor: drawingColor('--c-white'),
       minWidth: radius,
       maxWidth: radius,
       dotSize: radius,
@@ -106,7 +107,7 @@ export class SignaturePadController {
     out.width = box.w
     out.height = box.h
     const octx = out.getContext('2d')!
-    octx.fillStyle = '#fff'
+    octx.fillStyle = drawingColor('--c-white')
     octx.fillRect(0, 0, box.w, box.h)
     octx.drawImage(canvas, box.x, box.y, box.w, box.h, 0, 0, box.w, box.h)
     return toPng(out)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { ModelState } from './ModelState'
+import { whenIdle } from './registry'
 
 const PREFIX = "[BaseViewModel]'"
 
@@ -13,8 +14,9 @@ export function dropFirstAnswerWaiters(): void {
 
 /**
  * Runs `action` once, when the page of route `routeName` that opens next has its first answer (its view model
- * leaves the busy state for the first time), or after `timeoutMs` when no such answer comes. Work that would
- * compete with that page's own request (reloading the pages below it) waits for it this way.
+ * leaves the busy state for the first time) and has drawn it (the first idle moment after it), or after
+ * `timeoutMs` when no such answer comes. Work that would compete with that page's own request and its drawing
+ * (reloading the pages below it) waits for it this way.
  */
 export function afterFirstAnswerOf(routeName: string, action: () => void, timeoutMs = 3000): void {
   let done = false
@@ -25,7 +27,7 @@ export function afterFirstAnswerOf(routeName: string, action: () => void, timeou
       done = true
       firstAnswerWaiters.delete(waiter)
       clearTimeout(timer)
-      action()
+      whenIdle(action)
     },
   }
   const timer = setTimeout(waiter.run, timeoutMs)

@@ -15,6 +15,18 @@ export function afterNextFrame(fn: () => void): void {
   else setTimeout(fn, 16)
 }
 
+/** How long `whenIdle` waits at most for the page to have nothing to do. */
+const IDLE_WAIT_MS = 1500
+
+/**
+ * Runs `fn` once the page has nothing left to do (its answers handled and drawn), at the latest after 1.5 s: for
+ * work ahead of time, such as fetching the code of the next page, that must not stand in the way of this one.
+ */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
+  else setTimeout(fn, 200)
+}
+
 /**
  * The registry of live view models, keyed by their type and an optional tag. A view model gets onInit at its
  * first lookup, onReady one frame later, and onClose when it is removed.

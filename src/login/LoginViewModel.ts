@@ -3,7 +3,7 @@ import { ApiClient } from '@/api/ApiClient'
 import { loginApi } from './loginApi'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
-import { preloadRoute } from '@/router/routes'
+import { preloadRouteWhenIdle } from '@/router/routes'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { jsonConvert } from '@/model/JsonConvert'
 import { LoginModel, UserModel } from '@/model/user'
@@ -99,8 +99,9 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   requestLogin(): Promise<void> {
-    // the home page's code loads while the sign-in runs, so its opening waits for no download
-    void preloadRoute('/home')
+    // the home page's code loads while the sign-in runs, so its opening waits for no download; it is asked for
+    // once the sign-in request has gone out, which its many fetches would otherwise hold back
+    preloadRouteWhenIdle('/home')
     return loginApi.login({ userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 }, (content) => {
       const login = readLogin(content)
       if (!login) return

@@ -4,6 +4,8 @@
  * size, a few rounds at most; a photo that still does not fit is given up rather than sent too large.
  */
 
+import { drawingColor } from '@/common/styles'
+
 /** The largest photo the account pages upload: 5 MiB (a result of exactly this size passes). */
 export const MAX_UPLOAD_BYTES = 5_242_880
 
@@ -78,7 +80,7 @@ export const canvasCodec: ImageCodec = {
     const ctx = canvas.getContext('2d')
     if (!ctx) return null
     // JPEG has no transparency: transparent parts become white, not black
-    ctx.fillStyle = '#FFFFFF'
+    ctx.fillStyle = drawingColor('--c-white')
     ctx.fillRect(0, 0, width, height)
     ctx.imageSmoothingQuality = 'high'
     ctx.drawImage(source, 0, 0, width, height)

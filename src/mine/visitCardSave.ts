@@ -1,3 +1,4 @@
+import { drawingColor } from '@/common/styles'
 import { AppLoading } from '@/common/AppLoading'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { Permissions } from '@/platform/image/permissions'
@@ -19,7 +20,7 @@ export const CARD_PIXEL_RATIO = 2
 /** The card region as a PNG at twice its size; the capture library loads with the first save. */
 export async function captureCard(region: HTMLElement): Promise<Uint8Array> {
   const { domToBlob } = await import('modern-screenshot')
-  const blob = await domToBlob(region, { scale: CARD_PIXEL_RATIO, type: 'image/png', backgroundColor: '#FFFFFF' })
+  const blob = await domToBlob(region, { scale: CARD_PIXEL_RATIO, type: 'image/png', backgroundColor: drawingColor('--c-white') })
   return new Uint8Array(await blob.arrayBuffer())
 }
 

@@ -8,32 +8,20 @@ import { topEntry } from '@/router/stack'
 import '@/model/scale'
 import { EvaluationAnswerModel, EvaluationQSModel } from '@/model/scale'
 import { readRecord } from '@/model/read'
-import type { SuccessCallback } from '@/api/IApiClient'
 import { miniApi } from './miniApi'
 import { appEvent, type ScrollRequest } from '@/common/events'
 import { viewPort } from '@/framework/viewPort'
 import { EMPTY_ANSWER, INCOMPLETE_ANSWER, checkMiniAnswer, optionTextsOf, trimOneComma } from './answerCheck'
 import {
-  A6_LESS,
-  A6_MORE,
-  A6_EXACT_ONLY,
-  A6_RANGE,
-  b17Items,
-  bodyWeightAnswer,
   heightWeightNormal as weightReachesLimit,
-  heightWeightOf,
-  k11aItems,
   normaliseA6,
-  numbers,
   selectAnswer as selectOption,
   selectLatitudeAnswer as selectInDimension,
-  setPair,
-  toggleOngoing,
-  weightPreselection,
 } from './encoders'
+import { pickBodyHeight, pickBodyWeight, pickCount, pickMoodHappenTime, pickSuicidePercent, pickSuicideTrendTime } from './answerPickers'
 import { fitCommonPop, sheetKeysOf, type SheetKey } from './sheets/sheetKeys'
 import { openSheet } from './sheets/openSheet'
-import type { SheetResult } from './sheets/sheetStates'
+import { isSheetResult, postSheetResult } from './followUpSheets'
 import { formatQuestion, type TextRun } from './marks'
 import { questionNumber } from '@/scale/questions/chrome'
 
@@ -45,19 +33,6 @@ const SCROLL_TOP_MS = 100
 
 const textArg = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : null
-
-/** The post of each follow-up sheet's result, by sheet key. */
-const WIN_POSTS: Record<Exclude<SheetKey, 'b18a'>, (params: { patientId: string; index: string }, ok: SuccessCallback) => Promise<void>> = {
-  'a3e-1': miniApi.winA3e1,
-  'a3e-2': miniApi.winA3e2,
-  b3: miniApi.winB3,
-  b4: miniApi.winB4,
-  b10: miniApi.winB10,
-  b11: miniApi.winB11,
-  b12: miniApi.winB12,
-  b16c: miniApi.winB16c,
-  c3a: miniApi.winC3a,
-}
 
 /** What a follow-up sheet runs once its post is accepted: the store of the item; completes when that has. */
 type Continuation = () => void | Promise<void>
@@ -276,7 +251,7 @@ export class MiniQSController extends StateViewModel {
     const group = (q?.miniGroupId ?? '').toLowerCase()
     if (q && this.sheetStored === this.answerStamp(q)) return this.commitAnswer()
     for (const key of sheetKeysOf(group)) {
-      if (q && fitCommonPop(q, group, key) && this.checkAnswer()) return this.sheetOpener(key)(() => this.commitAnswer())
+      if (q && fitCommonPop(q, group, key) && this.checkAnswer()) return this.showSheet(key, () => this.commitAnswer())
     }
     return this.commitAnswer()
   }
@@ -286,72 +261,25 @@ export class MiniQSController extends StateViewModel {
     return this.currentQuestion ? fitCommonPop(this.currentQuestion, group, key) : false
   }
 
-  private sheetOpener(key: SheetKey): (continuation: Continuation) => Promise<void> {
-    const openers: Record<SheetKey, (c: Continuation) => Promise<void>> = {
-      'a3e-1': (c) => this.showGroupA3E_1Pop(c),
-      'a3e-2': (c) => this.showGroupA3E_2Pop(c),
-      b3: (c) => this.showGroupB3Pop(c),
-      b4: (c) => this.showGroupB4Pop(c),
-      b10: (c) => this.showGroupB10Pop(c),
-      b11: (c) => this.showGroupB11Pop(c),
-      b12: (c) => this.showGroupB12Pop(c),
-      b16c: (c) => this.showGroupB16cPop(c),
-      b18a: (c) => this.showGroupB18aPop(c),
-      c3a: (c) => this.showGroupC3APop(c),
-    }
-    return openers[key]
-  }
-
-  showGroupA3E_1Pop(continuation: Continuation): Promise<void> {
-    return this.showSheet('a3e-1', continuation)
-  }
-  showGroupA3E_2Pop(continuation: Continuation): Promise<void> {
-    return this.showSheet('a3e-2', continuation)
-  }
-  showGroupB3Pop(continuation: Continuation): Promise<void> {
-    return this.showSheet('b3', continuation)
-  }
-  showGroupB4Pop(continuation: Continuation): Promise<void> {
-    return this.showSheet('b4', continuation)
-  }
-  showGroupB10Pop(continuation: Continuation): Promise<void> {
-    return this.showSheet('b10', continuation)
-  }
-  showGroupB11Pop(continuation: Continuation): Promise<void> {
-    return this.showSheet('b11', continuation)
-  }
-  showGroupB12Pop(continuation: Continuation): Promise<void> {
-    return this.showSheet('b12', continuation)
-  }
-  showGroupB16cPop(continuation: Continuation): Promise<void> {
-    return this.showSheet('b16c', continuation)
-  }
-  showGroupB18aPop(continuation: Continuation): Promise<void> {
-    return this.showSheet('b18a', continuation)
-  }
-  showGroupC3APop(continuation: Continuation): Promise<void> {
-    return this.showSheet('c3a', continuation)
-  }
-
   /**
    * Shows the sheet, posts a non-empty result to its path, and on success runs `continuation` once; completes when
    * the continuation has.
    */
   private async showSheet(key: SheetKey, continuation: Continuation): Promise<void> {
     const q = this.currentQuestion
-    const result: SheetResult | undefined = await openSheet(key)
-    if (!q || !Array.isArray(result) || result.length === 0 || this.disposed) return
+    const result = await openSheet(key)
+    if (!q || !isSheetResult(result) || this.disposed) return
     const stamp = this.answerStamp(q)
     let then: void | Promise<void> = undefined
-    const accepted = () => {
-      this.sheetStored = stamp
-      then = continuation()
-    }
-    if (key === 'b18a') {
-      await miniApi.winB18a(this.withIds({ index: String(result[0]), description: String(result[1] ?? '') }, 'patientId', null), accepted)
-    } else {
-      await WIN_POSTS[key](this.withIds({ index: result.map(String).join(',') }, 'patientId', null), accepted)
-    }
+    await postSheetResult(
+      key,
+      result,
+      (params) => this.withIds(params, 'patientId', null),
+      () => {
+        this.sheetStored = stamp
+        then = continuation()
+      },
+    )
     await then
   }
 
@@ -438,91 +366,41 @@ export class MiniQSController extends StateViewModel {
   selectCount(id: string): Promise<void> {
     const q = this.currentQuestion
     if (!q) return Promise.resolve()
-    const store = (answers: string | null) => {
+    return pickCount(id, (answers) => {
       if (answers !== null) q.answers = answers
       q.aids = id
       normaliseA6(q)
       this.changed()
-    }
-    const counts = numbers(0, 49)
-    if (id === A6_EXACT_ONLY) {
-      store(null)
-      return Promise.resolve()
-    }
-    if (id === A6_RANGE) {
-      const data = new Map(counts.map((a) => [a, numbers(Number(a) + 1, 50)]))
-      return PopUpsUtil.showMultiLinkPicker(data, (values) => store(`${values[0]},${values[1]}`), ['至', null], ['次', '次'])
-    }
-    if (id === A6_LESS || id === A6_MORE) {
-      const word = id === A6_LESS ? '小于' : '大于'
-      return PopUpsUtil.showMultiPicker([[word], counts], (values) => store(String(values[1])), ['', '次'], '抑郁发作次数')
-    }
-    return PopUpsUtil.showSinglePicker(counts, (value) => store(value), { title: '抑郁发作次数', suffix: '次' })
+    })
   }
 
   /** B19: the likelihood in percent. */
   selectSuicidePercent(): Promise<void> {
-    return PopUpsUtil.showSinglePicker(numbers(0, 100), (value) => this.storeAnswers(value), { title: '自杀可能性', suffix: '%' })
+    return pickSuicidePercent((value) => this.storeAnswers(value))
   }
 
   /** K11a: 1 the mood episode's duration, 2 the psychotic episode's, 3 flips the mark that it goes on. */
   selectMoodHappenTime(which: number): Promise<void> {
     const q = this.currentQuestion
-    if (!q || ![1, 2, 3].includes(which)) return Promise.resolve()
-    const items = k11aItems(q)
-    if (which === 3) {
-      this.storeAnswers(toggleOngoing(items))
-      return Promise.resolve()
-    }
-    const pair = which - 1
-    return PopUpsUtil.showMultiPicker(
-      [numbers(0, 24), numbers(0, 4)],
-      (values) => this.storeAnswers(setPair(k11aItems(q), pair, String(values[0]), String(values[1]))),
-      ['个月', '周'],
-      which === 1 ? '该心境发作持续多长时间' : '精神病性发作持续多长时间',
-      { selectData: [items[pair * 2], items[pair * 2 + 1]] },
-    )
+    return q ? pickMoodHappenTime(q, which, (answers) => this.storeAnswers(answers)) : Promise.resolve()
   }
 
   /** B17: 1 the usual, 2 the least, 3 the most time a day. */
   selectSuicideTrendTime(which: number): Promise<void> {
     const q = this.currentQuestion
-    if (!q || ![1, 2, 3].includes(which)) return Promise.resolve()
-    const items = b17Items(q)
-    const pair = which - 1
-    return PopUpsUtil.showMultiPicker(
-      [numbers(0, 24), numbers(0, 59)],
-      (values) => this.storeAnswers(setPair(b17Items(q), pair, String(values[0]), String(values[1]))),
-      ['小时', '分钟'],
-      B17_LABELS[pair]!,
-      { selectData: [items[pair * 2], items[pair * 2 + 1]] },
-    )
+    return q ? pickSuicideTrendTime(q, which, (answers) => this.storeAnswers(answers)) : Promise.resolve()
   }
 
   /** Type 19: the height picker. */
   selectBodyHeight(): Promise<void> {
     const q = this.currentQuestion
-    if (!q) return Promise.resolve()
-    const { height } = heightWeightOf(q.answers)
-    return PopUpsUtil.showSinglePicker(
-      numbers(50, 259),
-      (h) => this.storeAnswers(bodyWeightAnswer(h, heightWeightOf(q.answers).weight ?? '')),
-      { title: '身高', suffix: 'cm', selectData: height ?? '160' },
-    )
+    return q ? pickBodyHeight(q, (answers) => this.storeAnswers(answers)) : Promise.resolve()
   }
 
   /** Type 19: the weight picker, whole kilograms and tenths. */
   selectBodyWeight(): Promise<void> {
     const q = this.currentQuestion
-    if (!q) return Promise.resolve()
-    const { weight } = heightWeightOf(q.answers)
-    return PopUpsUtil.showMultiPicker(
-      [numbers(1, 200), TENTHS],
-      (values) => this.storeAnswers(bodyWeightAnswer(heightWeightOf(q.answers).height ?? '', String(values[0]) + String(values[1]))),
-      ['', 'kg'],
-      '体重',
-      { selectData: weightPreselection(weight) },
-    )
+    return q ? pickBodyWeight(q, (answers) => this.storeAnswers(answers)) : Promise.resolve()
   }
 
   /** Whether the stored weight reaches the limit for the stored height. */
@@ -536,6 +414,3 @@ export class MiniQSController extends StateViewModel {
     this.changed()
   }
 }
-
-export const B17_LABELS = ['每天通常花的时间', '每天最少花的时间', '每天最多花的时间'] as const
-const TENTHS = numbers(0, 9).map((d) => '.' + d)

@@ -1,87 +1,38 @@
-import { h } from 'vue'
+import { markRaw } from 'vue'
 import { StateViewModel } from '@/framework/StateViewModel'
 import { RefreshController } from '@/framework/RefreshController'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
 import { DataStore } from '@/common/DataStore'
-import { DateUtil } from '@/common/DateUtil'
 import { RouteHelper } from '@/router/RouteHelper'
 import type { RouteArgs } from '@/router/RouteHelper'
 import '@/model/patient'
 import '@/model/visit'
 import '@/model/report'
-import { PatientModel } from '@/model/patient'
-import { ReviewModel, VisitPeriodModel, VisitToDoModel, periodParams, screeningPeriod } from '@/model/visit'
+import type { PatientModel } from '@/model/patient'
+import { ReviewModel, VisitPeriodModel, VisitToDoModel, periodParams } from '@/model/visit'
 import { MiniReportModel, ReportListModel, ReportModel } from '@/model/report'
 import type { PageParams, VisitPeriodListParams } from '@contract/clinic'
 import type { PatientReportsParams } from '@contract/home'
 import { readRecord } from '@/model/read'
-import { checkConfirmText, patientAgeOf, taskIcon } from '@/home/taskKinds'
-import { ApiClient } from '@/api/ApiClient'
-import { R } from '@/common/R'
+import { patientAgeOf } from '@/home/taskKinds'
 import { Log } from '@/common/Log'
 import { FloatController } from '@/components/FloatController'
 import { callPatient } from '@/plugins/callPatient'
 import { patientDetailApi } from './patientDetailApi'
 import { patientVisitsChanged, visitStructureChanged } from '@/common/events'
-import { viewPort } from '@/framework/viewPort'
+import { PERIODS_BAD, patientOf, periodsOfTab, tabTitles, taskListOf, visitName, type SectionError } from './visitTabs'
+import { reportFrom, sampleStateText, sampleTaskColor, scaleStatus, tipImagePath } from './taskRows'
+import { TaskActions } from './taskActions'
+import { OpeningNotices } from './openingNotices'
+import { confirmNewPeriod } from './newPeriodDialog'
 
-/** The dialogs the page hands over: the reminder (`DialogContentWidget`) and a sample's count and time (`SampleNumDialog`). */
-export const detailViews = { remind: viewPort('DialogContentWidget'), sampleNum: viewPort('SampleNumDialog') }
+export { detailViews } from './detailViews'
+export { PERIODS_BAD, SCREENING_TAB, periodsOfTab, tabTitles, taskListOf, visitName, type SectionError } from './visitTabs'
 
-export const PERIODS_BAD = '访视周期数据异常'
-export const SCREENING_TAB = '筛选'
 const STEP_DELAY_MS = 500
 /** The scroll over which the app bar turns from clear to white. */
 const HEADER_FADE_PX = 120
-
-const pushed = (pushId: string | null | undefined) => pushId !== null && pushId !== undefined && pushId !== ''
-
-/** The words of the state of the examination and record tasks, done and not done (samples show their count). */
-const STATE_WORDS: Record<number, { done: string; undone: string }> = {
-  6: { done: '已检测', undone: '未检测' },
-  7: { done: '已检测', undone: '未检测' },
-  13: { done: '已填写', undone: '未填写' },
-  14: { done: '已测评', undone: '未测评' },
-  29: { done: '已测评', undone: '未测评' },
-  30: { done: '已填写', undone: '未填写' },
-}
-
-/** The title of visit `i` of the structure: "基线" for the first, "访视" and its number after it. */
-export function visitName(i: number): string {
-  return i === 0 ? '基线' : '访视' + String(i + 1)
-}
-
-/** The tab titles of a structure of `visits` visits: "筛选", then one per visit. */
-export function tabTitles(visits: number): string[] {
-  return [SCREENING_TAB, ...Array.from({ length: visits }, (_, i) => visitName(i))]
-}
-
-/**
- * The visit period list of tab `tab` of a structure: the screening period on tab 0, the periods of visit
- * `tab` − 1 on the others; none while the structure has no visit.
- */
-export function periodsOfTab(review: ReviewModel | null, tab: number): VisitPeriodModel[] {
-  const visits = review?.patientVisitList ?? []
-  if (visits.length === 0) return []
-  if (tab <= 0) return [screeningPeriod()]
-  return (visits[tab - 1]?.patientVisitsDTOS ?? []).filter((p): p is VisitPeriodModel => p instanceof VisitPeriodModel)
-}
-
-/** Which list a task goes to by its "scaleType" (1 when missing): 0 samples, 1 and 2 scales, others none. */
-export function taskListOf(scaleType: number | null | undefined): 'sample' | 'scale' | null {
-  const t = scaleType ?? 1
-  return t === 0 ? 'sample' : t === 1 || t === 2 ? 'scale' : null
-}
-
-/** The page argument "patient": a `PatientModel`, or its JSON form (a route opened from outside the app). */
-function patientOf(v: unknown): PatientModel | null {
-  if (v instanceof PatientModel) return v
-  return readRecord(v, 'PatientModel', PatientModel)
-}
-
-/** A section whose last request failed shows its error state instead of its rows. */
-export type SectionError = 'report' | 'task' | null
 
 /**
  * One patient's visits as tabs ("筛选", "基线", "访视2" …), and the reports and tasks of the selected visit. Other
@@ -110,7 +61,10 @@ export class PatientDetailViewModel extends StateViewModel {
   refreshController = new RefreshController()
   /** Each report load starts a new generation; answers of an older one are dropped. */
   private generation = 0
-  private running = new Set<VisitToDoModel>()
+  /** The taps on the tasks of the selected visit. */
+  private readonly tasks = markRaw(new TaskActions(this))
+  /** The notices of the opening. */
+  private readonly notices = markRaw(new OpeningNotices(this))
 
   constructor(args: RouteArgs = {}) {
     super()
@@ -349,21 +303,7 @@ export class PatientDetailViewModel extends StateViewModel {
     }
     const name = await RouteHelper.pushPage<string>('/otherVisitPeriodPage')
     if (typeof name !== 'string' || name === '') return
-    let confirmed = false
-    await PopUpsUtil.showNoticeDialog({
-      title: '新增其他访视期确认',
-      contentWidget: h('p', { class: 'pd-add-tip' }, [
-        '系统会将',
-        h('span', { style: { color: 'var(--c-brand)' } }, '今天（' + DateUtil.formatDateChinese(Date.now()) + '）'),
-        '作为',
-        h('span', { style: { color: 'var(--c-brand)' } }, name),
-        '访视期时间，是否确认新增访视期',
-      ]),
-      cancelText: '取消',
-      confirmText: '确定',
-      confirmFunc: () => (confirmed = true),
-    })
-    if (confirmed) await this.addPeriod(name)
+    if (await confirmNewPeriod(name)) await this.addPeriod(name)
   }
 
   /** Adds the period to the patient's groups; on success a notice, then the structure again. */
@@ -400,7 +340,7 @@ export class PatientDetailViewModel extends StateViewModel {
     )
   }
 
-  private get patientAge(): number {
+  get patientAge(): number {
     return patientAgeOf(this.patient?.age) ?? 0
   }
 
@@ -475,109 +415,6 @@ export class PatientDetailViewModel extends StateViewModel {
     if (opacity !== this.headerOpacity) this.headerOpacity = opacity
   }
 
-  /**
-   * The notices of an opening, one after the other: the update dialog when a newer version is offered (the
-   * notices wait until it is closed), then the family MINI notice, then the patient's important reminder. They
-   * show whatever the update check answered: a failed check must not hide clinical notices.
-   */
-  async showOpeningNotices(): Promise<void> {
-    let offered = false
-    await ApiClient.instance.checkAppUpdate({ upgradeStatus: (newer) => (offered = newer) })
-    if (offered) {
-      const { AppUpgrade } = await import('@/upgrade/AppUpgrade')
-      await AppUpgrade.instance.whenDialogClosed()
-    }
-    if (this.disposed) return
-    const evaluate = await this.showFamilyMini()
-    if (this.disposed) return
-    if (this.remindDue()) await this.showRemindInfo()
-    if (evaluate && !this.disposed) await this.goFamilyEvaluate()
-  }
-
-  /**
-   * The family MINI check: when a family member's MINI is incomplete, a notice offers to evaluate now. Answers
-   * whether the doctor chose "去评估".
-   */
-  async showFamilyMini(): Promise<boolean> {
-    let incomplete = false
-    await patientDetailApi.familyMiniCheck(
-      { patientId: this.patientId },
-      (content) => {
-        const v = content !== null && typeof content === 'object' ? (content as { miniReport?: unknown }).miniReport : null
-        incomplete = v === 1 || v === '1'
-      },
-      { needLoading: true },
-    )
-    if (!incomplete || this.disposed) return false
-    let evaluate = false
-    await PopUpsUtil.showNoticeDialog({
-      title: '温馨提示',
-      content: '该患者家系成员MINI量表信息不全，请及时评估',
-      confirmText: '去评估',
-      cancelText: '稍后处理',
-      confirmFunc: () => (evaluate = true),
-    })
-    return evaluate
-  }
-
-  /** Whether the patient's reminder is due: on, and not silenced for today by this doctor. */
-  remindDue(now: number = Date.now()): boolean {
-    const p = this.patient
-    if (!p || String(p.remindStatus ?? '') !== '1') return false
-    const silenced = DataStore.queryDoctorPatientReminder(p.id ?? '', p.doctorId ?? '')
-    return silenced === undefined || new Date(now).setHours(0, 0, 0, 0) > silenced
-  }
-
-  /** The "重要提醒" dialog with the patient's reminder text; "今日不再提醒" silences it until tomorrow. */
-  async showRemindInfo(): Promise<void> {
-    const p = this.patient
-    const text = p?.remindInfo ?? ''
-    if (!p || text === '') return
-    this.noRemindToday = false
-    const DialogContentWidget = await detailViews.remind.view()
-    await PopUpsUtil.showAnimationDialog(DialogContentWidget, {
-      title: '重要提醒',
-      content: text,
-      confirmText: '确定',
-      onCheck: (checked: boolean) => (this.noRemindToday = checked),
-      onConfirm: () => {
-        if (this.noRemindToday) DataStore.saveDoctorPatientReminder(p.id ?? '', p.doctorId ?? '')
-      },
-    })
-  }
-
-  /** A scale task's state: "已推送" once pushed to the patient, else "待评估". */
-  getScaleStatus(task: VisitToDoModel): string {
-    return pushed(task.pushId) ? '已推送' : '待评估'
-  }
-
-  /** The picture of a sample, examination or record task: the kind's own, its amber form while not done. */
-  getTipImagePath(type: number | null | undefined, status: number | null | undefined): string {
-    const name = taskIcon(type)
-    return R.getPath(status === 0 || name === 'ic_report' ? name + '_yellow' : name)
-  }
-
-  /** The row colours of a task: amber while not done, pale brand colour once done. */
-  getSampleTaskColor(status: number | null | undefined): [string, string] {
-    return status === 0 ? ['#FFE7B8', '#FFF8EB'] : ['#D7FFFF', '#EBFFFF']
-  }
-
-  /** The chip text of a task: the count of a done sample, the kind's words otherwise. */
-  sampleStateText(task: VisitToDoModel): string {
-    const done = task.status === 1
-    const kind = STATE_WORDS[task.type ?? -1]
-    if (task.type === 4 || task.type === 5) return done ? 'x' + String(task.takeNum ?? 0) : '未采集'
-    return done ? (kind?.done ?? '已检测') : (kind?.undone ?? '未检测')
-  }
-
-  /** "报告来源：" and who made the report. */
-  getReportFrom(report: ReportModel): string {
-    const name = report.doctorName ?? '--'
-    if (report.sid === '-500' || report.sid === '-501') return '报告来源：' + name
-    if (report.sysId === null || report.sysId === undefined) return '报告来源：--'
-    return '报告来源：' + (report.sysId === 2 ? name : '患者自评')
-  }
-
   /** A report row: the MINI reports open their own pages, a scale report its detail (reloading the reports after). */
   async clickReport(report: ReportModel): Promise<void> {
     if (report.sid === '-500') {
@@ -601,209 +438,71 @@ export class PatientDetailViewModel extends StateViewModel {
     if (!this.disposed) await this.queryReport({ needLoading: true })
   }
 
-  /** A tap on a scale task; a tap while the same task's action runs does nothing. */
-  takeScale(task: VisitToDoModel): Promise<void> {
-    return this.once(task, async () => {
-      if (task.scalePush === -1) {
-        if (pushed(task.pushId)) {
-          PopUpsUtil.showToast('量表已推送，等待患者完成评估')
-          return
-        }
-        return this.chooseScale(task)
-      }
-      if (task.type === 1) {
-        void RouteHelper.pushPage('/miniDesc', {
-          arguments: {
-            sheetId: '-500',
-            patientId: task.patientId ?? this.patientId,
-            doctorId: DataStore.queryUserId() ?? null,
-            patientGender: this.patient?.gender ?? null,
-          },
-        })
-        return
-      }
-      this.openScale(task)
-    })
+  // ---- the opening notices (openingNotices.ts) ----
+
+  /** The notices of an opening, one after the other: the update dialog, the family MINI notice, the reminder. */
+  showOpeningNotices(): Promise<void> {
+    return this.notices.showAll()
   }
 
-  /** A tap on a sample, examination or record task, by its kind; other kinds do nothing. */
+  /** The family MINI notice when a family member's MINI is incomplete; answers whether the doctor chose "去评估". */
+  showFamilyMini(): Promise<boolean> {
+    return this.notices.showFamilyMini()
+  }
+
+  /** Whether the patient's reminder is due: on, and not silenced for today by this doctor. */
+  remindDue(now: number = Date.now()): boolean {
+    return this.notices.remindDue(now)
+  }
+
+  /** The "重要提醒" dialog with the patient's reminder text. */
+  showRemindInfo(): Promise<void> {
+    return this.notices.showRemindInfo()
+  }
+
+  // ---- the rows (taskRows.ts) ----
+
+  getScaleStatus(task: VisitToDoModel): string {
+    return scaleStatus(task)
+  }
+
+  getTipImagePath(type: number | null | undefined, status: number | null | undefined): string {
+    return tipImagePath(type, status)
+  }
+
+  getSampleTaskColor(status: number | null | undefined): [string, string] {
+    return sampleTaskColor(status)
+  }
+
+  sampleStateText(task: VisitToDoModel): string {
+    return sampleStateText(task)
+  }
+
+  getReportFrom(report: ReportModel): string {
+    return reportFrom(report)
+  }
+
+  // ---- the taps on the tasks (taskActions.ts) ----
+
+  /** A tap on a scale task. */
+  takeScale(task: VisitToDoModel): Promise<void> {
+    return this.tasks.takeScale(task)
+  }
+
+  /** A tap on a sample, examination or record task. */
   handleSample(task: VisitToDoModel): Promise<void> {
-    return this.once(task, async () => {
-      switch (task.type) {
-        case 4:
-          return this.takeSample(task, '血液样本')
-        case 5:
-          return this.takeSample(task, '粪便样本')
-        case 6:
-          return this.detection(task, '头颅磁共振')
-        case 7:
-          return this.detection(task, '认知')
-        case 13:
-          return this.openRecord(task, '/patientMedicationUsageProfilePage', false)
-        case 14:
-          return this.openRecord(task, '/patientThincItPage', true)
-        case 29:
-          return this.openRecord(task, '/patientCbctPage', true)
-        case 30:
-          return this.openRecord(task, '/patientBasicPhysicalDataPage', true)
-        default:
-          return
-      }
-    })
+    return this.tasks.handleSample(task)
+  }
+
+  /** Pushes the scale to the patient's own device. */
+  pushScale(task: VisitToDoModel): Promise<void> {
+    return this.tasks.pushScale(task)
   }
 
   /** After a record page saved: the tasks again. */
   async saveSuccessRefresh(): Promise<void> {
     Log.d('------------------------------------------------')
     await this.getVisitTask()
-  }
-
-  private async once(task: VisitToDoModel, action: () => Promise<void>): Promise<void> {
-    if (this.running.has(task)) return
-    this.running.add(task)
-    try {
-      await action()
-    } finally {
-      this.running.delete(task)
-    }
-  }
-
-  private async openRecord(task: VisitToDoModel, route: string, withTakeId: boolean): Promise<void> {
-    const args: Record<string, unknown> = {
-      patientId: this.patientId,
-      doctorId: this.patient?.doctorId ?? null,
-      groupCode: task.groupCode,
-      currentVisit: this.currentVisitPeriods,
-    }
-    if (withTakeId) args.takeId = task.takeId
-    const result = await RouteHelper.pushPage(route, { arguments: args })
-    if (result === 'refresh' && !this.disposed) await this.saveSuccessRefresh()
-  }
-
-  private openScale(task: VisitToDoModel): void {
-    void RouteHelper.pushPage('/evaluationQSPage', {
-      arguments: {
-        sheetName: task.scaleName,
-        sheetId: task.scaleId,
-        patientId: task.patientId ?? this.patientId,
-        patientAge: this.patientAge,
-        visitGroupList: this.currentVisitPeriods,
-        doctorId: DataStore.queryUserId() ?? null,
-        patientGender: this.patient?.gender ?? null,
-      },
-    })
-  }
-
-  private async chooseScale(task: VisitToDoModel): Promise<void> {
-    let choice: 'rate' | 'push' | null = null
-    await PopUpsUtil.showNoticeDialog({
-      title: '温馨提示',
-      contentWidget: h('p', {}, ['请确认', h('span', { style: { color: 'var(--c-brand)' } }, `【${task.scaleName ?? ''}】`), '的评估方式']),
-      confirmText: '立即评估',
-      cancelText: '推送给患者自评',
-      needCloseBtn: true,
-      confirmFunc: () => (choice = 'rate'),
-      cancelFunc: () => (choice = 'push'),
-    })
-    if (choice === 'rate') this.openScale(task)
-    else if (choice === 'push') await this.pushScale(task)
-  }
-
-  /** Pushes the scale to the patient's own device; the row reads "已推送" once the server took it. */
-  pushScale(task: VisitToDoModel): Promise<void> {
-    return patientDetailApi.pushScale(
-      {
-        patientId: task.patientId ?? this.patientId,
-        sid: task.scaleId ?? '',
-        scaleGroupTypeParams: periodParams(this.currentVisitPeriods),
-      },
-      () =>
-        this.later(() => {
-          AppLoading.showSuccess('推送成功')
-          task.pushId = 'temp'
-          this.notifyListeners()
-        }),
-    )
-  }
-
-  /** A blood or stool task: the count and time; the row changes only once the server took them. */
-  private async takeSample(task: VisitToDoModel, title: string): Promise<void> {
-    const done = task.status === 1
-    const periods = periodParams(this.currentVisitPeriods)
-    const SampleNumDialog = await detailViews.sampleNum.view()
-    let saving = false
-    await PopUpsUtil.showAnimationDialog(SampleNumDialog, {
-      title,
-      startNum: done ? (task.takeNum ?? 1) : 1,
-      minNum: done ? 0 : 1,
-      takeTime: task.takeTime ?? null,
-      onSave: async (count: number, time: number | null) => {
-        if (saving) return
-        saving = true
-        try {
-          await patientDetailApi.doneTake(
-            {
-              patientId: task.patientId ?? this.patientId,
-              doctorId: DataStore.queryUserId() ?? null,
-              interviewId: task.id ?? '',
-              takeNum: count,
-              takeTime: time,
-              type: task.type ?? 0,
-              patientVisitsDTOS: periods,
-            },
-            () => {
-              RouteHelper.back()
-              this.later(() => {
-                // a count of 0 took nothing: the task is not collected again, as the server now holds it
-                task.takeNum = count
-                task.takeTime = count > 0 ? time : null
-                task.status = count > 0 ? 1 : 0
-                this.notifyListeners()
-                AppLoading.showSuccess('操作成功')
-              })
-            },
-            { needLoading: true },
-          )
-        } finally {
-          saving = false
-        }
-      },
-    })
-  }
-
-  private async detection(task: VisitToDoModel, name: string): Promise<void> {
-    let confirmed = false
-    await PopUpsUtil.showNoticeDialog({
-      content: '请确认' + name + '检测的完成情况',
-      confirmText: checkConfirmText(task.status),
-      needCancelBtn: false,
-      needCloseBtn: true,
-      confirmFunc: () => (confirmed = true),
-    })
-    if (!confirmed) return
-    await patientDetailApi.doneTake(
-      {
-        patientId: task.patientId ?? this.patientId,
-        doctorId: DataStore.queryUserId() ?? null,
-        interviewId: task.id ?? '',
-        type: task.type ?? 0,
-        patientVisitsDTOS: periodParams(this.currentVisitPeriods),
-      },
-      () =>
-        this.later(() => {
-          AppLoading.showSuccess('操作成功')
-          task.status = task.status === 1 ? 0 : 1
-          this.notifyListeners()
-        }),
-      { needLoading: true },
-    )
-  }
-
-  /** Runs `change` after the short pause that follows a successful action, unless the page has closed. */
-  private later(change: () => void): void {
-    setTimeout(() => {
-      if (!this.disposed) change()
-    }, STEP_DELAY_MS)
   }
 
   override onClose(): void {

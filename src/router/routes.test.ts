@@ -71,3 +71,22 @@ describe('preloadRoute', () => {
     expect(componentOf(routes, '/login')).toBe(LoginPage)
   })
 })
+
+describe('preloadRouteWhenIdle', () => {
+  it('fetches the page only once the page that leads to it has nothing left to do', async () => {
+    const routes = await freshRoutes()
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    try {
+      routes.preloadRouteWhenIdle('/guide')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(isAsyncWrapper(componentOf(routes, '/guide'))).toBe(true)
+      expect(idle).toHaveLength(1)
+      idle[0]!()
+      const { default: GuidePage } = await import('@/login/GuidePage.vue')
+      await vi.waitFor(() => expect(componentOf(routes, '/guide')).toBe(GuidePage))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

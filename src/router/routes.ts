@@ -3,6 +3,7 @@ import type { RouteArgs } from './stack'
 import { DataStore } from '@/common/DataStore'
 import { ApiClient } from '@/api/ApiClient'
 import { R } from '@/common/R'
+import { whenIdle } from '@/framework/registry'
 // The error page is also the view shown for a page that fails to build, so it ships with the shell.
 import UnknownPage from '@/app/UnknownPage.vue'
 // The launch page is the first thing shown: it ships with the shell too, so no round trip comes before it.
@@ -114,7 +115,8 @@ export function getRouteTable(): RouteEntry[] {
       'HomePage',
       'HomeViewModel',
       UNSET,
-      page(() => import('@/home/HomePage.vue')),
+      // the workbench draws the doctor's picture as it opens: the picture view and its cache come with it
+      page(() => import('@/home/HomePage.vue'), undefined, [() => import('@/components/NetImage.vue')]),
     ),
     route(
       '/dashBoardPage',
@@ -643,4 +645,12 @@ export function preloadRoute(name: string): Promise<void> {
       console.log(`preloading ${name} failed`, e)
     },
   )
+}
+
+/**
+ * `preloadRoute` once the page has nothing left to do (`whenIdle`): the code of the page it leads to is fetched and
+ * compiled after its answers and their drawing, never in their way. A page opened before that loads its code itself.
+ */
+export function preloadRouteWhenIdle(name: string): void {
+  whenIdle(() => void preloadRoute(name))
 }

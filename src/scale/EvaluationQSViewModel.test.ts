@@ -292,7 +292,7 @@ describe('storing answers and closing', () => {
     expect(nav.pushPage.mock.calls.at(-1)![1]).toMatchObject({ arguments: { rid: '' } })
   })
 
-  it('a closed run opens the report, and reloads the open detail page and home tasks once the report answered', async () => {
+  it('a closed run opens the report, and reloads the open detail page and home tasks once the report answered and drew it', async () => {
     const detail = new PatientDetailViewModel({})
     const tasks = new VisitTaskViewModel({})
     const closedTasks = new VisitTaskViewModel({})
@@ -312,7 +312,9 @@ describe('storing answers and closing', () => {
     const report = new ReportDetailViewModel({})
     report.context = { routeName: '/patient/reportDetail', tag: 'r' }
     report.setIdle()
-    expect([reload.mock.calls.length, query.mock.calls.length, closedQuery.mock.calls.length]).toEqual([1, 1, 0])
+    // ... once the report has drawn it: the reloads below do not stand in the way of that
+    expect([reload.mock.calls.length, query.mock.calls.length]).toEqual([0, 0])
+    await vi.waitFor(() => expect([reload.mock.calls.length, query.mock.calls.length, closedQuery.mock.calls.length]).toEqual([1, 1, 0]))
     expect(query.mock.calls[0]).toEqual([])
     detail.onClose()
     tasks.onClose()

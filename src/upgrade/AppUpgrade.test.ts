@@ -122,7 +122,7 @@ describe('AppUpgrade', () => {
     upgrade.showUpdate({ routeName: '/home' }, info(), busy)
     upgrade.showUpdate({ routeName: '/home' }, info(), busy)
     expect(opened).toHaveLength(1)
-    expect(opened[0]).toMatchObject({ confirmText: '马上升级', cancelText: '以后再说', confirmColor: '#43DDDE' })
+    expect(opened[0]).toMatchObject({ confirmText: '马上升级', cancelText: '以后再说', confirmColor: 'var(--c-brand)' })
     expect(busy).not.toHaveBeenCalled()
     close()
     return flush().then(() => expect(upgrade.isDialogShow).toBe(false))

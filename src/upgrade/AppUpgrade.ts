@@ -22,8 +22,8 @@ export interface UpgradeContext {
   readonly routeName: string
 }
 
-/** The brand colour of the dialog (0xFF43DDDE). */
-export const UPGRADE_BRAND_COLOR = '#43DDDE'
+/** The brand colour of the dialog, as its token. */
+export const UPGRADE_BRAND_COLOR = 'var(--c-brand)'
 export const UPGRADE_CONFIRM_TEXT = '马上升级'
 export const UPGRADE_CANCEL_TEXT = '以后再说'
 /** Every download writes this one file in the folder the installer names. */

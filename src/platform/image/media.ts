@@ -1,3 +1,4 @@
+import { drawingColor } from '@/common/styles'
 import { AppLoading } from '@/common/AppLoading'
 
 /** A picture taken from the device's gallery or camera. It gives its file and a thumbnail. */
@@ -128,7 +129,7 @@ export async function scriptedImageFile(s: ScriptedImage, index: number): Promis
   if (canvas && ctx) {
     canvas.width = 240
     canvas.height = 240
-    ctx.fillStyle = s.color ?? '#43DDDE'
+    ctx.fillStyle = s.color ?? drawingColor('--c-brand')
     ctx.fillRect(0, 0, 240, 240)
     const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'))
     if (blob) return new File([blob], name, { type: 'image/png' })
