@@ -68,11 +68,22 @@ export function migrate(db: Db, module: string, migrations: readonly string[], n
  * Keeps the planner's statistics (sqlite_stat1) up to date: `full` gathers them anew for every table (after
  * migrations and seeds); otherwise SQLite's own check runs, which gathers them again for the tables that have
  * grown or shrunk much since (at start and then periodically while the server runs).
+ *
+ * Only the per-index counts are kept, not the samples of values (sqlite_stat4): a statement whose plan read those
+ * samples for a bound parameter is compiled again on every run with a new binding, which made every prepared
+ * statement with an indexed `column = ?` cost as much as preparing it (the doctor of every request three times
+ * its read). The counts choose the same plans for the lists here (`server/routes/queryPlans.test.ts`).
  */
 export function keepStatistics(db: Db, full = false): void {
   if (full) db.exec('ANALYZE')
   // 0x10002: every table, not only those this connection has used
   else db.pragma('optimize = 0x10002')
+  const samples = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'sqlite_stat4'").get()
+  if (samples && db.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) {
+    db.exec('DELETE FROM sqlite_stat4')
+    // the connection reads the statistics again, without the samples
+    db.exec('ANALYZE sqlite_schema')
+  }
 }
 
 /** The database file and the WAL and shared-memory files beside it (SQLite gives those the mode of the first). */
