@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { DoneTakeParams, PushScaleParams, VisitTaskListParams } from '../../../contract/tasks.ts'
-import { stmt, writeTransaction } from '../../db/index.ts'
+import { readRows, stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -66,7 +66,7 @@ function currentVisitTasks(
   ).all(ids, EntryStatus.active, now)
   const current = new Map<number, { index: number; tasks: TaskRow[] }>(patientIds.map((id) => [id, { index: 0, tasks: [] }]))
   for (const r of indexes) current.get(r.patient_id)!.index = r.idx
-  const tasks = stmt<unknown[], TaskRow>(
+  const tasks = readRows<unknown[], TaskRow>(
     db,
     `SELECT t.*, s.name AS scale_name, e.patient_id AS patient_id, p.doctor_id AS patient_doctor_id, g.code AS group_code
      FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value
