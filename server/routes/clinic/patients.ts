@@ -195,13 +195,13 @@ export function activeEntriesOf(db: Database.Database, patientIds: readonly numb
   const rows = stmt<[string, number], unknown[]>(
     db,
     `SELECT e.id, e.patient_id, e.group_id, e.study_number, e.sub_group, e.status, e.family_queue, e.patient_signed_url,
-       e.doctor_signed_url, g.code, g.short_name, g.name, g.consent_required,
-       (SELECT group_concat(s.name, ',' ORDER BY s.sort, s.id) FROM study_sub_group s WHERE s.group_id = g.id)
+       e.doctor_signed_url, g.code, g.short_name, g.name, g.consent_required
      FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value JOIN study_group g ON g.id = e.group_id
      WHERE e.status = ? ORDER BY e.patient_id, e.id`,
   )
     .raw(true)
     .all(idList(patientIds), EntryStatus.active)
+  const subGroups = subGroupsOf(db, [...new Set(rows.map((r) => r[2] as number))])
   for (const r of rows) {
     const e: ListedEntry = {
       id: r[0] as number,
@@ -217,11 +217,26 @@ export function activeEntriesOf(db: Database.Database, patientIds: readonly numb
       group_short_name: r[10] as string,
       group_name: r[11] as string,
       consent_required: r[12] as number,
-      sub_groups: r[13] as string | null,
+      sub_groups: subGroups.get(r[2] as number) ?? null,
     }
     byPatient.get(e.patient_id)?.push(e)
   }
   return byPatient
+}
+
+/** The sub-groups of each of the groups that has any, joined with "," in their order (as `sub_groups`), in one query. */
+function subGroupsOf(db: Database.Database, groupIds: readonly number[]): Map<number, string> {
+  const out = new Map<number, string>()
+  if (groupIds.length === 0) return out
+  const rows = stmt<[string], { group_id: number; name: string }>(
+    db,
+    'SELECT group_id, name FROM study_sub_group WHERE group_id IN (SELECT value FROM json_each(?)) ORDER BY group_id, sort, id',
+  ).all(idList(groupIds))
+  for (const r of rows) {
+    const kept = out.get(r.group_id)
+    out.set(r.group_id, kept === undefined ? r.name : `${kept},${r.name}`)
+  }
+  return out
 }
 
 export function entryById(db: Database.Database, id: number): EntryRow | undefined {
