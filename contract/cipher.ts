@@ -50,8 +50,19 @@ const B64_INDEX = (() => {
   return t
 })()
 
+/** Node's Buffer where there is one (the server, the tests): its base64 is native. */
+const nodeBuffer = (
+  globalThis as { Buffer?: { from(b: ArrayBufferLike, offset: number, length: number): { toString(enc: 'base64'): string } } }
+).Buffer
+
 /** Standard base64 with padding. */
 export function base64Encode(bytes: Uint8Array): string {
+  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64')
+  return base64EncodeHere(bytes)
+}
+
+/** {@link base64Encode} written out, for the browser. */
+export function base64EncodeHere(bytes: Uint8Array): string {
   const n = bytes.length
   const parts: string[] = []
   let chunk = ''

@@ -77,6 +77,20 @@ describe('stringifyJson', () => {
     expect(text.endsWith('"idCard":null,"doctorType":null}}')).toBe(true)
   })
 
+  it.each([
+    ['a plain tree', { id: 7, name: '张三', list: [1, 'a', true, null, { k: -0 }], none: null, nan: Number.NaN }],
+    ['an undefined deep in it', { a: [{ b: 1, c: undefined }] }],
+    ['a double deep in it', { a: [{ b: new JsonDouble(3) }] }],
+    ['a bigint deep in it', { a: { b: [2n ** 64n] } }],
+    ['a function in it', { a: 1, f: () => 1 }],
+    ['a map in it', { m: new Map([['k', 1]]) }],
+    ['a date in it', { d: new Date(0) }],
+  ])('writes %s as the key-by-key writing does', (_name, value) => {
+    // the writing key by key, whatever the tree holds: a tree with a toJson of its own never takes the quick path
+    const slow = stringifyJson({ toJson: () => value })
+    expect(stringifyJson(value)).toBe(slow)
+  })
+
   it('gives back the text it decoded', () => {
     const text = '{"id":123456789012345678901,"score":12.0,"ratio":0.25,"list":[1,{"k":"v"}],"none":null,"ok":true}'
     expect(stringifyJson(parseJson(text))).toBe(text)

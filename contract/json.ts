@@ -142,7 +142,37 @@ function encode(value: unknown, out: string[]): void {
  * `null` and `undefined` values are written as null.
  */
 export function stringifyJson(value: unknown): string {
+  // most trees hold nothing but what JSON itself writes the same way: the engine's own encoder is far quicker
+  if (isPlain(value)) return JSON.stringify(value)
   const out: string[] = []
   encode(value, out)
   return out.join('')
+}
+
+/**
+ * Whether `JSON.stringify` writes the value exactly as {@link encode} does: nulls, strings, booleans, numbers,
+ * arrays and objects of such, none of them with a `toJson` or `toJSON` of its own. Anything else (an undefined or
+ * a function, which it would leave out of an object; a bigint, a double, a record, a map) takes the own encoder.
+ */
+function isPlain(value: unknown): boolean {
+  if (value === null) return true
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+    case 'number':
+      return true
+    case 'object':
+      break
+    default:
+      return false
+  }
+  if (Array.isArray(value)) {
+    for (const element of value) if (!isPlain(element)) return false
+    return true
+  }
+  if (value instanceof JsonDouble || value instanceof Map || isWritable(value) || isJsonConvertible(value)) return false
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && !isPlain((value as Record<string, unknown>)[key])) return false
+  }
+  return true
 }

@@ -28,6 +28,45 @@ export function stmt<P extends unknown[] | object = unknown[], R = unknown>(db: 
   return s as unknown as Database.Statement<P, R>
 }
 
+/** A read whose rows are made into records by {@link readRows}. */
+export interface RowReader<P extends unknown[], R> {
+  all(...params: P): R[]
+  get(...params: P): R | undefined
+}
+
+const readers = new WeakMap<Db, Map<string, RowReader<unknown[], unknown>>>()
+
+/**
+ * The read of a SQL text whose rows come out of the driver as arrays and are made into records here, key by key
+ * in the order of the columns: the same records as `stmt(db, sql).all(…)`, at a fraction of the cost for wide
+ * rows and long lists (the driver's own records are slow to build). Prepared once per database and kept.
+ */
+export function readRows<P extends unknown[] = unknown[], R = unknown>(db: Db, sql: string): RowReader<P, R> {
+  let cache = readers.get(db)
+  if (!cache) {
+    cache = new Map()
+    readers.set(db, cache)
+  }
+  let reader = cache.get(sql)
+  if (!reader) {
+    const s = db.prepare(sql).raw(true)
+    // one object literal of the statement's columns (its own names, quoted as JSON): every record of the
+    // statement is made in one step with one shape, where adding the keys one by one costs as much as the driver
+    const columns = s.columns().map((c) => c.name)
+    const literal = columns.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')
+    const record = new Function('row', `return { ${literal} }`) as (row: unknown[]) => unknown
+    reader = {
+      all: (...params) => (s.all(...params) as unknown[][]).map(record),
+      get: (...params) => {
+        const row = s.get(...params) as unknown[] | undefined
+        return row === undefined ? undefined : record(row)
+      },
+    }
+    cache.set(sql, reader)
+  }
+  return reader as unknown as RowReader<P, R>
+}
+
 /**
  * Runs `fn` in a transaction that takes the database's write lock at its start (BEGIN IMMEDIATE) and answers
  * what it answers; an error rolls everything back. Every transaction that writes goes through this: a deferred
@@ -68,11 +107,22 @@ export function migrate(db: Db, module: string, migrations: readonly string[], n
  * Keeps the planner's statistics (sqlite_stat1) up to date: `full` gathers them anew for every table (after
  * migrations and seeds); otherwise SQLite's own check runs, which gathers them again for the tables that have
  * grown or shrunk much since (at start and then periodically while the server runs).
+ *
+ * Only the per-index counts are kept, not the samples of values (sqlite_stat4): a statement whose plan read those
+ * samples for a bound parameter is compiled again on every run with a new binding, which made every prepared
+ * statement with an indexed `column = ?` cost as much as preparing it (the doctor of every request three times
+ * its read). The counts choose the same plans for the lists here (`server/routes/queryPlans.test.ts`).
  */
 export function keepStatistics(db: Db, full = false): void {
   if (full) db.exec('ANALYZE')
   // 0x10002: every table, not only those this connection has used
   else db.pragma('optimize = 0x10002')
+  const samples = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'sqlite_stat4'").get()
+  if (samples && db.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) {
+    db.exec('DELETE FROM sqlite_stat4')
+    // the connection reads the statistics again, without the samples
+    db.exec('ANALYZE sqlite_schema')
+  }
 }
 
 /** The database file and the WAL and shared-memory files beside it (SQLite gives those the mode of the first). */

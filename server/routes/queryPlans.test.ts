@@ -2,7 +2,7 @@
 /**
  * The query plans of the heavy reads on a generated clinic of a few hundred patients with its statistics
  * gathered: every statement a read runs is captured as it runs, with its parameters, and explained. No read may
- * walk a whole table of patients, entries, visits, tasks, reports, reminders or feedback without an index, and no
+ * walk a whole table of patients, entries, visits, tasks, reports, reminders, feedback or visit spans without an index, and no
  * list may sort its rows in a temporary B-tree for its own order. A plan that falls back to either fails here,
  * without timing anything.
  */
@@ -30,6 +30,7 @@ const LARGE_TABLES = [
   'report_visit',
   'visit_remind',
   'enrol_application',
+  'visit_span',
 ]
 
 interface Ran {

@@ -21,6 +21,7 @@ import { filterPatientList } from '../../contract/search.ts'
 import { doctorRemind, visitTaskList } from '../../contract/tasks.ts'
 import type { ServerConfig } from '../config.ts'
 import { writeTransaction } from '../db/index.ts'
+import { CLINIC_DERIVED_TABLES } from '../routes/clinic/migrations.ts'
 import { loadClinic, readFixture, scenarioFile } from '../routes/clinic/seed.ts'
 
 interface CopiedTable {
@@ -48,7 +49,8 @@ function copiedTables(db: Database.Database): CopiedTable[] {
   for (let grew = true; grew;) {
     grew = false
     for (const n of names) {
-      if (!inClosure.has(n) && fks.get(n)!.some((f) => inClosure.has(f.table) && f.table !== n)) {
+      // the tables the triggers keep fill themselves as the copies go in
+      if (!inClosure.has(n) && !CLINIC_DERIVED_TABLES.includes(n) && fks.get(n)!.some((f) => inClosure.has(f.table) && f.table !== n)) {
         inClosure.add(n)
         grew = true
       }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { stmt } from '../../db/index.ts'
+import { readRows, stmt } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { DictParent } from '../../../contract/codes.ts'
 
@@ -53,7 +53,8 @@ SELECT d.*, j.value AS job_title_name
 FROM doctor d LEFT JOIN dict j ON j.id = d.job_title AND j.parent_id = ?`
 
 export function doctorById(db: Database.Database, id: number): DoctorRow | undefined {
-  return stmt<[number, number], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.id = ?`).get(DictParent.jobTitle, id)
+  // read on every request of a signed-in doctor
+  return readRows<[number, number], DoctorRow>(db, `${SELECT_DOCTOR} WHERE d.id = ?`).get(DictParent.jobTitle, id)
 }
 
 export function doctorByAccount(db: Database.Database, account: string): DoctorRow | undefined {

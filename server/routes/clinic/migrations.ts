@@ -5,6 +5,38 @@
  *
  * Times are milliseconds since the epoch; calendar days (birthdays, baselines) are the clinic's midnight (CLINIC_TIME_ZONE).
  */
+/** The largest safe integer: the end of a span that no later visit ends. */
+const NO_END = 9007199254740991
+
+/**
+ * The rows of `visit_span` of the patients that `patients` (an SQL condition on the entry `e`) keeps: the visits of
+ * their entries in the study that have open tasks, each with its span; empty spans are left out.
+ */
+const SPAN_ROWS = (patients: string) => `INSERT INTO visit_span (patient_id, visit_id, from_at, until_at, end_at)
+SELECT patient_id, visit_id, from_at, until_at, end_at FROM (
+  SELECT e.patient_id, v.id AS visit_id, v.start_at AS from_at, v.end_at,
+    COALESCE((SELECT MIN(w.start_at) FROM patient_group we JOIN patient_visit w ON w.entry_id = we.id
+              WHERE we.patient_id = e.patient_id AND we.status = 1 AND w.visit_index > v.visit_index), ${NO_END}) AS until_at
+  FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id
+  WHERE ${patients} AND e.status = 1 AND EXISTS (SELECT 1 FROM visit_task t WHERE t.status = 0 AND t.visit_id = v.id))
+WHERE until_at > from_at`
+
+/** The statements that set the rows of the patient `id` (an SQL expression) anew; none once the patient is gone. */
+const SPANS_OF = (id: string) => `DELETE FROM visit_span WHERE patient_id = ${id};
+  ${SPAN_ROWS(`e.patient_id = ${id} AND EXISTS (SELECT 1 FROM patient sp WHERE sp.id = ${id})`)}`
+
+const PATIENT_OF_ENTRY = (entry: string) => `(SELECT pe.patient_id FROM patient_group pe WHERE pe.id = ${entry})`
+const PATIENT_OF_VISIT = (visit: string) =>
+  `(SELECT pe.patient_id FROM patient_visit pv JOIN patient_group pe ON pe.id = pv.entry_id WHERE pv.id = ${visit})`
+
+/** A trigger that sets the rows of each of `patients` (SQL expressions) anew after `event`, when `when` holds. */
+function spanTrigger(name: string, event: string, when: string | null, patients: string[]): string {
+  return `CREATE TRIGGER IF NOT EXISTS ${name} ${event}${when ? `\nWHEN ${when}` : ''}
+BEGIN
+  ${patients.map(SPANS_OF).join(';\n  ')};
+END;`
+}
+
 export const CLINIC_MIGRATIONS: readonly string[] = [
   `
 -- organisations: hospitals (level 2) under the bodies that run them (level 1); status 0 in service
@@ -303,10 +335,43 @@ CREATE INDEX IF NOT EXISTS visit_feedback_updated ON visit_feedback (updated_at)
 CREATE INDEX IF NOT EXISTS report_scale ON report (scale_id, created_at);
 CREATE INDEX IF NOT EXISTS report_task ON report (task_id);
 `,
+  `
+-- the spans of the visits with open tasks: the counters and the visit-task list of the workbench read from here
+-- which patients have open tasks in their current visit. A patient's current visit at a time is the highest
+-- visit index among the visits of their entries in the study that have begun by then; a visit of index i is
+-- current from its start ("from_at") until the first start of a visit of a higher index ("until_at"; the
+-- largest safe integer when there is none). So a patient's current visit has open tasks at time t exactly when
+-- a row of theirs has from_at <= t < until_at, and in a period open now when also end_at >= t. Rows are the visits
+-- of entries in the study with at least one open task, whose span is not empty. The triggers below keep it in
+-- the writing transaction itself: every change of an entry's status, of a visit or of whether a visit has open
+-- tasks sets that patient's rows anew.
+CREATE TABLE IF NOT EXISTS visit_span (
+  patient_id INTEGER NOT NULL REFERENCES patient (id) ON DELETE CASCADE,
+  visit_id INTEGER NOT NULL,
+  from_at INTEGER NOT NULL,
+  until_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  PRIMARY KEY (patient_id, visit_id)
+) WITHOUT ROWID;
+${spanTrigger('visit_span_task_opened', 'AFTER INSERT ON visit_task', `NEW.status = 0 AND NOT EXISTS (SELECT 1 FROM visit_task o WHERE o.status = 0 AND o.visit_id = NEW.visit_id AND o.id <> NEW.id)`, [PATIENT_OF_VISIT('NEW.visit_id')])}
+${spanTrigger('visit_span_task_gone', 'AFTER DELETE ON visit_task', `OLD.status = 0 AND NOT EXISTS (SELECT 1 FROM visit_task o WHERE o.status = 0 AND o.visit_id = OLD.visit_id)`, [PATIENT_OF_VISIT('OLD.visit_id')])}
+${spanTrigger('visit_span_task_changed', 'AFTER UPDATE OF status, visit_id ON visit_task', `OLD.status IS NOT NEW.status OR OLD.visit_id IS NOT NEW.visit_id`, [PATIENT_OF_VISIT('NEW.visit_id'), PATIENT_OF_VISIT('OLD.visit_id')])}
+${spanTrigger('visit_span_visit_added', 'AFTER INSERT ON patient_visit', null, [PATIENT_OF_ENTRY('NEW.entry_id')])}
+${spanTrigger('visit_span_visit_gone', 'AFTER DELETE ON patient_visit', null, [PATIENT_OF_ENTRY('OLD.entry_id')])}
+${spanTrigger('visit_span_visit_changed', 'AFTER UPDATE OF entry_id, visit_index, start_at, end_at ON patient_visit', null, [PATIENT_OF_ENTRY('NEW.entry_id'), PATIENT_OF_ENTRY('OLD.entry_id')])}
+${spanTrigger('visit_span_entry_changed', 'AFTER UPDATE OF status, patient_id ON patient_group', `OLD.status IS NOT NEW.status OR OLD.patient_id IS NOT NEW.patient_id`, ['NEW.patient_id', 'OLD.patient_id'])}
+${spanTrigger('visit_span_entry_gone', 'AFTER DELETE ON patient_group', null, ['OLD.patient_id'])}
+DELETE FROM visit_span;
+${SPAN_ROWS('1')};
+`,
 ]
+
+/** The tables the triggers above keep from the others: never written to but by them. */
+export const CLINIC_DERIVED_TABLES: readonly string[] = ['visit_span']
 
 /** The tables above, children before their parents: the order in which the test reset empties them. */
 export const CLINIC_TABLES = [
+  'visit_span',
   'enrol_application',
   'visit_feedback',
   'visit_remind',

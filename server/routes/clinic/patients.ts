@@ -91,16 +91,37 @@ export type ListedPatient = Pick<
   | 'remind_info'
 >
 
-/** The patients of `ids` in the order of `ids` (ids that name no patient are left out), in one query. */
+/**
+ * The patients of `ids` in the order of `ids` (ids that name no patient are left out), in one query. The rows are
+ * read as arrays (the driver builds no object per row) and made into records here.
+ */
 export function patientsByIds(db: Database.Database, ids: readonly number[]): ListedPatient[] {
   if (ids.length === 0) return []
-  const rows = stmt<[string], ListedPatient>(
+  const rows = stmt<[string], unknown[]>(
     db,
     `SELECT p.id, p.user_real_name, p.mobile, p.birthday, p.gender, p.job_number, p.pic_url, p.doctor_id, d.real_name AS doctor_name,
        p.remind_status, p.remind_info
      FROM json_each(?) AS j CROSS JOIN patient p ON p.id = j.value LEFT JOIN doctor d ON d.id = p.doctor_id`,
-  ).all(idList(ids))
-  const byId = new Map(rows.map((r) => [r.id, r]))
+  )
+    .raw(true)
+    .all(idList(ids))
+  const byId = new Map<number, ListedPatient>()
+  for (const r of rows) {
+    const p: ListedPatient = {
+      id: r[0] as number,
+      user_real_name: r[1] as string,
+      mobile: r[2] as string | null,
+      birthday: r[3] as number,
+      gender: r[4] as number,
+      job_number: r[5] as string | null,
+      pic_url: r[6] as string | null,
+      doctor_id: r[7] as number | null,
+      doctor_name: r[8] as string | null,
+      remind_status: r[9] as number,
+      remind_info: r[10] as string | null,
+    }
+    byId.set(p.id, p)
+  }
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
@@ -145,17 +166,77 @@ export function activeEntries(db: Database.Database, patientId: number): EntryRo
   )
 }
 
-/** The entries in the study of each of the patients, each patient's in the order of enrolment, in one query. */
-export function activeEntriesOf(db: Database.Database, patientIds: readonly number[]): Map<number, EntryRow[]> {
-  const byPatient = new Map<number, EntryRow[]>(patientIds.map((id) => [id, []]))
+/** What the patient lists show of an entry (`GroupModel` of "groupDetailList"): the columns {@link activeEntriesOf} reads. */
+export type ListedEntry = Pick<
+  EntryRow,
+  | 'id'
+  | 'patient_id'
+  | 'group_id'
+  | 'study_number'
+  | 'sub_group'
+  | 'status'
+  | 'family_queue'
+  | 'patient_signed_url'
+  | 'doctor_signed_url'
+  | 'group_code'
+  | 'group_short_name'
+  | 'group_name'
+  | 'consent_required'
+  | 'sub_groups'
+>
+
+/**
+ * The entries in the study of each of the patients, each patient's in the order of enrolment, in one query (rows
+ * read as arrays, as in {@link patientsByIds}).
+ */
+export function activeEntriesOf(db: Database.Database, patientIds: readonly number[]): Map<number, ListedEntry[]> {
+  const byPatient = new Map<number, ListedEntry[]>(patientIds.map((id) => [id, []]))
   if (patientIds.length === 0) return byPatient
-  const rows = stmt<[string, number], EntryRow>(
+  const rows = stmt<[string, number], unknown[]>(
     db,
-    `${SELECT_ENTRY.replace('FROM patient_group e', 'FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value')}
+    `SELECT e.id, e.patient_id, e.group_id, e.study_number, e.sub_group, e.status, e.family_queue, e.patient_signed_url,
+       e.doctor_signed_url, g.code, g.short_name, g.name, g.consent_required
+     FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value JOIN study_group g ON g.id = e.group_id
      WHERE e.status = ? ORDER BY e.patient_id, e.id`,
-  ).all(idList(patientIds), EntryStatus.active)
-  for (const r of rows) byPatient.get(r.patient_id)?.push(r)
+  )
+    .raw(true)
+    .all(idList(patientIds), EntryStatus.active)
+  const subGroups = subGroupsOf(db, [...new Set(rows.map((r) => r[2] as number))])
+  for (const r of rows) {
+    const e: ListedEntry = {
+      id: r[0] as number,
+      patient_id: r[1] as number,
+      group_id: r[2] as number,
+      study_number: r[3] as string | null,
+      sub_group: r[4] as string | null,
+      status: r[5] as number,
+      family_queue: r[6] as number | null,
+      patient_signed_url: r[7] as string | null,
+      doctor_signed_url: r[8] as string | null,
+      group_code: r[9] as number,
+      group_short_name: r[10] as string,
+      group_name: r[11] as string,
+      consent_required: r[12] as number,
+      sub_groups: subGroups.get(r[2] as number) ?? null,
+    }
+    byPatient.get(e.patient_id)?.push(e)
+  }
   return byPatient
+}
+
+/** The sub-groups of each of the groups that has any, joined with "," in their order (as `sub_groups`), in one query. */
+function subGroupsOf(db: Database.Database, groupIds: readonly number[]): Map<number, string> {
+  const out = new Map<number, string>()
+  if (groupIds.length === 0) return out
+  const rows = stmt<[string], { group_id: number; name: string }>(
+    db,
+    'SELECT group_id, name FROM study_sub_group WHERE group_id IN (SELECT value FROM json_each(?)) ORDER BY group_id, sort, id',
+  ).all(idList(groupIds))
+  for (const r of rows) {
+    const kept = out.get(r.group_id)
+    out.set(r.group_id, kept === undefined ? r.name : `${kept},${r.name}`)
+  }
+  return out
 }
 
 export function entryById(db: Database.Database, id: number): EntryRow | undefined {
@@ -166,7 +247,7 @@ export function entryById(db: Database.Database, id: number): EntryRow | undefin
  * An entry as a `GroupModel` of the patient's "groupDetailList": "id" the group's, "groupId" the entry's. The
  * signature addresses are written for `fileOrigin` (the request's), as paths without one.
  */
-export function groupModelOfEntry(e: EntryRow, fileOrigin: string | null = null): WireRecord {
+export function groupModelOfEntry(e: ListedEntry, fileOrigin: string | null = null): WireRecord {
   return wire('GroupModel', {
     id: e.group_id,
     groupName: e.group_name,

@@ -93,25 +93,23 @@ export function unreadFeedbackByKind(db: Database.Database, scope: PatientScope)
 /**
  * The condition on a patient row `p` that their current visit (the last one that has begun in any of their
  * groups) has open tasks, in periods that have begun; with `today`, only in periods whose window is open at `now`.
- * It looks at the patient's own entries, visits and tasks only. Its parameters: {@link openTaskArgs}.
+ * It reads the patient's own spans of `visit_span` (kept by the clinic's triggers): one row spans `now` exactly
+ * when that visit is the current one and has open tasks. Its parameters: {@link openTaskArgs}.
  */
 export const OPEN_TASKS = `EXISTS (
-  SELECT 1 FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id
-  WHERE e.patient_id = p.id AND e.status = ? AND v.start_at <= ? AND (? = 0 OR v.end_at >= ?)
-    AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
-                         WHERE ce.patient_id = p.id AND ce.status = ? AND cv.start_at <= ?)
-    AND EXISTS (SELECT 1 FROM visit_task t WHERE t.status = 0 AND t.visit_id = v.id))`
+  SELECT 1 FROM visit_span c WHERE c.patient_id = p.id AND c.from_at <= ? AND c.until_at > ? AND (? = 0 OR c.end_at >= ?))`
 
 /** The parameters of {@link OPEN_TASKS}, in order. */
 export function openTaskArgs(now: number, today: boolean): unknown[] {
-  return [EntryStatus.active, now, today ? 1 : 0, now, EntryStatus.active, now]
+  return [now, now, today ? 1 : 0, now]
 }
 
 /**
  * The task counters of the workbench: the patients with open tasks in their current visit ({@link OPEN_TASKS}),
  * of the doctor's own today and at all, and of every patient in scope at all; the cards of the visit-task list,
- * which lists the same patients. One walk over the patients in scope (the own ones are among them), the current
- * visit of each read once: 2 when a period of it with open tasks is open today, 1 when only others are, none else.
+ * which lists the same patients. One walk over the patients in scope (the own ones are among them), the spans of
+ * each read once: 2 when a period of the current visit with open tasks is open today, 1 when only others are,
+ * none else.
  */
 export function openTaskCounts(
   db: Database.Database,
@@ -122,18 +120,14 @@ export function openTaskCounts(
   const mine = scopeCondition(scopes.mine, 'p', true)
   return stmt<unknown[], { today: number; mine: number; all: number }>(
     db,
-    // materialised: each patient's current visit and scope are read once
-    `WITH s AS MATERIALIZED (
+    // "LIMIT -1" keeps the inner query apart (a co-routine): each patient's spans and scope are read once
+    `SELECT COALESCE(SUM(open = 2 AND mine), 0) AS today, COALESCE(SUM(mine), 0) AS mine, COUNT(*) AS "all" FROM (
        SELECT ${mine.sql} AS mine,
-         (SELECT MAX(CASE WHEN v.end_at >= ? THEN 2 ELSE 1 END) FROM patient_group e JOIN patient_visit v ON v.entry_id = e.id
-          WHERE e.patient_id = p.id AND e.status = ? AND v.start_at <= ?
-            AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
-                                 WHERE ce.patient_id = p.id AND ce.status = ? AND cv.start_at <= ?)
-            AND EXISTS (SELECT 1 FROM visit_task t WHERE t.status = 0 AND t.visit_id = v.id)) AS open
-       FROM patient p WHERE ${all.sql})
-     SELECT COALESCE(SUM(open = 2 AND mine), 0) AS today, COALESCE(SUM(mine), 0) AS mine, COUNT(*) AS "all"
-     FROM s WHERE open IS NOT NULL`,
-  ).get(...mine.params, now, EntryStatus.active, now, EntryStatus.active, now, ...all.params)!
+         (SELECT MAX(CASE WHEN c.end_at >= ? THEN 2 ELSE 1 END) FROM visit_span c
+          WHERE c.patient_id = p.id AND c.from_at <= ? AND c.until_at > ?) AS open
+       FROM patient p WHERE ${all.sql} LIMIT -1)
+     WHERE open IS NOT NULL`,
+  ).get(...mine.params, now, now, now, ...all.params)!
 }
 
 /** The to-do counters (`HomeDoEntity`) of the signed-in doctor at `now`. */

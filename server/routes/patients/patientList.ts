@@ -49,10 +49,10 @@ const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.
 
 /**
  * A patient stays on the list while they are in the study or were never enrolled (registered, or waiting for
- * their first enrolment); one whose every entry was stopped early leaves it, as the stop's confirmation says.
+ * their first enrolment); one whose every entry was stopped early leaves it, as the stop's confirmation says. The
+ * lowest status of their entries tells it in one look at the index: none, or 1 (in the study) while any is.
  */
-const STILL_LISTED = `(EXISTS (SELECT 1 FROM patient_group le WHERE le.patient_id = p.id AND le.status = ${EntryStatus.active})
-    OR NOT EXISTS (SELECT 1 FROM patient_group ne WHERE ne.patient_id = p.id))`
+const STILL_LISTED = `COALESCE((SELECT MIN(le.status) FROM patient_group le WHERE le.patient_id = p.id), ${EntryStatus.active}) = ${EntryStatus.active}`
 
 /**
  * The patients who answered any reminder: those whose latest answer can be one (far fewer than the patients, so
@@ -70,34 +70,42 @@ interface Filters {
 }
 
 /**
+ * The condition of the filters given, with its parameters: only the filters that are set take part, so a list
+ * without filters checks nothing but whether the patient is still listed.
+ */
+function filterCondition(f: Filters): { sql: string; args: unknown[] } {
+  const parts = [STILL_LISTED]
+  const args: unknown[] = []
+  if (f.gender !== null) {
+    parts.push('p.gender = ?')
+    args.push(f.gender)
+  }
+  if (f.hasReturn !== null) {
+    // "+": a check of each patient walked, never the rows the list walks
+    if (f.hasReturn !== 0) parts.push(`+p.id IN (${ANSWERED_PATIENTS})`)
+    parts.push(`${LATEST_ANSWERED} = ?`)
+    args.push(f.hasReturn)
+  }
+  if (f.groupCode !== null) {
+    parts.push(`EXISTS (SELECT 1 FROM patient_group ge JOIN study_group g ON g.id = ge.group_id
+                        WHERE ge.patient_id = p.id AND ge.status = ? AND g.code = ?)`)
+    args.push(EntryStatus.active, f.groupCode)
+  }
+  if (f.name !== null) {
+    parts.push(`(p.user_real_name LIKE ? ${LIKE_ESCAPE}
+      OR EXISTS (SELECT 1 FROM patient_group se WHERE se.patient_id = p.id AND se.status = ? AND se.study_number LIKE ? ${LIKE_ESCAPE}))`)
+    args.push(f.name, EntryStatus.active, f.name)
+  }
+  return { sql: parts.join('\n       AND '), args }
+}
+
+/**
  * The patients in scope that pass the filters, newest first: how many there are, and the ids of one page of them.
  * Both walk the patients in the order of the list (its index) and stop where the page ends.
  */
 function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, page: Page): { total: number; ids: number[] } {
-  const filters = `${STILL_LISTED}
-       AND (? IS NULL OR p.gender = ?)
-       AND (? IS NULL OR ? = 0 OR p.id IN (${ANSWERED_PATIENTS}))
-       AND (? IS NULL OR ${LATEST_ANSWERED} = ?)
-       AND (? IS NULL OR EXISTS (SELECT 1 FROM patient_group ge JOIN study_group g ON g.id = ge.group_id
-                                 WHERE ge.patient_id = p.id AND ge.status = ? AND g.code = ?))
-       AND (? IS NULL OR p.user_real_name LIKE ? ${LIKE_ESCAPE}
-            OR EXISTS (SELECT 1 FROM patient_group se WHERE se.patient_id = p.id AND se.status = ? AND se.study_number LIKE ? ${LIKE_ESCAPE}))`
-  const args = [
-    f.gender,
-    f.gender,
-    f.hasReturn,
-    f.hasReturn,
-    f.hasReturn,
-    f.hasReturn,
-    f.groupCode,
-    EntryStatus.active,
-    f.groupCode,
-    f.name,
-    f.name,
-    EntryStatus.active,
-    f.name,
-  ]
-  return scopedPatientPage(db, scope, filters, args, page)
+  const { sql, args } = filterCondition(f)
+  return scopedPatientPage(db, scope, sql, args, page)
 }
 
 /** The search text of the patient search: part of a name or of a study number; none when empty or blank. */

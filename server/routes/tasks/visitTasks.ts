@@ -4,7 +4,7 @@
  */
 import type Database from 'better-sqlite3'
 import type { DoneTakeParams, PushScaleParams, VisitTaskListParams } from '../../../contract/tasks.ts'
-import { stmt, writeTransaction } from '../../db/index.ts'
+import { readRows, stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
@@ -47,8 +47,8 @@ const CHECK_KINDS: readonly number[] = [TaskKind.mri, TaskKind.cognition]
 
 /**
  * The current visit of each of the patients (the last begun at `now`, 0 while none has) and the open tasks of its
- * periods that have begun (with `today` only those open now), in the order of the entries and then of each
- * visit's tasks: two queries for the whole page.
+ * periods that have begun (with `today` only those open now; the visits whose span of `visit_span` holds `now`),
+ * in the order of the entries and then of each visit's tasks: two queries for the whole page.
  */
 function currentVisitTasks(
   db: Database.Database,
@@ -66,18 +66,17 @@ function currentVisitTasks(
   ).all(ids, EntryStatus.active, now)
   const current = new Map<number, { index: number; tasks: TaskRow[] }>(patientIds.map((id) => [id, { index: 0, tasks: [] }]))
   for (const r of indexes) current.get(r.patient_id)!.index = r.idx
-  const tasks = stmt<unknown[], TaskRow>(
+  const tasks = readRows<unknown[], TaskRow>(
     db,
     `SELECT t.*, s.name AS scale_name, e.patient_id AS patient_id, p.doctor_id AS patient_doctor_id, g.code AS group_code
      FROM json_each(?) AS j CROSS JOIN patient_group e ON e.patient_id = j.value
-       CROSS JOIN patient_visit v ON v.entry_id = e.id CROSS JOIN visit_task t ON t.visit_id = v.id
+       CROSS JOIN patient_visit v ON v.entry_id = e.id CROSS JOIN visit_span c ON c.patient_id = e.patient_id AND c.visit_id = v.id
+       CROSS JOIN visit_task t ON t.visit_id = v.id
        JOIN study_group g ON g.id = e.group_id JOIN patient p ON p.id = e.patient_id LEFT JOIN scale s ON s.id = t.scale_id
-     WHERE e.status = ? AND v.start_at <= ? AND (? = 0 OR v.end_at >= ?)
+     WHERE e.status = ? AND c.from_at <= ? AND c.until_at > ? AND (? = 0 OR v.end_at >= ?)
        AND t.status = 0
-       AND v.visit_index = (SELECT MAX(cv.visit_index) FROM patient_group ce JOIN patient_visit cv ON cv.entry_id = ce.id
-                            WHERE ce.patient_id = e.patient_id AND ce.status = ? AND cv.start_at <= ?)
      ORDER BY e.patient_id, e.id, t.sort, t.id`,
-  ).all(ids, EntryStatus.active, now, today ? 1 : 0, now, EntryStatus.active, now)
+  ).all(ids, EntryStatus.active, now, now, today ? 1 : 0, now)
   for (const t of tasks) current.get(t.patient_id)!.tasks.push(t)
   return current
 }
