@@ -12,6 +12,7 @@ import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { endOfDay, pageParam, pageRecord, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
 import { dayOf } from '../clinic/dates.ts'
+import { MOBILE_PATTERN } from '../../../contract/patterns.ts'
 
 /**
  * A member's user id, by which scales and interviews name it in the place of a patient: the record's id above
@@ -41,8 +42,6 @@ export const FamilyMsg = {
   badMobile: '请输入正确的手机号码',
 } as const
 
-/** Eleven digits whose first two are 13 to 19: the mobile numbers a member may give. */
-const MOBILE = /^1[3-9]\d{9}$/
 const MAX_TEXT = 20
 /** The earliest birthday the form offers. */
 const EARLIEST_BIRTHDAY = '1900-01-01'
@@ -142,7 +141,7 @@ function memberValues(params: Record<string, unknown>, now: number): MemberValue
   const userRelation = formText(params, 'userRelation', '与受试者关系', FamilyMsg.relation)
   const mobile = (textParam(params, 'mobile', 40, '手机号码') ?? '').replace(/\s+/g, '')
   if (mobile === '') throw badParam(FamilyMsg.mobile)
-  if (!MOBILE.test(mobile)) throw badParam(FamilyMsg.badMobile)
+  if (!MOBILE_PATTERN.test(mobile)) throw badParam(FamilyMsg.badMobile)
   return { userName, userRelation, mobile, gender: g, birthday }
 }
 
