@@ -1,39 +1,11 @@
 /** Sign-in, sign-up, the signed-in doctor's record, profile completion and verification, dictionaries. */
 import type * as v from 'valibot'
 import { get, post } from './define.ts'
-import {
-  field,
-  hasControlCharacter,
-  isEmpty,
-  optionalField,
-  params,
-  rawText,
-  refuse,
-  requiredText,
-  text,
-  textValue,
-  unread,
-  unreadRequired,
-  whole,
-} from './schema.ts'
-
-/** A password field as typed: refused with `missing` when empty, a text with a control character is refused. */
-const password = (missing: string) =>
-  field<string, string>((value) => {
-    if (isEmpty(value)) refuse(missing)
-    if (typeof value !== 'string' || hasControlCharacter(value)) refuse('密码格式错误,请重新输入')
-    return value
-  })
+import { params, password, present, rawText, requiredText, text, typedText, unread, unreadRequired, whole } from './schema.ts'
 
 const loginParams = params({
-  userName: field<string, string>((value) => {
-    if (typeof value !== 'string' || value.trim() === '') refuse('医生账号不能为空')
-    return hasControlCharacter(value) ? refuse('医生账号包含无效字符') : value
-  }),
-  userPwd: field<string, string>((value) => {
-    if (typeof value !== 'string' || value === '') refuse('密码不能为空')
-    return hasControlCharacter(value) ? refuse('密码包含无效字符') : value
-  }),
+  userName: typedText('医生账号不能为空', '医生账号包含无效字符', { trim: true }),
+  userPwd: typedText('密码不能为空', '密码包含无效字符'),
   loginWay: unreadRequired<string>(),
   sysId: unreadRequired<number>(),
 })
@@ -100,7 +72,7 @@ const updatePwdParams = params({
 
 const doctorLogOutParams = params({
   /** The account name of the signed-in doctor, as typed. */
-  userName: field<string, unknown>((value) => (isEmpty(value) ? refuse('账号不能为空') : value)),
+  userName: present<string>('账号不能为空'),
   userPwd: password('密码不能为空'),
 })
 
@@ -110,10 +82,7 @@ export const SUGGESTION_MAX = 150
 const suggestionAddParams = params({
   adviceContent: requiredText(SUGGESTION_MAX, '反馈内容', '反馈内容不能为空', { multiline: true }),
   /** Where the feedback comes from: "2" for this app (also when left out). */
-  adviceSource: optionalField<string, string>((value) => {
-    const source = textValue(value, 2, '反馈来源') ?? '2'
-    return /^\d{1,2}$/.test(source) ? source : refuse('反馈来源格式错误')
-  }),
+  adviceSource: text(2, '反馈来源', { fallback: '2', pattern: [/^\d{1,2}$/, '反馈来源格式错误'] }),
   /** The device's brand and model, joined with "-". */
   terminalsModel: text(100, '设备型号'),
   /** The device's system release. */

@@ -31,6 +31,7 @@ export type UploadDef = PathDef<Record<string, never>, 'UPLOAD'>
 /** The parameters of a path definition. */
 export type ParamsOf<D> = D extends PathDef<infer P, Method> ? P : never
 
+/* @__NO_SIDE_EFFECTS__ */
 function define<P, M extends Method>(method: M, path: string, schema?: ParamSchema): PathDef<P, M> {
   if (!/^\/(outapi|api)\/[A-Za-z0-9/_-]+$/.test(path)) throw new Error(`invalid request path: ${path}`)
   return Object.freeze(schema ? { method, path, schema } : { method, path })
@@ -39,6 +40,7 @@ function define<P, M extends Method>(method: M, path: string, schema?: ParamSche
 /** A GET path: its parameters travel in the query's "q". */
 export function get<S extends ParamSchema>(path: string, schema: S): CheckedDef<v.InferInput<S>, 'GET', v.InferOutput<S>>
 export function get<P = Record<string, never>>(path: string): GetDef<P>
+/* @__NO_SIDE_EFFECTS__ */
 export function get(path: string, schema?: ParamSchema): PathDef<unknown, 'GET'> {
   return define('GET', path, schema)
 }
@@ -46,11 +48,13 @@ export function get(path: string, schema?: ParamSchema): PathDef<unknown, 'GET'>
 /** A POST path: its parameters travel in the body's "q". */
 export function post<S extends ParamSchema>(path: string, schema: S): CheckedDef<v.InferInput<S>, 'POST', v.InferOutput<S>>
 export function post<P = Record<string, never>>(path: string): PostDef<P>
+/* @__NO_SIDE_EFFECTS__ */
 export function post(path: string, schema?: ParamSchema): PathDef<unknown, 'POST'> {
   return define('POST', path, schema)
 }
 
 /** A multipart upload: the files in the field "files", "q" carries "{}". */
+/* @__NO_SIDE_EFFECTS__ */
 export function upload(path: string): UploadDef {
   return define<Record<string, never>, 'UPLOAD'>('UPLOAD', path)
 }

@@ -9,29 +9,19 @@
  * and the first refusal answers the request.
  */
 import * as v from 'valibot'
-import { JsonDouble } from './json.ts'
-import { MOBILE_PATTERN } from './patterns.ts'
+import {
+  BAD_PARAMS,
+  hasControlCharacter,
+  isEmpty,
+  refuse,
+  textValue,
+  wholeValue,
+  isMobileNumber,
+  type TextRule,
+  type WholeRule,
+} from './readers.ts'
 
-/** The envelope code of a refused parameter. */
-export const CODE_BAD_PARAMS = 40001
-/** The message of a parameter refused without a message of its own. */
-export const BAD_PARAMS = '请求参数格式错误'
-
-/** A refused parameter: the envelope's code and the message for the doctor. */
-export class ParamRefusal extends Error {
-  constructor(
-    message: string,
-    readonly code: number = CODE_BAD_PARAMS,
-  ) {
-    super(message)
-    this.name = 'ParamRefusal'
-  }
-}
-
-/** Refuses the request with the message (and a code other than 40001 where the path has its own). */
-export function refuse(message: string, code: number = CODE_BAD_PARAMS): never {
-  throw new ParamRefusal(message, code)
-}
+export * from './readers.ts'
 
 /** What an absent key is read as: the field's reader sees `undefined`, as for a key sent as nothing. */
 const ABSENT = Symbol('absent')
@@ -52,12 +42,14 @@ function reading<O>(read: (value: unknown) => O): v.GenericSchema<unknown, O> {
 }
 
 /** A field of the client's type `I`, read by `read` (which refuses with {@link refuse}). */
+/* @__NO_SIDE_EFFECTS__ */
 export function field<I, O>(read: (value: unknown) => O): Field<I, O> {
   // every field runs on an absent key as well, so that its reader gives the field's own message
   return v.optional(reading(read), ABSENT) as unknown as Field<I, O>
 }
 
 /** A field the client may leave out, read by `read` (which sees `undefined` for an absent key). */
+/* @__NO_SIDE_EFFECTS__ */
 export function optionalField<I, O>(read: (value: unknown) => O): OptionalField<I, O> {
   return v.optional(reading(read), ABSENT) as unknown as OptionalField<I, O>
 }
@@ -66,11 +58,13 @@ export function optionalField<I, O>(read: (value: unknown) => O): OptionalField<
  * A field the handler reads only when the client sent its key: an absent key stays absent (the handler asks
  * `key in params`), a present one is read by `read`.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function whenSent<I, O>(read: (value: unknown) => O): v.OptionalSchema<v.GenericSchema<I, O>, undefined> {
   return v.optional(reading(read)) as unknown as v.OptionalSchema<v.GenericSchema<I, O>, undefined>
 }
 
 /** The parameters of a path: its fields, read in this order. Keys not declared do not reach the handler. */
+/* @__NO_SIDE_EFFECTS__ */
 export function params<E extends v.ObjectEntries>(entries: E): v.ObjectSchema<E, undefined> {
   return v.object(entries)
 }
@@ -88,122 +82,155 @@ export function readParams<O>(schema: ParamSchema<O>, value: unknown): O {
   refuse(result.issues[0]?.message ?? BAD_PARAMS)
 }
 
-// ---- the fields ----
+// The fields. A path's schema names them with their messages and limits only, so that the app's build, which
+// takes none of this code (schema.client.ts), carries no more of a schema than those words.
 
-/** Absent, null and "": the client sent nothing. */
-export function isEmpty(value: unknown): value is undefined | null | '' {
-  return value === undefined || value === null || value === ''
-}
-
-export interface WholeRule {
-  /** The smallest value taken (default 0). */
-  min?: number
-  /** Whether a minus sign is allowed (default: not). */
-  signed?: boolean
-}
-
-/**
- * The one rule for a whole number: a JSON whole number, a JSON number written with a fraction whose value is whole
- * ("12.0", as the client's encoder writes a floating-point field), or a text of up to 15 digits (a minus sign
- * first where the rule allows it); its value a safe integer of at least `min`. NaN for anything else.
- */
-export function wholeValue(value: unknown, rule: WholeRule = {}): number {
-  const digits = rule.signed ? /^-?\d{1,15}$/ : /^\d{1,15}$/
-  const n =
-    value instanceof JsonDouble
-      ? value.value
-      : typeof value === 'number'
-        ? value
-        : typeof value === 'string' && digits.test(value)
-          ? Number(value)
-          : NaN
-  if (!Number.isSafeInteger(n) || n < (rule.min ?? (rule.signed ? -Infinity : 0))) return NaN
-  return n === 0 ? 0 : n
+export interface WholeField extends WholeRule {
+  /** The code of the refusal (default 40001). */
+  code?: number
+  /** The message for an absent, null or empty one (default: the field's message). */
+  missing?: string
 }
 
 /** A whole number the client must send; anything else, an absent one included, is refused with the message. */
-export function whole(message: string = BAD_PARAMS, rule: WholeRule & { code?: number } = {}): Field<number | string, number> {
+/* @__NO_SIDE_EFFECTS__ */
+export function whole(message: string = BAD_PARAMS, rule: WholeField = {}): Field<number | string, number> {
   return field((value) => {
+    if (rule.missing !== undefined && isEmpty(value)) refuse(rule.missing)
     const n = wholeValue(value, rule)
     return Number.isNaN(n) ? refuse(message, rule.code) : n
   })
 }
 
-/** A whole number that may be left out: absent, null and "" give null; anything else but one is refused. */
-export function optionalWhole(
+export interface OptionalWholeField extends WholeRule {
+  code?: number
+  /** What an absent, null or empty one gives (default null). */
+  fallback?: number
+  /** The largest value, and the message for a larger one. */
+  max?: [number, string]
+}
+
+/** A whole number that may be left out: absent, null and "" give null (or the fallback); anything else but one is refused. */
+/* @__NO_SIDE_EFFECTS__ */
+export function optionalWhole<F extends OptionalWholeField>(
   message: string = BAD_PARAMS,
-  rule: WholeRule & { code?: number } = {},
-): OptionalField<number | string | null, number | null> {
+  rule: F = {} as F,
+): OptionalField<number | string | null, F extends { fallback: number } ? number : number | null> {
   return optionalField((value) => {
-    if (isEmpty(value)) return null
+    if (isEmpty(value)) return (rule.fallback ?? null) as number
     const n = wholeValue(value, rule)
-    return Number.isNaN(n) ? refuse(message, rule.code) : n
-  })
+    if (Number.isNaN(n)) refuse(message, rule.code)
+    return rule.max && n > rule.max[0] ? refuse(rule.max[1]) : n
+  }) as never
+}
+
+/**
+ * A whole number as it came, for a rule that the server decides with what it knows (a doctor's id that may only
+ * name the signed-in doctor): absent, null and "" give null, a whole number its value, anything else NaN.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function wholeOrNaN(): OptionalField<number | string | null, number | null> {
+  return optionalField((value) => (isEmpty(value) ? null : wholeValue(value)))
 }
 
 /** A record's id the client must send (1 or more); "" and an absent one are refused with `missing`. */
-export function id(message: string = BAD_PARAMS, missing: string = message): Field<number | string, number> {
+/* @__NO_SIDE_EFFECTS__ */
+export function id(message: string = BAD_PARAMS, missing: string = message, code?: number): Field<number | string, number> {
+  return whole(message, { min: 1, missing, code })
+}
+
+/** One of a few values, as sent (no text for a number); anything else is refused with the message. */
+/* @__NO_SIDE_EFFECTS__ */
+export function oneOf<const T extends readonly (number | string)[]>(values: T, message: string): Field<T[number] | null, T[number]> {
+  return field((value) => (values.includes(value as T[number]) ? (value as T[number]) : refuse(message)))
+}
+
+export interface TextField extends TextRule {
+  /** Blanks at either end dropped; nothing left gives null. */
+  trim?: boolean
+  /** Every white space removed (as a form field that takes none). */
+  squeeze?: boolean
+  /** What an absent or null one gives (default null). */
+  fallback?: string
+  /** A pattern the text must match, and the message for one that does not. */
+  pattern?: [RegExp, string]
+}
+
+function textOf(value: unknown, max: number, label: string, rule: TextField): string | null {
+  let text = textValue(value, max, label, rule)
+  if (text === null) text = rule.fallback ?? null
+  if (text !== null && rule.squeeze) text = text.replace(/\s+/g, '')
+  if (text !== null && rule.trim) text = text.trim() || null
+  if (text !== null && rule.pattern && !rule.pattern[0].test(text)) refuse(rule.pattern[1])
+  return text
+}
+
+/**
+ * A text that may be left out, by the rule of every text field (`textValue`): absent and null give null (or the
+ * fallback); anything but a text, a longer one and one with a control character are refused with the label.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function text<F extends TextField>(
+  max: number,
+  label: string,
+  rule: F = {} as F,
+): OptionalField<string | null, F extends { fallback: string } ? string : string | null> {
+  return optionalField((value) => textOf(value, max, label, rule)) as never
+}
+
+export interface RequiredTextField extends TextField {
+  /** The longest text once squeezed or trimmed (refused with "<label>不能超过<n>个字"). */
+  maxKept?: number
+  /** Checked after the length: the text must be a mobile number, else this message. */
+  mobile?: string
+}
+
+/**
+ * A text the client must send, by the rule of {@link text}: refused with `missing` when absent, null or empty
+ * (once squeezed or trimmed where the rule says so; the handler then has that text).
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function requiredText(max: number, label: string, missing: string, rule: RequiredTextField = {}): Field<string | null, string> {
+  return field((value) => {
+    const text = textOf(value ?? '', max, label, rule) ?? ''
+    if (text === '') refuse(missing)
+    if (rule.maxKept !== undefined && [...text].length > rule.maxKept) refuse(`${label}不能超过${rule.maxKept}个字`)
+    return rule.mobile !== undefined && !isMobileNumber(text) ? refuse(rule.mobile) : text
+  })
+}
+
+/**
+ * A text as typed, for a sign-in: refused with `missing` when it is no text or empty (blanks only, with `trim`),
+ * with `invalid` when it holds a control character; handed over untrimmed.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function typedText(missing: string, invalid: string, rule: { trim?: boolean } = {}): Field<string, string> {
+  return field((value) => {
+    if (typeof value !== 'string' || (rule.trim ? value.trim() : value) === '') refuse(missing)
+    return hasControlCharacter(value) ? refuse(invalid) : value
+  })
+}
+
+/** A password as typed: refused with `missing` when absent or empty, one that is no text or holds a control character too. */
+/* @__NO_SIDE_EFFECTS__ */
+export function password(missing: string): Field<string, string> {
   return field((value) => {
     if (isEmpty(value)) refuse(missing)
-    const n = wholeValue(value, { min: 1 })
-    return Number.isNaN(n) ? refuse(message) : n
+    return typeof value !== 'string' || hasControlCharacter(value) ? refuse('密码格式错误,请重新输入') : value
   })
 }
 
-/**
- * Control characters: C0 (NUL and the like), DEL and C1, and the bidirectional controls (the marks LRM, RLM and
- * ALM, the embeddings and overrides U+202A–U+202E, the isolates U+2066–U+2069), which make a name or a text show
- * in another order than it holds.
- */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
-/** The same without tab, line feed and carriage return, which free text may hold. */
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
-
-export interface TextRule {
-  /** Free text of several lines: tab, line feed and carriage return are allowed (default: one line, none of them). */
-  multiline?: boolean
-}
-
-/** Whether a text holds a control character (bidirectional controls included); with `multiline`, tab and line ends do not count. */
-export function hasControlCharacter(text: string, rule: TextRule = {}): boolean {
-  return (rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(text)
-}
-
-/**
- * A text of at most `max` characters, by the rule of every text field: absent and null give null; anything but a
- * text is refused with "<label>格式错误", a longer one with "<label>不能超过<max>个字", one with a control
- * character with "<label>包含无效字符".
- */
-export function textValue(value: unknown, max: number, label: string, rule: TextRule = {}): string | null {
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') refuse(`${label}格式错误`)
-  if ([...value].length > max) refuse(`${label}不能超过${max}个字`)
-  if (hasControlCharacter(value, rule)) refuse(`${label}包含无效字符`)
-  return value
-}
-
-/** A text that may be left out (see {@link textValue}). */
-export function text(max: number, label: string, rule: TextRule = {}): OptionalField<string | null, string | null> {
-  return optionalField((value) => textValue(value, max, label, rule))
-}
-
-/**
- * A text the client must send: by the rule of {@link textValue}, and refused with `missing` when absent, null or
- * empty (after `trim` when the rule says so; the handler then has the trimmed text).
- */
-export function requiredText(max: number, label: string, missing: string, rule: TextRule & { trim?: boolean } = {}): Field<string, string> {
-  return field((value) => {
-    if (value === undefined || value === null) refuse(missing)
-    const t = textValue(value, max, label, rule)!
-    const kept = rule.trim ? t.trim() : t
-    return kept === '' ? refuse(missing) : kept
-  })
+/** Anything but nothing: absent, null and "" are refused with `missing`; the handler reads the rest. */
+/* @__NO_SIDE_EFFECTS__ */
+export function present<I>(missing: string): Field<I, unknown> {
+  return field((value) => (isEmpty(value) ? refuse(missing) : value))
 }
 
 /**
  * A text as it came, or "" for anything that is not a text (the handler's own rule then refuses it); one with a
  * control character is refused.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function rawText(): OptionalField<string | null, string> {
   return optionalField((value) => {
     if (typeof value !== 'string') return ''
@@ -211,15 +238,11 @@ export function rawText(): OptionalField<string | null, string> {
   })
 }
 
-/** Whether a text is a mainland mobile number. */
-export function isMobileNumber(text: string): boolean {
-  return MOBILE_PATTERN.test(text)
-}
-
 /**
  * The platform's "sysId" of a path that belongs to one app (2: the doctor's, 3: the family's): absent and null
  * are that app, any other value is refused with the message.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function sysId(app: 2 | 3, message: string): OptionalField<number | string | null, number> {
   return optionalField((value) => {
     if (value === undefined || value === null || value === app || value === String(app)) return app
@@ -231,11 +254,13 @@ export function sysId(app: 2 | 3, message: string): OptionalField<number | strin
  * A parameter the client sends as `I` that the server takes as it came (the handler's own rule reads it, or it
  * is not read at all): an absent key stays absent.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function unread<I = unknown>(): v.OptionalSchema<v.GenericSchema<I, unknown>, undefined> {
   return whenSent((value) => value)
 }
 
 /** The same for a parameter the client always sends. */
+/* @__NO_SIDE_EFFECTS__ */
 export function unreadRequired<I>(): Field<I, unknown> {
   return v.optional(v.unknown()) as unknown as Field<I, unknown>
 }

@@ -25,7 +25,7 @@ export function textParam(params: Params, key: string, max: number, label: strin
 }
 
 /** A refusal of a field reader as the envelope failure. */
-function asApiError<T>(read: () => T): T {
+export function asApiError<T>(read: () => T): T {
   try {
     return read()
   } catch (e) {
