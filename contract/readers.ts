@@ -89,6 +89,14 @@ export function textValue(value: unknown, max: number, label: string, rule: Text
   return value
 }
 
+/**
+ * The platform's "sysId" of a path that belongs to one app (2: the doctor's, 3: the family's): absent and null
+ * are that app, any other value is refused with the message.
+ */
+export function sysIdValue(value: unknown, app: 2 | 3, message: string): 2 | 3 {
+  return value === undefined || value === null || value === app || value === String(app) ? app : refuse(message)
+}
+
 /** Whether a text is a mainland mobile number. */
 export function isMobileNumber(text: string): boolean {
   return MOBILE_PATTERN.test(text)

@@ -14,6 +14,7 @@ import {
   hasControlCharacter,
   isEmpty,
   refuse,
+  sysIdValue,
   textValue,
   wholeValue,
   isMobileNumber,
@@ -90,6 +91,8 @@ export interface WholeField extends WholeRule {
   code?: number
   /** The message for an absent, null or empty one (default: the field's message). */
   missing?: string
+  /** The largest value, and the message for a larger one. */
+  max?: [number, string]
 }
 
 /** A whole number the client must send; anything else, an absent one included, is refused with the message. */
@@ -98,7 +101,8 @@ export function whole(message: string = BAD_PARAMS, rule: WholeField = {}): Fiel
   return field((value) => {
     if (rule.missing !== undefined && isEmpty(value)) refuse(rule.missing)
     const n = wholeValue(value, rule)
-    return Number.isNaN(n) ? refuse(message, rule.code) : n
+    if (Number.isNaN(n)) refuse(message, rule.code)
+    return rule.max && n > rule.max[0] ? refuse(rule.max[1]) : n
   })
 }
 
@@ -133,10 +137,13 @@ export function wholeOrNaN(): OptionalField<number | string | null, number | nul
   return optionalField((value) => (isEmpty(value) ? null : wholeValue(value)))
 }
 
-/** A record's id the client must send (1 or more); "" and an absent one are refused with `missing`. */
+/**
+ * A record's id the client must send (1 or more); "" and an absent one are refused with `missing`. The client may
+ * hold an id as it was answered (a bigint beyond the safe integers, which no record of this server has: refused).
+ */
 /* @__NO_SIDE_EFFECTS__ */
-export function id(message: string = BAD_PARAMS, missing: string = message, code?: number): Field<number | string, number> {
-  return whole(message, { min: 1, missing, code })
+export function id(message: string = BAD_PARAMS, missing: string = message, code?: number): Field<number | bigint | string, number> {
+  return whole(message, { min: 1, missing, code }) as Field<number | bigint | string, number>
 }
 
 /** One of a few values, as sent (no text for a number); anything else is refused with the message. */
@@ -244,10 +251,7 @@ export function rawText(): OptionalField<string | null, string> {
  */
 /* @__NO_SIDE_EFFECTS__ */
 export function sysId(app: 2 | 3, message: string): OptionalField<number | string | null, number> {
-  return optionalField((value) => {
-    if (value === undefined || value === null || value === app || value === String(app)) return app
-    return refuse(message)
-  })
+  return optionalField((value) => sysIdValue(value, app, message))
 }
 
 /**

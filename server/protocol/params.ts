@@ -4,7 +4,7 @@
  * reader takes `unknown` and either gives a value of its type or throws the envelope failure (40001) with the
  * message for the user. They read by the same rules as the schema's fields.
  */
-import { ParamRefusal, hasControlCharacter, textValue, wholeValue, type TextRule } from '../../contract/schema.ts'
+import { ParamRefusal, hasControlCharacter, sysIdValue, textValue, wholeValue, type TextRule } from '../../contract/schema.ts'
 import { ApiError, Code, Msg } from './envelope.ts'
 
 /** A failure of a parameter, with its message for the user. */
@@ -62,4 +62,9 @@ export function optionalIdParam(params: Params, key: string, message: string = M
   const v = params[key]
   if (v === undefined || v === null || v === '') return null
   return idParam(params, key, message)
+}
+
+/** The "sysId" of a path of one app (2: the doctor's): absent and null are that app, anything else is refused. */
+export function sysIdParam(params: Params, app: 2 | 3, message: string): void {
+  asApiError(() => sysIdValue(params.sysId, app, message))
 }

@@ -9,13 +9,14 @@ import { SheetId } from '../../../contract/codes.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
+import { badParam, sysIdParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { ClinicCode, requirePatient, visitStructure, wire } from '../clinic/index.ts'
 import { openRun, runState, type RunRow, type RunState, type StoredAnswer } from '../scale/index.ts'
 import { interview, type Interview } from '../mini/index.ts'
 import { SCORE_COLUMNS } from './migrations.ts'
 import { evaluate, resultRules, type MiniResult, type RunAnswers } from './rules.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const CloseMsg = {
   noSheet: '量表不存在',
@@ -30,11 +31,6 @@ type Params = Record<string, unknown>
 
 function checkSheet(params: Params): void {
   if (textParam(params, 'sid', 20, '量表') !== SheetId.miniNew) throw new ApiError(ClinicCode.badInput, CloseMsg.noSheet)
-}
-
-function checkSysId(v: unknown): void {
-  if (v === undefined || v === null || v === 2 || v === '2') return
-  throw badParam(CloseMsg.badSysId)
 }
 
 /**
@@ -59,7 +55,7 @@ function closableRun(db: Database.Database, iv: Interview, patientId: number): {
 /** A score as sent: a whole number 0..10 (or its digits as text). */
 function scoreOf(v: unknown): number {
   if (v === undefined || v === null || v === '') throw badParam(CloseMsg.missingScore)
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,2}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (!Number.isSafeInteger(n) || n < 0 || n > 10) throw badParam(CloseMsg.badScore)
   return n
 }
@@ -142,7 +138,7 @@ export function submitInterview(req: ApiRequest<MiniCnSubmitParams>): unknown {
   const params = req.params as Params
   const patient = requirePatient(req.db, doctor, params.patientId)
   checkSheet(params)
-  checkSysId(params.sysId)
+  sysIdParam(params, 2, CloseMsg.badSysId)
   const now = req.now()
   const rid = writeTransaction(req.db, () => closeInterview(req.db, patient.id, doctor.id, now))
   return wire('EvaluationSubmit', { rid: String(rid) })

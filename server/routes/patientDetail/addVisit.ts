@@ -5,6 +5,7 @@ import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { ClinicCode, activeEntries, addOtherPeriod, requirePatient, visitStructure } from '../clinic/index.ts'
 import { writeTransaction } from '../../db/index.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 /** The names the period wheel can build. */
 const PERIOD_NAME = /^第[3-7]年[半末]$/
@@ -22,7 +23,7 @@ function namedEntries(list: unknown): Set<number> | null {
   const ids = new Set<number>()
   for (const g of list) {
     const raw = g && typeof g === 'object' ? (g as Record<string, unknown>).groupId : undefined
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
+    const n = wholeValue(raw)
     if (!Number.isSafeInteger(n)) throw badParam()
     ids.add(n)
   }

@@ -23,6 +23,7 @@ import {
   type Page,
   type PatientScope,
 } from '../clinic/index.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const PatientListMsg = {
   badGender: 'gender格式错误',
@@ -33,7 +34,7 @@ export const PatientListMsg = {
 /** A filter sent as text or number: the empty text or none is no filter; else one of `allowed`. */
 function choiceParam(v: unknown, allowed: readonly number[] | null, message: string): number | null {
   if (v === undefined || v === null || v === '') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (!Number.isSafeInteger(n) || (allowed ? !allowed.includes(n) : n < 1)) throw badParam(message)
   return n
 }

@@ -25,6 +25,7 @@ import { memberUserId } from '../family/index.ts'
 import { sheetById } from '../scale/sheets.ts'
 import { scoreItems, storedTotal, type ScoreItem } from './scoring.ts'
 import { ReportMsg, pathAnswers, reportById, ridOf, selfSubject, subjectOf, type ReportView, type Subject } from './store.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 type Params = Record<string, unknown>
 
@@ -145,8 +146,7 @@ function userInfo(req: ApiRequest, subject: Subject, r: ReportView): WireRecord 
 
 function checkStage(v: unknown): void {
   if (v === undefined || v === null || v === '') return
-  if ((typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,9}$/.test(v))) return
-  throw badParam(ReportMsg.badVisit)
+  if (Number.isNaN(wholeValue(v))) throw badParam(ReportMsg.badVisit)
 }
 
 function detailOf(req: ApiRequest, subject: Subject, r: ReportView): WireRecord {
@@ -171,9 +171,9 @@ export function docReportDetail(req: ApiRequest<ReportDetailParams>): unknown {
 
 function groupCodeOf(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v) && Number(v) > 0) return Number(v)
-  throw badParam('研究组编码格式错误')
+  const n = wholeValue(v, { min: 1 })
+  if (Number.isNaN(n)) throw badParam('研究组编码格式错误')
+  return n
 }
 
 export function groupVisitInfoList(req: ApiRequest<GroupVisitListParams>): unknown {
@@ -186,9 +186,9 @@ export function groupVisitInfoList(req: ApiRequest<GroupVisitListParams>): unkno
 }
 
 function visitIndexOf(v: unknown): number {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= 1) return v
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v) && Number(v) >= 1) return Number(v)
-  throw badParam(ReportMsg.badVisit)
+  const n = wholeValue(v, { min: 1 })
+  if (Number.isNaN(n)) throw badParam(ReportMsg.badVisit)
+  return n
 }
 
 /**

@@ -13,6 +13,7 @@ import { badParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { ClinicCode, ClinicMsg, readVisitPeriods, requirePatient, wire, type PatientRow, type VisitPeriodRef } from '../clinic/index.ts'
 import { checkUsage, entriesOfVisit, leftOf, stockOf, visitOfPeriods, SampleMsg } from './stock.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 /** The most tubes or portions one entry may record. */
 export const MAX_OPERATION_NUMBER = 9999
@@ -39,7 +40,7 @@ function periodsAt(params: Params, key: 'scaleGroupTypeParamsJsonString' | 'scal
 }
 
 function wholeNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   return Number.isSafeInteger(n) ? n : null
 }
 

@@ -23,6 +23,7 @@ import {
   searchParam,
   type PatientScope,
 } from '../clinic/index.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 /** The page size of both searches when the client names none. */
 export const SEARCH_PAGE_SIZE = 10
@@ -64,7 +65,7 @@ export function filterPatientList(req: ApiRequest<FilterPatientListParams>): unk
 
 /** A group code as the client sends it (number or text of digits); none or anything else is refused. */
 function groupCodeParam(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (!Number.isSafeInteger(n) || n < 1) throw badParam(SearchMsg.badGroupType)
   return n
 }

@@ -9,6 +9,7 @@ import { badParam } from '../../protocol/params.ts'
 import type { ApiRequest } from '../../protocol/router.ts'
 import { SELECT_FEEDBACK, feedbackModel, pageParam, pageRecord, scopeCondition, type FeedbackRow } from '../clinic/index.ts'
 import { counterScopes } from '../home/index.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 function flag(params: Record<string, unknown>, key: string): number | null {
   const v = params[key]
@@ -49,7 +50,7 @@ export function doctorRemindRead(req: ApiRequest<RemindReadParams>): unknown {
   const list = (req.params as Record<string, unknown>).remindIdList
   if (!Array.isArray(list) || list.length === 0 || list.length > MAX_IDS) throw badParam('请选择消息')
   const ids = list.map((v) => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+    const n = wholeValue(v)
     if (!Number.isSafeInteger(n) || n < 1) throw badParam('消息编号格式错误')
     return n
   })

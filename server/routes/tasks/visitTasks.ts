@@ -30,6 +30,7 @@ import {
 } from '../clinic/index.ts'
 import { OPEN_TASKS, counterScopes, openTaskArgs } from '../home/index.ts'
 import { checkTaskSampleCount } from '../sampling/index.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const TaskMsg = {
   badSelectType: 'selectType格式错误',
@@ -134,7 +135,7 @@ export function visitTaskList(req: ApiRequest<VisitTaskListParams>): unknown {
 
 /** The task of a request: one of the patient's, of a visit among the periods the request names. */
 function requireTask(req: ApiRequest<Record<string, unknown>>, patient: PatientRow, raw: unknown, periodsKey: string) {
-  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN
+  const id = wholeValue(raw)
   const task = Number.isSafeInteger(id) ? taskById(req.db, id) : undefined
   if (!task || task.patient_id !== patient.id) throw new ApiError(ClinicCode.badInput, TaskMsg.noTask)
   const periods = requestVisitPeriods(req.db, patient.id, { [periodsKey]: req.params[periodsKey] })
@@ -144,7 +145,7 @@ function requireTask(req: ApiRequest<Record<string, unknown>>, patient: PatientR
 
 function wholeOrNull(v: unknown, message: string, min: number): number | null {
   if (v === undefined || v === null || v === '') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (!Number.isSafeInteger(n) || n < min) throw badParam(message)
   return n
 }
