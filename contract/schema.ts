@@ -95,9 +95,15 @@ export interface WholeField extends WholeRule {
   max?: [number, string]
 }
 
-/** A whole number the client must send; anything else, an absent one included, is refused with the message. */
+/**
+ * A whole number the client must send; anything else, an absent one included, is refused with the message. `I` is
+ * what the client's type lets it send (null where the app may hold none, which is refused).
+ */
 /* @__NO_SIDE_EFFECTS__ */
-export function whole(message: string = BAD_PARAMS, rule: WholeField = {}): Field<number | string, number> {
+export function whole<I extends number | string | null = number | string>(
+  message: string = BAD_PARAMS,
+  rule: WholeField = {},
+): Field<I, number> {
   return field((value) => {
     if (rule.missing !== undefined && isEmpty(value)) refuse(rule.missing)
     const n = wholeValue(value, rule)
