@@ -118,6 +118,8 @@ export interface OptionalWholeField extends WholeRule {
   fallback?: number
   /** The largest value, and the message for a larger one. */
   max?: [number, string]
+  /** The values taken (a choice sent as a number or its digits); another is refused with the field's message. */
+  allowed?: readonly number[]
 }
 
 /** A whole number that may be left out: absent, null and "" give null (or the fallback); anything else but one is refused. */
@@ -129,7 +131,7 @@ export function optionalWhole<F extends OptionalWholeField>(
   return optionalField((value) => {
     if (isEmpty(value)) return (rule.fallback ?? null) as number
     const n = wholeValue(value, rule)
-    if (Number.isNaN(n)) refuse(message, rule.code)
+    if (Number.isNaN(n) || (rule.allowed && !rule.allowed.includes(n))) refuse(message, rule.code)
     return rule.max && n > rule.max[0] ? refuse(rule.max[1]) : n
   }) as never
 }
