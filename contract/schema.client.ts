@@ -14,6 +14,7 @@ const builder = (() => inert) as never
 export const field: typeof schema.field = builder
 export const wholeOrNaN: typeof schema.wholeOrNaN = builder
 export const oneOf: typeof schema.oneOf = builder
+export const idList: typeof schema.idList = builder
 export const typedText: typeof schema.typedText = builder
 export const password: typeof schema.password = builder
 export const present: typeof schema.present = builder

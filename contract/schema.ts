@@ -93,6 +93,8 @@ export interface WholeField extends WholeRule {
   missing?: string
   /** The largest value, and the message for a larger one. */
   max?: [number, string]
+  /** The values taken (a choice sent as a number or its digits); another is refused with the field's message. */
+  allowed?: readonly number[]
 }
 
 /**
@@ -107,7 +109,7 @@ export function whole<I extends number | string | null = number | string>(
   return field((value) => {
     if (rule.missing !== undefined && isEmpty(value)) refuse(rule.missing)
     const n = wholeValue(value, rule)
-    if (Number.isNaN(n)) refuse(message, rule.code)
+    if (Number.isNaN(n) || (rule.allowed && !rule.allowed.includes(n))) refuse(message, rule.code)
     return rule.max && n > rule.max[0] ? refuse(rule.max[1]) : n
   })
 }
@@ -154,6 +156,21 @@ export function id(message: string = BAD_PARAMS, missing: string = message, code
   return whole(message, { min: 1, missing, code }) as Field<number | bigint | string, number>
 }
 
+/**
+ * A list of record ids (1 to `max` of them, each 1 or more): anything else than such a list is refused with
+ * `missing`, an item that is no id with `bad`.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function idList(max: number, missing: string, bad: string): Field<(number | string)[], number[]> {
+  return field((value) => {
+    if (!Array.isArray(value) || value.length === 0 || value.length > max) refuse(missing)
+    return value.map((item) => {
+      const n = wholeValue(item, { min: 1 })
+      return Number.isNaN(n) ? refuse(bad) : n
+    })
+  })
+}
+
 /** One of a few values, as sent (no text for a number); anything else is refused with the message. */
 /* @__NO_SIDE_EFFECTS__ */
 export function oneOf<const T extends readonly (number | string)[]>(values: T, message: string): Field<T[number] | null, T[number]> {
@@ -175,7 +192,7 @@ function textOf(value: unknown, max: number, label: string, rule: TextField): st
   let text = textValue(value, max, label, rule)
   if (text === null) text = rule.fallback ?? null
   if (text !== null && rule.squeeze) text = text.replace(/\s+/g, '')
-  if (text !== null && rule.trim) text = text.trim() || null
+  if (text !== null && rule.trim) text = text.trim() || (rule.fallback ?? null)
   if (text !== null && rule.pattern && !rule.pattern[0].test(text)) refuse(rule.pattern[1])
   return text
 }
