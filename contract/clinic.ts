@@ -3,7 +3,7 @@
  * carry its visit periods.
  */
 import { get } from './define.ts'
-import { id, optionalWhole, params, text, wholeOrNaN } from './schema.ts'
+import { id, optionalWhole, params, text, unread, wholeOrNaN, type OptionalField } from './schema.ts'
 
 /** The envelope code of a patient who does not exist or whom the doctor may not see: one answer for both. */
 export const CODE_NO_PATIENT = 40410
@@ -19,6 +19,12 @@ export const ClinicFieldMsg = {
  * is anything but an id, as a patient who does not exist. (The server then checks that the doctor may see them.)
  */
 export const patientId = id(ClinicFieldMsg.noPatient, ClinicFieldMsg.noPatientId, CODE_NO_PATIENT)
+
+/**
+ * The same field on a path whose page may have no patient at hand (it sends none, or null): the client's type
+ * lets it leave the key out, and the server refuses that as it refuses an empty id.
+ */
+export const patientIdIfAny = patientId as unknown as OptionalField<string | number | bigint | null, number>
 
 /**
  * The "doctorId" (or "userId") of a list, which can only narrow it to the signed-in doctor's own patients: absent
@@ -69,6 +75,21 @@ export interface VisitPeriodListParams {
   patientVisitsDTOS?: VisitPeriodParam[]
   visitParamList?: { groupCode: number | string | null; type: number | null }[]
   groupInfos?: { groupCode: number | string | null; visitTypeId: number | null }[]
+}
+
+/**
+ * The keys of a visit period list in each of its forms (see {@link VisitPeriodListParams}), taken as they came:
+ * the server reads the one that is sent with its reader of visit periods, against the patient's visits.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function periodFields() {
+  return {
+    scaleGroupTypeParamsJsonString: unread<string | null>(),
+    scaleGroupTypeParams: unread<VisitPeriodParam[] | null>(),
+    patientVisitsDTOS: unread<VisitPeriodParam[] | null>(),
+    visitParamList: unread<{ groupCode: number | string | null; type: number | null }[] | null>(),
+    groupInfos: unread<{ groupCode: number | string | null; visitTypeId: number | null }[] | null>(),
+  }
 }
 
 /** A page of a list: "pageNo" from 1, "pageSize" at most 100. */
