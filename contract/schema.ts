@@ -252,10 +252,13 @@ export function password(missing: string): Field<string, string> {
   })
 }
 
-/** Anything but nothing: absent, null and "" are refused with `missing`; the handler reads the rest. */
+/**
+ * Anything but nothing: absent, null and "" are refused with `missing`; the handler reads the rest. (The client's
+ * type lets a page without the value leave the key out: the server refuses that.)
+ */
 /* @__NO_SIDE_EFFECTS__ */
-export function present<I>(missing: string): Field<I, unknown> {
-  return field((value) => (isEmpty(value) ? refuse(missing) : value))
+export function present<I>(missing: string): OptionalField<I, unknown> {
+  return optionalField((value) => (isEmpty(value) ? refuse(missing) : value))
 }
 
 /**
