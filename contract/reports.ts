@@ -13,7 +13,7 @@
  */
 import type * as v from 'valibot'
 import { get, post } from './define.ts'
-import { pageFields, searchText, type PageParams } from './clinic.ts'
+import { narrowingDoctorId, pageFields, searchText } from './clinic.ts'
 import { optionalWhole, params, unread, unreadRequired, whole } from './schema.ts'
 
 /** The refusal of a visit stage or index that is no whole number. */
@@ -84,46 +84,54 @@ export type ReviseReportParams = v.InferInput<typeof reviseReportParams>
  */
 export const reviseReport = post('/api/us/reviseReport', reviseReportParams)
 
-export interface AnswerDetailParams {
+/** The subject, the report and the self-test flag, read by the server together (the report's form follows the subject). */
+const answerDetailParams = params({
   /** The report's id; for the older MINI absent (the subject's latest report of the older MINI). */
-  rid?: string | number | null
+  rid: unread<string | number | null>(),
   /** The subject; may be absent with a self-test's "rid". */
-  patientId?: string | number | null
+  patientId: unread<string | number | null>(),
   /** 1: the older MINI's self-test of the signed-in doctor ("patientId" the doctor's own id). */
-  doctorTest?: number | null
-}
+  doctorTest: unread<number | null>(),
+})
+export type AnswerDetailParams = v.InferInput<typeof answerDetailParams>
 
 /**
  * The answered questions of a finished rating in the order of its path (`MiniReportDetailModel`: "createTime"
  * and "qualityDTOS", `EvaluationQSModel` with their options and the stored "aids", "answers", "groups"); a report
  * without stored answers has none.
  */
-export const allDetailByRid = get<AnswerDetailParams>('/api/us/getAllDetailByRid')
+export const allDetailByRid = get('/api/us/getAllDetailByRid', answerDetailParams)
 /** The same for the subject's report of the older MINI (the one named by "rid", else the latest). */
-export const miniReportAllDetail = get<AnswerDetailParams>('/api/mini/getMiniReportAllDetail')
+export const miniReportAllDetail = get('/api/mini/getMiniReportAllDetail', answerDetailParams)
 
-export interface MiniListParams extends PageParams {
+/** The page size of the MINI list when the client names none. */
+export const MINI_PAGE_SIZE = 15
+
+const miniListParams = params({
+  ...pageFields(MINI_PAGE_SIZE),
   /** A part of the patient's name; "" for every patient. */
-  userRealName?: string | null
-}
+  userRealName: searchText(20, '搜索内容'),
+})
+export type MiniListParams = v.InferInput<typeof miniListParams>
 
 /**
  * One page (15 unless asked) of the MINI interviews of either edition of the patients in the doctor's scope,
  * newest first (`MiniReportPersonModel` of `MiniReportPersonDetailModel`: "id" the report's id, "sid" -500 or
  * -501, and the patient).
  */
-export const miniList = get<MiniListParams>('/api/mini/getMiniList')
+export const miniList = get('/api/mini/getMiniList', miniListParams)
 
-export interface MiniReportParams {
-  /** The subject (see above). */
-  patientId: string | number
+const miniReportParams = params({
   /** The doctor as stored on the device; only the signed-in doctor's id is accepted. */
-  doctorId?: string | number | null
+  doctorId: narrowingDoctorId,
+  /** The subject (see above). */
+  patientId: unreadRequired<string | number>(),
   /** The report's id; absent: the subject's latest report of the older MINI. */
-  rid?: string | number | null
+  rid: unread<string | number | null>(),
   /** 1: the signed-in doctor's own self-test. */
-  doctorTest?: number | null
-}
+  doctorTest: unread<number | null>(),
+})
+export type MiniReportParams = v.InferInput<typeof miniReportParams>
 
 /**
  * The report of the older MINI (`MiniReportModel`): "reports" the 21 diagnosis flags ("0" the diagnosis applies,
@@ -131,4 +139,4 @@ export interface MiniReportParams {
  * then the notes of modules D, E, F, J, K and L) as a JSON array of texts; "othersExplain" the medication notes
  * taken during the interview. Flags and explanations follow from the stored answers by the sheet's fixed rules.
  */
-export const miniReport = get<MiniReportParams>('/api/mini/getMiniReport')
+export const miniReport = get('/api/mini/getMiniReport', miniReportParams)
