@@ -1,9 +1,9 @@
-import type { versionInfo as path } from '../../../contract/upgrade.ts'
-import type { RequestOf } from '../../protocol/router.ts'
+import type { VersionInfoParams } from '../../../contract/upgrade.ts'
+import type { ApiRequest } from '../../protocol/router.ts'
 import { packageAddress } from './plain.ts'
 
 /** The offered app version, from the settings; the package is this server's download unless it lies elsewhere. */
-export function versionInfo(req: RequestOf<typeof path>): unknown {
+export function versionInfo(req: ApiRequest<VersionInfoParams>): unknown {
   const s = req.config.account
   return {
     apkUrl: packageAddress(req.config, req.origin),
