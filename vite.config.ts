@@ -49,9 +49,9 @@ export function ownIconFont(): Plugin & { postcssPlugin: string } {
 /**
  * The app's build carries no parameter schema: the client sends what the schemas' types say and the server reads
  * every request by them, so the app needs none of their code. Its build takes contract/schema.client.ts (the same
- * builders, inert, without the schema library) for contract/schema.ts, and drops the fields of every
- * `params({ … })` of contract/ (their messages and limits), leaving an inert schema beside each path. Tests run the
- * real schemas.
+ * builders, inert, without the schema library) for contract/schema.ts, and drops every `params({ … })` of
+ * contract/ (the fields with their messages and limits): a path is declared there without a schema. Tests run
+ * the real schemas.
  */
 export function clientSchemas(): Plugin[] {
   const contractDir = fileURLToPath(new URL('./contract/', import.meta.url))
@@ -63,7 +63,7 @@ export function clientSchemas(): Plugin[] {
     if (Array.isArray(node)) return node.forEach((n) => fieldsOf(n, found))
     const n = node as Node
     if (n.type === 'CallExpression' && n.callee?.type === 'Identifier' && n.callee.name === 'params' && n.arguments?.length) {
-      found.push([n.arguments[0]!.start, n.arguments[n.arguments.length - 1]!.end])
+      found.push([n.start, n.end])
       return
     }
     for (const v of Object.values(n)) if (v && typeof v === 'object') fieldsOf(v, found)
@@ -88,7 +88,7 @@ export function clientSchemas(): Plugin[] {
         fieldsOf(this.parse(code), found)
         if (found.length === 0) return null
         const out = new MagicString(code)
-        for (const [start, end] of found) out.remove(start, end)
+        for (const [start, end] of found) out.overwrite(start, end, 'undefined')
         return { code: out.toString(), map: out.generateMap({ hires: true }) }
       },
     },

@@ -1,15 +1,15 @@
 /**
  * What the client's build takes for schema.ts (vite.config.ts, `clientSchemas`): the same builders, without the
  * schema library. The client sends parameters of the schemas' input types, which the type check keeps, and never
- * reads a request by a schema: the server does. So a path's schema is, in the app, one inert value, and the
- * first screen carries no schema code. Type-checked against schema.ts.
+ * reads a request by a schema: the server does. So the builders give nothing (the app's build drops the
+ * `params({ … })` of the paths as well), and the first screen carries no schema code. Type-checked against
+ * schema.ts; free of side effects, so that a chunk that takes nothing from here does not load it.
  */
 import type * as schema from './schema.ts'
 
 export * from './readers.ts'
 
-const inert = Object.freeze({}) as never
-const builder = (() => inert) as never
+const builder = (() => undefined) as never
 
 export const field: typeof schema.field = builder
 export const wholeOrNaN: typeof schema.wholeOrNaN = builder
