@@ -263,13 +263,14 @@ export function present<I>(missing: string): OptionalField<I, unknown> {
 
 /**
  * A text as it came, or "" for anything that is not a text (the handler's own rule then refuses it); one with a
- * control character is refused.
+ * control character is refused. With `mobile`, anything but a mobile number is refused with that message.
  */
 /* @__NO_SIDE_EFFECTS__ */
-export function rawText(): OptionalField<string | null, string> {
+export function rawText(rule: { mobile?: string } = {}): OptionalField<string | null, string> {
   return optionalField((value) => {
-    if (typeof value !== 'string') return ''
-    return hasControlCharacter(value) ? refuse('请求参数包含无效字符') : value
+    const text = typeof value === 'string' ? value : ''
+    if (hasControlCharacter(text)) refuse('请求参数包含无效字符')
+    return rule.mobile !== undefined && !isMobileNumber(text) ? refuse(rule.mobile) : text
   })
 }
 
