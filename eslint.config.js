@@ -50,7 +50,7 @@ export default tseslint.config(
   },
   {
     // the text readers and the log's colours name the control characters they refuse or write
-    files: ['server/protocol/params.ts', 'src/common/Log.test.ts'],
+    files: ['contract/readers.ts', 'src/common/Log.test.ts'],
     rules: { 'no-control-regex': 'off' },
   },
   {

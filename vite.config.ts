@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import MagicString from 'magic-string'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -46,6 +47,55 @@ export function ownIconFont(): Plugin & { postcssPlugin: string } {
 }
 
 /**
+ * The app's build carries no parameter schema: the client sends what the schemas' types say and the server reads
+ * every request by them, so the app needs none of their code. Its build takes contract/schema.client.ts (the same
+ * builders, inert, without the schema library) for contract/schema.ts, and drops every `params({ … })` of
+ * contract/ (the fields with their messages and limits): a path is declared there without a schema. Tests run
+ * the real schemas.
+ */
+export function clientSchemas(): Plugin[] {
+  const contractDir = fileURLToPath(new URL('./contract/', import.meta.url))
+  const real = join(contractDir, 'schema.ts')
+  const stand = join(contractDir, 'schema.client.ts')
+  type Node = { type: string; start: number; end: number; callee?: { type: string; name?: string }; arguments?: Node[] }
+  const fieldsOf = (node: unknown, found: [number, number][]): void => {
+    if (!node || typeof node !== 'object') return
+    if (Array.isArray(node)) return node.forEach((n) => fieldsOf(n, found))
+    const n = node as Node
+    if (n.type === 'CallExpression' && n.callee?.type === 'Identifier' && n.callee.name === 'params' && n.arguments?.length) {
+      found.push([n.start, n.end])
+      return
+    }
+    for (const v of Object.values(n)) if (v && typeof v === 'object') fieldsOf(v, found)
+  }
+  return [
+    {
+      name: 'client-schemas',
+      apply: 'build',
+      enforce: 'pre',
+      async resolveId(source, importer, options) {
+        if (!/schema(\.ts)?$/.test(source)) return null
+        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+        return resolved?.id === real ? stand : null
+      },
+    },
+    {
+      name: 'client-schema-fields',
+      apply: 'build',
+      transform(code, id) {
+        if (!id.startsWith(contractDir) || !code.includes('params(')) return null
+        const found: [number, number][] = []
+        fieldsOf(this.parse(code), found)
+        if (found.length === 0) return null
+        const out = new MagicString(code)
+        for (const [start, end] of found) out.overwrite(start, end, 'undefined')
+        return { code: out.toString(), map: out.generateMap({ hires: true }) }
+      },
+    },
+  ]
+}
+
+/**
  * A production build carries the request log switched off in its app_config.json (the log prints requests and
  * answers on the device's console); development and test builds keep public/app_config.json as it is.
  */
@@ -74,7 +124,7 @@ const SQLITE_INIT = fileURLToPath(
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), productionAppConfig(mode)],
+  plugins: [...clientSchemas(), vue(), productionAppConfig(mode)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -8,7 +8,10 @@
  * codes. Signature addresses must name an image the signed-in doctor uploaded. Dates of the declaration travel as
  * texts "yyyy年MM月dd日" (empty: none) and are kept as they were given.
  */
+import type * as v from 'valibot'
+import { patientId } from './clinic.ts'
 import { get, post } from './define.ts'
+import { params, whole } from './schema.ts'
 
 /** The kinds of text of a consent scheme ("type"). */
 export const ProtocolType = {
@@ -20,20 +23,23 @@ export const ProtocolType = {
   subject: 3,
 } as const
 
-export interface ProtocolQueryParams {
-  /** The study group's code (`groupType`). */
-  groupCode: number | string
-  /** 1, 2 or 3 (see {@link ProtocolType}), as a number or its text. */
-  type: number | string
+/** A study group's code (`groupType`), as a number or its text; an unknown one is refused alike. */
+const groupCode = whole('研究组不存在')
+
+const protocolQueryParams = params({
   /** The patient the text is shown to. */
-  patientId: string | number
-}
+  patientId,
+  groupCode,
+  /** 1, 2 or 3 (see {@link ProtocolType}), as a number or its text. */
+  type: whole('协议类型错误', { allowed: [1, 2, 3] }),
+})
+export type ProtocolQueryParams = v.InferInput<typeof protocolQueryParams>
 
 /**
  * One text of the group's consent scheme: {"id" (integer), "scName" (the scheme's name), "code" (the protocol
  * code), "type", "content"}. A group without such a text is refused ("该研究暂无知情同意书").
  */
-export const protocolQuery = get<ProtocolQueryParams>('/api/protocol/query')
+export const protocolQuery = get('/api/protocol/query', protocolQueryParams)
 
 export interface PushSignedParams {
   patientId: string | number
@@ -124,25 +130,22 @@ export interface SaveSignedByDoctorParams {
  */
 export const saveSignedByDoctor = post<SaveSignedByDoctorParams>('/api/informedConsent/saveSignedByDoctor')
 
-export interface SignedListParams {
-  patientId: string | number
-}
+const signedListParams = params({ patientId })
+export type SignedListParams = v.InferInput<typeof signedListParams>
 
 /**
  * The consents the patient has signed (`ConsentInfoModelEntity` list, the latest first): "informeId" names the
  * consent, "signedDate" is the subject's date (the clinic's midnight), "doctorSignedDate" the time of the researcher's
  * signature, "signedPdfUrl" the signed document once both sides have signed.
  */
-export const getSignedListByPatient = get<SignedListParams>('/api/informedConsent/getSignedListByPatient')
+export const getSignedListByPatient = get('/api/informedConsent/getSignedListByPatient', signedListParams)
 
-export interface SignedByGroupParams {
-  patientId: string | number
-  groupCode: number | string
-}
+const signedByGroupParams = params({ patientId, groupCode })
+export type SignedByGroupParams = v.InferInput<typeof signedByGroupParams>
 
 /**
  * The consent state of the patient in a group: {"check": 1 when the group asks for the signatures, else 0;
  * "patientSignedUrl", "doctorSignedUrl" (null while missing); "familyQueue" (the signed consent's, else the
  * patient's entry's, else null)}.
  */
-export const checkSignedByGroup = get<SignedByGroupParams>('/api/informedConsent/checkSignedByGroup')
+export const checkSignedByGroup = get('/api/informedConsent/checkSignedByGroup', signedByGroupParams)

@@ -17,7 +17,10 @@
  *   every entry from the stored answers when the interview closes, by fixed rules kept with the interview.
  * - "docReport": {"docList": the doctor's saved initial diagnosis}, once it has been saved; left out before.
  */
+import type * as v from 'valibot'
+import { patientId } from './clinic.ts'
 import { get, post } from './define.ts'
+import { optionalWhole, params, present, requiredText, sysId, unreadRequired, whole } from './schema.ts'
 
 /** The module keys of the result, in the order of the result table's cards. */
 export const MINI_MODULES = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'MB', 'N', 'O', 'P'] as const
@@ -56,7 +59,19 @@ export const ATTACH_SCORE_KEYS = [
   ...Array.from({ length: 12 }, (_, i) => `b${i + 1}Score`),
 ] as readonly string[]
 
-export type AttachScoreParams = { patientId: string | number } & Record<string, string | number | null | undefined>
+const SCORE = whole<number | string | null>('评分须为0到10的整数', { missing: '请完成全部评分', max: [10, '评分须为0到10的整数'] })
+
+const scoreFields: Record<string, typeof SCORE> = Object.fromEntries(ATTACH_SCORE_KEYS.map((k) => [k, SCORE]))
+
+/** Its type names the 25 scores by the index of their keys, which the object's own type cannot. */
+const attachScoreParams = params({ patientId, ...scoreFields }) as unknown as v.GenericSchema<
+  { patientId: string | number } & Record<string, number | string | null>,
+  { patientId: number } & Record<string, number>
+>
+export type AttachScoreParams = v.InferInput<typeof attachScoreParams>
+
+/** The MINI sheet of these paths: any other "sid" is refused ("量表不存在"). */
+const miniSheet = requiredText(20, '量表', '量表不存在', { pattern: [/^-501$/, '量表不存在'] })
 
 /**
  * Stores the attached assessment of the patient's open interview (content {}): "patientId" and all 25 keys of
@@ -64,15 +79,16 @@ export type AttachScoreParams = { patientId: string | number } & Record<string, 
  * a key missing or out of range ("请完成全部评分" / "评分须为0到10的整数"), no open interview ("测评不存在或已结束，
  * 请重新测评"), an interview not answered far enough to close (see `miniCnSubmit`).
  */
-export const miniRateOverTime = post<AttachScoreParams>('/api/scaleMiniRateOverTime/insertOrUpdate')
+export const miniRateOverTime = post('/api/scaleMiniRateOverTime/insertOrUpdate', attachScoreParams)
 
-export interface MiniCnSubmitParams {
+const miniCnSubmitParams = params({
+  patientId,
   /** "-501". */
-  sid: string
+  sid: miniSheet,
   /** 2: rated by the doctor. */
-  sysId: number
-  patientId: string | number
-}
+  sysId: sysId(2, 'sysId格式错误'),
+})
+export type MiniCnSubmitParams = v.InferInput<typeof miniCnSubmitParams>
 
 /**
  * Closes the patient's open interview into its report (content `EvaluationSubmit` {"rid"}). The interview closes
@@ -81,14 +97,15 @@ export interface MiniCnSubmitParams {
  * current visit, is listed with the patient's MINI reports (the detail page's MINI row, the record lists) and
  * holds the module results computed from the answers, without a "docReport".
  */
-export const miniCnSubmit = post<MiniCnSubmitParams>('/api/mini/cn/submit')
+export const miniCnSubmit = post('/api/mini/cn/submit', miniCnSubmitParams)
 
-export interface MiniCnReportParams {
-  /** The patient (or the user id of a patient's family member); absent is refused. */
-  patientId?: string | number | null
-  /** One report of the subject (a record of the record list); none: the latest. */
-  rid?: string | number | null
-}
+/** The subject: the patient, or the user id of a patient's family member; absent is refused. */
+const subject = present<string | number | null>('请选择患者')
+/** One report of the subject (a record of the record list); none: the latest. */
+const rid = optionalWhole()
+
+const miniCnReportParams = params({ patientId: subject, rid })
+export type MiniCnReportParams = v.InferInput<typeof miniCnReportParams>
 
 /**
  * The subject's latest report of the interview (`MiniDiagnosisReportModel`): "reports" (above), "startTime",
@@ -96,20 +113,21 @@ export interface MiniCnReportParams {
  * Refused when there is none ("暂无M.I.N.I诊断报告"). A report whose interview answers are not on this server
  * (a family member's) has no module entries: "reports" holds "docReport" alone, or is "{}".
  */
-export const miniCnReport = get<MiniCnReportParams>('/api/mini/cn/getMiniReport')
+export const miniCnReport = get('/api/mini/cn/getMiniReport', miniCnReportParams)
 
-export interface DocReportParams {
-  /** "-501". */
-  sid: string
-  patientId: string | number
-  /** Exactly `DOC_LIST_LENGTH` integers, each 0 (ticked) or 1 (not ticked). */
-  docList: number[]
+const docReportParams = params({
+  patientId: subject,
   /** The report shown, when it was opened as one record; none: the latest. */
-  rid?: string | number | null
-}
+  rid,
+  /** "-501". */
+  sid: miniSheet,
+  /** Exactly `DOC_LIST_LENGTH` integers, each 0 (ticked) or 1 (not ticked); checked by the server. */
+  docList: unreadRequired<number[]>(),
+})
+export type DocReportParams = v.InferInput<typeof docReportParams>
 
 /**
  * Saves the doctor's initial diagnosis on the subject's latest report of the interview (content {}), replacing
  * the one saved before. Refused: a "docList" that is not 39 integers of 0 or 1 ("诊断数据格式错误"), no report.
  */
-export const updDocReport = post<DocReportParams>('/api/mini/cn/updDocReport')
+export const updDocReport = post('/api/mini/cn/updDocReport', docReportParams)

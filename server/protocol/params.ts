@@ -1,7 +1,10 @@
 /**
- * Readers of the decoded "q" parameters. Nothing that arrives is trusted: each reader takes `unknown` and either
- * gives a value of its type or throws the envelope failure (40001) with the message for the user.
+ * Readers of the decoded "q" parameters, for the paths declared without a schema (a path with one has its
+ * parameters read by its schema before the handler: contract/schema.ts). Nothing that arrives is trusted: each
+ * reader takes `unknown` and either gives a value of its type or throws the envelope failure (40001) with the
+ * message for the user. They read by the same rules as the schema's fields.
  */
+import { ParamRefusal, hasControlCharacter, sysIdValue, textValue, wholeValue, type TextRule } from '../../contract/schema.ts'
 import { ApiError, Code, Msg } from './envelope.ts'
 
 /** A failure of a parameter, with its message for the user. */
@@ -11,36 +14,24 @@ export function badParam(message: string = Msg.badParams): ApiError {
 
 type Params = Record<string, unknown>
 
-/**
- * Control characters: C0 (NUL and the like), DEL and C1, and the bidirectional controls (the marks LRM, RLM and
- * ALM, the embeddings and overrides U+202A–U+202E, the isolates U+2066–U+2069), which make a name or a text show
- * in another order than it holds.
- */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
-/** The same without tab, line feed and carriage return, which free text may hold. */
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/
-
-export interface TextOptions {
-  /** Free text of several lines: tab, line feed and carriage return are allowed (default: one line, none of them). */
-  multiline?: boolean
-}
-
-/** Whether a text holds a control character (bidirectional controls included); with `multiline`, tab and line ends do not count. */
-export function hasControlCharacter(text: string, options: TextOptions = {}): boolean {
-  return (options.multiline ? CONTROL_BUT_LINES : CONTROL).test(text)
-}
+export { hasControlCharacter, type TextRule as TextOptions }
 
 /**
  * A text parameter of at most `max` characters: absent and null give null; anything but a text, and a text with
  * a control character (NUL and the like; see {@link TextOptions} for free text), is refused.
  */
-export function textParam(params: Params, key: string, max: number, label: string, options: TextOptions = {}): string | null {
-  const v = params[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw badParam(`${label}格式错误`)
-  if ([...v].length > max) throw badParam(`${label}不能超过${max}个字`)
-  if (hasControlCharacter(v, options)) throw badParam(`${label}包含无效字符`)
-  return v
+export function textParam(params: Params, key: string, max: number, label: string, options: TextRule = {}): string | null {
+  return asApiError(() => textValue(params[key], max, label, options))
+}
+
+/** A refusal of a field reader as the envelope failure. */
+export function asApiError<T>(read: () => T): T {
+  try {
+    return read()
+  } catch (e) {
+    if (e instanceof ParamRefusal) throw new ApiError(e.code, e.message)
+    throw e
+  }
 }
 
 /**
@@ -54,10 +45,9 @@ export function rawText(params: Params, key: string): string {
   return v
 }
 
-/** An id as the client sends it, a number or a text of digits (up to nine); NaN for anything else. */
+/** An id as the client sends it, by the one rule of a whole number (`wholeValue`); NaN for anything else. */
 function idValue(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) ? n : NaN
+  return wholeValue(v)
 }
 
 /** A required id (a dictionary's parent id, for example); anything else is refused with the message. */
@@ -72,4 +62,9 @@ export function optionalIdParam(params: Params, key: string, message: string = M
   const v = params[key]
   if (v === undefined || v === null || v === '') return null
   return idParam(params, key, message)
+}
+
+/** The "sysId" of a path of one app (2: the doctor's): absent and null are that app, anything else is refused. */
+export function sysIdParam(params: Params, app: 2 | 3, message: string): void {
+  asApiError(() => sysIdValue(params.sysId, app, message))
 }

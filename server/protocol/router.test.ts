@@ -7,6 +7,7 @@ import { buildServer } from '../app.ts'
 import { loadConfig, withOverrides } from '../config.ts'
 import { startTestServer, type TestServer } from '../testing/harness.ts'
 import { defKey, get, post, productPaths, testPaths, upload, type PathDef } from '../../contract/index.ts'
+import { id, params, text, whole } from '../../contract/schema.ts'
 import type { RouteModule } from './router.ts'
 
 const keys = (defs: readonly PathDef<unknown>[]) => defs.map(defKey).sort()
@@ -70,6 +71,27 @@ describe('registration', () => {
     const got = await app.inject({ method: 'GET', url: '/bp/outapi/thing/item?q=%7B%7D' })
     const posted = await app.inject({ method: 'POST', url: '/bp/outapi/thing/item', payload: { q: '{}' } })
     expect([JSON.parse(got.body).content, JSON.parse(posted.body).content]).toEqual(['got', 'posted'])
+    await app.close()
+  })
+
+  it('checks a request against the schema of its path before the handler, which is given what the schema read', async () => {
+    const handler = vi.fn((req: { params: unknown }) => req.params)
+    const app = await start((api) => {
+      api.route(
+        get(
+          '/outapi/thing/checked',
+          params({ thingId: id('编号格式错误'), note: text(5, '备注'), page: whole('页码格式错误', { min: 1, code: 40020 }) }),
+        ),
+        handler,
+      )
+    })
+    const send = async (q: unknown) =>
+      JSON.parse((await app.inject({ method: 'GET', url: `/bp/outapi/thing/checked?q=${encodeURIComponent(JSON.stringify(q))}` })).body)
+    expect(await send({ thingId: '12', page: 2, other: 'x' })).toMatchObject({ code: 10000, content: { thingId: 12, note: null, page: 2 } })
+    expect(await send({ thingId: 'x', note: '太长了太长了', page: 0 })).toEqual({ code: 40001, msg: '编号格式错误', content: null })
+    expect(await send({ thingId: 1, note: '太长了太长了' })).toEqual({ code: 40001, msg: '备注不能超过5个字', content: null })
+    expect(await send({ thingId: 1, page: '0' })).toEqual({ code: 40020, msg: '页码格式错误', content: null })
+    expect(handler).toHaveBeenCalledTimes(1)
     await app.close()
   })
 })

@@ -8,7 +8,8 @@ import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../config.ts'
 import type { Clock } from '../clock.ts'
 import type { CipherSuite } from '../../contract/cipher.ts'
-import { defKey, type Method, type PathDef } from '../../contract/define.ts'
+import { defKey, type CheckedDef, type Method, type PathDef } from '../../contract/define.ts'
+import { ParamRefusal, readParams, type ParamSchema } from '../../contract/schema.ts'
 import { parseJson } from '../../contract/json.ts'
 import { API_PREFIX, incomingDir, trustedOrigin } from './addresses.ts'
 import { doctorIdForToken, sessionIdleMs, uploadQuotaBytes } from './auth.ts'
@@ -48,7 +49,8 @@ export interface UploadedFile {
 export type ReceivedParams<P> = { [K in keyof P]?: unknown } & Record<string, unknown>
 
 /**
- * One request as a handler sees it. `params` is named by the path's declared parameters, but every value is
+ * One request as a handler sees it. On a path declared with a schema, `params` is what the schema read (see
+ * {@link CheckedRequest}); on the others it is named by the path's declared parameters, but every value is
  * `unknown`: what arrives is read with the readers of params.ts, never taken for its declared type.
  */
 export interface ApiRequest<P = Record<string, unknown>> {
@@ -73,8 +75,17 @@ export interface ApiRequest<P = Record<string, unknown>> {
   now(): number
 }
 
+/** A request of a path declared with a schema: `params` is the schema's output, checked before the handler. */
+export type CheckedRequest<O> = Omit<ApiRequest, 'params'> & { params: O }
+
+/** The request of a path definition, as its handler is given it. */
+export type RequestOf<D> =
+  D extends CheckedDef<unknown, Method, infer O> ? CheckedRequest<O> : D extends PathDef<infer P> ? ApiRequest<P> : never
+
 /** The return value is the envelope's "content". */
 export type Handler<P = Record<string, unknown>> = (req: ApiRequest<P>) => unknown | Promise<unknown>
+/** The handler of a path declared with a schema. */
+export type CheckedHandler<O> = (req: CheckedRequest<O>) => unknown | Promise<unknown>
 
 /** What a seed is given besides the database. */
 export interface SeedContext {
@@ -303,6 +314,16 @@ export function pruneSignedRequests(db: Database.Database, now: number): void {
   stmt(db, 'DELETE FROM signed_request WHERE seen_at <= ?').run(now - REPLAY_WINDOW_MS)
 }
 
+/** The parameters of a request as its path's schema reads them; a refused field is the request's answer. */
+function checkedParams(schema: ParamSchema, params: Record<string, unknown>): Record<string, unknown> {
+  try {
+    return readParams(schema, params) as Record<string, unknown>
+  } catch (e) {
+    if (e instanceof ParamRefusal) throw new ApiError(e.code, e.message)
+    throw e
+  }
+}
+
 /**
  * The API of the route modules: each path answers the envelope {"code","msg","content"} with HTTP 200,
  * with "q" decoded and checked, and with every "/api/" path refused (10002) without a valid token.
@@ -322,15 +343,19 @@ export class ApiRouter {
   ) {}
 
   /**
-   * Serves a declared path: GET, POST or upload as its definition says. A path registered a second time
-   * stops the start.
+   * Serves a declared path: GET, POST or upload as its definition says. A path declared with a schema has every
+   * request checked against it before the handler, which is given what the schema read; the first refused field
+   * answers with its code and message. A path registered a second time stops the start.
    */
+  route<P, O>(def: CheckedDef<P, Method, O>, handler: CheckedHandler<O>): void
+  route<P>(def: PathDef<P>, handler: Handler<P>): void
   route<P>(def: PathDef<P>, handler: Handler<P>): void {
     const http = `${def.method === 'GET' ? 'GET' : 'POST'} ${def.path}`
     if (this.taken.has(http)) throw new Error(`${defKey(def as PathDef<unknown>)} is registered twice`)
     this.taken.add(http)
     this.defs.push(def as PathDef<unknown>)
-    const serve = (req: FastifyRequest, reply: FastifyReply) => this.handle(def.method, def.path, handler as Handler, req, reply)
+    const serve = (req: FastifyRequest, reply: FastifyReply) =>
+      this.handle(def.method, def.path, def.schema ?? null, handler as Handler, req, reply)
     if (def.method === 'GET') this.app.get(API_PREFIX + def.path, serve)
     else this.app.post(API_PREFIX + def.path, serve)
   }
@@ -378,7 +403,14 @@ export class ApiRouter {
     }
   }
 
-  private async handle(kind: Method, path: string, handler: Handler, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  private async handle(
+    kind: Method,
+    path: string,
+    schema: ParamSchema | null,
+    handler: Handler,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply> {
     const { db, config, cipher, clock } = this.ctx
     let envelope: Envelope
     const files: UploadedFile[] = []
@@ -419,7 +451,7 @@ export class ApiRouter {
       signed = null
       const content = await this.turns.run(who, () =>
         handler({
-          params,
+          params: schema ? checkedParams(schema, params) : params,
           doctorId,
           token,
           ip: req.ip,

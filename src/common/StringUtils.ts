@@ -1,12 +1,12 @@
-const PHONE = /^1[3456789]\d{9}$/
-const MOBILE = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/
+import { MOBILE_PATTERN } from '@contract/patterns'
+
 const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0-2]\d)|3[0-1])\d{3}[0-9Xx]$/
 const STRONG = /^(?=.*[a-z]+.*)(?=.*[A-Z]+.*)(?=.*[0-9]+.*)[A-Za-z0-9]{6,16}$/
 
 /** Checks of mobile numbers, identity numbers and password strength. */
 export const StringUtils = {
   isPhone(text: string | null | undefined): boolean {
-    return !!text && PHONE.test(text)
+    return !!text && MOBILE_PATTERN.test(text)
   },
 
   /** A well-formed 18-character resident identity number (the check character is not computed). */
@@ -32,7 +32,7 @@ export const StringUtils = {
 
 export const StringExt = {
   isMobile(text: string | null | undefined): boolean {
-    return !!text && MOBILE.test(text)
+    return !!text && MOBILE_PATTERN.test(text)
   },
 }
 

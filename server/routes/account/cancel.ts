@@ -1,9 +1,8 @@
-import type { DoctorLogOutParams } from '../../../contract/account.ts'
+import type * as paths from '../../../contract/account.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { revokeAllTokens, signedInDoctor } from '../../protocol/auth.ts'
-import { badParam } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest } from '../../protocol/router.ts'
-import { confirmOwnPassword, passwordParam } from './changePassword.ts'
+import { ApiError, type RequestOf } from '../../protocol/router.ts'
+import { confirmOwnPassword } from './changePassword.ts'
 import { AccountCode } from './codes.ts'
 import { DoctorStatus } from './doctors.ts'
 
@@ -18,11 +17,9 @@ export function cancelledMark(doctorId: number): string {
  * department shown on those records; the account name and mobile number are freed, the password, avatar and
  * verification photos go, the doctor is listed nowhere and every sign-in ends.
  */
-export async function doctorLogOut(req: ApiRequest<DoctorLogOutParams>): Promise<unknown> {
+export async function doctorLogOut(req: RequestOf<typeof paths.doctorLogOut>): Promise<unknown> {
   const me = signedInDoctor(req)
-  const account = req.params.userName
-  if (account === undefined || account === null || account === '') throw badParam('账号不能为空')
-  const password = passwordParam(req.params, 'userPwd', '密码不能为空')
+  const { userName: account, userPwd: password } = req.params
   const sameAccount = typeof account === 'string' && account.trim() === me.account
   // a wrong account name counts as a wrong password: the answer does not tell which of the two was wrong
   const ok = await confirmOwnPassword(req, me, sameAccount ? password : '\u0000')

@@ -1,8 +1,8 @@
-import type { UpdatePwdParams } from '../../../contract/account.ts'
+import type * as paths from '../../../contract/account.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { revokeAllTokens, signedInDoctor } from '../../protocol/auth.ts'
-import { badParam, hasControlCharacter } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import { ApiError, type ApiRequest, type RequestOf } from '../../protocol/router.ts'
 import { AccountCode } from './codes.ts'
 import type { DoctorRow } from './doctors.ts'
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, hashPassword, verifyPassword } from './passwords.ts'
@@ -48,22 +48,13 @@ export async function confirmOwnPassword(req: ApiRequest, doctor: DoctorRow, pas
   return true
 }
 
-/** A password parameter as typed: a text without control characters, or the message for an empty one. */
-export function passwordParam(params: Record<string, unknown>, key: string, emptyMessage: string): string {
-  const v = params[key]
-  if (v === undefined || v === null || v === '') throw badParam(emptyMessage)
-  if (typeof v !== 'string' || hasControlCharacter(v)) throw badParam('密码格式错误,请重新输入')
-  return v
-}
-
 /**
  * The password change of the signed-in doctor: the old password must be theirs, the new one follows the password
  * rule. Every sign-in of the doctor ends, this device's included: the doctor signs in again with the new one.
  */
-export async function updatePwd(req: ApiRequest<UpdatePwdParams>): Promise<unknown> {
+export async function updatePwd(req: RequestOf<typeof paths.updatePwd>): Promise<unknown> {
   const me = signedInDoctor(req)
-  const oldPassword = passwordParam(req.params, 'userLastPwd', '原密码不能为空')
-  const newPassword = passwordParam(req.params, 'userPwd', '新密码不能为空')
+  const { userLastPwd: oldPassword, userPwd: newPassword } = req.params
   if (!PASSWORD_RULE.test(newPassword)) throw badParam(PASSWORD_RULE_MESSAGE)
   if (!(await confirmOwnPassword(req, me, oldPassword))) throw new ApiError(AccountCode.wrongPassword, '原密码错误')
   const hash = await hashPassword(newPassword, undefined, req.ip)

@@ -1,8 +1,7 @@
-import type { LoginParams, UserListParams } from '../../../contract/account.ts'
+import type * as paths from '../../../contract/account.ts'
 import { stmt } from '../../db/index.ts'
 import { issueToken, signedInDoctor } from '../../protocol/auth.ts'
-import { badParam, hasControlCharacter } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { ApiError, type ApiRequest, type RequestOf } from '../../protocol/router.ts'
 import { AccountCode, LOGIN_FAILED } from './codes.ts'
 import { doctorByAccount, loginModelOf, publicUserModelOf, userModelOf, verifiedDoctors } from './doctors.ts'
 import { passwordWasRight, verifyDecoy, verifyPassword } from './passwords.ts'
@@ -57,12 +56,8 @@ function waitOf(req: ApiRequest, account: string, watched: readonly Watched[], n
  * throttle.ts). The try is counted as a failure once it has its password slot and before the check runs, and taken
  * back when the password was right: a burst that arrived together checks no more passwords than are free.
  */
-export async function login(req: ApiRequest<LoginParams>): Promise<unknown> {
+export async function login(req: RequestOf<typeof paths.login>): Promise<unknown> {
   const { userName, userPwd } = req.params
-  if (typeof userName !== 'string' || userName.trim() === '') throw badParam('医生账号不能为空')
-  if (typeof userPwd !== 'string' || userPwd === '') throw badParam('密码不能为空')
-  if (hasControlCharacter(userName)) throw badParam('医生账号包含无效字符')
-  if (hasControlCharacter(userPwd)) throw badParam('密码包含无效字符')
   const account = userName.trim()
   const watched = signInWatch(req, account)
   const early = waitOf(req, account, watched, req.now())
@@ -91,16 +86,19 @@ export async function login(req: ApiRequest<LoginParams>): Promise<unknown> {
   return loginModelOf(doctor, issueToken(req.db, doctor.id, now), req.fileOrigin)
 }
 
+/** A request of the user list. */
+export type UserListRequest = RequestOf<typeof paths.userList>
+
 /** Sources of the user list for other kinds of user ("sysId"), added by the modules that own them. */
-const userListSources = new Map<number, (req: ApiRequest<UserListParams>) => unknown>()
+const userListSources = new Map<number, (req: UserListRequest) => unknown>()
 
 /** Lets another module answer the user list for its kind of user (for example sysId 3, the patients). */
-export function registerUserListSource(sysId: number, source: (req: ApiRequest<UserListParams>) => unknown): void {
+export function registerUserListSource(sysId: number, source: (req: UserListRequest) => unknown): void {
   userListSources.set(sysId, source)
 }
 
 /** The signed-in doctor when asked with an id (whichever id), else the verified colleagues. */
-export function userList(req: ApiRequest<UserListParams>): unknown {
+export function userList(req: UserListRequest): unknown {
   const sysId = req.params.sysId
   if (sysId !== undefined && sysId !== null && sysId !== 2 && sysId !== '2') {
     const source = typeof sysId === 'number' || typeof sysId === 'string' ? userListSources.get(Number(sysId)) : undefined
@@ -108,7 +106,7 @@ export function userList(req: ApiRequest<UserListParams>): unknown {
   }
   const me = signedInDoctor(req)
   // asked for one user: always the signed-in doctor, whatever id came along
-  if ('id' in req.params) return [userModelOf(me, req.fileOrigin)]
+  if (req.params.id !== undefined) return [userModelOf(me, req.fileOrigin)]
   // the list of colleagues to choose from
   return verifiedDoctors(req.db).map((d) => (d.id === me.id ? userModelOf(d, req.fileOrigin) : publicUserModelOf(d, req.fileOrigin)))
 }

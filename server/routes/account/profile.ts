@@ -1,9 +1,9 @@
-import type { DictListParams, UpdateDoctorSignupParams } from '../../../contract/account.ts'
+import type { UpdateDoctorSignupParams, dictList as dictListPath } from '../../../contract/account.ts'
 import { DictParent } from '../../../contract/codes.ts'
 import { stmt } from '../../db/index.ts'
 import { ownUploadPath, signedInDoctor } from '../../protocol/auth.ts'
-import { badParam, idParam, optionalIdParam, textParam } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
+import { ApiError, type ApiRequest, type RequestOf } from '../../protocol/router.ts'
 import { AccountCode } from './codes.ts'
 import { dictionaryEntries, isDictionaryEntry } from './dictionary.ts'
 import { DoctorStatus, doctorById, userModelOf } from './doctors.ts'
@@ -71,6 +71,6 @@ export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): u
 }
 
 /** The entries of one dictionary, by its parent id. */
-export function dictList(req: ApiRequest<DictListParams>): unknown {
-  return dictionaryEntries(req.db, idParam(req.params, 'parentId'))
+export function dictList(req: RequestOf<typeof dictListPath>): unknown {
+  return dictionaryEntries(req.db, req.params.parentId)
 }

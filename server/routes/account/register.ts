@@ -1,12 +1,13 @@
-import type { DoctorRegisterParams, SendVerifyCodeParams } from '../../../contract/account.ts'
+import type * as paths from '../../../contract/account.ts'
+import { isMobileNumber } from '../../../contract/schema.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { issueToken } from '../../protocol/auth.ts'
-import { badParam, rawText, textParam } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import { ApiError, type ApiRequest, type RequestOf } from '../../protocol/router.ts'
 import { AccountCode } from './codes.ts'
 import { DoctorStatus, DoctorType, doctorByAccount, doctorById, insertDoctor, isUniqueViolation, loginModelOf } from './doctors.ts'
 import { PASSWORD_RULE, PASSWORD_RULE_MESSAGE, hashPassword } from './passwords.ts'
-import { MOBILE_RULE, checkSmsCode, consumeSmsCode, lastSmsCode, sendSmsCode, spendSmsTry } from './sms.ts'
+import { checkSmsCode, consumeSmsCode, lastSmsCode, sendSmsCode, spendSmsTry } from './sms.ts'
 
 const ACCOUNT_RULE = /^[^\s\p{C}]{1,20}$/u
 
@@ -16,8 +17,8 @@ export function registerStatus(req: ApiRequest): unknown {
 }
 
 /** Sends a verification code to a mobile number, within the limits per number and per client address. */
-export function sendVerifyCode(req: ApiRequest<SendVerifyCodeParams>): unknown {
-  sendSmsCode(req.db, req.config.account, rawText(req.params, 'mobile'), {
+export function sendVerifyCode(req: RequestOf<typeof paths.sendVerifyCode>): unknown {
+  sendSmsCode(req.db, req.config.account, req.params.mobile, {
     ip: req.ip,
     now: req.now(),
     keepForTests: req.config.testHooks,
@@ -32,22 +33,17 @@ export function lastSmsCodeReadOut(req: ApiRequest<{ mobile: string }>): unknown
 }
 
 /** Sign-up with account, mobile number, its verification code and a password; answers as the sign-in does. */
-export async function doctorRegister(req: ApiRequest<DoctorRegisterParams>): Promise<unknown> {
+export async function doctorRegister(req: RequestOf<typeof paths.doctorRegister>): Promise<unknown> {
   const settings = req.config.account
   if (!settings.registerOpen) throw new ApiError(AccountCode.registerClosed, '暂未开放注册')
-  const p = req.params
-  const account = textParam(p, 'accountNumber', 20, '账号')
-  const mobile = textParam(p, 'mobile', 20, '手机号')
-  const code = textParam(p, 'verifyCode', 11, '验证码')
-  const password = textParam(p, 'password', 16, '密码')
-  const confirm = textParam(p, 'confirmPassword', 16, '确认密码')
+  const { accountNumber: account, mobile, verifyCode: code, password, confirmPassword: confirm } = req.params
   if (!account) throw badParam('账号不能为空')
   if (!ACCOUNT_RULE.test(account)) throw badParam('账号不能包含空格')
   if (!password) throw badParam('密码不能为空')
   if (!confirm) throw badParam('确认密码不能为空')
   if (password !== confirm) throw badParam('两次密码输入不一致')
   if (!PASSWORD_RULE.test(password)) throw badParam(PASSWORD_RULE_MESSAGE)
-  if (!mobile || !MOBILE_RULE.test(mobile)) throw badParam('请输入正确的手机号')
+  if (!mobile || !isMobileNumber(mobile)) throw badParam('请输入正确的手机号')
   if (!code) throw badParam('验证码不能为空')
 
   // a taken account or number uses up a try of the code: a valid code does not list which accounts exist

@@ -6,6 +6,7 @@ import { keptSecret } from '../../protocol/cipher.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import type { AccountConfig } from '../../config.ts'
 import { noteFailure, waitFor, waitMinutes, type Watched } from './throttle.ts'
+import { MOBILE_PATTERN } from '../../../contract/patterns.ts'
 
 /** Envelope codes of verification codes. */
 export const SmsCode = {
@@ -17,7 +18,8 @@ export const SmsCode = {
   tooManyWrong: 42905,
 } as const
 
-export const MOBILE_RULE = /^1[3456789]\d{9}$/
+/** The mobile numbers a code goes to: the one pattern of client and server. */
+export { MOBILE_PATTERN as MOBILE_RULE }
 
 const HOUR = 3600_000
 const MINUTE = 60_000
@@ -70,7 +72,7 @@ export interface SendOptions {
 
 /** Makes and "sends" a new code for the number, within the limits; the code replaces any earlier one. */
 export function sendSmsCode(db: Database.Database, settings: AccountConfig, mobile: string, opts: SendOptions): void {
-  if (!MOBILE_RULE.test(mobile)) throw new ApiError(SmsCode.badMobile, '请输入正确的手机号')
+  if (!MOBILE_PATTERN.test(mobile)) throw new ApiError(SmsCode.badMobile, '请输入正确的手机号')
   const now = opts.now
   const current = stmt<[string], CodeRow>(db, 'SELECT code_hash, sent_at, expires_at, attempts FROM sms_code WHERE mobile = ?').get(mobile)
   const wait = current ? current.sent_at + settings.smsResendSeconds * 1000 - now : 0

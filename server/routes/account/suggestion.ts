@@ -1,18 +1,15 @@
-import type { SuggestionAddParams } from '../../../contract/account.ts'
+import { SUGGESTION_MAX, type suggestionAdd as path } from '../../../contract/account.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { ownUploadPath, signedInDoctor } from '../../protocol/auth.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 
-/** The longest feedback text, in characters. */
-export const SUGGESTION_MAX = 150
+export { SUGGESTION_MAX }
 /** The most pictures one feedback carries. */
 export const SUGGESTION_IMAGES_MAX = 4
-/** The app that sends feedback when it does not say: the doctor's. */
-const DOCTOR_APP = '2'
 
 /** The picture addresses sent: none for absent or null, else the paths of at most four of the doctor's own uploads. */
-function imagePaths(req: ApiRequest<SuggestionAddParams>, doctorId: number): string[] {
+function imagePaths(req: RequestOf<typeof path>, doctorId: number): string[] {
   const list = req.params.imgList
   if (list === undefined || list === null) return []
   if (!Array.isArray(list)) throw badParam('图片格式错误')
@@ -27,15 +24,9 @@ function imagePaths(req: ApiRequest<SuggestionAddParams>, doctorId: number): str
 }
 
 /** The signed-in doctor's feedback: the text (1 to 150 characters), the pictures and the device it came from. */
-export function suggestionAdd(req: ApiRequest<SuggestionAddParams>): unknown {
+export function suggestionAdd(req: RequestOf<typeof path>): unknown {
   const me = signedInDoctor(req)
-  const p = req.params
-  const content = textParam(p, 'adviceContent', SUGGESTION_MAX, '反馈内容', { multiline: true })
-  if (!content) throw badParam('反馈内容不能为空')
-  const source = textParam(p, 'adviceSource', 2, '反馈来源') ?? DOCTOR_APP
-  if (!/^\d{1,2}$/.test(source)) throw badParam('反馈来源格式错误')
-  const model = textParam(p, 'terminalsModel', 100, '设备型号')
-  const version = textParam(p, 'systemVersion', 50, '系统版本')
+  const { adviceContent: content, adviceSource: source, terminalsModel: model, systemVersion: version } = req.params
   const images = imagePaths(req, me.id)
   const now = req.now()
   const id = writeTransaction(req.db, () => {

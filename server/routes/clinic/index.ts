@@ -13,7 +13,7 @@ import { mayReadPatientUpload } from './uploads.ts'
 export { ClinicCode, ClinicMsg } from './codes.ts'
 export { addDays, ageAt, clinicChineseDate, clinicMidnight, clinicTimeText, dayOf, dayOfParts, endOfDay, localMidnight } from './dates.ts'
 export { wire, wireList, keysOf, type WireRecord } from './wire.ts'
-export { LIKE_ESCAPE, MAX_PAGE_SIZE, likeContains, pageAnswer, pageParam, pageRecord, searchParam, type Page } from './query.ts'
+export { LIKE_ESCAPE, MAX_PAGE_SIZE, likeContains, pageAnswer, pageOf, pageParam, pageRecord, searchParam, type Page } from './query.ts'
 export {
   doctorOrgId,
   narrowingDoctor,

@@ -1,7 +1,6 @@
-import type { UserListParams } from '../../../contract/account.ts'
 import { signedInDoctor } from '../../protocol/auth.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
 import { DoctorStatus } from '../account/doctors.ts'
+import type { UserListRequest } from '../account/login.ts'
 import { patientLookup } from './patients.ts'
 import { requirePatient } from './scope.ts'
 
@@ -13,7 +12,7 @@ export const PATIENT_SYS_ID = 3
  * their entries in the study, when the doctor may see them; the id is never taken for more than the patient asked for. The user list is an account
  * path and stays open to every signed-in doctor, so a doctor who is not verified yet finds no patient in it.
  */
-export function patientUserList(req: ApiRequest<UserListParams>): unknown {
+export function patientUserList(req: UserListRequest): unknown {
   const doctor = signedInDoctor(req)
   if (doctor.status !== DoctorStatus.verified) return []
   const patient = requirePatient(req.db, doctor, req.params.id)

@@ -2,11 +2,13 @@
  * Readers and writers shared by the clinical lists: the page of a paged list, the answer of one page, the
  * search texts and their LIKE patterns.
  */
-import { badParam, textParam } from '../../protocol/params.ts'
+import { MAX_PAGE_SIZE, pageFields, searchText } from '../../../contract/clinic.ts'
+import { readParams } from '../../../contract/schema.ts'
+import * as v from 'valibot'
+import { asApiError } from '../../protocol/params.ts'
 import { keysOf, wire, type RecordName, type WireRecord } from './wire.ts'
 
-/** The largest page a list answers. */
-export const MAX_PAGE_SIZE = 100
+export { MAX_PAGE_SIZE }
 
 export interface Page {
   pageNo: number
@@ -15,28 +17,20 @@ export interface Page {
   offset: number
 }
 
-function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v)) return Number(v)
-  return null
-}
-
 /**
  * The page a list is asked for: "pageNo" from 1 (1 when left out), "pageSize" from 1 to {@link MAX_PAGE_SIZE}
  * (`defaultSize` when left out). A larger page, or anything that is not a whole number, is refused.
  */
 export function pageParam(params: Record<string, unknown>, defaultSize = 20): Page {
-  const read = (key: string, fallback: number, label: string): number => {
-    const v = params[key]
-    if (v === undefined || v === null || v === '') return fallback
-    const n = wholeNumber(v)
-    if (n === null || n < 1) throw badParam(`${label}格式错误`)
-    return n
-  }
-  const pageNo = read('pageNo', 1, '页码')
-  const pageSize = read('pageSize', defaultSize, '每页数量')
-  if (pageSize > MAX_PAGE_SIZE) throw badParam(`每页数量不能超过${MAX_PAGE_SIZE}`)
-  return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
+  const { pageNo, pageSize } = asApiError(() =>
+    readParams(v.object(pageFields(defaultSize)), { pageNo: params.pageNo, pageSize: params.pageSize }),
+  )
+  return pageOf({ pageNo, pageSize })
+}
+
+/** The page of a path's "pageNo" and "pageSize" as its schema read them (`pageFields`). */
+export function pageOf(p: { pageNo: number; pageSize: number }): Page {
+  return { pageNo: p.pageNo, pageSize: p.pageSize, offset: (p.pageNo - 1) * p.pageSize }
 }
 
 /** One page of a list, its keys as the feedback and family pages read them. */
@@ -76,9 +70,7 @@ export function pageRecord(name: RecordName, page: Page, total: number, list: un
  * dropped; null when nothing remains. It goes into SQL only as a parameter, see {@link likeContains}.
  */
 export function searchParam(params: Record<string, unknown>, key: string, max: number, label: string): string | null {
-  const raw = textParam(params, key, max, label)
-  const text = raw === null ? '' : raw.trim()
-  return text === '' ? null : text
+  return asApiError(() => readParams(v.object({ text: searchText(max, label) }), { text: params[key] }).text)
 }
 
 /** The ESCAPE clause that goes with every pattern of {@link likeContains}: `name LIKE ? ESCAPE '\'`. */

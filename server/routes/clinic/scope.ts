@@ -7,7 +7,10 @@ import type Database from 'better-sqlite3'
 import { stmt } from '../../db/index.ts'
 import { DoctorType, type DoctorRow } from '../account/doctors.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam } from '../../protocol/params.ts'
+import { readParams, wholeValue } from '../../../contract/schema.ts'
+import { asApiError } from '../../protocol/params.ts'
+import { patientId as patientIdField } from '../../../contract/clinic.ts'
+import * as v from 'valibot'
 import { ClinicCode, ClinicMsg } from './codes.ts'
 import { patientById, type PatientRow } from './patients.ts'
 import type { Page } from './query.ts'
@@ -74,11 +77,8 @@ export function patientInScope(db: Database.Database, doctor: DoctorRow, patient
 }
 
 /** The id of a patient as the client sends it (text or number); "" or none is refused. */
-export function patientIdValue(v: unknown): number {
-  if (v === undefined || v === null || v === '') throw badParam(ClinicMsg.noPatientId)
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw new ApiError(ClinicCode.noPatient, ClinicMsg.noPatient)
-  return n
+export function patientIdValue(value: unknown): number {
+  return asApiError(() => readParams(v.object({ patientId: patientIdField }), { patientId: value }).patientId)
 }
 
 /**
@@ -103,8 +103,7 @@ export function requirePatient(db: Database.Database, doctor: DoctorRow, raw: un
 export function narrowingDoctor(params: Record<string, unknown>, doctor: DoctorRow, key: 'doctorId' | 'userId' = 'doctorId'): boolean {
   const v = params[key]
   if (v === undefined || v === null || v === '') return false
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
-  if (n !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
+  if (wholeValue(v) !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
   return true
 }
 

@@ -3,13 +3,14 @@
  * visit by the server's clock), and the visit period lists that the requests of a visit carry.
  */
 import type Database from 'better-sqlite3'
-import { parseJson, JsonDouble } from '../../../contract/json.ts'
+import { parseJson } from '../../../contract/json.ts'
 import { stmt } from '../../db/index.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
 import { ClinicCode, ClinicMsg } from './codes.ts'
 import { EntryStatus } from './patients.ts'
 import { wire, type WireRecord } from './wire.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 /** One visit of one entry: its period in the entry's group. */
 export interface StoredVisit {
@@ -115,10 +116,8 @@ const PERIOD_FORMS = [
 const MAX_PERIODS = 20
 
 function codeOf(v: unknown): number | null {
-  if (v instanceof JsonDouble) v = v.value
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return v
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v)) return Number(v)
-  return null
+  const n = wholeValue(v)
+  return Number.isNaN(n) ? null : n
 }
 
 /**

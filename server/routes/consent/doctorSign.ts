@@ -15,6 +15,7 @@ import { removeStoredFile } from './pdf.ts'
 import { consentGroupOfCode, groupProtocol, type ConsentGroup } from './protocols.ts'
 import { consentById, groupConsent } from './consents.ts'
 import { signaturePath } from './uploads.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 type Params = Record<string, unknown>
 
@@ -39,7 +40,7 @@ function storedSignatureOf(req: ApiRequest, doctorId: number, address: string): 
 function checkDoctorId(params: Params, doctorId: number): void {
   const v = params.doctorId
   if (v === undefined || v === null || v === '') return
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (n !== doctorId) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
 }
 

@@ -2,6 +2,7 @@
 import { badParam, hasControlCharacter, textParam } from '../../protocol/params.ts'
 import { dayOf, dayOfParts, localMidnight } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 type Params = Record<string, unknown>
 
@@ -62,8 +63,8 @@ export function familyQueueParam(params: Params): 0 | 1 | null {
 export function optionalIntParam(params: Params, key: string): number | null {
   const v = params[key]
   if (v === undefined || v === null || v === '') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,6}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n)) throw badParam()
+  const n = wholeValue(v, { signed: true })
+  if (Number.isNaN(n)) throw badParam()
   return n
 }
 

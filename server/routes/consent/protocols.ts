@@ -1,10 +1,10 @@
 /** The texts of the consent schemes: a group's document and declarations, and the scales' declarations. */
 import type Database from 'better-sqlite3'
-import { ProtocolType, type ProtocolQueryParams } from '../../../contract/consent.ts'
+import type { protocolQuery as path } from '../../../contract/consent.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, idParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { groupByCode, requirePatient } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
 
@@ -78,15 +78,12 @@ export function pendingScaleDeclaration(
   return signed ? null : { content: p.content, code: p.code }
 }
 
-const TYPES: readonly number[] = [ProtocolType.document, ProtocolType.researcher, ProtocolType.subject]
-
 /** One text of a group's consent scheme, for a patient the doctor may see. */
-export function protocolQuery(req: ApiRequest<ProtocolQueryParams>): unknown {
+export function protocolQuery(req: RequestOf<typeof path>): unknown {
   const doctor = verifiedDoctor(req)
   requirePatient(req.db, doctor, req.params.patientId)
   const group = groupOfCode(req.db, req.params)
-  const type = idParam(req.params, 'type', ConsentMsg.badType)
-  if (!TYPES.includes(type)) throw badParam(ConsentMsg.badType)
+  const type = req.params.type
   const p = groupProtocol(req.db, group.id, type)
   if (!p) throw badParam(ConsentMsg.noProtocol)
   return { id: p.id, scName: p.sc_name, code: p.code, type: p.type, content: p.content }

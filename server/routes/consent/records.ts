@@ -1,10 +1,10 @@
 /** The consents as the client reads them: the signed list, and the consent state of a group. */
 import type Database from 'better-sqlite3'
-import type { SignedByGroupParams, SignedListParams } from '../../../contract/consent.ts'
+import type * as paths from '../../../contract/consent.ts'
 import { stmt } from '../../db/index.ts'
 import { answeredAddress, filePath } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { EntryStatus, activeEntries, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
 import { groupConsent, signedConsents, type ConsentView } from './consents.ts'
 import { ensureSignedDocuments } from './documents.ts'
@@ -55,7 +55,7 @@ export function consentModel(c: ConsentView, origin: string | null): WireRecord 
  * The consents a patient the doctor may see has signed. A consent both sides signed whose document has not been
  * made yet (the seed's) gets it now, kept as the researcher's upload.
  */
-export async function signedListByPatient(req: ApiRequest<SignedListParams>): Promise<unknown> {
+export async function signedListByPatient(req: RequestOf<typeof paths.getSignedListByPatient>): Promise<unknown> {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   let list = signedConsents(req.db, patient.id)
@@ -73,7 +73,7 @@ export async function signedListByPatient(req: ApiRequest<SignedListParams>): Pr
 }
 
 /** The consent state of a patient in a group, as the enrolment checks read it. */
-export function signedByGroup(req: ApiRequest<SignedByGroupParams>): unknown {
+export function signedByGroup(req: RequestOf<typeof paths.checkSignedByGroup>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const group = groupOfCode(req.db, req.params)

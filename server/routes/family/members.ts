@@ -4,13 +4,14 @@
  * `requirePatient`, so a doctor reaches only the families of the patients they may see.
  */
 import type Database from 'better-sqlite3'
-import type { FamilyListParams, FamilyMiniCheckParams, FamilySaveParams } from '../../../contract/family.ts'
+import { FamilyFieldMsg, type familyList as listPath } from '../../../contract/family.ts'
+import type * as paths from '../../../contract/family.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
-import { endOfDay, pageParam, pageRecord, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { RequestOf } from '../../protocol/router.ts'
+import { endOfDay, pageOf, pageRecord, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
 import { dayOf } from '../clinic/dates.ts'
 
 /**
@@ -30,20 +31,10 @@ export const FamilyCode = {
 } as const
 
 export const FamilyMsg = {
-  noMember: '家系成员不存在',
-  name: '请输入姓名',
-  gender: '请选择性别',
-  birthday: '请选择出生日期',
+  ...FamilyFieldMsg,
   futureBirthday: '出生日期不能晚于今天',
-  badBirthday: '出生日期格式错误',
-  relation: '请输入与受试者关系',
-  mobile: '请输入手机号码',
-  badMobile: '请输入正确的手机号码',
 } as const
 
-/** Eleven digits whose first two are 13 to 19: the mobile numbers a member may give. */
-const MOBILE = /^1[3-9]\d{9}$/
-const MAX_TEXT = 20
 /** The earliest birthday the form offers. */
 const EARLIEST_BIRTHDAY = '1900-01-01'
 
@@ -101,24 +92,16 @@ export function familyModel(m: MemberRow): WireRecord {
   })
 }
 
-export function familyList(req: ApiRequest<FamilyListParams>): unknown {
+export function familyList(req: RequestOf<typeof listPath>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
-  const page = pageParam(req.params, 20)
+  const page = pageOf(req.params)
   const total = stmt<[number], { n: number }>(req.db, 'SELECT COUNT(*) AS n FROM family_member WHERE patient_id = ?').get(patient.id)!.n
   const rows = stmt<[number, number, number], MemberRow>(
     req.db,
     `${SELECT_MEMBER} WHERE m.patient_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
   ).all(patient.id, page.pageSize, page.offset)
   return pageRecord('PatientFamilyModelListEntity', page, total, rows.map(familyModel))
-}
-
-/** A required text of the form, white space removed as the form removes it; empty is refused with `missing`. */
-function formText(params: Record<string, unknown>, key: string, label: string, missing: string): string {
-  const text = (textParam(params, key, 200, label) ?? '').replace(/\s+/g, '')
-  if (text === '') throw badParam(missing)
-  if ([...text].length > MAX_TEXT) throw badParam(`${label}不能超过${MAX_TEXT}个字`)
-  return text
 }
 
 interface MemberValues {
@@ -129,31 +112,21 @@ interface MemberValues {
   birthday: number
 }
 
-/** The member's fields, checked in the order of the form; the birthday lies between 1900 and today. */
-function memberValues(params: Record<string, unknown>, now: number): MemberValues {
-  const userName = formText(params, 'userName', '姓名', FamilyMsg.name)
-  const g = params.gender
-  if (g !== 0 && g !== 1 && g !== 2) throw badParam(FamilyMsg.gender)
-  const b = params.birthday
-  if (b === undefined || b === null || b === '') throw badParam(FamilyMsg.birthday)
-  const birthday = typeof b === 'number' ? b : typeof b === 'string' && /^-?\d{1,15}$/.test(b) ? Number(b) : NaN
-  if (!Number.isSafeInteger(birthday) || birthday < dayOf(EARLIEST_BIRTHDAY)) throw badParam(FamilyMsg.badBirthday)
-  if (birthday > endOfDay(now)) throw badParam(FamilyMsg.futureBirthday)
-  const userRelation = formText(params, 'userRelation', '与受试者关系', FamilyMsg.relation)
-  const mobile = (textParam(params, 'mobile', 40, '手机号码') ?? '').replace(/\s+/g, '')
-  if (mobile === '') throw badParam(FamilyMsg.mobile)
-  if (!MOBILE.test(mobile)) throw badParam(FamilyMsg.badMobile)
-  return { userName, userRelation, mobile, gender: g, birthday }
+/** The member's fields as the form's schema read them; the birthday lies between 1900 and today. */
+function memberValues(p: RequestOf<typeof paths.familySave>['params'], now: number): MemberValues {
+  if (p.birthday < dayOf(EARLIEST_BIRTHDAY)) throw badParam(FamilyMsg.badBirthday)
+  if (p.birthday > endOfDay(now)) throw badParam(FamilyMsg.futureBirthday)
+  return { userName: p.userName, userRelation: p.userRelation, mobile: p.mobile, gender: p.gender, birthday: p.birthday }
 }
 
 /**
  * Adds a member to the patient's family ("id" null) or changes one of its members. The member's user id, status
  * and MINI state are the server's own and never taken from the request.
  */
-export function familySave(req: ApiRequest<FamilySaveParams>): unknown {
+export function familySave(req: RequestOf<typeof paths.familySave>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
-  const id = optionalIdParam(req.params, 'id', FamilyMsg.noMember)
+  const id = req.params.id
   const now = req.now()
   const v = memberValues(req.params, now)
   const db = req.db
@@ -193,7 +166,7 @@ export function familyMiniMissing(db: Database.Database, patientId: number): boo
   )
 }
 
-export function familyMiniCheck(req: ApiRequest<FamilyMiniCheckParams>): unknown {
+export function familyMiniCheck(req: RequestOf<typeof paths.familyMiniCheck>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   return { miniReport: familyMiniMissing(req.db, patient.id) ? 1 : 0 }

@@ -3,11 +3,10 @@
  * names its member by the member's user id, the id the report pages are opened with.
  */
 import type Database from 'better-sqlite3'
-import type { FamilyMiniListParams, FamilyReportParams } from '../../../contract/family.ts'
+import type * as paths from '../../../contract/family.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { narrowingDoctor, requirePatient, wire } from '../clinic/index.ts'
 import { isMiniSql, memberUserId } from './members.ts'
 
@@ -69,15 +68,9 @@ export function insertFamilyReport(db: Database.Database, v: FamilyReportValues)
   )
 }
 
-/** The sysId of the record lists: the patients' kind of user; left out it means the same. */
-function checkSysId(v: unknown): void {
-  if (v !== undefined && v !== null && v !== 3 && v !== '3') throw badParam('sysId格式错误')
-}
-
 /** The scale reports of the patient's family members, newest first; the MINI interviews are the MINI list's. */
-export function familyReports(req: ApiRequest<FamilyReportParams>): unknown {
+export function familyReports(req: RequestOf<typeof paths.familyReports>): unknown {
   const doctor = verifiedDoctor(req)
-  checkSysId(req.params.sysId)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const rows = stmt<[number], FamilyReportRow>(
     req.db,
@@ -112,7 +105,7 @@ export function familyReports(req: ApiRequest<FamilyReportParams>): unknown {
  * The MINI interviews of the patient's family members, oldest first. The "doctorId" sent can only name the
  * signed-in doctor.
  */
-export function familyMiniList(req: ApiRequest<FamilyMiniListParams>): unknown {
+export function familyMiniList(req: RequestOf<typeof paths.familyMiniList>): unknown {
   const doctor = verifiedDoctor(req)
   narrowingDoctor(req.params, doctor)
   const patient = requirePatient(req.db, doctor, req.params.patientId)

@@ -5,7 +5,7 @@
  */
 import type Database from 'better-sqlite3'
 import { STUDY_NUMBER_RULE } from '../../../contract/groups.ts'
-import { JsonDouble } from '../../../contract/json.ts'
+import { wholeValue as wholeOf } from '../../../contract/readers.ts'
 import { stmt } from '../../db/index.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
@@ -15,12 +15,10 @@ import type { GroupRow } from '../clinic/groups.ts'
 import { groupConsent } from '../consent/consents.ts'
 import { GroupsMsg } from './codes.ts'
 
-/** A whole number as the client sends it (a number or a text of digits), or null for anything else. */
+/** A whole number as the client sends it, by the one rule (`wholeValue` of the contract, a sign allowed), or null. */
 export function wholeValue(v: unknown): number | null {
-  if (v instanceof JsonDouble) v = v.value
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v)
-  return null
+  const n = wholeOf(v, { signed: true })
+  return Number.isNaN(n) ? null : n
 }
 
 /** An id that may be left out (absent, null or ""); anything but a positive whole number is refused. */

@@ -3,12 +3,12 @@
  * patient; a save creates it or replaces every key of it.
  */
 import type Database from 'better-sqlite3'
-import type { HealthHistoryParams, SaveHealthHistoryParams } from '../../../contract/health.ts'
+import type { SaveHealthHistoryParams, healthHistory as historyPath } from '../../../contract/health.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
 import { DRUG_ALLERGIES, ListError, MENTAL_DISORDERS, OTHER_DISEASES, normalizedList, type ListKind } from './lists.ts'
 
@@ -133,7 +133,7 @@ export function healthModel(row: HistoryRow): WireRecord {
 }
 
 /** The health history of a patient the doctor may see: an empty list, or the one record. */
-export function healthHistory(req: ApiRequest<HealthHistoryParams>): unknown {
+export function healthHistory(req: RequestOf<typeof historyPath>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const row = historyOfPatient(req.db, patient.id)

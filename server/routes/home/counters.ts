@@ -13,11 +13,10 @@
  * every counter answers the same scope for them: nothing.
  */
 import type Database from 'better-sqlite3'
-import type { StatisticsParams } from '../../../contract/home.ts'
+import type { statistics as statisticsPath } from '../../../contract/home.ts'
 import { stmt } from '../../db/index.ts'
 import { signedInDoctor } from '../../protocol/auth.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import { DoctorStatus, type DoctorRow } from '../account/doctors.ts'
 import { EntryStatus, scopeCondition, scopeOf, wire, wireList, type PatientScope, type WireRecord } from '../clinic/index.ts'
 
@@ -200,11 +199,9 @@ export function waitToDo(req: ApiRequest): unknown {
   return todoCounters(req.db, doctor, req.now())
 }
 
-export function statistics(req: ApiRequest<StatisticsParams>): unknown {
+export function statistics(req: RequestOf<typeof statisticsPath>): unknown {
   const doctor = signedInDoctor(req)
-  const v = req.params.myPatientStatus
-  const own = v === 1 || v === '1' ? true : v === 0 || v === '0' ? false : null
-  if (own === null) throw badParam('myPatientStatus格式错误')
+  const own = req.params.myPatientStatus === 1
   if (countsNothing(doctor)) return []
   const { mine, all } = counterScopes(req.db, doctor)
   return groupStatistics(req.db, doctor, own ? mine : all)

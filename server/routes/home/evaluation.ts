@@ -3,12 +3,11 @@
  * reports and the patient's latest MINI report. These are clinical paths: only a verified doctor passes.
  */
 import type Database from 'better-sqlite3'
-import type { MiniCheckParams, PatientReportsParams } from '../../../contract/home.ts'
+import type * as paths from '../../../contract/home.ts'
 import { stmt } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import {
   activeEntries,
   narrowingDoctor,
@@ -53,10 +52,8 @@ export function scaleReports(db: Database.Database, patientId: number): ReportRo
   return reportsOfPatient(db, patientId).filter((r) => r.scale_id !== MINI_OLD && r.scale_id !== MINI_NEW)
 }
 
-export function patientReports(req: ApiRequest<PatientReportsParams>): unknown {
+export function patientReports(req: RequestOf<typeof paths.patientReports>): unknown {
   const doctor = verifiedDoctor(req)
-  const sysId = req.params.sysId
-  if (sysId !== undefined && sysId !== null && sysId !== 3 && sysId !== '3') throw badParam('sysId格式错误')
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   return wire('ReportListModel', { reports: reportsOfPeriods(req.db, patient.id, req.params).map(reportModel) })
 }
@@ -93,7 +90,7 @@ export function latestMiniReport(db: Database.Database, patientId: number): Repo
  * The patient's latest MINI report as a `MiniReportModel`; every key null when the patient has none. The
  * "doctorId" sent can only name the signed-in doctor.
  */
-export function checkMiniVersion(req: ApiRequest<MiniCheckParams>): unknown {
+export function checkMiniVersion(req: RequestOf<typeof paths.checkMiniVersion>): unknown {
   const doctor = verifiedDoctor(req)
   narrowingDoctor(req.params, doctor)
   const patient = requirePatient(req.db, doctor, req.params.patientId)

@@ -4,13 +4,12 @@
  */
 import type Database from 'better-sqlite3'
 import type { MiniWinKey } from '../../../contract/mini.ts'
-import { ATTACH_SCORE_KEYS, MINI_MODULES, type AttachScoreParams, type MiniCnSubmitParams } from '../../../contract/miniResult.ts'
-import { SheetId } from '../../../contract/codes.ts'
+import { ATTACH_SCORE_KEYS, MINI_MODULES } from '../../../contract/miniResult.ts'
+import type * as paths from '../../../contract/miniResult.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, requirePatient, visitStructure, wire } from '../clinic/index.ts'
 import { openRun, runState, type RunRow, type RunState, type StoredAnswer } from '../scale/index.ts'
 import { interview, type Interview } from '../mini/index.ts'
@@ -25,17 +24,6 @@ export const CloseMsg = {
   missingScore: '请完成全部评分',
   badScore: '评分须为0到10的整数',
 } as const
-
-type Params = Record<string, unknown>
-
-function checkSheet(params: Params): void {
-  if (textParam(params, 'sid', 20, '量表') !== SheetId.miniNew) throw new ApiError(ClinicCode.badInput, CloseMsg.noSheet)
-}
-
-function checkSysId(v: unknown): void {
-  if (v === undefined || v === null || v === 2 || v === '2') return
-  throw badParam(CloseMsg.badSysId)
-}
 
 /**
  * Whether the run may close: answered to the end of its path, or up to the question that offers the additional
@@ -56,19 +44,11 @@ function closableRun(db: Database.Database, iv: Interview, patientId: number): {
   return { run, state }
 }
 
-/** A score as sent: a whole number 0..10 (or its digits as text). */
-function scoreOf(v: unknown): number {
-  if (v === undefined || v === null || v === '') throw badParam(CloseMsg.missingScore)
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,2}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < 0 || n > 10) throw badParam(CloseMsg.badScore)
-  return n
-}
-
-export function rateOverTime(req: ApiRequest<AttachScoreParams>): unknown {
+export function rateOverTime(req: RequestOf<typeof paths.miniRateOverTime>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
+  const params = req.params
   const patient = requirePatient(req.db, doctor, params.patientId)
-  const scores = ATTACH_SCORE_KEYS.map((k) => scoreOf(params[k]))
+  const scores = ATTACH_SCORE_KEYS.map((k) => params[k])
   const iv = interview()
   const now = req.now()
   writeTransaction(req.db, () => {
@@ -137,12 +117,9 @@ export function closeInterview(db: Database.Database, patientId: number, doctorI
   return reportId
 }
 
-export function submitInterview(req: ApiRequest<MiniCnSubmitParams>): unknown {
+export function submitInterview(req: RequestOf<typeof paths.miniCnSubmit>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const patient = requirePatient(req.db, doctor, params.patientId)
-  checkSheet(params)
-  checkSysId(params.sysId)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
   const now = req.now()
   const rid = writeTransaction(req.db, () => closeInterview(req.db, patient.id, doctor.id, now))
   return wire('EvaluationSubmit', { rid: String(rid) })

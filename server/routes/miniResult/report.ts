@@ -3,14 +3,15 @@
  * subject is a patient in the doctor's scope, or a family member of one (by the member's user id).
  */
 import type Database from 'better-sqlite3'
-import { DOC_LIST_LENGTH, type DocReportParams, type MiniCnReportParams } from '../../../contract/miniResult.ts'
+import { DOC_LIST_LENGTH } from '../../../contract/miniResult.ts'
+import type * as paths from '../../../contract/miniResult.ts'
 import { SheetId } from '../../../contract/codes.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, activeEntries, wire } from '../clinic/index.ts'
 import { latestReport, reportById, subjectOf, type ReportView, type Subject } from '../reports/store.ts'
 
@@ -33,12 +34,10 @@ interface ResultRow {
  * The subject's report of the interview named by "rid" (a record list opens each record on its own report), or
  * without one the latest; refused when there is none, or when the id names another subject's or another sheet's.
  */
-function reportOf(req: ApiRequest<Params>): { subject: Subject; report: ReportView } {
+function reportOf(req: RequestOf<typeof paths.miniCnReport>): { subject: Subject; report: ReportView } {
   const doctor = verifiedDoctor(req)
-  const raw = req.params.patientId
-  if (raw === undefined || raw === null || raw === '') throw badParam(ReportMsg.noPatient)
-  const subject = subjectOf(req.db, doctor, raw)
-  const rid = subject.kind === 'test' ? null : optionalIdParam(req.params, 'rid')
+  const subject = subjectOf(req.db, doctor, req.params.patientId)
+  const rid = subject.kind === 'test' ? null : req.params.rid
   const report = rid === null ? latestReport(req.db, subject, SheetId.miniNew) : reportById(req.db, subject, rid)
   if (!report || report.sheetId !== SheetId.miniNew) throw new ApiError(ClinicCode.badInput, ReportMsg.none)
   return { subject, report }
@@ -77,8 +76,8 @@ function subjectFields(req: ApiRequest<Params>, s: Subject): Record<string, unkn
   }
 }
 
-export function miniReport(req: ApiRequest<MiniCnReportParams>): unknown {
-  const r = req as ApiRequest<Params>
+export function miniReport(req: RequestOf<typeof paths.miniCnReport>): unknown {
+  const r = req
   const { subject, report } = reportOf(r)
   return wire('MiniDiagnosisReportModel', {
     reports: reportsText(resultOf(r.db, report)),
@@ -96,10 +95,9 @@ function docListOf(v: unknown): number[] {
   return v as number[]
 }
 
-export function updDocReport(req: ApiRequest<DocReportParams>): unknown {
-  const r = req as ApiRequest<Params>
+export function updDocReport(req: RequestOf<typeof paths.updDocReport>): unknown {
+  const r = req
   const { report } = reportOf(r)
-  if (textParam(r.params, 'sid', 20, '量表') !== SheetId.miniNew) throw new ApiError(ClinicCode.badInput, ReportMsg.noSheet)
   const docList = JSON.stringify(docListOf(r.params.docList))
   const doctorId = verifiedDoctor(r).id
   const now = r.now()

@@ -1,13 +1,11 @@
-import type { AddVisitParams } from '../../../contract/patientDetail.ts'
+import type { addVisit as path } from '../../../contract/patientDetail.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, activeEntries, addOtherPeriod, requirePatient, visitStructure } from '../clinic/index.ts'
 import { writeTransaction } from '../../db/index.ts'
-
-/** The names the period wheel can build. */
-const PERIOD_NAME = /^第[3-7]年[半末]$/
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const AddVisitMsg = {
   badName: '访视期名称格式错误',
@@ -22,7 +20,7 @@ function namedEntries(list: unknown): Set<number> | null {
   const ids = new Set<number>()
   for (const g of list) {
     const raw = g && typeof g === 'object' ? (g as Record<string, unknown>).groupId : undefined
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
+    const n = wholeValue(raw)
     if (!Number.isSafeInteger(n)) throw badParam()
     ids.add(n)
   }
@@ -33,11 +31,10 @@ function namedEntries(list: unknown): Set<number> | null {
  * Adds the named visit period, from today, to each of the patient's entries that the client names (every entry
  * when it names none). A name that one of the patient's visits already has is refused.
  */
-export function addVisit(req: ApiRequest<AddVisitParams>): unknown {
+export function addVisit(req: RequestOf<typeof path>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
-  const name = textParam(req.params, 'visitName', 10, '访视期名称')
-  if (name === null || !PERIOD_NAME.test(name)) throw badParam(AddVisitMsg.badName)
+  const name = req.params.visitName
   const named = namedEntries(req.params.patientGroupInfoList)
   const entries = activeEntries(req.db, patient.id).filter((e) => named === null || named.has(e.id))
   if (entries.length === 0) throw new ApiError(ClinicCode.badInput, AddVisitMsg.noGroup)

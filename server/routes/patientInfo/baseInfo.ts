@@ -1,13 +1,13 @@
 /** The hospitals, and a patient's base information: read, registered and saved. */
 import type Database from 'better-sqlite3'
-import type { GetPatientParams, OrgAllParams, PatientBaseInfoParams } from '../../../contract/patientInfo.ts'
+import type { PatientBaseInfoParams, getPatient as getPatientPath, orgAll as orgAllPath } from '../../../contract/patientInfo.ts'
 import { DictParent } from '../../../contract/codes.ts'
 import { kindOf } from '../../../contract/fields/index.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { ownFileName, filePath } from '../../protocol/addresses.ts'
 import { ownUploadPath, signedInDoctor, verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam, hasControlCharacter, optionalIdParam, textParam } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { badParam, hasControlCharacter, textParam } from '../../protocol/params.ts'
+import { ApiError, type ApiRequest, type RequestOf } from '../../protocol/router.ts'
 import { isDictionaryEntry } from '../account/dictionary.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { MOBILE_RULE } from '../account/sms.ts'
@@ -28,10 +28,9 @@ interface OrgRow {
 }
 
 /** The organisations of a level and a status (each left out: any), in their order. */
-export function orgAll(req: ApiRequest<OrgAllParams>): unknown {
+export function orgAll(req: RequestOf<typeof orgAllPath>): unknown {
   signedInDoctor(req)
-  const level = optionalIdParam(req.params, 'level')
-  const status = optionalIdParam(req.params, 'status')
+  const { level, status } = req.params
   const rows = stmt<[number | null, number | null, number | null, number | null], OrgRow>(
     req.db,
     `SELECT id, parent_id, name FROM org WHERE (? IS NULL OR level = ?) AND (? IS NULL OR status = ?) ORDER BY sort, id`,
@@ -47,7 +46,7 @@ function isHospitalInService(db: Database.Database, name: string): boolean {
 }
 
 /** The base information of one patient the doctor may see. */
-export function getPatient(req: ApiRequest<GetPatientParams>): unknown {
+export function getPatient(req: RequestOf<typeof getPatientPath>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   return patientBaseInfo(req.db, patient, req.now(), req.fileOrigin)

@@ -1,38 +1,25 @@
 /** A patient's mobile number: proved for a registration, and changed for a registered patient. */
 import type Database from 'better-sqlite3'
-import type { CheckMobileExistParams, CheckRegisterMobileParams, UpdateMobileParams } from '../../../contract/patientInfo.ts'
+import type * as paths from '../../../contract/patientInfo.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam, rawText, textParam } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import { ApiError, type RequestOf } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
-import { MOBILE_RULE, checkSmsCode, consumeSmsCode, spendSmsTry } from '../account/sms.ts'
+import { checkSmsCode, consumeSmsCode, spendSmsTry } from '../account/sms.ts'
 import { patientBaseInfo, patientById, patientInScope, requirePatient, type PatientRow } from '../clinic/index.ts'
 import { patientWithMobile } from './baseInfo.ts'
 import { PatientInfoCode, PatientInfoMsg } from './codes.ts'
 import { noteMobileProof } from './proofs.ts'
-
-function mobileParam(params: Record<string, unknown>): string {
-  const mobile = rawText(params, 'mobile')
-  if (!MOBILE_RULE.test(mobile)) throw badParam(PatientInfoMsg.badMobile)
-  return mobile
-}
-
-function codeParam(params: Record<string, unknown>): string {
-  const code = textParam(params, 'verifyCode', 11, '验证码')
-  if (!code) throw badParam(PatientInfoMsg.noCode)
-  return code
-}
 
 /**
  * Proves a new patient's number: its code is checked and used up, and the doctor's registration of the next
  * minutes may take the number. A number that a patient already has is refused, and the code loses a try, so
  * that a code does not list whose numbers are registered.
  */
-export function checkRegisterMobile(req: ApiRequest<CheckRegisterMobileParams>): unknown {
+export function checkRegisterMobile(req: RequestOf<typeof paths.checkRegisterMobile>): unknown {
   const doctor = verifiedDoctor(req)
-  const mobile = mobileParam(req.params)
-  const code = codeParam(req.params)
+  const { mobile, verifyCode: code } = req.params
   const settings = req.config.account
   const now = req.now()
   checkSmsCode(req.db, settings, mobile, code, now, req.ip)
@@ -57,9 +44,9 @@ function ownPatient(db: Database.Database, doctor: DoctorRow, patientId: number)
  * {@link PatientInfoCode.mobileTaken} and the question before the merge. Anyone else's number passes here and is
  * refused by the change itself, after its code, so that this check tells nothing of other doctors' patients.
  */
-export function checkMobileExist(req: ApiRequest<CheckMobileExistParams>): unknown {
+export function checkMobileExist(req: RequestOf<typeof paths.checkMobileExist>): unknown {
   const doctor = verifiedDoctor(req)
-  const mobile = mobileParam(req.params)
+  const mobile = req.params.mobile
   const holder = patientWithMobile(req.db, mobile)
   if (holder && ownPatient(req.db, doctor, holder.id)) throw new ApiError(PatientInfoCode.mobileTaken, PatientInfoMsg.mergeAsk)
   return null
@@ -70,13 +57,12 @@ export function checkMobileExist(req: ApiRequest<CheckMobileExistParams>): unkno
  * doctor's own patients: the patient's records then move to the number's holder and the patient is merged into
  * it; otherwise the change is refused.
  */
-export function updateMobile(req: ApiRequest<UpdateMobileParams>): unknown {
+export function updateMobile(req: RequestOf<typeof paths.updateMobile>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.id)
-  const mobile = mobileParam(req.params)
-  const code = codeParam(req.params)
+  const { mobile, verifyCode: code } = req.params
   if (mobile === patient.mobile) throw badParam(PatientInfoMsg.sameMobile)
-  const last = textParam(req.params, 'userLastMobile', 20, '旧手机号') ?? ''
+  const last = req.params.userLastMobile
   if (last !== (patient.mobile ?? '')) throw new ApiError(PatientInfoCode.staleMobile, PatientInfoMsg.staleMobile)
   const settings = req.config.account
   const now = req.now()

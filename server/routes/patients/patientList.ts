@@ -3,18 +3,16 @@
  * by study group, page by page; and the groups the doctor works in, which the tab offers as its group filter.
  */
 import type Database from 'better-sqlite3'
-import type { PatientListParams } from '../../../contract/patient.ts'
+import type * as paths from '../../../contract/patient.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import {
   EntryStatus,
   LIKE_ESCAPE,
   likeContains,
   narrowingDoctor,
-  searchParam,
-  pageParam,
+  pageOf,
   pageRecord,
   patientModelsOfIds,
   scopedPatientPage,
@@ -23,20 +21,6 @@ import {
   type Page,
   type PatientScope,
 } from '../clinic/index.ts'
-
-export const PatientListMsg = {
-  badGender: 'gender格式错误',
-  badHasReturn: 'hasReturn格式错误',
-  badGroupType: 'groupType格式错误',
-} as const
-
-/** A filter sent as text or number: the empty text or none is no filter; else one of `allowed`. */
-function choiceParam(v: unknown, allowed: readonly number[] | null, message: string): number | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || (allowed ? !allowed.includes(n) : n < 1)) throw badParam(message)
-  return n
-}
 
 /**
  * 1 when the patient answered the latest reminder sent to them, 0 when not yet, null when none was sent: the
@@ -108,21 +92,15 @@ function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, 
   return scopedPatientPage(db, scope, sql, args, page)
 }
 
-/** The search text of the patient search: part of a name or of a study number; none when empty or blank. */
-function nameFilter(params: Record<string, unknown>): string | null {
-  const text = searchParam(params, 'userRealName', 20, '搜索内容')
-  return text === null ? null : likeContains(text)
-}
-
-export function patientList(req: ApiRequest<PatientListParams>): unknown {
+export function patientList(req: RequestOf<typeof paths.patientList>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Record<string, unknown>
-  const page = pageParam(params, 20)
+  const params = req.params
+  const page = pageOf(params)
   const filters: Filters = {
-    gender: choiceParam(params.gender, [1, 2], PatientListMsg.badGender),
-    hasReturn: choiceParam(params.hasReturn, [0, 1], PatientListMsg.badHasReturn),
-    groupCode: choiceParam(params.groupType, null, PatientListMsg.badGroupType),
-    name: nameFilter(params),
+    gender: params.gender,
+    hasReturn: params.hasReturn,
+    groupCode: params.groupType,
+    name: params.userRealName === null ? null : likeContains(params.userRealName),
   }
   const { total, ids } = listedPatients(req.db, scopeOf(req.db, doctor, narrowingDoctor(params, doctor)), filters, page)
   return pageRecord('PatientListModel', page, total, patientModelsOfIds(req.db, ids, req.now(), req.fileOrigin))

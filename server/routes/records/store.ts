@@ -3,11 +3,11 @@
  * the task of that kind), the records already answering it, and closing the tasks once a record is stored.
  */
 import type Database from 'better-sqlite3'
-import { JsonDouble } from '../../../contract/json.ts'
 import { stmt } from '../../db/index.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
 import { ClinicCode, clinicTimeText, requestVisitPeriods, tasksOfVisits, type TaskRow } from '../clinic/index.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const RecordMsg = {
   noTask: '当前访视没有该记录任务',
@@ -25,7 +25,7 @@ export const RecordMsg = {
 /** A whole id as it may arrive: a number, a floating-point number with no fraction (12.0), or a text of digits. */
 export function recordId(v: unknown, message: string = RecordMsg.badId): number | null {
   if (v === undefined || v === null || v === '') return null
-  const n = v instanceof JsonDouble ? v.value : typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (!Number.isSafeInteger(n) || n < 1) throw badParam(message)
   return n
 }
@@ -33,7 +33,7 @@ export function recordId(v: unknown, message: string = RecordMsg.badId): number 
 /** A whole number that may be left out (a visit's index, a group's code); 0 is allowed. */
 export function wholeParam(v: unknown, message: string): number | null {
   if (v === undefined || v === null || v === '') return null
-  const n = v instanceof JsonDouble ? v.value : typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (!Number.isSafeInteger(n) || n < 0) throw badParam(message)
   return n
 }

@@ -5,12 +5,13 @@
  * sent together: the id the client names stands for its visit.
  */
 import type Database from 'better-sqlite3'
-import type { InterviewRemindListParams, SendFollowUpRemindParams, UpdateRemindTimeParams } from '../../../contract/reminders.ts'
+import { CODE_NO_REMIND, RemindFieldMsg } from '../../../contract/reminders.ts'
+import type * as paths from '../../../contract/reminders.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/index.ts'
 import { ClinicCode, EntryStatus, patientInScope, requirePatient, visitStructure, wire, type StoredVisit } from '../clinic/index.ts'
 
@@ -18,20 +19,16 @@ export const RemindStatus = { pending: 0, sent: 1 } as const
 
 export const RemindCode = {
   /** The reminder does not exist, or belongs to a patient the doctor may not see: one answer for both. */
-  noRemind: 40420,
+  noRemind: CODE_NO_REMIND,
 } as const
 
 export const RemindMsg = {
-  noRemind: '随访提醒不存在或无权查看',
-  noId: '请选择随访提醒',
+  ...RemindFieldMsg,
   alreadySent: '该访视的随访提醒已发送',
-  badTime: '提醒日期格式错误',
   pastTime: '提醒日期不能早于今天',
 } as const
 
 const DAY = 86_400_000
-/** The last day a reminder may be moved to: the end of the year 2300 in any time zone. */
-const LATEST_REMIND_TIME = Date.UTC(2301, 0, 1, 14)
 
 interface RemindRow {
   id: number
@@ -65,7 +62,7 @@ function remindModel(v: StoredVisit, r: RemindRow | undefined): Record<string, u
   }
 }
 
-export function interviewRemindList(req: ApiRequest<InterviewRemindListParams>): unknown {
+export function interviewRemindList(req: RequestOf<typeof paths.interviewRemindList>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const { visits } = visitStructure(req.db, patient.id, req.now())
@@ -78,20 +75,11 @@ export function interviewRemindList(req: ApiRequest<InterviewRemindListParams>):
   })
 }
 
-/** A reminder id as the client sends it; none or anything but an id is refused. */
-function remindIdParam(v: unknown): number {
-  if (v === undefined || v === null || v === '') throw badParam(RemindMsg.noId)
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw new ApiError(RemindCode.noRemind, RemindMsg.noRemind)
-  return n
-}
-
 /**
  * The pending reminders of the visit that the reminder `raw` belongs to, when the doctor may see its patient and
  * the patient is still in that group; refused when the reminder was sent already.
  */
-function pendingOfVisit(db: Database.Database, doctor: DoctorRow, raw: unknown, now: number): number[] {
-  const id = remindIdParam(raw)
+function pendingOfVisit(db: Database.Database, doctor: DoctorRow, id: number, now: number): number[] {
   const row = stmt<[number], { remind_status: number; visit_id: number; patient_id: number; entry_status: number }>(
     db,
     `SELECT r.remind_status, r.visit_id, e.patient_id, e.status AS entry_status
@@ -110,19 +98,17 @@ function pendingOfVisit(db: Database.Database, doctor: DoctorRow, raw: unknown, 
   return [...reminders.values()].filter((r) => r.remind_status === RemindStatus.pending).map((r) => r.id)
 }
 
-/** A reminder day from the client: whole milliseconds, not before today in any time zone, at most in 2300. */
-function remindTimeParam(v: unknown, now: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < 0 || n > LATEST_REMIND_TIME) throw badParam(RemindMsg.badTime)
+/** A reminder day as the schema read it (whole milliseconds, at most in 2300): not before today in any time zone. */
+function remindTimeOf(n: number, now: number): number {
   // the device's midnight of today lies less than a day before now, whatever its time zone
   if (n <= now - DAY) throw badParam(RemindMsg.pastTime)
   return n
 }
 
-export function updateRemindTime(req: ApiRequest<UpdateRemindTimeParams>): unknown {
+export function updateRemindTime(req: RequestOf<typeof paths.updateRemindTime>): unknown {
   const doctor = verifiedDoctor(req)
   const now = req.now()
-  const remindTime = remindTimeParam(req.params.remindTime, now)
+  const remindTime = remindTimeOf(req.params.remindTime, now)
   const update = stmt(req.db, 'UPDATE visit_remind SET remind_time = ?, updated_at = ? WHERE id = ? AND remind_status = ?')
   writeTransaction(req.db, () => {
     for (const id of pendingOfVisit(req.db, doctor, req.params.id, now)) update.run(remindTime, now, id, RemindStatus.pending)
@@ -130,7 +116,7 @@ export function updateRemindTime(req: ApiRequest<UpdateRemindTimeParams>): unkno
   return null
 }
 
-export function sendFollowUpRemind(req: ApiRequest<SendFollowUpRemindParams>): unknown {
+export function sendFollowUpRemind(req: RequestOf<typeof paths.sendFollowUpRemind>): unknown {
   const doctor = verifiedDoctor(req)
   const now = req.now()
   const send = stmt(

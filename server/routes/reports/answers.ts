@@ -3,11 +3,11 @@
  * questions along its path, each with its options and its stored answer.
  */
 import type Database from 'better-sqlite3'
-import type { AnswerDetailParams } from '../../../contract/reports.ts'
+import type * as paths from '../../../contract/reports.ts'
 import { SheetId } from '../../../contract/codes.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { ClinicCode, wire, type WireRecord } from '../clinic/index.ts'
 import { questionRecord } from '../scale/runs.ts'
@@ -67,9 +67,9 @@ function requestSubject(db: Database.Database, doctor: DoctorRow, params: Params
   return selfTest ? selfSubject(doctor, params.patientId) : subjectOf(db, doctor, params.patientId)
 }
 
-export function allDetailByRid(req: ApiRequest<AnswerDetailParams>): unknown {
+export function allDetailByRid(req: RequestOf<typeof paths.allDetailByRid>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Params
+  const params = req.params
   const test = typeof params.rid === 'string' && params.rid.startsWith('T')
   const subject = requestSubject(req.db, doctor, params, test || isDoctorTest(params.doctorTest))
   return answeredQuestions(req.db, reportById(req.db, subject, ridOf(params.rid, subject.kind === 'test')))
@@ -85,7 +85,7 @@ export function miniReportOf(db: Database.Database, doctor: DoctorRow, params: P
   return r
 }
 
-export function miniReportAllDetail(req: ApiRequest<AnswerDetailParams>): unknown {
+export function miniReportAllDetail(req: RequestOf<typeof paths.miniReportAllDetail>): unknown {
   const doctor = verifiedDoctor(req)
-  return answeredQuestions(req.db, miniReportOf(req.db, doctor, req.params as unknown as Params))
+  return answeredQuestions(req.db, miniReportOf(req.db, doctor, req.params))
 }

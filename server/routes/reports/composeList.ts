@@ -2,16 +2,13 @@
  * The scales a doctor may start from the scale list of a visit: the two MINI editions, then the sheets the scale
  * engine runs, as the clinic's scale list names and orders them.
  */
-import type { ComposeListParams } from '../../../contract/reports.ts'
+import type { composeList as path } from '../../../contract/reports.ts'
 import { SheetId } from '../../../contract/codes.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
-import { LIKE_ESCAPE, likeContains, pageParam, pageRecord, searchParam, wire } from '../clinic/index.ts'
+import type { RequestOf } from '../../protocol/router.ts'
+import { LIKE_ESCAPE, likeContains, pageOf, pageRecord, wire } from '../clinic/index.ts'
 import { sheets } from '../scale/sheets.ts'
-
-type Params = Record<string, unknown>
 
 interface ScaleRow {
   id: string
@@ -22,18 +19,10 @@ interface ScaleRow {
   updated_at: number
 }
 
-function statusOf(v: unknown): number {
-  if (v === undefined || v === null || v === '') return 0
-  if (v === 0 || v === '0') return 0
-  throw badParam('status格式错误')
-}
-
-export function composeList(req: ApiRequest<ComposeListParams>): unknown {
+export function composeList(req: RequestOf<typeof path>): unknown {
   verifiedDoctor(req)
-  const params = req.params as unknown as Params
-  const page = pageParam(params)
-  const status = statusOf(params.status)
-  const name = searchParam(params, 'name', 30, '量表名称')
+  const page = pageOf(req.params)
+  const { status, name } = req.params
   // the current MINI runs apart from the engine; every other row is a sheet the engine can run
   const ids = [SheetId.miniNew, ...sheets().keys()]
   const marks = ids.map(() => '?').join(', ')

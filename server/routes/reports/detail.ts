@@ -3,13 +3,12 @@
  * clinical paths: only a verified doctor passes, and the subject must be in their scope.
  */
 import type Database from 'better-sqlite3'
-import type { GroupVisitListParams, ReportDetailParams, ReviseReportParams } from '../../../contract/reports.ts'
+import type * as paths from '../../../contract/reports.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import {
   ClinicCode,
   activeEntries,
@@ -25,8 +24,6 @@ import { memberUserId } from '../family/index.ts'
 import { sheetById } from '../scale/sheets.ts'
 import { scoreItems, storedTotal, type ScoreItem } from './scoring.ts'
 import { ReportMsg, pathAnswers, reportById, ridOf, selfSubject, subjectOf, type ReportView, type Subject } from './store.ts'
-
-type Params = Record<string, unknown>
 
 /** The visits a patient's report belongs to, the first entry's first. */
 interface LinkedVisit {
@@ -143,62 +140,41 @@ function userInfo(req: ApiRequest, subject: Subject, r: ReportView): WireRecord 
   }
 }
 
-function checkStage(v: unknown): void {
-  if (v === undefined || v === null || v === '') return
-  if ((typeof v === 'number' && Number.isInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,9}$/.test(v))) return
-  throw badParam(ReportMsg.badVisit)
-}
-
 function detailOf(req: ApiRequest, subject: Subject, r: ReportView): WireRecord {
   return wire('ReportDetailModel', { userInfo: userInfo(req, subject, r), reports: itemsOf(req, r).map((i) => itemRecord(r, i)) })
 }
 
-export function reportDetail(req: ApiRequest<ReportDetailParams>): unknown {
+export function reportDetail(req: RequestOf<typeof paths.reportDetail>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Params
-  checkStage(params.type)
+  const params = req.params
   const subject = subjectOf(req.db, doctor, params.patientId)
   return detailOf(req, subject, reportById(req.db, subject, ridOf(params.rid)))
 }
 
-export function docReportDetail(req: ApiRequest<ReportDetailParams>): unknown {
+export function docReportDetail(req: RequestOf<typeof paths.docReportDetail>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Params
-  checkStage(params.type)
+  const params = req.params
   const subject = selfSubject(doctor, params.patientId)
   return detailOf(req, subject, reportById(req.db, subject, ridOf(params.rid, true)))
 }
 
-function groupCodeOf(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v) && Number(v) > 0) return Number(v)
-  throw badParam('研究组编码格式错误')
-}
-
-export function groupVisitInfoList(req: ApiRequest<GroupVisitListParams>): unknown {
+export function groupVisitInfoList(req: RequestOf<typeof paths.groupVisitInfoList>): unknown {
   verifiedDoctor(req)
-  const code = groupCodeOf((req.params as unknown as Params).groupCode)
+  const code = req.params.groupCode
   if (code === null) return []
   const group = groupByCode(req.db, code)
   if (!group) throw new ApiError(ClinicCode.badInput, ReportMsg.noGroup)
   return scheduleOf(req.db, group.id).map((v) => simpleVisitModel(v))
 }
 
-function visitIndexOf(v: unknown): number {
-  if (typeof v === 'number' && Number.isInteger(v) && v >= 1) return v
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v) && Number(v) >= 1) return Number(v)
-  throw badParam(ReportMsg.badVisit)
-}
-
 /**
  * Moves the report to the visits of that index: in each group it belongs to (or, outside any visit, the
  * patient's first group) the patient's visit of that index. The report's own group must have it.
  */
-export function reviseReport(req: ApiRequest<ReviseReportParams>): unknown {
+export function reviseReport(req: RequestOf<typeof paths.reviseReport>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Params
-  const index = visitIndexOf(params.type)
+  const params = req.params
+  const index = params.type
   const subject = subjectOf(req.db, doctor, params.patientId)
   if (subject.kind !== 'patient') throw new ApiError(ClinicCode.badInput, ReportMsg.cannotMove)
   const patient = subject.patient

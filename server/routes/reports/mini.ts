@@ -2,24 +2,24 @@
  * The older MINI edition's report and the record list of the MINI interviews of either edition. Clinical paths:
  * only a verified doctor passes, and every subject is in the doctor's scope.
  */
-import type { MiniListParams, MiniReportParams } from '../../../contract/reports.ts'
+import { MINI_PAGE_SIZE } from '../../../contract/reports.ts'
+import type * as paths from '../../../contract/reports.ts'
 import { SheetId } from '../../../contract/codes.ts'
 import { stmt } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import {
   ClinicCode,
   LIKE_ESCAPE,
   activeEntries,
   likeContains,
   narrowingDoctor,
-  pageParam,
+  pageOf,
   pageRecord,
   scopeCondition,
   scopeOf,
-  searchParam,
   wire,
 } from '../clinic/index.ts'
 import { memberUserId } from '../family/index.ts'
@@ -28,14 +28,12 @@ import { miniReportOf } from './answers.ts'
 import { choicesOfAnswers, choicesOfResult, miniResult, miniWire } from './miniRules.ts'
 import { notesOf, pathAnswers, subjectOf, selfSubject, isDoctorTest, type Subject } from './store.ts'
 
-type Params = Record<string, unknown>
-
 export const MiniMsg = {
   none: '暂无M.I.N.I诊断报告',
 } as const
 
 /** The record list's page size unless asked. */
-export const MINI_PAGE_SIZE = 15
+export { MINI_PAGE_SIZE }
 
 function subjectFields(req: ApiRequest, s: Subject): Record<string, unknown> {
   switch (s.kind) {
@@ -62,9 +60,9 @@ function subjectFields(req: ApiRequest, s: Subject): Record<string, unknown> {
   }
 }
 
-export function miniReport(req: ApiRequest<MiniReportParams>): unknown {
+export function miniReport(req: RequestOf<typeof paths.miniReport>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Params
+  const params = req.params
   narrowingDoctor(params, doctor)
   const r = miniReportOf(req.db, doctor, params)
   const sheet = sheetById(SheetId.miniOld)
@@ -107,11 +105,10 @@ interface MiniRow {
   scale_id: string
 }
 
-export function miniList(req: ApiRequest<MiniListParams>): unknown {
+export function miniList(req: RequestOf<typeof paths.miniList>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Params
-  const page = pageParam(params, MINI_PAGE_SIZE)
-  const name = searchParam(params, 'userRealName', 20, '搜索内容')
+  const page = pageOf(req.params)
+  const name = req.params.userRealName
   // the MINI reports are walked (their index), each checked against the scope
   const cond = scopeCondition(scopeOf(req.db, doctor), 'p', true)
   const where = `r.scale_id IN (?, ?) AND ${cond.sql}${name === null ? '' : ` AND p.user_real_name LIKE ? ${LIKE_ESCAPE}`}`

@@ -12,6 +12,7 @@ import { ClinicCode, reportsOfPatient, requirePatient, type PatientRow, type Rep
 import { FAMILY_USER_BASE, memberByUserId, type MemberRow } from '../family/index.ts'
 import { runState } from '../scale/runs.ts'
 import type { Sheet, StoredAnswer } from '../scale/sheets.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const ReportMsg = {
   noReport: '报告不存在',
@@ -53,9 +54,8 @@ export type Subject =
   | { kind: 'test'; doctor: DoctorRow }
 
 function idOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v
-  if (typeof v === 'string' && /^\d{1,12}$/.test(v)) return Number(v)
-  return null
+  const n = wholeValue(v, { min: 1 })
+  return Number.isNaN(n) ? null : n
 }
 
 /** The report id of a request: a whole number (or, with `test`, "T" and one). */

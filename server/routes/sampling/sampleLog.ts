@@ -3,16 +3,18 @@
  * records (a sampling or a usage of serum, blood cells or stool, an MRI examination).
  */
 import type Database from 'better-sqlite3'
-import type { AddMriLogParams, AddSampleLogParams, SampleLogListParams, SampleReportParams } from '../../../contract/sampling.ts'
+import type { AddMriLogParams, AddSampleLogParams } from '../../../contract/sampling.ts'
+import type * as paths from '../../../contract/sampling.ts'
 import { SampleOperation, SampleType } from '../../../contract/sampling.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { DoctorStatus, doctorById, type DoctorRow } from '../account/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, ClinicMsg, readVisitPeriods, requirePatient, wire, type PatientRow, type VisitPeriodRef } from '../clinic/index.ts'
 import { checkUsage, entriesOfVisit, leftOf, stockOf, visitOfPeriods, SampleMsg } from './stock.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 /** The most tubes or portions one entry may record. */
 export const MAX_OPERATION_NUMBER = 9999
@@ -39,7 +41,7 @@ function periodsAt(params: Params, key: 'scaleGroupTypeParamsJsonString' | 'scal
 }
 
 function wholeNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   return Number.isSafeInteger(n) ? n : null
 }
 
@@ -96,7 +98,7 @@ function insertEntry(
 }
 
 /** The stock of the visit the periods name (`SampleRecordModel`); no visit has nothing. */
-export function takeSampleReport(req: ApiRequest<SampleReportParams>): unknown {
+export function takeSampleReport(req: RequestOf<typeof paths.takeSampleReport>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const pos = visitOfPeriods(req.db, patient.id, periodsAt(req.params, 'scaleGroupTypeParamsJsonString'))
@@ -121,11 +123,11 @@ export function takeSampleReport(req: ApiRequest<SampleReportParams>): unknown {
 }
 
 /** The log of one sample type of the visit, the latest first (`SampleDetailModel` list). */
-export function takeSampleLogList(req: ApiRequest<SampleLogListParams>): unknown {
+export function takeSampleLogList(req: RequestOf<typeof paths.takeSampleLogList>): unknown {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const pos = visitOfPeriods(req.db, patient.id, periodsAt(req.params, 'scaleGroupTypeParamsJsonString'))
-  const sampleType = sampleTypeParam(req.params, [SampleType.mri, SampleType.serum, SampleType.haemocytes, SampleType.stool])
+  const sampleType = req.params.sampleType
   return entriesOfVisit(req.db, patient.id, pos)
     .filter((e) => e.sampleType === sampleType)
     .map((e) =>

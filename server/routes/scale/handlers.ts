@@ -17,7 +17,7 @@ import { SheetId } from '../../../contract/codes.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
+import { badParam, sysIdParam, textParam } from '../../protocol/params.ts'
 import type { ApiRequest, Handler } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { ClinicCode, TaskKind, requestVisitPeriods, requirePatient, visitStructure, wire } from '../clinic/index.ts'
@@ -40,6 +40,7 @@ import {
 } from './runs.ts'
 import { recordedAnswer } from './recorded.ts'
 import { sheetById, sheetByName, splitIds, type Sheet, type SheetQuestion, type StoredAnswer } from './sheets.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const ScaleMsg = {
   noSheet: '量表不存在',
@@ -80,7 +81,7 @@ function isSelfTest(params: Params): boolean {
 function selfSubject(params: Params, key: string, doctor: DoctorRow): Subject {
   const v = params[key]
   if (v !== undefined && v !== null && v !== '') {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : NaN
+    const n = wholeValue(v)
     if (n !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ScaleMsg.selfTestOnly)
   }
   return { kind: 'doctor', id: doctor.id }
@@ -91,7 +92,7 @@ function selfSubject(params: Params, key: string, doctor: DoctorRow): Subject {
  * is in the doctor's scope, or else a patient in the scope. Both are refused alike outside the scope.
  */
 function namedSubject(db: Database.Database, doctor: DoctorRow, raw: unknown): Subject {
-  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN
+  const id = wholeValue(raw)
   const member = id > FAMILY_USER_BASE ? memberByUserId(db, id) : undefined
   if (member) return { kind: 'member', id: member.id, patientId: requirePatient(db, doctor, member.patient_id).id }
   return { kind: 'patient', id: requirePatient(db, doctor, raw).id }
@@ -224,11 +225,6 @@ function resultOf(sheet: Sheet, score: number | null, answered: readonly { q: Sh
   return sheet.bands.find(([upTo]) => score <= upTo)?.[1] ?? null
 }
 
-function checkSysId(v: unknown): void {
-  if (v === undefined || v === null || v === 2 || v === '2') return
-  throw badParam(ScaleMsg.badSysId)
-}
-
 /** How long after a close the same close, asked again, is answered with the report it made. */
 export const CLOSE_RETRY_MS = 10 * 60_000
 
@@ -252,7 +248,7 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
   const doctor = verifiedDoctor(req)
   const params = req.params as Params
   const sheet = requireSheet(params, mini)
-  checkSysId(params.sysId)
+  sysIdParam(params, 2, ScaleMsg.badSysId)
   const subject = selfTest ? selfSubject(params, 'patientId', doctor) : namedSubject(req.db, doctor, params.patientId)
   const patientId = subject.kind === 'patient' ? subject.id : subject.kind === 'member' ? subject.patientId : null
   const periods = patientId === null ? null : requestVisitPeriods(req.db, patientId, { scaleGroupTypeParams: params.scaleGroupTypeParams })

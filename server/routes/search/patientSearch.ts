@@ -3,31 +3,27 @@
  * the mobile number, and the patients a study group may take in, searched by name or study number. Both answer
  * pages of `PatientListModel`, newest patients first, and keep to the doctor's scope.
  */
-import type { ChildGroupPatientListParams, FilterPatientListParams } from '../../../contract/search.ts'
+import { SEARCH_PAGE_SIZE, SEARCH_TEXT_MAX } from '../../../contract/search.ts'
+import type * as paths from '../../../contract/search.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import {
   ClinicCode,
   EntryStatus,
   LIKE_ESCAPE,
   likeContains,
   narrowingDoctor,
-  pageParam,
+  pageOf,
   pageRecord,
   patientModelsOfIds,
   scopedPatientPage,
   scopeOf,
-  searchParam,
   type PatientScope,
 } from '../clinic/index.ts'
 
-/** The page size of both searches when the client names none. */
-export const SEARCH_PAGE_SIZE = 10
-/** The longest search text taken. */
-export const SEARCH_TEXT_MAX = 30
+export { SEARCH_PAGE_SIZE, SEARCH_TEXT_MAX }
 
 export const SearchMsg = {
   badGroupType: 'groupType格式错误',
@@ -38,8 +34,14 @@ export const SearchMsg = {
  * The page asked for of the patients in scope that meet `where` (with its parameters), newest first, as the lists
  * carry them: the count and the page's ids each in one query, in the list's order, then the page's patients.
  */
-function answerPage(req: ApiRequest, params: Record<string, unknown>, scope: PatientScope, where: string, args: unknown[]): unknown {
-  const page = pageParam(params, SEARCH_PAGE_SIZE)
+function answerPage(
+  req: Omit<ApiRequest, 'params'>,
+  params: { pageNo: number; pageSize: number },
+  scope: PatientScope,
+  where: string,
+  args: unknown[],
+): unknown {
+  const page = pageOf(params)
   const { total, ids } = scopedPatientPage(req.db, scope, where, args, page)
   return pageRecord('PatientListModel', page, total, patientModelsOfIds(req.db, ids, req.now(), req.fileOrigin))
 }
@@ -48,10 +50,10 @@ function answerPage(req: ApiRequest, params: Record<string, unknown>, scope: Pat
  * The screening search: a name matches the patients whose name contains it; four digits also match the
  * patients whose mobile number ends with them. No text: every patient in scope.
  */
-export function filterPatientList(req: ApiRequest<FilterPatientListParams>): unknown {
+export function filterPatientList(req: RequestOf<typeof paths.filterPatientList>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Record<string, unknown>
-  const text = searchParam(params, 'selectInput', SEARCH_TEXT_MAX, '搜索内容')
+  const params = req.params
+  const text = params.selectInput
   const lastFour = text !== null && /^\d{4}$/.test(text) ? `%${text}` : null
   return answerPage(
     req,
@@ -62,28 +64,21 @@ export function filterPatientList(req: ApiRequest<FilterPatientListParams>): unk
   )
 }
 
-/** A group code as the client sends it (number or text of digits); none or anything else is refused. */
-function groupCodeParam(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw badParam(SearchMsg.badGroupType)
-  return n
-}
-
 /**
  * The patients the group of "groupType" may take in: for a child group the patients in its main group who are
  * not in the child group yet, for a main group the patients not in it yet; searched by name or by the study
  * number of one of their entries.
  */
-export function childGroupPatientList(req: ApiRequest<ChildGroupPatientListParams>): unknown {
+export function childGroupPatientList(req: RequestOf<typeof paths.childGroupPatientList>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Record<string, unknown>
-  const code = groupCodeParam(params.groupType)
+  const params = req.params
+  const code = params.groupType
   const group = stmt<[number], { id: number; parent_id: number | null }>(
     req.db,
     'SELECT id, parent_id FROM study_group WHERE code = ?',
   ).get(code)
   if (!group) throw new ApiError(ClinicCode.badInput, SearchMsg.noGroup)
-  const text = searchParam(params, 'userRealName', SEARCH_TEXT_MAX, '搜索内容')
+  const text = params.userRealName
   const pattern = text === null ? null : likeContains(text)
   return answerPage(
     req,

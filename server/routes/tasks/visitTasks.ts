@@ -3,17 +3,17 @@
  * workbench's task counters count (`OPEN_TASKS`), so a list and its counter always agree.
  */
 import type Database from 'better-sqlite3'
-import type { DoneTakeParams, PushScaleParams, VisitTaskListParams } from '../../../contract/tasks.ts'
+import type * as paths from '../../../contract/tasks.ts'
 import { readRows, stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import {
   ClinicCode,
   EntryStatus,
   TaskKind,
-  pageParam,
+  pageOf,
   idList,
   pageRecord,
   patientModels,
@@ -30,6 +30,7 @@ import {
 } from '../clinic/index.ts'
 import { OPEN_TASKS, counterScopes, openTaskArgs } from '../home/index.ts'
 import { checkTaskSampleCount } from '../sampling/index.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 
 export const TaskMsg = {
   badSelectType: 'selectType格式错误',
@@ -107,13 +108,10 @@ function patientCards(db: Database.Database, patientIds: readonly number[], now:
   })
 }
 
-export function visitTaskList(req: ApiRequest<VisitTaskListParams>): unknown {
+export function visitTaskList(req: RequestOf<typeof paths.visitTaskList>): unknown {
   const doctor = verifiedDoctor(req)
-  const v = req.params.selectType
-  const selectType = v === 1 || v === '1' ? 1 : v === 2 || v === '2' ? 2 : v === 3 || v === '3' ? 3 : null
-  if (selectType === null) throw badParam(TaskMsg.badSelectType)
-  const page = pageParam(req.params as Record<string, unknown>, 15)
-  const name = (textParam(req.params as Record<string, unknown>, 'userRealName', 50, '患者姓名') ?? '').trim()
+  const { selectType, userRealName: name } = req.params
+  const page = pageOf(req.params)
   const { mine, all } = counterScopes(req.db, doctor)
   const now = req.now()
   const today = selectType === 1
@@ -132,18 +130,17 @@ export function visitTaskList(req: ApiRequest<VisitTaskListParams>): unknown {
 }
 
 /** The task of a request: one of the patient's, of a visit among the periods the request names. */
-function requireTask(req: ApiRequest<Record<string, unknown>>, patient: PatientRow, raw: unknown, periodsKey: string) {
-  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,12}$/.test(raw) ? Number(raw) : NaN
-  const task = Number.isSafeInteger(id) ? taskById(req.db, id) : undefined
+function requireTask(db: Database.Database, patient: PatientRow, id: number | null, periods: Record<string, unknown>) {
+  const task = id !== null && Number.isSafeInteger(id) ? taskById(db, id) : undefined
   if (!task || task.patient_id !== patient.id) throw new ApiError(ClinicCode.badInput, TaskMsg.noTask)
-  const periods = requestVisitPeriods(req.db, patient.id, { [periodsKey]: req.params[periodsKey] })
-  if (!periods.visits.some((v) => v.id === task.visit_id)) throw new ApiError(ClinicCode.badInput, TaskMsg.notOfVisit)
+  const matched = requestVisitPeriods(db, patient.id, periods)
+  if (!matched.visits.some((v) => v.id === task.visit_id)) throw new ApiError(ClinicCode.badInput, TaskMsg.notOfVisit)
   return task
 }
 
 function wholeOrNull(v: unknown, message: string, min: number): number | null {
   if (v === undefined || v === null || v === '') return null
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  const n = wholeValue(v)
   if (!Number.isSafeInteger(n) || n < min) throw badParam(message)
   return n
 }
@@ -152,9 +149,9 @@ function wholeOrNull(v: unknown, message: string, min: number): number | null {
  * A sample task: stores the count and the collection time and closes the task (a collected task may be counted
  * again; a count of 0 opens it again). A check task: its status toggles between done and open.
  */
-export function doneTake(req: ApiRequest<DoneTakeParams>): unknown {
+export function doneTake(req: RequestOf<typeof paths.doneTake>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Record<string, unknown>
+  const params = req.params
   const patient = requirePatient(req.db, doctor, params.patientId)
   const now = req.now()
   // the task's state and its stock are read and changed under the write lock: another server process may close it too
@@ -163,13 +160,13 @@ export function doneTake(req: ApiRequest<DoneTakeParams>): unknown {
 }
 
 function closeTask(
-  req: ApiRequest<DoneTakeParams>,
+  req: RequestOf<typeof paths.doneTake>,
   doctorId: number,
   patient: PatientRow,
-  params: Record<string, unknown>,
+  params: RequestOf<typeof paths.doneTake>['params'],
   now: number,
 ): void {
-  const task = requireTask(req as never, patient, params.interviewId, 'patientVisitsDTOS')
+  const task = requireTask(req.db, patient, params.interviewId, { patientVisitsDTOS: params.patientVisitsDTOS })
   const kind = wholeOrNull(params.type, TaskMsg.badKind, 0)
   if (kind !== task.kind) throw new ApiError(ClinicCode.badInput, TaskMsg.badKind)
   if (SAMPLE_KINDS.includes(kind)) {
@@ -199,18 +196,22 @@ function closeTask(
 }
 
 /** Pushes the open self-rating task of the scale in the named periods; a task pushed already is refused. */
-export function pushScale(req: ApiRequest<PushScaleParams>): unknown {
+export function pushScale(req: RequestOf<typeof paths.pushScale>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as unknown as Record<string, unknown>
+  const params = req.params
   const patient = requirePatient(req.db, doctor, params.patientId)
-  const sid = textParam(params, 'sid', 40, '量表')
-  if (sid === null || sid === '') throw badParam('请选择量表')
+  const sid = params.sid
   // read and marked under the write lock, all of the periods' tasks or none
   writeTransaction(req.db, () => pushTasks(req, patient, sid, params))
   return {}
 }
 
-function pushTasks(req: ApiRequest<PushScaleParams>, patient: PatientRow, sid: string, params: Record<string, unknown>): void {
+function pushTasks(
+  req: RequestOf<typeof paths.pushScale>,
+  patient: PatientRow,
+  sid: string,
+  params: RequestOf<typeof paths.pushScale>['params'],
+): void {
   const periods = requestVisitPeriods(req.db, patient.id, { scaleGroupTypeParams: params.scaleGroupTypeParams })
   const tasks = tasksOfVisits(
     req.db,
