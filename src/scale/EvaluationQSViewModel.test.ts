@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nav = vi.hoisted(() => ({
@@ -111,9 +112,18 @@ describe('loading questions', () => {
     const next = vm.getNextQs()
     await vi.waitFor(() => expect(held).toHaveLength(2))
     expect([vm.modelState, vm.questionPending, vm.currentQuestion?.id]).toEqual([ModelState.IDLE, true, 'q1'])
+    // the next question comes with the end of the wait, so the page draws them together
+    const pendingWhenShown: boolean[] = []
+    const stop = watch(
+      () => vm.currentQuestion,
+      () => pendingWhenShown.push(vm.questionPending),
+      { flush: 'sync' },
+    )
     held[1]!()
     await next
+    stop()
     expect([vm.modelState, vm.questionPending, vm.currentQuestion?.id]).toEqual([ModelState.IDLE, false, 'q2'])
+    expect(pendingWhenShown).toEqual([false])
   })
 
   it('an interrupted run asks; "继续测评" keeps the question, "重新测评" discards the run and loads with 0 again', async () => {

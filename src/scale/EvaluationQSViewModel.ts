@@ -141,6 +141,8 @@ export class EvaluationQSViewModel extends StateViewModel {
           return
         }
         this.setIdle()
+        // the next question and the end of the wait are drawn in one go
+        this.questionPending = false
         this.currentQuestion = question
         this.questionCount++
         if (!this.checkIsNewStart(question, init)) {
