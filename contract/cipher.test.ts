@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { base64Decode, base64Encode, base64EncodeHere, CipherError, createCipherSuite, generateCipherKey } from './cipher'
+import { base64Decode, base64Encode, CipherError, createCipherSuite, generateCipherKey } from './cipher'
 
 describe('base64', () => {
   it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])('matches the standard encoding for %i bytes', (n) => {
     const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255)
     const text = base64Encode(bytes)
     expect(text).toBe(Buffer.from(bytes).toString('base64'))
-    // the browser's own writing, and a view into a larger buffer
-    expect(base64EncodeHere(bytes)).toBe(text)
+    // a view into a larger buffer
     const framed = new Uint8Array(n + 7)
     framed.set(bytes, 3)
     expect(base64Encode(framed.subarray(3, 3 + n))).toBe(text)

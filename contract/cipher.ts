@@ -50,19 +50,8 @@ const B64_INDEX = (() => {
   return t
 })()
 
-/** Node's Buffer where there is one (the server, the tests): its base64 is native. */
-const nodeBuffer = (
-  globalThis as { Buffer?: { from(b: ArrayBufferLike, offset: number, length: number): { toString(enc: 'base64'): string } } }
-).Buffer
-
 /** Standard base64 with padding. */
 export function base64Encode(bytes: Uint8Array): string {
-  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64')
-  return base64EncodeHere(bytes)
-}
-
-/** {@link base64Encode} written out, for the browser. */
-export function base64EncodeHere(bytes: Uint8Array): string {
   const n = bytes.length
   const parts: string[] = []
   let chunk = ''
@@ -129,6 +118,8 @@ export interface CipherEngine {
   open(iv: Uint8Array<ArrayBuffer>, sealed: Uint8Array<ArrayBuffer>): Promise<Uint8Array> | Uint8Array
   /** HMAC-SHA256. */
   mac(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array> | Uint8Array
+  /** Standard base64 with padding, where the host has a native one; {@link base64Encode} otherwise. */
+  base64?(bytes: Uint8Array): string
 }
 
 export type CipherEngineFactory = (aesKey: Uint8Array<ArrayBuffer>, macKey: Uint8Array<ArrayBuffer>) => Promise<CipherEngine>
@@ -171,6 +162,7 @@ export async function createCipherSuite(keyText: string, engine: CipherEngineFac
   const { aesKey, macKey } = await deriveKeys(keyText)
   const e = await engine(aesKey, macKey)
   const signBytes = async (text: string) => e.mac(encoder.encode(text))
+  const base64 = e.base64 ?? base64Encode
   return {
     async encrypt(plain: string): Promise<string> {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES))
@@ -178,7 +170,7 @@ export async function createCipherSuite(keyText: string, engine: CipherEngineFac
       const out = new Uint8Array(IV_BYTES + sealed.length)
       out.set(iv, 0)
       out.set(sealed, IV_BYTES)
-      return base64Encode(out)
+      return base64(out)
     },
     async decrypt(cipher: string): Promise<string> {
       if (typeof cipher !== 'string') throw new CipherError('密文格式错误')
@@ -197,7 +189,7 @@ export async function createCipherSuite(keyText: string, engine: CipherEngineFac
       }
     },
     async sign(text: string): Promise<string> {
-      return base64Encode(await signBytes(text))
+      return base64(await signBytes(text))
     },
     async verify(text: string, signature: string): Promise<boolean> {
       if (typeof text !== 'string' || typeof signature !== 'string' || signature.length !== 44) return false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { JsonDouble, parseJson, stringifyJson } from './json'
+import { JsonDouble, parseJson, stringifyJson, stringifyJsonFast } from './json'
 import { LoginModel } from '@/model/user'
 
 describe('parseJson', () => {
@@ -85,10 +85,8 @@ describe('stringifyJson', () => {
     ['a function in it', { a: 1, f: () => 1 }],
     ['a map in it', { m: new Map([['k', 1]]) }],
     ['a date in it', { d: new Date(0) }],
-  ])('writes %s as the key-by-key writing does', (_name, value) => {
-    // the writing key by key, whatever the tree holds: a tree with a toJson of its own never takes the quick path
-    const slow = stringifyJson({ toJson: () => value })
-    expect(stringifyJson(value)).toBe(slow)
+  ])('writes %s quickly as the key-by-key writing does', (_name, value) => {
+    expect(stringifyJsonFast(value)).toBe(stringifyJson(value))
   })
 
   it('gives back the text it decoded', () => {

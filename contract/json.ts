@@ -142,11 +142,18 @@ function encode(value: unknown, out: string[]): void {
  * `null` and `undefined` values are written as null.
  */
 export function stringifyJson(value: unknown): string {
-  // most trees hold nothing but what JSON itself writes the same way: the engine's own encoder is far quicker
-  if (isPlain(value)) return JSON.stringify(value)
   const out: string[] = []
   encode(value, out)
   return out.join('')
+}
+
+/**
+ * {@link stringifyJson} for large answers: most trees hold nothing but what JSON itself writes the same way, and
+ * the engine's own encoder is far quicker for them. The server writes its answers through it; the app, whose
+ * requests are small, leaves it out of its code.
+ */
+export function stringifyJsonFast(value: unknown): string {
+  return isPlain(value) ? JSON.stringify(value) : stringifyJson(value)
 }
 
 /**

@@ -59,6 +59,7 @@ export const nodeCipherEngine: CipherEngineFactory = async (aesKey, macKey) => {
       return Buffer.concat([d.update(sealed.subarray(0, sealed.length - 16)), d.final()])
     },
     mac: (data) => createHmac('sha256', mac).update(data).digest(),
+    base64: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64'),
   }
 }
 

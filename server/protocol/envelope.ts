@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { CipherSuite } from '../../contract/cipher.ts'
 import { CODE_NEED_LOGIN, CODE_SUCCESS } from '../../contract/codes.ts'
-import { stringifyJson } from '../../contract/json.ts'
+import { stringifyJsonFast } from '../../contract/json.ts'
 
 /** Envelope codes of the platform. */
 export const Code = {
@@ -104,7 +104,7 @@ export async function sendEnvelope(
 
 /** The body of an envelope and its content type: cipher text when encryption is on, else JSON. */
 export async function envelopeBody(envelope: Envelope, cipher: CipherSuite | null): Promise<{ type: string; body: string }> {
-  const json = stringifyJson(envelope)
+  const json = stringifyJsonFast(envelope)
   if (cipher) return { type: 'text/plain; charset=utf-8', body: await cipher.encrypt(json) }
   return { type: 'application/json; charset=utf-8', body: json }
 }
