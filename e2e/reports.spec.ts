@@ -87,6 +87,9 @@ test.describe('reports', () => {
     page,
     server,
   }) => {
+    // the longest of these flows (a whole run, its report, a move and every screen checked by axe): on a loaded
+    // machine it passes the default minute
+    test.setTimeout(120_000)
     const { detail, recorder, patientId } = await openDetail(app, server)
     const list = await openSheetList(app, detail)
     // the list works on the patient's current visit; the two MINI editions come first as cards
