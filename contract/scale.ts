@@ -18,8 +18,36 @@
  *
  * Errors are the envelope's failures (40001 with the message to show; the clinical codes of the patient scope).
  */
+import type * as v from 'valibot'
 import { get, post } from './define.ts'
 import type { VisitPeriodParam } from './clinic.ts'
+import { params, requiredText, sysId, text, unread, unreadRequired, whole } from './schema.ts'
+
+/** The refusals of the scale paths' fields. */
+export const ScaleFieldMsg = {
+  noSheet: '量表不存在',
+  badDirection: 'nextOrback格式错误',
+  badSysId: 'sysId格式错误',
+  emptyNote: '内容不能为空',
+  noName: '请给出量表名称',
+} as const
+
+/** The sheet (scale) id: a text of at most 20 characters; none is refused as a sheet that does not exist. */
+const sheetId = () => requiredText(20, '量表', ScaleFieldMsg.noSheet)
+
+/**
+ * The subject of a run request, read by the server with what it names (see above): the patient's id (a family
+ * member's user id), or in the self-test the signed-in doctor's own, and the self-test flag.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+function subjectFields() {
+  return {
+    /** The patient's id; in the self-test the signed-in doctor's own id (with "doctorTest": 1). */
+    patientId: unreadRequired<string | number>(),
+    /** 1 in the doctor's self-test (the run has no patient); absent or 0 otherwise. */
+    doctorTest: unread<number | null>(),
+  }
+}
 
 /** The subject of a run request: a patient, or the signed-in doctor in the self-test. */
 export interface SubjectParams {
@@ -29,9 +57,9 @@ export interface SubjectParams {
   doctorTest?: number | null
 }
 
-export interface ScaleQuestionParams extends SubjectParams {
-  /** The sheet (scale) id: "-500" only with `miniQuestion`, every other sheet only with `scaleQuestion`. */
-  sid: string
+const scaleQuestionParams = params({
+  ...subjectFields(),
+  sid: sheetId(),
   /**
    * 1: the successor of the question answered last, on the path the answers take (the same question however
    * often it is asked, so a retried request is harmless); the first question when nothing was answered yet; when
@@ -44,10 +72,11 @@ export interface ScaleQuestionParams extends SubjectParams {
    * it: so the first request of a fresh run gives the first question ("first": true), and the first request of an
    * interrupted run the question it stopped at ("first": false), however often the run is opened.
    */
-  nextOrback: number
+  nextOrback: whole<number>(ScaleFieldMsg.badDirection, { allowed: [0, 1] }),
   /** With "nextOrback" 0: the question the doctor goes back from (its "id"); a question of the sheet. */
-  qid?: string | null
-}
+  qid: text(40, '题目'),
+})
+export type ScaleQuestionParams = v.InferInput<typeof scaleQuestionParams>
 
 /**
  * One question (`EvaluationQSModel`, every key written, nulls included). What the server fills:
@@ -66,21 +95,27 @@ export interface ScaleQuestionParams extends SubjectParams {
  *   for "*definition*" in the title) and "medicalExplain" (1: ask for the medication note; null once a note
  *   is stored for the question in this run).
  */
-export const scaleQuestion = get<ScaleQuestionParams>('/api/us/getQS')
+export const scaleQuestion = get('/api/us/getQS', scaleQuestionParams)
 /** The same for the older MINI edition (sheet "-500"). */
-export const miniQuestion = get<ScaleQuestionParams>('/api/mini/getQS')
+export const miniQuestion = get('/api/mini/getQS', scaleQuestionParams)
 
-export interface SubmitSlaveParams extends SubjectParams {
-  sid: string
+const submitSlaveParams = params({
+  /** Read first: a sheet that another module runs (the current MINI edition) has its answers stored there. */
+  sid: sheetId(),
+  ...subjectFields(),
   /** The question's "id"; it must be a question on the run's path, at most the first unanswered one. */
-  qid: string
-  /** The matrix's row ids joined with "," (all rows, in order); other types: what the question carried, or absent. */
-  groups?: string | null
+  qid: text(40, '题目'),
   /** The selected option ids joined with ","; "" when none. */
-  aid: string
+  aid: text(2000, '答案', { fallback: '' }),
   /** The answer parts joined with ","; "" when none. */
-  answers: string
-}
+  answers: text(4000, '答案', { multiline: true, fallback: '' }),
+  /**
+   * The matrix's row ids joined with "," (all rows, in order); other types: what the question carried, or absent.
+   * Read with the sheet's answer rules (the current MINI edition reads none).
+   */
+  groups: unread<string | null>(),
+})
+export type SubmitSlaveParams = v.InferInput<typeof submitSlaveParams>
 
 /**
  * Stores the answer of one question (content {}). An answer equal to the stored one changes nothing; a
@@ -88,22 +123,23 @@ export interface SubmitSlaveParams extends SubjectParams {
  * question off the path, an answer incomplete by the question's rules ("necessary" 0 required; a level-5
  * address needs its detailed address), a value outside its format, a part holding ",".
  */
-export const submitSlave = post<SubmitSlaveParams>('/api/us/submitSlave')
+export const submitSlave = post('/api/us/submitSlave', submitSlaveParams)
 
-export interface SheetSubmitParams {
-  sid: string
+const sheetSubmitParams = params({
+  sid: sheetId(),
   /** 2: rated by the doctor. */
-  sysId: number
+  sysId: sysId(2, ScaleFieldMsg.badSysId),
   /** The patient; in the self-test paths the signed-in doctor's own id. */
-  patientId: string | number
+  patientId: unreadRequired<string | number>(),
   /** The signed-in doctor's id; the server takes the doctor from the token (another id is refused). */
-  doctorId?: string | number | null
+  doctorId: unread<string | number | null>(),
   /**
    * The visit periods of the selected visit (one per group), or the screening period ({"groupCode": 0,
    * "visitName": "筛选期", "type": 0}); the self-test paths ignore it.
    */
-  scaleGroupTypeParams: VisitPeriodParam[]
-}
+  scaleGroupTypeParams: unreadRequired<VisitPeriodParam[]>(),
+})
+export type SheetSubmitParams = v.InferInput<typeof sheetSubmitParams>
 
 /**
  * Closes a patient's run (content `EvaluationSubmit` {"rid": the report id as text}): the run must be answered
@@ -111,56 +147,61 @@ export interface SheetSubmitParams {
  * visit periods, the open visit task of this scale in those periods is closed, and the run ends (the next load
  * starts a fresh run).
  */
-export const scaleSubmit = post<SheetSubmitParams>('/api/us/submit')
+export const scaleSubmit = post('/api/us/submit', sheetSubmitParams)
 /** The same for the doctor's self-test: the subject is the signed-in doctor; "rid" is "T" followed by a number. */
-export const docTestSubmit = post<SheetSubmitParams>('/api/us/docTestSubmit')
+export const docTestSubmit = post('/api/us/docTestSubmit', sheetSubmitParams)
 /**
  * Closes a patient's run of the older MINI (sheet "-500"), as `scaleSubmit`. Its introduction page passes no
  * visit periods: closed with the screening period, the report belongs to the patient's current visit and closes
  * that visit's open MINI task.
  */
-export const miniSubmit = post<SheetSubmitParams>('/api/mini/submit')
+export const miniSubmit = post('/api/mini/submit', sheetSubmitParams)
 /** Closes the doctor's self-test of the older MINI, as `docTestSubmit`. */
-export const miniDocSubmit = post<SheetSubmitParams>('/api/mini/docSubmit')
+export const miniDocSubmit = post('/api/mini/docSubmit', sheetSubmitParams)
 
-export interface ClearUserParams {
+const clearUserParams = params({
   /** The subject: the patient's id, or in the self-test the signed-in doctor's own id (with "doctorTest": 1). */
-  userId: string | number
-  sid: string
-  doctorTest?: number | null
-}
+  userId: unreadRequired<string | number>(),
+  doctorTest: unread<number | null>(),
+  sid: sheetId(),
+})
+export type ClearUserParams = v.InferInput<typeof clearUserParams>
 
 /** Discards the subject's unfinished run of the sheet (content {}); nothing to discard is no failure. */
-export const clearUser = get<ClearUserParams>('/api/scale/clearUser')
+export const clearUser = get('/api/scale/clearUser', clearUserParams)
 
-export interface SubmitExplainParams extends SubjectParams {
+const submitExplainParams = params({
+  ...subjectFields(),
   /** The older MINI's question ("id") that asks for the note ("medicalExplain" 1). */
-  miniId: string
+  miniId: text(40, '题目'),
   /** The medication note: not empty, at most 20 characters. */
-  explain: string
-}
+  explain: requiredText(20, '用药说明', ScaleFieldMsg.emptyNote, { trim: true }),
+})
+export type SubmitExplainParams = v.InferInput<typeof submitExplainParams>
 
 /** Stores the medication note of a question of the subject's run of the older MINI (content {}). */
-export const submitExplain = post<SubmitExplainParams>('/api/mini/submitExplain')
+export const submitExplain = post('/api/mini/submitExplain', submitExplainParams)
 
-export interface CheckDeclareParams {
-  /** The patient; absent (or null) in the self-test. */
-  patientId?: string | number | null
+const checkDeclareParams = params({
   /** The scale's name (the run page's sheet name). */
-  scName: string
-}
+  scName: requiredText(100, '量表名称', ScaleFieldMsg.noName),
+  /** The patient; absent (or null) in the self-test. */
+  patientId: unread<string | number | null>(),
+})
+export type CheckDeclareParams = v.InferInput<typeof checkDeclareParams>
 
 /**
  * Whether the subject must sign the scale's declaration before going on: content {"check": 1 and the protocol
  * in "content" (its text) and "code" (its code) when the scale with that name carries a declaration, there is a
  * patient and the patient has not signed it yet; "check": 0 with "content" and "code" null otherwise}.
  */
-export const checkSubjectDeclare = get<CheckDeclareParams>('/api/protocol/checkSubjectDeclare')
+export const checkSubjectDeclare = get('/api/protocol/checkSubjectDeclare', checkDeclareParams)
 
-export interface ScaleContentParams {
+const scaleContentParams = params({
   /** The sheet id. */
-  id: string
-}
+  id: sheetId(),
+})
+export type ScaleContentParams = v.InferInput<typeof scaleContentParams>
 
 /** The scale's description (`EvaluationDesc` {"content": its HTML text, null when it has none}). */
-export const scaleContent = get<ScaleContentParams>('/api/scale/getContent')
+export const scaleContent = get('/api/scale/getContent', scaleContentParams)

@@ -344,6 +344,26 @@ describe('the answers the server refuses', () => {
   })
 
   it.each([
+    ['a question request without a sheet', scaleQuestion, { nextOrback: 0 }, '量表不存在'],
+    ['a sheet id that is no text', scaleQuestion, { sid: 1001, nextOrback: 0 }, '量表格式错误'],
+    ['no direction', scaleQuestion, { sid: '1001' }, 'nextOrback格式错误'],
+    ['a direction of letters', miniQuestion, { sid: '-500', nextOrback: 'x' }, 'nextOrback格式错误'],
+    ['a question id of 41 characters', scaleQuestion, { sid: '1001', nextOrback: 0, qid: 'q'.repeat(41) }, '题目不能超过40个字'],
+    ['an answer without a sheet', submitSlave, { qid: 'a1', aid: 'a1_1', answers: '' }, '量表不存在'],
+    ['option ids that are no text', submitSlave, { sid: '1002', qid: 'a1', aid: 5, answers: '' }, '答案格式错误'],
+    ['answer parts with a control character', submitSlave, { sid: '1002', qid: 'a1', aid: 'a1_1', answers: 'a\u0000' }, '答案包含无效字符'],
+    ['a close without a sheet', scaleSubmit, { sysId: 2, scaleGroupTypeParams: [] }, '量表不存在'],
+    ['a discard without a sheet', clearUser, {}, '量表不存在'],
+    ['a medication note of 21 characters', submitExplain, { miniId: 'O3', explain: '药'.repeat(21) }, '用药说明不能超过20个字'],
+    ['a description without a sheet', scaleContent, {}, '量表不存在'],
+    ['a declaration check without a name', checkSubjectDeclare, { scName: '' }, '请给出量表名称'],
+  ] as [string, Def, Record<string, unknown>, string][])('refuses %s', async (_, def, params, msg) => {
+    const p = freshPatient()
+    const subject = def === clearUser ? { userId: p } : { patientId: p }
+    expect(await refused(def, { ...subject, ...params })).toEqual(badInput(msg))
+  })
+
+  it.each([
     ['scaleQuestion', scaleQuestion, { sid: '1001', nextOrback: 0 }],
     ['submitSlave', submitSlave, { sid: '1001', qid: 'h1', aid: 'h1_1', answers: '' }],
     ['scaleSubmit', scaleSubmit, { sid: '1001', sysId: 2, scaleGroupTypeParams: [{ groupCode: 2, type: 1 }] }],

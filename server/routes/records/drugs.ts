@@ -4,21 +4,13 @@
  * that the save leaves out is deleted.
  */
 import type Database from 'better-sqlite3'
-import type { DrugsInfoListParams, DrugsInfoSaveParams } from '../../../contract/records.ts'
+import type * as paths from '../../../contract/records.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, EntryStatus, TaskKind, requirePatient, wire, type PatientRow, type WireRecord } from '../clinic/index.ts'
-import { RecordMsg, attachRecord, linkedRecords, recordId, recordVisits, targetRecord, timeText, wholeParam } from './store.ts'
-
-export const DRUG_TEXT_MAX = 300
-const MAX_ROWS = 100
-export const DrugMsg = {
-  name: '请检查药品名称/种类是否填写完整',
-  dosage: '请检查剂量和用法是否填写完整',
-} as const
+import { RecordMsg, attachRecord, linkedRecords, recordVisits, targetRecord, timeText } from './store.ts'
 
 interface DrugRow {
   id: number
@@ -57,12 +49,10 @@ function drugModel(d: DrugRow, patient: PatientRow, visitIndex: number, groupCod
  * The drugs of the patient's visit of index "visitType" in the group "groupCode" (in every group of the patient
  * when none is given); none when the form names no visit.
  */
-export function drugsInfoList(req: ApiRequest<DrugsInfoListParams>): unknown {
+export function drugsInfoList(req: RequestOf<typeof paths.drugsInfoList>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Record<string, unknown>
-  const patient = requirePatient(req.db, doctor, params.patientId)
-  const visitIndex = wholeParam(params.visitType, RecordMsg.badVisitType)
-  const groupCode = wholeParam(params.groupCode, RecordMsg.badGroupCode)
+  const { visitType: visitIndex, groupCode } = req.params
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
   if (visitIndex === null) return []
   const visits = stmt<[number, number, number, number | null, number | null], { id: number; code: number }>(
     req.db,
@@ -76,40 +66,12 @@ export function drugsInfoList(req: ApiRequest<DrugsInfoListParams>): unknown {
   return []
 }
 
-interface SentDrug {
-  id: number | null
-  name: string
-  dosage: string
-}
-
-function sentDrugs(raw: unknown): SentDrug[] {
-  if (!Array.isArray(raw)) throw badParam(RecordMsg.badDrugs)
-  if (raw.length === 0) throw new ApiError(ClinicCode.badInput, RecordMsg.noDrugs)
-  if (raw.length > MAX_ROWS) throw badParam(RecordMsg.tooManyDrugs)
-  const seen = new Set<number>()
-  return raw.map((item) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw badParam(RecordMsg.badDrugs)
-    const row = item as Record<string, unknown>
-    const id = recordId(row.id)
-    if (id !== null) {
-      if (seen.has(id)) throw badParam(RecordMsg.drugTwice)
-      seen.add(id)
-    }
-    const name = textParam(row, 'name', DRUG_TEXT_MAX, '药品名称/种类') ?? ''
-    if (name.trim() === '') throw new ApiError(ClinicCode.badInput, DrugMsg.name)
-    const dosage = textParam(row, 'dosageUsage', DRUG_TEXT_MAX, '剂量和用法', { multiline: true }) ?? ''
-    if (dosage.trim() === '') throw new ApiError(ClinicCode.badInput, DrugMsg.dosage)
-    return { id, name, dosage }
-  })
-}
-
 /** Stores the visit's whole list of drugs and closes the visit's medication task. */
-export function drugsInfoSave(req: ApiRequest<DrugsInfoSaveParams>): unknown {
+export function drugsInfoSave(req: RequestOf<typeof paths.drugsInfoSave>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Record<string, unknown>
-  const patient = requirePatient(req.db, doctor, params.patientId)
-  const rows = sentDrugs(params.data)
-  const visits = recordVisits(req.db, patient.id, params, 'groupInfos', TaskKind.medication)
+  const patient = requirePatient(req.db, doctor, req.params.patientId)
+  const rows = req.params.data
+  const visits = recordVisits(req.db, patient.id, 'groupInfos', req.params.groupInfos, TaskKind.medication)
   const now = req.now()
   writeTransaction(req.db, () => {
     const existing = linkedRecords(req.db, TaskKind.medication, visits.visitIds)

@@ -7,30 +7,27 @@ import type Database from 'better-sqlite3'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { CheckedRequest } from '../../protocol/router.ts'
 import { ClinicCode, TaskKind, patientInScope, requirePatient, wire, type WireRecord } from '../clinic/index.ts'
-import { attachRecord, linkedRecords, recordId, recordVisits, targetRecord } from './store.ts'
+import { attachRecord, linkedRecords, recordVisits, targetRecord } from './store.ts'
 
-/** How a value is written: the number rules of the form's inputs, or one line of free text. */
-type Rule = 'decimal1' | 'decimal2' | 'whole' | 'text'
-
-interface Field {
-  /** the JSON key */
-  key: string
+/** A field of the record: its JSON key (read by the path's schema) and its column. */
+interface Field<K extends string> {
+  key: K
   column: string
-  label: string
-  rule: Rule
   /** the message when a required field is empty */
   required?: string
 }
 
-interface ExamKind {
+/** The periods of a save as its schema hands them over: the key its page sends them under. */
+type PeriodsKey = 'visitParamList' | 'groupInfos'
+
+interface ExamKind<K extends string> {
   kind: number
   table: 'vital_sign' | 'cbct_data' | 'thinc_it'
-  fields: readonly Field[]
+  fields: readonly Field<K>[]
   /** the key of the save's visit period list */
-  periodsKey: 'visitParamList' | 'groupInfos'
+  periodsKey: PeriodsKey
   /** whether the record carries its id both ways */
   hasId: boolean
   /** a rule over all fields: the message when none is filled */
@@ -38,22 +35,10 @@ interface ExamKind {
   answer: (row: Record<string, unknown>) => WireRecord
 }
 
-const NUMBER_MAX = 11
-const TEXT_MAX = 100
-const PATTERNS: Record<Exclude<Rule, 'text'>, RegExp> = {
-  whole: /^[1-9]\d*$/,
-  decimal1: /^(0|0\.\d?|[1-9]\d*\.?\d?)$/,
-  decimal2: /^(0|0\.\d{0,2}|[1-9]\d*\.?\d{0,2})$/,
-}
-
-/** A field's value: null when empty; refused when it breaks the field's rule. */
-function fieldValue(params: Record<string, unknown>, f: Field): string | null {
-  const raw = textParam(params, f.key, f.rule === 'text' ? TEXT_MAX : NUMBER_MAX, f.label)
-  const v = raw?.trim() ?? ''
-  if (v === '') return null
-  if (f.rule !== 'text' && !PATTERNS[f.rule].test(v)) throw badParam(`${f.label}格式错误`)
-  return v
-}
+/** What a save's schema hands over: the patient, the record's fields (null when empty), its id and its periods. */
+type ExamSaveParams<K extends string> = { patientId: number; id?: number | null } & Record<K, string | null> & {
+    [P in PeriodsKey]?: unknown
+  }
 
 /** Body mass index from height (cm) and weight (kg), one decimal; none when it cannot be worked out. */
 export function bmiOf(height: unknown, weight: unknown): string | null {
@@ -63,20 +48,22 @@ export function bmiOf(height: unknown, weight: unknown): string | null {
   return (Math.round((w / (h * h)) * 10) / 10).toFixed(1)
 }
 
-export const PHYSICAL: ExamKind = {
+export const PHYSICAL: ExamKind<
+  'height' | 'weight' | 'shrinkPressure' | 'diastolePressure' | 'heartRate' | 'waistline' | 'abdominalGirth' | 'hipline'
+> = {
   kind: TaskKind.physical,
   table: 'vital_sign',
   periodsKey: 'visitParamList',
   hasId: true,
   fields: [
-    { key: 'height', column: 'height', label: '身高', rule: 'decimal1', required: '请输入身高' },
-    { key: 'weight', column: 'weight', label: '体重', rule: 'decimal1', required: '请输入体重' },
-    { key: 'shrinkPressure', column: 'shrink_pressure', label: '收缩压', rule: 'whole' },
-    { key: 'diastolePressure', column: 'diastole_pressure', label: '舒张压', rule: 'whole' },
-    { key: 'heartRate', column: 'heart_rate', label: '心率', rule: 'whole' },
-    { key: 'waistline', column: 'waistline', label: '腰围', rule: 'decimal1' },
-    { key: 'abdominalGirth', column: 'abdominal_girth', label: '腹围', rule: 'decimal1' },
-    { key: 'hipline', column: 'hipline', label: '臀围', rule: 'decimal1' },
+    { key: 'height', column: 'height', required: '请输入身高' },
+    { key: 'weight', column: 'weight', required: '请输入体重' },
+    { key: 'shrinkPressure', column: 'shrink_pressure' },
+    { key: 'diastolePressure', column: 'diastole_pressure' },
+    { key: 'heartRate', column: 'heart_rate' },
+    { key: 'waistline', column: 'waistline' },
+    { key: 'abdominalGirth', column: 'abdominal_girth' },
+    { key: 'hipline', column: 'hipline' },
   ],
   answer: (r) =>
     wire('PatientBasicPhysicalDataModelEntity', {
@@ -94,18 +81,18 @@ export const PHYSICAL: ExamKind = {
     }),
 }
 
-export const CBCT: ExamKind = {
+export const CBCT: ExamKind<'connectionTest' | 'symbolCode' | 'continuousOperation' | 'digitSpan' | 'totalPoints'> = {
   kind: TaskKind.cbct,
   table: 'cbct_data',
   periodsKey: 'visitParamList',
   hasId: true,
   anyOf: '请至少填写一项测评结果',
   fields: [
-    { key: 'connectionTest', column: 'connection_test', label: '连线测试', rule: 'whole' },
-    { key: 'symbolCode', column: 'symbol_code', label: '符号编码', rule: 'whole' },
-    { key: 'continuousOperation', column: 'continuous_operation', label: '持续操作', rule: 'whole' },
-    { key: 'digitSpan', column: 'digit_span', label: '数字广度', rule: 'whole' },
-    { key: 'totalPoints', column: 'total_points', label: '总分', rule: 'whole' },
+    { key: 'connectionTest', column: 'connection_test' },
+    { key: 'symbolCode', column: 'symbol_code' },
+    { key: 'continuousOperation', column: 'continuous_operation' },
+    { key: 'digitSpan', column: 'digit_span' },
+    { key: 'totalPoints', column: 'total_points' },
   ],
   answer: (r) =>
     wire('PatientCbctModelEntity', {
@@ -121,24 +108,24 @@ export const CBCT: ExamKind = {
 
 const THINC_RESULT = '请输入结果'
 
-export const THINC_IT: ExamKind = {
+export const THINC_IT: ExamKind<
+  'pdqFive' | 'spotterCrt' | 'symbolCheckNbackTime' | 'symbolCheckNbcakAccuracy' | 'codebreakerDsst' | 'trail'
+> = {
   kind: TaskKind.thincIt,
   table: 'thinc_it',
   periodsKey: 'groupInfos',
   hasId: false,
   fields: [
-    { key: 'pdqFive', column: 'pdq_five', label: 'PDQ-5-D', rule: 'text', required: THINC_RESULT },
-    { key: 'spotterCrt', column: 'spotter_crt', label: '观测者', rule: 'text', required: THINC_RESULT },
-    { key: 'symbolCheckNbackTime', column: 'symbol_check_nback_time', label: '符号检测时间', rule: 'text', required: THINC_RESULT },
+    { key: 'pdqFive', column: 'pdq_five', required: THINC_RESULT },
+    { key: 'spotterCrt', column: 'spotter_crt', required: THINC_RESULT },
+    { key: 'symbolCheckNbackTime', column: 'symbol_check_nback_time', required: THINC_RESULT },
     {
       key: 'symbolCheckNbcakAccuracy',
       column: 'symbol_check_nback_accuracy',
-      label: '符号检测正确率',
-      rule: 'decimal2',
       required: THINC_RESULT,
     },
-    { key: 'codebreakerDsst', column: 'codebreaker_dsst', label: '密码破解者', rule: 'text', required: THINC_RESULT },
-    { key: 'trail', column: 'trail', label: '连线', rule: 'text', required: THINC_RESULT },
+    { key: 'codebreakerDsst', column: 'codebreaker_dsst', required: THINC_RESULT },
+    { key: 'trail', column: 'trail', required: THINC_RESULT },
   ],
   answer: (r) =>
     wire('PatientThincItModelEntity', {
@@ -152,7 +139,7 @@ export const THINC_IT: ExamKind = {
 }
 
 /** The stored record of an id, when the doctor may see its patient. */
-export function examRecord(db: Database.Database, spec: ExamKind, id: number): Record<string, unknown> | undefined {
+export function examRecord<K extends string>(db: Database.Database, spec: ExamKind<K>, id: number): Record<string, unknown> | undefined {
   return stmt<[number], Record<string, unknown>>(db, `SELECT * FROM ${spec.table} WHERE id = ?`).get(id)
 }
 
@@ -160,10 +147,10 @@ export function examRecord(db: Database.Database, spec: ExamKind, id: number): R
  * The record a task points at; null when there is none. A record of a patient outside the doctor's scope is
  * answered as none, so that the answer tells nothing of other doctors' patients.
  */
-export function examById<P>(spec: ExamKind, key: 'takeId' | 'id') {
-  return (req: ApiRequest<P>): unknown => {
+export function examById<K extends string>(spec: ExamKind<K>, key: 'takeId' | 'id') {
+  return (req: CheckedRequest<Partial<Record<typeof key, number | null>>>): unknown => {
     const doctor = verifiedDoctor(req)
-    const id = recordId((req.params as Record<string, unknown>)[key])
+    const id = req.params[key] ?? null
     if (id === null) return null
     const row = examRecord(req.db, spec, id)
     if (!row || !patientInScope(req.db, doctor, row.patient_id as number)) return null
@@ -172,18 +159,18 @@ export function examById<P>(spec: ExamKind, key: 'takeId' | 'id') {
 }
 
 /** Checks and stores the visit's record of the kind, and closes the visit's tasks of the kind. */
-export function examSave<P>(spec: ExamKind) {
-  return (req: ApiRequest<P>): unknown => {
+export function examSave<K extends string>(spec: ExamKind<K>) {
+  return (req: CheckedRequest<ExamSaveParams<K>>): unknown => {
     const doctor = verifiedDoctor(req)
-    const params = req.params as Record<string, unknown>
+    const params = req.params
     const patient = requirePatient(req.db, doctor, params.patientId)
-    const values = spec.fields.map((f) => fieldValue(params, f))
+    const values = spec.fields.map((f) => params[f.key])
     spec.fields.forEach((f, i) => {
       if (f.required && values[i] === null) throw new ApiError(ClinicCode.badInput, f.required)
     })
     if (spec.anyOf && values.every((v) => v === null)) throw new ApiError(ClinicCode.badInput, spec.anyOf)
-    const given = spec.hasId ? recordId(params.id) : null
-    const visits = recordVisits(req.db, patient.id, params, spec.periodsKey, spec.kind)
+    const given = spec.hasId ? (params.id ?? null) : null
+    const visits = recordVisits(req.db, patient.id, spec.periodsKey, params[spec.periodsKey], spec.kind)
     const now = req.now()
     writeTransaction(req.db, () => {
       const existing = linkedRecords(req.db, spec.kind, visits.visitIds)

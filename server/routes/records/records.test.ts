@@ -177,6 +177,9 @@ describe('saving an examination record', () => {
     ['a CBCT score of 0', cbctSave, { totalPoints: '0' }, '总分格式错误'],
     ['a THINC-it without its trail', thincItSave, { ...thinc, trail: '' }, '请输入结果'],
     ['a THINC-it accuracy of three decimals', thincItSave, { ...thinc, symbolCheckNbcakAccuracy: '90.125' }, '符号检测正确率格式错误'],
+    ['a record id of 0', vitalSignSave, { ...physical, id: 0 }, '记录编号格式错误'],
+    ['a record id of letters', cbctSave, { totalPoints: '180', id: 'abc' }, '记录编号格式错误'],
+    ['a result that is no text', thincItSave, { ...thinc, trail: 12 }, '连线格式错误'],
   ])('refuses %s', async (_, def, values, message) => {
     const p = patientNamed('郝杰')
     const periods = await currentPeriods(p)
@@ -258,6 +261,10 @@ describe('saving the drugs of a visit', () => {
     ['a dosage of 301 characters', [{ name: '舍曲林', dosageUsage: '量'.repeat(301) }], '剂量和用法不能超过300个字'],
     ['a name of 301 characters', [{ name: '药'.repeat(301), dosageUsage: '每日1次' }], '药品名称/种类不能超过300个字'],
     ['no rows', [], '请至少填写一种药品'],
+    ['rows that are no list', { name: '舍曲林' }, '药品数据格式错误'],
+    ['a row that is no record', ['舍曲林'], '药品数据格式错误'],
+    ['a row id of letters', [{ id: 'x', name: '舍曲林', dosageUsage: '每日1次' }], '记录编号格式错误'],
+    ['101 rows', Array.from({ length: 101 }, () => ({ name: '舍曲林', dosageUsage: '每日1次' })), '药品数量过多'],
     [
       'one id twice',
       [
@@ -292,5 +299,8 @@ describe('saving the drugs of a visit', () => {
     const p = patientNamed('韩雪')
     expect(await ok(drugsInfoList, { patientId: String(p), visitType: null, groupCode: null })).toEqual([])
     expect(await refused(drugsInfoList, { patientId: String(p), visitType: 1 }, clinic.outsiderToken)).toEqual(NO_PATIENT)
+    expect(await refused(drugsInfoList, { patientId: String(p), visitType: 'x' })).toEqual(badInput('访视类型格式错误'))
+    expect(await refused(drugsInfoList, { patientId: String(p), visitType: 1, groupCode: -1 })).toEqual(badInput('分组编号格式错误'))
+    expect(await refused(vitalSignById, { takeId: 'x' })).toEqual(badInput('记录编号格式错误'))
   })
 })

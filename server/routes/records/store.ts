@@ -5,38 +5,13 @@
 import type Database from 'better-sqlite3'
 import { stmt } from '../../db/index.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam } from '../../protocol/params.ts'
 import { ClinicCode, clinicTimeText, requestVisitPeriods, tasksOfVisits, type TaskRow } from '../clinic/index.ts'
-import { wholeValue } from '../../../contract/readers.ts'
 
 export const RecordMsg = {
   noTask: '当前访视没有该记录任务',
   noRecord: '记录不存在或不属于当前访视',
-  badId: '记录编号格式错误',
   noDrug: '药品记录不存在或不属于当前访视',
-  drugTwice: '同一条药品记录提交了两次',
-  noDrugs: '请至少填写一种药品',
-  tooManyDrugs: '药品数量过多',
-  badDrugs: '药品数据格式错误',
-  badVisitType: '访视类型格式错误',
-  badGroupCode: '分组编号格式错误',
 } as const
-
-/** A whole id as it may arrive: a number, a floating-point number with no fraction (12.0), or a text of digits. */
-export function recordId(v: unknown, message: string = RecordMsg.badId): number | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = wholeValue(v)
-  if (!Number.isSafeInteger(n) || n < 1) throw badParam(message)
-  return n
-}
-
-/** A whole number that may be left out (a visit's index, a group's code); 0 is allowed. */
-export function wholeParam(v: unknown, message: string): number | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = wholeValue(v)
-  if (!Number.isSafeInteger(n) || n < 0) throw badParam(message)
-  return n
-}
 
 /** The visits a save answers and their open or done tasks of the kind. */
 export interface RecordVisits {
@@ -45,22 +20,16 @@ export interface RecordVisits {
 }
 
 /**
- * The visits of the request's period list (read under `key` only) whose visit has a task of `kind`; a list that
- * names no such visit (the screening tab, a visit without the task) is refused.
+ * The visits of the request's period list (`periods`, sent under `key`: its page's form of the list) whose visit
+ * has a task of `kind`; a list that names no such visit (the screening tab, a visit without the task) is refused.
  */
-export function recordVisits(
-  db: Database.Database,
-  patientId: number,
-  params: Record<string, unknown>,
-  key: string,
-  kind: number,
-): RecordVisits {
-  const periods = requestVisitPeriods(db, patientId, { [key]: params[key] })
-  const tasks = periods.screening
+export function recordVisits(db: Database.Database, patientId: number, key: string, periods: unknown, kind: number): RecordVisits {
+  const matched = requestVisitPeriods(db, patientId, { [key]: periods })
+  const tasks = matched.screening
     ? []
     : tasksOfVisits(
         db,
-        periods.visits.map((v) => v.id),
+        matched.visits.map((v) => v.id),
       ).filter((t) => t.kind === kind)
   if (tasks.length === 0) throw new ApiError(ClinicCode.badInput, RecordMsg.noTask)
   return { visitIds: [...new Set(tasks.map((t) => t.visit_id))], tasks }

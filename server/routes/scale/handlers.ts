@@ -3,22 +3,15 @@
  * run into its report, discarding a run, the older MINI's medication note, the declaration check and the
  * description. These are clinical paths: only a verified doctor passes, and a patient must be in their scope.
  */
-import type {
-  CheckDeclareParams,
-  ClearUserParams,
-  ScaleContentParams,
-  ScaleQuestionParams,
-  SheetSubmitParams,
-  SubmitExplainParams,
-  SubmitSlaveParams,
-} from '../../../contract/scale.ts'
+import type * as paths from '../../../contract/scale.ts'
+import { ScaleFieldMsg, type SubmitSlaveParams } from '../../../contract/scale.ts'
 import type Database from 'better-sqlite3'
 import { SheetId } from '../../../contract/codes.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, sysIdParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest, Handler } from '../../protocol/router.ts'
+import { badParam, textParam } from '../../protocol/params.ts'
+import type { Handler, RequestOf } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { ClinicCode, TaskKind, requestVisitPeriods, requirePatient, visitStructure, wire } from '../clinic/index.ts'
 import { pendingScaleDeclaration } from '../consent/index.ts'
@@ -43,22 +36,23 @@ import { sheetById, sheetByName, splitIds, type Sheet, type SheetQuestion, type 
 import { wholeValue } from '../../../contract/readers.ts'
 
 export const ScaleMsg = {
-  noSheet: '量表不存在',
+  ...ScaleFieldMsg,
   wrongFamily: '该量表不能通过此接口测评',
-  badDirection: 'nextOrback格式错误',
   noQuestion: '题目不属于该量表',
   offPath: '请按题目顺序作答',
   noRun: '测评不存在或已结束，请重新测评',
   incomplete: '还有题目未作答，请完成全部题目后再提交',
-  badSysId: 'sysId格式错误',
   selfTestOnly: '自测只能由医生本人完成',
   badDoctorTest: 'doctorTest格式错误',
   noNote: '该题目无需注明用药',
-  emptyNote: '内容不能为空',
-  noName: '请给出量表名称',
 } as const
 
-type Params = Record<string, unknown>
+/** What a run request says of its subject (the schema hands both over as they came). */
+interface SubjectParams {
+  patientId?: unknown
+  userId?: unknown
+  doctorTest?: unknown
+}
 
 /**
  * The stores of the answers to sheets that another module runs (the current MINI edition posts its answers to
@@ -70,7 +64,8 @@ export function registerAnswerStore(sid: string, store: Handler<SubmitSlaveParam
   answerStores.set(sid, store)
 }
 
-function isSelfTest(params: Params): boolean {
+/** The self-test flag: 1 (or true) in the doctor's self-test; absent, 0 (or false) otherwise. */
+function isSelfTest(params: SubjectParams): boolean {
   const v = params.doctorTest
   if (v === undefined || v === null || v === 0 || v === '0' || v === '' || v === false) return false
   if (v === 1 || v === '1' || v === true) return true
@@ -78,8 +73,7 @@ function isSelfTest(params: Params): boolean {
 }
 
 /** The doctor as the subject of the self-test: the id sent, when any, must be the doctor's own. */
-function selfSubject(params: Params, key: string, doctor: DoctorRow): Subject {
-  const v = params[key]
+function selfSubject(v: unknown, doctor: DoctorRow): Subject {
   if (v !== undefined && v !== null && v !== '') {
     const n = wholeValue(v)
     if (n !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ScaleMsg.selfTestOnly)
@@ -99,29 +93,17 @@ function namedSubject(db: Database.Database, doctor: DoctorRow, raw: unknown): S
 }
 
 /** The subject of a run request: the patient or family member named, or the doctor in the self-test. */
-function subjectOf(req: ApiRequest<Params>, doctor: DoctorRow, key: 'patientId' | 'userId'): Subject {
-  if (isSelfTest(req.params)) return selfSubject(req.params, key, doctor)
+function subjectOf(req: { db: Database.Database; params: SubjectParams }, doctor: DoctorRow, key: 'patientId' | 'userId'): Subject {
+  if (isSelfTest(req.params)) return selfSubject(req.params[key], doctor)
   return namedSubject(req.db, doctor, req.params[key])
 }
 
-function sidOf(params: Params): string {
-  const sid = textParam(params, 'sid', 20, '量表')
-  if (sid === null || sid === '') throw badParam(ScaleMsg.noSheet)
-  return sid
-}
-
-/** The sheet of a request; `mini`: the paths of the older MINI (its sheet only), false: every other sheet. */
-function requireSheet(params: Params, mini: boolean | null): Sheet {
-  const sheet = sheetById(sidOf(params))
+/** The sheet of a request's "sid"; `mini`: the paths of the older MINI (its sheet only), false: every other sheet. */
+function requireSheet(sid: string, mini: boolean | null): Sheet {
+  const sheet = sheetById(sid)
   if (!sheet) throw new ApiError(ClinicCode.badInput, ScaleMsg.noSheet)
   if (mini !== null && (sheet.sid === SheetId.miniOld) !== mini) throw new ApiError(ClinicCode.badInput, ScaleMsg.wrongFamily)
   return sheet
-}
-
-function directionOf(v: unknown): 0 | 1 {
-  if (v === 1 || v === '1') return 1
-  if (v === 0 || v === '0') return 0
-  throw badParam(ScaleMsg.badDirection)
 }
 
 /**
@@ -158,26 +140,30 @@ export function target(
   return { k: at < 0 ? fallback : at, submit: false, moves: false }
 }
 
-/** The question a back move leaves ("qid" with "nextOrback" 0): a question of the sheet, or none. */
-export function backFromOf(sheet: Sheet, params: Record<string, unknown>, dir: 0 | 1, message: string): string | null {
-  const qid = textParam(params, 'qid', 40, '题目')
+/** The question a back move leaves (`qid` with "nextOrback" 0): a question of the sheet, or none. */
+function backFrom(sheet: Sheet, qid: string | null, dir: 0 | 1, message: string): string | null {
   if (dir === 1 || qid === null || qid === '') return null
   if (!sheet.questions.some((q) => q.id === qid)) throw new ApiError(ClinicCode.badInput, message)
   return qid
 }
 
-function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unknown {
+/** The same for a path that reads its own parameters ("qid" from them). */
+export function backFromOf(sheet: Sheet, params: Record<string, unknown>, dir: 0 | 1, message: string): string | null {
+  return backFrom(sheet, textParam(params, 'qid', 40, '题目'), dir, message)
+}
+
+function loadQuestion(req: RequestOf<typeof paths.scaleQuestion>, mini: boolean): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'patientId')
-  const sheet = requireSheet(params, mini)
-  const dir = directionOf(params.nextOrback)
-  const backFrom = backFromOf(sheet, params, dir, ScaleMsg.noQuestion)
+  const params = req.params
+  const subject = subjectOf(req, doctor, 'patientId')
+  const sheet = requireSheet(params.sid, mini)
+  const dir = params.nextOrback === 1 ? 1 : 0
+  const back = backFrom(sheet, params.qid, dir, ScaleMsg.noQuestion)
   const now = req.now()
   return writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
     const state = runState(req.db, sheet, run.id)
-    const { k, submit, moves } = target(sheet, run, state, dir, backFrom)
+    const { k, submit, moves } = target(sheet, run, state, dir, back)
     const q = sheet.questions[state.path[k]!]!
     if (moves) setCursor(req.db, run.id, q.id, now)
     const at = { ...placing(sheet, state, k, notedQuestions(req.db, run.id)), submit }
@@ -185,21 +171,20 @@ function loadQuestion(req: ApiRequest<ScaleQuestionParams>, mini: boolean): unkn
   })
 }
 
-export const scaleQuestion = (req: ApiRequest<ScaleQuestionParams>) => loadQuestion(req, false)
-export const miniQuestion = (req: ApiRequest<ScaleQuestionParams>) => loadQuestion(req, true)
+export const scaleQuestion = (req: RequestOf<typeof paths.scaleQuestion>) => loadQuestion(req, false)
+export const miniQuestion = (req: RequestOf<typeof paths.miniQuestion>) => loadQuestion(req, true)
 
-export function submitSlave(req: ApiRequest<SubmitSlaveParams>): unknown {
+export function submitSlave(req: RequestOf<typeof paths.submitSlave>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const store = answerStores.get(sidOf(params))
+  const params = req.params
+  const store = answerStores.get(params.sid)
   if (store) return store(req)
-  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'patientId')
-  const sheet = requireSheet(params, null)
-  const qid = textParam(params, 'qid', 40, '题目')
+  const subject = subjectOf(req, doctor, 'patientId')
+  const sheet = requireSheet(params.sid, null)
+  const { qid, aid, answers } = params
   const i = qid === null ? -1 : sheet.questions.findIndex((q) => q.id === qid)
   if (i < 0) throw new ApiError(ClinicCode.badInput, ScaleMsg.noQuestion)
-  const aid = textParam(params, 'aid', 2000, '答案') ?? ''
-  const answers = textParam(params, 'answers', 4000, '答案', { multiline: true }) ?? ''
+  // the row ids of a matrix are read by this engine's answer rules only (the current MINI edition reads none)
   const groups = textParam(params, 'groups', 2000, '题目')
   // a question the system answers stores its own answer, whatever was posted
   const answer = recordedAnswer(sheet.questions[i]!, subject) ?? checkAnswer(sheet, sheet.questions[i]!, aid, answers, groups)
@@ -244,12 +229,11 @@ function closedRid(db: Database.Database, subject: Subject, sid: string, doctorI
   return test ? `T${test.id}` : null
 }
 
-function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: boolean): unknown {
+function closeRun(req: RequestOf<typeof paths.scaleSubmit>, mini: boolean, selfTest: boolean): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const sheet = requireSheet(params, mini)
-  sysIdParam(params, 2, ScaleMsg.badSysId)
-  const subject = selfTest ? selfSubject(params, 'patientId', doctor) : namedSubject(req.db, doctor, params.patientId)
+  const params = req.params
+  const sheet = requireSheet(params.sid, mini)
+  const subject = selfTest ? selfSubject(params.patientId, doctor) : namedSubject(req.db, doctor, params.patientId)
   const patientId = subject.kind === 'patient' ? subject.id : subject.kind === 'member' ? subject.patientId : null
   const periods = patientId === null ? null : requestVisitPeriods(req.db, patientId, { scaleGroupTypeParams: params.scaleGroupTypeParams })
   const now = req.now()
@@ -342,32 +326,29 @@ function closeRun(req: ApiRequest<SheetSubmitParams>, mini: boolean, selfTest: b
   })
 }
 
-export const scaleSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, false, false)
-export const docTestSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, false, true)
-export const miniSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, true, false)
-export const miniDocSubmit = (req: ApiRequest<SheetSubmitParams>) => closeRun(req, true, true)
+export const scaleSubmit = (req: RequestOf<typeof paths.scaleSubmit>) => closeRun(req, false, false)
+export const docTestSubmit = (req: RequestOf<typeof paths.docTestSubmit>) => closeRun(req, false, true)
+export const miniSubmit = (req: RequestOf<typeof paths.miniSubmit>) => closeRun(req, true, false)
+export const miniDocSubmit = (req: RequestOf<typeof paths.miniDocSubmit>) => closeRun(req, true, true)
 
-export function clearUser(req: ApiRequest<ClearUserParams>): unknown {
+export function clearUser(req: RequestOf<typeof paths.clearUser>): unknown {
   const doctor = verifiedDoctor(req)
-  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'userId')
-  const sid = sidOf(req.params as Params)
+  const subject = subjectOf(req, doctor, 'userId')
+  const { sid } = req.params
   // a sheet that another module runs (it stores the answers) is discarded by its id; its own records of the run
   // go with the run
-  discardRun(req.db, subject, answerStores.has(sid) ? sid : requireSheet(req.params as Params, null).sid)
+  discardRun(req.db, subject, answerStores.has(sid) ? sid : requireSheet(sid, null).sid)
   return {}
 }
 
-export function submitExplain(req: ApiRequest<SubmitExplainParams>): unknown {
+export function submitExplain(req: RequestOf<typeof paths.submitExplain>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const subject = subjectOf(req as ApiRequest<Params>, doctor, 'patientId')
+  const { miniId, explain } = req.params
+  const subject = subjectOf(req, doctor, 'patientId')
   const sheet = sheetById(SheetId.miniOld)
   if (!sheet) throw new ApiError(ClinicCode.badInput, ScaleMsg.noSheet)
-  const miniId = textParam(params, 'miniId', 40, '题目')
   const q = sheet.questions.find((x) => x.id === miniId)
   if (!q || !q.medicalExplain) throw new ApiError(ClinicCode.badInput, ScaleMsg.noNote)
-  const explain = (textParam(params, 'explain', 20, '用药说明') ?? '').trim()
-  if (explain === '') throw badParam(ScaleMsg.emptyNote)
   const now = req.now()
   writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, subject, sheet.sid, doctor.id, now)
@@ -381,32 +362,28 @@ export function submitExplain(req: ApiRequest<SubmitExplainParams>): unknown {
 }
 
 /** The sheet a scale name names: the sheet's own name, or the name the clinic's scale list gives it. */
-function sheetOfName(req: ApiRequest<Params>, name: string): Sheet | undefined {
+function sheetOfName(req: { db: Database.Database }, name: string): Sheet | undefined {
   const own = sheetByName(name)
   if (own) return own
   const row = stmt<[string], { id: string }>(req.db, 'SELECT id FROM scale WHERE name = ? ORDER BY sort, id LIMIT 1').get(name)
   return row ? sheetById(row.id) : undefined
 }
 
-export function checkSubjectDeclare(req: ApiRequest<CheckDeclareParams>): unknown {
+export function checkSubjectDeclare(req: RequestOf<typeof paths.checkSubjectDeclare>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const name = textParam(params, 'scName', 100, '量表名称')
-  if (name === null || name === '') throw badParam(ScaleMsg.noName)
-  const raw = params.patientId
+  const { scName: name, patientId: raw } = req.params
   const subject = raw === undefined || raw === null || raw === '' ? null : namedSubject(req.db, doctor, raw)
   // the declarations are the patients' own: a family member's scale asks for none
   const patientId = subject?.kind === 'patient' ? subject.id : null
-  const sheet = sheetOfName(req as ApiRequest<Params>, name)
+  const sheet = sheetOfName(req, name)
   const declare = sheet ? pendingScaleDeclaration(req.db, patientId, sheet.sid) : null
   if (!declare) return { check: 0, content: null, code: null }
   return { check: 1, content: declare.content, code: declare.code }
 }
 
-export function scaleContent(req: ApiRequest<ScaleContentParams>): unknown {
+export function scaleContent(req: RequestOf<typeof paths.scaleContent>): unknown {
   verifiedDoctor(req)
-  const id = textParam(req.params as Params, 'id', 20, '量表')
-  const sheet = id === null ? undefined : sheetById(id)
+  const sheet = sheetById(req.params.id)
   if (!sheet) throw new ApiError(ClinicCode.badInput, ScaleMsg.noSheet)
   return wire('EvaluationDesc', { content: sheet.html ?? null })
 }
