@@ -51,7 +51,7 @@
 import type * as v from 'valibot'
 import { patientId } from './clinic.ts'
 import { get, post } from './define.ts'
-import { field, optionalField, params, refuse, requiredText, text, textValue, wholeOrNaN } from './schema.ts'
+import { optionalWhole, params, requiredText, text, whole, wholeOrNaN } from './schema.ts'
 
 /** The sheet id of the current MINI edition. */
 export const MINI_SHEET_ID = '-501'
@@ -86,39 +86,23 @@ export const WinFieldMsg = {
   noText: '请输入完整答案',
 } as const
 
-/**
- * A date of birth written "YYYY-MM-DD": a day of the calendar from 1900 on (the server then checks that it is
- * before the clinic's today). Absent, null and "" are refused with "出生日期".
- */
-/* @__NO_SIDE_EFFECTS__ */
-function birthDate() {
-  return field<string, string>((value) => {
-    const t = textValue(value, 10, '出生日期')
-    if (t === null || t === '') refuse(WalkInFieldMsg.noBirthday)
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t)
-    if (!m) refuse(WalkInFieldMsg.badBirthday)
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-    const day = new Date(0)
-    day.setUTCFullYear(y, mo - 1, d)
-    if (y < 1900 || mo < 1 || mo > 12 || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) refuse(WalkInFieldMsg.badBirthday)
-    return t
-  })
-}
-
 const miniPatientInfoParams = params({
   /** The patient's name: not empty (blanks around it are dropped), at most 20 characters. */
   userName: requiredText(20, '患者姓名', WalkInFieldMsg.noName, { trim: true }),
   /** The outpatient number: not empty, at most 20 characters. */
   jobNumber: requiredText(20, '门诊号', WalkInFieldMsg.noJobNumber, { trim: true }),
-  /** The date of birth, "YYYY-MM-DD" (four-digit year, two-digit month and day), a real day before today. */
-  birthday: birthDate(),
+  /**
+   * The date of birth, "YYYY-MM-DD" (four-digit year, two-digit month and day); the server checks that it is a
+   * real day from 1900 on, before the clinic's today.
+   */
+  birthday: requiredText(10, '出生日期', WalkInFieldMsg.noBirthday, {
+    // none is refused as missing, not as a bad form
+    pattern: [/^(\d{4}-\d{2}-\d{2})?$/, WalkInFieldMsg.badBirthday],
+  }),
   /** The mobile number: 11 digits, "1" then one of 3..9. */
   mobile: requiredText(11, '手机号', WalkInFieldMsg.badMobile, { mobile: WalkInFieldMsg.badMobile }),
   /** 1: the current edition's form (no "sex"); 0 (or absent): the older edition's form. */
-  isNewFlag: optionalField<number | string | null, 0 | 1>((value) => {
-    if (value === undefined || value === null || value === 0 || value === '0') return 0
-    return value === 1 || value === '1' ? 1 : refuse(WalkInFieldMsg.badFlag)
-  }),
+  isNewFlag: optionalWhole(WalkInFieldMsg.badFlag, { allowed: [0, 1], fallback: 0 }),
   /**
    * 1 male, 2 female: required with "isNewFlag" 0 (the older edition's form, refused "请选择性别" there); not sent
    * with "isNewFlag" 1, and not read then. (The handler has the number sent, or NaN or null.)
@@ -144,15 +128,13 @@ export const miniPatientInfo = get('/api/sys/user/getPatientInfo', miniPatientIn
 
 /**
  * The sheet of the interview's paths: "-501"; any other (none included) is refused ("量表不存在"). The interview
- * has no self-test: "doctorTest" 1 is refused ("该量表不能自测"), anything else is not read.
+ * has no self-test: a "doctorTest" other than 0 (or none) is refused ("该量表不能自测").
  */
 /* @__NO_SIDE_EFFECTS__ */
 function interviewSheet() {
   return {
     sid: requiredText(20, '量表', MiniFieldMsg.noSheet, { pattern: [/^-501$/, MiniFieldMsg.noSheet] }),
-    doctorTest: optionalField<number | null, void>((value) => {
-      if (value === 1 || value === '1' || value === true) refuse(MiniFieldMsg.noSelfTest)
-    }),
+    doctorTest: optionalWhole(MiniFieldMsg.noSelfTest, { allowed: [0] }),
   }
 }
 
@@ -162,11 +144,7 @@ const miniQuestionParams = params({
   /** "-501". */
   ...interviewSheet(),
   /** 1: the next question; 0: the previous one (with "qid"), or the current one (the first load of a page). */
-  nextOrback: field<number, 0 | 1>((value) => {
-    if (value === 1 || value === '1' || value === true) return 1
-    if (value === 0 || value === '0' || value === false) return 0
-    return refuse(MiniFieldMsg.badDirection)
-  }),
+  nextOrback: whole(MiniFieldMsg.badDirection, { allowed: [0, 1] }),
   /** With "nextOrback" 0: the question the doctor goes back from (its "id"); a question of the interview. */
   qid: text(40, '题目'),
 })
@@ -211,36 +189,30 @@ export const miniAnswerParams = params({
 /** A follow-up sheet's key (the option's "win"; "b3" opens by the item code). */
 export type MiniWinKey = 'a3e-1' | 'a3e-2' | 'b3' | 'b4' | 'b10' | 'b11' | 'b12' | 'b16c' | 'b18a' | 'c3a'
 
-/** Ticked rows: ascending, no row twice, each among `rows`. */
-function ticked(text: string, rows: number): number[] | null {
-  if (!/^\d(,\d)*$/.test(text)) return null
-  const n = text.split(',').map(Number)
-  return n.every((x, i) => x < rows && (i === 0 || x > n[i - 1]!)) ? n : null
+/**
+ * The results each follow-up sheet can give ("index"): its integers as decimal text joined with ",":
+ * - a3e1: "2" or "3"; a3e2 and c3a: "0" or "1", then "2" or "3" ("0,2", "1,3", …);
+ * - b3: frequency 0..2, then severity 0..2 ("1,2");
+ * - b4, b10, b11: the ticked rows among 0 and 1, ascending, at least one ("0", "1", "0,1");
+ * - b12: the ticked rows among 0..3, ascending, at least one of 0 and 1 and one of 2 and 3 ("1,2", "0,1,3");
+ * - b16c: "0" or "1"; b18a (the recency): "0", "1" or "2".
+ */
+export const MINI_WIN_INDEX: Readonly<Record<MiniWinKey, RegExp>> = {
+  'a3e-1': /^[23]$/,
+  'a3e-2': /^[01],[23]$/,
+  c3a: /^[01],[23]$/,
+  b3: /^[0-2],[0-2]$/,
+  b4: /^(0|1|0,1)$/,
+  b10: /^(0|1|0,1)$/,
+  b11: /^(0|1|0,1)$/,
+  b12: /^(0|1|0,1),(2|3|2,3)$/,
+  b16c: /^[01]$/,
+  b18a: /^[012]$/,
 }
 
 /** Whether an "index" is a result the sheet of `key` can give. */
 export function validIndex(key: MiniWinKey, index: string): boolean {
-  switch (key) {
-    case 'a3e-1':
-      return index === '2' || index === '3'
-    case 'a3e-2':
-    case 'c3a':
-      return /^[01],[23]$/.test(index)
-    case 'b3':
-      return /^[0-2],[0-2]$/.test(index)
-    case 'b4':
-    case 'b10':
-    case 'b11':
-      return ticked(index, 2) !== null
-    case 'b12': {
-      const rows = ticked(index, 4)
-      return rows !== null && rows.some((r) => r < 2) && rows.some((r) => r >= 2)
-    }
-    case 'b16c':
-      return index === '0' || index === '1'
-    case 'b18a':
-      return index === '0' || index === '1' || index === '2'
-  }
+  return MINI_WIN_INDEX[key].test(index)
 }
 
 /**
@@ -252,25 +224,8 @@ function winParams(key: Exclude<MiniWinKey, 'b18a'>) {
   return params({
     /** The patient's id (text or number); the patient must be in the doctor's scope. */
     patientId,
-    /**
-     * The sheet's result: its integers as decimal text joined with ",", as the sheet returns them:
-     * - a3e1: "2" or "3"; a3e2 and c3a: "0" or "1", then "2" or "3" ("0,2", "1,3", …);
-     * - b3: frequency 0..2, then severity 0..2 ("1,2");
-     * - b4, b10, b11: the ticked rows among 0 and 1, ascending, at least one ("0", "1", "0,1");
-     * - b12: the ticked rows among 0..3, ascending, at least one of 0 and 1 and one of 2 and 3 ("1,2", "0,1,3");
-     * - b16c: "0" or "1".
-     * Anything else is refused ("请选择完整答案").
-     */
-    index: winIndex(key),
-  })
-}
-
-/** A sheet's "index", by the rule of the sheet `key`. */
-/* @__NO_SIDE_EFFECTS__ */
-function winIndex(key: MiniWinKey) {
-  return field<string, string>((value) => {
-    const index = textValue(value, 20, '答案')
-    return index === null || !validIndex(key, index) ? refuse(WinFieldMsg.incomplete) : index
+    /** The sheet's result, as the sheet returns it (`MINI_WIN_INDEX`); anything else is refused ("请选择完整答案"). */
+    index: requiredText(20, '答案', WinFieldMsg.incomplete, { pattern: [MINI_WIN_INDEX[key], WinFieldMsg.incomplete] }),
   })
 }
 
@@ -279,7 +234,7 @@ export type MiniWinParams = v.InferInput<ReturnType<typeof winParams>>
 const miniWinB18aParams = params({
   patientId,
   /** The recency chosen: "0", "1" or "2". */
-  index: winIndex('b18a'),
+  index: requiredText(20, '答案', WinFieldMsg.incomplete, { pattern: [MINI_WIN_INDEX.b18a, WinFieldMsg.incomplete] }),
   /** The text entered ("有几次？"): not empty (blanks count), at most 200 characters, line ends allowed. */
   description: requiredText(200, '内容', WinFieldMsg.noText, { multiline: true }),
 })

@@ -189,7 +189,7 @@ describe('the walk-in patient', () => {
     ['a birthday before 1900', { birthday: '1899-12-31' }, '请选择正确的出生日期'],
     ['a mobile number sent as a number', { mobile: 13500004444 }, '手机号格式错误'],
     ['an edition flag of 2', { isNewFlag: 2 }, 'isNewFlag格式错误'],
-    ['an empty edition flag', { isNewFlag: '' }, 'isNewFlag格式错误'],
+    ['an edition flag that is no number', { isNewFlag: 'new' }, 'isNewFlag格式错误'],
     ['the older edition with another sex', { isNewFlag: 0, sex: 3 }, '请选择性别'],
   ])('refuses %s', async (_, over, msg) => {
     const before = count()

@@ -9,7 +9,7 @@ import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
 import type { RequestOf } from '../../protocol/router.ts'
-import { ClinicCode, dayOf, doctorOrgId, insertPatient, localMidnight } from '../clinic/index.ts'
+import { ClinicCode, dayOfParts, doctorOrgId, insertPatient, localMidnight } from '../clinic/index.ts'
 
 export const WalkInMsg = {
   ...WalkInFieldMsg,
@@ -17,10 +17,11 @@ export const WalkInMsg = {
   registeredMobile: '该手机号已登记过患者',
 } as const
 
-/** The clinic's midnight of a date of birth (a day of the calendar, "YYYY-MM-DD"): it must be before today. */
+/** The clinic's midnight of a date of birth written "YYYY-MM-DD": a real day from 1900 on, before today. */
 function birthdayOf(text: string, now: number): number {
-  const day = dayOf(text)
-  if (day >= localMidnight(now)) throw badParam(WalkInMsg.badBirthday)
+  const [y, mo, d] = text.split('-').map(Number) as [number, number, number]
+  const day = y < 1900 ? null : dayOfParts(y, mo, d)
+  if (day === null || day >= localMidnight(now)) throw badParam(WalkInMsg.badBirthday)
   return day
 }
 

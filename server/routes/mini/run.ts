@@ -94,7 +94,8 @@ export function interviewRecord(iv: Interview, q: InterviewQuestion, state: RunS
 
 export function miniQuestion(req: RequestOf<typeof miniCnQuestion>): unknown {
   const doctor = verifiedDoctor(req)
-  const { patientId, nextOrback: dir, qid } = req.params
+  const { patientId, qid } = req.params
+  const dir = req.params.nextOrback === 1 ? 1 : 0
   const patient = interviewPatient(req.db, doctor, patientId)
   const iv = interview()
   // a back move names the question it goes back from; the next one and the first load name none
