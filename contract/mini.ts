@@ -7,6 +7,9 @@
  * Changes to this file are backwards-compatible only and are listed here:
  * - `miniCnQuestion` takes "qid" on a back move; "nextOrback" 0 without it serves the due question and no
  *   longer the one before it (a resumed interview went back one question on every opening).
+ * - The paths are declared with their schemas. "nextOrback" and "isNewFlag" are whole numbers by the one rule
+ *   (a number or its digits; no longer true/false), "isNewFlag" "" is read as none; a "doctorTest" other than 0
+ *   or none is refused as a self-test ("该量表不能自测").
  *
  * Errors are the envelope's failures: 40001 with the message to show (a parameter or an answer refused), and the
  * clinical codes of the patient scope (a patient outside the signed-in doctor's scope is "not found"). Every path
