@@ -7,6 +7,9 @@
  * Changes to this file are backwards-compatible only and are listed here:
  * - `miniCnQuestion` takes "qid" on a back move; "nextOrback" 0 without it serves the due question and no
  *   longer the one before it (a resumed interview went back one question on every opening).
+ * - The paths are declared with their schemas. "nextOrback" and "isNewFlag" are whole numbers by the one rule
+ *   (a number or its digits; no longer true/false), "isNewFlag" "" is read as none; a "doctorTest" other than 0
+ *   or none is refused as a self-test ("该量表不能自测").
  *
  * Errors are the envelope's failures: 40001 with the message to show (a parameter or an answer refused), and the
  * clinical codes of the patient scope (a patient outside the signed-in doctor's scope is "not found"). Every path
@@ -48,7 +51,10 @@
  * Restart ("/api/scale/clearUser", `ClearUserParams` with "userId" the patient's id and "sid" "-501"; content {}):
  * discards the open run with its answers and the follow-up sheets' answers; nothing to discard is no failure.
  */
+import type * as v from 'valibot'
+import { patientId } from './clinic.ts'
 import { get, post } from './define.ts'
+import { optionalWhole, params, requiredText, text, whole, wholeOrNaN } from './schema.ts'
 
 /** The sheet id of the current MINI edition. */
 export const MINI_SHEET_ID = '-501'
@@ -59,20 +65,54 @@ export const MINI_SHEET_ID = '-501'
  */
 export const MINI_CHOICE_TEXT_MAX = 200
 
-export interface MiniPatientInfoParams {
+/** The refusals of the walk-in form's fields, in the order in which the form checks them. */
+export const WalkInFieldMsg = {
+  noName: '患者姓名不能为空',
+  noJobNumber: '门诊号不能为空',
+  noBirthday: '出生日期',
+  badBirthday: '请选择正确的出生日期',
+  badMobile: '请输入正确的手机号',
+  noSex: '请选择性别',
+  badFlag: 'isNewFlag格式错误',
+} as const
+
+/** The refusals of the question cursor's fields. */
+export const MiniFieldMsg = {
+  noSheet: '量表不存在',
+  badDirection: 'nextOrback格式错误',
+  noSelfTest: '该量表不能自测',
+} as const
+
+/** The refusals of the follow-up sheets' fields. */
+export const WinFieldMsg = {
+  incomplete: '请选择完整答案',
+  noText: '请输入完整答案',
+} as const
+
+const miniPatientInfoParams = params({
   /** The patient's name: not empty (blanks around it are dropped), at most 20 characters. */
-  userName: string
-  /** The mobile number: 11 digits, "1" then one of 3..9. */
-  mobile: string
-  /** 1 male, 2 female: required with "isNewFlag" 0 (the older edition's form); not sent with "isNewFlag" 1. */
-  sex?: number | null
+  userName: requiredText(20, '患者姓名', WalkInFieldMsg.noName, { trim: true }),
   /** The outpatient number: not empty, at most 20 characters. */
-  jobNumber: string
-  /** The date of birth, "YYYY-MM-DD" (four-digit year, two-digit month and day), a real day before today. */
-  birthday: string
+  jobNumber: requiredText(20, '门诊号', WalkInFieldMsg.noJobNumber, { trim: true }),
+  /**
+   * The date of birth, "YYYY-MM-DD" (four-digit year, two-digit month and day); the server checks that it is a
+   * real day from 1900 on, before the clinic's today.
+   */
+  birthday: requiredText(10, '出生日期', WalkInFieldMsg.noBirthday, {
+    // none is refused as missing, not as a bad form
+    pattern: [/^(\d{4}-\d{2}-\d{2})?$/, WalkInFieldMsg.badBirthday],
+  }),
+  /** The mobile number: 11 digits, "1" then one of 3..9. */
+  mobile: requiredText(11, '手机号', WalkInFieldMsg.badMobile, { mobile: WalkInFieldMsg.badMobile }),
   /** 1: the current edition's form (no "sex"); 0 (or absent): the older edition's form. */
-  isNewFlag?: number | null
-}
+  isNewFlag: optionalWhole(WalkInFieldMsg.badFlag, { allowed: [0, 1], fallback: 0 }),
+  /**
+   * 1 male, 2 female: required with "isNewFlag" 0 (the older edition's form, refused "请选择性别" there); not sent
+   * with "isNewFlag" 1, and not read then. (The handler has the number sent, or NaN or null.)
+   */
+  sex: wholeOrNaN(),
+})
+export type MiniPatientInfoParams = v.InferInput<typeof miniPatientInfoParams>
 
 /**
  * Finds or registers the person of the walk-in form among the signed-in doctor's OWN patients (those the doctor
@@ -87,18 +127,31 @@ export interface MiniPatientInfoParams {
  *   already has ("该手机号已登记过患者"). Another doctor's patient is never found nor answered, whatever details
  *   are sent.
  */
-export const miniPatientInfo = get<MiniPatientInfoParams>('/api/sys/user/getPatientInfo')
+export const miniPatientInfo = get('/api/sys/user/getPatientInfo', miniPatientInfoParams)
 
-export interface MiniQuestionParams {
-  /** The patient's id (text or number); the patient must be in the doctor's scope. */
-  patientId: string | number
-  /** 1: the next question; 0: the previous one (with "qid"), or the current one (the first load of a page). */
-  nextOrback: number
-  /** With "nextOrback" 0: the question the doctor goes back from (its "id"); a question of the interview. */
-  qid?: string | null
-  /** "-501". */
-  sid: string
+/**
+ * The sheet of the interview's paths: "-501"; any other (none included) is refused ("量表不存在"). The interview
+ * has no self-test: a "doctorTest" other than 0 (or none) is refused ("该量表不能自测").
+ */
+/* @__NO_SIDE_EFFECTS__ */
+function interviewSheet() {
+  return {
+    sid: requiredText(20, '量表', MiniFieldMsg.noSheet, { pattern: [/^-501$/, MiniFieldMsg.noSheet] }),
+    doctorTest: optionalWhole(MiniFieldMsg.noSelfTest, { allowed: [0] }),
+  }
 }
+
+const miniQuestionParams = params({
+  /** The patient's id (text or number); the patient must be in the doctor's scope. */
+  patientId,
+  /** "-501". */
+  ...interviewSheet(),
+  /** 1: the next question; 0: the previous one (with "qid"), or the current one (the first load of a page). */
+  nextOrback: whole(MiniFieldMsg.badDirection, { allowed: [0, 1] }),
+  /** With "nextOrback" 0: the question the doctor goes back from (its "id"); a question of the interview. */
+  qid: text(40, '题目'),
+})
+export type MiniQuestionParams = v.InferInput<typeof miniQuestionParams>
 
 /**
  * The question of the patient's run that is due (`EvaluationQSModel`), the run started when there is none.
@@ -121,30 +174,74 @@ export interface MiniQuestionParams {
  *   left out on every other question;
  * - "submit": true only when the path is answered to its end and its last question is served again.
  */
-export const miniCnQuestion = get<MiniQuestionParams>('/api/mini/cn/getQS')
+export const miniCnQuestion = get('/api/mini/cn/getQS', miniQuestionParams)
 
-export interface MiniWinParams {
-  /** The patient's id (text or number); the patient must be in the doctor's scope. */
-  patientId: string | number
-  /**
-   * The sheet's result: its integers as decimal text joined with ",", as the sheet returns them:
-   * - a3e1: "2" or "3"; a3e2 and c3a: "0" or "1", then "2" or "3" ("0,2", "1,3", …);
-   * - b3: frequency 0..2, then severity 0..2 ("1,2");
-   * - b4, b10, b11: the ticked rows among 0 and 1, ascending, at least one ("0", "1", "0,1");
-   * - b12: the ticked rows among 0..3, ascending, at least one of 0 and 1 and one of 2 and 3 ("1,2", "0,1,3");
-   * - b16c: "0" or "1".
-   * Anything else is refused ("请选择完整答案").
-   */
-  index: string
+/**
+ * The interview's answer as the scale engine's shared answer path carries it ("/api/us/submitSlave" with "sid"
+ * "-501"): read by the interview's own rules once the engine hands it over. "qid" must name a question of the
+ * interview (the server checks it); "aid" and "answers" absent are empty.
+ */
+export const miniAnswerParams = params({
+  patientId,
+  ...interviewSheet(),
+  qid: text(40, '题目'),
+  aid: text(2000, '答案', { fallback: '' }),
+  answers: text(4000, '答案', { multiline: true, fallback: '' }),
+})
+
+/** A follow-up sheet's key (the option's "win"; "b3" opens by the item code). */
+export type MiniWinKey = 'a3e-1' | 'a3e-2' | 'b3' | 'b4' | 'b10' | 'b11' | 'b12' | 'b16c' | 'b18a' | 'c3a'
+
+/**
+ * The results each follow-up sheet can give ("index"): its integers as decimal text joined with ",":
+ * - a3e1: "2" or "3"; a3e2 and c3a: "0" or "1", then "2" or "3" ("0,2", "1,3", …);
+ * - b3: frequency 0..2, then severity 0..2 ("1,2");
+ * - b4, b10, b11: the ticked rows among 0 and 1, ascending, at least one ("0", "1", "0,1");
+ * - b12: the ticked rows among 0..3, ascending, at least one of 0 and 1 and one of 2 and 3 ("1,2", "0,1,3");
+ * - b16c: "0" or "1"; b18a (the recency): "0", "1" or "2".
+ */
+export const MINI_WIN_INDEX: Readonly<Record<MiniWinKey, RegExp>> = {
+  'a3e-1': /^[23]$/,
+  'a3e-2': /^[01],[23]$/,
+  c3a: /^[01],[23]$/,
+  b3: /^[0-2],[0-2]$/,
+  b4: /^(0|1|0,1)$/,
+  b10: /^(0|1|0,1)$/,
+  b11: /^(0|1|0,1)$/,
+  b12: /^(0|1|0,1),(2|3|2,3)$/,
+  b16c: /^[01]$/,
+  b18a: /^[012]$/,
 }
 
-export interface MiniWinB18aParams {
-  patientId: string | number
+/** Whether an "index" is a result the sheet of `key` can give. */
+export function validIndex(key: MiniWinKey, index: string): boolean {
+  return MINI_WIN_INDEX[key].test(index)
+}
+
+/**
+ * The parameters of the follow-up sheet `key`: the patient and the sheet's result, "index", by that sheet's rule
+ * (anything else is refused "请选择完整答案"); "b18a" also the text entered.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+function winParams(key: Exclude<MiniWinKey, 'b18a'>) {
+  return params({
+    /** The patient's id (text or number); the patient must be in the doctor's scope. */
+    patientId,
+    /** The sheet's result, as the sheet returns it (`MINI_WIN_INDEX`); anything else is refused ("请选择完整答案"). */
+    index: requiredText(20, '答案', WinFieldMsg.incomplete, { pattern: [MINI_WIN_INDEX[key], WinFieldMsg.incomplete] }),
+  })
+}
+
+export type MiniWinParams = v.InferInput<ReturnType<typeof winParams>>
+
+const miniWinB18aParams = params({
+  patientId,
   /** The recency chosen: "0", "1" or "2". */
-  index: string
+  index: requiredText(20, '答案', WinFieldMsg.incomplete, { pattern: [MINI_WIN_INDEX.b18a, WinFieldMsg.incomplete] }),
   /** The text entered ("有几次？"): not empty (blanks count), at most 200 characters, line ends allowed. */
-  description: string
-}
+  description: requiredText(200, '内容', WinFieldMsg.noText, { multiline: true }),
+})
+export type MiniWinB18aParams = v.InferInput<typeof miniWinB18aParams>
 
 /**
  * The follow-up sheets' answers (content {}). Each is kept per patient's run and sheet key: a post again (a retry,
@@ -153,16 +250,16 @@ export interface MiniWinB18aParams {
  * own answer is later stored without the "是" that opens the sheet, or an earlier answer changes, the sheet's
  * answer is dropped with it.
  */
-export const miniWinA3e1 = post<MiniWinParams>('/api/mini/cn/win/a3e1')
-export const miniWinA3e2 = post<MiniWinParams>('/api/mini/cn/win/a3e2')
-export const miniWinB3 = post<MiniWinParams>('/api/mini/cn/win/b3')
-export const miniWinB4 = post<MiniWinParams>('/api/mini/cn/win/b4')
-export const miniWinB10 = post<MiniWinParams>('/api/mini/cn/win/b10')
-export const miniWinB11 = post<MiniWinParams>('/api/mini/cn/win/b11')
-export const miniWinB12 = post<MiniWinParams>('/api/mini/cn/win/b12')
-export const miniWinB16c = post<MiniWinParams>('/api/mini/cn/win/b16c')
-export const miniWinB18a = post<MiniWinB18aParams>('/api/mini/cn/win/b18a')
-export const miniWinC3a = post<MiniWinParams>('/api/mini/cn/win/c3a')
+export const miniWinA3e1 = post('/api/mini/cn/win/a3e1', winParams('a3e-1'))
+export const miniWinA3e2 = post('/api/mini/cn/win/a3e2', winParams('a3e-2'))
+export const miniWinB3 = post('/api/mini/cn/win/b3', winParams('b3'))
+export const miniWinB4 = post('/api/mini/cn/win/b4', winParams('b4'))
+export const miniWinB10 = post('/api/mini/cn/win/b10', winParams('b10'))
+export const miniWinB11 = post('/api/mini/cn/win/b11', winParams('b11'))
+export const miniWinB12 = post('/api/mini/cn/win/b12', winParams('b12'))
+export const miniWinB16c = post('/api/mini/cn/win/b16c', winParams('b16c'))
+export const miniWinB18a = post('/api/mini/cn/win/b18a', miniWinB18aParams)
+export const miniWinC3a = post('/api/mini/cn/win/c3a', winParams('c3a'))
 
 /** The follow-up sheets' paths by sheet key (the option's "win"; "b3" opens by the item code). */
 export const MINI_WIN_PATHS = {
@@ -176,7 +273,4 @@ export const MINI_WIN_PATHS = {
   b16c: miniWinB16c,
   b18a: miniWinB18a,
   c3a: miniWinC3a,
-} as const
-
-/** A follow-up sheet's key. */
-export type MiniWinKey = keyof typeof MINI_WIN_PATHS
+} as const satisfies Record<MiniWinKey, unknown>

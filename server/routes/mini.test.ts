@@ -186,6 +186,11 @@ describe('the walk-in patient', () => {
     ['a mobile number with 2 second', { mobile: '12900001111' }, '请输入正确的手机号'],
     ['the older edition without a sex', { isNewFlag: 0 }, '请选择性别'],
     ['a name of 21 characters', { userName: '张'.repeat(21) }, '患者姓名不能超过20个字'],
+    ['a birthday before 1900', { birthday: '1899-12-31' }, '请选择正确的出生日期'],
+    ['a mobile number sent as a number', { mobile: 13500004444 }, '手机号格式错误'],
+    ['an edition flag of 2', { isNewFlag: 2 }, 'isNewFlag格式错误'],
+    ['an edition flag that is no number', { isNewFlag: 'new' }, 'isNewFlag格式错误'],
+    ['the older edition with another sex', { isNewFlag: 0, sex: 3 }, '请选择性别'],
   ])('refuses %s', async (_, over, msg) => {
     const before = count()
     expect(await refused(miniPatientInfo, details({ userName: '新人', jobNumber: 'MZ-X', mobile: '13500004444', ...over }))).toEqual(
@@ -297,6 +302,9 @@ describe('the question cursor', () => {
     ['the older edition', { sid: '-500' }, '量表不存在'],
     ['a direction of 2', { nextOrback: 2 }, 'nextOrback格式错误'],
     ['the self-test', { doctorTest: 1 }, '该量表不能自测'],
+    ['no direction', { nextOrback: undefined }, 'nextOrback格式错误'],
+    ['a back move from no question of the interview', { qid: 'zz' }, '题目不属于该量表'],
+    ['a question id that is no text', { qid: 5 }, '题目格式错误'],
   ])('refuses a load with %s', async (_, over, msg) => {
     expect(await refused(miniCnQuestion, { patientId: String(fresh()), nextOrback: 0, sid: SID, ...over })).toEqual(badInput(msg))
   })
@@ -413,6 +421,9 @@ describe('the follow-up sheets', () => {
     expect(sheets(p)).toEqual({ b18a: '0| 2次\n都在夜里' })
     expect(await refused(miniWinB18a, { patientId: String(p), index: '0', description: '' })).toEqual(badInput('请输入完整答案'))
     expect(await refused(miniWinB18a, { patientId: String(p), index: '3', description: '2' })).toEqual(badInput('请选择完整答案'))
+    expect(await refused(miniWinB18a, { patientId: String(p), index: '0', description: '次'.repeat(201) })).toEqual(
+      badInput('内容不能超过200个字'),
+    )
   })
 
   it('refuses a sheet whose question the interview has not reached, or is off its path', async () => {

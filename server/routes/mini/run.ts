@@ -4,17 +4,16 @@
  * answers they belong to.
  */
 import type Database from 'better-sqlite3'
-import type { MiniQuestionParams, MiniWinKey } from '../../../contract/mini.ts'
+import { MiniFieldMsg, miniAnswerParams, type MiniWinKey, type miniCnQuestion } from '../../../contract/mini.ts'
 import type { SubmitSlaveParams } from '../../../contract/scale.ts'
-import { SheetId } from '../../../contract/codes.ts'
+import { readParams } from '../../../contract/schema.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import { asApiError } from '../../protocol/params.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, requirePatient, wire, type PatientRow, type WireRecord } from '../clinic/index.ts'
 import {
-  backFromOf,
   openOrStartRun,
   optionRecord,
   placing,
@@ -32,32 +31,21 @@ import { checkMiniAnswer } from './answers.ts'
 import { YES, interview, type Interview, type InterviewQuestion } from './sheet.ts'
 
 export const MiniMsg = {
-  noSheet: '量表不存在',
-  badDirection: 'nextOrback格式错误',
+  ...MiniFieldMsg,
   noQuestion: '题目不属于该量表',
   offPath: '请按题目顺序作答',
-  noSelfTest: '该量表不能自测',
 } as const
 
-type Params = Record<string, unknown>
-
-/** The interview's sheet id must be sent; the interview has no self-test. */
-function checkSheetParams(params: Params): void {
-  const sid = textParam(params, 'sid', 20, '量表')
-  if (sid !== SheetId.miniNew) throw new ApiError(ClinicCode.badInput, MiniMsg.noSheet)
-  const test = params.doctorTest
-  if (test === 1 || test === '1' || test === true) throw badParam(MiniMsg.noSelfTest)
-}
-
 /** The patient of an interview request, in the doctor's scope. */
-export function interviewPatient(req: ApiRequest<Params>, doctor: DoctorRow): PatientRow {
-  return requirePatient(req.db, doctor, req.params.patientId)
+export function interviewPatient(db: Database.Database, doctor: DoctorRow, patientId: number): PatientRow {
+  return requirePatient(db, doctor, patientId)
 }
 
-function directionOf(v: unknown): 0 | 1 {
-  if (v === 1 || v === '1' || v === true) return 1
-  if (v === 0 || v === '0' || v === false) return 0
-  throw badParam(MiniMsg.badDirection)
+/** The question of the interview named "qid", refused when there is none such. */
+function questionIndex(iv: Interview, qid: string | null): number {
+  const i = qid === null ? -1 : iv.questions.findIndex((q) => q.id === qid)
+  if (i < 0) throw new ApiError(ClinicCode.badInput, MiniMsg.noQuestion)
+  return i
 }
 
 /** The text of the option chosen at "B2" in the run, when it is answered. */
@@ -104,14 +92,15 @@ export function interviewRecord(iv: Interview, q: InterviewQuestion, state: RunS
   return record
 }
 
-export function miniQuestion(req: ApiRequest<MiniQuestionParams>): unknown {
+export function miniQuestion(req: RequestOf<typeof miniCnQuestion>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const patient = interviewPatient(req as ApiRequest<Params>, doctor)
-  checkSheetParams(params)
-  const dir = directionOf(params.nextOrback)
+  const { patientId, qid } = req.params
+  const dir = req.params.nextOrback === 1 ? 1 : 0
+  const patient = interviewPatient(req.db, doctor, patientId)
   const iv = interview()
-  const backFrom = backFromOf(iv, params, dir, MiniMsg.noQuestion)
+  // a back move names the question it goes back from; the next one and the first load name none
+  const backFrom = dir === 0 && qid !== null && qid !== '' ? qid : null
+  if (backFrom !== null) questionIndex(iv, backFrom)
   const now = req.now()
   return writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
@@ -161,16 +150,11 @@ function dropStaleSheets(db: Database.Database, iv: Interview, runId: number, i:
 /** The interview's answers on the shared answer path ("sid" "-501"). */
 export function submitMiniAnswer(req: ApiRequest<SubmitSlaveParams>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
-  const patient = interviewPatient(req as ApiRequest<Params>, doctor)
-  checkSheetParams(params)
+  const { patientId, qid, aid, answers: text } = asApiError(() => readParams(miniAnswerParams, req.params))
+  const patient = interviewPatient(req.db, doctor, patientId)
   const iv = interview()
-  const qid = textParam(params, 'qid', 40, '题目')
-  const i = qid === null ? -1 : iv.questions.findIndex((q) => q.id === qid)
-  if (i < 0) throw new ApiError(ClinicCode.badInput, MiniMsg.noQuestion)
-  const aid = textParam(params, 'aid', 2000, '答案') ?? ''
-  const answers = textParam(params, 'answers', 4000, '答案', { multiline: true }) ?? ''
-  const answer = checkMiniAnswer(iv.questions[i]!, aid, answers)
+  const i = questionIndex(iv, qid)
+  const answer = checkMiniAnswer(iv.questions[i]!, aid, text)
   const now = req.now()
   writeTransaction(req.db, () => {
     const run = openOrStartRun(req.db, { kind: 'patient', id: patient.id }, iv.sid, doctor.id, now)
