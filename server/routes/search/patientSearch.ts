@@ -40,7 +40,7 @@ export const SearchMsg = {
  */
 function answerPage(req: ApiRequest, params: Record<string, unknown>, scope: PatientScope, where: string, args: unknown[]): unknown {
   const page = pageParam(params, SEARCH_PAGE_SIZE)
-  const { total, ids } = scopedPatientPage(req.db, scope, where, args, page)
+  const { total, ids } = scopedPatientPage(req.db, scope, { listedOnly: false, where, args }, page)
   return pageRecord('PatientListModel', page, total, patientModelsOfIds(req.db, ids, req.now(), req.fileOrigin))
 }
 
