@@ -123,12 +123,17 @@ export interface PatientFilter {
   /** a condition on the patient `p`, or none */
   where: string | null
   args: unknown[]
+  /**
+   * Only these patients: a query (without parameters) of their ids (`id`, each once), far fewer than the patients
+   * in scope. The count starts from them instead of from the doctor's rows; the page checks each patient it walks.
+   */
+  among?: string
 }
 
 /**
  * One page of the patients in scope that pass `filter`, newest first: how many there are, and the ids of the page.
  * The count walks the doctor's rows of `patient_scope` (kept by the clinic's triggers): without a condition on the
- * patient it reads nothing else, with one it looks at each patient of the scope. The page walks the patients in the
+ * patient it reads nothing else, with one it looks at each patient of the scope (or at each of `among`). The page walks the patients in the
  * list's order (its index), checking each against the scope, and stops where the page ends.
  */
 export function scopedPatientPage(
@@ -139,15 +144,24 @@ export function scopedPatientPage(
 ): { total: number; ids: number[] } {
   // a scope without the organisation is the doctor's own patients: the rows seen only through it stay out
   const ofScope = `s.doctor_id = ?${scope.orgId === null ? ' AND s.own = 1' : ''}${filter.listedOnly ? ' AND s.listed = 1' : ''}`
+  // CROSS JOIN: walk the doctor's rows (or the few patients named), never every patient probing the doctor's
   const countSql =
-    filter.where === null
-      ? `SELECT COUNT(*) AS n FROM patient_scope s WHERE ${ofScope}`
-      : // CROSS JOIN: walk the doctor's rows, never every patient probing the doctor's
-        `SELECT COUNT(*) AS n FROM patient_scope s CROSS JOIN patient p ON p.id = s.patient_id WHERE ${ofScope} AND ${filter.where}`
+    filter.among !== undefined
+      ? `SELECT COUNT(*) AS n FROM (${filter.among}) a CROSS JOIN patient_scope s ON s.patient_id = a.id
+         CROSS JOIN patient p ON p.id = s.patient_id WHERE ${ofScope} AND ${filter.where ?? '1'}`
+      : filter.where === null
+        ? `SELECT COUNT(*) AS n FROM patient_scope s WHERE ${ofScope}`
+        : `SELECT COUNT(*) AS n FROM patient_scope s CROSS JOIN patient p ON p.id = s.patient_id WHERE ${ofScope} AND ${filter.where}`
   const total = stmt<unknown[], { n: number }>(db, countSql).get(scope.doctorId, ...filter.args)!.n
   if (page.offset >= total) return { total, ids: [] }
   const inOrder = scopeCondition(scope, 'p', true)
-  const conditions = [inOrder.sql, ...(filter.listedOnly ? [STILL_LISTED] : []), ...(filter.where === null ? [] : [filter.where])]
+  const conditions = [
+    inOrder.sql,
+    ...(filter.listedOnly ? [STILL_LISTED] : []),
+    // "+": a check of each patient walked, never the rows the page walks
+    ...(filter.among === undefined ? [] : [`+p.id IN (${filter.among})`]),
+    ...(filter.where === null ? [] : [filter.where]),
+  ]
   const ids = stmt<unknown[], { id: number }>(
     db,
     `SELECT p.id FROM patient p WHERE ${conditions.join(' AND ')} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,

@@ -52,7 +52,7 @@ const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.
  * The patients who answered any reminder: those whose latest answer can be one (far fewer than the patients, so
  * "hasReturn" 1 reads the latest reminder of these alone).
  */
-const ANSWERED_PATIENTS = `SELECT fe.patient_id FROM visit_feedback ff JOIN visit_remind fr ON fr.id = ff.remind_id
+const ANSWERED_PATIENTS = `SELECT DISTINCT fe.patient_id AS id FROM visit_feedback ff JOIN visit_remind fr ON fr.id = ff.remind_id
    JOIN patient_visit fv ON fv.id = fr.visit_id JOIN patient_group fe ON fe.id = fv.entry_id`
 
 interface Filters {
@@ -70,13 +70,14 @@ interface Filters {
 function listFilter(f: Filters): PatientFilter {
   const parts: string[] = []
   const args: unknown[] = []
+  let among: string | undefined
   if (f.gender !== null) {
     parts.push('p.gender = ?')
     args.push(f.gender)
   }
   if (f.hasReturn !== null) {
-    // "+": a check of each patient walked, never the rows the list walks
-    if (f.hasReturn !== 0) parts.push(`+p.id IN (${ANSWERED_PATIENTS})`)
+    // only those who answered any reminder can have answered the latest: far fewer than the patients in scope
+    if (f.hasReturn !== 0) among = ANSWERED_PATIENTS
     parts.push(`${LATEST_ANSWERED} = ?`)
     args.push(f.hasReturn)
   }
@@ -90,7 +91,12 @@ function listFilter(f: Filters): PatientFilter {
       OR EXISTS (SELECT 1 FROM patient_group se WHERE se.patient_id = p.id AND se.status = ? AND se.study_number LIKE ? ${LIKE_ESCAPE}))`)
     args.push(f.name, EntryStatus.active, f.name)
   }
-  return { listedOnly: true, where: parts.length === 0 ? null : parts.join('\n       AND '), args }
+  return {
+    listedOnly: true,
+    where: parts.length === 0 ? null : parts.join('\n       AND '),
+    args,
+    ...(among === undefined ? {} : { among }),
+  }
 }
 
 /**
