@@ -133,8 +133,9 @@ export interface PatientFilter {
 /**
  * One page of the patients in scope that pass `filter`, newest first: how many there are, and the ids of the page.
  * The count walks the doctor's rows of `patient_scope` (kept by the clinic's triggers): without a condition on the
- * patient it reads nothing else, with one it looks at each patient of the scope (or at each of `among`). The page walks the patients in the
- * list's order (its index), checking each against the scope, and stops where the page ends.
+ * patient it reads nothing else, with one it looks at each patient of the scope (or at each of `among`). The page
+ * walks the patients in the list's order (its index), checking each against the scope, and stops where the page
+ * ends.
  */
 export function scopedPatientPage(
   db: Database.Database,
