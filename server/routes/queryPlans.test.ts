@@ -2,7 +2,8 @@
 /**
  * The query plans of the heavy reads on a generated clinic of a few hundred patients with its statistics
  * gathered: every statement a read runs is captured as it runs, with its parameters, and explained. No read may
- * walk a whole table of patients, entries, visits, tasks, reports, reminders, feedback or visit spans without an index, and no
+ * walk a whole table of patients, entries, visits, tasks, reports, reminders, feedback, visit spans or scope rows without an
+ * index, and no
  * list may sort its rows in a temporary B-tree for its own order. A plan that falls back to either fails here,
  * without timing anything.
  */
@@ -31,6 +32,7 @@ const LARGE_TABLES = [
   'visit_remind',
   'enrol_application',
   'visit_span',
+  'patient_scope',
 ]
 
 interface Ran {
@@ -105,6 +107,7 @@ const MORE_READS: readonly HotRead[] = [
     params: () => ({ hasReturn: 0, gender: 1, groupType: 1, pageNo: 1, pageSize: 100 }),
   },
   { name: 'patient list: own patients', def: patientList, params: (f) => ({ doctorId: f.demo, pageNo: 2, pageSize: 20 }) },
+  { name: 'patient list: gender', def: patientList, params: () => ({ gender: 2, pageNo: 2, pageSize: 20 }) },
   {
     name: 'visit tasks: by name, page 2',
     def: visitTaskList,
@@ -144,6 +147,18 @@ describe('query plans of the heavy reads', () => {
     const reads = ran.filter((r) => /^\s*(SELECT|WITH)\b/i.test(r.sql))
     const faults = reads.flatMap((r) => faultsOf(srv.db, r).map((f) => `${f}\n    in ${r.sql.replace(/\s+/g, ' ').slice(0, 300)}`))
     expect(faults).toEqual([])
+  })
+
+  it.each([
+    ['in full', false],
+    ['narrowed to the own patients', true],
+  ])('counts the patient list %s from one range of the scope rows alone', async (_name, own) => {
+    ran.length = 0
+    const params = { pageNo: 1, pageSize: 20, ...(own ? { doctorId: facts.demo } : {}) }
+    expect((await srv.call(patientList, params, token)).code).toBe(10000)
+    const count = ran.find((r) => /^\s*SELECT COUNT\(\*\)/i.test(r.sql))!
+    const plan = srv.db.prepare(`EXPLAIN QUERY PLAN ${count.sql}`).all(...count.args) as PlanRow[]
+    expect(plan.map((r) => r.detail)).toEqual(['SEARCH s USING PRIMARY KEY (doctor_id=?)'])
   })
 
   it('sees a whole-table walk and a sort for the order where there is one', () => {

@@ -22,6 +22,7 @@ export {
   requirePatient,
   scopeCondition,
   scopedPatientPage,
+  type PatientFilter,
   scopeOf,
   type PatientScope,
 } from './scope.ts'

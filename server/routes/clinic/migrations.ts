@@ -37,6 +37,43 @@ BEGIN
 END;`
 }
 
+/**
+ * The rows of `patient_scope` that `rows` (an SQL condition on `s`: its doctor_id and patient_id) keeps: each doctor
+ * with the patients they may see, and whether the patient is still listed. A doctor sees the patients they
+ * registered, enrolled into a group (in any state) or were asked to enrol by a waiting application ("own"), and a
+ * doctor of type 1 also every patient of their organisation. A patient is listed unless every entry of theirs was
+ * stopped early: the lowest status of their entries is none, or 1 while any is in the study.
+ */
+const SCOPE_ROWS = (rows: string) => `INSERT INTO patient_scope (doctor_id, patient_id, own, listed)
+SELECT s.doctor_id, s.patient_id, MAX(s.own),
+  COALESCE((SELECT MIN(le.status) FROM patient_group le WHERE le.patient_id = s.patient_id), 1) = 1
+FROM (
+  SELECT doctor_id, id AS patient_id, 1 AS own FROM patient WHERE doctor_id IS NOT NULL
+  UNION ALL SELECT enrolled_by, patient_id, 1 FROM patient_group WHERE enrolled_by IS NOT NULL
+  UNION ALL SELECT doctor_id, patient_id, 1 FROM enrol_application WHERE status = 0
+  UNION ALL SELECT o.doctor_id, op.id, 0 FROM doctor_org o JOIN doctor od ON od.id = o.doctor_id AND od.doctor_type = 1
+    JOIN patient op ON op.org_id = o.org_id
+) s
+-- a doctor being removed may still be named by rows its removal has not reached yet
+WHERE (${rows}) AND EXISTS (SELECT 1 FROM doctor sd WHERE sd.id = s.doctor_id)
+GROUP BY s.doctor_id, s.patient_id`
+
+/** The statements that set the scope rows of the patient `id` (an SQL expression) anew; none once they are gone. */
+const SCOPE_OF_PATIENT = (id: string) => `DELETE FROM patient_scope WHERE patient_id = ${id};
+  ${SCOPE_ROWS(`s.patient_id = ${id} AND EXISTS (SELECT 1 FROM patient sp WHERE sp.id = ${id})`)}`
+
+/** The statements that set the scope rows of the doctor `id` anew. */
+const SCOPE_OF_DOCTOR = (id: string) => `DELETE FROM patient_scope WHERE doctor_id = ${id};
+  ${SCOPE_ROWS(`s.doctor_id = ${id}`)}`
+
+/** A trigger that runs the statements `of` gives for each of `ids` (SQL expressions) after `event`, when `when` holds. */
+function scopeTrigger(name: string, event: string, when: string | null, of: (id: string) => string, ids: string[]): string {
+  return `CREATE TRIGGER IF NOT EXISTS ${name} ${event}${when ? `\nWHEN ${when}` : ''}
+BEGIN
+  ${ids.map(of).join(';\n  ')};
+END;`
+}
+
 export const CLINIC_MIGRATIONS: readonly string[] = [
   `
 -- organisations: hospitals (level 2) under the bodies that run them (level 1); status 0 in service
@@ -364,14 +401,46 @@ ${spanTrigger('visit_span_entry_gone', 'AFTER DELETE ON patient_group', null, ['
 DELETE FROM visit_span;
 ${SPAN_ROWS('1')};
 `,
+  `
+-- the patients each doctor may see, and whether each is still listed: the patient lists count their patients in
+-- scope from here, one range of the doctor's rows, instead of gathering the scope from its four sources and
+-- looking at every patient's entries. "own" is 1 for the patients registered by, enrolled by or waiting for
+-- the doctor, 0 for those seen only through the organisation (a list narrowed to the doctor's own leaves them
+-- out). The triggers below keep it in the writing transaction itself: every change of a patient's doctor or
+-- organisation, of an entry's doctor or status, of a waiting application, or of a doctor's organisation or type
+-- sets that patient's or that doctor's rows anew.
+CREATE TABLE IF NOT EXISTS patient_scope (
+  doctor_id INTEGER NOT NULL REFERENCES doctor (id) ON DELETE CASCADE,
+  patient_id INTEGER NOT NULL REFERENCES patient (id) ON DELETE CASCADE,
+  own INTEGER NOT NULL CHECK (own IN (0, 1)),
+  listed INTEGER NOT NULL CHECK (listed IN (0, 1)),
+  PRIMARY KEY (doctor_id, patient_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS patient_scope_patient ON patient_scope (patient_id);
+${scopeTrigger('patient_scope_patient_added', 'AFTER INSERT ON patient', null, SCOPE_OF_PATIENT, ['NEW.id'])}
+${scopeTrigger('patient_scope_patient_changed', 'AFTER UPDATE OF id, doctor_id, org_id ON patient', 'OLD.id IS NOT NEW.id OR OLD.doctor_id IS NOT NEW.doctor_id OR OLD.org_id IS NOT NEW.org_id', SCOPE_OF_PATIENT, ['NEW.id', 'OLD.id'])}
+${scopeTrigger('patient_scope_entry_added', 'AFTER INSERT ON patient_group', null, SCOPE_OF_PATIENT, ['NEW.patient_id'])}
+${scopeTrigger('patient_scope_entry_changed', 'AFTER UPDATE OF patient_id, enrolled_by, status ON patient_group', 'OLD.patient_id IS NOT NEW.patient_id OR OLD.enrolled_by IS NOT NEW.enrolled_by OR OLD.status IS NOT NEW.status', SCOPE_OF_PATIENT, ['NEW.patient_id', 'OLD.patient_id'])}
+${scopeTrigger('patient_scope_entry_gone', 'AFTER DELETE ON patient_group', null, SCOPE_OF_PATIENT, ['OLD.patient_id'])}
+${scopeTrigger('patient_scope_application_added', 'AFTER INSERT ON enrol_application', 'NEW.status = 0', SCOPE_OF_PATIENT, ['NEW.patient_id'])}
+${scopeTrigger('patient_scope_application_changed', 'AFTER UPDATE OF patient_id, doctor_id, status ON enrol_application', '(OLD.status = 0 OR NEW.status = 0) AND (OLD.patient_id IS NOT NEW.patient_id OR OLD.doctor_id IS NOT NEW.doctor_id OR OLD.status IS NOT NEW.status)', SCOPE_OF_PATIENT, ['NEW.patient_id', 'OLD.patient_id'])}
+${scopeTrigger('patient_scope_application_gone', 'AFTER DELETE ON enrol_application', 'OLD.status = 0', SCOPE_OF_PATIENT, ['OLD.patient_id'])}
+${scopeTrigger('patient_scope_org_added', 'AFTER INSERT ON doctor_org', null, SCOPE_OF_DOCTOR, ['NEW.doctor_id'])}
+${scopeTrigger('patient_scope_org_changed', 'AFTER UPDATE ON doctor_org', null, SCOPE_OF_DOCTOR, ['NEW.doctor_id', 'OLD.doctor_id'])}
+${scopeTrigger('patient_scope_org_gone', 'AFTER DELETE ON doctor_org', null, SCOPE_OF_DOCTOR, ['OLD.doctor_id'])}
+${scopeTrigger('patient_scope_doctor_type', 'AFTER UPDATE OF doctor_type ON doctor', 'OLD.doctor_type IS NOT NEW.doctor_type', SCOPE_OF_DOCTOR, ['NEW.id'])}
+DELETE FROM patient_scope;
+${SCOPE_ROWS('1')};
+`,
 ]
 
 /** The tables the triggers above keep from the others: never written to but by them. */
-export const CLINIC_DERIVED_TABLES: readonly string[] = ['visit_span']
+export const CLINIC_DERIVED_TABLES: readonly string[] = ['visit_span', 'patient_scope']
 
 /** The tables above, children before their parents: the order in which the test reset empties them. */
 export const CLINIC_TABLES = [
   'visit_span',
+  'patient_scope',
   'enrol_application',
   'visit_feedback',
   'visit_remind',

@@ -12,7 +12,7 @@ import { asApiError } from '../../protocol/params.ts'
 import { patientId as patientIdField } from '../../../contract/clinic.ts'
 import * as v from 'valibot'
 import { ClinicCode, ClinicMsg } from './codes.ts'
-import { patientById, type PatientRow } from './patients.ts'
+import { EntryStatus, patientById, type PatientRow } from './patients.ts'
 import type { Page } from './query.ts'
 
 /** The organisation a doctor works for, or null. */
@@ -108,29 +108,65 @@ export function narrowingDoctor(params: Record<string, unknown>, doctor: DoctorR
 }
 
 /**
- * One page of the patients in scope that meet `where` (with its parameters `args`), newest first: how many there
- * are, and the ids of the page. The count gathers the scope once; the page walks the patients in the list's order
- * (its index), checking each against the scope, and stops where the page ends.
+ * A patient stays on the patient list while they are in the study or were never enrolled (registered, or waiting
+ * for their first enrolment); one whose every entry was stopped early leaves it, as the stop's confirmation says.
+ * The lowest status of their entries tells it in one look at the index: none, or 1 (in the study) while any is.
+ * `patient_scope.listed` holds the same for every patient in a doctor's scope.
+ */
+export const STILL_LISTED = `COALESCE((SELECT MIN(le.status) FROM patient_group le WHERE le.patient_id = p.id), ${EntryStatus.active}) = ${EntryStatus.active}`
+
+/** Which patients of the scope a paged list takes: a condition on the patient `p` with its parameters. */
+export interface PatientFilter {
+  /** only the patients still on the patient list ({@link STILL_LISTED}) */
+  listedOnly: boolean
+  /** a condition on the patient `p`, or none */
+  where: string | null
+  args: unknown[]
+  /**
+   * Only these patients: a query (without parameters) of their ids (`id`, each once), far fewer than the patients
+   * in scope. The count starts from them instead of from the doctor's rows; the page checks each patient it walks.
+   */
+  among?: string
+}
+
+/**
+ * One page of the patients in scope that pass `filter`, newest first: how many there are, and the ids of the page.
+ * The count walks the doctor's rows of `patient_scope` (kept by the clinic's triggers): without a condition on the
+ * patient it reads nothing else, with one it looks at each patient of the scope (or at each of `among`). The page
+ * walks the patients in the list's order (its index), checking each against the scope, and stops where the page
+ * ends.
  */
 export function scopedPatientPage(
   db: Database.Database,
   scope: PatientScope,
-  where: string,
-  args: unknown[],
+  filter: PatientFilter,
   page: Page,
 ): { total: number; ids: number[] } {
-  const all = scopeCondition(scope)
-  const total = stmt<unknown[], { n: number }>(db, `SELECT COUNT(*) AS n FROM patient p WHERE ${all.sql} AND ${where}`).get(
-    ...all.params,
-    ...args,
-  )!.n
+  // a scope without the organisation is the doctor's own patients: the rows seen only through it stay out
+  const ofScope = `s.doctor_id = ?${scope.orgId === null ? ' AND s.own = 1' : ''}${filter.listedOnly ? ' AND s.listed = 1' : ''}`
+  // CROSS JOIN: walk the doctor's rows (or the few patients named), never every patient probing the doctor's
+  const countSql =
+    filter.among !== undefined
+      ? `SELECT COUNT(*) AS n FROM (${filter.among}) a CROSS JOIN patient_scope s ON s.patient_id = a.id
+         CROSS JOIN patient p ON p.id = s.patient_id WHERE ${ofScope} AND ${filter.where ?? '1'}`
+      : filter.where === null
+        ? `SELECT COUNT(*) AS n FROM patient_scope s WHERE ${ofScope}`
+        : `SELECT COUNT(*) AS n FROM patient_scope s CROSS JOIN patient p ON p.id = s.patient_id WHERE ${ofScope} AND ${filter.where}`
+  const total = stmt<unknown[], { n: number }>(db, countSql).get(scope.doctorId, ...filter.args)!.n
   if (page.offset >= total) return { total, ids: [] }
   const inOrder = scopeCondition(scope, 'p', true)
+  const conditions = [
+    inOrder.sql,
+    ...(filter.listedOnly ? [STILL_LISTED] : []),
+    // "+": a check of each patient walked, never the rows the page walks
+    ...(filter.among === undefined ? [] : [`+p.id IN (${filter.among})`]),
+    ...(filter.where === null ? [] : [filter.where]),
+  ]
   const ids = stmt<unknown[], { id: number }>(
     db,
-    `SELECT p.id FROM patient p WHERE ${inOrder.sql} AND ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+    `SELECT p.id FROM patient p WHERE ${conditions.join(' AND ')} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
   )
-    .all(...inOrder.params, ...args, page.pageSize, page.offset)
+    .all(...inOrder.params, ...filter.args, page.pageSize, page.offset)
     .map((r) => r.id)
   return { total, ids }
 }

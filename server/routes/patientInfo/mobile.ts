@@ -8,6 +8,7 @@ import { ApiError, type RequestOf } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { checkSmsCode, consumeSmsCode, spendSmsTry } from '../account/sms.ts'
 import { patientBaseInfo, patientById, patientInScope, requirePatient, type PatientRow } from '../clinic/index.ts'
+import { CLINIC_DERIVED_TABLES } from '../clinic/migrations.ts'
 import { patientWithMobile } from './baseInfo.ts'
 import { PatientInfoCode, PatientInfoMsg } from './codes.ts'
 import { noteMobileProof } from './proofs.ts'
@@ -136,11 +137,15 @@ const FILLED_COLUMNS = [
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 
-/** Every column of every table that points at a patient, read from the schema (the other modules' records too). */
+/**
+ * Every column of every table that points at a patient, read from the schema (the other modules' records too),
+ * but the tables the clinic's triggers keep: they follow the records that move by themselves.
+ */
 function patientReferences(db: Database.Database): { table: string; column: string }[] {
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
   const refs: { table: string; column: string }[] = []
   for (const table of tables) {
+    if (CLINIC_DERIVED_TABLES.includes(table)) continue
     const keys = db.prepare('SELECT "table" AS target, "from" AS column, "to" AS key FROM pragma_foreign_key_list(?)').all(table) as {
       target: string
       column: string

@@ -19,6 +19,7 @@ import {
   scopeOf,
   wireList,
   type Page,
+  type PatientFilter,
   type PatientScope,
 } from '../clinic/index.ts'
 
@@ -32,17 +33,10 @@ const LATEST_ANSWERED = `(SELECT EXISTS (SELECT 1 FROM visit_feedback f WHERE f.
    ORDER BY r.sent_at DESC, r.id DESC LIMIT 1)`
 
 /**
- * A patient stays on the list while they are in the study or were never enrolled (registered, or waiting for
- * their first enrolment); one whose every entry was stopped early leaves it, as the stop's confirmation says. The
- * lowest status of their entries tells it in one look at the index: none, or 1 (in the study) while any is.
- */
-const STILL_LISTED = `COALESCE((SELECT MIN(le.status) FROM patient_group le WHERE le.patient_id = p.id), ${EntryStatus.active}) = ${EntryStatus.active}`
-
-/**
  * The patients who answered any reminder: those whose latest answer can be one (far fewer than the patients, so
  * "hasReturn" 1 reads the latest reminder of these alone).
  */
-const ANSWERED_PATIENTS = `SELECT fe.patient_id FROM visit_feedback ff JOIN visit_remind fr ON fr.id = ff.remind_id
+const ANSWERED_PATIENTS = `SELECT DISTINCT fe.patient_id AS id FROM visit_feedback ff JOIN visit_remind fr ON fr.id = ff.remind_id
    JOIN patient_visit fv ON fv.id = fr.visit_id JOIN patient_group fe ON fe.id = fv.entry_id`
 
 interface Filters {
@@ -54,19 +48,20 @@ interface Filters {
 }
 
 /**
- * The condition of the filters given, with its parameters: only the filters that are set take part, so a list
- * without filters checks nothing but whether the patient is still listed.
+ * The patients the list takes: those still listed that pass the filters given. Only the filters that are set take
+ * part, so a list without filters checks nothing but whether the patient is still listed.
  */
-function filterCondition(f: Filters): { sql: string; args: unknown[] } {
-  const parts = [STILL_LISTED]
+function listFilter(f: Filters): PatientFilter {
+  const parts: string[] = []
   const args: unknown[] = []
+  let among: string | undefined
   if (f.gender !== null) {
     parts.push('p.gender = ?')
     args.push(f.gender)
   }
   if (f.hasReturn !== null) {
-    // "+": a check of each patient walked, never the rows the list walks
-    if (f.hasReturn !== 0) parts.push(`+p.id IN (${ANSWERED_PATIENTS})`)
+    // only those who answered any reminder can have answered the latest: far fewer than the patients in scope
+    if (f.hasReturn !== 0) among = ANSWERED_PATIENTS
     parts.push(`${LATEST_ANSWERED} = ?`)
     args.push(f.hasReturn)
   }
@@ -80,16 +75,20 @@ function filterCondition(f: Filters): { sql: string; args: unknown[] } {
       OR EXISTS (SELECT 1 FROM patient_group se WHERE se.patient_id = p.id AND se.status = ? AND se.study_number LIKE ? ${LIKE_ESCAPE}))`)
     args.push(f.name, EntryStatus.active, f.name)
   }
-  return { sql: parts.join('\n       AND '), args }
+  return {
+    listedOnly: true,
+    where: parts.length === 0 ? null : parts.join('\n       AND '),
+    args,
+    ...(among === undefined ? {} : { among }),
+  }
 }
 
 /**
- * The patients in scope that pass the filters, newest first: how many there are, and the ids of one page of them.
- * Both walk the patients in the order of the list (its index) and stop where the page ends.
+ * The patients in scope that pass the filters, newest first: how many there are (counted from the doctor's scope
+ * rows), and the ids of one page of them (walked in the order of the list, its index, up to where the page ends).
  */
 function listedPatients(db: Database.Database, scope: PatientScope, f: Filters, page: Page): { total: number; ids: number[] } {
-  const { sql, args } = filterCondition(f)
-  return scopedPatientPage(db, scope, sql, args, page)
+  return scopedPatientPage(db, scope, listFilter(f), page)
 }
 
 export function patientList(req: RequestOf<typeof paths.patientList>): unknown {

@@ -42,7 +42,7 @@ function answerPage(
   args: unknown[],
 ): unknown {
   const page = pageOf(params)
-  const { total, ids } = scopedPatientPage(req.db, scope, where, args, page)
+  const { total, ids } = scopedPatientPage(req.db, scope, { listedOnly: false, where, args }, page)
   return pageRecord('PatientListModel', page, total, patientModelsOfIds(req.db, ids, req.now(), req.fileOrigin))
 }
 
