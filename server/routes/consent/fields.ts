@@ -1,8 +1,8 @@
-/** Readers of the consent paths' parameters that the handlers read themselves: dates (against today), contacts, lists of codes. */
+/** Readers of the consent paths' parameters that the handlers read themselves: dates (against today), lists of codes. */
 import { asApiError, badParam } from '../../protocol/params.ts'
 import { dayOf, dayOfParts, localMidnight } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
-import { codeListValue, contactValue } from '../../../contract/consent.ts'
+import { codeListValue } from '../../../contract/consent.ts'
 
 type Params = Record<string, unknown>
 
@@ -23,11 +23,6 @@ export function signDateParam(params: Params, key: string, now: number): { text:
   if (day === null || day < dayOf('1900-01-01')) throw badParam(ConsentMsg.badDate)
   if (day > localMidnight(now)) throw badParam(ConsentMsg.futureDate)
   return { text: v, day }
-}
-
-/** A contact number: digits only, at most 11 ("" when absent or empty). */
-export function mobileParam(params: Params, key: string): string {
-  return asApiError(() => contactValue(params[key]))
 }
 
 /** A list of short codes sent as texts (or numbers); absent or null: none. */
