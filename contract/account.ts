@@ -1,7 +1,23 @@
 /** Sign-in, sign-up, the signed-in doctor's record, profile completion and verification, dictionaries. */
 import type * as v from 'valibot'
 import { get, post } from './define.ts'
-import { params, password, present, rawText, requiredText, text, typedText, unread, unreadRequired, whole } from './schema.ts'
+import {
+  isEmpty,
+  params,
+  password,
+  present,
+  rawText,
+  refuse,
+  requiredText,
+  text,
+  textValue,
+  typedText,
+  unread,
+  unreadRequired,
+  whenSent,
+  whole,
+  wholeValue,
+} from './schema.ts'
 
 const loginParams = params({
   userName: typedText('医生账号不能为空', '医生账号包含无效字符', { trim: true }),
@@ -38,19 +54,32 @@ export type SendVerifyCodeParams = v.InferInput<typeof sendVerifyCodeParams>
 export type DoctorRegisterParams = v.InferInput<typeof doctorRegisterParams>
 export type DictListParams = v.InferInput<typeof dictListParams>
 
-/** Profile completion sends the first four; verification the five photo addresses. */
-export interface UpdateDoctorSignupParams {
-  userRealName?: string
-  hospitalName?: string
-  departmentName?: string
-  /** The chosen job title's dictionary id. */
-  jobTitle?: string | number | null
-  idCardFrontPhoto?: string | null
-  idCardBackPhoto?: string | null
-  licencePhoto?: string | null
-  certificatePhoto?: string | null
-  professionalCertificatePhoto?: string | null
+/** A verification photo's address as sent (the server checks it names the doctor's own upload); "" gives null. */
+function photoAddress(value: unknown): string | null {
+  return textValue(value, 1000, '图片地址') || null
 }
+
+/**
+ * Profile completion sends the first four; verification the five photo addresses. Each part is read only when
+ * one of its keys is sent (a key left out stays out: the server tells the parts apart by them).
+ */
+const updateDoctorSignupParams = params({
+  userRealName: whenSent<string, string>((value) => textValue(value, 30, '姓名')?.trim() || refuse('请输入姓名')),
+  hospitalName: whenSent<string, string | null>((value) => textValue(value, 100, '医院名称')?.trim() || null),
+  departmentName: whenSent<string, string | null>((value) => textValue(value, 50, '科室名称')?.trim() || null),
+  /** The chosen job title's dictionary id. */
+  jobTitle: whenSent<string | number | null, number | null>((value) => {
+    if (isEmpty(value)) return null
+    const n = wholeValue(value, { min: 1 })
+    return Number.isNaN(n) ? refuse('请选择正确的职称') : n
+  }),
+  idCardFrontPhoto: whenSent<string | null, string | null>(photoAddress),
+  idCardBackPhoto: whenSent<string | null, string | null>(photoAddress),
+  licencePhoto: whenSent<string | null, string | null>(photoAddress),
+  certificatePhoto: whenSent<string | null, string | null>(photoAddress),
+  professionalCertificatePhoto: whenSent<string | null, string | null>(photoAddress),
+})
+export type UpdateDoctorSignupParams = v.InferInput<typeof updateDoctorSignupParams>
 
 /** Whether doctors may sign up: {"flagValue": 1} when they may. */
 export const registerStatus = get('/outapi/sys/common/getRegisterStatus')
@@ -58,7 +87,7 @@ export const login = post('/outapi/sys/user/login', loginParams)
 export const userList = get('/api/sys/user/list', userListParams)
 export const sendVerifyCode = get('/outapi/sys/user/sendVerifyCode', sendVerifyCodeParams)
 export const doctorRegister = post('/outapi/sys/doctorSignup/doctorRegister', doctorRegisterParams)
-export const updateDoctorSignup = post<UpdateDoctorSignupParams>('/api/sys/doctorSignup/updateDoctorSignup')
+export const updateDoctorSignup = post('/api/sys/doctorSignup/updateDoctorSignup', updateDoctorSignupParams)
 export const dictList = get('/api/sys/dict/list', dictListParams)
 /** Ends the sign-in of the request's token on the server. */
 export const logout = post('/api/sys/user/logout')

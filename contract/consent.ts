@@ -9,9 +9,68 @@
  * texts "yyyy年MM月dd日" (empty: none) and are kept as they were given.
  */
 import type * as v from 'valibot'
-import { patientId } from './clinic.ts'
+import { narrowingDoctorId, patientId } from './clinic.ts'
 import { get, post } from './define.ts'
-import { params, whole } from './schema.ts'
+import {
+  BAD_PARAMS,
+  field,
+  hasControlCharacter,
+  isEmpty,
+  optionalField,
+  optionalWhole,
+  params,
+  refuse,
+  requiredText,
+  text,
+  unread,
+  whole,
+} from './schema.ts'
+
+/** The refusals of the consent paths' fields. */
+export const ConsentFieldMsg = {
+  noGroup: '研究组不存在',
+  badProtocol: '知情同意书与研究不符',
+  noConsent: '知情同意书不存在',
+  badMobile: '联系方式格式错误',
+  badFamilyQueue: '家系队列参数错误',
+  doctorMobile: '请输入联系方式',
+  doctorSignature: '请研究者签名',
+} as const
+
+/** A contact number of the declaration: digits only, at most 11; "" when absent or empty. */
+export function contactValue(value: unknown): string {
+  if (isEmpty(value)) return ''
+  return typeof value === 'string' && /^\d{1,11}$/.test(value) ? value : refuse(ConsentFieldMsg.badMobile)
+}
+
+/** A list of short codes sent as texts (or numbers), at most 50; absent or null: none. */
+export function codeListValue(value: unknown): string[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value) || value.length > 50) refuse(BAD_PARAMS)
+  return value.map((item: unknown) => {
+    const s = typeof item === 'number' || typeof item === 'bigint' ? String(item) : item
+    return typeof s !== 'string' || s.length === 0 || s.length > 20 || hasControlCharacter(s) ? refuse(BAD_PARAMS) : s
+  })
+}
+
+/** The family-cohort flag: 1 or 0, or none. */
+/* @__NO_SIDE_EFFECTS__ */
+const familyQueue = () => optionalWhole(ConsentFieldMsg.badFamilyQueue, { allowed: [0, 1] })
+/** The protocol code a page sends along (the server checks it against the group's or the declaration's). */
+/* @__NO_SIDE_EFFECTS__ */
+const protocolCode = () => text(100, '协议编号')
+/** A signature picture's address, as the page holds it (the server checks it names the doctor's own upload). */
+/* @__NO_SIDE_EFFECTS__ */
+const signatureUrl = () => text(1000, '签名图片')
+/** A contact number (see {@link contactValue}). */
+/* @__NO_SIDE_EFFECTS__ */
+const contact = () => optionalField<string | null, string>(contactValue)
+/** A relation to the subject: at most 20 characters, surrounding blanks dropped; "" when none. */
+/* @__NO_SIDE_EFFECTS__ */
+const relation = () => text(20, '与受试者关系', { trim: true, fallback: '' })
+/** A date of the declaration, "yyyy年MM月dd日" (empty: none): read by the server with the clinic's today. */
+/* @__NO_SIDE_EFFECTS__ */
+const signDate = () => unread<string | null>()
 
 /** The kinds of text of a consent scheme ("type"). */
 export const ProtocolType = {
@@ -41,57 +100,62 @@ export type ProtocolQueryParams = v.InferInput<typeof protocolQueryParams>
  */
 export const protocolQuery = get('/api/protocol/query', protocolQueryParams)
 
-export interface PushSignedParams {
-  patientId: string | number
-  groupCode: number | string
+const pushSignedParams = params({
+  patientId,
+  groupCode,
   /** The document's "id" from {@link protocolQuery}. */
-  id?: number | string | null
+  id: optionalWhole(ConsentFieldMsg.badProtocol, { min: 1 }),
   /** The document's "code". */
-  protocolCode?: string | null
+  protocolCode: protocolCode(),
   /** 1: the subject takes part in the family-cohort study; 0 or absent: not. */
-  familyQueue?: number | null
-}
+  familyQueue: familyQueue(),
+})
+export type PushSignedParams = v.InferInput<typeof pushSignedParams>
 
 /** Sends the group's consent document to the patient's own client for signing (content {}). */
-export const pushSignedToPat = post<PushSignedParams>('/api/informedConsent/pushSignedToPat')
+export const pushSignedToPat = post('/api/informedConsent/pushSignedToPat', pushSignedParams)
 
-/** The subject's declaration as the signing page sends it, every key present (hidden blocks with empty values). */
-export interface SaveSignedByPatientParams {
-  patientId: string | number
-  /** The subject's signature. */
-  signedUrl: string
-  userGuardianUrl?: string | null
-  userMobile: string
-  userSignDate: string
-  /** 2 from the consent document page; absent from a scale's declaration. */
-  type?: number | null
-  /** Not used by the signing page. */
-  id?: string | null
-  /** Always ["1", "2"]. */
-  getInfo: string[]
-  /** The "flagValue" of each ticked sample type (dictionary 360). */
-  getType: string[]
-  /** Always ["1"]. */
-  getTypeDnas: string[]
-  /** The guardian's relation to the subject. */
-  relation: string
-  guardianMobile: string
-  guardianSignDate: string
-  protocolCode?: string | null
+/**
+ * The subject's declaration as the signing page sends it, every key present (hidden blocks with empty values), in
+ * the order the server reads it.
+ */
+const saveSignedByPatientParams = params({
+  patientId,
+  protocolCode: protocolCode(),
   /** The study group's code; absent for a scale's declaration. */
-  groupCode?: number | null
-  /** The scheme's name (the scale's name for a scale's declaration). */
-  scName?: string | null
-  familyQueue?: number | null
-  userFatherUrl?: string | null
-  fatherRelation: string
-  fatherSignDate: string
-  fatherMobile: string
-  userMotherUrl?: string | null
-  motherRelation: string
-  motherSignDate: string
-  motherMobile: string
-}
+  groupCode: optionalWhole(ConsentFieldMsg.noGroup, { min: 1 }),
+  familyQueue: familyQueue(),
+  /** Always ["1", "2"]. */
+  getInfo: field<string[], string[]>(codeListValue),
+  /** The "flagValue" of each ticked sample type (dictionary 360). */
+  getType: field<string[], string[]>(codeListValue),
+  /** Always ["1"]. */
+  getTypeDnas: field<string[], string[]>(codeListValue),
+  /** The subject's signature. */
+  signedUrl: signatureUrl(),
+  userSignDate: signDate(),
+  userMobile: contact(),
+  userGuardianUrl: signatureUrl(),
+  /** The guardian's relation to the subject. */
+  relation: relation(),
+  guardianSignDate: signDate(),
+  guardianMobile: contact(),
+  userFatherUrl: signatureUrl(),
+  fatherRelation: relation(),
+  fatherSignDate: signDate(),
+  fatherMobile: contact(),
+  userMotherUrl: signatureUrl(),
+  motherRelation: relation(),
+  motherSignDate: signDate(),
+  motherMobile: contact(),
+  /** 2 from the consent document page; absent from a scale's declaration. */
+  type: optionalWhole(BAD_PARAMS, { signed: true }),
+  /** Not used by the signing page. */
+  id: unread<string | null>(),
+  /** The scheme's name (the scale's name for a scale's declaration); the server takes the stored one. */
+  scName: unread<string | null>(),
+})
+export type SaveSignedByPatientParams = v.InferInput<typeof saveSignedByPatientParams>
 
 /**
  * Stores the subject's declaration (content {}): of a study group's consent document (with "groupCode" and the
@@ -102,25 +166,27 @@ export interface SaveSignedByPatientParams {
  * A consent the subject has signed already is refused. Once the researcher has signed too the signed document
  * (PDF) is made.
  */
-export const saveSignedByPatient = post<SaveSignedByPatientParams>('/api/informedConsent/saveSignedByPatient')
+export const saveSignedByPatient = post('/api/informedConsent/saveSignedByPatient', saveSignedByPatientParams)
 
 /** The signed-in doctor's stored researcher signature: {"docSignedUrl", "docMobile"}, each null when none. */
 export const getDoctorSignedInfo = get('/api/informedConsent/getDoctorSignedInfo')
 
-export interface SaveSignedByDoctorParams {
-  patientId: string | number
-  /** The researcher's contact number (digits, at most 11). */
-  docMobile: string
-  /** A signed consent's "informeId" (the signed-consent tab). */
-  informeId?: string | null
-  /** The study groups' codes as texts (the enrolment pages); used when there is no "informeId". */
-  groupCodeList?: string[] | null
-  docSignedUrl: string
+const saveSignedByDoctorParams = params({
+  patientId,
   /** The signed-in doctor's id; another id is refused. */
-  doctorId?: string | number | null
+  doctorId: narrowingDoctorId,
+  /** The researcher's contact number (digits, at most 11). */
+  docMobile: field<string, string>((value) => contactValue(value) || refuse(ConsentFieldMsg.doctorMobile)),
+  /** The signature (the doctor's stored one may be a picture written out whole). */
+  docSignedUrl: requiredText(20_000, '签名图片', ConsentFieldMsg.doctorSignature),
   /** The researcher's declaration's code (enrolment) or the signed consent's "protocolCode" (signed-consent tab). */
-  protocolCode?: string | null
-}
+  protocolCode: protocolCode(),
+  /** A signed consent's "informeId" (the signed-consent tab). */
+  informeId: optionalWhole(ConsentFieldMsg.noConsent, { min: 1 }),
+  /** The study groups' codes as texts (the enrolment pages); read only when there is no "informeId". */
+  groupCodeList: unread<string[] | null>(),
+})
+export type SaveSignedByDoctorParams = v.InferInput<typeof saveSignedByDoctorParams>
 
 /**
  * Stores the researcher's declaration (content {}) on the signed consent named by "informeId", or on the
@@ -128,7 +194,7 @@ export interface SaveSignedByDoctorParams {
  * server's time as its date; the signature and number are kept as the doctor's own for the next time. A consent
  * whose subject has signed gets its signed document (PDF), made anew when the researcher signs again.
  */
-export const saveSignedByDoctor = post<SaveSignedByDoctorParams>('/api/informedConsent/saveSignedByDoctor')
+export const saveSignedByDoctor = post('/api/informedConsent/saveSignedByDoctor', saveSignedByDoctorParams)
 
 const signedListParams = params({ patientId })
 export type SignedListParams = v.InferInput<typeof signedListParams>

@@ -92,3 +92,16 @@ describe('a path schema', () => {
     expect([sent, missing]).toHaveLength(2)
   })
 })
+
+describe('a strict schema', () => {
+  const strict = params({ name: text(20, '姓名'), age: optionalWhole('年龄格式错误') }, { strict: '请求参数格式错误' })
+
+  it.each([
+    ['its own keys', { name: '王', age: 3 }, null],
+    ['a key beyond them', { name: '王', other: 1 }, { code: 40001, msg: '请求参数格式错误' }],
+    ['a bad field before a key beyond them: the field answers', { age: 'x', other: 1 }, { code: 40001, msg: '年龄格式错误' }],
+  ])('reads %s', (_name, sent, refused) => {
+    if (refused === null) expect(readParams(strict, sent)).toEqual({ name: '王', age: 3 })
+    else expect(refusal(() => readParams(strict, sent))).toEqual(refused)
+  })
+})

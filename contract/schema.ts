@@ -64,10 +64,13 @@ export function whenSent<I, O>(read: (value: unknown) => O): v.OptionalSchema<v.
   return v.optional(reading(read)) as unknown as v.OptionalSchema<v.GenericSchema<I, O>, undefined>
 }
 
-/** The parameters of a path: its fields, read in this order. Keys not declared do not reach the handler. */
+/**
+ * The parameters of a path: its fields, read in this order. Keys not declared do not reach the handler; with
+ * `strict`, a request with such a key is refused with that message (once every declared field has been read).
+ */
 /* @__NO_SIDE_EFFECTS__ */
-export function params<E extends v.ObjectEntries>(entries: E): v.ObjectSchema<E, undefined> {
-  return v.object(entries)
+export function params<E extends v.ObjectEntries>(entries: E, rule: { strict?: string } = {}): v.ObjectSchema<E, undefined> {
+  return rule.strict === undefined ? v.object(entries) : (v.strictObject(entries, rule.strict) as unknown as v.ObjectSchema<E, undefined>)
 }
 
 /** Any parameter schema of a path. */

@@ -84,6 +84,12 @@ export type RequestOf<D> =
 
 /** The return value is the envelope's "content". */
 export type Handler<P = Record<string, unknown>> = (req: ApiRequest<P>) => unknown | Promise<unknown>
+/**
+ * What a path checks before its parameters are read (the doctor's verification), so that it answers first whatever
+ * the parameters hold; it refuses by throwing.
+ */
+export type FirstCheck = (req: Pick<ApiRequest, 'db' | 'doctorId'>) => unknown
+
 /** The handler of a path declared with a schema. */
 export type CheckedHandler<O> = (req: CheckedRequest<O>) => unknown | Promise<unknown>
 
@@ -347,15 +353,15 @@ export class ApiRouter {
    * request checked against it before the handler, which is given what the schema read; the first refused field
    * answers with its code and message. A path registered a second time stops the start.
    */
-  route<P, O>(def: CheckedDef<P, Method, O>, handler: CheckedHandler<O>): void
-  route<P>(def: PathDef<P>, handler: Handler<P>): void
-  route<P>(def: PathDef<P>, handler: Handler<P>): void {
+  route<P, O>(def: CheckedDef<P, Method, O>, handler: CheckedHandler<O>, first?: FirstCheck): void
+  route<P>(def: PathDef<P>, handler: Handler<P>, first?: FirstCheck): void
+  route<P>(def: PathDef<P>, handler: Handler<P>, first?: FirstCheck): void {
     const http = `${def.method === 'GET' ? 'GET' : 'POST'} ${def.path}`
     if (this.taken.has(http)) throw new Error(`${defKey(def as PathDef<unknown>)} is registered twice`)
     this.taken.add(http)
     this.defs.push(def as PathDef<unknown>)
     const serve = (req: FastifyRequest, reply: FastifyReply) =>
-      this.handle(def.method, def.path, def.schema ?? null, handler as Handler, req, reply)
+      this.handle(def.method, def.path, def.schema ?? null, handler as Handler, req, reply, first)
     if (def.method === 'GET') this.app.get(API_PREFIX + def.path, serve)
     else this.app.post(API_PREFIX + def.path, serve)
   }
@@ -410,6 +416,7 @@ export class ApiRouter {
     handler: Handler,
     req: FastifyRequest,
     reply: FastifyReply,
+    first?: FirstCheck,
   ): Promise<FastifyReply> {
     const { db, config, cipher, clock } = this.ctx
     let envelope: Envelope
@@ -449,8 +456,9 @@ export class ApiRouter {
       }
       // from here on the request may write: a copy of it stays refused whatever happens
       signed = null
-      const content = await this.turns.run(who, () =>
-        handler({
+      const content = await this.turns.run(who, () => {
+        first?.({ db, doctorId })
+        return handler({
           params: schema ? checkedParams(schema, params) : params,
           doctorId,
           token,
@@ -463,8 +471,8 @@ export class ApiRouter {
             return fileOrigin(req, config)
           },
           now: () => clock.now(),
-        }),
-      )
+        })
+      })
       envelope = success(content)
     } catch (e) {
       envelope = envelopeOfError(e)

@@ -1,9 +1,9 @@
-import type { UpdateDoctorSignupParams, dictList as dictListPath } from '../../../contract/account.ts'
+import type { dictList as dictListPath, updateDoctorSignup as updatePath } from '../../../contract/account.ts'
 import { DictParent } from '../../../contract/codes.ts'
 import { stmt } from '../../db/index.ts'
 import { ownUploadPath, signedInDoctor } from '../../protocol/auth.ts'
-import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
-import { ApiError, type ApiRequest, type RequestOf } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import { ApiError, type RequestOf } from '../../protocol/router.ts'
 import { AccountCode } from './codes.ts'
 import { dictionaryEntries, isDictionaryEntry } from './dictionary.ts'
 import { DoctorStatus, doctorById, userModelOf } from './doctors.ts'
@@ -22,7 +22,7 @@ const PHOTO_FIELDS = [
  * doctor only; answers the doctor's record as the user list gives it. A verified doctor who changes the name,
  * hospital or department they were verified with is under review again (status 6).
  */
-export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): unknown {
+export function updateDoctorSignup(req: RequestOf<typeof updatePath>): unknown {
   const me = signedInDoctor(req)
   const p = req.params
   const hasProfile = 'userRealName' in p
@@ -32,12 +32,11 @@ export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): u
   let status = me.status
 
   const changes: Record<string, unknown> = {}
-  if (hasProfile) {
-    const name = textParam(p, 'userRealName', 30, '姓名')?.trim()
-    if (!name) throw badParam('请输入姓名')
-    const hospital = textParam(p, 'hospitalName', 100, '医院名称')?.trim() || null
-    const department = textParam(p, 'departmentName', 50, '科室名称')?.trim() || null
-    const jobTitle = optionalIdParam(p, 'jobTitle', '请选择正确的职称')
+  if (p.userRealName !== undefined) {
+    const name = p.userRealName
+    const hospital = p.hospitalName ?? null
+    const department = p.departmentName ?? null
+    const jobTitle = p.jobTitle ?? null
     if (jobTitle !== null && !isDictionaryEntry(req.db, DictParent.jobTitle, jobTitle)) throw badParam('请选择正确的职称')
     Object.assign(changes, { real_name: name, hospital_name: hospital, department_name: department, job_title: jobTitle })
     if (status === DoctorStatus.infoIncomplete) status = DoctorStatus.unverified
@@ -51,7 +50,7 @@ export function updateDoctorSignup(req: ApiRequest<UpdateDoctorSignupParams>): u
     if (status === DoctorStatus.infoIncomplete) throw new ApiError(AccountCode.wrongState, '请先完善个人信息')
     if (status === DoctorStatus.verified) throw new ApiError(AccountCode.wrongState, '您已通过身份认证，无需重复提交')
     for (const [key, column, missing] of PHOTO_FIELDS) {
-      const address = textParam(p, key, 1000, '图片地址')
+      const address = p[key]
       if (!address) throw badParam(missing)
       // only pictures that this doctor uploaded here count as their verification; kept as the path, never a host
       const stored = ownUploadPath(req, me.id, address)

@@ -1,19 +1,17 @@
+import { ConsentFieldMsg } from '../../../contract/consent.ts'
+
 /** The messages of the consent paths; their failures are the envelope's 40001 unless a path says otherwise. */
 export const ConsentMsg = {
-  noGroup: '研究组不存在',
+  ...ConsentFieldMsg,
   notRequired: '该研究无需签署知情同意书',
   noProtocol: '该研究暂无知情同意书',
   badType: '协议类型错误',
-  badProtocol: '知情同意书与研究不符',
   noDeclaration: '声明不存在',
-  noConsent: '知情同意书不存在',
   alreadySigned: '受试者已签署该知情同意书',
   badSignature: '签名图片无效，请重新签名',
   badDate: '签名日期格式错误',
   futureDate: '签名日期不能晚于今天',
-  badMobile: '联系方式格式错误',
   badSampleType: '样本类型不存在',
-  badFamilyQueue: '家系队列参数错误',
   noGroupCodes: '请选择研究组',
   infoCollection: '请同意信息收集',
   sampleKeeping: '请同意采集并长期保存生物样本',
@@ -27,6 +25,4 @@ export const ConsentMsg = {
   guardianRelation: '请输入与受试者的关系',
   guardianMobile: '请输入监护人联系方式',
   familyMember: '至少完整填写一位家系信息',
-  doctorMobile: '请输入联系方式',
-  doctorSignature: '请研究者签名',
 } as const

@@ -1,23 +1,20 @@
 /** The researcher's side: the stored signature of a doctor, and the researcher's declaration of a consent. */
-import type { SaveSignedByDoctorParams } from '../../../contract/consent.ts'
+import type * as paths from '../../../contract/consent.ts'
 import { ProtocolType } from '../../../contract/consent.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { answeredAddress } from '../../protocol/addresses.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import { ApiError } from '../../protocol/router.ts'
 import { ClinicCode, ClinicMsg, requirePatient } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
-import { codeListParam, mobileParam } from './fields.ts'
+import { codeListParam } from './fields.ts'
 import { dropSignedDocument, ensureSignedDocuments } from './documents.ts'
 import { removeStoredFile } from './pdf.ts'
 import { consentGroupOfCode, groupProtocol, type ConsentGroup } from './protocols.ts'
 import { consentById, groupConsent } from './consents.ts'
 import { signaturePath } from './uploads.ts'
-import { wholeValue } from '../../../contract/readers.ts'
-
-type Params = Record<string, unknown>
 
 /** The signature and number the signed-in doctor signed with last: {"docSignedUrl", "docMobile"}. */
 export function doctorSignedInfo(req: ApiRequest): unknown {
@@ -36,36 +33,27 @@ function storedSignatureOf(req: ApiRequest, doctorId: number, address: string): 
   return address === row.signed_url || address === answeredAddress(row.signed_url, req.fileOrigin) ? row.signed_url : null
 }
 
-/** A "doctorId" may only name the signed-in doctor. */
-function checkDoctorId(params: Params, doctorId: number): void {
-  const v = params.doctorId
-  if (v === undefined || v === null || v === '') return
-  const n = wholeValue(v)
-  if (n !== doctorId) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
-}
-
 /**
  * Stores the researcher's declaration for a patient the doctor may see: on the signed consent "informeId", or on
  * the patient's consent of each group of "groupCodeList". The signing time is the server's; a consent the subject
  * has signed gets its signed document made (anew).
  */
-export async function saveSignedByDoctor(req: ApiRequest<SaveSignedByDoctorParams>): Promise<unknown> {
+export async function saveSignedByDoctor(req: RequestOf<typeof paths.saveSignedByDoctor>): Promise<unknown> {
   const doctor = verifiedDoctor(req)
-  const patient = requirePatient(req.db, doctor, req.params.patientId)
-  const p = req.params as Params
-  checkDoctorId(p, doctor.id)
-  const mobile = mobileParam(p, 'docMobile')
-  if (mobile === '') throw badParam(ConsentMsg.doctorMobile)
+  const p = req.params
+  const patient = requirePatient(req.db, doctor, p.patientId)
+  // a "doctorId" may only name the signed-in doctor
+  if (p.doctorId !== null && p.doctorId !== doctor.id) throw new ApiError(ClinicCode.otherDoctor, ClinicMsg.otherDoctor)
+  const mobile = p.docMobile
   // the stored signature may be a picture of the seed, written out whole
-  const address = textParam(p, 'docSignedUrl', 20_000, '签名图片')
-  if (!address) throw badParam(ConsentMsg.doctorSignature)
+  const address = p.docSignedUrl
   const url = storedSignatureOf(req, doctor.id, address) ?? signaturePath(req, doctor.id, address)
-  const code = textParam(p, 'protocolCode', 100, '协议编号')
+  const code = p.protocolCode
   const now = req.now()
 
   // the consents to sign: [consent id or null for a new one, its group, the researcher's text]
   const targets: { id: number | null; group: ConsentGroup | null; protocolId: number | null; subjectSigned: boolean }[] = []
-  const informeId = optionalIdParam(p, 'informeId', ConsentMsg.noConsent)
+  const informeId = p.informeId
   if (informeId !== null) {
     const c = consentById(req.db, informeId)
     if (!c || c.patient_id !== patient.id) throw badParam(ConsentMsg.noConsent)

@@ -1,13 +1,14 @@
 /** The subject's side: the declaration signed on the doctor's device, and the document sent to the patient's client. */
 import { DictParent } from '../../../contract/codes.ts'
-import { ProtocolType, type PushSignedParams, type SaveSignedByPatientParams } from '../../../contract/consent.ts'
+import { ProtocolType } from '../../../contract/consent.ts'
+import type * as paths from '../../../contract/consent.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam, optionalIdParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { ageAt, requirePatient } from '../clinic/index.ts'
 import { ConsentMsg } from './codes.ts'
-import { codeListParam, familyQueueParam, given, mobileParam, optionalIntParam, relationParam, signDateParam } from './fields.ts'
+import { signDateParam } from './fields.ts'
 import { dropSignedDocument, ensureSignedDocuments } from './documents.ts'
 import { removeStoredFile } from './pdf.ts'
 import { consentGroupOfCode, groupProtocol, protocolByCode, type ConsentGroup, type ProtocolRow } from './protocols.ts'
@@ -17,14 +18,14 @@ import { signaturePath } from './uploads.ts'
 /** Below this age a guardian signs too (outside the family-cohort study). */
 export const ADULT_AGE = 18
 
-type Params = Record<string, unknown>
+type PatientSignRequest = RequestOf<typeof paths.saveSignedByPatient>
 
 /** The text the subject signs: the group's document (its code, when sent, must be that one), or a scale's declaration. */
-function signedText(req: ApiRequest<SaveSignedByPatientParams>): { group: ConsentGroup | null; protocol: ProtocolRow } {
-  const p = req.params as Params
-  const code = textParam(p, 'protocolCode', 100, '协议编号')
-  if (given(p, 'groupCode')) {
-    const group = consentGroupOfCode(req.db, p)
+function signedText(req: PatientSignRequest): { group: ConsentGroup | null; protocol: ProtocolRow } {
+  const p = req.params
+  const code = p.protocolCode
+  if (p.groupCode !== null) {
+    const group = consentGroupOfCode(req.db, { groupCode: p.groupCode })
     const doc = groupProtocol(req.db, group.id, ProtocolType.document)
     if (!doc) throw badParam(ConsentMsg.noProtocol)
     if (code && code !== doc.code) throw badParam(ConsentMsg.badProtocol)
@@ -42,20 +43,20 @@ interface Signer {
   mobile: string
 }
 
-function signer(
-  req: ApiRequest<SaveSignedByPatientParams>,
-  doctorId: number,
-  keys: [string, string | null, string, string],
-  now: number,
-): Signer {
-  const p = req.params as Params
-  const [urlKey, relationKey, dateKey, mobileKey] = keys
-  const address = textParam(p, urlKey, 1000, '签名图片')
+/** What the page sent of one signer: the picture's address, the relation ("" for none), the date's key, the contact. */
+interface SignerSent {
+  url: string | null
+  relation: string
+  dateKey: 'userSignDate' | 'guardianSignDate' | 'fatherSignDate' | 'motherSignDate'
+  mobile: string
+}
+
+function signer(req: PatientSignRequest, doctorId: number, sent: SignerSent, now: number): Signer {
   return {
-    url: address ? signaturePath(req, doctorId, address) : null,
-    relation: relationKey === null ? '' : relationParam(p, relationKey),
-    date: signDateParam(p, dateKey, now),
-    mobile: mobileParam(p, mobileKey),
+    url: sent.url ? signaturePath(req, doctorId, sent.url) : null,
+    relation: sent.relation,
+    date: signDateParam(req.params, sent.dateKey, now),
+    mobile: sent.mobile,
   }
 }
 
@@ -66,20 +67,20 @@ const orNull = (s: string) => (s === '' ? null : s)
  * Stores the subject's declaration, checked as the signing page checks it, for a patient the doctor may see. When
  * the researcher has signed the consent already, its signed document is made at once.
  */
-export async function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientParams>): Promise<unknown> {
+export async function saveSignedByPatient(req: PatientSignRequest): Promise<unknown> {
   const doctor = verifiedDoctor(req)
-  const patient = requirePatient(req.db, doctor, req.params.patientId)
-  const p = req.params as Params
+  const p = req.params
+  const patient = requirePatient(req.db, doctor, p.patientId)
   const now = req.now()
   const { group, protocol } = signedText(req)
-  const familyQueue = familyQueueParam(p)
+  const familyQueue = p.familyQueue
   const existing = group ? groupConsent(req.db, patient.id, group.id) : declarationConsent(req.db, patient.id, protocol.id)
   if (existing?.signed_url) throw badParam(ConsentMsg.alreadySigned)
 
-  const info = codeListParam(p, 'getInfo')
+  const info = p.getInfo
   if (!info.includes('1')) throw badParam(ConsentMsg.infoCollection)
   if (!info.includes('2')) throw badParam(ConsentMsg.sampleKeeping)
-  const types = codeListParam(p, 'getType')
+  const types = p.getType
   if (types.length === 0) throw badParam(ConsentMsg.sampleType)
   const known = new Set(
     stmt<[number], { flag_value: string }>(req.db, 'SELECT flag_value FROM dict WHERE parent_id = ?')
@@ -87,28 +88,43 @@ export async function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientPar
       .map((r) => r.flag_value),
   )
   if (types.some((t) => !known.has(t)) || new Set(types).size !== types.length) throw badParam(ConsentMsg.badSampleType)
-  const dnas = codeListParam(p, 'getTypeDnas')
+  const dnas = p.getTypeDnas
   if (!dnas.includes('1')) throw badParam(ConsentMsg.genetic)
 
-  const subject = signer(req, doctor.id, ['signedUrl', null, 'userSignDate', 'userMobile'], now)
+  const subject = signer(req, doctor.id, { url: p.signedUrl, relation: '', dateKey: 'userSignDate', mobile: p.userMobile }, now)
   if (subject.url === null) throw badParam(ConsentMsg.subjectSignature)
   if (subject.date === null) throw badParam(ConsentMsg.subjectDate)
   if (subject.mobile === '') throw badParam(ConsentMsg.subjectMobile)
-  const guardian = signer(req, doctor.id, ['userGuardianUrl', 'relation', 'guardianSignDate', 'guardianMobile'], now)
+  const guardian = signer(
+    req,
+    doctor.id,
+    { url: p.userGuardianUrl, relation: p.relation, dateKey: 'guardianSignDate', mobile: p.guardianMobile },
+    now,
+  )
   if (ageAt(patient.birthday, now) < ADULT_AGE && familyQueue !== 1) {
     if (guardian.url === null) throw badParam(ConsentMsg.guardianSignature)
     if (guardian.date === null) throw badParam(ConsentMsg.guardianDate)
     if (guardian.relation === '') throw badParam(ConsentMsg.guardianRelation)
     if (guardian.mobile === '') throw badParam(ConsentMsg.guardianMobile)
   }
-  const father = signer(req, doctor.id, ['userFatherUrl', 'fatherRelation', 'fatherSignDate', 'fatherMobile'], now)
-  const mother = signer(req, doctor.id, ['userMotherUrl', 'motherRelation', 'motherSignDate', 'motherMobile'], now)
+  const father = signer(
+    req,
+    doctor.id,
+    { url: p.userFatherUrl, relation: p.fatherRelation, dateKey: 'fatherSignDate', mobile: p.fatherMobile },
+    now,
+  )
+  const mother = signer(
+    req,
+    doctor.id,
+    { url: p.userMotherUrl, relation: p.motherRelation, dateKey: 'motherSignDate', mobile: p.motherMobile },
+    now,
+  )
   if (familyQueue === 1 && !complete(father) && !complete(mother)) throw badParam(ConsentMsg.familyMember)
 
   const values = {
     protocol_id: protocol.id,
     sc_name: protocol.sc_name,
-    sign_type: optionalIntParam(p, 'type'),
+    sign_type: p.type,
     family_queue: familyQueue,
     signed_url: subject.url,
     user_mobile: subject.mobile,
@@ -162,17 +178,15 @@ export async function saveSignedByPatient(req: ApiRequest<SaveSignedByPatientPar
 }
 
 /** Sends the group's consent document to the patient's own client, for a patient the doctor may see. */
-export function pushSignedToPat(req: ApiRequest<PushSignedParams>): unknown {
+export function pushSignedToPat(req: RequestOf<typeof paths.pushSignedToPat>): unknown {
   const doctor = verifiedDoctor(req)
-  const patient = requirePatient(req.db, doctor, req.params.patientId)
-  const p = req.params as Params
+  const p = req.params
+  const patient = requirePatient(req.db, doctor, p.patientId)
   const group = consentGroupOfCode(req.db, p)
   const doc = groupProtocol(req.db, group.id, ProtocolType.document)
   if (!doc) throw badParam(ConsentMsg.noProtocol)
-  const id = optionalIdParam(p, 'id', ConsentMsg.badProtocol)
-  const code = textParam(p, 'protocolCode', 100, '协议编号')
+  const { id, protocolCode: code, familyQueue } = p
   if ((id !== null && id !== doc.id) || (code && code !== doc.code)) throw badParam(ConsentMsg.badProtocol)
-  const familyQueue = familyQueueParam(p)
   if (groupConsent(req.db, patient.id, group.id)?.signed_url) throw badParam(ConsentMsg.alreadySigned)
   stmt(
     req.db,

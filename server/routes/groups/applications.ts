@@ -1,20 +1,19 @@
 /** The applications for enrolment that wait for the signed-in doctor: the list, and the refusal of one. */
-import type { RemoveGroupParams, WaitEnterPatientParams } from '../../../contract/groups.ts'
+import type * as paths from '../../../contract/groups.ts'
 import { stmt } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
-import { pageParam, pageRecord, patientModels, patientsByIds } from '../clinic/index.ts'
+import type { RequestOf } from '../../protocol/router.ts'
+import { pageOf, pageRecord, patientModels, patientsByIds } from '../clinic/index.ts'
 import { GroupsMsg } from './codes.ts'
-import { optionalId } from './rules.ts'
 
 /** Applications: 0 waiting, 1 accepted, 2 refused. */
 export const ApplicationStatus = { waiting: 0, accepted: 1, refused: 2 } as const
 
 /** One page of the doctor's waiting applications, the newest first: the applicant with the application's id. */
-export function waitEnterPatient(req: ApiRequest<WaitEnterPatientParams>): unknown {
+export function waitEnterPatient(req: RequestOf<typeof paths.waitEnterPatient>): unknown {
   const doctor = verifiedDoctor(req)
-  const page = pageParam(req.params, 20)
+  const page = pageOf(req.params)
   const where = 'FROM enrol_application a JOIN patient p ON p.id = a.patient_id WHERE a.doctor_id = ? AND a.status = ?'
   const total = stmt<[number, number], { n: number }>(req.db, `SELECT COUNT(*) AS n ${where}`).get(doctor.id, ApplicationStatus.waiting)!.n
   const rows =
@@ -39,9 +38,9 @@ export function waitEnterPatient(req: ApiRequest<WaitEnterPatientParams>): unkno
 }
 
 /** Refuses one of the doctor's waiting applications. */
-export function removeGroup(req: ApiRequest<RemoveGroupParams>): null {
+export function removeGroup(req: RequestOf<typeof paths.removeGroup>): null {
   const doctor = verifiedDoctor(req)
-  const id = optionalId(req.params.groupId, GroupsMsg.noApplication)
+  const id = req.params.groupId
   const changed =
     id === null
       ? 0

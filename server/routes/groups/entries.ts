@@ -4,18 +4,13 @@
  * early, the enrolment into a child group, and the study-number suggestion.
  */
 import type Database from 'better-sqlite3'
-import type {
-  AddPatientChildGroupParams,
-  EnterGroupParams,
-  GenStudyNumberParams,
-  StopGroupParams,
-  UpSertGroupParams,
-  UpStudyNumberParams,
-} from '../../../contract/groups.ts'
+import type * as paths from '../../../contract/groups.ts'
+import type { EnrolmentEntry } from '../../../contract/groups.ts'
+import { wholeValue } from '../../../contract/readers.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import {
   activeEntries,
@@ -34,33 +29,18 @@ import {
 import { suggestStudyNumber, type GroupRow } from '../clinic/groups.ts'
 import { GroupsMsg } from './codes.ts'
 import { otherPeriodDays, startPeriods } from './periods.ts'
-import {
-  activeIn,
-  checkNumberFree,
-  doctorsGroup,
-  familyQueueOf,
-  groupOfCode,
-  optionalId,
-  requireConsent,
-  requireEntry,
-  studyNumberOf,
-  subGroupOf,
-  wholeValue,
-} from './rules.ts'
+import { activeIn, checkNumberFree, doctorsGroup, groupOfCode, requireConsent, requireEntry, subGroupOf } from './rules.ts'
 
-/** At most this many entries in one enrolment. */
-const MAX_ENTRIES = 20
 /** The short names of the two main groups, between which an entry may move. */
 const MAIN_GROUPS: readonly string[] = ['BD', 'MDD']
 
 /** The patient's entries in the study, as the client's `GroupModel` list. */
-function entriesOf(req: ApiRequest<unknown>, patientId: number): WireRecord[] {
+function entriesOf(req: Pick<ApiRequest, 'db' | 'fileOrigin'>, patientId: number): WireRecord[] {
   return activeEntries(req.db, patientId).map((e) => groupModelOfEntry(e, req.fileOrigin))
 }
 
 /** The waiting application of the signed-in doctor for this patient, by its id. */
-function waitingApplication(db: Database.Database, doctor: DoctorRow, patientId: number, v: unknown): number | null {
-  const id = optionalId(v, GroupsMsg.noApplication)
+function waitingApplication(db: Database.Database, doctor: DoctorRow, patientId: number, id: number | null): number | null {
   if (id === null) return null
   const row = stmt<[number, number, number], { id: number }>(
     db,
@@ -75,37 +55,28 @@ type ListedEntry =
   | { kind: 'saved'; entry: EntryRow; studyNumber: string }
   | { kind: 'new'; group: GroupRow; studyNumber: string; subGroup: string | null; familyQueue: 0 | 1 | null }
 
-function listedEntries(db: Database.Database, doctor: DoctorRow, patientId: number, raw: unknown): ListedEntry[] {
-  if (raw === undefined || raw === null) throw badParam(GroupsMsg.noEntries)
-  if (!Array.isArray(raw)) throw badParam(GroupsMsg.badEntry)
-  if (raw.length === 0) throw badParam(GroupsMsg.noEntries)
-  if (raw.length > MAX_ENTRIES) throw badParam(GroupsMsg.tooManyEntries)
+function listedEntries(db: Database.Database, doctor: DoctorRow, patientId: number, items: readonly EnrolmentEntry[]): ListedEntry[] {
   const active = new Map(activeEntries(db, patientId).map((e) => [e.id, e]))
   const groups = new Set<number>()
-  return raw.map((item): ListedEntry => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw badParam(GroupsMsg.badEntry)
-    const g = item as Record<string, unknown>
-    const entryId = optionalId(g.groupId, GroupsMsg.noEntry)
-    if (entryId !== null) {
-      const entry = active.get(entryId)
+  return items.map((g): ListedEntry => {
+    if (g.groupId !== null) {
+      const entry = active.get(g.groupId)
       if (!entry) {
-        const stopped = stmt<[number, number]>(db, 'SELECT 1 FROM patient_group WHERE id = ? AND patient_id = ?').get(entryId, patientId)
+        const stopped = stmt<[number, number]>(db, 'SELECT 1 FROM patient_group WHERE id = ? AND patient_id = ?').get(g.groupId, patientId)
         throw badParam(stopped ? GroupsMsg.entryStopped : GroupsMsg.noEntry)
       }
-      if (wholeValue(g.groupType) !== entry.group_code) throw badParam(GroupsMsg.savedGroupFixed)
+      if (g.groupType !== entry.group_code) throw badParam(GroupsMsg.savedGroupFixed)
       if (groups.has(entry.group_id)) throw badParam(GroupsMsg.groupTwice)
       groups.add(entry.group_id)
-      const studyNumber = studyNumberOf(g.studyNumber)
-      checkNumberFree(db, entry.group_id, studyNumber, entry.id)
-      return { kind: 'saved', entry, studyNumber }
+      checkNumberFree(db, entry.group_id, g.studyNumber, entry.id)
+      return { kind: 'saved', entry, studyNumber: g.studyNumber }
     }
     const group = doctorsGroup(db, doctor, g.groupType)
     if (groups.has(group.id)) throw badParam(GroupsMsg.groupTwice)
     if ([...active.values()].some((e) => e.group_id === group.id)) throw badParam(GroupsMsg.alreadyIn)
     groups.add(group.id)
-    const studyNumber = studyNumberOf(g.studyNumber)
-    checkNumberFree(db, group.id, studyNumber)
-    return { kind: 'new', group, studyNumber, subGroup: subGroupOf(db, group.id, g.subGroup), familyQueue: familyQueueOf(g.familyQueue) }
+    checkNumberFree(db, group.id, g.studyNumber)
+    return { kind: 'new', group, studyNumber: g.studyNumber, subGroup: subGroupOf(db, group.id, g.subGroup), familyQueue: g.familyQueue }
   })
 }
 
@@ -115,13 +86,16 @@ interface StartAt {
   otherName: string | null
 }
 
-function startOf(db: Database.Database, params: Record<string, unknown>, groups: readonly GroupRow[]): StartAt {
-  const resultDays = wholeValue(params.resultDays)
+/**
+ * The starting period of a patient new to the study, read only for such a patient (one already in it sends none):
+ * "resultDays" must be one of the groups' periods, or the day of a further period named by "visitName".
+ */
+function startOf(db: Database.Database, params: RequestOf<typeof paths.enterGroup>['params'], groups: readonly GroupRow[]): StartAt {
   if (params.resultDays === undefined || params.resultDays === null) throw badParam(GroupsMsg.noPeriod)
-  if (resultDays === null || resultDays < 0) throw badParam(GroupsMsg.badPeriod)
-  const visitIndex = wholeValue(params.visitIndex)
+  const resultDays = wholeValue(params.resultDays)
+  if (Number.isNaN(resultDays)) throw badParam(GroupsMsg.badPeriod)
   const periods = startPeriods(db, groups)
-  const regular = visitIndex === null ? undefined : periods[visitIndex - 1]
+  const regular = params.visitIndex === null ? undefined : periods[params.visitIndex - 1]
   if (regular && regular.resultDays === resultDays) return { resultDays, otherName: null }
   const name = textParam(params, 'visitName', 10, '访视期名称')
   if (name !== null && otherPeriodDays(name) === resultDays) return { resultDays, otherName: name }
@@ -133,7 +107,7 @@ function startOf(db: Database.Database, params: Record<string, unknown>, groups:
  * the baseline. A patient new to the study starts at the chosen period, "resultDays" after the baseline; a patient
  * already in it enters the new groups today.
  */
-export function enterGroup(req: ApiRequest<EnterGroupParams>): WireRecord[] {
+export function enterGroup(req: RequestOf<typeof paths.enterGroup>): WireRecord[] {
   const doctor = verifiedDoctor(req)
   const patient = requirePatient(req.db, doctor, req.params.patientId)
   const db = req.db
@@ -187,11 +161,11 @@ export function enterGroup(req: ApiRequest<EnterGroupParams>): WireRecord[] {
  * Adds one entry to a patient from today, or moves an entry between the main groups: the entry is stopped and the
  * patient enters the other group from the same baseline, under the new number.
  */
-export function upSertGroup(req: ApiRequest<UpSertGroupParams>): WireRecord[] {
+export function upSertGroup(req: RequestOf<typeof paths.upSertGroup>): WireRecord[] {
   const doctor = verifiedDoctor(req)
   const db = req.db
   const patient = requirePatient(db, doctor, req.params.patientId)
-  const moving = optionalId(req.params.groupId, GroupsMsg.noEntry) === null ? null : requireEntry(db, doctor, req.params.groupId).entry
+  const moving = req.params.groupId === null ? null : requireEntry(db, doctor, req.params.groupId).entry
   if (moving && moving.patient_id !== patient.id) throw badParam(GroupsMsg.noEntry)
   const group = doctorsGroup(db, doctor, req.params.groupType)
   if (moving) {
@@ -200,10 +174,9 @@ export function upSertGroup(req: ApiRequest<UpSertGroupParams>): WireRecord[] {
     }
   }
   if (activeIn(db, patient.id, group.id)) throw badParam(GroupsMsg.alreadyIn)
-  const studyNumber = studyNumberOf(req.params.studyNumber)
+  const { studyNumber, familyQueue } = req.params
   const subGroup = subGroupOf(db, group.id, req.params.subGroup)
   checkNumberFree(db, group.id, studyNumber)
-  const familyQueue = familyQueueOf(req.params.familyQueue)
   const consent = requireConsent(db, patient.id, group)
   const now = req.now()
   writeTransaction(db, () => {
@@ -228,17 +201,17 @@ export function upSertGroup(req: ApiRequest<UpSertGroupParams>): WireRecord[] {
 }
 
 /** Changes the study number of an entry in the study. */
-export function upStudyNumber(req: ApiRequest<UpStudyNumberParams>): null {
+export function upStudyNumber(req: RequestOf<typeof paths.upStudyNumber>): null {
   const doctor = verifiedDoctor(req)
   const { entry } = requireEntry(req.db, doctor, req.params.groupId)
-  const studyNumber = studyNumberOf(req.params.studyNumber)
+  const { studyNumber } = req.params
   checkNumberFree(req.db, entry.group_id, studyNumber, entry.id)
   stmt(req.db, 'UPDATE patient_group SET study_number = ?, updated_at = ? WHERE id = ?').run(studyNumber, req.now(), entry.id)
   return null
 }
 
 /** Stops an entry early; it leaves the patient's visits and lists and takes no new visit. */
-export function stopGroup(req: ApiRequest<StopGroupParams>): null {
+export function stopGroup(req: RequestOf<typeof paths.stopGroup>): null {
   const doctor = verifiedDoctor(req)
   const { entry } = requireEntry(req.db, doctor, req.params.groupId)
   stopEntry(req.db, entry.id, req.now())
@@ -246,17 +219,16 @@ export function stopGroup(req: ApiRequest<StopGroupParams>): null {
 }
 
 /** Enters a patient into one of the doctor's groups from a baseline day; a child group only from its main group. */
-export function addPatientChildGroup(req: ApiRequest<AddPatientChildGroupParams>): WireRecord[] {
+export function addPatientChildGroup(req: RequestOf<typeof paths.addPatientChildGroup>): WireRecord[] {
   const doctor = verifiedDoctor(req)
   const db = req.db
   const group = doctorsGroup(db, doctor, req.params.groupType)
   const patient = requirePatient(db, doctor, req.params.patientId)
   const now = req.now()
-  const at = wholeValue(req.params.baseVisitTime)
-  if (at === null) throw badParam(GroupsMsg.noBaseline)
+  const at = req.params.baseVisitTime
   if (at > endOfDay(now)) throw badParam(GroupsMsg.badBaseline)
   if (at < dayOf('1900-01-01')) throw badParam(GroupsMsg.noBaseline)
-  const studyNumber = studyNumberOf(req.params.studyNumber)
+  const { studyNumber } = req.params
   if (group.parent_id !== null && !activeIn(db, patient.id, group.parent_id)) throw badParam(GroupsMsg.notInMainGroup)
   if (activeIn(db, patient.id, group.id)) throw badParam(GroupsMsg.alreadyIn)
   checkNumberFree(db, group.id, studyNumber)
@@ -281,7 +253,7 @@ export function addPatientChildGroup(req: ApiRequest<AddPatientChildGroupParams>
 }
 
 /** The next free study number of a group, for a patient the doctor may see. */
-export function genStudyNumberByGroup(req: ApiRequest<GenStudyNumberParams>): { studyNumberByGroup: string } {
+export function genStudyNumberByGroup(req: RequestOf<typeof paths.genStudyNumberByGroup>): { studyNumberByGroup: string } {
   const doctor = verifiedDoctor(req)
   requirePatient(req.db, doctor, req.params.patientId)
   const group = groupOfCode(req.db, req.params.groupCode)

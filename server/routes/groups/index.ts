@@ -1,4 +1,5 @@
 import * as paths from '../../../contract/groups.ts'
+import { verifiedDoctor } from '../../protocol/auth.ts'
 import type { RouteModule } from '../../protocol/router.ts'
 import { removeGroup, waitEnterPatient } from './applications.ts'
 import { addPatientChildGroup, enterGroup, genStudyNumberByGroup, stopGroup, upSertGroup, upStudyNumber } from './entries.ts'
@@ -11,14 +12,15 @@ import { visitList } from './periods.ts'
 export const groupRoutes: RouteModule = {
   name: 'groups',
   register(api) {
-    api.route(paths.genStudyNumberByGroup, genStudyNumberByGroup)
-    api.route(paths.visitList, visitList)
-    api.route(paths.waitEnterPatient, waitEnterPatient)
-    api.route(paths.removeGroup, removeGroup)
-    api.route(paths.enterGroup, enterGroup)
-    api.route(paths.upSertGroup, upSertGroup)
-    api.route(paths.upStudyNumber, upStudyNumber)
-    api.route(paths.stopGroup, stopGroup)
-    api.route(paths.addPatientChildGroup, addPatientChildGroup)
+    // an unverified doctor is refused before the parameters are read
+    api.route(paths.genStudyNumberByGroup, genStudyNumberByGroup, verifiedDoctor)
+    api.route(paths.visitList, visitList, verifiedDoctor)
+    api.route(paths.waitEnterPatient, waitEnterPatient, verifiedDoctor)
+    api.route(paths.removeGroup, removeGroup, verifiedDoctor)
+    api.route(paths.enterGroup, enterGroup, verifiedDoctor)
+    api.route(paths.upSertGroup, upSertGroup, verifiedDoctor)
+    api.route(paths.upStudyNumber, upStudyNumber, verifiedDoctor)
+    api.route(paths.stopGroup, stopGroup, verifiedDoctor)
+    api.route(paths.addPatientChildGroup, addPatientChildGroup, verifiedDoctor)
   },
 }

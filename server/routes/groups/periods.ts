@@ -4,17 +4,12 @@
  * periods "第n年半" / "第n年末" that the other-period wheel builds.
  */
 import type Database from 'better-sqlite3'
-import type { VisitListParams } from '../../../contract/groups.ts'
+import type * as paths from '../../../contract/groups.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
-import { badParam } from '../../protocol/params.ts'
-import type { ApiRequest } from '../../protocol/router.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { scheduleOf, wire, type WireRecord } from '../clinic/index.ts'
 import type { GroupRow } from '../clinic/groups.ts'
-import { GroupsMsg } from './codes.ts'
 import { groupOfCode } from './rules.ts'
-
-/** At most this many groups in one request: a patient enters each group once. */
-const MAX_GROUPS = 20
 
 /** One period a new patient may start at. */
 export interface StartPeriod {
@@ -44,17 +39,8 @@ export function otherPeriodDays(name: string): number | null {
   return Number(m[1]) * 365 + (m[2] === '半' ? 180 : 0)
 }
 
-/** The groups of "groupCodeArr": codes joined by ",", blanks around them allowed. */
-function groupsOfCodes(db: Database.Database, params: Record<string, unknown>): GroupRow[] {
-  const raw = params.groupCodeArr
-  if (typeof raw !== 'string' || raw.length > 400) throw badParam(GroupsMsg.badCodes)
-  const parts = raw.split(',').map((p) => p.trim())
-  if (parts.length > MAX_GROUPS || parts.some((p) => !/^\d{1,9}$/.test(p))) throw badParam(GroupsMsg.badCodes)
-  return [...new Set(parts)].map((code) => groupOfCode(db, code))
-}
-
-export function visitList(req: ApiRequest<VisitListParams>): WireRecord[] {
+export function visitList(req: RequestOf<typeof paths.visitList>): WireRecord[] {
   verifiedDoctor(req)
-  const groups = groupsOfCodes(req.db, req.params)
+  const groups = req.params.groupCodeArr.map((code) => groupOfCode(req.db, code))
   return startPeriods(req.db, groups).map((p) => wire('SimpleVisitModel', { ...p, startTime: null, endTime: null }))
 }

@@ -4,8 +4,6 @@
  * id with its patient in the doctor's scope.
  */
 import type Database from 'better-sqlite3'
-import { STUDY_NUMBER_RULE } from '../../../contract/groups.ts'
-import { wholeValue as wholeOf } from '../../../contract/readers.ts'
 import { stmt } from '../../db/index.ts'
 import { ApiError } from '../../protocol/envelope.ts'
 import { badParam } from '../../protocol/params.ts'
@@ -15,43 +13,20 @@ import type { GroupRow } from '../clinic/groups.ts'
 import { groupConsent } from '../consent/consents.ts'
 import { GroupsMsg } from './codes.ts'
 
-/** A whole number as the client sends it, by the one rule (`wholeValue` of the contract, a sign allowed), or null. */
-export function wholeValue(v: unknown): number | null {
-  const n = wholeOf(v, { signed: true })
-  return Number.isNaN(n) ? null : n
-}
-
-/** An id that may be left out (absent, null or ""); anything but a positive whole number is refused. */
-export function optionalId(v: unknown, message: string): number | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = wholeValue(v)
-  if (n === null || n < 1) throw badParam(message)
-  return n
-}
-
-/** The open group of a code; a missing code or an unknown group is refused. */
-export function groupOfCode(db: Database.Database, v: unknown): GroupRow {
-  if (v === undefined || v === null || v === '') throw badParam(GroupsMsg.noGroupType)
-  const code = wholeValue(v)
-  if (code === null || code < 1) throw badParam(GroupsMsg.noGroup)
+/** The open group of a code (as the path's schema read it); an unknown group is refused. */
+export function groupOfCode(db: Database.Database, code: number): GroupRow {
+  if (code < 1) throw badParam(GroupsMsg.noGroup)
   const g = stmt<[number], GroupRow>(db, 'SELECT * FROM study_group WHERE code = ? AND status = 0').get(code)
   if (!g) throw badParam(GroupsMsg.noGroup)
   return g
 }
 
 /** A group the doctor works in (what the group pickers offer); another is refused. */
-export function doctorsGroup(db: Database.Database, doctor: DoctorRow, v: unknown): GroupRow {
-  const g = groupOfCode(db, v)
+export function doctorsGroup(db: Database.Database, doctor: DoctorRow, code: number): GroupRow {
+  const g = groupOfCode(db, code)
   const member = stmt<[number, number]>(db, 'SELECT 1 FROM doctor_study_group WHERE doctor_id = ? AND group_id = ?').get(doctor.id, g.id)
   if (!member) throw badParam(GroupsMsg.notDoctorsGroup)
   return g
-}
-
-/** A study number as sent: one to ten ASCII letters and digits. */
-export function studyNumberOf(v: unknown): string {
-  if (v === undefined || v === null || v === '') throw badParam(GroupsMsg.noNumber)
-  if (typeof v !== 'string' || !STUDY_NUMBER_RULE.test(v)) throw badParam(GroupsMsg.badNumber)
-  return v
 }
 
 /** Refuses a number that another entry of the group has (stopped entries included), `exceptEntry` apart. */
@@ -71,18 +46,9 @@ export function subGroupsOf(db: Database.Database, groupId: number): string[] {
 }
 
 /** The sub-group of an entry: one of the group's, or null when none is chosen. */
-export function subGroupOf(db: Database.Database, groupId: number, v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null
-  if (typeof v !== 'string' || !subGroupsOf(db, groupId).includes(v)) throw badParam(GroupsMsg.badSubGroup)
-  return v
-}
-
-/** The family-cohort answer: 0, 1 or none. */
-export function familyQueueOf(v: unknown): 0 | 1 | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = wholeValue(v)
-  if (n !== 0 && n !== 1) throw badParam(GroupsMsg.badFamilyQueue)
-  return n
+export function subGroupOf(db: Database.Database, groupId: number, name: string | null): string | null {
+  if (name !== null && !subGroupsOf(db, groupId).includes(name)) throw badParam(GroupsMsg.badSubGroup)
+  return name
 }
 
 /** What a new entry takes from the consent on file. */
@@ -124,8 +90,7 @@ export function activeIn(db: Database.Database, patientId: number, groupId: numb
  * An entry by its id, with its patient, when the doctor may see the patient; an entry that is not there and one of a
  * patient outside the scope get the same answer. A stopped entry is refused: it is never changed again.
  */
-export function requireEntry(db: Database.Database, doctor: DoctorRow, v: unknown): { entry: EntryRow; patient: PatientRow } {
-  const id = optionalId(v, GroupsMsg.noEntry)
+export function requireEntry(db: Database.Database, doctor: DoctorRow, id: number | null): { entry: EntryRow; patient: PatientRow } {
   const entry = id === null ? undefined : entryById(db, id)
   if (!entry) throw new ApiError(ClinicCode.noPatient, GroupsMsg.noEntry)
   let patient: PatientRow

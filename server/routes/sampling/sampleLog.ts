@@ -3,33 +3,18 @@
  * records (a sampling or a usage of serum, blood cells or stool, an MRI examination).
  */
 import type Database from 'better-sqlite3'
-import type { AddMriLogParams, AddSampleLogParams } from '../../../contract/sampling.ts'
 import type * as paths from '../../../contract/sampling.ts'
-import { SampleOperation, SampleType } from '../../../contract/sampling.ts'
+import { MAX_OPERATION_NUMBER, SampleLogMsg, SampleOperation, SampleType } from '../../../contract/sampling.ts'
 import { stmt, writeTransaction } from '../../db/index.ts'
 import { DoctorStatus, doctorById, type DoctorRow } from '../account/index.ts'
 import { verifiedDoctor } from '../../protocol/auth.ts'
 import { ApiError } from '../../protocol/envelope.ts'
-import { badParam, textParam } from '../../protocol/params.ts'
-import type { ApiRequest, RequestOf } from '../../protocol/router.ts'
+import { badParam } from '../../protocol/params.ts'
+import type { RequestOf } from '../../protocol/router.ts'
 import { ClinicCode, ClinicMsg, readVisitPeriods, requirePatient, wire, type PatientRow, type VisitPeriodRef } from '../clinic/index.ts'
 import { checkUsage, entriesOfVisit, leftOf, stockOf, visitOfPeriods, SampleMsg } from './stock.ts'
-import { wholeValue } from '../../../contract/readers.ts'
 
-/** The most tubes or portions one entry may record. */
-export const MAX_OPERATION_NUMBER = 9999
-/** The longest explanation of an entry. */
-export const MAX_EXPLAIN = 20
-
-export const SampleLogMsg = {
-  badSampleType: '样本类型格式错误',
-  badOperationType: '操作类型格式错误',
-  needNumber: (word: string) => `请输入${word}数量`,
-  tooMany: `数量不能超过${MAX_OPERATION_NUMBER}`,
-  needExplain: '请输入说明',
-  needPerson: (word: string) => `请选择${word}人`,
-  noPerson: '所选人员不存在',
-} as const
+export { MAX_EXPLAIN, MAX_OPERATION_NUMBER, SampleLogMsg } from '../../../contract/sampling.ts'
 
 type Params = Record<string, unknown>
 
@@ -40,31 +25,12 @@ function periodsAt(params: Params, key: 'scaleGroupTypeParamsJsonString' | 'scal
   return refs
 }
 
-function wholeNumber(v: unknown): number | null {
-  const n = wholeValue(v)
-  return Number.isSafeInteger(n) ? n : null
-}
-
-function sampleTypeParam(params: Params, allowed: readonly number[]): number {
-  const t = wholeNumber(params.sampleType)
-  if (t === null || !allowed.includes(t)) throw badParam(SampleLogMsg.badSampleType)
-  return t
-}
-
 /** The person of an entry: a verified doctor of the platform, as the doctor list offers them. */
-function personParam(db: Database.Database, params: Params, word: string): DoctorRow {
-  const v = params.takeUserId
-  if (v === undefined || v === null || v === '') throw badParam(SampleLogMsg.needPerson(word))
-  const id = wholeNumber(v)
-  const d = id === null ? undefined : doctorById(db, id)
+function personOf(db: Database.Database, id: number | null, word: string): DoctorRow {
+  if (id === null) throw badParam(SampleLogMsg.needPerson(word))
+  const d = Number.isNaN(id) ? undefined : doctorById(db, id)
   if (!d || d.status !== DoctorStatus.verified) throw new ApiError(ClinicCode.badInput, SampleLogMsg.noPerson)
   return d
-}
-
-function explainParam(params: Params): string {
-  const text = textParam(params, 'takeSampleExplain', MAX_EXPLAIN, '说明', { multiline: true })
-  if (text === null || text === '') throw badParam(SampleLogMsg.needExplain)
-  return text
 }
 
 /** The visit of a POST: a visit the patient has; the screening period and an empty list are refused. */
@@ -144,20 +110,16 @@ export function takeSampleLogList(req: RequestOf<typeof paths.takeSampleLogList>
 }
 
 /** A sampling or a usage of serum, blood cells or stool; a usage beyond what is left of the visit is refused. */
-export function addTakeSampleLog(req: ApiRequest<AddSampleLogParams>): unknown {
+export function addTakeSampleLog(req: RequestOf<typeof paths.addTakeSampleLog>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
+  const { params } = req
   const patient = requirePatient(req.db, doctor, params.patientId)
   const visit = postedVisit(req.db, patient, params)
-  const sampleType = sampleTypeParam(params, [SampleType.serum, SampleType.haemocytes, SampleType.stool])
-  const operationType = wholeNumber(params.operationType)
-  if (operationType !== SampleOperation.take && operationType !== SampleOperation.use) throw badParam(SampleLogMsg.badOperationType)
+  const { sampleType, operationType, operationNumber: number, takeSampleExplain: explain } = params
   const word = operationType === SampleOperation.use ? '使用' : '采样'
-  const number = wholeNumber(params.operationNumber)
-  if (number === null || number < 1) throw badParam(SampleLogMsg.needNumber(word))
+  if (number === null || Number.isNaN(number) || number < 1) throw badParam(SampleLogMsg.needNumber(word))
   if (number > MAX_OPERATION_NUMBER) throw badParam(SampleLogMsg.tooMany)
-  const explain = explainParam(params)
-  const person = personParam(req.db, params, word)
+  const person = personOf(req.db, params.takeUserId, word)
   writeTransaction(req.db, () => {
     if (operationType === SampleOperation.use) checkUsage(req.db, patient.id, visit.pos, sampleType, number)
     insertEntry(req.db, {
@@ -176,13 +138,13 @@ export function addTakeSampleLog(req: ApiRequest<AddSampleLogParams>): unknown {
 }
 
 /** An MRI examination of the visit. */
-export function addMagneticResonanceLog(req: ApiRequest<AddMriLogParams>): unknown {
+export function addMagneticResonanceLog(req: RequestOf<typeof paths.addMagneticResonanceLog>): unknown {
   const doctor = verifiedDoctor(req)
-  const params = req.params as Params
+  const { params } = req
   const patient = requirePatient(req.db, doctor, params.patientId)
   const visit = postedVisit(req.db, patient, params)
-  const explain = explainParam(params)
-  const person = personParam(req.db, params, '检测')
+  const explain = params.takeSampleExplain
+  const person = personOf(req.db, params.takeUserId, '检测')
   insertEntry(req.db, {
     patientId: patient.id,
     ...visit,
