@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
+import { HomePage } from './pages/HomePage'
+import { PatientListPage } from './pages/PatientListPage'
+import { PlatformApi } from './support/api'
+import { GUIDES_SHOWN } from './support/axe'
+import { clinicReset } from '../contract/testing'
 
 /**
  * The launch and the sign-in never wait for code: what the next screen needs loads while the launch picture
@@ -153,5 +158,44 @@ test.describe('a request leaves at once', () => {
     expect(store).toBe(true)
     expect(requests).toBeGreaterThan(3)
     expect(reads).toBe(0)
+  })
+})
+
+test.describe('a page loaded ahead brings its pictures', () => {
+  test('the patient detail opened from the list draws its own pictures in its first frame with data', async ({ app, page, server }) => {
+    await (await PlatformApi.connect(server.url)).call(clinicReset, {})
+    await page.setViewportSize({ width: 375, height: 812 })
+    await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
+    await new LoginPage(app).signIn('demo', 'Demo123456')
+    await new HomePage(app).tab('患者').click()
+    const list = new PatientListPage(app)
+    await expect(list.rows.first()).toBeVisible()
+    await list.settled()
+    // the list fetches the detail page's code once it has nothing left to do, and with it the page's pictures
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/patient_detail_banner.png'))),
+      )
+      .toBe(true)
+    await page.waitForLoadState('networkidle')
+    // in the first frame that shows the visit's rows, every picture of the app's own on the page is there to draw
+    await page.evaluate(() => {
+      const w = window as unknown as { __missing?: string[] }
+      const tick = () => {
+        const detail = [...document.querySelectorAll('[data-route="/patient/detail"]')].pop()
+        const drawn =
+          detail?.querySelector('[data-state="IDLE"] [role="tab"]') &&
+          detail.querySelector('[data-test="report-row"], [data-test="scale-task"], [data-test="sample-task"]')
+        if (!detail || !drawn) return requestAnimationFrame(tick)
+        w.__missing = [...detail.querySelectorAll('img')]
+          .filter((img) => new URL(img.src).pathname.startsWith('/images/') && !(img.complete && img.naturalWidth > 0))
+          .map((img) => new URL(img.src).pathname)
+      }
+      requestAnimationFrame(tick)
+    })
+    await list.rows.filter({ hasText: '张文博' }).locator('button').first().click()
+    const missing = await page.waitForFunction(() => (window as unknown as { __missing?: string[] }).__missing)
+    expect(await missing.jsonValue()).toEqual([])
+    await app.shot('patient-detail-warm')
   })
 })
