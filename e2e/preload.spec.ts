@@ -161,6 +161,30 @@ test.describe('a request leaves at once', () => {
   })
 })
 
+/**
+ * The app's own pictures on the page of `route` that are not there to draw in the first frame that shows both
+ * `ready` and `rows` (watched from now on, frame by frame).
+ */
+function picturesMissingWhenDrawn(page: Page, route: string, ready: string, rows: string): Promise<string[]> {
+  return page.evaluate(
+    ([route, ready, rows]) =>
+      new Promise<string[]>((resolve) => {
+        const tick = () => {
+          const top = [...document.querySelectorAll('[data-route]')].pop()
+          if (top?.getAttribute('data-route') !== route || !top.querySelector(ready) || !top.querySelector(rows))
+            return requestAnimationFrame(tick)
+          resolve(
+            [...top.querySelectorAll('img')]
+              .filter((img) => new URL(img.src).pathname.startsWith('/images/') && !(img.complete && img.naturalWidth > 0))
+              .map((img) => new URL(img.src).pathname),
+          )
+        }
+        requestAnimationFrame(tick)
+      }),
+    [route, ready, rows] as const,
+  )
+}
+
 test.describe('a page loaded ahead brings its pictures', () => {
   test("the workbench's pictures are asked for with the home page's code, before the cards' answers", async ({ app, page }) => {
     await page.setViewportSize({ width: 375, height: 812 })
@@ -188,7 +212,11 @@ test.describe('a page loaded ahead brings its pictures', () => {
     await app.shot('workbench-warm')
   })
 
-  test('the patient detail opened from the list draws its own pictures in its first frame with data', async ({ app, page, server }) => {
+  test('the patient detail opened from the list, and the scale list from it, draw their own pictures in their first frame with data', async ({
+    app,
+    page,
+    server,
+  }) => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
     await page.setViewportSize({ width: 375, height: 812 })
     await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
@@ -205,23 +233,28 @@ test.describe('a page loaded ahead brings its pictures', () => {
       .toBe(true)
     await page.waitForLoadState('networkidle')
     // in the first frame that shows the visit's rows, every picture of the app's own on the page is there to draw
-    await page.evaluate(() => {
-      const w = window as unknown as { __missing?: string[] }
-      const tick = () => {
-        const detail = [...document.querySelectorAll('[data-route="/patient/detail"]')].pop()
-        const drawn =
-          detail?.querySelector('[data-state="IDLE"] [role="tab"]') &&
-          detail.querySelector('[data-test="report-row"], [data-test="scale-task"], [data-test="sample-task"]')
-        if (!detail || !drawn) return requestAnimationFrame(tick)
-        w.__missing = [...detail.querySelectorAll('img')]
-          .filter((img) => new URL(img.src).pathname.startsWith('/images/') && !(img.complete && img.naturalWidth > 0))
-          .map((img) => new URL(img.src).pathname)
-      }
-      requestAnimationFrame(tick)
-    })
+    const detailMissing = picturesMissingWhenDrawn(
+      page,
+      '/patient/detail',
+      '[data-state="IDLE"] [role="tab"]',
+      '[data-test="report-row"], [data-test="scale-task"]',
+    )
     await list.rows.filter({ hasText: '张文博' }).locator('button').first().click()
-    const missing = await page.waitForFunction(() => (window as unknown as { __missing?: string[] }).__missing)
-    expect(await missing.jsonValue()).toEqual([])
+    expect(await detailMissing).toEqual([])
     await app.shot('patient-detail-warm')
+
+    // the detail page fetches the scale list's code ahead, and its pictures with it
+    await page.locator('[data-test="reminder-dialog"]').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/patient_mini_old.png'))),
+      )
+      .toBe(true)
+    const sheetsMissing = picturesMissingWhenDrawn(page, '/sheetList', '[data-test="sheet-row"]', '[data-test="sheet-row"]')
+    await page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
+    expect(await sheetsMissing).toEqual([])
+    await app.shot('sheet-list-warm')
   })
 })
