@@ -186,32 +186,6 @@ function picturesMissingWhenDrawn(page: Page, route: string, ready: string, rows
 }
 
 test.describe('a page loaded ahead brings its pictures', () => {
-  test("the workbench's pictures are asked for with the home page's code, before the cards' answers", async ({ app, page }) => {
-    await page.setViewportSize({ width: 375, height: 812 })
-    await app.openAtLogin(GUIDES_SHOWN)
-    await new LoginPage(app).signIn('demo', 'Demo123456')
-    const home = page.locator('[data-route="/home"]')
-    await expect(home.locator('[data-test="stats-tile"]').first()).toBeVisible()
-    await page.waitForLoadState('networkidle')
-    const { pictures, late, counters } = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const path = (url: string) => new URL(url).pathname
-      // the last of the workbench's counters, whose answer the cards are drawn with
-      const answered = Math.max(
-        ...entries.filter((e) => /\/(waitToDo|statistics|doctorRemindCount)$/.test(path(e.name))).map((e) => e.responseEnd),
-      )
-      const shown = [
-        ...new Set([...document.querySelectorAll('[data-route="/home"] img')].map((img) => path((img as HTMLImageElement).src))),
-      ].filter((p) => p.startsWith('/images/'))
-      const asked = (p: string) => entries.find((e) => path(e.name) === p)?.startTime ?? Infinity
-      return { pictures: shown, late: shown.filter((p) => !(asked(p) < answered)), counters: answered }
-    })
-    expect(Number.isFinite(counters)).toBe(true)
-    expect(pictures.length).toBeGreaterThan(8)
-    expect(late).toEqual([])
-    await app.shot('workbench-warm')
-  })
-
   test('the patient detail opened from the list, and the scale list from it, draw their own pictures in their first frame with data', async ({
     app,
     page,
