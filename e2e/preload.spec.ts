@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { LoginPage } from './pages/LoginPage'
+import { HomePage } from './pages/HomePage'
+import { PatientListPage } from './pages/PatientListPage'
+import { PlatformApi } from './support/api'
+import { GUIDES_SHOWN } from './support/axe'
+import { clinicReset } from '../contract/testing'
 
 /**
  * The launch and the sign-in never wait for code: what the next screen needs loads while the launch picture
@@ -153,5 +158,77 @@ test.describe('a request leaves at once', () => {
     expect(store).toBe(true)
     expect(requests).toBeGreaterThan(3)
     expect(reads).toBe(0)
+  })
+})
+
+/**
+ * The app's own pictures on the page of `route` that are not there to draw in the first frame that shows both
+ * `ready` and `rows` (watched from now on, frame by frame).
+ */
+function picturesMissingWhenDrawn(page: Page, route: string, ready: string, rows: string): Promise<string[]> {
+  return page.evaluate(
+    ([route, ready, rows]) =>
+      new Promise<string[]>((resolve) => {
+        const tick = () => {
+          const top = [...document.querySelectorAll('[data-route]')].pop()
+          if (top?.getAttribute('data-route') !== route || !top.querySelector(ready) || !top.querySelector(rows))
+            return requestAnimationFrame(tick)
+          resolve(
+            [...top.querySelectorAll('img')]
+              .filter((img) => new URL(img.src).pathname.startsWith('/images/') && !(img.complete && img.naturalWidth > 0))
+              .map((img) => new URL(img.src).pathname),
+          )
+        }
+        requestAnimationFrame(tick)
+      }),
+    [route, ready, rows] as const,
+  )
+}
+
+test.describe('a page loaded ahead brings its pictures', () => {
+  test('the patient detail opened from the list, and the scale list from it, draw their own pictures in their first frame with data', async ({
+    app,
+    page,
+    server,
+  }) => {
+    await (await PlatformApi.connect(server.url)).call(clinicReset, {})
+    await page.setViewportSize({ width: 375, height: 812 })
+    await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
+    await new LoginPage(app).signIn('demo', 'Demo123456')
+    await new HomePage(app).tab('患者').click()
+    const list = new PatientListPage(app)
+    await expect(list.rows.first()).toBeVisible()
+    await list.settled()
+    // the list fetches the detail page's code once it has nothing left to do, and with it the page's pictures
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/patient_detail_banner.png'))),
+      )
+      .toBe(true)
+    await page.waitForLoadState('networkidle')
+    // in the first frame that shows the visit's rows, every picture of the app's own on the page is there to draw
+    const detailMissing = picturesMissingWhenDrawn(
+      page,
+      '/patient/detail',
+      '[data-state="IDLE"] [role="tab"]',
+      '[data-test="report-row"], [data-test="scale-task"]',
+    )
+    await list.rows.filter({ hasText: '张文博' }).locator('button').first().click()
+    expect(await detailMissing).toEqual([])
+    await app.shot('patient-detail-warm')
+
+    // the detail page fetches the scale list's code ahead, and its pictures with it
+    await page.locator('[data-test="reminder-dialog"]').getByRole('button', { name: '确定' }).click()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/patient_mini_old.png'))),
+      )
+      .toBe(true)
+    const sheetsMissing = picturesMissingWhenDrawn(page, '/sheetList', '[data-test="sheet-row"]', '[data-test="sheet-row"]')
+    await page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
+    expect(await sheetsMissing).toEqual([])
+    await app.shot('sheet-list-warm')
   })
 })

@@ -74,7 +74,8 @@ export function taskRowText(title: string | null | undefined, type: number | nul
   return name + '待' + tipBtnText(type, pushId)
 }
 
-const ICONS: Record<number, string> = {
+/** The picture of each kind of sample, examination and record task (its amber form adds "_yellow"). */
+export const TASK_ICONS: Readonly<Record<number, string>> = {
   4: 'ic_blood',
   5: 'ic_shit',
   6: 'ic_mri',
@@ -86,7 +87,7 @@ const ICONS: Record<number, string> = {
 }
 
 export function taskIcon(type: number | null | undefined): string {
-  return (type !== null && type !== undefined && ICONS[type]) || 'ic_report'
+  return (type !== null && type !== undefined && TASK_ICONS[type]) || 'ic_report'
 }
 
 /** The confirm word of a check: "检测未完成" for a check marked done, "检测已完成" otherwise. */
