@@ -14,7 +14,7 @@ import { patientList } from '../../contract/patient.ts'
 import { filterPatientList } from '../../contract/search.ts'
 import { doctorById, insertDoctor } from './account/doctors.ts'
 import { STILL_LISTED, scopeCondition, scopeOf } from './clinic/scope.ts'
-import { demoClinic } from '../testing/demoClinic.ts'
+import { demoClinic, groupEntry } from '../testing/demoClinic.ts'
 import { growClinic } from '../testing/clinic.ts'
 
 const clinic = demoClinic()
@@ -59,23 +59,6 @@ function expectAgreement(what: string): void {
   expect(disagreements(clinic.srv.db), what).toEqual([])
 }
 
-const entry = (change: Record<string, unknown>) => ({
-  id: null,
-  groupName: null,
-  groupType: null,
-  groupShortName: null,
-  groupStatus: null,
-  groupId: null,
-  studyNumber: null,
-  subGroup: null,
-  subGroups: null,
-  check: null,
-  patientSignedUrl: null,
-  doctorSignedUrl: null,
-  familyQueue: null,
-  ...change,
-})
-
 const applicationOf = (patientId: number) =>
   clinic.db
     .prepare('SELECT id FROM enrol_application WHERE patient_id = ? AND doctor_id = ? AND status = 0')
@@ -103,7 +86,7 @@ describe('the patients each doctor may see', () => {
       visitIndex: 1,
       visitName: '入组',
       resultDays: 0,
-      patientGroupInfoList: [entry({ groupType: 3, studyNumber: 'HC9001' })],
+      patientGroupInfoList: [groupEntry({ groupType: 3, studyNumber: 'HC9001' })],
     })
     expectAgreement('an application accepted')
     await clinic.ok(removeGroup, { groupId: String(applicationOf(clinic.patientNamed('雷鸣'))) })
@@ -127,7 +110,7 @@ describe('the patients each doctor may see', () => {
       visitIndex: 1,
       visitName: '入组',
       resultDays: 0,
-      patientGroupInfoList: [entry({ groupType: 3, studyNumber: 'HC9002' })],
+      patientGroupInfoList: [groupEntry({ groupType: 3, studyNumber: 'HC9002' })],
     })
     expectAgreement('a new enrolment')
     expect((await clinic.ok(patientList, { pageNo: 1, pageSize: 10 })).total).toBe(before)

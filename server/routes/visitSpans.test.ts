@@ -13,7 +13,7 @@ import { waitToDo } from '../../contract/home.ts'
 import { addVisit } from '../../contract/patientDetail.ts'
 import { doneTake, visitTaskList } from '../../contract/tasks.ts'
 import { visitType } from '../../contract/clinic.ts'
-import { demoClinic } from '../testing/demoClinic.ts'
+import { demoClinic, groupEntry } from '../testing/demoClinic.ts'
 import { growClinic } from '../testing/clinic.ts'
 
 const clinic = demoClinic()
@@ -144,23 +144,7 @@ describe('the spans of the visits with open tasks', () => {
       visitIndex: null,
       visitName: null,
       resultDays: null,
-      patientGroupInfoList: [
-        {
-          id: null,
-          groupName: null,
-          groupType: 3,
-          groupShortName: null,
-          groupStatus: null,
-          groupId: null,
-          studyNumber: 'HC9001',
-          subGroup: null,
-          subGroups: null,
-          check: null,
-          patientSignedUrl: null,
-          doctorSignedUrl: null,
-          familyQueue: null,
-        },
-      ],
+      patientGroupInfoList: [groupEntry({ groupType: 3, studyNumber: 'HC9001' })],
     })
     expectAgreement()
   })

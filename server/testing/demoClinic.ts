@@ -107,3 +107,21 @@ export function demoClinic(config: ConfigOverrides = {}): DemoClinic {
     signInAs,
   }
 }
+
+/** A `GroupModel` as the enrolment page writes it: every field null but the ones given. */
+export const groupEntry = (change: Record<string, unknown>): Record<string, unknown> => ({
+  id: null,
+  groupName: null,
+  groupType: null,
+  groupShortName: null,
+  groupStatus: null,
+  groupId: null,
+  studyNumber: null,
+  subGroup: null,
+  subGroups: null,
+  check: null,
+  patientSignedUrl: null,
+  doctorSignedUrl: null,
+  familyQueue: null,
+  ...change,
+})

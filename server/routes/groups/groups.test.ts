@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { badInput, demoClinic, NO_PATIENT, NOT_VERIFIED, type Def } from '../../testing/demoClinic.ts'
+import { badInput, demoClinic, groupEntry, NO_PATIENT, NOT_VERIFIED, type Def } from '../../testing/demoClinic.ts'
 import { pngOf } from '../../testing/images.ts'
 import { visitType } from '../../../contract/clinic.ts'
 import { uploadFile } from '../../../contract/common.ts'
@@ -28,24 +28,6 @@ const DAY = 86_400_000
 const idOf = (sql: string, ...args: unknown[]) => (clinic.db.prepare(sql).get(...args) as { id: number }).id
 const localMidnight = (ms: number) => new Date(ms).setHours(0, 0, 0, 0)
 const today = () => localMidnight(clinic.srv.clock.now())
-
-/** A `GroupModel` as the enrolment page writes it. */
-const entry = (change: Record<string, unknown>) => ({
-  id: null,
-  groupName: null,
-  groupType: null,
-  groupShortName: null,
-  groupStatus: null,
-  groupId: null,
-  studyNumber: null,
-  subGroup: null,
-  subGroups: null,
-  check: null,
-  patientSignedUrl: null,
-  doctorSignedUrl: null,
-  familyQueue: null,
-  ...change,
-})
 
 const noPeriod = { visitIndex: null, visitName: null, resultDays: null }
 
@@ -187,32 +169,32 @@ describe('enrolment of a patient new to the study', () => {
   })
 
   it.each([
-    ['no period', { ...noPeriod }, [entry({ groupType: 3, studyNumber: 'HC9001' })], GroupsMsg.noPeriod],
+    ['no period', { ...noPeriod }, [groupEntry({ groupType: 3, studyNumber: 'HC9001' })], GroupsMsg.noPeriod],
     [
       'a period the groups do not have',
       { visitIndex: 2, resultDays: 100 },
-      [entry({ groupType: 3, studyNumber: 'HC9001' })],
+      [groupEntry({ groupType: 3, studyNumber: 'HC9001' })],
       GroupsMsg.badPeriod,
     ],
     [
       'an other period whose days do not fit its name',
       { visitIndex: 4, visitName: '第5年末', resultDays: 1800 },
-      [entry({ groupType: 3, studyNumber: 'HC9001' })],
+      [groupEntry({ groupType: 3, studyNumber: 'HC9001' })],
       GroupsMsg.badPeriod,
     ],
     ['no entry', {}, [], GroupsMsg.noEntries],
-    ['an entry without a number', {}, [entry({ groupType: 3 })], GroupsMsg.noNumber],
-    ['a number with a hyphen', {}, [entry({ groupType: 3, studyNumber: 'HC-01' })], GroupsMsg.badNumber],
-    ['a number of 11 characters', {}, [entry({ groupType: 3, studyNumber: 'HC123456789' })], GroupsMsg.badNumber],
-    ['a number used in the group', {}, [entry({ groupType: 3, studyNumber: 'HC001' })], GroupsMsg.numberTaken],
+    ['an entry without a number', {}, [groupEntry({ groupType: 3 })], GroupsMsg.noNumber],
+    ['a number with a hyphen', {}, [groupEntry({ groupType: 3, studyNumber: 'HC-01' })], GroupsMsg.badNumber],
+    ['a number of 11 characters', {}, [groupEntry({ groupType: 3, studyNumber: 'HC123456789' })], GroupsMsg.badNumber],
+    ['a number used in the group', {}, [groupEntry({ groupType: 3, studyNumber: 'HC001' })], GroupsMsg.numberTaken],
     [
       'one group twice',
       {},
-      [entry({ groupType: 3, studyNumber: 'HC9001' }), entry({ groupType: 3, studyNumber: 'HC9002' })],
+      [groupEntry({ groupType: 3, studyNumber: 'HC9001' }), groupEntry({ groupType: 3, studyNumber: 'HC9002' })],
       GroupsMsg.groupTwice,
     ],
-    ['an unknown sub-group', {}, [entry({ groupType: 3, studyNumber: 'HC9001', subGroup: 'X' })], GroupsMsg.badSubGroup],
-    ['a consent group without signatures', {}, [entry({ groupType: 1, studyNumber: 'BD9001' })], GroupsMsg.patientUnsigned],
+    ['an unknown sub-group', {}, [groupEntry({ groupType: 3, studyNumber: 'HC9001', subGroup: 'X' })], GroupsMsg.badSubGroup],
+    ['a consent group without signatures', {}, [groupEntry({ groupType: 1, studyNumber: 'BD9001' })], GroupsMsg.patientUnsigned],
   ])('is refused for %s, and nothing is stored', async (_, change, list, msg) => {
     const patientId = patientNamed('段雨萱')
     expect(await refused(enterGroup, base(patientId, list, change))).toEqual(badInput(msg))
@@ -223,7 +205,7 @@ describe('enrolment of a patient new to the study', () => {
   it("without the researcher's signature is refused after the subject signed", async () => {
     const patientId = patientNamed('段雨萱')
     await sign(patientId, 1, { subjectOnly: true })
-    expect(await refused(enterGroup, base(patientId, [entry({ groupType: 1, studyNumber: 'BD9001' })]))).toEqual(
+    expect(await refused(enterGroup, base(patientId, [groupEntry({ groupType: 1, studyNumber: 'BD9001' })]))).toEqual(
       badInput(GroupsMsg.doctorUnsigned),
     )
   })
@@ -233,12 +215,16 @@ describe('enrolment of a patient new to the study', () => {
     const app = applicationOf(patientId)
     const content = await ok(
       enterGroup,
-      base(patientId, [entry({ groupType: 3, groupShortName: 'HC', studyNumber: 'HC9001', patientSignedUrl: 'http://elsewhere/x.png' })], {
-        groupMsgId: String(app.id),
-        visitIndex: 2,
-        visitName: '第6个月',
-        resultDays: 182,
-      }),
+      base(
+        patientId,
+        [groupEntry({ groupType: 3, groupShortName: 'HC', studyNumber: 'HC9001', patientSignedUrl: 'http://elsewhere/x.png' })],
+        {
+          groupMsgId: String(app.id),
+          visitIndex: 2,
+          visitName: '第6个月',
+          resultDays: 182,
+        },
+      ),
     )
     expect(content.map((g: any) => [g.groupShortName, g.studyNumber, g.patientSignedUrl])).toEqual([['HC', 'HC9001', null]])
     const [e] = entriesOf(patientId)
@@ -249,7 +235,7 @@ describe('enrolment of a patient new to the study', () => {
     expect(applicationOf(patientId).status).toBe(1)
     expect((await ok(waitEnterPatient, {})).list.map((p: any) => p.userRealName)).toEqual(['雷鸣'])
     expect(
-      await refused(enterGroup, base(patientId, [entry({ groupType: 4, studyNumber: 'SLP9001' })], { groupMsgId: String(app.id) })),
+      await refused(enterGroup, base(patientId, [groupEntry({ groupType: 4, studyNumber: 'SLP9001' })], { groupMsgId: String(app.id) })),
     ).toEqual(badInput(GroupsMsg.noApplication))
   })
 
@@ -258,7 +244,7 @@ describe('enrolment of a patient new to the study', () => {
     await sign(patientId, 1)
     const content = await ok(
       enterGroup,
-      base(patientId, [entry({ groupType: 1, studyNumber: 'BD9001', subGroup: 'BD-II型', familyQueue: 0 })], {
+      base(patientId, [groupEntry({ groupType: 1, studyNumber: 'BD9001', subGroup: 'BD-II型', familyQueue: 0 })], {
         visitIndex: 8,
         visitName: '第5年末',
         resultDays: 1825,
@@ -285,8 +271,8 @@ describe('enrolment of a patient already in the study', () => {
       patientId: String(patientId),
       ...noPeriod,
       patientGroupInfoList: [
-        entry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD7777' }),
-        entry({ groupType: 3, studyNumber: 'HC9001' }),
+        groupEntry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD7777' }),
+        groupEntry({ groupType: 3, studyNumber: 'HC9001' }),
       ],
     })
     expect(content.map((g: any) => [g.groupShortName, g.studyNumber])).toEqual([
@@ -300,13 +286,13 @@ describe('enrolment of a patient already in the study', () => {
   it.each([
     [
       'a saved entry moved to another group',
-      (bd: EntryRow) => entry({ groupId: String(bd.id), groupType: 2, studyNumber: 'BD0001' }),
+      (bd: EntryRow) => groupEntry({ groupId: String(bd.id), groupType: 2, studyNumber: 'BD0001' }),
       GroupsMsg.savedGroupFixed,
     ],
-    ['a group the patient is in', () => entry({ groupType: 4, studyNumber: 'SLP9001' }), GroupsMsg.alreadyIn],
+    ['a group the patient is in', () => groupEntry({ groupType: 4, studyNumber: 'SLP9001' }), GroupsMsg.alreadyIn],
     [
       'a number another entry of the group has',
-      (bd: EntryRow) => entry({ groupId: String(bd.id), groupType: 1, studyNumber: 'BD0002' }),
+      (bd: EntryRow) => groupEntry({ groupId: String(bd.id), groupType: 1, studyNumber: 'BD0002' }),
       GroupsMsg.numberTaken,
     ],
   ])('refuses %s', async (_, make, msg) => {
@@ -322,7 +308,7 @@ describe('enrolment of a patient already in the study', () => {
     const { doctors, patients } = await clinic.scenario('second-doctor')
     const other = clinic.srv.signIn(doctors.doctor2!)
     const own = patients.own!
-    const list = [entry({ groupType: 3, studyNumber: 'HC9001' })]
+    const list = [groupEntry({ groupType: 3, studyNumber: 'HC9001' })]
     expect(await refused(enterGroup, { groupMsgId: null, patientId: String(own), ...noPeriod, patientGroupInfoList: list }, other)).toEqual(
       badInput(GroupsMsg.notDoctorsGroup),
     )
@@ -356,7 +342,7 @@ describe('one entry: numbers, early stop and moves', () => {
         groupMsgId: null,
         patientId: String(patientId),
         ...noPeriod,
-        patientGroupInfoList: [entry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD0001' })],
+        patientGroupInfoList: [groupEntry({ groupId: String(bd!.id), groupType: 1, studyNumber: 'BD0001' })],
       }),
     ).toEqual(badInput(GroupsMsg.entryStopped))
     const before = visitsOf(bd!.id).length

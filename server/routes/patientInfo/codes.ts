@@ -1,5 +1,5 @@
 import { Code } from '../../protocol/envelope.ts'
-import { MOBILE_TAKEN_CODE } from '../../../contract/patientInfo.ts'
+import { BaseInfoFieldMsg, MOBILE_TAKEN_CODE } from '../../../contract/patientInfo.ts'
 
 /** Envelope codes of the registration and base-information paths. */
 export const PatientInfoCode = {
@@ -17,12 +17,8 @@ export const PatientInfoCode = {
 } as const
 
 export const PatientInfoMsg = {
-  noName: '请输入您的姓名',
-  noGender: '请输入您的性别',
-  noBirthday: '请输入您的出生日期',
-  noMobile: '请输入手机号码',
-  badMobile: '请输入正确的手机号码',
-  badIdCard: '请输入正确的身份证号',
+  // the form's own field checks, as the schema of the record refuses them
+  ...BaseInfoFieldMsg,
   noHospital: '请选择就诊医院',
   badHospital: '请选择正确的就诊医院',
   badNation: '请选择正确的民族',
