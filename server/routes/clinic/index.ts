@@ -43,6 +43,7 @@ export {
   patientModels,
   patientModelsOfIds,
   patientsByIds,
+  PATIENT_COLUMNS,
   type EntryRow,
   type ListedPatient,
   type PatientRow,

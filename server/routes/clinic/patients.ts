@@ -398,7 +398,8 @@ export function patientLookup(db: Database.Database, p: PatientRow, now: number,
 export type NewPatient = Partial<Omit<PatientRow, 'id' | 'created_at' | 'updated_at' | 'nation_name' | 'hospital_area' | 'doctor_name'>> &
   Pick<PatientRow, 'user_real_name' | 'birthday' | 'gender'>
 
-const PATIENT_COLUMNS = [
+/** The columns a patient's record is written with (besides its id and times). */
+export const PATIENT_COLUMNS = [
   'org_id',
   'doctor_id',
   'user_real_name',

@@ -7,7 +7,7 @@ import { badParam } from '../../protocol/params.ts'
 import { ApiError, type RequestOf } from '../../protocol/router.ts'
 import type { DoctorRow } from '../account/doctors.ts'
 import { checkSmsCode, consumeSmsCode, spendSmsTry } from '../account/sms.ts'
-import { patientBaseInfo, patientById, patientInScope, requirePatient, type PatientRow } from '../clinic/index.ts'
+import { PATIENT_COLUMNS, patientBaseInfo, patientById, patientInScope, requirePatient, type PatientRow } from '../clinic/index.ts'
 import { CLINIC_DERIVED_TABLES } from '../clinic/migrations.ts'
 import { patientWithMobile } from './baseInfo.ts'
 import { PatientInfoCode, PatientInfoMsg } from './codes.ts'
@@ -101,39 +101,13 @@ function isConstraint(e: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')
 }
 
-/** The base columns a merge fills in on the holder where it has none. */
-const FILLED_COLUMNS = [
-  'org_id',
-  'doctor_id',
-  'pic_url',
-  'id_card',
-  'marital_status',
-  'marital_desc',
-  'nation',
-  'job_number',
-  'follow_date',
-  'type',
-  'native_place',
-  'current_residence',
-  'educational_level',
-  'education_years',
-  'residence',
-  'other_residence',
-  'smoking',
-  'smoking_years',
-  'smoking_detail',
-  'quit_smoking',
-  'drinking',
-  'drinking_years',
-  'drinking_detail',
-  'quit_drinking',
-  'handy',
-  'job',
-  'hospital_area_code',
-  'case_number',
-  'treatment_hospital',
-  'remind_info',
-] as const
+/**
+ * The base columns a merge fills in on the holder where it has none: every column of the record but the holder's
+ * own name, birthday, sex and number, and the reminder state, which takes the larger of the two.
+ */
+const FILLED_COLUMNS = PATIENT_COLUMNS.filter(
+  (c) => c !== 'user_real_name' && c !== 'birthday' && c !== 'mobile' && c !== 'gender' && c !== 'remind_status',
+)
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 
