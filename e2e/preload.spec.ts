@@ -80,10 +80,14 @@ test.describe('the launch and the sign-in load ahead', () => {
     await expect.poll(() => app.names()).toEqual(['/home'])
     await expect.poll(async () => (await timeline(page)).shown.home).toBeDefined()
     t = await timeline(page)
-    // the sign-in request went out first; the home page's code was asked for while it ran, and had come before
-    // the home page opened (what the home page itself loads later, as it draws, is its own)
+    // the tap asks for the counters' module and its few small files (fewer than the browser's six connections to
+    // the server, so the sign-in request waits for none), the sign-in request went out before the home page's code,
+    // which was asked for while it ran and had come before the home page opened (what the home page itself loads
+    // later, as it draws, is its own)
     const signIn = t.requests.find((r) => r.name.endsWith('/outapi/sys/user/login'))!
-    expect(t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start).map(fileOf)).toEqual([])
+    const beforeSignIn = t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start).map(fileOf)
+    expect(beforeSignIn.length).toBeLessThan(6)
+    expect(beforeSignIn.filter((f) => /^(HomePage|HomeTabPage|DoctorCard|TodoCard)-/.test(f))).toEqual([])
     const forHome = t.scripts.filter((s) => s.start >= signIn.start && s.start < t.shown.homeOpened!)
     expect(forHome.length).toBeGreaterThan(0)
     for (const s of forHome) expect(s.end, fileOf(s)).toBeLessThan(t.shown.homeOpened!)
@@ -186,6 +190,34 @@ function picturesMissingWhenDrawn(page: Page, route: string, ready: string, rows
 }
 
 test.describe('a page loaded ahead brings its pictures', () => {
+  test('the sign-in fetches the workbench’s pictures while it runs: the workbench draws them in its first frame with data', async ({
+    app,
+    page,
+    server,
+  }) => {
+    await (await PlatformApi.connect(server.url)).call(clinicReset, {})
+    await page.setViewportSize({ width: 375, height: 812 })
+    await app.openAtLogin(GUIDES_SHOWN)
+    // the sign-in's answer is held until the banner, asked for while it runs, has come: what is checked below is
+    // that the pictures were asked for then, not how fast this machine answers them
+    await page.route('**/outapi/sys/user/login*', async (route) => {
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+              (e) => e.name.endsWith('/images/ic_home_top_banner.png') && e.responseEnd > 0,
+            ),
+          ),
+        )
+        .toBe(true)
+      await route.continue()
+    })
+    const missing = picturesMissingWhenDrawn(page, '/home', '[data-test="workbench"]', '[data-test^="todo-row-"]')
+    await new LoginPage(app).signIn('demo', 'Demo123456')
+    expect(await missing).toEqual([])
+    await app.shot('workbench-warm')
+  })
+
   test('the patient detail opened from the list, and the scale list from it, draw their own pictures in their first frame with data', async ({
     app,
     page,

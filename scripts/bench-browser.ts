@@ -23,6 +23,7 @@
  * e.g. of an earlier version, instead of building this one), --clinic-only (the clinic alone, no bare page),
  * --clinic-against <dir> (the clinic runs alternate between this build and that one, e.g. of an earlier version,
  * each on a server of its own, and both are reported: a comparison that the machine's load shifts alike),
+ * --sign-in-only (each clinic run ends at the workbench: the sign-in step alone, for quick comparisons),
  * --trace <dir> (the first clinic run writes a performance trace of each step, `<step>.json`, to open in the
  * browser's performance panel, and prints where each step's time went on the page's main thread).
  * Only 127.0.0.1 is contacted; every step has a time limit and the whole benchmark at most --minutes (20).
@@ -57,6 +58,7 @@ const AGAINST_DIST = process.argv.includes('--clinic-against')
   : null
 const TRACE_DIR = process.argv.includes('--trace') ? path.resolve(process.argv[process.argv.indexOf('--trace') + 1] ?? '') : null
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
+const SIGN_IN_ONLY = process.argv.includes('--sign-in-only')
 const STEP_MS = 30_000
 
 /** The launch picture's designed hold, as the splash page's view model defines it. */
@@ -444,6 +446,7 @@ async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
     await page.locator('input[placeholder="输入密码"]').fill(side.password)
     await page.locator('[data-test="agreement-check"]').click()
     out.signIn = await step(page, () => page.locator('[data-test="login-submit"]').click(), 'signIn', undefined, 'signIn')
+    if (SIGN_IN_ONLY) return out
     await settle(page)
     out.patients = await step(page, () => page.getByRole('tab', { name: '患者', exact: true }).click(), 'patients', undefined, 'patients')
     await settle(page)

@@ -12,7 +12,7 @@ import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
 import { toRaw } from 'vue'
 import { session } from '@/app/session'
 import { TAB_HOME, TAB_PATIENTS, homeShell, homeTabShown } from './homeShell'
-import { SCOPE_MINE, takeWorkbenchPrefetch, type Outcome } from './workbenchPrefetch'
+import { SCOPE_MINE, takeWorkbenchPrefetch, type Outcome, type WorkbenchPrefetch } from './workbenchPrefetch'
 
 /** The codes of the function window and the message button. */
 export const MenuCode = {
@@ -63,17 +63,25 @@ export class HomeTabPageViewModel extends BaseViewModel {
     this.stopTabShown = homeTabShown.on((tab) => {
       if (tab === TAB_HOME) void this.doRefresh()
     })
+    // the counters the sign-in has already asked (their answers mostly in by now) are taken as the page is built,
+    // so that its first frame shows them, instead of a frame later
+    const pre = takeWorkbenchPrefetch(DataStore.queryUserId() ?? null)
+    if (pre) this.takePrefetch(pre)
   }
 
   override onReady(): void {
     super.onReady()
-    const pre = takeWorkbenchPrefetch(DataStore.queryUserId() ?? null)
-    if (!pre) {
-      this.loaded = Promise.all([this.requestInfo(), this.getTodoInfo(false), this.getStatisticCountList(), this.requestUnRead()]).then(
-        () => undefined,
-      )
-      return
-    }
+    if (this.prefetched) return
+    this.loaded = Promise.all([this.requestInfo(), this.getTodoInfo(false), this.getStatisticCountList(), this.requestUnRead()]).then(
+      () => undefined,
+    )
+  }
+
+  /** Whether the first load came from the sign-in's prefetch. */
+  private prefetched = false
+
+  private takePrefetch(pre: WorkbenchPrefetch): void {
+    this.prefetched = true
     const user = pre.user
     if (user) this.takeUser(user)
     this.loaded = Promise.all([

@@ -5,7 +5,13 @@
  * opening of the workbench, or one after a restart, asks the server itself.
  */
 import type { UserModel } from '@/model/user'
+import { warmPictures } from '@/common/warmPictures'
 import { homeApi } from './homeApi'
+import { homePictures } from './homePictures'
+
+// the sign-in loads this module as it sends its request: the workbench's pictures are fetched then, while the
+// sign-in runs, instead of beside the counters' answers or after the workbench's first render
+warmPictures(homePictures())
 
 /** What one request came to: its content, or a failure (already told by the request client). */
 export type Outcome = { ok: true; content: unknown } | { ok: false }

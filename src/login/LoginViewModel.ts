@@ -99,17 +99,19 @@ export class LoginViewModel extends BaseViewModel {
   }
 
   requestLogin(): Promise<void> {
-    // the home page's code loads while the sign-in runs, so its opening waits for no download; it is asked for
-    // once the sign-in request has gone out, which its many fetches would otherwise hold back
+    // the counters' module and its few small files are asked for with the tap, so that the counters go out the
+    // moment the token is there; the home page's many files follow once the sign-in request has gone out, which
+    // they would otherwise hold back, and load while it runs, so the home page's opening waits for no download
+    const counters = import('@/home/workbenchPrefetch')
+    counters.catch(() => {})
     preloadRouteWhenIdle('/home')
     return loginApi.login({ userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 }, (content) => {
       const login = readLogin(content)
       if (!login) return
       storeSignIn(login)
-      // the workbench's counters need only the token: they go out beside the read of the doctor's record (their
-      // code comes with the home page's, which loads while the sign-in runs)
+      // the workbench's counters need only the token: they go out beside the read of the doctor's record
       const userId = DataStore.queryUserId() ?? null
-      this.workbench = import('@/home/workbenchPrefetch').then((w) => {
+      this.workbench = counters.then((w) => {
         w.prefetchWorkbench(userId)
         return w
       })

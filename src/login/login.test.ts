@@ -94,15 +94,19 @@ describe('sign-in form', () => {
       ['GET', '/api/doc/patGroup/statistics'],
       ['GET', '/api/pat/remind/doctorRemindCount'],
     ])
+    // the workbench takes them as it is built, so its first frame shows them
     const workbench = new HomeTabPageViewModel()
-    workbench.onReady()
+    workbench.onInit()
     expect(workbench.userInfo?.userRealName).toBe('甲')
     await workbench.loaded
+    expect(workbench.answered).toEqual({ user: true, todo: true, statistics: true })
+    workbench.onReady()
     expect(api.calls).toHaveLength(5)
     expect([workbench.doEntity?.waitEnterGroup, workbench.statisticList.map((g) => g.count)]).toEqual([2, [3]])
     expect(workbench.answered).toEqual({ user: true, todo: true, statistics: true })
     // a later opening asks the server itself
     const again = new HomeTabPageViewModel()
+    again.onInit()
     again.onReady()
     await again.loaded
     expect(api.calls.slice(5).map((c) => c.path)).toEqual([
