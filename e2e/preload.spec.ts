@@ -80,16 +80,13 @@ test.describe('the launch and the sign-in load ahead', () => {
     await expect.poll(() => app.names()).toEqual(['/home'])
     await expect.poll(async () => (await timeline(page)).shown.home).toBeDefined()
     t = await timeline(page)
-    // the tap asks for the counters' module and its few small files (fewer than the browser's six connections to
-    // the server, so the sign-in request waits for none), the sign-in request went out before the home page's code,
-    // which was asked for while it ran and had come before the home page opened (what the home page itself loads
-    // later, as it draws, is its own)
+    // what the sign-in leads to (the counters' module, the home page's code) was asked for while the form was
+    // filled or the sign-in ran, and had come before the home page opened (what the home page itself loads later,
+    // as it draws, is its own); the sign-in request found a free connection of the browser's six to the server
     const signIn = t.requests.find((r) => r.name.endsWith('/outapi/sys/user/login'))!
-    const beforeSignIn = t.scripts.filter((s) => s.start >= t.shown.tap! && s.start < signIn.start).map(fileOf)
-    expect(beforeSignIn.length).toBeLessThan(6)
-    expect(beforeSignIn.filter((f) => /^(HomePage|HomeTabPage|DoctorCard|TodoCard)-/.test(f))).toEqual([])
-    const forHome = t.scripts.filter((s) => s.start >= signIn.start && s.start < t.shown.homeOpened!)
-    expect(forHome.length).toBeGreaterThan(0)
+    expect(t.scripts.filter((s) => s.start < signIn.start && s.end > signIn.start).length).toBeLessThan(6)
+    const forHome = t.scripts.filter((s) => s.start > t.shown.form! && s.start < t.shown.homeOpened!)
+    expect(forHome.map(fileOf).filter((f) => /^(workbenchPrefetch|HomePage)-/.test(f))).toHaveLength(2)
     for (const s of forHome) expect(s.end, fileOf(s)).toBeLessThan(t.shown.homeOpened!)
   })
 

@@ -8,10 +8,13 @@ import type { UserModel } from '@/model/user'
 import { warmPictures } from '@/common/warmPictures'
 import { homeApi } from './homeApi'
 import { homePictures } from './homePictures'
+import { preloadRouteWhenIdle } from '@/router/routes'
 
-// the sign-in loads this module as it sends its request: the workbench's pictures are fetched then, while the
-// sign-in runs, instead of beside the counters' answers or after the workbench's first render
+// the sign-in loads this module while the doctor fills its form: the workbench's pictures are fetched then,
+// instead of beside the counters' answers or after the workbench's first render, and the home page's many files at
+// the first idle moment after, so that its opening waits for no download
 warmPictures(homePictures())
+preloadRouteWhenIdle('/home')
 
 /** What one request came to: its content, or a failure (already told by the request client). */
 export type Outcome = { ok: true; content: unknown } | { ok: false }

@@ -3,7 +3,6 @@ import { ApiClient } from '@/api/ApiClient'
 import { loginApi } from './loginApi'
 import { DataStore } from '@/common/DataStore'
 import { RouteHelper } from '@/router/RouteHelper'
-import { preloadRouteWhenIdle } from '@/router/routes'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { jsonConvert } from '@/model/JsonConvert'
 import { LoginModel, UserModel } from '@/model/user'
@@ -54,9 +53,11 @@ export class LoginViewModel extends BaseViewModel {
     this.setLoginBtnEnable()
   }
 
+  /** Follows each edit of the form (the account, the password, the agreement), and fetches what follows ahead. */
   setLoginBtnEnable(): void {
     this.buttonEnabled = this.account !== '' && this.password !== '' && this.agreementTicked
     this.notifyListeners()
+    this.loadAhead()
   }
 
   doSelected(): void {
@@ -98,13 +99,21 @@ export class LoginViewModel extends BaseViewModel {
     this.workbench = null
   }
 
+  /** The workbench counters' module, asked for once (a declared field: no code of its own). */
+  declare private ahead: Promise<typeof import('@/home/workbenchPrefetch')> | undefined
+
+  /**
+   * What follows the sign-in, fetched while the doctor fills the form (or with the tap): the counters' small
+   * module, so that the counters go out the moment the token is there; it brings the workbench's pictures and the
+   * home page's code. When it fails to come, the workbench asks for its counters itself.
+   */
+  private loadAhead(): Promise<typeof import('@/home/workbenchPrefetch')> {
+    return (this.ahead ??= import('@/home/workbenchPrefetch'))
+  }
+
   requestLogin(): Promise<void> {
-    // the counters' module and its few small files are asked for with the tap, so that the counters go out the
-    // moment the token is there; the home page's many files follow once the sign-in request has gone out, which
-    // they would otherwise hold back, and load while it runs, so the home page's opening waits for no download
-    const counters = import('@/home/workbenchPrefetch')
+    const counters = this.loadAhead()
     counters.catch(() => {})
-    preloadRouteWhenIdle('/home')
     return loginApi.login({ userName: this.account, userPwd: this.password, loginWay: '2', sysId: 2 }, (content) => {
       const login = readLogin(content)
       if (!login) return
