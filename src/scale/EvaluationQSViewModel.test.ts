@@ -28,7 +28,7 @@ import { ReportDetailViewModel } from '@/reports/ReportDetailViewModel'
 import { dropFirstAnswerWaiters } from '@/framework/BaseViewModel'
 import { PatientDetailViewModel } from '@/patient/PatientDetailViewModel'
 import { VisitTaskViewModel } from '@/home/VisitTaskViewModel'
-import { EMPTY_NOTE, EvaluationQSViewModel, LEAVE_CONTENT, RESUME_CONTENT } from './EvaluationQSViewModel'
+import { ANSWER_OVERLAY_HOLD_MS, EMPTY_NOTE, EvaluationQSViewModel, LEAVE_CONTENT, RESUME_CONTENT } from './EvaluationQSViewModel'
 import { runNext } from './questions/answerControl'
 
 type AnyDef = PathDef<any>
@@ -200,6 +200,76 @@ describe('storing answers and closing', () => {
     expect(api.paramsOf(scale.submitSlave)).toEqual([{ patientId: '7', sid: '12', qid: 'q1', groups: null, aid: 'a,b', answers: '头痛,' }])
     expect(api.paramsOf(scale.scaleQuestion).at(-1)).toMatchObject({ nextOrback: 1 })
     expect(vm.currentQuestion?.id).toBe('q2')
+  })
+
+  describe('the overlay of the post', () => {
+    /** The next question, answered when the test says so. */
+    function heldQuestion(id = 'q2'): () => void {
+      let answer: (() => void) | null = null
+      api.answerOnce(scale.scaleQuestion, () => new Promise((resolve) => (answer = () => resolve(q({ first: false, id })))))
+      return () => answer!()
+    }
+
+    it('stands from the tap over the next load and goes with the question that replaces the last one', async () => {
+      const vm = await opened(patientArgs())
+      api.answer(scale.submitSlave, {})
+      const answer = heldQuestion()
+      // what the page would draw: the changes of a task drawn together, as a render takes them
+      const seen: string[] = []
+      const stop = watch(
+        () => `${loadingState.kind} ${vm.questionPending} ${vm.currentQuestion?.id}`,
+        (shown) => seen.push(shown),
+        { flush: 'pre' },
+      )
+      const moved = vm.commitAnswer()
+      expect(loadingState.kind).toBe('loading')
+      await vi.waitFor(() => expect(api.callsOf(scale.scaleQuestion)).toHaveLength(2))
+      answer()
+      await moved
+      stop()
+      // nothing drawn in between: the last question never shows waiting, nor without the overlay
+      expect(seen).toEqual(['loading false q1', 'none false q2'])
+    })
+
+    it('a load slower than its hold shows the last question waiting, without the overlay', async () => {
+      const vm = await opened(patientArgs())
+      api.answer(scale.submitSlave, {})
+      const answer = heldQuestion()
+      const moved = vm.commitAnswer()
+      await vi.waitFor(() => expect(api.callsOf(scale.scaleQuestion)).toHaveLength(2))
+      expect([loadingState.kind, vm.questionPending]).toEqual(['loading', false])
+      await new Promise((r) => setTimeout(r, ANSWER_OVERLAY_HOLD_MS + 20))
+      expect([loadingState.kind, vm.questionPending, vm.currentQuestion?.id]).toEqual(['none', true, 'q1'])
+      answer()
+      await moved
+      expect([loadingState.kind, vm.questionPending, vm.currentQuestion?.id]).toEqual(['none', false, 'q2'])
+    })
+
+    it.each([
+      ['the post is refused', () => api.fail(scale.submitSlave, 40001, '答案不完整'), ModelState.IDLE],
+      ['the post gets no answer', () => api.failTransport(scale.submitSlave), ModelState.IDLE],
+      [
+        'the next load fails',
+        () => {
+          api.answer(scale.submitSlave, {})
+          api.fail(scale.scaleQuestion, 50000, '服务异常')
+        },
+        ModelState.ERROR,
+      ],
+      [
+        'the next load gets no question',
+        () => {
+          api.answer(scale.submitSlave, {})
+          api.answer(scale.scaleQuestion, [])
+        },
+        ModelState.ERROR,
+      ],
+    ])('goes when %s', async (_name, script, state) => {
+      const vm = await opened(patientArgs())
+      script()
+      await vm.commitAnswer()
+      expect([loadingState.kind, vm.modelState, vm.questionPending]).toEqual(['none', state, false])
+    })
   })
 
   it('an answer without texts posts empty texts; a refused one leaves the question as it is', async () => {

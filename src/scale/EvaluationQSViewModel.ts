@@ -20,6 +20,12 @@ export const LEAVE_CONTENT = '是否结束本次测评？'
 export const EMPTY_NOTE = '内容不能为空'
 export const DECLINED = '测评结束'
 const DECLINE_CLOSE_MS = 1000
+/**
+ * How long the loading overlay of a stored answer stays over the load of the next question: a question that is in
+ * by then replaces the last one under the overlay, with no frame of the last one waiting in between; a slower one
+ * has the last question shown as it waits, as any other load does.
+ */
+export const ANSWER_OVERLAY_HOLD_MS = 150
 
 const textArg = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : null
@@ -72,6 +78,9 @@ export class EvaluationQSViewModel extends StateViewModel {
   /** Counts the questions that arrived; each one gets a control of its own. */
   questionCount = 0
   private failedStep: FailedStep = 'load'
+  /** The loading overlay of the answer just stored still stands, over the load that follows it. */
+  private overlayHeld = false
+  private overlayTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(args: RouteArgs = {}) {
     super()
@@ -128,7 +137,7 @@ export class EvaluationQSViewModel extends StateViewModel {
   getSheetQS({ init = false }: { init?: boolean } = {}): Promise<void> {
     this.failedStep = 'load'
     // a question on screen stays there until the next one is in; the busy placeholder is for the first
-    if (this.currentQuestion && this.isIdle) this.questionPending = true
+    if (this.currentQuestion && this.isIdle) this.waitOnQuestion()
     else this.setBusy()
     const load = this.isOldMini ? scaleApi.miniQuestion : scaleApi.scaleQuestion
     const from = this.nextOrback === 0 && this.backFrom !== null ? { qid: this.backFrom } : {}
@@ -138,11 +147,13 @@ export class EvaluationQSViewModel extends StateViewModel {
         const question = readRecord(content, 'EvaluationQSModel', EvaluationQSModel)
         if (!question) {
           this.setError()
+          this.releaseOverlay()
           return
         }
         this.setIdle()
-        // the next question and the end of the wait are drawn in one go
+        // the next question and the end of the wait (and of the overlay still held) are drawn in one go
         this.questionPending = false
+        this.releaseOverlay()
         this.currentQuestion = question
         this.questionCount++
         if (!this.checkIsNewStart(question, init)) {
@@ -153,10 +164,44 @@ export class EvaluationQSViewModel extends StateViewModel {
         this.notifyListeners()
         if (question.submit === true) void this.commitSheet()
       },
-      { needLoading: false, error: () => this.setError() },
+      {
+        needLoading: false,
+        error: () => {
+          this.setError()
+          this.releaseOverlay()
+        },
+      },
     ).finally(() => {
       this.questionPending = false
+      this.releaseOverlay()
     })
+  }
+
+  /**
+   * The question on screen waits for the next one, out of reach of taps: at once, or, while the overlay of the
+   * answer just stored still stands over it, when that overlay goes (after its hold, if the question is not in by
+   * then).
+   */
+  private waitOnQuestion(): void {
+    if (!this.overlayHeld) {
+      this.questionPending = true
+      return
+    }
+    clearTimeout(this.overlayTimer)
+    this.overlayTimer = setTimeout(() => {
+      if (!this.overlayHeld) return
+      this.questionPending = true
+      this.releaseOverlay()
+    }, ANSWER_OVERLAY_HOLD_MS)
+  }
+
+  /** Takes down the overlay of the stored answer, if it still stands. */
+  private releaseOverlay(): void {
+    clearTimeout(this.overlayTimer)
+    this.overlayTimer = undefined
+    if (!this.overlayHeld) return
+    this.overlayHeld = false
+    AppLoading.dismiss()
   }
 
   getNextQs(): Promise<void> {
@@ -245,12 +290,25 @@ export class EvaluationQSViewModel extends StateViewModel {
     if (!q) return
     const last = q.hasNext !== true
     let then: Promise<void> | undefined
-    await scaleApi.submitSlave(
-      { ...this.subject, sid: this.sheetId, qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' },
-      () => {
-        then = last ? this.commitSheet() : this.getNextQs()
-      },
-    )
+    // the post's loading overlay is held here rather than by the request: its answer sends the next load at once,
+    // and the overlay stays over that load until the next question replaces this one (or its hold ends)
+    AppLoading.show()
+    this.overlayHeld = true
+    try {
+      await scaleApi.submitSlave(
+        { ...this.subject, sid: this.sheetId, qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' },
+        () => {
+          if (last) {
+            // the close shows its own overlay
+            this.releaseOverlay()
+            then = this.commitSheet()
+          } else then = this.getNextQs()
+        },
+        { needLoading: false },
+      )
+    } finally {
+      if (!then) this.releaseOverlay()
+    }
     await then
   }
 

@@ -19,11 +19,21 @@ export interface ControlEntry {
   name: string
   component: Component
   props: (c: ControlContext) => Record<string, unknown>
+  /**
+   * The control follows a new question it is given (its state is made again for it), so the next question of its
+   * kind keeps it and redraws only what differs; any other control is made anew for each question.
+   */
+  followsQuestion?: boolean
 }
 
 const base = ({ question, onLast, onNext, step }: ControlContext) => ({ question, onLast, onNext, step })
 
-const choice: ControlEntry = { name: 'ChoiceWidget', component: ChoiceWidget, props: (c) => ({ ...base(c), gender: c.gender }) }
+const choice: ControlEntry = {
+  name: 'ChoiceWidget',
+  component: ChoiceWidget,
+  props: (c) => ({ ...base(c), gender: c.gender }),
+  followsQuestion: true,
+}
 const matrix: ControlEntry = { name: 'MatrixWidget', component: MatrixWidget, props: base }
 const fillBlank: ControlEntry = { name: 'FillBlankWidget', component: FillBlankWidget, props: base }
 const multipleFillBlank: ControlEntry = { name: 'MultipleFillBlankWidget', component: MultipleFillBlankWidget, props: base }
