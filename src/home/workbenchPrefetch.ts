@@ -5,6 +5,7 @@
  * opening of the workbench, or one after a restart, asks the server itself.
  */
 import type { UserModel } from '@/model/user'
+import { AppLoading } from '@/common/AppLoading'
 import { warmPictures } from '@/common/warmPictures'
 import { homeApi } from './homeApi'
 import { homePictures } from './homePictures'
@@ -54,9 +55,32 @@ export function prefetchWorkbench(userId: string | null): void {
   }
 }
 
-/** Hands the doctor's freshly read record to the workbench that opens next. */
-export function handOverUser(user: UserModel): void {
-  if (pending) pending.user = user
+/**
+ * How long the sign-in waits at most, with the doctor's record in, for the counters' answers before it opens the
+ * workbench: answers that are in by then are drawn in the workbench's first frame, instead of one redraw each.
+ */
+export const COUNTERS_WAIT_MS = 150
+
+/**
+ * Hands the doctor's freshly read record to the workbench that opens next; completes when the counters have
+ * answered too, or after `COUNTERS_WAIT_MS` at most.
+ */
+export function handOverUser(user: UserModel): Promise<void> {
+  const p = pending
+  if (!p) return Promise.resolve()
+  p.user = user
+  // the sign-in page waits under the loading overlay, out of reach of a second tap (answers already in end the
+  // wait before any frame is drawn)
+  AppLoading.show()
+  return new Promise<void>((done) => {
+    const finish = () => {
+      clearTimeout(timer)
+      AppLoading.dismiss()
+      done()
+    }
+    const timer = setTimeout(finish, COUNTERS_WAIT_MS)
+    void Promise.all([p.todo, p.statistics, p.remind]).then(finish)
+  })
 }
 
 /** The prefetched first load of the doctor `userId`, once; none when there is none, or it is another doctor's. */

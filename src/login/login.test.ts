@@ -10,6 +10,7 @@ const { HomeTabPageViewModel } = await import('@/home/HomeTabPageViewModel')
 const { LoginViewModel } = await import('./LoginViewModel')
 const { RegisterViewModel } = await import('./RegisterViewModel')
 const { DataStore } = await import('@/common/DataStore')
+const { AppLoading } = await import('@/common/AppLoading')
 const { RouteHelper } = await import('@/router/RouteHelper')
 const { stack } = await import('@/router/stack')
 
@@ -123,6 +124,42 @@ describe('sign-in form', () => {
     expect(DataStore.getDoctorType()).toBe(1) // none given
     expect(DataStore.queryLoginUserInfo().userRealName).toBe('甲')
     expect(names()).toEqual(['/home'])
+  })
+
+  it('opens home once the counters have answered too, or at most a short wait after the record', async () => {
+    const { COUNTERS_WAIT_MS } = await import('@/home/workbenchPrefetch')
+    // the to-do counter answers only when the test lets it
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    api.answer(account.login, { id: 12, token: 'tok' })
+    api.answer(account.userList, [{ id: 12, userRealName: '甲' }])
+    api.answer(home.waitToDo, () => held.then(() => ({ waitEnterGroup: 1 })))
+    api.answer(home.statistics, [])
+    api.answer(home.doctorRemindCount, [])
+    const vm = new LoginViewModel()
+    vm.setAccount('demo')
+    vm.setPassword('Demo123')
+    await vm.requestLogin()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(5))
+    // the record is in, one counter is not: the sign-in page stays a moment, under the loading overlay
+    await new Promise((r) => setTimeout(r, COUNTERS_WAIT_MS / 3))
+    expect(names()).toEqual(['/login'])
+    expect(AppLoading.isShowing).toBe(true)
+    release()
+    await vi.waitFor(() => expect(names()).toEqual(['/home']))
+    expect(AppLoading.isShowing).toBe(false)
+
+    // a counter that does not answer holds the opening back no longer than the wait
+    stack.splice(0, stack.length)
+    void RouteHelper.pushPage('/login')
+    api.answer(home.waitToDo, () => new Promise(() => {}))
+    const started = Date.now()
+    const again = new LoginViewModel()
+    again.setAccount('demo')
+    again.setPassword('Demo123')
+    await again.requestLogin()
+    await vi.waitFor(() => expect(names()).toEqual(['/home']), { timeout: 2000 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(COUNTERS_WAIT_MS - 20)
   })
 
   it.each([
