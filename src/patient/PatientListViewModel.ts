@@ -58,8 +58,12 @@ export class PatientListViewModel extends StateViewModel {
     return this.isBusy ? '我的' : `我的(${this.total})`
   }
 
-  override onReady(): void {
-    super.onReady()
+  /**
+   * The first requests go out as the page is built, not a frame later: the busy page draws while they run, and
+   * the answer is not held back by that frame.
+   */
+  override onInit(): void {
+    super.onInit()
     void this.getGroupList()
     if (homeShell.preselectNoFeedback) {
       const item = this.feedbackMenu.items[2]
