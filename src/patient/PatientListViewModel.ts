@@ -49,10 +49,8 @@ export class PatientListViewModel extends StateViewModel {
   /** Each fresh query starts a new generation; an answer of an older one is dropped. */
   private generation = 0
 
-  /** The menus in the order of the filter bar. */
-  get menus(): DropMenu[] {
-    return [this.groupMenu, this.genderMenu, this.feedbackMenu]
-  }
+  /** The menus in the order of the filter bar: one list, so that the bar is not drawn again with each redraw of the page. */
+  readonly menus: DropMenu[] = [this.groupMenu, this.genderMenu, this.feedbackMenu]
 
   get title(): string {
     return this.isBusy ? '我的' : `我的(${this.total})`
@@ -159,7 +157,6 @@ export class PatientListViewModel extends StateViewModel {
             (g) => new DropMenuItem(g.groupType === null || g.groupType === undefined ? '' : String(g.groupType), g.groupShortName ?? ''),
           ),
         ]
-        this.notifyListeners()
       },
       { needLoading: true },
     )
