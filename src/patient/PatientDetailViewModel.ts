@@ -86,18 +86,22 @@ export class PatientDetailViewModel extends StateViewModel {
 
   private readonly stopListening: Array<() => void> = []
 
-  /** An evaluation closing reloads the page; a group stopping reads the visit structure again. */
+  /**
+   * An evaluation closing reloads the page; a group stopping reads the visit structure again. The structure is
+   * asked for as the page is built, not a frame later: the busy page draws while the request runs.
+   */
   override onInit(): void {
     super.onInit()
     this.stopListening.push(
       patientVisitsChanged.on(() => this.reloadPage()),
       visitStructureChanged.on(() => void this.queryReviewStage()),
     )
+    void this.queryReviewStage({ init: true })
   }
 
+  /** The notices wait for the page's first frame. */
   override onReady(): void {
     super.onReady()
-    void this.queryReviewStage({ init: true })
     void this.showOpeningNotices()
   }
 

@@ -148,13 +148,13 @@ describe('patient list guide row', () => {
   })
 })
 
-describe('patient list ready', () => {
+describe('patient list built', () => {
   it("takes the doctor's groups into the group filter and asks for patients without feedback once", async () => {
     homeShell.preselectNoFeedback = true
     api.answer(patient.docGroupList, [{ groupType: 3, groupShortName: 'HC' }, { groupType: 11 }, { groupType: 1, groupShortName: 'BD' }])
     api.answer(patient.patientList, page(rows(1, 1), 1, false))
     const vm = new PatientListViewModel()
-    vm.onReady()
+    vm.onInit()
     await vi.waitFor(() => expect(vm.total).toBe(1))
     expect(vm.groupMenu.items.map((i) => [i.key, i.name])).toEqual([
       ['', '全部组别'],
@@ -171,7 +171,7 @@ describe('patient list ready', () => {
     api.fail(patient.docGroupList, 500, '服务异常')
     api.answer(patient.patientList, page(rows(1, 1), 1, false))
     const vm = new PatientListViewModel()
-    vm.onReady()
+    vm.onInit()
     await vi.waitFor(() => expect(vm.total).toBe(1))
     expect(vm.groupMenu.items.map((i) => i.name)).toEqual(['全部组别', 'BD', 'MDD'])
     expect(api.paramsOf(patient.patientList)[0]!.hasReturn).toBeUndefined()

@@ -49,17 +49,19 @@ export class PatientListViewModel extends StateViewModel {
   /** Each fresh query starts a new generation; an answer of an older one is dropped. */
   private generation = 0
 
-  /** The menus in the order of the filter bar. */
-  get menus(): DropMenu[] {
-    return [this.groupMenu, this.genderMenu, this.feedbackMenu]
-  }
+  /** The menus in the order of the filter bar: one list, so that the bar is not drawn again with each redraw of the page. */
+  readonly menus: DropMenu[] = [this.groupMenu, this.genderMenu, this.feedbackMenu]
 
   get title(): string {
     return this.isBusy ? '我的' : `我的(${this.total})`
   }
 
-  override onReady(): void {
-    super.onReady()
+  /**
+   * The first requests go out as the page is built, not a frame later: the busy page draws while they run, and
+   * the answer is not held back by that frame.
+   */
+  override onInit(): void {
+    super.onInit()
     void this.getGroupList()
     if (homeShell.preselectNoFeedback) {
       const item = this.feedbackMenu.items[2]
@@ -155,7 +157,6 @@ export class PatientListViewModel extends StateViewModel {
             (g) => new DropMenuItem(g.groupType === null || g.groupType === undefined ? '' : String(g.groupType), g.groupShortName ?? ''),
           ),
         ]
-        this.notifyListeners()
       },
       { needLoading: true },
     )

@@ -204,6 +204,17 @@ describe('patient detail', () => {
     await vi.waitFor(() => expect(vm.consentUnsigned).toBe(shown))
   })
 
+  it('asks for the structure and the consent as it is built, before its first frame', async () => {
+    api.answer(clinic.visitType, structure(1, 0))
+    api.answer(patientDetail.consentCheck, {})
+    const vm = new PatientDetailViewModel({ patient: patient() })
+    vm.onInit()
+    await vi.waitFor(() => expect(api.paramsOf(clinic.visitType)).toEqual([{ patientId: '7' }]))
+    expect(api.paramsOf(patientDetail.consentCheck)).toEqual([{ patientId: '7' }])
+    await vi.waitFor(() => expect(vm.modelState).toBe(ModelState.IDLE))
+    vm.onClose()
+  })
+
   it('shows the error page when the structure fails, and busy while it loads', async () => {
     api.fail(clinic.visitType, 50000, '服务异常')
     const vm = new PatientDetailViewModel({ patient: patient() })
