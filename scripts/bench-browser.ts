@@ -524,13 +524,20 @@ async function settle(page: Page): Promise<void> {
 
 /** The opening notices of a detail page (family MINI, the important reminder), closed as a doctor would. */
 async function dismissNotices(page: Page): Promise<void> {
-  await page.waitForTimeout(400)
-  for (let i = 0; i < 3; i++) {
-    const later = page.getByRole('dialog').getByRole('button', { name: '稍后处理' })
-    const ok = page.locator('[data-test="reminder-dialog"]').getByRole('button', { name: '确定' })
+  // each notice is closed as it comes; the page is taken as settled once none has come for 800 ms (a loaded
+  // machine can bring one later than the page's first drawing), and for 3 s at most
+  const later = page.getByRole('dialog').getByRole('button', { name: '稍后处理' })
+  const ok = page.locator('[data-test="reminder-dialog"]').getByRole('button', { name: '确定' })
+  const end = Date.now() + 3000
+  let quietSince = Date.now()
+  while (Date.now() < end && Date.now() - quietSince < 800) {
     if (await later.isVisible().catch(() => false)) await later.click()
     else if (await ok.isVisible().catch(() => false)) await ok.click()
-    else break
+    else {
+      await page.waitForTimeout(100)
+      continue
+    }
+    quietSince = Date.now()
     await page.waitForTimeout(300)
   }
   await settle(page)
