@@ -2,6 +2,7 @@ import { watch } from 'vue'
 import { stack, topPage } from './stack'
 import { RouteHelper } from './RouteHelper'
 import { onHardwareBack } from '@/platform/lifecycle'
+import { afterNextFrame } from '@/framework/registry'
 
 /**
  * Wires the system back into the stack: the Android back key, and in a browser the back button (popstate).
@@ -18,9 +19,11 @@ export function installSystemBack(): void {
     window.history.pushState({ app: 'guard' }, '', hashOfTop())
     RouteHelper.systemBack()
   })
+  // the address follows after the page's first frame: it is a synchronous call into the browser, which would
+  // otherwise hold that frame back
   watch(
     () => topPage()?.name,
-    () => window.history.replaceState(window.history.state, '', hashOfTop()),
+    () => afterNextFrame(() => window.history.replaceState(window.history.state, '', hashOfTop())),
     { flush: 'post', immediate: true },
   )
   void stack
