@@ -10,6 +10,7 @@ import { readList, readRecord } from '@/model/read'
 import { boolArg, textArg } from './args'
 import { DelayedStep } from './delayedStep'
 import { reportsApi } from './reportsApi'
+import { sendReportRequest, takeReportAhead } from './reportAhead'
 
 export const REVISE_PICKER_TITLE = '修改评估访视期'
 export const REVISE_TITLE = '确定修改评估访视期'
@@ -120,8 +121,12 @@ export class ReportDetailViewModel extends StateViewModel {
     return (this.reportDetail?.userInfo?.composeName ?? '') + '评测报告'
   }
 
-  override onReady(): void {
-    super.onReady()
+  /**
+   * The report is asked as the page is built, not a frame later: it is opened by the answer of an action (the
+   * close of a scale run), and its request asks nothing the page draws, so it goes out in the task of that answer.
+   */
+  override onInit(): void {
+    super.onInit()
     void this.queryReport()
   }
 
@@ -134,30 +139,28 @@ export class ReportDetailViewModel extends StateViewModel {
     void this.queryReport()
   }
 
-  /** Loads the report, then the visits of its group, and splits its items. */
+  /**
+   * Loads the report, then the visits of its group, and splits its items. The first load takes the answer of the
+   * report asked ahead for this page (by the close of a scale run), when there is one.
+   */
   queryReport(): Promise<void> {
     const load = ++this.loads
     this.setBusy()
-    const own = this.patientId !== null && this.patientId !== ''
-    const params = { patientId: own ? this.patientId! : this.doctorId, doctorId: this.doctorId, rid: this.rid, type: this.stage }
-    const request = own ? reportsApi.reportDetail : reportsApi.docReportDetail
-    return request(
-      params,
-      (content) => {
-        if (load !== this.loads || this.disposed) return
-        this.setIdle()
-        this.reportDetail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
-        void this.getGroupVisitInfoList(this.reportDetail.userInfo?.groupType ?? null)
-        this.splitData()
-        this.notifyListeners()
-      },
-      {
-        needLoading: false,
-        error: () => {
-          if (load === this.loads && !this.disposed) this.setError()
-        },
-      },
-    )
+    const subject = { doctorId: this.doctorId, patientId: this.patientId, rid: this.rid, stage: this.stage }
+    const answer = (content: unknown) => {
+      if (load !== this.loads || this.disposed) return
+      this.setIdle()
+      this.reportDetail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
+      void this.getGroupVisitInfoList(this.reportDetail.userInfo?.groupType ?? null)
+      this.splitData()
+      this.notifyListeners()
+    }
+    const failed = () => {
+      if (load === this.loads && !this.disposed) this.setError()
+    }
+    const ahead = load === 1 ? takeReportAhead(subject) : null
+    if (ahead) return ahead.then((o) => (o.ok ? answer(o.content) : failed()))
+    return sendReportRequest(subject, answer, failed)
   }
 
   /** The visits of the report's group; none after a failure, which only hides "修改". */
