@@ -1,5 +1,6 @@
 import { h } from 'vue'
 import { StateViewModel } from '@/framework/StateViewModel'
+import { afterNextFrame } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
 import '@/model/report'
@@ -145,15 +146,21 @@ export class ReportDetailViewModel extends StateViewModel {
    */
   queryReport(): Promise<void> {
     const load = ++this.loads
-    this.setBusy()
+    // the page opens busy: only a later load goes back to it
+    if (!this.isBusy) this.setBusy()
     const subject = { doctorId: this.doctorId, patientId: this.patientId, rid: this.rid, stage: this.stage }
     const answer = (content: unknown) => {
       if (load !== this.loads || this.disposed) return
-      this.setIdle()
-      this.reportDetail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
-      void this.getGroupVisitInfoList(this.reportDetail.userInfo?.groupType ?? null)
+      const detail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
+      this.reportDetail = detail
       this.splitData()
+      // idle once the items are split: the page takes all its rows in one change
+      this.setIdle()
       this.notifyListeners()
+      // the visits only offer "修改": they are asked once the report is drawn, not in its frame
+      afterNextFrame(() => {
+        if (load === this.loads && !this.disposed) void this.getGroupVisitInfoList(detail.userInfo?.groupType ?? null)
+      })
     }
     const failed = () => {
       if (load === this.loads && !this.disposed) this.setError()

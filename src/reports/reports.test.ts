@@ -314,8 +314,9 @@ describe('the scale report page', () => {
     await self.queryReport()
     expect(api.paramsOf(reportDetail)).toEqual([{ patientId: '7', doctorId: '3', rid: '5', type: '2' }])
     expect(api.paramsOf(docReportDetail)).toEqual([{ patientId: '3', doctorId: '3', rid: 'T4', type: null }])
-    expect(api.paramsOf(groupVisitInfoList)[0]).toEqual({ groupCode: '1' })
     await vi.waitFor(() => expect([self.title, self.groupVisitList.length]).toEqual(['MADRS评测报告', 3]))
+    // (a report drawn by an earlier case may ask for its visits meanwhile)
+    expect(api.paramsOf(groupVisitInfoList)).toContainEqual({ groupCode: '1' })
   })
 
   it('moves the report 800 ms after the choice and the confirmation, then shows it at its new stage', async () => {
@@ -363,7 +364,7 @@ describe('the scale report page', () => {
     api.answer(reportDetail, { userInfo: { composeName: 'S' } }).fail(groupVisitInfoList, 40001, 'x')
     const vm = new ReportDetailViewModel({ patientId: '7', rid: '5' })
     await vm.queryReport()
-    await vi.waitFor(() => expect(api.paramsOf(groupVisitInfoList)).toEqual([{ groupCode: null }]))
+    await vi.waitFor(() => expect(api.paramsOf(groupVisitInfoList)).toContainEqual({ groupCode: null }))
     await vm.changeReportVisit()
     expect(pop.showSinglePicker).not.toHaveBeenCalled()
     expect(vm.revisionSentence(SimpleVisitModel.fromJson({ visitName: '第2周' })).from).toBe('筛选期')
