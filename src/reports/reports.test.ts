@@ -45,7 +45,7 @@ import {
 import * as scale from '@contract/scale'
 import { EvaluationQSViewModel } from '@/scale/EvaluationQSViewModel'
 import { SheetListViewModel } from './SheetListViewModel'
-import { askReportAhead } from './reportAhead'
+import { askReportAhead } from './reportsApi'
 import { ReportDetailViewModel, minutesOf, mobileText, overallResult, splitItems } from './ReportDetailViewModel'
 import {
   EvaluationQuestionDetailViewModel,

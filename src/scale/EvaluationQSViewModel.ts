@@ -13,7 +13,7 @@ import { patientVisitsChanged, visitTasksChanged } from '@/common/events'
 import { periodParams, screeningPeriod } from '@/model/visit'
 import type { SubjectParams } from '@contract/scale'
 import { scaleApi } from './scaleApi'
-import { askReportAhead } from '@/reports/reportAhead'
+import { askReportAhead } from '@/reports/reportsApi'
 import { OLD_MINI_SHEET, type ControlContext } from './questions/answerControl'
 
 export const RESUME_CONTENT = '系统检测到您上次测评中断，请选择是否继续测评？'
