@@ -104,6 +104,8 @@ export class ReportDetailViewModel extends StateViewModel {
   customItems: TScoreModel[] = []
   itemsByRule = new Map<number, TScoreModel[]>()
   mltItemsByScale = new Map<string, TScoreModel[]>()
+  /** The overall result, worked out once per answer. */
+  private result = ''
   private readonly step = new DelayedStep()
   private loads = 0
 
@@ -152,7 +154,7 @@ export class ReportDetailViewModel extends StateViewModel {
       if (load !== this.loads || this.disposed) return
       const detail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
       this.reportDetail = detail
-      this.splitData()
+      this.splitData(detail)
       // idle once the items are split: the page takes all its rows in one change
       this.setIdle()
       this.notifyListeners()
@@ -187,9 +189,11 @@ export class ReportDetailViewModel extends StateViewModel {
     )
   }
 
-  splitData(): void {
-    const items = (this.reportDetail?.reports ?? []).filter((i): i is TScoreModel => i instanceof TScoreModel)
+  /** Splits the items of the report (the record as read, before the view model's own copy is drawn from). */
+  splitData(detail: ReportDetailModel | null = this.reportDetail): void {
+    const items = (detail?.reports ?? []).filter((i): i is TScoreModel => i instanceof TScoreModel)
     const split = splitItems(items)
+    this.result = overallResult(split.itemsByRule)
     this.itemsByRule = split.itemsByRule
     this.tItems = split.tItems
     this.customItems = split.customItems
@@ -204,7 +208,7 @@ export class ReportDetailViewModel extends StateViewModel {
   }
 
   getResult(): string {
-    return overallResult(this.itemsByRule)
+    return this.result
   }
 
   /** "修改": the visit picker, then, after the wait, the confirmation of the move. */
