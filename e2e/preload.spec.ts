@@ -187,7 +187,7 @@ function picturesMissingWhenDrawn(page: Page, route: string, ready: string, rows
 }
 
 test.describe('a page loaded ahead brings its pictures', () => {
-  test('the sign-in fetches the workbench’s pictures while it runs: the workbench draws them in its first frame with data', async ({
+  test('the sign-in page fetches the workbench’s pictures ahead: the workbench draws them in its first frame with data', async ({
     app,
     page,
     server,
@@ -195,8 +195,8 @@ test.describe('a page loaded ahead brings its pictures', () => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
     await page.setViewportSize({ width: 375, height: 812 })
     await app.openAtLogin(GUIDES_SHOWN)
-    // the sign-in's answer is held until the banner, asked for while it runs, has come: what is checked below is
-    // that the pictures were asked for then, not how fast this machine answers them
+    // the sign-in's answer is held until the banner, asked for while the form was filled, has come: what is checked
+    // below is that the pictures were asked for ahead, not how fast this machine answers them
     await page.route('**/outapi/sys/user/login*', async (route) => {
       await expect
         .poll(() =>
@@ -215,7 +215,7 @@ test.describe('a page loaded ahead brings its pictures', () => {
     await app.shot('workbench-warm')
   })
 
-  test('the patient detail opened from the list, and the scale list from it, draw their own pictures in their first frame with data', async ({
+  test('the patient detail opened from the list, the scale list from it and the report of a scale run draw their own pictures in their first frame with data', async ({
     app,
     page,
     server,
@@ -259,5 +259,33 @@ test.describe('a page loaded ahead brings its pictures', () => {
     await page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
     expect(await sheetsMissing).toEqual([])
     await app.shot('sheet-list-warm')
+
+    // a scale run fetches its report's code ahead, and its pictures with it
+    const sheets = page.locator('[data-route="/sheetList"]')
+    await sheets.locator('[data-test="sheet-row"]', { hasText: '汉密尔顿抑郁量表' }).locator('[data-test="sheet-action"]').click()
+    await page.locator('[data-test="picker-sheet"] [data-test="picker-confirm"]').click()
+    const qs = page.locator('[data-route="/evaluationQSPage"] [data-test="evaluation-qs"]')
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/report_result_title_bg.png'))),
+      )
+      .toBe(true)
+    const next = qs.locator('[data-test="question-next"]')
+    for (let i = 0; i < 40; i++) {
+      await expect(qs.locator('[data-test="question-title"]')).toBeVisible()
+      await expect(qs).not.toHaveAttribute('data-pending')
+      await qs.locator('[aria-pressed]').first().click()
+      if ((await next.textContent())?.includes('提交量表')) break
+      await next.click()
+    }
+    const reportMissing = picturesMissingWhenDrawn(
+      page,
+      '/patient/reportDetail',
+      '[data-test="report-section"]',
+      '[data-test="report-row"]',
+    )
+    await next.click()
+    expect(await reportMissing).toEqual([])
+    await app.shot('report-warm')
   })
 })

@@ -1,5 +1,6 @@
 import { h } from 'vue'
 import { StateViewModel } from '@/framework/StateViewModel'
+import { afterNextFrame } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { RouteHelper, type RouteArgs } from '@/router/RouteHelper'
 import '@/model/report'
@@ -9,7 +10,7 @@ import { SimpleVisitModel } from '@/model/visit'
 import { readList, readRecord } from '@/model/read'
 import { boolArg, textArg } from './args'
 import { DelayedStep } from './delayedStep'
-import { reportsApi } from './reportsApi'
+import { reportsApi, sendReportRequest, takeReportAhead } from './reportsApi'
 
 export const REVISE_PICKER_TITLE = '修改评估访视期'
 export const REVISE_TITLE = '确定修改评估访视期'
@@ -103,6 +104,8 @@ export class ReportDetailViewModel extends StateViewModel {
   customItems: TScoreModel[] = []
   itemsByRule = new Map<number, TScoreModel[]>()
   mltItemsByScale = new Map<string, TScoreModel[]>()
+  /** The overall result, worked out once per answer. */
+  private result = ''
   private readonly step = new DelayedStep()
   private loads = 0
 
@@ -120,8 +123,12 @@ export class ReportDetailViewModel extends StateViewModel {
     return (this.reportDetail?.userInfo?.composeName ?? '') + '评测报告'
   }
 
-  override onReady(): void {
-    super.onReady()
+  /**
+   * The report is asked as the page is built, not a frame later: it is opened by the answer of an action (the
+   * close of a scale run), and its request asks nothing the page draws, so it goes out in the task of that answer.
+   */
+  override onInit(): void {
+    super.onInit()
     void this.queryReport()
   }
 
@@ -134,30 +141,34 @@ export class ReportDetailViewModel extends StateViewModel {
     void this.queryReport()
   }
 
-  /** Loads the report, then the visits of its group, and splits its items. */
+  /**
+   * Loads the report, then the visits of its group, and splits its items. The first load takes the answer of the
+   * report asked ahead for this page (by the close of a scale run), when there is one.
+   */
   queryReport(): Promise<void> {
     const load = ++this.loads
-    this.setBusy()
-    const own = this.patientId !== null && this.patientId !== ''
-    const params = { patientId: own ? this.patientId! : this.doctorId, doctorId: this.doctorId, rid: this.rid, type: this.stage }
-    const request = own ? reportsApi.reportDetail : reportsApi.docReportDetail
-    return request(
-      params,
-      (content) => {
-        if (load !== this.loads || this.disposed) return
-        this.setIdle()
-        this.reportDetail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
-        void this.getGroupVisitInfoList(this.reportDetail.userInfo?.groupType ?? null)
-        this.splitData()
-        this.notifyListeners()
-      },
-      {
-        needLoading: false,
-        error: () => {
-          if (load === this.loads && !this.disposed) this.setError()
-        },
-      },
-    )
+    // the page opens busy: only a later load goes back to it
+    if (!this.isBusy) this.setBusy()
+    const subject = { doctorId: this.doctorId, patientId: this.patientId, rid: this.rid, stage: this.stage }
+    const answer = (content: unknown) => {
+      if (load !== this.loads || this.disposed) return
+      const detail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
+      this.reportDetail = detail
+      this.splitData(detail)
+      // idle once the items are split: the page takes all its rows in one change
+      this.setIdle()
+      this.notifyListeners()
+      // the visits only offer "修改": they are asked once the report is drawn, not in its frame
+      afterNextFrame(() => {
+        if (load === this.loads && !this.disposed) void this.getGroupVisitInfoList(detail.userInfo?.groupType ?? null)
+      })
+    }
+    const failed = () => {
+      if (load === this.loads && !this.disposed) this.setError()
+    }
+    const ahead = load === 1 ? takeReportAhead(subject) : null
+    if (ahead) return ahead.then((o) => (o.ok ? answer(o.content) : failed()))
+    return sendReportRequest(subject, answer, failed)
   }
 
   /** The visits of the report's group; none after a failure, which only hides "修改". */
@@ -178,9 +189,11 @@ export class ReportDetailViewModel extends StateViewModel {
     )
   }
 
-  splitData(): void {
-    const items = (this.reportDetail?.reports ?? []).filter((i): i is TScoreModel => i instanceof TScoreModel)
+  /** Splits the items of the report (the record as read, before the view model's own copy is drawn from). */
+  splitData(detail: ReportDetailModel | null = this.reportDetail): void {
+    const items = (detail?.reports ?? []).filter((i): i is TScoreModel => i instanceof TScoreModel)
     const split = splitItems(items)
+    this.result = overallResult(split.itemsByRule)
     this.itemsByRule = split.itemsByRule
     this.tItems = split.tItems
     this.customItems = split.customItems
@@ -195,7 +208,7 @@ export class ReportDetailViewModel extends StateViewModel {
   }
 
   getResult(): string {
-    return overallResult(this.itemsByRule)
+    return this.result
   }
 
   /** "修改": the visit picker, then, after the wait, the confirmation of the move. */

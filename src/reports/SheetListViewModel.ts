@@ -86,8 +86,12 @@ export class SheetListViewModel extends StateViewModel {
     return DataStore.queryUserId() ?? null
   }
 
-  override onReady(): void {
-    super.onReady()
+  /**
+   * The list is asked as the page is built, not a frame later: its request reads only the route's arguments, and
+   * it goes out while the page slides in instead of after its first frame.
+   */
+  override onInit(): void {
+    super.onInit()
     this.prepareVisits()
     void this.getSheet()
   }

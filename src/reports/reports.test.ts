@@ -42,7 +42,10 @@ import {
   reportDetail,
   reviseReport,
 } from '@contract/reports'
+import * as scale from '@contract/scale'
+import { EvaluationQSViewModel } from '@/scale/EvaluationQSViewModel'
 import { SheetListViewModel } from './SheetListViewModel'
+import { askReportAhead } from './reportsApi'
 import { ReportDetailViewModel, minutesOf, mobileText, overallResult, splitItems } from './ReportDetailViewModel'
 import {
   EvaluationQuestionDetailViewModel,
@@ -311,8 +314,9 @@ describe('the scale report page', () => {
     await self.queryReport()
     expect(api.paramsOf(reportDetail)).toEqual([{ patientId: '7', doctorId: '3', rid: '5', type: '2' }])
     expect(api.paramsOf(docReportDetail)).toEqual([{ patientId: '3', doctorId: '3', rid: 'T4', type: null }])
-    expect(api.paramsOf(groupVisitInfoList)[0]).toEqual({ groupCode: '1' })
     await vi.waitFor(() => expect([self.title, self.groupVisitList.length]).toEqual(['MADRS评测报告', 3]))
+    // (a report drawn by an earlier case may ask for its visits meanwhile)
+    expect(api.paramsOf(groupVisitInfoList)).toContainEqual({ groupCode: '1' })
   })
 
   it('moves the report 800 ms after the choice and the confirmation, then shows it at its new stage', async () => {
@@ -360,10 +364,48 @@ describe('the scale report page', () => {
     api.answer(reportDetail, { userInfo: { composeName: 'S' } }).fail(groupVisitInfoList, 40001, 'x')
     const vm = new ReportDetailViewModel({ patientId: '7', rid: '5' })
     await vm.queryReport()
-    await vi.waitFor(() => expect(api.paramsOf(groupVisitInfoList)).toEqual([{ groupCode: null }]))
+    await vi.waitFor(() => expect(api.paramsOf(groupVisitInfoList)).toContainEqual({ groupCode: null }))
     await vm.changeReportVisit()
     expect(pop.showSinglePicker).not.toHaveBeenCalled()
     expect(vm.revisionSentence(SimpleVisitModel.fromJson({ visitName: '第2周' })).from).toBe('筛选期')
+  })
+})
+
+describe('the report asked ahead by the close of a scale run', () => {
+  const detail = { userInfo: { composeName: 'HAMD', groupType: '1' }, reports: [item(-1, 'HAMD', { reports: '轻度' }).toJson()] }
+  const runArgs = { sheetName: 'HAMD', sheetId: '12', patientId: '7', doctorId: '3', patientGender: 2, visitGroupList: [] }
+
+  it('asks for the report before the pages change, and the report page takes that answer instead of asking again', async () => {
+    api.answer(scale.scaleQuestion, { id: 'q1', type: 1, first: true, hasNext: false }).answer(scale.scaleSubmit, { rid: '88' })
+    api.answer(reportDetail, detail).answer(groupVisitInfoList, [])
+    const asked: number[] = []
+    nav.back.mockImplementationOnce(() => asked.push(api.callsOf(reportDetail).length))
+    const run = new EvaluationQSViewModel(runArgs)
+    await run.getSheetQS({ init: true })
+    await run.commitSheet()
+    expect(asked).toEqual([1])
+    const [route, options] = nav.pushPage.mock.calls.at(-1)! as [string, { arguments: Record<string, unknown> }]
+    expect(route).toBe('/patient/reportDetail')
+    const page = new ReportDetailViewModel(options.arguments)
+    page.onInit()
+    await vi.waitFor(() => expect(page.modelState).toBe(ModelState.IDLE))
+    expect([page.getResult(), api.callsOf(reportDetail).length]).toEqual(['轻度', 1])
+    // what was asked ahead is taken once: a reload, and any other opening, asks again
+    await page.queryReport()
+    await new ReportDetailViewModel(options.arguments).queryReport()
+    expect(api.paramsOf(reportDetail)).toEqual(Array(3).fill({ patientId: '7', doctorId: '3', rid: '88', type: null }))
+  })
+
+  it.each([
+    ['fails', () => api.fail(reportDetail, 40001, '报告不存在'), ModelState.ERROR, 1],
+    ['was asked for another report', () => api.answer(reportDetail, detail), ModelState.IDLE, 2],
+  ])('a page whose report asked ahead %s shows its own outcome', async (_name, script, state, calls) => {
+    script()
+    api.answer(groupVisitInfoList, [])
+    askReportAhead({ doctorId: '3', patientId: '7', rid: calls === 1 ? '5' : '6' })
+    const page = new ReportDetailViewModel({ doctorId: '3', patientId: '7', rid: '5' })
+    await page.queryReport()
+    expect([page.modelState, api.callsOf(reportDetail).length]).toEqual([state, calls])
   })
 })
 

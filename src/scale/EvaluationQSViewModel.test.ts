@@ -164,7 +164,7 @@ describe('loading questions', () => {
   it('a question that must be closed is closed at once after it was drawn', async () => {
     api.answer(scale.scaleSubmit, { rid: '88' })
     const vm = await opened(patientArgs(), q({ submit: true }))
-    await settle()
+    await vi.waitFor(() => expect(nav.pushPage).toHaveBeenCalled())
     expect(vm.currentQuestion?.id).toBe('q1')
     expect(api.callsOf(scale.scaleSubmit)).toHaveLength(1)
   })
@@ -408,7 +408,7 @@ describe('storing answers and closing', () => {
     expect(nav.back).not.toHaveBeenCalled()
     api.answer(scale.scaleSubmit, { rid: '88' })
     vm.reloadPage()
-    await settle()
+    await vi.waitFor(() => expect(nav.pushPage).toHaveBeenCalled())
     expect(api.callsOf(scale.scaleSubmit)).toHaveLength(2)
     expect(api.callsOf(scale.scaleQuestion)).toHaveLength(1)
     expect(nav.pushPage.mock.calls[0]![0]).toBe('/patient/reportDetail')

@@ -13,6 +13,7 @@ import { patientVisitsChanged, visitTasksChanged } from '@/common/events'
 import { periodParams, screeningPeriod } from '@/model/visit'
 import type { SubjectParams } from '@contract/scale'
 import { scaleApi } from './scaleApi'
+import { askReportAhead } from '@/reports/reportsApi'
 import { OLD_MINI_SHEET, type ControlContext } from './questions/answerControl'
 
 export const RESUME_CONTENT = '系统检测到您上次测评中断，请选择是否继续测评？'
@@ -331,13 +332,21 @@ export class EvaluationQSViewModel extends StateViewModel {
       (content) => {
         const submit = readRecord(content, 'EvaluationSubmit', EvaluationSubmit)
         this.failedStep = 'load'
-        RouteHelper.back()
-        // the report is asked first; the pages below it reload once its answer is in
-        afterFirstAnswerOf(this.reportRoute, () => {
-          patientVisitsChanged.emit()
-          visitTasksChanged.emit()
-        })
-        this.openReport(submit?.rid ?? '')
+        const rid = submit?.rid ?? ''
+        // the report is asked at once, and the pages change in the next task, once its request has left
+        if (!this.isOldMini) askReportAhead(this.reportArgs(rid))
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            RouteHelper.back()
+            // the pages below the report reload once its answer is in
+            afterFirstAnswerOf(this.reportRoute, () => {
+              patientVisitsChanged.emit()
+              visitTasksChanged.emit()
+            })
+            this.openReport(rid)
+            resolve()
+          }, 0),
+        )
       },
       { error: () => this.setError() },
     )
@@ -350,9 +359,12 @@ export class EvaluationQSViewModel extends StateViewModel {
       })
       return
     }
-    void RouteHelper.pushPage('/patient/reportDetail', {
-      arguments: { doctorId: this.doctorId, rid, patientId: this.patientId, enableReviseReport: !this.sift },
-    })
+    void RouteHelper.pushPage('/patient/reportDetail', { arguments: this.reportArgs(rid) })
+  }
+
+  /** The arguments of the report page the close opens. */
+  private reportArgs(rid: string): RouteArgs {
+    return { doctorId: this.doctorId, rid, patientId: this.patientId, enableReviseReport: !this.sift }
   }
 
   /**
