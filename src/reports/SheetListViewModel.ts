@@ -86,12 +86,8 @@ export class SheetListViewModel extends StateViewModel {
     return DataStore.queryUserId() ?? null
   }
 
-  /**
-   * The list is asked as the page is built, not a frame later: its request reads only the route's arguments, and
-   * it goes out while the page slides in instead of after its first frame.
-   */
-  override onInit(): void {
-    super.onInit()
+  override onReady(): void {
+    super.onReady()
     this.prepareVisits()
     void this.getSheet()
   }
