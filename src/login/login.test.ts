@@ -15,6 +15,14 @@ const { RouteHelper } = await import('@/router/RouteHelper')
 const { stack } = await import('@/router/stack')
 
 let api: ReturnType<typeof installFakeApi>
+
+/** The demo doctor's sign-in, the form filled as the doctor fills it. */
+async function signIn(): Promise<void> {
+  const vm = new LoginViewModel()
+  vm.setAccount('demo')
+  vm.setPassword('Demo123')
+  await vm.requestLogin()
+}
 const names = () => stack.filter((e) => e.kind === 'page').map((e) => (e.kind === 'page' ? e.name : ''))
 
 beforeEach(async () => {
@@ -82,10 +90,7 @@ describe('sign-in form', () => {
     api.answer(home.waitToDo, { waitEnterGroup: 2 })
     api.answer(home.statistics, [{ groupShortName: 'BD', count: 3 }])
     api.answer(home.doctorRemindCount, [])
-    const vm = new LoginViewModel()
-    vm.setAccount('demo')
-    vm.setPassword('Demo123')
-    await vm.requestLogin()
+    await signIn()
     // the counters go out with the record's read, as soon as the token is there (and their code has loaded)
     await vi.waitFor(() => expect(api.calls).toHaveLength(5))
     expect(api.calls.map((c) => [c.method, c.path])).toEqual([
@@ -136,10 +141,7 @@ describe('sign-in form', () => {
     api.answer(home.waitToDo, () => held.then(() => ({ waitEnterGroup: 1 })))
     api.answer(home.statistics, [])
     api.answer(home.doctorRemindCount, [])
-    const vm = new LoginViewModel()
-    vm.setAccount('demo')
-    vm.setPassword('Demo123')
-    await vm.requestLogin()
+    await signIn()
     await vi.waitFor(() => expect(api.calls).toHaveLength(5))
     // the record is in, one counter is not: the sign-in page stays a moment, under the loading overlay
     await new Promise((r) => setTimeout(r, COUNTERS_WAIT_MS / 3))
@@ -154,10 +156,7 @@ describe('sign-in form', () => {
     void RouteHelper.pushPage('/login')
     api.answer(home.waitToDo, () => new Promise(() => {}))
     const started = Date.now()
-    const again = new LoginViewModel()
-    again.setAccount('demo')
-    again.setPassword('Demo123')
-    await again.requestLogin()
+    await signIn()
     await vi.waitFor(() => expect(names()).toEqual(['/home']), { timeout: 2000 })
     expect(Date.now() - started).toBeGreaterThanOrEqual(COUNTERS_WAIT_MS - 20)
   })
