@@ -125,7 +125,8 @@ test.describe('reports', () => {
     const report = new ReportDetailPage(app)
     await expect(report.root.locator('[data-test="report-title"]')).toHaveText('蒙哥马利-艾森伯格抑郁评定量表(MADRS)评测报告')
     await expect(report.root.locator('[data-test="report-name"]')).toContainText(PATIENT)
-    expect(await report.sectionKinds()).toEqual(['t', 'custom', 'lt', 'mlt'])
+    // the rows past the first screen, and the grouped sections after them, come a frame after the first ones
+    await expect.poll(() => report.sectionKinds()).toEqual(['t', 'custom', 'lt', 'mlt'])
     const stored = server.stored.row<{ id: number; score: number; result: string }>(
       "SELECT id, score, result FROM report WHERE patient_id = ? AND scale_id = '1004' ORDER BY id DESC",
       patientId,
