@@ -73,7 +73,11 @@ export function handOverUser(user: UserModel): Promise<void> {
   // wait before any frame is drawn)
   AppLoading.show()
   return new Promise<void>((done) => {
+    // once: counters that answer after the wait must not take down an overlay the workbench shows by then
+    let waiting = true
     const finish = () => {
+      if (!waiting) return
+      waiting = false
       clearTimeout(timer)
       AppLoading.dismiss()
       done()

@@ -159,6 +159,20 @@ describe('sign-in form', () => {
     await signIn()
     await vi.waitFor(() => expect(names()).toEqual(['/home']), { timeout: 2000 })
     expect(Date.now() - started).toBeGreaterThanOrEqual(COUNTERS_WAIT_MS - 20)
+
+    // a counter that answers after the wait leaves alone an overlay shown since
+    stack.splice(0, stack.length)
+    void RouteHelper.pushPage('/login')
+    let late = () => {}
+    const held2 = new Promise<void>((r) => (late = r))
+    api.answer(home.waitToDo, () => held2.then(() => ({})))
+    await signIn()
+    await vi.waitFor(() => expect(names()).toEqual(['/home']), { timeout: 2000 })
+    AppLoading.show()
+    late()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(AppLoading.isShowing).toBe(true)
+    AppLoading.dismiss()
   })
 
   it.each([
