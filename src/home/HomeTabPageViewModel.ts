@@ -12,7 +12,8 @@ import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
 import { toRaw } from 'vue'
 import { session } from '@/app/session'
 import { TAB_HOME, TAB_PATIENTS, homeShell, homeTabShown } from './homeShell'
-import { SCOPE_MINE, takeWorkbenchPrefetch, type Outcome, type WorkbenchPrefetch } from './workbenchPrefetch'
+import { SCOPE_MINE, takeWorkbenchPrefetch, type WorkbenchPrefetch } from './workbenchPrefetch'
+import { outcome, type Outcome } from '@/api/outcome'
 
 /** The codes of the function window and the message button. */
 export const MenuCode = {
@@ -131,14 +132,11 @@ export class HomeTabPageViewModel extends BaseViewModel {
   }
 
   getTodoInfo(endRefresh: boolean): Promise<void> {
-    let outcome: Outcome = { ok: false }
-    return homeApi
-      .waitToDo({}, (content) => (outcome = { ok: true, content }), { error: () => (outcome = { ok: false }) })
-      .then(() => this.takeTodo(outcome, endRefresh))
+    return outcome((success, error) => homeApi.waitToDo({}, success, { error })).then((o) => this.takeTodo(o, endRefresh))
   }
 
-  private takeTodo(outcome: Outcome, endRefresh: boolean): void {
-    this.doEntity = outcome.ok ? readRecord(outcome.content, 'HomeDoEntity', HomeDoEntity) : null
+  private takeTodo(o: Outcome, endRefresh: boolean): void {
+    this.doEntity = o.ok ? readRecord(o.content, 'HomeDoEntity', HomeDoEntity) : null
     this.answered.todo = true
     this.notifyListeners()
     if (endRefresh) this.refreshController.refreshCompleted()
@@ -147,17 +145,14 @@ export class HomeTabPageViewModel extends BaseViewModel {
   /** The statistics of the current scope; an answer overtaken by a later request (another scope) is dropped. */
   getStatisticCountList(): Promise<void> {
     const seq = ++this.statisticsSeq
-    let outcome: Outcome = { ok: false }
-    return homeApi
-      .statistics({ myPatientStatus: this.myPatientStatus }, (content) => (outcome = { ok: true, content }), {
-        error: () => (outcome = { ok: false }),
-      })
-      .then(() => this.takeStatistics(seq, outcome))
+    return outcome((success, error) => homeApi.statistics({ myPatientStatus: this.myPatientStatus }, success, { error })).then((o) =>
+      this.takeStatistics(seq, o),
+    )
   }
 
-  private takeStatistics(seq: number, outcome: Outcome): void {
+  private takeStatistics(seq: number, o: Outcome): void {
     if (seq === this.statisticsSeq) {
-      this.statisticList = outcome.ok ? readList(outcome.content, 'HomeStatisticsEntity', HomeStatisticsEntity) : []
+      this.statisticList = o.ok ? readList(o.content, 'HomeStatisticsEntity', HomeStatisticsEntity) : []
       this.answered.statistics = true
       this.notifyListeners()
     }

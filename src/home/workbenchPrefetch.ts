@@ -6,6 +6,7 @@
  */
 import type { UserModel } from '@/model/user'
 import { AppLoading } from '@/common/AppLoading'
+import { outcome, type Outcome } from '@/api/outcome'
 import { warmPictures } from '@/common/warmPictures'
 import { homeApi } from './homeApi'
 import { homePictures } from './homePictures'
@@ -16,9 +17,6 @@ import { preloadRouteWhenIdle } from '@/router/routes'
 // the first idle moment after, so that its opening waits for no download
 warmPictures(homePictures())
 preloadRouteWhenIdle('/home')
-
-/** What one request came to: its content, or a failure (already told by the request client). */
-export type Outcome = { ok: true; content: unknown } | { ok: false }
 
 export interface WorkbenchPrefetch {
   readonly userId: string | null
@@ -34,14 +32,6 @@ export const SCOPE_MINE = 1
 export const SCOPE_ALL = 0
 
 let pending: WorkbenchPrefetch | null = null
-
-function outcome(send: (success: (content: unknown) => void, error: () => void) => Promise<void>): Promise<Outcome> {
-  let result: Outcome = { ok: false }
-  return send(
-    (content) => (result = { ok: true, content }),
-    () => (result = { ok: false }),
-  ).then(() => result)
-}
 
 /** Sends the counters of the workbench's first load (the doctor's own patients for the statistics). */
 export function prefetchWorkbench(userId: string | null): void {

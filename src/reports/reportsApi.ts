@@ -4,6 +4,7 @@ import * as reports from '@contract/reports'
 import * as tasks from '@contract/tasks'
 import type { RouteArgs } from '@/router/stack'
 import { textArg } from './args'
+import { outcome, type Outcome } from '@/api/outcome'
 
 export const reportsApi = {
   /** One page of the scales a visit's list offers (`SheetListModel`). */
@@ -34,9 +35,6 @@ export const reportsApi = {
 // again. What is handed over lives in memory only and is taken once: any other opening of a report asks the server
 // itself. (It lives beside the requests, which both already load: a module of its own would be one more chunk in
 // the start-up code's map of what each page loads.)
-
-/** What the request came to: its content, or a failure (already told by the request client). */
-export type Outcome = { ok: true; content: unknown } | { ok: false }
 
 /** What a report page is opened on: the doctor, the patient (none for the doctor's own self-test), the rating, the visit. */
 export interface ReportSubject {
@@ -74,13 +72,7 @@ let pending: { key: string; outcome: Promise<Outcome> } | null = null
 /** Asks for the report the page opened with `args` will show. */
 export function askReportAhead(args: RouteArgs): void {
   const subject = reportSubject(args)
-  let result: Outcome = { ok: false }
-  const outcome = sendReportRequest(
-    subject,
-    (content) => (result = { ok: true, content }),
-    () => (result = { ok: false }),
-  ).then(() => result)
-  pending = { key: keyOf(subject), outcome }
+  pending = { key: keyOf(subject), outcome: outcome((success, error) => sendReportRequest(subject, success, error)) }
 }
 
 /** The report asked ahead for this subject, once; none when there is none, or it was asked for another one. */
