@@ -3,6 +3,13 @@ import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
 const executablePath = findChromium() ?? undefined
+/**
+ * One calendar for the browser, the clinic's server and the tests' own dates. Without it, the hours in which the
+ * machine's day and the browser's differ (16:00 to 24:00 UTC) gave the server a "today" a day behind the app's.
+ * The workers and the servers they start inherit the zone.
+ */
+export const CLINIC_ZONE = 'Asia/Shanghai'
+process.env.TZ = CLINIC_ZONE
 const ci = !!process.env.CI
 /** Each worker runs its own platform server and browser: about one worker for every two cores. */
 const workers = Number(process.env.PW_WORKERS) || Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)))
@@ -28,7 +35,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: CLINIC_ZONE,
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -57,7 +57,7 @@ export async function startTestServer(extraEnv: Record<string, string> = {}): Pr
     API_LOG: '1',
     DEMO_ACCOUNT: 'demo',
     DEMO_PASSWORD: 'Demo123456',
-    // the browser's calendar is this machine's: the clinic keeps the same days
+    // the run's one calendar (set by the test configuration), which the browser keeps too
     CLINIC_TIME_ZONE: Intl.DateTimeFormat().resolvedOptions().timeZone,
     ...extraEnv,
   }
