@@ -632,6 +632,8 @@ async function main(): Promise<void> {
       if (AGAINST_DIST) {
         against = await startTestServer({ DIST_DIR: AGAINST_DIST, TEST_HOOKS: '0', API_LOG: '0' })
         otherSide = { ...app, name: 'against', url: against.url + '/' }
+        // the same uncounted first load as this build had, so neither side's first run is its server's first
+        await freshDevice(browser, otherSide)
       }
       for (let run = 0; run < CLINIC_RUNS; run++) {
         if (Date.now() > DEADLINE) {
