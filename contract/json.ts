@@ -56,14 +56,43 @@ function decodeNumber(text: string): number | bigint | JsonDouble {
 }
 
 /**
- * Decodes JSON text. Throws a `SyntaxError` for text that is not JSON.
- * A key given twice keeps its last value.
+ * A number token that plain `JSON.parse` would not decode as {@link decodeNumber} does: a digit before a point or
+ * an exponent (a double), sixteen digits in a row (a whole number that may be beyond 2^53), or a minus zero. Text
+ * inside strings may match as well; that only takes the slower way.
  */
-export function parseJson(text: string): JsonValue {
+const SPECIAL_NUMBER = /\d[.eE]|\d{16}|(?:^|[[:,\s])-0/
+
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown
+
+const reviveNumber: SourceReviver = (_key, value, context) => (typeof value === 'number' ? decodeNumber(context!.source!) : value)
+
+let sourceSeen: boolean | undefined
+
+/** Whether the engine's parser hands a reviver each number's source text. */
+function parserGivesSource(): boolean {
+  sourceSeen ??= JSON.parse('1', ((_k, _v, context) => context?.source === '1') as SourceReviver as never) === true
+  return sourceSeen
+}
+
+/** The decoder in script, for engines whose parser does not give a number's source text. */
+export function parseJsonPortable(text: string): JsonValue {
   return parse(text, null, {
     parseNumber: decodeNumber,
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue
+}
+
+/**
+ * Decodes JSON text. Throws a `SyntaxError` for text that is not JSON.
+ * A key given twice keeps its last value (where the key first stood); keys that are array indices come first, in
+ * ascending order, as in any object of the engine.
+ * The engine's own parser does the work: as it is where no number needs more than it gives, with a reviver that
+ * reads each number's source text where the engine has that, and the decoder in script otherwise.
+ */
+export function parseJson(text: string): JsonValue {
+  if (!SPECIAL_NUMBER.test(text)) return JSON.parse(text) as JsonValue
+  if (parserGivesSource()) return JSON.parse(text, reviveNumber as never) as JsonValue
+  return parseJsonPortable(text)
 }
 
 function isWritable(value: object): value is { toJson(): unknown } {
