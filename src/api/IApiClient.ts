@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import { AppLoading } from '@/common/AppLoading'
-import { parseJson, stringifyJson } from '@contract/json'
+import { parseJson, portableDecoderLoading, stringifyJson } from '@contract/jsonCore'
 import { SecurityUtil } from './SecurityUtil'
 import { CODE_NEED_LOGIN, CODE_SUCCESS } from '@contract/codes'
 import type { GetDef, PathDef, PostDef } from '@contract/define'
@@ -371,6 +371,8 @@ export abstract class IApiClient {
   private async readBody(response: AxiosResponse<string>): Promise<unknown> {
     const data: unknown = response.data
     if (typeof data !== 'string') return data
+    const loading = portableDecoderLoading()
+    if (loading) await loading
     let text = data
     if (isJsonType(response.headers['content-type'])) {
       const decoded = parseJson(data)
