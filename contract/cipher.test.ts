@@ -1,8 +1,34 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { base64Decode, base64Encode, CipherError, createCipherSuite, generateCipherKey } from './cipher'
 
-describe('base64', () => {
+/**
+ * The engine's own base64 of byte arrays, as browsers have it, stood in for by Node's, which takes even more than
+ * theirs does (white space, missing padding, stray characters): what reaches it is checked first.
+ */
+function withEngineBase64(): () => void {
+  const host = Uint8Array as unknown as { fromBase64?: unknown; prototype: { toBase64?: unknown } }
+  const had = { from: host.fromBase64, to: host.prototype.toBase64 }
+  host.fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'))
+  host.prototype.toBase64 = function (this: Uint8Array) {
+    return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString('base64')
+  }
+  return () => {
+    host.fromBase64 = had.from
+    host.prototype.toBase64 = had.to
+  }
+}
+
+describe.each([
+  ['in script', () => () => {}],
+  ["with the engine's own", withEngineBase64],
+])('base64 %s', (_way, install) => {
+  let restore = () => {}
+  beforeAll(() => {
+    restore = install()
+  })
+  afterAll(() => restore())
+
   it.each([0, 1, 2, 3, 4, 5, 255, 256, 1000])('matches the standard encoding for %i bytes', (n) => {
     const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 255)
     const text = base64Encode(bytes)
@@ -14,9 +40,12 @@ describe('base64', () => {
     expect(Array.from(base64Decode(text))).toEqual(Array.from(bytes))
   })
 
-  it.each(['abc', 'ab=c', 'a===', '@@@@', 'YWJj\n', 'YQ=\u0000'])('refuses the malformed text %j', (text) => {
-    expect(() => base64Decode(text)).toThrow(CipherError)
-  })
+  it.each(['abc', 'ab=c', 'a===', '====', '@@@@', 'YWJj\n', 'YW Jj', 'YQ=\u0000', 'YQ', 'YWJjZA'])(
+    'refuses the malformed text %j',
+    (text) => {
+      expect(() => base64Decode(text)).toThrow(CipherError)
+    },
+  )
 })
 
 describe('cipher suite', () => {

@@ -50,8 +50,21 @@ const B64_INDEX = (() => {
   return t
 })()
 
+/** The engine's own base64 of byte arrays, where it has one. */
+const nativeBase64 = Uint8Array as unknown as {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>
+  prototype: { toBase64?: () => string }
+}
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/
+
 /** Standard base64 with padding. */
 export function base64Encode(bytes: Uint8Array): string {
+  if (nativeBase64.prototype.toBase64) return (bytes as unknown as { toBase64(): string }).toBase64()
+  return base64EncodeScript(bytes)
+}
+
+/** {@link base64Encode} in script. */
+export function base64EncodeScript(bytes: Uint8Array): string {
   const n = bytes.length
   const parts: string[] = []
   let chunk = ''
@@ -75,6 +88,14 @@ export function base64Encode(bytes: Uint8Array): string {
 
 /** Strict standard base64 (padding required); throws a `CipherError` for anything else. */
 export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
+  if (!nativeBase64.fromBase64) return base64DecodeScript(text)
+  // the engine's decoder also takes white space and text without its padding: those are refused here first
+  if (text.length % 4 !== 0 || !BASE64_TEXT.test(text)) throw new CipherError('密文格式错误')
+  return nativeBase64.fromBase64(text)
+}
+
+/** {@link base64Decode} in script. */
+export function base64DecodeScript(text: string): Uint8Array<ArrayBuffer> {
   const len = text.length
   if (len % 4 !== 0) throw new CipherError('密文格式错误')
   let pad = 0

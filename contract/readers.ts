@@ -2,7 +2,7 @@
  * The readers of the request fields: what the schema's fields (schema.ts) read a value by. Free of the schema
  * library, so that the client's build, which takes no schema, keeps them.
  */
-import { JsonDouble } from './json.ts'
+import { JsonDouble } from './jsonCore.ts'
 import { MOBILE_PATTERN } from './patterns.ts'
 
 /** The envelope code of a refused parameter. */

@@ -168,7 +168,8 @@ describe.each([{ encrypt: false }, { encrypt: true }])('request client against t
       const body = seen.body as { q: string }
       expect(Object.keys(body)).toEqual(['q'])
       expect(await plainQ(body.q)).toBe('{"userName":"doc","page":2}')
-      expect(channel.calls.filter((c) => c !== 'decrypt')).toEqual(encrypt ? ['encrypt', 'sign', 'encrypt'] : [])
+      // the body's encryption does not wait for the query's signature
+      expect(channel.calls.filter((c) => c !== 'decrypt')).toEqual(encrypt ? ['encrypt', 'encrypt', 'sign'] : [])
       expect(events).toEqual(['show', 'dismiss', 'success:{"params":{"userName":"doc","page":2},"doctorId":7,"files":[]}'])
     })
 

@@ -3,6 +3,7 @@ import { DataStore } from '@/common/DataStore'
 import { AppLoading } from '@/common/AppLoading'
 import { announceSignInEnded } from './signInEvents'
 import { setCipherKey } from '@/platform/cipher'
+import { setDebugLines } from '@/framework/debugLines'
 // only where the platform is: the picture cache itself loads with the first picture
 import { setPlatformImageAccess } from '@/platform/imagecache/access'
 import { Environment, parseAppConfig, readAppConfigAsset, readPackageInfo, type PackageInfo } from './Environment'
@@ -74,6 +75,7 @@ export class ApiClient extends IApiClient {
       setCipherKey(cipherKey)
       this.agreementHost = agreementHost
       this.environment = environment
+      setDebugLines(environment.needLog)
       setPlatformImageAccess(platformAccess(environment.host, () => this.userToken()))
       console.log('当前NET环境：' + environment.toString())
       return environment

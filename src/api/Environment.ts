@@ -1,5 +1,4 @@
 import { isNativeShell } from '@/platform/shell'
-import { parseJson } from '@contract/json'
 
 /** The production server of a build without its own address in the configuration asset. */
 export const BUILT_IN_HOST: string = import.meta.env.VITE_DEFAULT_HOST || 'https://platform.norvane.cn/bp'
@@ -74,7 +73,8 @@ function entryValue<T extends 'string' | 'boolean'>(
  * Throws for text that is not a JSON object, a level or value of the wrong type.
  */
 export function parseAppConfig(text: string, pkg: PackageInfo): LoadedConfig {
-  const root = parseJson(text)
+  // strings and switches only: the engine's plain decoding reads them exactly
+  const root: unknown = JSON.parse(text)
   if (!isObject(root)) throw new TypeError('app_config.json 不是 JSON 对象')
   const pro = level(level(root, 'usableChannels'), 'pro')
   const host = entryValue(pro, 'channelIp', 'string', BUILT_IN_HOST)

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios'
 import { AppLoading } from '@/common/AppLoading'
-import { parseJson, stringifyJson } from '@contract/json'
+import { parseJson, portableDecoderLoading, stringifyJson } from '@contract/jsonCore'
 import { SecurityUtil } from './SecurityUtil'
 import { CODE_NEED_LOGIN, CODE_SUCCESS } from '@contract/codes'
 import type { GetDef, PathDef, PostDef } from '@contract/define'
@@ -253,10 +253,8 @@ export abstract class IApiClient {
       h,
       async (watch) => {
         if (h.loading) showLoading(h)
-        const headers = await this.getHeaders()
-        const query = await this.query(null)
-        let body = params ? stringifyJson(params) : '{}'
-        if (await this.needEncrypt()) body = await SecurityUtil.encrypt(body)
+        // the query's cipher text and signature and the body's cipher text are made side by side
+        const [headers, query, body] = await Promise.all([this.getHeaders(), this.query(null), this.postBody(params)])
         const http = await this.httpClient()
         return http.post<string>(`${path}?${query}`, JSON.stringify({ q: body }), {
           headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
@@ -265,6 +263,12 @@ export abstract class IApiClient {
       },
       success,
     )
+  }
+
+  /** The "q" of a POST body: the parameters' JSON, encrypted when encryption is on. */
+  private async postBody(params: RequestParams | null | undefined): Promise<string> {
+    const body = params ? stringifyJson(params) : '{}'
+    return (await this.needEncrypt()) ? SecurityUtil.encrypt(body) : body
   }
 
   /** Uploads images as the form field "files"; succeeds with the stored addresses joined with ",". */
@@ -367,6 +371,8 @@ export abstract class IApiClient {
   private async readBody(response: AxiosResponse<string>): Promise<unknown> {
     const data: unknown = response.data
     if (typeof data !== 'string') return data
+    const loading = portableDecoderLoading()
+    if (loading) await loading
     let text = data
     if (isJsonType(response.headers['content-type'])) {
       const decoded = parseJson(data)

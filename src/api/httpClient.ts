@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import { xhrAdapter } from './xhrAdapter'
 
 /**
  * The HTTP client of the request client (see `IApiClient.httpClient`): answers come as text, which the request
@@ -9,7 +10,8 @@ export function createHttpClient(baseURL: string, adapter: AxiosRequestConfig['a
     baseURL,
     // no overall time-out: each request has its own stall watchdog (see `StallWatchdog`)
     timeout: 0,
-    adapter,
+    // a test's transport, or the lean one of the browser (Node takes the HTTP client's own)
+    adapter: adapter ?? (typeof XMLHttpRequest !== 'undefined' ? xhrAdapter : undefined),
     responseType: 'text',
     // bodies are decoded here, losslessly; the HTTP client hands over the text as it came
     transformResponse: [(data: unknown) => data],

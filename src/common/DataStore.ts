@@ -1,5 +1,5 @@
 import { openKeyValueBackend, type KeyValueBackend } from '@/platform/store'
-import { parseJson, stringifyJson } from '@contract/json'
+import { parseJson, portableDecoderLoading, stringifyJson } from '@contract/jsonCore'
 import { UserModel } from '@/model/user'
 
 /** The name of the device store; on the device it is one file in the app's private storage. */
@@ -68,7 +68,9 @@ export class DataStore {
   static async init(kv: KeyValueBackend = openKeyValueBackend(STORE_NAME)): Promise<void> {
     backend = kv
     memory.clear()
-    const all = await kv.loadAll()
+    // the signed-in doctor's record is decoded when it is asked for, synchronously: on an engine that needs the
+    // decoder in script for it, that decoder is there by then
+    const [all] = await Promise.all([kv.loadAll(), portableDecoderLoading()])
     for (const [key, text] of all) {
       try {
         memory.set(key, JSON.parse(text) as Stored)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ModelState } from './ModelState'
 import { whenIdle } from './registry'
+import { debugLine } from './debugLines'
 
 const PREFIX = "[BaseViewModel]'"
 
@@ -79,7 +80,7 @@ export abstract class BaseViewModel {
   }
 
   set modelState(value: ModelState) {
-    console.log(PREFIX + 'modelState' + value.toString())
+    debugLine(PREFIX + 'modelState' + value.toString())
     const firstAnswer = !this.answeredOnce && this._modelState === ModelState.BUSY && value !== ModelState.BUSY
     this._modelState = value
     this.notifyListeners()
@@ -91,16 +92,16 @@ export abstract class BaseViewModel {
   }
 
   onInit(): void {
-    console.log(PREFIX + 'onInit')
+    debugLine(PREFIX + 'onInit')
   }
 
   onReady(): void {
-    console.log(PREFIX + 'onReady')
+    debugLine(PREFIX + 'onReady')
   }
 
   onClose(): void {
     this.disposed = true
-    console.log(PREFIX + 'onClose')
+    debugLine(PREFIX + 'onClose')
   }
 
   /**
@@ -109,12 +110,12 @@ export abstract class BaseViewModel {
    */
   notifyListeners(): void {
     if (this.disposed) return
-    console.log(PREFIX + 'notifyListeners')
+    debugLine(PREFIX + 'notifyListeners')
     this.redrawCount++
   }
 
   info(message: string): void {
-    console.log(PREFIX + message)
+    debugLine(PREFIX + message)
   }
 
   setBusy(): void {

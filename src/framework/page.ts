@@ -2,6 +2,7 @@ import { getCurrentInstance, inject, onBeforeUnmount, onMounted, provide, watch,
 import type { PageEntry, RouteArgs } from '@/router/stack'
 import { registry, afterNextFrame, type ViewModelType } from './registry'
 import type { BaseViewModel, PageContext } from './BaseViewModel'
+import { debugLine } from './debugLines'
 
 /** The stack entry of the page being built (none for a page shown directly, such as a home tab). */
 export const PAGE_ENTRY: InjectionKey<PageEntry | null> = Symbol('page-entry')
@@ -27,9 +28,9 @@ export interface PageHandle {
   readonly context: PageContext
 }
 
-/** A page's debug line on the console. */
+/** A page's debug line on the console (when the logging switch is on). */
 export function debug(message: string): void {
-  console.log('BasePage' + ' >>> ' + message)
+  debugLine('BasePage >>> ' + message)
 }
 
 /** The view model of this type registered without a tag; the lookup fails when there is none. */

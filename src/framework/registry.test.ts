@@ -5,6 +5,8 @@ import { BaseViewModel } from './BaseViewModel'
 import { registry, findViewModel } from './registry'
 import { useViewModel, PAGE_ENTRY } from './page'
 import { makePageEntry } from '@/router/stack'
+import { ApiClient } from '@/api/ApiClient'
+import { setDebugLines } from './debugLines'
 
 const events: string[] = []
 
@@ -105,5 +107,36 @@ describe('view-model registry and page lifecycle', () => {
     const w = mount(host(pageOf(true), { id: 1 }, '1'))
     w.unmount()
     expect(lines).toEqual(['BasePage >>> _onInit', "[BaseViewModel]'onInit", "[BaseViewModel]'onClose"])
+  })
+
+  it.each([
+    [
+      true,
+      [
+        'BasePage >>> _onInit',
+        "[BaseViewModel]'onInit",
+        "[BaseViewModel]'modelStateModelState.BUSY",
+        "[BaseViewModel]'notifyListeners",
+        "[BaseViewModel]'onClose",
+      ],
+    ],
+    [false, []],
+  ])("with the deployment's logging switch %s, prints the framework lines accordingly", async (logOpen, expected) => {
+    const client = new ApiClient({
+      readAsset: async () => JSON.stringify({ usableChannels: { pro: { channelIp: 'http://127.0.0.1:1/bp', logOpen } } }),
+      readPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }),
+    })
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l))
+    try {
+      expect((await client.initEnvironment())?.needLog).toBe(logOpen)
+      lines.length = 0
+      const w = mount(host(pageOf(true), { id: 1 }, '1'))
+      findViewModel(CounterVm)!.setBusy()
+      w.unmount()
+      expect(lines).toEqual(expected)
+    } finally {
+      setDebugLines(true)
+    }
   })
 })

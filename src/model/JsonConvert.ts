@@ -10,8 +10,8 @@
  * module registers its classes with `registerRecords` when it loads, so a bundle carries only the records its
  * pages import. Converting to a record whose module was never loaded throws a `RecordNotLoadedError`.
  */
-import { JsonDouble, doubleText, stringifyJson } from '@contract/json'
-import type { Id, JsonMap } from '@contract/json'
+import { JsonDouble, doubleText, stringifyJson } from '@contract/jsonCore'
+import type { Id, JsonMap } from '@contract/jsonCore'
 import type { RecordClass } from './fields'
 // types only: the record modules register themselves (see `registerRecords`)
 import type { AppVersionModel, LoginModel, UserModel } from './user'

@@ -12,8 +12,8 @@
  * imports the modules of the records its field tables name, so a loaded record can always read its nested
  * records. Code that converts to a record by name imports that record's module.
  */
-import { JsonDouble } from '@contract/json'
-import type { Id, JsonMap } from '@contract/json'
+import { JsonDouble } from '@contract/jsonCore'
+import type { Id, JsonMap } from '@contract/jsonCore'
 import { jsonConvert } from './JsonConvert'
 import type { RecordTypeMap } from './JsonConvert'
 import { kindOf, listElementKind } from '@contract/fields/kinds'

@@ -1,5 +1,5 @@
 /** The records exchanged with the server, their JSON converter and the JSON text codec. */
-export * from '@contract/json'
+export * from '@contract/jsonCore'
 export * from './fields'
 export * from './JsonConvert'
 export * from './user'
