@@ -160,18 +160,16 @@ export class EvaluationQSViewModel extends StateViewModel {
           this.releaseOverlay()
           return
         }
-        this.setIdle()
+        // a question that replaces another finds the page idle already: the fields below redraw it (the page
+        // follows every field of its view model), with nothing more to tell
+        if (!this.isIdle) this.setIdle()
         // the next question and the end of the wait (and of the overlay still held) are drawn in one go
         this.questionPending = false
         this.releaseOverlay()
         this.currentQuestion = question
         this.questionCount++
-        if (!this.checkIsNewStart(question, init)) {
-          this.notifyListeners()
-          return
-        }
+        if (!this.checkIsNewStart(question, init)) return
         if (question.medicalExplain != null && question.miniGroupId != null) this.showExplainDialog()
-        this.notifyListeners()
         if (question.submit === true) void this.commitSheet()
       },
       {
