@@ -109,6 +109,61 @@ describe('reading the response body', () => {
   })
 })
 
+describe('a query made ahead', () => {
+  let cipher: FakeCipher
+  beforeEach(() => {
+    cipher = new FakeCipher()
+    setCipherChannel(cipher)
+    vi.spyOn(AppLoading, 'show').mockImplementation(() => {})
+    vi.spyOn(AppLoading, 'dismiss').mockImplementation(() => {})
+    vi.spyOn(AppLoading, 'showToast').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    setCipherChannel(null)
+    vi.restoreAllMocks()
+  })
+
+  /** A client that answers every request and notes each query it was sent. */
+  async function noting(): Promise<{ client: TestClient; urls: string[] }> {
+    const client = new TestClient(true)
+    const urls: string[] = []
+    const adapter: AxiosAdapter = async (config) => {
+      urls.push(config.url ?? '')
+      return { data: '{"code":10000,"content":1}', status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config }
+    }
+    ;(await client.httpClient()).defaults.adapter = adapter
+    return { client, urls }
+  }
+
+  it('a GET given its "sign" and "q" made earlier sends them and calls the cipher no more', async () => {
+    const { client, urls } = await noting()
+    const ahead = client.dealQAndSign({ sid: '7', nextOrback: 1 })
+    await ahead
+    const made = cipher.calls.length
+    let content: unknown
+    await client.getRequest('/x', (c) => void (content = c), { params: { sid: '7', nextOrback: 1 }, qAndSign: ahead })
+    expect(content).toBe(1)
+    expect(cipher.calls.length).toBe(made)
+    const sent = new URL(urls[0]!, 'http://h/')
+    expect(sent.searchParams.get('q')).toBe('encrypt({"sid":"7","nextOrback":1})')
+    expect(sent.searchParams.get('sign')).toBe('sign(encrypt({"sid":"7","nextOrback":1}))')
+  })
+
+  it('a query made ahead that failed fails the request as any cipher failure does', async () => {
+    const { client, urls } = await noting()
+    const ahead = Promise.reject(new Error('no key'))
+    ahead.catch(() => {})
+    const events: string[] = []
+    await client.getRequest('/x', () => void events.push('ok'), {
+      params: {},
+      qAndSign: ahead,
+      error: (code) => void events.push(`error:${code}`),
+    })
+    expect(events).toEqual(['error:6666'])
+    expect(urls).toEqual([])
+  })
+})
+
 describe('the stall time-out', () => {
   let events: string[]
   beforeEach(() => {

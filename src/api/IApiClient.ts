@@ -21,6 +21,11 @@ export interface GetOptions {
   /** Shows the loading overlay while the request runs; on by default. */
   needLoading?: boolean
   params?: RequestParams | null
+  /**
+   * "sign" and "q" of `params`, made ahead with `dealQAndSign` while an earlier request runs: the request then
+   * leaves without waiting for the cipher. They must be of the same parameters.
+   */
+  qAndSign?: Promise<QAndSign>
 }
 
 export interface PostOptions {
@@ -222,9 +227,9 @@ export abstract class IApiClient {
     return { sign, q }
   }
 
-  private async query(params?: RequestParams | null): Promise<string> {
-    const qs = await this.dealQAndSign(params)
-    return encodeQuery({ sign: qs.sign, q: qs.q, ...(await this.getCommonQueryParams()) })
+  private async query(params?: RequestParams | null, ahead?: Promise<QAndSign>): Promise<string> {
+    // "sign", then "q" (the order `dealQAndSign` answers them in), then the common parameters
+    return encodeQuery({ ...(await (ahead ?? this.dealQAndSign(params))), ...(await this.getCommonQueryParams()) })
   }
 
   async getRequest(path: string, success: SuccessCallback, options: GetOptions = {}): Promise<void> {
@@ -232,7 +237,7 @@ export abstract class IApiClient {
     await this.run(
       h,
       async (watch) => {
-        const query = await this.query(options.params)
+        const query = await this.query(options.params, options.qAndSign)
         const headers = await this.getHeaders()
         if (h.loading) showLoading(h)
         const http = await this.httpClient()

@@ -202,6 +202,28 @@ describe('storing answers and closing', () => {
     expect(vm.currentQuestion?.id).toBe('q2')
   })
 
+  it.each([
+    ['a patient', patientArgs(), { patientId: '7', sid: '12', nextOrback: 1 }],
+    ['the self-test', patientArgs({ patientId: null }), { patientId: '3', doctorTest: 1, sid: '12', nextOrback: 1 }],
+  ])('the next load of %s leaves with a query made while the answer was stored', async (_name, args, next) => {
+    const vm = await opened(args)
+    const made = vi.spyOn(api, 'dealQAndSign')
+    let madeByThePostsAnswer: unknown[] = []
+    api.answer(scale.submitSlave, () => {
+      madeByThePostsAnswer = made.mock.calls.map((c) => c[0])
+      return {}
+    })
+    api.answer(scale.scaleQuestion, q({ id: 'q2', first: false }))
+    // after a move back the direction is 0: the next load still goes forward
+    vm.nextOrback = 0
+    await vm.commitAnswer()
+    expect(madeByThePostsAnswer).toContainEqual(next)
+    // made once, and sent as made
+    expect(made.mock.calls.filter((c) => JSON.stringify(c[0]) === JSON.stringify(next))).toHaveLength(1)
+    expect(api.paramsOf(scale.scaleQuestion).at(-1)).toEqual(next)
+    expect(vm.currentQuestion?.id).toBe('q2')
+  })
+
   describe('the overlay of the post', () => {
     /** The next question, answered when the test says so. */
     function heldQuestion(id = 'q2'): () => void {

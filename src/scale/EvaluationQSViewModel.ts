@@ -11,7 +11,8 @@ import { VisitPeriodModel } from '@/model/visit'
 import { readList, readRecord } from '@/model/read'
 import { patientVisitsChanged, visitTasksChanged } from '@/common/events'
 import { periodParams, screeningPeriod } from '@/model/visit'
-import type { SubjectParams } from '@contract/scale'
+import type { ScaleQuestionParams, SubjectParams } from '@contract/scale'
+import type { QAndSign } from '@/api/IApiClient'
 import { scaleApi } from './scaleApi'
 import { askReportAhead } from '@/reports/reportsApi'
 import { OLD_MINI_SHEET, type ControlContext } from './questions/answerControl'
@@ -134,16 +135,24 @@ export class EvaluationQSViewModel extends StateViewModel {
     this.step(() => (this.failedStep === 'close' ? this.commitSheet() : this.getSheetQS()))
   }
 
-  /** Loads the question in the current direction; `init` on the first load of the page (the resume check). */
-  getSheetQS({ init = false }: { init?: boolean } = {}): Promise<void> {
+  /** The parameters of the question request in a direction (by default the current one). */
+  private questionParams(nextOrback = this.nextOrback, backFrom = this.backFrom): ScaleQuestionParams {
+    const from = nextOrback === 0 && backFrom !== null ? { qid: backFrom } : {}
+    return { ...this.subject, sid: this.sheetId, nextOrback, ...from }
+  }
+
+  /**
+   * Loads the question in the current direction; `init` on the first load of the page (the resume check), `ahead`
+   * the query of these parameters made earlier.
+   */
+  getSheetQS({ init = false, ahead }: { init?: boolean; ahead?: Promise<QAndSign> } = {}): Promise<void> {
     this.failedStep = 'load'
     // a question on screen stays there until the next one is in; the busy placeholder is for the first
     if (this.currentQuestion && this.isIdle) this.waitOnQuestion()
     else this.setBusy()
     const load = this.isOldMini ? scaleApi.miniQuestion : scaleApi.scaleQuestion
-    const from = this.nextOrback === 0 && this.backFrom !== null ? { qid: this.backFrom } : {}
     return load(
-      { ...this.subject, sid: this.sheetId, nextOrback: this.nextOrback, ...from },
+      this.questionParams(),
       (content) => {
         const question = readRecord(content, 'EvaluationQSModel', EvaluationQSModel)
         if (!question) {
@@ -151,22 +160,21 @@ export class EvaluationQSViewModel extends StateViewModel {
           this.releaseOverlay()
           return
         }
-        this.setIdle()
+        // a question that replaces another finds the page idle already: the fields below redraw it (the page
+        // follows every field of its view model), with nothing more to tell
+        if (!this.isIdle) this.setIdle()
         // the next question and the end of the wait (and of the overlay still held) are drawn in one go
         this.questionPending = false
         this.releaseOverlay()
         this.currentQuestion = question
         this.questionCount++
-        if (!this.checkIsNewStart(question, init)) {
-          this.notifyListeners()
-          return
-        }
+        if (!this.checkIsNewStart(question, init)) return
         if (question.medicalExplain != null && question.miniGroupId != null) this.showExplainDialog()
-        this.notifyListeners()
         if (question.submit === true) void this.commitSheet()
       },
       {
         needLoading: false,
+        qAndSign: ahead,
         error: () => {
           this.setError()
           this.releaseOverlay()
@@ -205,10 +213,23 @@ export class EvaluationQSViewModel extends StateViewModel {
     AppLoading.dismiss()
   }
 
-  getNextQs(): Promise<void> {
+  /** Loads the next question; `ahead` is its query made while the answer before it was stored. */
+  getNextQs(ahead?: Promise<QAndSign>): Promise<void> {
     this.nextOrback = 1
     this.backFrom = null
-    return this.getSheetQS()
+    return this.getSheetQS({ ahead })
+  }
+
+  /**
+   * The query of the next question's request, made while the answer is stored (after the post has been handed to
+   * the request client): the load leaves at the post's answer without waiting for the cipher.
+   */
+  private nextQuestionQuery(): Promise<QAndSign> {
+    // the parameters `getNextQs` sends
+    const made = scaleApi.questionQuery(this.questionParams(1, null))
+    // a post that fails never sends the load: its query is dropped, a failure with it
+    made.catch(() => {})
+    return made
   }
 
   getLastQs(): Promise<void> {
@@ -296,17 +317,20 @@ export class EvaluationQSViewModel extends StateViewModel {
     AppLoading.show()
     this.overlayHeld = true
     try {
-      await scaleApi.submitSlave(
+      let ahead: Promise<QAndSign> | undefined
+      const posted = scaleApi.submitSlave(
         { ...this.subject, sid: this.sheetId, qid: q.id ?? '', groups: q.groups, aid: q.aids ?? '', answers: q.answers ?? '' },
         () => {
           if (last) {
             // the close shows its own overlay
             this.releaseOverlay()
             then = this.commitSheet()
-          } else then = this.getNextQs()
+          } else then = this.getNextQs(ahead)
         },
         { needLoading: false },
       )
+      if (!last) ahead = this.nextQuestionQuery()
+      await posted
     } finally {
       if (!then) this.releaseOverlay()
     }

@@ -1,5 +1,7 @@
 /** The requests of the scale run: one function per path. */
 import { endpoint } from '@/api/endpoint'
+import { ApiClient } from '@/api/ApiClient'
+import type { QAndSign } from '@/api/IApiClient'
 import * as scale from '@contract/scale'
 
 export const scaleApi = {
@@ -7,6 +9,8 @@ export const scaleApi = {
   scaleQuestion: endpoint(scale.scaleQuestion),
   /** The question of the older MINI edition in the asked direction. */
   miniQuestion: endpoint(scale.miniQuestion),
+  /** "sign" and "q" of a question request made ahead, for either question path's `qAndSign`. */
+  questionQuery: (params: scale.ScaleQuestionParams): Promise<QAndSign> => ApiClient.instance.dealQAndSign(params),
   /** Stores one question's answer. */
   submitSlave: endpoint(scale.submitSlave),
   /** Closes a patient's run into a report (`EvaluationSubmit`). */

@@ -34,11 +34,11 @@ const choice: ControlEntry = {
   props: (c) => ({ ...base(c), gender: c.gender }),
   followsQuestion: true,
 }
-const matrix: ControlEntry = { name: 'MatrixWidget', component: MatrixWidget, props: base }
+const matrix: ControlEntry = { name: 'MatrixWidget', component: MatrixWidget, props: base, followsQuestion: true }
 const fillBlank: ControlEntry = { name: 'FillBlankWidget', component: FillBlankWidget, props: base }
 const multipleFillBlank: ControlEntry = { name: 'MultipleFillBlankWidget', component: MultipleFillBlankWidget, props: base }
 const detailAddress: ControlEntry = { name: 'DetailAddressWidget', component: DetailAddressWidget, props: base }
-const latitude: ControlEntry = { name: 'LatitudeChoiceWidget', component: LatitudeChoiceWidget, props: base }
+const latitude: ControlEntry = { name: 'LatitudeChoiceWidget', component: LatitudeChoiceWidget, props: base, followsQuestion: true }
 const bodyWeight: ControlEntry = {
   name: 'MiniBodyWeightWidget',
   component: MiniBodyWeightWidget,
