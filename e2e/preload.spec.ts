@@ -6,6 +6,7 @@ import { PatientListPage } from './pages/PatientListPage'
 import { PlatformApi } from './support/api'
 import { GUIDES_SHOWN } from './support/axe'
 import { clinicReset } from '../contract/testing'
+import { afterFrames } from './support/frames'
 
 /**
  * The launch and the sign-in never wait for code: what the next screen needs loads while the launch picture
@@ -125,6 +126,42 @@ test.describe('the launch and the sign-in load ahead', () => {
     expect(picture).toBeLessThan(entry)
     expect(shown.dialog! - fcp!).toBeGreaterThanOrEqual(1000)
     expect(shown.dialog! - fcp!).toBeLessThan(1500)
+  })
+})
+
+test.describe('the sign-in page lays the workbench out ahead', () => {
+  test('the cards are laid out once while the form is filled, in no frame, and the workbench opens as before', async ({
+    app,
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      const cards = { laid: 0, framesShown: 0 }
+      ;(window as unknown as { __cards: typeof cards }).__cards = cards
+      const card = '[data-test="todo-card"]'
+      new MutationObserver((records) => {
+        if (document.querySelector('[data-route="/home"]')) return
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof Element && (n.matches(card) || n.querySelector(card))) cards.laid++
+      }).observe(document, { childList: true, subtree: true })
+      const tick = () => {
+        if (!document.querySelector('[data-route="/home"]') && document.querySelector(card)) cards.framesShown++
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    await app.open({ statement: true })
+    const login = new LoginPage(app)
+    await login.fill(server.env.DEMO_ACCOUNT!, server.env.DEMO_PASSWORD!)
+    const cards = () => page.evaluate(() => (window as unknown as { __cards: { laid: number; framesShown: number } }).__cards)
+    await expect.poll(async () => (await cards()).laid).toBe(1)
+    await afterFrames(page)
+    expect(await cards()).toEqual({ laid: 1, framesShown: 0 })
+    await expect(page.locator('body > div[aria-hidden="true"][style*="visibility"]')).toHaveCount(0)
+    await login.submit.click()
+    await expect(page.locator('[data-route="/home"] [data-test="doctor-name"]')).not.toBeEmpty()
+    await expect(page.locator('[data-route="/home"] [data-test="todo-card"]')).toHaveCount(1)
+    expect((await cards()).laid).toBe(1)
   })
 })
 

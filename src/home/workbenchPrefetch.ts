@@ -10,13 +10,29 @@ import { outcome, type Outcome } from '@/api/outcome'
 import { warmPictures } from '@/common/warmPictures'
 import { homeApi } from './homeApi'
 import { homePictures } from './homePictures'
-import { preloadRouteWhenIdle } from '@/router/routes'
+import { preloadRoute } from '@/router/routes'
+import { whenIdle } from '@/framework/registry'
 
 // the sign-in loads this module while the doctor fills its form: the workbench's pictures are fetched then,
 // instead of beside the counters' answers or after the workbench's first render, and the home page's many files at
-// the first idle moment after, so that its opening waits for no download
+// the first idle moment after, so that its opening waits for no download; once they are in, the workbench's cards
+// are laid out once out of sight, so that their first layout after the sign-in finds their type measured
 warmPictures(homePictures())
-preloadRouteWhenIdle('/home')
+whenIdle(() => void preloadRoute('/home').then(() => whenIdle(warmWorkbenchAhead)))
+
+/** Whether nothing of a sign-in is under way: no request waited on, nothing sent for the workbench yet. */
+const formOnly = () => pending === null && !AppLoading.isShowing
+
+function warmWorkbenchAhead(): void {
+  if (!formOnly()) return
+  // through the home page's own module, which is in by now: the cards' code is the page's, fetched with it
+  import('./HomePage.vue').then(
+    (m) => {
+      if (formOnly()) m.warmWorkbench()
+    },
+    (e: unknown) => console.log('warming the workbench failed', e),
+  )
+}
 
 export interface WorkbenchPrefetch {
   readonly userId: string | null

@@ -17,14 +17,13 @@ export function storeSignIn(login: LoginModel): void {
   DataStore.clearLoginUserInfo()
   DataStore.saveDoctorType(login.doctorType ?? 1)
   DataStore.saveUid(login.token ?? '')
-  DataStore.saveUserId(login.id === null || login.id === undefined ? '' : String(login.id))
+  DataStore.saveUserId(String(login.id ?? ''))
 }
 
 /** Reads a sign-in answer; none when it is no record or carries no token. */
 export function readLogin(content: unknown): LoginModel | null {
   const login = jsonConvert.fromJsonAsT(content, 'LoginModel')
-  if (!login || !login.token) return null
-  return login
+  return login?.token ? login : null
 }
 
 export class LoginViewModel extends BaseViewModel {
@@ -82,8 +81,7 @@ export class LoginViewModel extends BaseViewModel {
 
   requestRegisterStatus(): Promise<void> {
     return loginApi.getRegisterStatus({}, (content) => {
-      const flag = (content as Record<string, unknown> | null)?.flagValue
-      this.signUpShown = typeof flag === 'number' && flag === 1
+      this.signUpShown = (content as Record<string, unknown> | null)?.flagValue === 1
       this.notifyListeners()
     })
   }
@@ -91,7 +89,9 @@ export class LoginViewModel extends BaseViewModel {
   /** The workbench's first requests sent by this sign-in, once their code has loaded. */
   private workbench: Promise<typeof import('@/home/workbenchPrefetch')> | null = null
 
-  private dropWorkbench(): void {
+  /** A sign-in that did not complete: what it sent for the workbench goes, and so do the stored token and user id. */
+  private abandonSignIn(): void {
+    DataStore.clearLogin()
     void this.workbench?.then(
       (w) => w.dropWorkbenchPrefetch(),
       () => {},
@@ -141,25 +141,20 @@ export class LoginViewModel extends BaseViewModel {
         const list = Array.isArray(content) ? (jsonConvert.fromJsonAsT(content, 'List<UserModel>') ?? []) : []
         const first = list.find((u): u is UserModel => u instanceof UserModel)
         if (!first) {
-          this.dropWorkbench()
-          DataStore.clearLogin()
+          this.abandonSignIn()
           PopUpsUtil.showToast('未获取到账号信息，请重新登录')
           return
         }
         DataStore.saveLoginUserInfo(first)
-        // the workbench opens on the record just read, beside the counters already asked
+        // the workbench opens on the record just read, beside the counters already asked, at once in place of this
+        // page (no slide: neither page is laid out and animated again while the workbench is built)
         const opened = (this.workbench ?? Promise.resolve(null)).then(
           (w) => w?.handOverUser(first),
           () => {},
         )
-        void opened.then(() => RouteHelper.pushReplacePage('/home'))
+        void opened.then(() => RouteHelper.pushReplacePage('/home', { instant: true }))
       },
-      {
-        error: () => {
-          this.dropWorkbench()
-          DataStore.clearLogin()
-        },
-      },
+      { error: () => this.abandonSignIn() },
     )
   }
 }

@@ -17,7 +17,6 @@ export function splashDelay(): number {
  * app's code has loaded, as the page's first content. None when the browser does not tell.
  */
 export function launchPictureShownAt(): number | null {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByName !== 'function') return null
   return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
-import { makePageEntry, stack } from './stack'
+import { makePageEntry, stack, type PageEntry } from './stack'
 
 const Page = (text: string) => defineComponent({ render: () => h('p', text) })
 const push = (name: string) => stack.push(makePageEntry(name, Page(name), {}, {}, undefined, () => {}))
@@ -46,6 +46,26 @@ describe('the page stack', () => {
     expect(w.find('[data-route="/patient/detail"]').classes()).toContain('page-slide-leave-active')
     expect(w.find('.page-stack__shield').exists()).toBe(false)
     await vi.waitFor(() => expect(routes(w)).toEqual(['/home']))
+    w.unmount()
+  })
+
+  it('shows a page that replaces another without a slide at once, and takes the replaced one away at once', async () => {
+    push('/login')
+    const w = mount(PageStack, { attachTo: document.body, global: { stubs: { transition: false, 'transition-group': false } } })
+    await nextTick()
+    const login = stack[0] as PageEntry
+    const home = makePageEntry('/home', Page('/home'), {}, {}, undefined, () => {})
+    login.instant = true
+    home.instant = true
+    stack.splice(0, 1, home)
+    await nextTick()
+    expect(routes(w)).toEqual(['/home'])
+    expect(
+      w
+        .find('[data-route="/home"]')
+        .classes()
+        .filter((c) => c.startsWith('page-slide')),
+    ).toEqual([])
     w.unmount()
   })
 })

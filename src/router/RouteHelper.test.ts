@@ -69,6 +69,16 @@ describe('navigation', () => {
     expect(names()).toEqual(['/home'])
   })
 
+  it('replaces without a slide only when asked: then the new page and the replaced one both', () => {
+    const instants = () => stack.map((e) => e.kind === 'page' && e.instant === true)
+    void RouteHelper.pushPage('/login')
+    void RouteHelper.pushReplacePage('/home')
+    expect(instants()).toEqual([false, false])
+    const home = stack.at(-1)!
+    void RouteHelper.pushReplacePage('/login', { instant: true })
+    expect([home.kind === 'page' && home.instant === true, ...instants()]).toEqual([true, false, true])
+  })
+
   it('pushPageAndCloseOthers leaves the sign-in page alone, from any depth', async () => {
     const pending = [RouteHelper.pushPage('/home'), RouteHelper.pushPage('/patient/detail'), RouteHelper.openOverlay(Dialog)]
     RouteHelper.pushPageAndCloseOthers()

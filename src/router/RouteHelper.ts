@@ -88,13 +88,19 @@ export class RouteHelper {
     })
   }
 
-  /** Replaces the page on top by the named route; the push that opened the removed page completes with none. */
-  static pushReplacePage<T = unknown>(name: string, options: { arguments?: RouteArgs } = {}): Promise<T | undefined> {
+  /**
+   * Replaces the page on top by the named route; the push that opened the removed page completes with none. With
+   * `instant` the new page shows at once and the replaced one goes at once, with no slide (the sign-in's move to
+   * the home page: neither page is laid out nor animated twice while the home page is built).
+   */
+  static pushReplacePage<T = unknown>(name: string, options: { arguments?: RouteArgs; instant?: boolean } = {}): Promise<T | undefined> {
     const top = topPage()
     if (top?.name === name) return Promise.resolve(undefined)
     return new Promise<T | undefined>((resolve) => {
       const entry = openEntry(name, options.arguments, resolve as (v: unknown) => void)
+      if (options.instant) entry.instant = true
       if (top) {
+        if (entry.instant) top.instant = true
         // Overlays above the replaced page go with it.
         const from = stack.indexOf(top)
         const removed = stack.splice(from, stack.length - from, entry)

@@ -27,6 +27,8 @@ export interface PageEntry extends EntryBase {
   /** Back swipe from the left edge: on, off, or unset (the application default, off). */
   readonly backSwipe: boolean | undefined
   back: BackHandler | null
+  /** Opens, or leaves, at once instead of sliding (set by a replace that asks for it, on both pages). */
+  instant?: boolean
 }
 
 export interface OverlayEntry extends EntryBase {

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { session } from '@/app/session'
+import { installFakeApi } from '@/test/fakeApi'
+import { warmWorkbench } from './warmUp'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** What the box held when it was laid out, read at that moment. */
+interface Laid {
+  hidden: boolean
+  ariaHidden: string | null
+  rows: string[]
+  tiles: number
+  menus: number
+  empties: number
+  text: string
+}
+
+function warmAndWatch(): Laid[] {
+  const laid: Laid[] = []
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    laid.push({
+      hidden: this.style.visibility === 'hidden' && this.style.position === 'fixed',
+      ariaHidden: this.getAttribute('aria-hidden'),
+      rows: [...this.querySelectorAll('[data-test^="todo-row-"]')].map((e) => e.getAttribute('data-test')!),
+      tiles: this.querySelectorAll('[data-test="stats-tile"]').length,
+      menus: this.querySelectorAll('[data-test^="menu-"]').length,
+      empties: this.querySelectorAll('[data-test="todo-empty"], [data-test="stats-empty"]').length,
+      text: this.textContent ?? '',
+    })
+    return 0
+  })
+  warmWorkbench()
+  return laid
+}
+
+describe('the workbench laid out ahead, out of sight', () => {
+  it('lays out every to-do row, group tile and function of the cards once, hidden, with every digit and no empty text', () => {
+    const laid = warmAndWatch()
+    expect(laid).toHaveLength(1)
+    const [box] = laid
+    expect(box).toMatchObject({ hidden: true, ariaHidden: 'true', tiles: 3, menus: 5, empties: 0 })
+    expect(box!.rows).toEqual(['todo-row-1', 'todo-row-2', 'todo-row-3'])
+    for (const text of ['待办事项', '今日剩余', '条随访任务待处理', '功能窗口', '姓名手机号筛选', '我的患者', '全部患者']) {
+      expect(box!.text, text).toContain(text)
+    }
+    const todoDigits = box!.text.slice(0, box!.text.indexOf('我的患者')).replace(/\D/g, '')
+    const tileDigits = box!.text.slice(box!.text.indexOf('我的患者')).replace(/\D/g, '')
+    for (const digits of [todoDigits, tileDigits]) expect(new Set(digits).size, digits).toBe(10)
+  })
+
+  it('leaves the document, the signed-in doctor and the server as they were', () => {
+    const api = installFakeApi()
+    const before = document.body.innerHTML
+    session.doctor = null
+    warmAndWatch()
+    expect(document.body.innerHTML).toBe(before)
+    expect(session.doctor).toBeNull()
+    expect(api.calls).toEqual([])
+  })
+})
