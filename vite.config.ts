@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import MagicString from 'magic-string'
 
@@ -114,6 +114,47 @@ export function productionAppConfig(mode: string): Plugin {
   }
 }
 
+/**
+ * The pages a doctor waits on right after a tap, whose code is fetched ahead while the page before them is idle:
+ * their chunks, and the chunks those import, are marked for the browser to compile every function as the code
+ * loads, in that idle time, instead of each function on its first call, in the middle of the page's first build
+ * (Chromium's compile hint; other browsers read a comment).
+ */
+const EAGER_PAGES = ['src/patient/PatientListPage.vue', 'src/patient/PatientDetailPage.vue']
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+export function eagerCompiledPages(pages: readonly string[] = EAGER_PAGES): Plugin {
+  let marked = new Set<string>()
+  return {
+    name: 'eager-compiled-pages',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+      marked = new Set()
+      const mark = (fileName: string): void => {
+        const chunk = chunks.get(fileName)
+        if (!chunk || chunk.isEntry || marked.has(fileName)) return
+        marked.add(fileName)
+        chunk.imports.forEach(mark)
+      }
+      for (const c of chunks.values()) if (pages.some((p) => c.facadeModuleId?.endsWith(p))) mark(c.fileName)
+    },
+    // once the files are written: the build puts the list of a chunk's preloads in front of its code last
+    writeBundle(options) {
+      if (!options.dir) return
+      for (const fileName of marked) {
+        const file = join(options.dir, fileName)
+        writeFileSync(file, EAGER_COMPILE_HINT + readFileSync(file, 'utf8'))
+        if (!existsSync(file + '.map')) continue
+        // the source map's lines move down by the one line put in front
+        const map = JSON.parse(readFileSync(file + '.map', 'utf8')) as { mappings: string }
+        map.mappings = ';' + map.mappings
+        writeFileSync(file + '.map', JSON.stringify(map))
+      }
+    },
+  }
+}
+
 /** The bare file names of a release build's chunks and assets. */
 const RELEASE_NAMES = { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' }
 
@@ -124,7 +165,7 @@ const SQLITE_INIT = fileURLToPath(
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [...clientSchemas(), vue(), productionAppConfig(mode)],
+  plugins: [...clientSchemas(), vue(), productionAppConfig(mode), eagerCompiledPages()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

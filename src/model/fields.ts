@@ -94,10 +94,36 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `${typeof value} ${String(value)}`
 }
 
+/** What the reader needs of one field, worked out once per table. */
+interface FieldPlan {
+  readonly key: string
+  readonly kind: FieldKind
+  readonly initial: unknown
+  /** The element kind of a list field, null for any other. */
+  readonly element: ElementKind | null
+  /** An int field that holds an id (kept as a bigint beyond 2^53). */
+  readonly id: boolean
+}
+
+/** Each table's plan, in table order: records are read by the thousand, the table is read once. */
+const plans = new WeakMap<FieldTable, readonly FieldPlan[]>()
+
+function planOf(table: FieldTable): readonly FieldPlan[] {
+  let plan = plans.get(table)
+  if (!plan) {
+    plan = Object.entries(table).map(([key, entry]) => {
+      const kind = kindOf(entry)
+      return { key, kind, initial: defaultOf(entry), element: listElementKind(kind), id: kind === 'int' && isIdKey(key) }
+    })
+    plans.set(table, plan)
+  }
+  return plan
+}
+
 /** Sets every field of a new record to its default, or null, in table order. */
 export function initFields(record: object, table: FieldTable): void {
   const target = record as Record<string, unknown>
-  for (const [key, entry] of Object.entries(table)) target[key] = defaultOf(entry)
+  for (const f of planOf(table)) target[f.key] = f.initial
 }
 
 /**
@@ -108,13 +134,11 @@ export function initFields(record: object, table: FieldTable): void {
  */
 export function readFields<R extends object>(record: R, table: FieldTable, json: JsonMap): R {
   const target = record as Record<string, unknown>
-  for (const [key, entry] of Object.entries(table)) {
-    const kind = kindOf(entry)
+  for (const { key, kind, element, id } of planOf(table)) {
     const raw = Object.hasOwn(json, key) ? json[key] : undefined
-    const element = listElementKind(kind)
     if (element === null) {
       const value = jsonConvert.convert(raw, kind)
-      if (value !== null) target[key] = kind === 'int' ? fitInt(value, isIdKey(key)) : value
+      if (value !== null) target[key] = kind === 'int' ? fitInt(value, id) : value
       continue
     }
     if (raw === null || raw === undefined) continue
