@@ -26,12 +26,12 @@ const formOnly = () => pending === null && !AppLoading.isShowing
 function warmWorkbenchAhead(): void {
   if (!formOnly()) return
   // through the home page's own module, which is in by now: the cards' code is the page's, fetched with it
-  import('./HomePage.vue').then(
-    (m) => {
+  // a warm-up that fails, in loading or in laying out, is only logged: the workbench opens without it
+  import('./HomePage.vue')
+    .then((m) => {
       if (formOnly()) m.warmWorkbench()
-    },
-    (e: unknown) => console.log('warming the workbench failed', e),
-  )
+    })
+    .catch((e: unknown) => console.log('warming the workbench failed', e))
 }
 
 export interface WorkbenchPrefetch {
