@@ -67,17 +67,43 @@ export function sendReportRequest(s: ReportSubject, success: (content: unknown) 
 
 const keyOf = (s: ReportSubject) => JSON.stringify([s.doctorId, s.patientId, s.rid, s.stage])
 
-let pending: { key: string; outcome: Promise<Outcome> } | null = null
+/** A report asked ahead: its outcome, and that outcome once it has come (none before). */
+export interface ReportAhead {
+  readonly outcome: Promise<Outcome>
+  readonly settled: Outcome | null
+}
+
+let pending: { key: string; ahead: { outcome: Promise<Outcome>; settled: Outcome | null } } | null = null
 
 /** Asks for the report the page opened with `args` will show. */
 export function askReportAhead(args: RouteArgs): void {
   const subject = reportSubject(args)
-  pending = { key: keyOf(subject), outcome: outcome((success, error) => sendReportRequest(subject, success, error)) }
+  const ahead: { outcome: Promise<Outcome>; settled: Outcome | null } = {
+    outcome: outcome((success, error) => sendReportRequest(subject, success, error)),
+    settled: null,
+  }
+  void ahead.outcome.then((o) => (ahead.settled = o))
+  pending = { key: keyOf(subject), ahead }
+}
+
+/**
+ * Completes once the report asked ahead has come to its outcome (in the task that brought it), or after `holdMs`
+ * when it is slower; in the next task when none is asked.
+ */
+export function reportAheadCome(holdMs: number): Promise<void> {
+  const ahead = pending?.ahead
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ahead ? holdMs : 0)
+    void ahead?.outcome.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
 }
 
 /** The report asked ahead for this subject, once; none when there is none, or it was asked for another one. */
-export function takeReportAhead(subject: ReportSubject): Promise<Outcome> | null {
+export function takeReportAhead(subject: ReportSubject): ReportAhead | null {
   const p = pending
   pending = null
-  return p && p.key === keyOf(subject) ? p.outcome : null
+  return p && p.key === keyOf(subject) ? p.ahead : null
 }
