@@ -86,8 +86,12 @@ export class SheetListViewModel extends StateViewModel {
     return DataStore.queryUserId() ?? null
   }
 
-  override onReady(): void {
-    super.onReady()
+  /**
+   * The visits are prepared and the first page asked as the page is built, not a frame later: the page's first
+   * frame already names the visit, and the request goes out in the task of the tap that opened the list.
+   */
+  override onInit(): void {
+    super.onInit()
     this.prepareVisits()
     void this.getSheet()
   }
