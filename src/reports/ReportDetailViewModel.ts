@@ -156,9 +156,8 @@ export class ReportDetailViewModel extends StateViewModel {
       const detail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
       this.reportDetail = detail
       this.splitData(detail)
-      // idle once the items are split: the page takes all its rows in one change
+      // idle once the items are split: the page takes all its rows in one change (the change of state redraws it)
       this.setIdle()
-      this.notifyListeners()
       // the visits only offer "修改": they are asked once the report is drawn, not in its frame
       afterNextFrame(() => {
         if (load === this.loads && !this.disposed) void this.getGroupVisitInfoList(detail.userInfo?.groupType ?? null)
