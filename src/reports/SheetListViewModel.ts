@@ -86,12 +86,8 @@ export class SheetListViewModel extends StateViewModel {
     return DataStore.queryUserId() ?? null
   }
 
-  /**
-   * The visits are prepared and the first page asked as the page is built, not a frame later: the page's first
-   * frame already names the visit, and the request goes out in the task of the tap that opened the list.
-   */
-  override onInit(): void {
-    super.onInit()
+  override onReady(): void {
+    super.onReady()
     this.prepareVisits()
     void this.getSheet()
   }

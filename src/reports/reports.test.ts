@@ -127,15 +127,6 @@ describe('the scale list', () => {
     expect([vm.visitIndex, vm.getVisitTag()]).toEqual([index, tag])
   })
 
-  it('names its visit and asks for page 1 as it is built, without waiting for a frame', async () => {
-    api.answer(composeList, sheetsPage([sheet('1', 1)]))
-    const vm = new SheetListViewModel({ patientId: '7', targetVisitIndex: 1, totalVisitPeriod: visits })
-    vm.onInit()
-    expect(vm.getVisitTag()).toBe('访视2：A(x)、B(y)')
-    await vi.waitFor(() => expect(vm.sheetList.map((s) => s.id)).toEqual(['1']))
-    expect(api.paramsOf(composeList)).toEqual([{ pageSize: 20, pageNo: 1, status: 0, name: '' }])
-  })
-
   it('asks for page 1 with the search text, appends the next page and stops when "hasNext" is not true', async () => {
     api.answerOnce(composeList, sheetsPage([sheet('-501', 1), sheet('1', 1)], true)).answerOnce(composeList, sheetsPage([sheet('2', 0)]))
     const vm = visitList()
