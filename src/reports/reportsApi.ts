@@ -68,17 +68,18 @@ export function sendReportRequest(s: ReportSubject, success: (content: unknown) 
 const keyOf = (s: ReportSubject) => JSON.stringify([s.doctorId, s.patientId, s.rid, s.stage])
 
 /** A report asked ahead: its outcome, and that outcome once it has come (none before). */
-export interface ReportAhead {
-  readonly outcome: Promise<Outcome>
-  readonly settled: Outcome | null
+interface Ahead {
+  outcome: Promise<Outcome>
+  settled: Outcome | null
 }
+export type ReportAhead = Readonly<Ahead>
 
-let pending: { key: string; ahead: { outcome: Promise<Outcome>; settled: Outcome | null } } | null = null
+let pending: { key: string; ahead: Ahead } | null = null
 
 /** Asks for the report the page opened with `args` will show. */
 export function askReportAhead(args: RouteArgs): void {
   const subject = reportSubject(args)
-  const ahead: { outcome: Promise<Outcome>; settled: Outcome | null } = {
+  const ahead: Ahead = {
     outcome: outcome((success, error) => sendReportRequest(subject, success, error)),
     settled: null,
   }
