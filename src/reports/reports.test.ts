@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nav = vi.hoisted(() => ({
   pushPage: vi.fn(async (_name: string, _options?: unknown) => undefined as unknown),
@@ -43,8 +43,7 @@ import {
   reviseReport,
 } from '@contract/reports'
 import * as scale from '@contract/scale'
-import { EvaluationQSViewModel, REPORT_HOLD_MS } from '@/scale/EvaluationQSViewModel'
-import { AppLoading } from '@/common/AppLoading'
+import { EvaluationQSViewModel } from '@/scale/EvaluationQSViewModel'
 import { SheetListViewModel } from './SheetListViewModel'
 import { askReportAhead } from './reportsApi'
 import { ReportDetailViewModel, minutesOf, mobileText, overallResult, splitItems } from './ReportDetailViewModel'
@@ -397,41 +396,15 @@ describe('the report asked ahead by the close of a scale run', () => {
     expect(api.paramsOf(reportDetail)).toEqual(Array(3).fill({ patientId: '7', doctorId: '3', rid: '88', type: null }))
   })
 
-  it.each([
-    ['in within the hold: the pages change then, and the report page is built with it', false],
-    ['slower than the hold: the pages change at its end, and the report page waits for it', true],
-  ])('the report %s', async (_name, slow) => {
-    const events: string[] = []
-    const spies = [
-      vi.spyOn(AppLoading, 'show').mockImplementation(() => void events.push('overlay')),
-      vi.spyOn(AppLoading, 'dismiss').mockImplementation(() => void events.push('no overlay')),
-    ]
-    onTestFinished(() => spies.forEach((s) => s.mockRestore()))
-    nav.back.mockImplementationOnce(() => void events.push('back'))
-    nav.pushPage.mockImplementationOnce(async () => void events.push('report'))
-    let release = () => {}
-    const answered = new Promise<void>((r) => (release = r))
-    api.answer(scale.scaleQuestion, { id: 'q1', type: 1, first: true, hasNext: false }).answer(scale.scaleSubmit, { rid: '88' })
-    api.answer(reportDetail, () => answered.then(() => detail)).answer(groupVisitInfoList, [])
-    const run = new EvaluationQSViewModel(runArgs)
-    await run.getSheetQS({ init: true })
-    events.length = 0
-    const closed = run.commitSheet()
-    // the run's page stays under the overlay while the report is on its way
+  it('a report page built once the report asked ahead is in takes it at once: it is never busy', async () => {
+    api.answer(reportDetail, detail).answer(groupVisitInfoList, [])
+    const args = { doctorId: '3', patientId: '7', rid: '88' }
+    askReportAhead(args)
     await vi.waitFor(() => expect(api.callsOf(reportDetail)).toHaveLength(1))
-    expect(events).toEqual(['overlay', 'no overlay', 'overlay'])
-    if (slow) await vi.waitFor(() => expect(events).toContain('report'), { timeout: REPORT_HOLD_MS * 4 })
-    else release()
-    await closed
-    expect(events.slice(2)).toEqual(['overlay', 'no overlay', 'back', 'report'])
-    const [route, options] = nav.pushPage.mock.calls.at(-1)! as [string, { arguments: Record<string, unknown> }]
-    expect(route).toBe('/patient/reportDetail')
-    const page = new ReportDetailViewModel(options.arguments)
+    await new Promise((r) => setTimeout(r, 0))
+    const page = new ReportDetailViewModel(args)
     page.onInit()
-    expect(page.isBusy).toBe(slow)
-    release()
-    await vi.waitFor(() => expect(page.getResult()).toBe('轻度'))
-    expect([page.modelState, api.callsOf(reportDetail).length]).toEqual([ModelState.IDLE, 1])
+    expect([page.modelState, page.getResult(), api.callsOf(reportDetail).length]).toEqual([ModelState.IDLE, '轻度', 1])
   })
 
   it.each([

@@ -87,21 +87,6 @@ export function askReportAhead(args: RouteArgs): void {
   pending = { key: keyOf(subject), ahead }
 }
 
-/**
- * Completes once the report asked ahead has come to its outcome (in the task that brought it), or after `holdMs`
- * when it is slower; in the next task when none is asked.
- */
-export function reportAheadCome(holdMs: number): Promise<void> {
-  const ahead = pending?.ahead
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ahead ? holdMs : 0)
-    void ahead?.outcome.then(() => {
-      clearTimeout(timer)
-      resolve()
-    })
-  })
-}
-
 /** The report asked ahead for this subject, once; none when there is none, or it was asked for another one. */
 export function takeReportAhead(subject: ReportSubject): ReportAhead | null {
   const p = pending

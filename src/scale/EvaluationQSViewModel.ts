@@ -13,7 +13,7 @@ import { patientVisitsChanged, visitTasksChanged } from '@/common/events'
 import { periodParams, screeningPeriod } from '@/model/visit'
 import type { SubjectParams } from '@contract/scale'
 import { scaleApi } from './scaleApi'
-import { askReportAhead, reportAheadCome } from '@/reports/reportsApi'
+import { askReportAhead } from '@/reports/reportsApi'
 import { OLD_MINI_SHEET, type ControlContext } from './questions/answerControl'
 
 export const RESUME_CONTENT = '系统检测到您上次测评中断，请选择是否继续测评？'
@@ -27,12 +27,6 @@ const DECLINE_CLOSE_MS = 1000
  * has the last question shown as it waits, as any other load does.
  */
 export const ANSWER_OVERLAY_HOLD_MS = 150
-
-/**
- * How long the close of a run waits under its overlay for the report it asked for before it changes the pages: a
- * report in by then opens with its page; a slower one opens busy and comes in as any other load does.
- */
-export const REPORT_HOLD_MS = 300
 
 const textArg = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'bigint' ? String(v) : null
@@ -339,20 +333,20 @@ export class EvaluationQSViewModel extends StateViewModel {
         const submit = readRecord(content, 'EvaluationSubmit', EvaluationSubmit)
         this.failedStep = 'load'
         const rid = submit?.rid ?? ''
-        // the report is asked at once, and the pages change once its answer is in (under the overlay, for a
-        // short hold at most): its page is then built with the report, rather than drawn busy first
+        // the report is asked at once, and the pages change in the next task, once its request has left
         if (!this.isOldMini) askReportAhead(this.reportArgs(rid))
-        AppLoading.show()
-        return reportAheadCome(REPORT_HOLD_MS).then(() => {
-          AppLoading.dismiss()
-          RouteHelper.back()
-          // the pages below the report reload once its answer is in
-          afterFirstAnswerOf(this.reportRoute, () => {
-            patientVisitsChanged.emit()
-            visitTasksChanged.emit()
-          })
-          this.openReport(rid)
-        })
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            RouteHelper.back()
+            // the pages below the report reload once its answer is in
+            afterFirstAnswerOf(this.reportRoute, () => {
+              patientVisitsChanged.emit()
+              visitTasksChanged.emit()
+            })
+            this.openReport(rid)
+            resolve()
+          }, 0),
+        )
       },
       { error: () => this.setError() },
     )
