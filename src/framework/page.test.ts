@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, isReactive, markRaw, nextTick, provide, toRaw } from 'vue'
 import { mount } from '@vue/test-utils'
-import { BaseViewModel } from './BaseViewModel'
+import { BaseViewModel, afterFirstAnswerOf } from './BaseViewModel'
 import { BaseRefreshListViewModel } from './BaseRefreshListViewModel'
 import { ModelState } from './ModelState'
 import { registry } from './registry'
@@ -178,5 +178,32 @@ describe('opening busy', () => {
     vm.setIdle()
     await frame()
     expect(ran).toHaveBeenCalledTimes(1)
+  })
+
+  it("a first answer taken as the page is built counts as its page's: the work waiting for that page runs", async () => {
+    class AnsweredVm extends BaseViewModel {
+      static override readonly opensBusy = true
+      override onInit(): void {
+        super.onInit()
+        this.setIdle()
+      }
+    }
+    const AnsweredPage = defineComponent({
+      setup() {
+        const vm = useViewModel(AnsweredVm, { create: () => new AnsweredVm() })
+        return () => h('span', vm.modelState.name)
+      },
+    })
+    const ran = vi.fn()
+    afterFirstAnswerOf('/answered', ran)
+    const w = mount(
+      host(
+        AnsweredPage,
+        makePageEntry('/answered', AnsweredPage, {}, {}, undefined, () => {}),
+      ),
+    )
+    expect(w.text()).toBe('IDLE')
+    await vi.waitFor(() => expect(ran).toHaveBeenCalledTimes(1))
+    w.unmount()
   })
 })

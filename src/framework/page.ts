@@ -118,9 +118,9 @@ export function useViewModel<T extends BaseViewModel>(type: ViewModelType<T>, op
   const single = options.singleInstance ?? true
   const key = single ? undefined : page.tag
   const create = options.create ?? ((a: RouteArgs) => new (type as unknown as new (args: RouteArgs) => T)(a))
-  registry.put(type, () => create(page.args), key)
+  // the view model knows its page before its onInit: a first answer it takes there already counts as its page's
+  registry.put(type, () => create(page.args), key).context = page.context
   const vm = registry.find(type, key)!
-  vm.context = page.context
   // notifyListeners: redraw even when nothing the render read has changed.
   const instance = getCurrentInstance()
   watch(

@@ -11,6 +11,7 @@ import { readList, readRecord } from '@/model/read'
 import { boolArg, textArg } from './args'
 import { DelayedStep } from './delayedStep'
 import { reportsApi, sendReportRequest, takeReportAhead } from './reportsApi'
+import type { Outcome } from '@/api/outcome'
 
 export const REVISE_PICKER_TITLE = '修改评估访视期'
 export const REVISE_TITLE = '确定修改评估访视期'
@@ -155,9 +156,8 @@ export class ReportDetailViewModel extends StateViewModel {
       const detail = readRecord(content, 'ReportDetailModel', ReportDetailModel) ?? new ReportDetailModel()
       this.reportDetail = detail
       this.splitData(detail)
-      // idle once the items are split: the page takes all its rows in one change
+      // idle once the items are split: the page takes all its rows in one change (the change of state redraws it)
       this.setIdle()
-      this.notifyListeners()
       // the visits only offer "修改": they are asked once the report is drawn, not in its frame
       afterNextFrame(() => {
         if (load === this.loads && !this.disposed) void this.getGroupVisitInfoList(detail.userInfo?.groupType ?? null)
@@ -167,7 +167,10 @@ export class ReportDetailViewModel extends StateViewModel {
       if (load === this.loads && !this.disposed) this.setError()
     }
     const ahead = load === 1 ? takeReportAhead(subject) : null
-    if (ahead) return ahead.then((o) => (o.ok ? answer(o.content) : failed()))
+    const take = (o: Outcome) => (o.ok ? answer(o.content) : failed())
+    // an answer already in is taken at once: the page is built with its report, never drawn busy
+    if (ahead?.settled) return Promise.resolve(take(ahead.settled))
+    if (ahead) return ahead.outcome.then(take)
     return sendReportRequest(subject, answer, failed)
   }
 

@@ -396,6 +396,17 @@ describe('the report asked ahead by the close of a scale run', () => {
     expect(api.paramsOf(reportDetail)).toEqual(Array(3).fill({ patientId: '7', doctorId: '3', rid: '88', type: null }))
   })
 
+  it('a report page built once the report asked ahead is in takes it at once: it is never busy', async () => {
+    api.answer(reportDetail, detail).answer(groupVisitInfoList, [])
+    const args = { doctorId: '3', patientId: '7', rid: '88' }
+    askReportAhead(args)
+    await vi.waitFor(() => expect(api.callsOf(reportDetail)).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 0))
+    const page = new ReportDetailViewModel(args)
+    page.onInit()
+    expect([page.modelState, page.getResult(), api.callsOf(reportDetail).length]).toEqual([ModelState.IDLE, '轻度', 1])
+  })
+
   it.each([
     ['fails', () => api.fail(reportDetail, 40001, '报告不存在'), ModelState.ERROR, 1],
     ['was asked for another report', () => api.answer(reportDetail, detail), ModelState.IDLE, 2],

@@ -67,17 +67,29 @@ export function sendReportRequest(s: ReportSubject, success: (content: unknown) 
 
 const keyOf = (s: ReportSubject) => JSON.stringify([s.doctorId, s.patientId, s.rid, s.stage])
 
-let pending: { key: string; outcome: Promise<Outcome> } | null = null
+/** A report asked ahead: its outcome, and that outcome once it has come (none before). */
+interface Ahead {
+  outcome: Promise<Outcome>
+  settled: Outcome | null
+}
+export type ReportAhead = Readonly<Ahead>
+
+let pending: { key: string; ahead: Ahead } | null = null
 
 /** Asks for the report the page opened with `args` will show. */
 export function askReportAhead(args: RouteArgs): void {
   const subject = reportSubject(args)
-  pending = { key: keyOf(subject), outcome: outcome((success, error) => sendReportRequest(subject, success, error)) }
+  const ahead: Ahead = {
+    outcome: outcome((success, error) => sendReportRequest(subject, success, error)),
+    settled: null,
+  }
+  void ahead.outcome.then((o) => (ahead.settled = o))
+  pending = { key: keyOf(subject), ahead }
 }
 
 /** The report asked ahead for this subject, once; none when there is none, or it was asked for another one. */
-export function takeReportAhead(subject: ReportSubject): Promise<Outcome> | null {
+export function takeReportAhead(subject: ReportSubject): ReportAhead | null {
   const p = pending
   pending = null
-  return p && p.key === keyOf(subject) ? p.outcome : null
+  return p && p.key === keyOf(subject) ? p.ahead : null
 }
