@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Log, PrettyPrinter, LogEvent, Level } from './Log'
+import { setDebugLines } from '@/framework/debugLines'
 
 function capture(fn: () => void): string[] {
   const lines: string[] = []
@@ -34,6 +35,16 @@ describe('Log.d', () => {
   it('prints a map as two-space-indented JSON, one line per JSON line', () => {
     const lines = capture(() => Log.d({ a: 1, b: [true] }))
     expect(lines.slice(5, -1)).toEqual(['│ {', '│   "a": 1,', '│   "b": [', '│     true', '│   ]', '│ }'])
+  })
+
+  it('prints nothing while the logging switch is off, and again once it is on', () => {
+    try {
+      setDebugLines(false)
+      expect(capture(() => Log.d({ a: 1 }))).toEqual([])
+    } finally {
+      setDebugLines(true)
+    }
+    expect(capture(() => Log.d('x'))).toHaveLength(7)
   })
 
   it('prints an empty text as one bare content line', () => {

@@ -1,4 +1,5 @@
 /** Structured debug output: a boxed block of lines on the console. */
+import { debugLinesOn } from '@/framework/debugLines'
 
 export class Level {
   static readonly debug = new Level('debug')
@@ -110,7 +111,9 @@ export class Log {
     Log.log(message, 'D/PRETTY_LOGGER')
   }
 
+  /** Prints nothing, and formats nothing, while the deployment's logging switch is off. */
   static log(message: unknown, tag: string): void {
+    if (!debugLinesOn()) return
     const logger = Log.shared
     const lines = logger.printer.log(new LogEvent(Level.debug, message, tag))
     if (lines.length > 0) logger.output.output(lines)
