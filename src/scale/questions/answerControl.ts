@@ -5,6 +5,7 @@
  */
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import type { EvaluationQSModel } from '@/model/scale'
+import { shallowRef, watch, type ShallowRef } from 'vue'
 
 export const INCOMPLETE_ANSWER = '请输入或选择完整答案'
 export const CHANGE_CONFIRM = '修改后将清空该题目后面已答内容，请确认是否修改？'
@@ -73,4 +74,16 @@ export interface ControlContext {
 /** Options of a question, without the holes a list from the server may have. */
 export function presentOf<T>(list: readonly (T | null | undefined)[] | null | undefined): T[] {
   return (list ?? []).filter((x): x is T => x !== null && x !== undefined)
+}
+
+/**
+ * A control's state, made for each question the control is given: a control kept for the next question of its kind
+ * gets a state of its own for it. Only a new question makes a new state, not a change inside the one shown.
+ */
+export function statePerQuestion<S>(question: () => EvaluationQSModel, make: (question: EvaluationQSModel) => S): ShallowRef<S> {
+  const state = shallowRef(make(question())) as ShallowRef<S>
+  watch(question, (q) => {
+    state.value = make(q)
+  })
+  return state
 }
