@@ -6,7 +6,7 @@
  * - whole numbers stay apart from floating-point numbers: `12` decodes to the number 12,
  *   `12.0`, `1.5` and `1e3` decode to a {@link JsonDouble};
  * - whole numbers beyond 2^53 keep every digit: they decode to a `bigint`;
- * - object keys keep their order.
+ * - object keys keep their order (as in any object of the engine: keys that are array indices come first).
  * The encoder writes bigints with their exact digits, doubles with a fraction ("12.0") and records
  * through their `toJson`.
  */
