@@ -25,7 +25,8 @@
  * each on a server of its own, and both are reported: a comparison that the machine's load shifts alike),
  * --sign-in-only (each clinic run ends at the workbench: the sign-in step alone, for quick comparisons),
  * --trace <dir> (the first clinic run writes a performance trace of each step, `<step>.json`, to open in the
- * browser's performance panel, and prints where each step's time went on the page's main thread).
+ * browser's performance panel, and prints where each step's time went on the page's main thread), --trace-light
+ * (with --trace: no script sampling, so the tasks last about as long as untraced, with no time by function).
  * Only 127.0.0.1 is contacted; every step has a time limit and the whole benchmark at most --minutes (20).
  */
 import { spawnSync } from 'node:child_process'
@@ -56,6 +57,7 @@ const CLINIC_ONLY = process.argv.includes('--clinic-only')
 const AGAINST_DIST = process.argv.includes('--clinic-against')
   ? path.resolve(process.argv[process.argv.indexOf('--clinic-against') + 1] ?? '')
   : null
+const TRACE_LIGHT = process.argv.includes('--trace-light')
 const TRACE_DIR = process.argv.includes('--trace') ? path.resolve(process.argv[process.argv.indexOf('--trace') + 1] ?? '') : null
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
 const SIGN_IN_ONLY = process.argv.includes('--sign-in-only')
@@ -292,23 +294,59 @@ const RUN_PATIENT = '张文博'
 const RUN_SCALE = '汉密尔顿抑郁量表'
 
 /**
- * Watches, in every animation frame, for the empty states of the pages of the run, and notes the time of taps on
- * the elements marked by `window.__benchTapOn`. Plain script text, run before the page's own scripts.
+ * Watches, in every animation frame, for the empty states of the pages of the run and, from a step's tap on, for
+ * the frame in which the step's check first holds with no loading mask up; notes the time of each tap. The watcher
+ * runs on the page's main thread, in the frames it measures, so it reads only in a frame after a change of the
+ * document, and looks for the empty states in what was added, not in the whole document. Plain script text, run before the page's own scripts.
  */
 function watchClinic(storage: Record<string, string>): string {
   return `(() => {
   const storage = ${JSON.stringify(storage)}
   for (const k of Object.keys(storage)) localStorage.setItem(k, storage[k])
   const frames = (window.__benchFrames = [])
-  const empties = () => {
-    const out = []
-    for (const sel of ['[data-test="todo-empty"]', '[data-test="stats-empty"]', '[data-test="patient-empty"]', '[data-test="detail-empty"]', '[data-test="status-empty"]']) {
-      if (document.querySelector(sel)) out.push(sel)
+  // the elements of the empty states, and the titles and doctor names whose text tells, as they come into the
+  // document: each new subtree is looked through once, not the whole document in every frame
+  const EMPTY = ['todo-empty', 'stats-empty', 'patient-empty', 'detail-empty', 'status-empty']
+  const WATCHED = [...EMPTY, 'patient-title', 'doctor-name'].map((k) => '[data-test="' + k + '"]').join(',')
+  const watched = new Set()
+  const take = (node) => {
+    if (node.nodeType !== 1) return
+    if (node.matches(WATCHED)) watched.add(node)
+    for (const el of node.querySelectorAll(WATCHED)) watched.add(el)
+  }
+  // the document changes: the watcher reads nothing new in a frame after none
+  let version = 0
+  new MutationObserver((records) => {
+    version++
+    for (const r of records) {
+      if (r.type === 'childList') for (const n of r.addedNodes) take(n)
+      else if (r.type === 'attributes' && r.attributeName === 'data-test' && r.target.matches(WATCHED)) watched.add(r.target)
     }
-    const title = document.querySelector('[data-test="patient-title"]')
-    if (title && title.textContent.trim() === '我的(0)') out.push('我的(0)')
-    const name = document.querySelector('[data-test="doctor-name"]')
-    if (name && name.textContent.trim() === '信息未完善') out.push('信息未完善')
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  if (document.documentElement) take(document.documentElement)
+  const empties = () => {
+    const present = []
+    for (const el of watched) {
+      if (el.isConnected && el.matches(WATCHED)) present.push(el)
+      else watched.delete(el)
+    }
+    present.sort((x, y) => (x.compareDocumentPosition(y) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
+    const out = []
+    let title = false
+    let name = false
+    for (const el of present) {
+      const k = el.getAttribute('data-test')
+      if (k === 'patient-title') {
+        if (!title && el.textContent.trim() === '我的(0)') out.push('我的(0)')
+        title = true
+      } else if (k === 'doctor-name') {
+        if (!name && el.textContent.trim() === '信息未完善') out.push('信息未完善')
+        name = true
+      } else {
+        const sel = '[data-test="' + k + '"]'
+        if (!out.includes(sel)) out.push(sel)
+      }
+    }
     return out
   }
   window.__benchEmpties = empties
@@ -338,15 +376,45 @@ function watchClinic(storage: Record<string, string>): string {
     },
     report: () => { const t = on('/patient/reportDetail'); return !!t && !!t.querySelector('[data-test="report-section"]') && !t.querySelector('[data-test="status-busy"]') },
   }
+  // a step's check, set before its tap and looked at from the tap on, in the same frames as the empty states
+  let next = null
+  let armed = null
+  window.__benchArm = (check, arg) => { next = { check, arg } }
+  // what the watcher reads changes only with the document: a frame after none is answered as the one before it
+  // the loading mask stands in the app's one loading host, found once (its own subtree is a few elements)
+  let host = null
+  const masked = () => {
+    if (!host || !host.isConnected) host = document.querySelector('.loading-host')
+    return !!(host ? host.querySelector('[data-test="loading-mask"]') : document.querySelector('[data-test="loading-mask"]'))
+  }
+  let seen = -1
+  let shown = []
+  let checked = -1
   const tick = (t) => {
-    const e = empties()
-    if (e.length) frames.push({ t, e })
+    if (seen !== version) {
+      seen = version
+      shown = empties()
+    }
+    if (shown.length) frames.push({ t, e: shown })
+    if (armed && checked !== version) {
+      checked = version
+      if (!masked() && window.__benchChecks[armed.check](armed.arg)) {
+        armed = null
+        window.__benchDrawn = performance.now()
+        performance.mark('bench-drawn')
+      }
+    }
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
   addEventListener('click', () => {
     window.__benchTap = performance.now()
     performance.mark('bench-tap')
+    if (next) {
+      armed = next
+      next = null
+      checked = -1
+    }
   }, true)
 })()`
 }
@@ -357,6 +425,7 @@ type PageWindow = Window & {
   __benchChecks: Record<Check, (arg?: string) => boolean>
   __benchFrames: { t: number; e: string[] }[]
   __benchEmpties: () => string[]
+  __benchArm: (check: Check, arg?: string) => void
   __benchTap?: number
   __benchDrawn?: number
 }
@@ -374,25 +443,20 @@ async function step(page: Page, tap: () => Promise<void>, drawn: Check, arg?: st
     performance.clearResourceTimings()
     performance.clearMarks()
   })
+  await page.evaluate(([check, a]) => (window as unknown as PageWindow).__benchArm(check, a), [drawn, arg] as const)
   // the wait below runs through the harness's script in the page: it is set up here, not in the step's time
   await page.waitForFunction(() => true, undefined, { polling: 'raf' })
   const traced = tracing && traceName ? tracing : null
-  if (traced) await traced.browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  if (traced)
+    await traced.browser.startTracing(page, {
+      categories: TRACE_LIGHT ? TRACE_CATEGORIES.filter((c) => !c.includes('cpu_profiler')) : TRACE_CATEGORIES,
+    })
   await tap()
-  await page.waitForFunction(
-    ([check, a]) => {
-      const w = window as unknown as PageWindow
-      if (document.querySelector('[data-test="loading-mask"]')) return false
-      if (!w.__benchChecks[check](a)) return false
-      if (w.__benchDrawn === undefined) {
-        w.__benchDrawn = performance.now()
-        performance.mark('bench-drawn')
-      }
-      return true
-    },
-    [drawn, arg] as const,
-    { polling: 'raf', timeout: STEP_MS },
-  )
+  // the page's own frame watcher notes the first frame in which the step's check holds (see `watchClinic`)
+  await page.waitForFunction(() => (window as unknown as PageWindow).__benchDrawn !== undefined, undefined, {
+    polling: 50,
+    timeout: STEP_MS,
+  })
   if (traced) {
     const buffer = await traced.browser.stopTracing()
     fs.mkdirSync(traced.dir, { recursive: true })
