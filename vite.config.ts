@@ -165,7 +165,8 @@ const SQLITE_INIT = fileURLToPath(
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [...clientSchemas(), vue(), productionAppConfig(mode), eagerCompiledPages()],
+  // every component is written with `setup` (ARCHITECTURE.md, A screen): Vue's Options API is left out
+  plugins: [...clientSchemas(), vue({ features: { optionsAPI: false } }), productionAppConfig(mode), eagerCompiledPages()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
