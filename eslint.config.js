@@ -49,6 +49,13 @@ export default tseslint.config(
     },
   },
   {
+    // the build leaves Vue's Options API out (vite.config.ts): a component is set up by `setup` alone
+    // (tests' small inline components may keep a `render` option, which Vue runs either way)
+    files: ['src/**/*.vue', 'src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'vue/component-api-style': ['error', ['script-setup', 'composition']] },
+  },
+  {
     // the text readers and the log's colours name the control characters they refuse or write
     files: ['contract/readers.ts', 'src/common/Log.test.ts'],
     rules: { 'no-control-regex': 'off' },
