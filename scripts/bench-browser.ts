@@ -588,13 +588,14 @@ async function settle(page: Page): Promise<void> {
 
 /** The opening notices of a detail page (family MINI, the important reminder), closed as a doctor would. */
 async function dismissNotices(page: Page): Promise<void> {
-  // each notice is closed as it comes; the page is taken as settled once none has come for 800 ms (a loaded
-  // machine can bring one later than the page's first drawing), and for 3 s at most
+  // each notice is closed as it comes; the page is taken as settled once none has come for 1.5 s (the notices
+  // start once the page's first answer is drawn, and a loaded machine can bring one well after that), and for 5 s
+  // at most
   const later = page.getByRole('dialog').getByRole('button', { name: '稍后处理' })
   const ok = page.locator('[data-test="reminder-dialog"]').getByRole('button', { name: '确定' })
-  const end = Date.now() + 3000
+  const end = Date.now() + 5000
   let quietSince = Date.now()
-  while (Date.now() < end && Date.now() - quietSince < 800) {
+  while (Date.now() < end && Date.now() - quietSince < 1500) {
     if (await later.isVisible().catch(() => false)) await later.click()
     else if (await ok.isVisible().catch(() => false)) await ok.click()
     else {

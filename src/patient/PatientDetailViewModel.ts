@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { StateViewModel } from '@/framework/StateViewModel'
 import { RefreshController } from '@/framework/RefreshController'
+import { afterNextFrame } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
 import { DataStore } from '@/common/DataStore'
@@ -85,6 +86,8 @@ export class PatientDetailViewModel extends StateViewModel {
   }
 
   private readonly stopListening: Array<() => void> = []
+  /** The first load of the page, sent as it is built. */
+  private firstLoad: Promise<void> = Promise.resolve()
 
   /**
    * An evaluation closing reloads the page; a group stopping reads the visit structure again. The structure is
@@ -96,13 +99,20 @@ export class PatientDetailViewModel extends StateViewModel {
       patientVisitsChanged.on(() => this.reloadPage()),
       visitStructureChanged.on(() => void this.queryReviewStage()),
     )
-    void this.queryReviewStage({ init: true })
+    this.firstLoad = this.queryReviewStage({ init: true })
   }
 
-  /** The notices wait for the page's first frame. */
+  /**
+   * The notices wait for the page's first answer to be drawn: their requests (the update check, the family check
+   * under the loading overlay) and their answers would otherwise stand between the doctor's tap and the page.
+   */
   override onReady(): void {
     super.onReady()
-    void this.showOpeningNotices()
+    void this.firstLoad.then(() =>
+      afterNextFrame(() => {
+        if (!this.disposed) void this.showOpeningNotices()
+      }),
+    )
   }
 
   override reloadPage(): void {

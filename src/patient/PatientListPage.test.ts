@@ -11,6 +11,7 @@ import { installFakeApi } from '@/test/fakeApi'
 import * as patient from '@contract/patient'
 import { DataStore } from '@/common/DataStore'
 import { registry } from '@/framework/registry'
+import { setImageCache, type ImageCacheManager } from '@/platform/imagecache'
 import PatientListPage from './PatientListPage.vue'
 import { PatientListViewModel } from './PatientListViewModel'
 
@@ -33,6 +34,7 @@ async function shown(doctorType: number | null, list: unknown[]) {
 
 afterEach(() => {
   registry.delete(PatientListViewModel)
+  setImageCache(null)
   vi.restoreAllMocks()
 })
 
@@ -82,6 +84,24 @@ describe('patient list page', () => {
     expect(row.find('[data-test="patient-avatar"]').classes('plist__avatar--due')).toBe(due)
     expect(row.find('[data-test="patient-gender"]').text()).toBe('女')
     expect(row.find('button').attributes('aria-label')).toBe('查看患者张三')
+    w.unmount()
+  })
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['/bp/files/upload/1/face.png', true],
+  ])('a patient with the picture address %j shows the network picture: %s', async (picUrl, network) => {
+    const getFile = vi.fn(() => new Promise<Blob>(() => {}))
+    setImageCache({ getFile } as unknown as ImageCacheManager)
+    const w = await shown(1, [{ id: '1', userRealName: '张三', picUrl }])
+    const avatar = w.find('[data-test="patient-avatar"]')
+    // the network picture's code comes in with its first use
+    await vi.waitFor(() => expect(avatar.find('[data-test="net-image"]').exists()).toBe(network))
+    const plain = avatar.find('[data-test="patient-default-avatar"]')
+    expect(plain.exists()).toBe(!network)
+    if (!network) expect(plain.attributes('src')).toBe('images/patient_avatar_default.png')
+    expect(getFile.mock.calls).toEqual(network ? [[picUrl]] : [])
     w.unmount()
   })
 })

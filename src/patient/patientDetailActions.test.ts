@@ -292,6 +292,23 @@ describe('calling the patient', () => {
 describe('notices on opening', () => {
   const remindPatient = { remindStatus: '1', remindInfo: '患者有自伤史' }
 
+  it('start only once the first answer of the page is in and drawn', async () => {
+    api.answer(upgrade.versionInfo, { appVersionCode: 1 })
+    api.answer(family.familyMiniCheck, { miniReport: 0 })
+    let release = () => {}
+    api.answer(clinic.visitType, () => new Promise((resolve) => (release = () => resolve(structure(2)))))
+    const vm = new PatientDetailViewModel({ patient: patientOf() })
+    vm.onInit()
+    vm.onReady()
+    await vi.waitFor(() => expect(api.paramsOf(clinic.visitType)).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(api.paramsOf(upgrade.versionInfo)).toEqual([])
+    release()
+    await vi.waitFor(() => expect(api.paramsOf(family.familyMiniCheck)).toEqual([{ patientId: '7' }]))
+    expect(api.paramsOf(upgrade.versionInfo)).toHaveLength(1)
+    vm.onClose()
+  })
+
   it.each([
     ['current', { appVersionCode: 1 }, false],
     ['failed', null, false],
