@@ -3,6 +3,8 @@ import { appEvent } from '@/common/events'
 export const TAB_HOME = 0
 export const TAB_PATIENTS = 1
 export const TAB_MINE = 2
+/** The tabs' names in the bar, by their index. */
+export const TAB_TITLES = ['首页', '患者', '我的'] as const
 
 /** What the home shell (its view model) offers its tabs, the pages over it and the guides while it is open. */
 export interface HomeShellPort {
