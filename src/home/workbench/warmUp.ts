@@ -20,19 +20,14 @@ doctor.hospitalName = '医院名称'
 doctor.departmentName = '科室'
 doctor.status = DoctorStatus.verified
 
-/** Shows its own doctor: the session's signed-in doctor, which the workbench's record stands for, stays as it is. */
-class SpecimenWorkbench extends HomeTabPageViewModel {
-  override get userInfo(): UserModel | null {
-    return doctor
-  }
-}
-
 /**
  * A workbench with a verified doctor's card, every row and tile its cards can draw, every digit in the to-do rows
  * and in the tiles; never registered, never loading.
  */
 export function specimenWorkbench(): HomeTabPageViewModel {
-  const vm = new SpecimenWorkbench()
+  const vm = new HomeTabPageViewModel()
+  // the specimen shows its own doctor: the session's signed-in doctor, which the workbench's record stands for, stays
+  Object.defineProperty(vm, 'userInfo', { get: () => doctor })
   const todo = new HomeDoEntity()
   todo.waitEnterGroup = 120
   todo.interviewNoRemind = 1
