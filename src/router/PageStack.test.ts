@@ -49,7 +49,7 @@ describe('the page stack', () => {
     w.unmount()
   })
 
-  it('shows a page that replaces another without a slide at once, hides the replaced one at once and takes it down when idle', async () => {
+  it('shows a page that replaces another without a slide at once, and takes the replaced one away at once', async () => {
     push('/login')
     const w = mount(PageStack, { attachTo: document.body, global: { stubs: { transition: false, 'transition-group': false } } })
     await nextTick()
@@ -59,17 +59,13 @@ describe('the page stack', () => {
     home.instant = true
     stack.splice(0, 1, home)
     await nextTick()
-    // the replaced page is out of sight, and out of reach, from the same frame on; its unmounting waits
-    expect(w.findAll('.page-stack__page:not(.page-stack__page--parked)').map((s) => s.attributes('data-route'))).toEqual(['/home'])
-    expect(w.find('[data-route="/login"]').attributes('aria-hidden')).toBe('true')
+    expect(routes(w)).toEqual(['/home'])
     expect(
       w
         .find('[data-route="/home"]')
         .classes()
         .filter((c) => c.startsWith('page-slide')),
     ).toEqual([])
-    await vi.waitFor(() => expect(routes(w)).toEqual(['/home']), { timeout: 3000 })
-    expect(w.text()).toBe('/home')
     w.unmount()
   })
 })

@@ -90,9 +90,8 @@ export class RouteHelper {
 
   /**
    * Replaces the page on top by the named route; the push that opened the removed page completes with none. With
-   * `instant` the new page shows at once and the replaced one is hidden at once, with no slide, and taken down
-   * when the page stack is next idle (the sign-in's move to the home page: neither page is laid out nor animated
-   * twice while the home page is built, and the sign-in page's unmounting waits until it is).
+   * `instant` the new page shows at once and the replaced one goes at once, with no slide (the sign-in's move to
+   * the home page: neither page is laid out nor animated twice while the home page is built).
    */
   static pushReplacePage<T = unknown>(name: string, options: { arguments?: RouteArgs; instant?: boolean } = {}): Promise<T | undefined> {
     const top = topPage()
