@@ -1,13 +1,4 @@
 import { R } from '@/common/R'
-import { TAB_HOME, TAB_MINE, TAB_PATIENTS } from './homeShell'
-
-/** The home shell's tabs in the order of its bar. */
-export const HOME_TABS = [TAB_HOME, TAB_PATIENTS, TAB_MINE] as const
-
-/** A tab's picture in the bar, as shown or not. */
-export function tabIcon(index: number, selected: boolean): string {
-  return R.getPath(`ic_home_tab${index + 1}_${selected ? 'selected' : 'unselected'}`)
-}
 
 /**
  * The workbench's own pictures, those its first screen draws: the tab bar as it opens, the banner and the message
