@@ -81,15 +81,25 @@ export class HomeTabPageViewModel extends BaseViewModel {
   /** Whether the first load came from the sign-in's prefetch. */
   private prefetched = false
 
+  /**
+   * Takes the sign-in's first load: the answers already in at once, before the page's first render (which then
+   * draws every card whole, with no second render of the cards in the same moment), the others as they come.
+   */
   private takePrefetch(pre: WorkbenchPrefetch): void {
     this.prefetched = true
     const user = pre.user
     if (user) this.takeUser(user)
+    const take = (o: Outcome | undefined, later: Promise<Outcome>, apply: (o: Outcome) => void): Promise<void> => {
+      if (!o) return later.then(apply)
+      apply(o)
+      return Promise.resolve()
+    }
+    const { settled } = pre
     this.loaded = Promise.all([
       user ? Promise.resolve() : this.requestInfo(),
-      pre.todo.then((o) => this.takeTodo(o, false)),
-      pre.statistics.then((o) => this.takeStatistics(++this.statisticsSeq, o)),
-      pre.remind.then((o) => {
+      take(settled.todo, pre.todo, (o) => this.takeTodo(o, false)),
+      take(settled.statistics, pre.statistics, (o) => this.takeStatistics(++this.statisticsSeq, o)),
+      take(settled.remind, pre.remind, (o) => {
         if (o.ok) this.takeUnread(o.content)
       }),
     ]).then(() => undefined)

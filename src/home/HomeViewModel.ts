@@ -5,7 +5,7 @@ import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { exitApp, onResume } from '@/platform/lifecycle'
 import { DoctorStatus, GateText, verifyPrompt } from './verifyGate'
 import { session } from '@/app/session'
-import { TAB_HOME, TAB_MINE, TAB_PATIENTS, homeShell, homeTabShown, type HomeShellPort } from './homeShell'
+import { TAB_HOME, TAB_MINE, TAB_PATIENTS, TAB_TITLES, homeShell, homeTabShown, type HomeShellPort } from './homeShell'
 import { stack } from '@/router/stack'
 
 /** Two back presses within this time (the bound included) leave the app. */
@@ -24,7 +24,7 @@ export class HomeViewModel extends BaseViewModel implements HomeShellPort {
   tabIndex = TAB_HOME
   /** The time of the last back press that did not leave the app. */
   lastBackPressTime: number | null = null
-  readonly tabTitles = ['首页', '患者', '我的'] as const
+  readonly tabTitles = TAB_TITLES
   /** The clock of the back-press window (tests set their own). */
   now: () => number = () => Date.now()
   private stopResume: (() => void) | null = null

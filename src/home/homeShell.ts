@@ -1,8 +1,18 @@
 import { appEvent } from '@/common/events'
+import { R } from '@/common/R'
 
 export const TAB_HOME = 0
 export const TAB_PATIENTS = 1
 export const TAB_MINE = 2
+/** The tabs' names in the bar, by their index. */
+export const TAB_TITLES = ['首页', '患者', '我的'] as const
+/** The tabs in the order of the bar. */
+export const HOME_TABS = [TAB_HOME, TAB_PATIENTS, TAB_MINE] as const
+
+/** A tab's picture in the bar, as shown or not. */
+export function tabIcon(index: number, selected: boolean): string {
+  return R.getPath(`ic_home_tab${index + 1}_${selected ? 'selected' : 'unselected'}`)
+}
 
 /** What the home shell (its view model) offers its tabs, the pages over it and the guides while it is open. */
 export interface HomeShellPort {

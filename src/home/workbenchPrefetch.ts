@@ -41,6 +41,11 @@ export interface WorkbenchPrefetch {
   readonly remind: Promise<Outcome>
   /** The doctor's record the sign-in has just read from the server. */
   user: UserModel | null
+  /**
+   * The counters' outcomes that are in, each set as its request ends: the workbench takes these as it is built,
+   * so that its first render draws them (instead of rendering empty cards and again a moment later).
+   */
+  readonly settled: { todo?: Outcome; statistics?: Outcome; remind?: Outcome }
 }
 
 /** Scopes of the statistics: the doctor's own patients (the workbench opens on them), all patients. */
@@ -52,12 +57,24 @@ let pending: WorkbenchPrefetch | null = null
 /** Sends the counters of the workbench's first load (the doctor's own patients for the statistics). */
 export function prefetchWorkbench(userId: string | null): void {
   const myPatientStatus = SCOPE_MINE
+  const settled: WorkbenchPrefetch['settled'] = {}
+  const kept = (key: keyof typeof settled, o: Promise<Outcome>) => o.then((done) => (settled[key] = done))
   pending = {
     userId,
-    todo: outcome((success, error) => homeApi.waitToDo({}, success, { needLoading: false, error })),
-    statistics: outcome((success, error) => homeApi.statistics({ myPatientStatus }, success, { needLoading: false, error })),
-    remind: outcome((success, error) => homeApi.doctorRemindCount({}, success, { needLoading: false, error })),
+    todo: kept(
+      'todo',
+      outcome((success, error) => homeApi.waitToDo({}, success, { needLoading: false, error })),
+    ),
+    statistics: kept(
+      'statistics',
+      outcome((success, error) => homeApi.statistics({ myPatientStatus }, success, { needLoading: false, error })),
+    ),
+    remind: kept(
+      'remind',
+      outcome((success, error) => homeApi.doctorRemindCount({}, success, { needLoading: false, error })),
+    ),
     user: null,
+    settled,
   }
 }
 

@@ -100,10 +100,13 @@ describe('sign-in form', () => {
       ['GET', '/api/doc/patGroup/statistics'],
       ['GET', '/api/pat/remind/doctorRemindCount'],
     ])
-    // the workbench takes them as it is built, so its first frame shows them
+    // the workbench takes them as it is built, before its first render, so its first frame shows them
+    await vi.waitFor(() => expect(names()).toEqual(['/home']))
     const workbench = new HomeTabPageViewModel()
     workbench.onInit()
     expect(workbench.userInfo?.userRealName).toBe('甲')
+    expect(workbench.answered).toEqual({ user: true, todo: true, statistics: true })
+    expect([workbench.doEntity?.waitEnterGroup, workbench.statisticList.map((g) => g.count)]).toEqual([2, [3]])
     await workbench.loaded
     expect(workbench.answered).toEqual({ user: true, todo: true, statistics: true })
     workbench.onReady()
@@ -173,6 +176,28 @@ describe('sign-in form', () => {
     await new Promise((r) => setTimeout(r, 20))
     expect(AppLoading.isShowing).toBe(true)
     AppLoading.dismiss()
+  })
+
+  it('a workbench built while a counter is still out takes the answers in at once and the late one as it comes', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    api.answer(account.login, { id: 12, token: 'tok' })
+    api.answer(account.userList, [{ id: 12, userRealName: '甲' }])
+    api.answer(home.waitToDo, { waitEnterGroup: 4 })
+    api.answer(home.statistics, () => held.then(() => [{ groupShortName: 'BD', count: 7 }]))
+    api.answer(home.doctorRemindCount, [{ leaveFor: 0, count: 1 }])
+    await signIn()
+    await vi.waitFor(() => expect(names()).toEqual(['/home']), { timeout: 2000 })
+    const workbench = new HomeTabPageViewModel()
+    workbench.onInit()
+    expect(workbench.answered).toEqual({ user: true, todo: true, statistics: false })
+    expect([workbench.doEntity?.waitEnterGroup, workbench.hasUnreadFeedback]).toEqual([4, true])
+    release()
+    await workbench.loaded
+    expect(workbench.answered.statistics).toBe(true)
+    expect(workbench.statisticList.map((g) => g.count)).toEqual([7])
+    workbench.onReady()
+    expect(api.calls).toHaveLength(5)
   })
 
   it.each([

@@ -14,6 +14,8 @@ interface Laid {
   rows: string[]
   tiles: number
   menus: number
+  tabs: number
+  frame: number
   empties: number
   text: string
 }
@@ -27,6 +29,9 @@ function warmAndWatch(): Laid[] {
       rows: [...this.querySelectorAll('[data-test^="todo-row-"]')].map((e) => e.getAttribute('data-test')!),
       tiles: this.querySelectorAll('[data-test="stats-tile"]').length,
       menus: this.querySelectorAll('[data-test^="menu-"]').length,
+      tabs: this.querySelectorAll('[role="tab"][data-test^="home-tab-"]').length,
+      frame: this.querySelectorAll('[data-test="workbench"] [data-test="home-message"], [data-test="workbench"] [data-test="pull-refresh"]')
+        .length,
       empties: this.querySelectorAll('[data-test="todo-empty"], [data-test="stats-empty"]').length,
       text: this.textContent ?? '',
     })
@@ -37,13 +42,26 @@ function warmAndWatch(): Laid[] {
 }
 
 describe('the workbench laid out ahead, out of sight', () => {
-  it('lays out every to-do row, group tile and function of the cards once, hidden, with every digit and no empty text', () => {
+  it('lays out the workbench whole once, hidden: its frame, a doctor, every row, tile and function, the tab bar, every digit, no empty text', () => {
     const laid = warmAndWatch()
     expect(laid).toHaveLength(1)
     const [box] = laid
-    expect(box).toMatchObject({ hidden: true, ariaHidden: 'true', tiles: 3, menus: 5, empties: 0 })
+    expect(box).toMatchObject({ hidden: true, ariaHidden: 'true', tiles: 3, menus: 5, tabs: 3, frame: 2, empties: 0 })
     expect(box!.rows).toEqual(['todo-row-1', 'todo-row-2', 'todo-row-3'])
-    for (const text of ['待办事项', '今日剩余', '条随访任务待处理', '功能窗口', '姓名手机号筛选', '我的患者', '全部患者']) {
+    for (const text of [
+      '医生姓名',
+      '医院名称 科室',
+      '待办事项',
+      '今日剩余',
+      '条随访任务待处理',
+      '功能窗口',
+      '姓名手机号筛选',
+      '我的患者',
+      '全部患者',
+      '首页',
+      '患者',
+      '我的',
+    ]) {
       expect(box!.text, text).toContain(text)
     }
     const todoDigits = box!.text.slice(0, box!.text.indexOf('我的患者')).replace(/\D/g, '')

@@ -1,23 +1,33 @@
 /**
- * The workbench's cards drawn once out of sight while the sign-in page waits for the doctor, and taken away in the
- * same task (no frame ever shows them). The browser then has the cards' type (their texts in each of their sizes
- * and weights) shaped and measured, and the cards' code compiled, before the workbench is first built after the
- * sign-in's answers: that first layout would otherwise pay for all of it, on the doctor's wait.
+ * The workbench drawn once out of sight while the sign-in page waits for the doctor, and taken away in the same
+ * task (no frame ever shows it): its banner and bar, its four cards and the home shell's tab bar, at the size of
+ * the screen. The browser then has their type (the texts in each of their sizes and weights) shaped and measured,
+ * and their code compiled, before the workbench is first built after the sign-in's answers: that first layout
+ * would otherwise pay for all of it, on the doctor's wait.
  */
 import { h, render } from 'vue'
 import { HomeDoEntity, HomeStatisticsEntity } from '@/model/home'
+import { UserModel } from '@/model/user'
 import { HomeTabPageViewModel } from '../HomeTabPageViewModel'
-import DoctorCard from './DoctorCard.vue'
-import TodoCard from './TodoCard.vue'
-import StatisticsCard from './StatisticsCard.vue'
-import FunctionWindow from './FunctionWindow.vue'
+import { DoctorStatus } from '../verifyGate'
+import { TAB_HOME, TAB_TITLES } from '../homeShell'
+import HomeTabBar from '../HomeTabBar.vue'
+import WorkbenchView from './WorkbenchView.vue'
+
+const doctor = new UserModel()
+doctor.userRealName = '医生姓名'
+doctor.hospitalName = '医院名称'
+doctor.departmentName = '科室'
+doctor.status = DoctorStatus.verified
 
 /**
- * A workbench with every row and tile its cards can draw, every digit in the to-do rows and in the tiles; never
- * registered, never loading.
+ * A workbench with a verified doctor's card, every row and tile its cards can draw, every digit in the to-do rows
+ * and in the tiles; never registered, never loading.
  */
 export function specimenWorkbench(): HomeTabPageViewModel {
   const vm = new HomeTabPageViewModel()
+  // the specimen shows its own doctor: the session's signed-in doctor, which the workbench's record stands for, stays
+  Object.defineProperty(vm, 'userInfo', { get: () => doctor })
   const todo = new HomeDoEntity()
   todo.waitEnterGroup = 120
   todo.interviewNoRemind = 1
@@ -30,19 +40,25 @@ export function specimenWorkbench(): HomeTabPageViewModel {
     g.groupShortName = ['ABCDEFGH', 'IJKLMNOPQ', 'RSTUVWXYZ'][i]!
     return g
   })
-  vm.answered = { user: false, todo: true, statistics: true }
+  vm.answered = { user: true, todo: true, statistics: true }
   return vm
 }
 
-/** Lays the specimen's cards out once in `parent` (the document's body), out of sight and out of reach. */
+/** Lays the specimen out once in `parent` (the document's body), at the screen's size, out of sight and out of reach. */
 export function warmWorkbench(parent: HTMLElement = document.body): void {
   const box = document.createElement('div')
   box.setAttribute('aria-hidden', 'true')
-  box.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint style'
+  box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;visibility:hidden;pointer-events:none;contain:strict'
   parent.appendChild(box)
   try {
     const vm = specimenWorkbench()
-    render(h('div', [h(DoctorCard, { vm }), h(TodoCard, { vm }), h(StatisticsCard, { vm }), h(FunctionWindow, { vm })]), box)
+    render(
+      h('div', { style: 'display:contents' }, [
+        h('div', { class: 'keep-alive-wrapper' }, [h(WorkbenchView, { vm })]),
+        h(HomeTabBar, { selected: TAB_HOME, titles: TAB_TITLES }),
+      ]),
+      box,
+    )
     void box.offsetHeight
   } finally {
     render(null, box)
