@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, SHOTS_DIR } from './fixtures'
 import { afterFrames } from './support/frames'
 
 test.describe('app shell', () => {
@@ -105,6 +105,81 @@ test.describe('app shell', () => {
     await page.evaluate(() => window.__router!.pushPageAndCloseOthers())
     await expect.poll(() => app.names()).toEqual(['/login'])
     await expect(page.locator('.page-stack__page')).toHaveCount(1)
+  })
+
+  test('a page that nothing can show is not drawn, and shows again with its scroll position as the pages over it close', async ({
+    app,
+    page,
+  }) => {
+    await app.openAtLogin()
+    await app.push('/__harness/controls')
+    const body = page.locator('[data-route="/__harness/controls"] .harness__body')
+    await expect(body).toBeVisible()
+    const offset = await body.evaluate((el) => {
+      el.scrollTop = 600
+      return el.scrollTop
+    })
+    expect(offset).toBeGreaterThan(0)
+    await app.push('/mineAboutUs')
+    await app.settle()
+    // which pages are drawn, bottom to top, with the one sliding out marked
+    type Drawn = { __drawn: () => string[] }
+    await page.evaluate(() => {
+      ;(window as unknown as Drawn).__drawn = () =>
+        [...document.querySelectorAll('[data-route]')].map(
+          (el) =>
+            `${el.getAttribute('data-route')} ${getComputedStyle(el).contentVisibility === 'hidden' ? 'undrawn' : 'drawn'}` +
+            (el.classList.contains('page-slide-leave-active') ? ' leaving' : ''),
+        )
+    })
+    const drawn = () => page.evaluate(() => (window as unknown as Drawn).__drawn())
+    /** What the first frame after a move of the stack draws. */
+    const firstFrame = (move: 'push' | 'back') =>
+      page.evaluate(
+        (m) =>
+          new Promise<string[]>((resolve) => {
+            void (m === 'push' ? window.__router!.pushPage('/mineSafe') : window.__router!.back())
+            requestAnimationFrame(() => resolve((window as unknown as Drawn).__drawn()))
+          }),
+        move,
+      )
+    expect(await drawn()).toEqual(['/login undrawn', '/__harness/controls undrawn', '/mineAboutUs drawn'])
+    // a page sliding in shows over the page it covers; the ones below that stay undrawn
+    expect(await firstFrame('push')).toEqual(['/login undrawn', '/__harness/controls undrawn', '/mineAboutUs drawn', '/mineSafe drawn'])
+    await app.settle()
+    await expect.poll(drawn).toEqual(['/login undrawn', '/__harness/controls undrawn', '/mineAboutUs undrawn', '/mineSafe drawn'])
+    // the first frame of the slide-out draws the page it leaves on top and the one right below that
+    expect(await firstFrame('back')).toEqual([
+      '/login undrawn',
+      '/__harness/controls drawn',
+      '/mineAboutUs drawn',
+      '/mineSafe drawn leaving',
+    ])
+    await app.settle()
+    await expect.poll(drawn).toEqual(['/login undrawn', '/__harness/controls undrawn', '/mineAboutUs drawn'])
+    await page.evaluate(() => window.__router!.back())
+    await app.settle()
+    await expect.poll(drawn).toEqual(['/login undrawn', '/__harness/controls drawn'])
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(offset)
+    await expect(body).toBeVisible()
+    // an edge swipe that drags the top page shows the page below it while the drag lasts
+    const touch = (type: string, x: number) =>
+      page.locator('[data-route="/__harness/controls"]').evaluate(
+        (el, [t, clientX]) => {
+          const point = new Touch({ identifier: 1, target: el, clientX: clientX as number, clientY: 400 })
+          const down = t !== 'touchend'
+          el.dispatchEvent(new TouchEvent(t as string, { bubbles: true, touches: down ? [point] : [], changedTouches: [point] }))
+        },
+        [type, x] as const,
+      )
+    await touch('touchstart', 4)
+    await touch('touchmove', 60)
+    await expect.poll(drawn).toEqual(['/login drawn', '/__harness/controls drawn'])
+    await touch('touchend', 60)
+    await expect.poll(drawn).toEqual(['/login undrawn', '/__harness/controls drawn'])
+    // the harness is a test page, not one a doctor meets: its picture without the accessibility check
+    await app.settle()
+    await page.screenshot({ path: `${SHOTS_DIR}/page-stack-back-to-scrolled-page.png` })
   })
 
   test('the browser back goes through the stack', async ({ app, page }) => {

@@ -15,6 +15,30 @@ const pop = vi.hoisted(() => ({
   showInputDialog: vi.fn(async (_callback: (text: string) => void) => undefined),
 }))
 vi.mock('@/components/PopUpsUtil', () => ({ PopUpsUtil: pop }))
+/**
+ * Work put off to an idle moment runs when a test says the page is idle, else after a while as in the page; what a
+ * test left queued is dropped before the next one.
+ */
+const idle = vi.hoisted(() => {
+  const queued: (() => void)[] = []
+  const take = (fn: () => void) => {
+    const at = queued.indexOf(fn)
+    if (at < 0) return
+    queued.splice(at, 1)
+    fn()
+  }
+  return {
+    queued,
+    whenIdle: (fn: () => void) => {
+      queued.push(fn)
+      setTimeout(() => take(fn), 200)
+    },
+    run: () => {
+      for (const fn of [...queued]) take(fn)
+    },
+  }
+})
+vi.mock('@/framework/registry', async (original) => ({ ...(await original<object>()), whenIdle: idle.whenIdle }))
 
 import { installFakeApi, type FakeApi } from '@/test/fakeApi'
 import * as scale from '@contract/scale'
@@ -58,6 +82,7 @@ beforeEach(() => {
   for (const m of [nav.pushPage, nav.back, pop.showToast, pop.showConfirmDialog, pop.showInputDialog]) m.mockClear()
   nav.pushPage.mockImplementation(async () => undefined)
   registry.reset()
+  idle.queued.length = 0
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -222,6 +247,84 @@ describe('storing answers and closing', () => {
     expect(made.mock.calls.filter((c) => JSON.stringify(c[0]) === JSON.stringify(next))).toHaveLength(1)
     expect(api.paramsOf(scale.scaleQuestion).at(-1)).toEqual(next)
     expect(vm.currentQuestion?.id).toBe('q2')
+  })
+
+  describe('the query of the next load, made while the question shows', () => {
+    const next = { patientId: '7', sid: '12', nextOrback: 1 }
+    /** How many queries of these parameters were made (the posts make their own of none). */
+    const madeOf = (made: { mock: { calls: unknown[][] } }, params: object) =>
+      made.mock.calls.filter((c) => JSON.stringify(c[0]) === JSON.stringify(params)).length
+
+    it.each([
+      ['a patient', patientArgs(), next],
+      ['the self-test', patientArgs({ patientId: null }), { patientId: '3', doctorTest: 1, sid: '12', nextOrback: 1 }],
+    ])('for %s, is made at an idle moment, and the next move sends it instead of making one', async (_name, args, forward) => {
+      const vm = await opened(args)
+      const made = vi.spyOn(api, 'dealQAndSign')
+      // nothing while the question is being drawn
+      await settle()
+      expect(made).not.toHaveBeenCalled()
+      idle.run()
+      expect(made.mock.calls.map((c) => c[0])).toEqual([forward])
+      let madeByThePostsAnswer = -1
+      api.answer(scale.submitSlave, () => {
+        madeByThePostsAnswer = madeOf(made, forward)
+        return {}
+      })
+      api.answer(scale.scaleQuestion, q({ id: 'q2', first: false }))
+      await vm.commitAnswer()
+      expect(madeByThePostsAnswer).toBe(1)
+      expect(madeOf(made, forward)).toBe(1)
+      expect(api.paramsOf(scale.scaleQuestion).at(-1)).toEqual(forward)
+      expect(vm.currentQuestion?.id).toBe('q2')
+      // the next question has a query of its own: none is sent twice
+      idle.run()
+      expect(madeOf(made, forward)).toBe(2)
+    })
+
+    it('stays for the forward move after a move back, and one that failed is made again by the move', async () => {
+      const vm = await opened(patientArgs(), q({ id: 'q2', hasBack: true }))
+      const made = vi.spyOn(api, 'dealQAndSign')
+      idle.run()
+      api.answerOnce(scale.scaleQuestion, q({ id: 'q1', first: false }))
+      await vm.getLastQs()
+      idle.run()
+      // the query made while q2 showed is the one the forward move from q1 takes
+      expect(madeOf(made, next)).toBe(1)
+      api.answer(scale.submitSlave, {})
+      api.answerOnce(scale.scaleQuestion, q({ id: 'q2', first: false }))
+      await vm.commitAnswer()
+      expect(madeOf(made, next)).toBe(1)
+      expect(api.paramsOf(scale.scaleQuestion).at(-1)).toEqual(next)
+      // a query made ahead that fails: the move makes its own and moves on
+      made.mockRejectedValueOnce(new Error('cipher'))
+      idle.run()
+      await settle()
+      api.answerOnce(scale.scaleQuestion, q({ id: 'q3', first: false }))
+      await vm.commitAnswer()
+      expect(madeOf(made, next)).toBe(3)
+      expect(vm.currentQuestion?.id).toBe('q3')
+      expect(vm.modelState).toBe(ModelState.IDLE)
+    })
+
+    it.each([
+      ['the last question', () => q({ hasNext: false }), async (_vm: EvaluationQSViewModel) => {}],
+      ['a page closed before the idle moment', () => q(), async (vm: EvaluationQSViewModel) => vm.onClose()],
+      [
+        'a question replaced by the last one before the idle moment',
+        () => q(),
+        async (vm: EvaluationQSViewModel) => {
+          api.answerOnce(scale.scaleQuestion, q({ id: 'q2', first: false, hasNext: false }))
+          await vm.getNextQs()
+        },
+      ],
+    ])('is not made for %s', async (_name, first, before) => {
+      const vm = await opened(patientArgs(), first())
+      await before(vm)
+      const made = vi.spyOn(api, 'dealQAndSign')
+      idle.run()
+      expect(madeOf(made, next)).toBe(0)
+    })
   })
 
   describe('the overlay of the post', () => {

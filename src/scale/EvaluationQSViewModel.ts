@@ -1,5 +1,6 @@
 import { StateViewModel } from '@/framework/StateViewModel'
 import { afterFirstAnswerOf } from '@/framework/BaseViewModel'
+import { whenIdle } from '@/framework/registry'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import { AppLoading } from '@/common/AppLoading'
 import { RouteHelper } from '@/router/RouteHelper'
@@ -83,6 +84,11 @@ export class EvaluationQSViewModel extends StateViewModel {
   /** The loading overlay of the answer just stored still stands, over the load that follows it. */
   private overlayHeld = false
   private overlayTimer: ReturnType<typeof setTimeout> | undefined
+  /**
+   * The query of the next forward load, made at an idle moment while a question shows (its parameters depend on
+   * nothing the doctor answers); the next move takes it, so that each query is still sent once.
+   */
+  private nextQuery: Promise<QAndSign> | null = null
 
   constructor(args: RouteArgs = {}) {
     super()
@@ -168,6 +174,7 @@ export class EvaluationQSViewModel extends StateViewModel {
         this.releaseOverlay()
         this.currentQuestion = question
         this.questionCount++
+        if (question.hasNext === true) this.prepareNextQueryWhenIdle()
         if (!this.checkIsNewStart(question, init)) return
         if (question.medicalExplain != null && question.miniGroupId != null) this.showExplainDialog()
         if (question.submit === true) void this.commitSheet()
@@ -221,12 +228,36 @@ export class EvaluationQSViewModel extends StateViewModel {
   }
 
   /**
-   * The query of the next question's request, made while the answer is stored (after the post has been handed to
-   * the request client): the load leaves at the post's answer without waiting for the cipher.
+   * Makes the query of the next forward load once the page is idle, unless the question shown has changed by then
+   * (or the page has closed, or a move has begun): the next move then finds it made and its load waits for no
+   * cipher, in neither the tap's task nor the post's answer.
    */
-  private nextQuestionQuery(): Promise<QAndSign> {
-    // the parameters `getNextQs` sends
-    const made = scaleApi.questionQuery(this.questionParams(1, null))
+  private prepareNextQueryWhenIdle(): void {
+    const shown = this.questionCount
+    whenIdle(() => {
+      if (this.disposed || this.stepping || this.nextQuery || this.questionCount !== shown) return
+      const made = this.forwardQuery()
+      // a query that failed is made again by the move that needs it
+      made.catch(() => {
+        if (this.nextQuery === made) this.nextQuery = null
+      })
+      this.nextQuery = made
+    })
+  }
+
+  /** The query of the parameters `getNextQs` sends. */
+  private forwardQuery(): Promise<QAndSign> {
+    return scaleApi.questionQuery(this.questionParams(1, null))
+  }
+
+  /**
+   * The query of the next question's request: the one made ahead, or one made now, while the answer is stored
+   * (after the post has been handed to the request client). Either is taken once: the load leaves at the post's
+   * answer without waiting for the cipher.
+   */
+  private takeNextQuery(): Promise<QAndSign> {
+    const made = this.nextQuery ?? this.forwardQuery()
+    this.nextQuery = null
     // a post that fails never sends the load: its query is dropped, a failure with it
     made.catch(() => {})
     return made
@@ -329,7 +360,7 @@ export class EvaluationQSViewModel extends StateViewModel {
         },
         { needLoading: false },
       )
-      if (!last) ahead = this.nextQuestionQuery()
+      if (!last) ahead = this.takeNextQuery()
       await posted
     } finally {
       if (!then) this.releaseOverlay()
