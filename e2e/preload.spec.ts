@@ -258,6 +258,22 @@ test.describe('a page loaded ahead brings its pictures', () => {
     server,
   }) => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
+    // the scale rows laid out outside any page (ahead, out of sight), and the frames that showed such a row
+    await page.addInitScript(() => {
+      const ahead = { laid: 0, framesShown: 0 }
+      ;(window as unknown as { __rowsAhead: typeof ahead }).__rowsAhead = ahead
+      const row = '[data-test="sheet-row"]'
+      const outside = (n: Element) => !n.closest('[data-route]') && (n.matches(row) || !!n.querySelector(row))
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && outside(n)) ahead.laid++
+      }).observe(document, { childList: true, subtree: true })
+      const tick = () => {
+        if ([...document.querySelectorAll(row)].some((n) => !n.closest('[data-route]'))) ahead.framesShown++
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const rowsAhead = () => page.evaluate(() => (window as unknown as { __rowsAhead: { laid: number; framesShown: number } }).__rowsAhead)
     await page.setViewportSize({ width: 375, height: 812 })
     await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
     await new LoginPage(app).signIn('demo', 'Demo123456')
@@ -292,13 +308,20 @@ test.describe('a page loaded ahead brings its pictures', () => {
         page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/patient_mini_old.png'))),
       )
       .toBe(true)
+    // and, with its code there, lays its rows out once out of sight, in no frame
+    const sheets = page.locator('[data-route="/sheetList"]')
+    await expect.poll(async () => (await rowsAhead()).laid).toBe(1)
+    await afterFrames(page)
+    expect(await rowsAhead()).toEqual({ laid: 1, framesShown: 0 })
+    await expect(page.locator('body > div[aria-hidden="true"][style*="visibility"]')).toHaveCount(0)
     const sheetsMissing = picturesMissingWhenDrawn(page, '/sheetList', '[data-test="sheet-row"]', '[data-test="sheet-row"]')
     await page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
     expect(await sheetsMissing).toEqual([])
+    await expect(sheets.locator('[data-test="sheet-row"]', { hasText: '汉密尔顿抑郁量表' })).toBeVisible()
+    expect((await rowsAhead()).laid).toBe(1)
     await app.shot('sheet-list-warm')
 
     // a scale run fetches its report's code ahead, and its pictures with it
-    const sheets = page.locator('[data-route="/sheetList"]')
     await sheets.locator('[data-test="sheet-row"]', { hasText: '汉密尔顿抑郁量表' }).locator('[data-test="sheet-action"]').click()
     await page.locator('[data-test="picker-sheet"] [data-test="picker-confirm"]').click()
     const qs = page.locator('[data-route="/evaluationQSPage"] [data-test="evaluation-qs"]')
