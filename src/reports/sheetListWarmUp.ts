@@ -17,13 +17,16 @@ function sheet(id: string, name: string | null, allows: number | null): SheetMod
   return s
 }
 
-/** A row of every kind the list draws: both MINI cards, a scale the doctor rates and one the patient rates. */
+/**
+ * A row of every kind the list draws: both MINI cards, a scale the doctor rates and one the patient rates, named
+ * with the words scale names are made of and every capital and digit of their abbreviations.
+ */
 export function specimenSheets(): SheetModel[] {
   return [
     sheet(SheetId.miniNew, null, null),
     sheet(SheetId.miniOld, null, null),
-    sheet('1', '汉密尔顿抑郁量表', 1),
-    sheet('2', '焦虑自评量表', 0),
+    sheet('1', '抑郁焦虑躁狂评定量表(ABCDEFGHIJKLM-01234)', 1),
+    sheet('2', '患者健康问卷自评量表(NOPQRSTUVWXYZ-56789)', 0),
   ]
 }
 
