@@ -258,6 +258,26 @@ test.describe('a page loaded ahead brings its pictures', () => {
     server,
   }) => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
+    // the scale rows and the report's card laid out outside any page (ahead, out of sight), and the frames that
+    // showed either
+    await page.addInitScript(() => {
+      const watched = { rows: '[data-test="sheet-row"]', cards: '[data-test="report-card"]' } as const
+      const ahead = { rows: 0, cards: 0, framesShown: 0 }
+      ;(window as unknown as { __ahead: typeof ahead }).__ahead = ahead
+      const kinds = Object.keys(watched) as (keyof typeof watched)[]
+      const outside = (n: Element, sel: string) => !n.closest('[data-route]') && (n.matches(sel) || !!n.querySelector(sel))
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof Element) for (const k of kinds) if (outside(n, watched[k])) ahead[k]++
+      }).observe(document, { childList: true, subtree: true })
+      const tick = () => {
+        if (kinds.some((k) => [...document.querySelectorAll(watched[k])].some((n) => !n.closest('[data-route]')))) ahead.framesShown++
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const laidAhead = () =>
+      page.evaluate(() => (window as unknown as { __ahead: { rows: number; cards: number; framesShown: number } }).__ahead)
     await page.setViewportSize({ width: 375, height: 812 })
     await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
     await new LoginPage(app).signIn('demo', 'Demo123456')
@@ -292,13 +312,20 @@ test.describe('a page loaded ahead brings its pictures', () => {
         page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/patient_mini_old.png'))),
       )
       .toBe(true)
+    // and, with its code there, lays its rows out once out of sight, in no frame
+    const sheets = page.locator('[data-route="/sheetList"]')
+    await expect.poll(async () => (await laidAhead()).rows).toBe(1)
+    await afterFrames(page)
+    expect(await laidAhead()).toEqual({ rows: 1, cards: 0, framesShown: 0 })
+    await expect(page.locator('body > div[aria-hidden="true"][style*="visibility"]')).toHaveCount(0)
     const sheetsMissing = picturesMissingWhenDrawn(page, '/sheetList', '[data-test="sheet-row"]', '[data-test="sheet-row"]')
     await page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
     expect(await sheetsMissing).toEqual([])
+    await expect(sheets.locator('[data-test="sheet-row"]', { hasText: '汉密尔顿抑郁量表' })).toBeVisible()
+    expect((await laidAhead()).rows).toBe(1)
     await app.shot('sheet-list-warm')
 
     // a scale run fetches its report's code ahead, and its pictures with it
-    const sheets = page.locator('[data-route="/sheetList"]')
     await sheets.locator('[data-test="sheet-row"]', { hasText: '汉密尔顿抑郁量表' }).locator('[data-test="sheet-action"]').click()
     await page.locator('[data-test="picker-sheet"] [data-test="picker-confirm"]').click()
     const qs = page.locator('[data-route="/evaluationQSPage"] [data-test="evaluation-qs"]')
@@ -307,6 +334,11 @@ test.describe('a page loaded ahead brings its pictures', () => {
         page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/report_result_title_bg.png'))),
       )
       .toBe(true)
+    // and, with its code there, lays the report's card and result out once out of sight, in no frame
+    await expect.poll(async () => (await laidAhead()).cards).toBe(1)
+    await afterFrames(page)
+    expect(await laidAhead()).toEqual({ rows: 1, cards: 1, framesShown: 0 })
+    await expect(page.locator('body > div[aria-hidden="true"][style*="visibility"]')).toHaveCount(0)
     const next = qs.locator('[data-test="question-next"]')
     for (let i = 0; i < 40; i++) {
       await expect(qs.locator('[data-test="question-title"]')).toBeVisible()
@@ -323,6 +355,8 @@ test.describe('a page loaded ahead brings its pictures', () => {
     )
     await next.click()
     expect(await reportMissing).toEqual([])
+    await expect(page.locator('[data-route="/patient/reportDetail"] [data-test="report-card"]')).toBeVisible()
+    expect((await laidAhead()).cards).toBe(1)
     await app.shot('report-warm')
   })
 })

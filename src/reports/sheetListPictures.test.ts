@@ -8,7 +8,7 @@ const src = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 describe('the scale list warms its pictures with its code', () => {
   it('names every picture the list and its search box draw, each an existing file', () => {
     const warmed = sheetListPictures()
-    const named = ['reports/SheetListPage.vue', 'components/SearchBox.vue'].flatMap((file) =>
+    const named = ['reports/SheetListPage.vue', 'reports/SheetRows.vue', 'components/SearchBox.vue'].flatMap((file) =>
       [...fs.readFileSync(path.join(src, file), 'utf8').matchAll(/'(ic_[a-z_]+|patient_mini_[a-z]+)'/g)].map((m) => `images/${m[1]}.png`),
     )
     expect(named).toContain('images/patient_mini_new.png')

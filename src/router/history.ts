@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { stack, topPage } from './stack'
 import { RouteHelper } from './RouteHelper'
 import { onHardwareBack } from '@/platform/lifecycle'
-import { afterNextFrame } from '@/framework/registry'
+import { whenIdle } from '@/framework/registry'
 
 /**
  * Wires the system back into the stack: the Android back key, and in a browser the back button (popstate).
@@ -19,11 +19,20 @@ export function installSystemBack(): void {
     window.history.pushState({ app: 'guard' }, '', hashOfTop())
     RouteHelper.systemBack()
   })
-  // the address follows after the page's first frame: it is a synchronous call into the browser, which would
-  // otherwise hold that frame back
+  // the address follows once the page has nothing left to do: it is a synchronous call into the browser, which
+  // would otherwise stand between the new page's first frame and its answers; several changes of the top page
+  // before then write the address once, with the page on top at that moment
+  let pending = false
   watch(
     () => topPage()?.name,
-    () => afterNextFrame(() => window.history.replaceState(window.history.state, '', hashOfTop())),
+    () => {
+      if (pending) return
+      pending = true
+      whenIdle(() => {
+        pending = false
+        window.history.replaceState(window.history.state, '', hashOfTop())
+      })
+    },
     { flush: 'post', immediate: true },
   )
   void stack

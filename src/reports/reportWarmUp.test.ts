@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installFakeApi } from '@/test/fakeApi'
+import { stack } from '@/router/stack'
+import { warmReport } from './reportWarmUp'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** What the box held when it was laid out, read at that moment. */
+interface Laid {
+  hidden: boolean
+  ariaHidden: string | null
+  labels: string[]
+  values: string[]
+  text: string
+}
+
+function warmAndWatch(): Laid[] {
+  const laid: Laid[] = []
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const texts = (sel: string) => [...this.querySelectorAll(sel)].map((e) => e.textContent!.trim())
+    laid.push({
+      hidden: this.style.visibility === 'hidden' && this.style.position === 'fixed' && this.style.pointerEvents === 'none',
+      ariaHidden: this.getAttribute('aria-hidden'),
+      labels: texts('[data-test="report-card"] dt'),
+      values: texts('[data-test="report-card"] dd'),
+      text: this.textContent ?? '',
+    })
+    return 0
+  })
+  warmReport()
+  return laid
+}
+
+describe('the scale report laid out ahead, out of sight', () => {
+  it('lays out the patient card with every line filled and the result card once, hidden from sight, taps and readers', () => {
+    const laid = warmAndWatch()
+    expect(laid).toHaveLength(1)
+    const [box] = laid
+    expect(box).toMatchObject({ hidden: true, ariaHidden: 'true' })
+    expect(box!.labels).toEqual(['门诊号：', '研究编号：', '主要诊断：', '主试人：', '测评时间：', '测评用时：'])
+    for (const value of box!.values) expect(value).not.toBe('')
+    expect(new Set(box!.values.join('').replace(/\D/g, '')).size).toBe(10)
+    for (const text of ['测评结果', '建议结合临床，请遵循医嘱', '综合以上结果分析，本次的']) expect(box!.text, text).toContain(text)
+  })
+
+  it('leaves the document, the open pages and the server as they were', () => {
+    const api = installFakeApi()
+    const before = document.body.innerHTML
+    const pages = stack.length
+    warmAndWatch()
+    expect(document.body.innerHTML).toBe(before)
+    expect(stack).toHaveLength(pages)
+    expect(api.calls).toEqual([])
+  })
+})

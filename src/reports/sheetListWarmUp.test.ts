@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installFakeApi } from '@/test/fakeApi'
+import { stack } from '@/router/stack'
+import { warmSheetRows } from './sheetListWarmUp'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** What the box held when it was laid out, read at that moment. */
+interface Laid {
+  hidden: boolean
+  ariaHidden: string | null
+  minis: string[]
+  kinds: string[]
+  actions: string[]
+}
+
+function warmAndWatch(): Laid[] {
+  const laid: Laid[] = []
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const texts = (sel: string) => [...this.querySelectorAll(sel)].map((e) => e.textContent!.trim())
+    laid.push({
+      hidden: this.style.visibility === 'hidden' && this.style.position === 'fixed' && this.style.pointerEvents === 'none',
+      ariaHidden: this.getAttribute('aria-hidden'),
+      minis: texts('[data-test="sheet-mini"]'),
+      kinds: texts('[data-test="sheet-kind"]'),
+      actions: texts('[data-test="sheet-action"]'),
+    })
+    return 0
+  })
+  warmSheetRows()
+  return laid
+}
+
+describe('the scale list rows laid out ahead, out of sight', () => {
+  it('lays out both MINI cards and a row of each rating once, hidden from sight, taps and readers', () => {
+    const laid = warmAndWatch()
+    expect(laid).toHaveLength(1)
+    expect(laid[0]).toEqual({
+      hidden: true,
+      ariaHidden: 'true',
+      minis: ['MINI量表(新)开始评估', 'MINI量表开始评估'],
+      kinds: ['他评', '自评'],
+      actions: ['开始评估', '推送量表'],
+    })
+  })
+
+  it('leaves the document, the open pages and the server as they were', () => {
+    const api = installFakeApi()
+    const before = document.body.innerHTML
+    const pages = stack.length
+    warmAndWatch()
+    expect(document.body.innerHTML).toBe(before)
+    expect(stack).toHaveLength(pages)
+    expect(api.calls).toEqual([])
+  })
+})
