@@ -5,7 +5,8 @@
  * matched and their fixed texts shaped before the run's close opens the report, so the frame of the report's
  * answer does not pay for all of that on the doctor's wait.
  */
-import { h, render } from 'vue'
+import { h } from 'vue'
+import { layOutOnce } from '@/framework/specimen'
 import { ReportPatientModel } from '@/model/report'
 import ReportPatientCard from './ReportPatientCard.vue'
 import ReportResult from './ReportResult.vue'
@@ -27,14 +28,10 @@ export function specimenPatient(): ReportPatientModel {
 
 /** Lays the specimen's card and result out once in `parent` (the document's body), out of sight and out of reach. */
 export function warmReport(parent: HTMLElement = document.body): void {
-  const box = document.createElement('div')
-  box.setAttribute('aria-hidden', 'true')
-  box.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint style'
-  parent.appendChild(box)
-  try {
-    const p = specimenPatient()
-    render(
-      h('div', [
+  layOutOnce(
+    () => {
+      const p = specimenPatient()
+      return h('div', [
         h(ReportPatientCard, {
           name: p.userRealName ?? '',
           gender: 1,
@@ -43,12 +40,9 @@ export function warmReport(parent: HTMLElement = document.body): void {
           rows: patientCardRows(p),
         }),
         h(ReportResult, { composeName: p.composeName ?? '', result: '轻度抑郁,中度焦虑,重度' }),
-      ]),
-      box,
-    )
-    void box.offsetHeight
-  } finally {
-    render(null, box)
-    box.remove()
-  }
+      ])
+    },
+    'width',
+    parent,
+  )
 }

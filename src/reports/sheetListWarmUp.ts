@@ -4,7 +4,8 @@
  * once too, the browser has their code compiled, their styles matched and their fixed texts shaped before the
  * list is first opened, so the first frame of its answer does not pay for all of that on the doctor's wait.
  */
-import { h, render } from 'vue'
+import { h } from 'vue'
+import { layOutOnce } from '@/framework/specimen'
 import { SheetModel } from '@/model/report'
 import { SheetId } from '@contract/codes'
 import SheetRows, { type SheetRowActions } from './SheetRows.vue'
@@ -38,15 +39,5 @@ const noActions: SheetRowActions = {
 
 /** Lays the specimen rows out once in `parent` (the document's body), out of sight and out of reach. */
 export function warmSheetRows(parent: HTMLElement = document.body): void {
-  const box = document.createElement('div')
-  box.setAttribute('aria-hidden', 'true')
-  box.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint style'
-  parent.appendChild(box)
-  try {
-    render(h(SheetRows, { rows: specimenSheets(), actions: noActions }), box)
-    void box.offsetHeight
-  } finally {
-    render(null, box)
-    box.remove()
-  }
+  layOutOnce(() => h(SheetRows, { rows: specimenSheets(), actions: noActions }), 'width', parent)
 }

@@ -5,7 +5,8 @@
  * and their code compiled, before the workbench is first built after the sign-in's answers: that first layout
  * would otherwise pay for all of it, on the doctor's wait.
  */
-import { h, render } from 'vue'
+import { h } from 'vue'
+import { layOutOnce } from '@/framework/specimen'
 import { HomeDoEntity, HomeStatisticsEntity } from '@/model/home'
 import { UserModel } from '@/model/user'
 import { HomeTabPageViewModel } from '../HomeTabPageViewModel'
@@ -46,22 +47,15 @@ export function specimenWorkbench(): HomeTabPageViewModel {
 
 /** Lays the specimen out once in `parent` (the document's body), at the screen's size, out of sight and out of reach. */
 export function warmWorkbench(parent: HTMLElement = document.body): void {
-  const box = document.createElement('div')
-  box.setAttribute('aria-hidden', 'true')
-  box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;visibility:hidden;pointer-events:none;contain:strict'
-  parent.appendChild(box)
-  try {
-    const vm = specimenWorkbench()
-    render(
-      h('div', { style: 'display:contents' }, [
+  layOutOnce(
+    () => {
+      const vm = specimenWorkbench()
+      return h('div', { style: 'display:contents' }, [
         h('div', { class: 'keep-alive-wrapper' }, [h(WorkbenchView, { vm })]),
         h(HomeTabBar, { selected: TAB_HOME, titles: TAB_TITLES }),
-      ]),
-      box,
-    )
-    void box.offsetHeight
-  } finally {
-    render(null, box)
-    box.remove()
-  }
+      ])
+    },
+    'screen',
+    parent,
+  )
 }
