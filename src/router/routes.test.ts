@@ -78,11 +78,14 @@ describe('preloadRouteWhenIdle', () => {
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
     try {
+      // other modules may wait for an idle moment too: the preload's own wait is the one it asks for
+      const before = idle.length
       routes.preloadRouteWhenIdle('/guide')
+      expect(idle).toHaveLength(before + 1)
+      const preload = idle[before]!
       await new Promise((r) => setTimeout(r, 0))
       expect(isAsyncWrapper(componentOf(routes, '/guide'))).toBe(true)
-      expect(idle).toHaveLength(1)
-      idle[0]!()
+      preload()
       const { default: GuidePage } = await import('@/login/GuidePage.vue')
       await vi.waitFor(() => expect(componentOf(routes, '/guide')).toBe(GuidePage))
     } finally {
