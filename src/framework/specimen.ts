@@ -1,3 +1,4 @@
+import { whenIdle } from './registry'
 import { render, type VNode } from 'vue'
 
 /**
@@ -28,5 +29,19 @@ export function layOutOnce(specimen: () => VNode, box: SpecimenBox = 'width', pa
   } finally {
     render(null, el)
     el.remove()
+  }
+}
+
+/**
+ * Lays a page's specimen out (`warm`) at the next idle moment, unless the page itself has been built by then: its
+ * own first layout has done that work. Answers what the page calls as it is built.
+ */
+export function layOutWhenIdle(warm: () => void): () => void {
+  let built = false
+  whenIdle(() => {
+    if (!built) warm()
+  })
+  return () => {
+    built = true
   }
 }

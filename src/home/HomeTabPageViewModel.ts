@@ -13,7 +13,7 @@ import { toRaw } from 'vue'
 import { session } from '@/app/session'
 import { TAB_HOME, TAB_PATIENTS, homeShell, homeTabShown } from './homeShell'
 import { SCOPE_MINE, takeWorkbenchPrefetch, type WorkbenchPrefetch } from './workbenchPrefetch'
-import { outcome, type Outcome } from '@/api/outcome'
+import { outcome, takeHeld, type Outcome } from '@/api/outcome'
 
 /** The codes of the function window and the message button. */
 export const MenuCode = {
@@ -89,17 +89,11 @@ export class HomeTabPageViewModel extends BaseViewModel {
     this.prefetched = true
     const user = pre.user
     if (user) this.takeUser(user)
-    const take = (o: Outcome | undefined, later: Promise<Outcome>, apply: (o: Outcome) => void): Promise<void> => {
-      if (!o) return later.then(apply)
-      apply(o)
-      return Promise.resolve()
-    }
-    const { settled } = pre
     this.loaded = Promise.all([
       user ? Promise.resolve() : this.requestInfo(),
-      take(settled.todo, pre.todo, (o) => this.takeTodo(o, false)),
-      take(settled.statistics, pre.statistics, (o) => this.takeStatistics(++this.statisticsSeq, o)),
-      take(settled.remind, pre.remind, (o) => {
+      takeHeld(pre.todo, (o) => this.takeTodo(o, false)),
+      takeHeld(pre.statistics, (o) => this.takeStatistics(++this.statisticsSeq, o)),
+      takeHeld(pre.remind, (o) => {
         if (o.ok) this.takeUnread(o.content)
       }),
     ]).then(() => undefined)

@@ -6,7 +6,7 @@
  */
 import type { UserModel } from '@/model/user'
 import { AppLoading } from '@/common/AppLoading'
-import { outcome, type Outcome } from '@/api/outcome'
+import { hold, outcome, type HeldOutcome } from '@/api/outcome'
 import { warmPictures } from '@/common/warmPictures'
 import { homeApi } from './homeApi'
 import { homePictures } from './homePictures'
@@ -36,16 +36,11 @@ function warmWorkbenchAhead(): void {
 
 export interface WorkbenchPrefetch {
   readonly userId: string | null
-  readonly todo: Promise<Outcome>
-  readonly statistics: Promise<Outcome>
-  readonly remind: Promise<Outcome>
+  readonly todo: HeldOutcome
+  readonly statistics: HeldOutcome
+  readonly remind: HeldOutcome
   /** The doctor's record the sign-in has just read from the server. */
   user: UserModel | null
-  /**
-   * The counters' outcomes that are in, each set as its request ends: the workbench takes these as it is built,
-   * so that its first render draws them (instead of rendering empty cards and again a moment later).
-   */
-  readonly settled: { todo?: Outcome; statistics?: Outcome; remind?: Outcome }
 }
 
 /** Scopes of the statistics: the doctor's own patients (the workbench opens on them), all patients. */
@@ -57,24 +52,12 @@ let pending: WorkbenchPrefetch | null = null
 /** Sends the counters of the workbench's first load (the doctor's own patients for the statistics). */
 export function prefetchWorkbench(userId: string | null): void {
   const myPatientStatus = SCOPE_MINE
-  const settled: WorkbenchPrefetch['settled'] = {}
-  const kept = (key: keyof typeof settled, o: Promise<Outcome>) => o.then((done) => (settled[key] = done))
   pending = {
     userId,
-    todo: kept(
-      'todo',
-      outcome((success, error) => homeApi.waitToDo({}, success, { needLoading: false, error })),
-    ),
-    statistics: kept(
-      'statistics',
-      outcome((success, error) => homeApi.statistics({ myPatientStatus }, success, { needLoading: false, error })),
-    ),
-    remind: kept(
-      'remind',
-      outcome((success, error) => homeApi.doctorRemindCount({}, success, { needLoading: false, error })),
-    ),
+    todo: hold(outcome((success, error) => homeApi.waitToDo({}, success, { needLoading: false, error }))),
+    statistics: hold(outcome((success, error) => homeApi.statistics({ myPatientStatus }, success, { needLoading: false, error }))),
+    remind: hold(outcome((success, error) => homeApi.doctorRemindCount({}, success, { needLoading: false, error }))),
     user: null,
-    settled,
   }
 }
 
@@ -106,7 +89,7 @@ export function handOverUser(user: UserModel): Promise<void> {
       done()
     }
     const timer = setTimeout(finish, COUNTERS_WAIT_MS)
-    void Promise.all([p.todo, p.statistics, p.remind]).then(finish)
+    void Promise.all([p.todo.promise, p.statistics.promise, p.remind.promise]).then(finish)
   })
 }
 

@@ -11,7 +11,7 @@ import { readList, readRecord } from '@/model/read'
 import { boolArg, textArg } from './args'
 import { DelayedStep } from './delayedStep'
 import { reportsApi, sendReportRequest, takeReportAhead } from './reportsApi'
-import type { Outcome } from '@/api/outcome'
+import { takeHeld } from '@/api/outcome'
 
 export const REVISE_PICKER_TITLE = '修改评估访视期'
 export const REVISE_TITLE = '确定修改评估访视期'
@@ -167,10 +167,8 @@ export class ReportDetailViewModel extends StateViewModel {
       if (load === this.loads && !this.disposed) this.setError()
     }
     const ahead = load === 1 ? takeReportAhead(subject) : null
-    const take = (o: Outcome) => (o.ok ? answer(o.content) : failed())
     // an answer already in is taken at once: the page is built with its report, never drawn busy
-    if (ahead?.settled) return Promise.resolve(take(ahead.settled))
-    if (ahead) return ahead.outcome.then(take)
+    if (ahead) return takeHeld(ahead, (o) => (o.ok ? answer(o.content) : failed()))
     return sendReportRequest(subject, answer, failed)
   }
 

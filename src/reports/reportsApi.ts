@@ -4,7 +4,7 @@ import * as reports from '@contract/reports'
 import * as tasks from '@contract/tasks'
 import type { RouteArgs } from '@/router/stack'
 import { textArg } from './args'
-import { outcome, type Outcome } from '@/api/outcome'
+import { hold, outcome, type HeldOutcome } from '@/api/outcome'
 
 export const reportsApi = {
   /** One page of the scales a visit's list offers (`SheetListModel`). */
@@ -67,28 +67,16 @@ export function sendReportRequest(s: ReportSubject, success: (content: unknown) 
 
 const keyOf = (s: ReportSubject) => JSON.stringify([s.doctorId, s.patientId, s.rid, s.stage])
 
-/** A report asked ahead: its outcome, and that outcome once it has come (none before). */
-interface Ahead {
-  outcome: Promise<Outcome>
-  settled: Outcome | null
-}
-export type ReportAhead = Readonly<Ahead>
-
-let pending: { key: string; ahead: Ahead } | null = null
+let pending: { key: string; ahead: HeldOutcome } | null = null
 
 /** Asks for the report the page opened with `args` will show. */
 export function askReportAhead(args: RouteArgs): void {
   const subject = reportSubject(args)
-  const ahead: Ahead = {
-    outcome: outcome((success, error) => sendReportRequest(subject, success, error)),
-    settled: null,
-  }
-  void ahead.outcome.then((o) => (ahead.settled = o))
-  pending = { key: keyOf(subject), ahead }
+  pending = { key: keyOf(subject), ahead: hold(outcome((success, error) => sendReportRequest(subject, success, error))) }
 }
 
 /** The report asked ahead for this subject, once; none when there is none, or it was asked for another one. */
-export function takeReportAhead(subject: ReportSubject): ReportAhead | null {
+export function takeReportAhead(subject: ReportSubject): HeldOutcome | null {
   const p = pending
   pending = null
   return p && p.key === keyOf(subject) ? p.ahead : null
