@@ -10,28 +10,17 @@ export type OverlayKind = 'none' | 'loading' | 'success'
 interface LoadingState {
   kind: OverlayKind
   status: string
-  /** The busy indicator's ring turns: once the indicator has stood for {@link SPIN_AFTER_MS}. */
-  spinning: boolean
   toast: string | null
   toastSeq: number
 }
 
-export const loadingState: LoadingState = reactive({ kind: 'none', status: '', spinning: false, toast: null, toastSeq: 0 })
-
-/**
- * How long the busy indicator stands before its ring starts to turn. Most loads are over well within it: their
- * indicator shows a still ring and goes, and the page's frames meanwhile carry no animation (a running one costs
- * the main thread work in every frame on a device that cannot hand it to the compositor, and its start alone a
- * few frames of layer work), so the answer that ends the load is read and drawn without waiting behind them.
- */
-export const SPIN_AFTER_MS = 300
+export const loadingState: LoadingState = reactive({ kind: 'none', status: '', toast: null, toastSeq: 0 })
 
 /** How long a toast stays on screen, everywhere in the app. */
 export const TOAST_DURATION_MS = 800
 const SUCCESS_DURATION_MS = 1500
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined
-let spinTimer: ReturnType<typeof setTimeout> | undefined
 let successTimer: ReturnType<typeof setTimeout> | undefined
 /** The busy indicator's text while something is loading, and the success notice's text while it stays. */
 let busy: string | null = null
@@ -52,22 +41,6 @@ function draw(): void {
     loadingState.kind = 'none'
     loadingState.status = ''
   }
-  spinWhileLoading()
-}
-
-/** Starts the ring's turning once the busy indicator has stood for its time; stops it when the indicator goes. */
-function spinWhileLoading(): void {
-  if (loadingState.kind !== 'loading') {
-    clearTimeout(spinTimer)
-    spinTimer = undefined
-    loadingState.spinning = false
-    return
-  }
-  if (loadingState.spinning || spinTimer !== undefined) return
-  spinTimer = setTimeout(() => {
-    spinTimer = undefined
-    if (loadingState.kind === 'loading') loadingState.spinning = true
-  }, SPIN_AFTER_MS)
 }
 
 export const AppLoading = {
