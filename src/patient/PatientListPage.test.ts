@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { PORTRAIT_CASES, expectPortrait, pendingImageCache } from '@/test/portrait'
 
 const nav = vi.hoisted(() => ({
   currentRoute: '/patientList',
@@ -11,7 +12,7 @@ import { installFakeApi } from '@/test/fakeApi'
 import * as patient from '@contract/patient'
 import { DataStore } from '@/common/DataStore'
 import { registry } from '@/framework/registry'
-import { setImageCache, type ImageCacheManager } from '@/platform/imagecache'
+import { setImageCache } from '@/platform/imagecache'
 import PatientListPage from './PatientListPage.vue'
 import { PatientListViewModel } from './PatientListViewModel'
 
@@ -87,21 +88,10 @@ describe('patient list page', () => {
     w.unmount()
   })
 
-  it.each([
-    [null, false],
-    ['', false],
-    ['/bp/files/upload/1/face.png', true],
-  ])('a patient with the picture address %j shows the network picture: %s', async (picUrl, network) => {
-    const getFile = vi.fn(() => new Promise<Blob>(() => {}))
-    setImageCache({ getFile } as unknown as ImageCacheManager)
+  it.each(PORTRAIT_CASES)('a patient with the picture address %j shows the network picture: %s', async (picUrl, network) => {
+    const getFile = pendingImageCache()
     const w = await shown(1, [{ id: '1', userRealName: '张三', picUrl }])
-    const avatar = w.find('[data-test="patient-avatar"]')
-    // the network picture's code comes in with its first use
-    await vi.waitFor(() => expect(avatar.find('[data-test="net-image"]').exists()).toBe(network))
-    const plain = avatar.find('[data-test="patient-default-avatar"]')
-    expect(plain.exists()).toBe(!network)
-    if (!network) expect(plain.attributes('src')).toBe('images/patient_avatar_default.png')
-    expect(getFile.mock.calls).toEqual(network ? [[picUrl]] : [])
+    await expectPortrait(w.find('[data-test="patient-avatar"]'), getFile, picUrl, network)
     w.unmount()
   })
 })

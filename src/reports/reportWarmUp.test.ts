@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi } from '@/test/fakeApi'
+import { textsOf, watchLayOut } from '@/test/laidOut'
 import { stack } from '@/router/stack'
 import { warmReport } from './reportWarmUp'
 
@@ -7,31 +8,12 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** What the box held when it was laid out, read at that moment. */
-interface Laid {
-  hidden: boolean
-  ariaHidden: string | null
-  labels: string[]
-  values: string[]
-  text: string
-}
-
-function warmAndWatch(): Laid[] {
-  const laid: Laid[] = []
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    const texts = (sel: string) => [...this.querySelectorAll(sel)].map((e) => e.textContent!.trim())
-    laid.push({
-      hidden: this.style.visibility === 'hidden' && this.style.position === 'fixed' && this.style.pointerEvents === 'none',
-      ariaHidden: this.getAttribute('aria-hidden'),
-      labels: texts('[data-test="report-card"] dt'),
-      values: texts('[data-test="report-card"] dd'),
-      text: this.textContent ?? '',
-    })
-    return 0
-  })
-  warmReport()
-  return laid
-}
+const warmAndWatch = () =>
+  watchLayOut(warmReport, (box) => ({
+    labels: textsOf(box, '[data-test="report-card"] dt'),
+    values: textsOf(box, '[data-test="report-card"] dd'),
+    text: box.textContent ?? '',
+  }))
 
 describe('the scale report laid out ahead, out of sight', () => {
   it('lays out the patient card with every line filled and the result card once, hidden from sight, taps and readers', () => {

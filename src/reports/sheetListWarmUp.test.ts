@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installFakeApi } from '@/test/fakeApi'
+import { textsOf, watchLayOut } from '@/test/laidOut'
 import { stack } from '@/router/stack'
 import { warmSheetRows } from './sheetListWarmUp'
 
@@ -7,31 +8,12 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** What the box held when it was laid out, read at that moment. */
-interface Laid {
-  hidden: boolean
-  ariaHidden: string | null
-  minis: string[]
-  kinds: string[]
-  actions: string[]
-}
-
-function warmAndWatch(): Laid[] {
-  const laid: Laid[] = []
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    const texts = (sel: string) => [...this.querySelectorAll(sel)].map((e) => e.textContent!.trim())
-    laid.push({
-      hidden: this.style.visibility === 'hidden' && this.style.position === 'fixed' && this.style.pointerEvents === 'none',
-      ariaHidden: this.getAttribute('aria-hidden'),
-      minis: texts('[data-test="sheet-mini"]'),
-      kinds: texts('[data-test="sheet-kind"]'),
-      actions: texts('[data-test="sheet-action"]'),
-    })
-    return 0
-  })
-  warmSheetRows()
-  return laid
-}
+const warmAndWatch = () =>
+  watchLayOut(warmSheetRows, (box) => ({
+    minis: textsOf(box, '[data-test="sheet-mini"]'),
+    kinds: textsOf(box, '[data-test="sheet-kind"]'),
+    actions: textsOf(box, '[data-test="sheet-action"]'),
+  }))
 
 describe('the scale list rows laid out ahead, out of sight', () => {
   it('lays out both MINI cards and a row of each rating once, hidden from sight, taps and readers', () => {

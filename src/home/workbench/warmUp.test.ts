@@ -1,45 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { session } from '@/app/session'
 import { installFakeApi } from '@/test/fakeApi'
+import { watchLayOut } from '@/test/laidOut'
 import { warmWorkbench } from './warmUp'
 
 afterEach(() => {
   vi.restoreAllMocks()
 })
 
-/** What the box held when it was laid out, read at that moment. */
-interface Laid {
-  hidden: boolean
-  ariaHidden: string | null
-  rows: string[]
-  tiles: number
-  menus: number
-  tabs: number
-  frame: number
-  empties: number
-  text: string
-}
-
-function warmAndWatch(): Laid[] {
-  const laid: Laid[] = []
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    laid.push({
-      hidden: this.style.visibility === 'hidden' && this.style.position === 'fixed',
-      ariaHidden: this.getAttribute('aria-hidden'),
-      rows: [...this.querySelectorAll('[data-test^="todo-row-"]')].map((e) => e.getAttribute('data-test')!),
-      tiles: this.querySelectorAll('[data-test="stats-tile"]').length,
-      menus: this.querySelectorAll('[data-test^="menu-"]').length,
-      tabs: this.querySelectorAll('[role="tab"][data-test^="home-tab-"]').length,
-      frame: this.querySelectorAll('[data-test="workbench"] [data-test="home-message"], [data-test="workbench"] [data-test="pull-refresh"]')
-        .length,
-      empties: this.querySelectorAll('[data-test="todo-empty"], [data-test="stats-empty"]').length,
-      text: this.textContent ?? '',
-    })
-    return 0
-  })
-  warmWorkbench()
-  return laid
-}
+const warmAndWatch = () =>
+  watchLayOut(warmWorkbench, (box) => ({
+    rows: [...box.querySelectorAll('[data-test^="todo-row-"]')].map((e) => e.getAttribute('data-test')!),
+    tiles: box.querySelectorAll('[data-test="stats-tile"]').length,
+    menus: box.querySelectorAll('[data-test^="menu-"]').length,
+    tabs: box.querySelectorAll('[role="tab"][data-test^="home-tab-"]').length,
+    frame: box.querySelectorAll('[data-test="workbench"] [data-test="home-message"], [data-test="workbench"] [data-test="pull-refresh"]')
+      .length,
+    empties: box.querySelectorAll('[data-test="todo-empty"], [data-test="stats-empty"]').length,
+    text: box.textContent ?? '',
+  }))
 
 describe('the workbench laid out ahead, out of sight', () => {
   it('lays out the workbench whole once, hidden: its frame, a doctor, every row, tile and function, the tab bar, every digit, no empty text', () => {
