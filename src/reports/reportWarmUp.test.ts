@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installFakeApi } from '@/test/fakeApi'
-import { textsOf, watchLayOut } from '@/test/laidOut'
+import { expectNoTrace, textsOf, watchLayOut } from '@/test/laidOut'
 import { stack } from '@/router/stack'
 import { warmReport } from './reportWarmUp'
 
@@ -28,12 +27,8 @@ describe('the scale report laid out ahead, out of sight', () => {
   })
 
   it('leaves the document, the open pages and the server as they were', () => {
-    const api = installFakeApi()
-    const before = document.body.innerHTML
     const pages = stack.length
-    warmAndWatch()
-    expect(document.body.innerHTML).toBe(before)
+    expectNoTrace(warmAndWatch)
     expect(stack).toHaveLength(pages)
-    expect(api.calls).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
+import { installFakeApi } from './fakeApi'
 
 /** What a specimen's box held when it was laid out: out of sight and reach, hidden from readers, and what a test reads. */
 export type Laid<T> = T & { hidden: boolean; ariaHidden: string | null }
@@ -24,4 +25,13 @@ export function watchLayOut<T>(warm: () => void, read: (box: HTMLElement) => T):
   })
   warm()
   return laid
+}
+
+/** Runs `warm` and checks that it left the document as it was and sent nothing to the server. */
+export function expectNoTrace(warm: () => void): void {
+  const api = installFakeApi()
+  const before = document.body.innerHTML
+  warm()
+  expect(document.body.innerHTML).toBe(before)
+  expect(api.calls).toEqual([])
 }

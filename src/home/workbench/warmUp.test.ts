@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { session } from '@/app/session'
-import { installFakeApi } from '@/test/fakeApi'
-import { watchLayOut } from '@/test/laidOut'
+import { expectNoTrace, watchLayOut } from '@/test/laidOut'
 import { warmWorkbench } from './warmUp'
 
 afterEach(() => {
@@ -49,12 +48,8 @@ describe('the workbench laid out ahead, out of sight', () => {
   })
 
   it('leaves the document, the signed-in doctor and the server as they were', () => {
-    const api = installFakeApi()
-    const before = document.body.innerHTML
     session.doctor = null
-    warmAndWatch()
-    expect(document.body.innerHTML).toBe(before)
+    expectNoTrace(warmAndWatch)
     expect(session.doctor).toBeNull()
-    expect(api.calls).toEqual([])
   })
 })
