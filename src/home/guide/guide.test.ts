@@ -10,6 +10,7 @@ const overlay = vi.hoisted(() => ({
 vi.mock('./guideOverlay', () => overlay)
 
 import { DataStore } from '@/common/DataStore'
+import { installFakeApi } from '@/test/fakeApi'
 import { registry } from '@/framework/registry'
 import { HomeViewModel } from '../HomeViewModel'
 import { FunctionGuide, GuideType } from './FunctionGuide'
@@ -30,6 +31,8 @@ function homeOn(tab: number): void {
 describe('the first-use guides', () => {
   beforeEach(async () => {
     vi.clearAllMocks()
+    // the home page's own requests (the update check) go to a fake, never to a real address
+    installFakeApi()
     nav.currentRoute = '/home'
     FunctionGuide.running = false
     await store({})
