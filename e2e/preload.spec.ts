@@ -258,11 +258,11 @@ test.describe('a page loaded ahead brings its pictures', () => {
     server,
   }) => {
     await (await PlatformApi.connect(server.url)).call(clinicReset, {})
-    // the scale rows and the report's card laid out outside any page (ahead, out of sight), and the frames that
-    // showed either
+    // the detail page's body, the scale rows and the report's card laid out outside any page (ahead, out of
+    // sight), and the frames that showed any
     await page.addInitScript(() => {
-      const watched = { rows: '[data-test="sheet-row"]', cards: '[data-test="report-card"]' } as const
-      const ahead = { rows: 0, cards: 0, framesShown: 0 }
+      const watched = { detail: '[data-test="patient-card"]', rows: '[data-test="sheet-row"]', cards: '[data-test="report-card"]' } as const
+      const ahead = { detail: 0, rows: 0, cards: 0, framesShown: 0 }
       ;(window as unknown as { __ahead: typeof ahead }).__ahead = ahead
       const kinds = Object.keys(watched) as (keyof typeof watched)[]
       const outside = (n: Element, sel: string) => !n.closest('[data-route]') && (n.matches(sel) || !!n.querySelector(sel))
@@ -277,7 +277,7 @@ test.describe('a page loaded ahead brings its pictures', () => {
       requestAnimationFrame(tick)
     })
     const laidAhead = () =>
-      page.evaluate(() => (window as unknown as { __ahead: { rows: number; cards: number; framesShown: number } }).__ahead)
+      page.evaluate(() => (window as unknown as { __ahead: { detail: number; rows: number; cards: number; framesShown: number } }).__ahead)
     await page.setViewportSize({ width: 375, height: 812 })
     await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
     await new LoginPage(app).signIn('demo', 'Demo123456')
@@ -292,6 +292,11 @@ test.describe('a page loaded ahead brings its pictures', () => {
       )
       .toBe(true)
     await page.waitForLoadState('networkidle')
+    // and, with its code there, lays its body out once out of sight, in no frame
+    await expect.poll(async () => (await laidAhead()).detail).toBe(1)
+    await afterFrames(page)
+    expect(await laidAhead()).toEqual({ detail: 1, rows: 0, cards: 0, framesShown: 0 })
+    await expect(page.locator('body > div[aria-hidden="true"][style*="visibility"]')).toHaveCount(0)
     // in the first frame that shows the visit's rows, every picture of the app's own on the page is there to draw
     const detailMissing = picturesMissingWhenDrawn(
       page,
@@ -316,7 +321,7 @@ test.describe('a page loaded ahead brings its pictures', () => {
     const sheets = page.locator('[data-route="/sheetList"]')
     await expect.poll(async () => (await laidAhead()).rows).toBe(1)
     await afterFrames(page)
-    expect(await laidAhead()).toEqual({ rows: 1, cards: 0, framesShown: 0 })
+    expect(await laidAhead()).toEqual({ detail: 1, rows: 1, cards: 0, framesShown: 0 })
     await expect(page.locator('body > div[aria-hidden="true"][style*="visibility"]')).toHaveCount(0)
     const sheetsMissing = picturesMissingWhenDrawn(page, '/sheetList', '[data-test="sheet-row"]', '[data-test="sheet-row"]')
     await page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
@@ -337,7 +342,7 @@ test.describe('a page loaded ahead brings its pictures', () => {
     // and, with its code there, lays the report's card and result out once out of sight, in no frame
     await expect.poll(async () => (await laidAhead()).cards).toBe(1)
     await afterFrames(page)
-    expect(await laidAhead()).toEqual({ rows: 1, cards: 1, framesShown: 0 })
+    expect(await laidAhead()).toEqual({ detail: 1, rows: 1, cards: 1, framesShown: 0 })
     await expect(page.locator('body > div[aria-hidden="true"][style*="visibility"]')).toHaveCount(0)
     const next = qs.locator('[data-test="question-next"]')
     for (let i = 0; i < 40; i++) {

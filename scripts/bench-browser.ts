@@ -24,9 +24,12 @@
  * --clinic-against <dir> (the clinic runs alternate between this build and that one, e.g. of an earlier version,
  * each on a server of its own, and both are reported: a comparison that the machine's load shifts alike),
  * --sign-in-only (each clinic run ends at the workbench: the sign-in step alone, for quick comparisons),
+ * --per-run (each clinic run's steps printed as drawn/server as it ends), --until <step> (each clinic run ends after
+ * that step: signIn, patients or detail),
  * --trace <dir> (the first clinic run writes a performance trace of each step, `<step>.json`, to open in the
  * browser's performance panel, and prints where each step's time went on the page's main thread), --trace-light
- * (with --trace: no script sampling, so the tasks last about as long as untraced, with no time by function).
+ * (with --trace: no script sampling, so the tasks last about as long as untraced, with no time by function),
+ * --trace-all (with --trace: the first side of every clinic run is traced, run N's steps into `<dir>/N`).
  * Only 127.0.0.1 is contacted; every step has a time limit and the whole benchmark at most --minutes (20).
  */
 import { spawnSync } from 'node:child_process'
@@ -58,9 +61,12 @@ const AGAINST_DIST = process.argv.includes('--clinic-against')
   ? path.resolve(process.argv[process.argv.indexOf('--clinic-against') + 1] ?? '')
   : null
 const TRACE_LIGHT = process.argv.includes('--trace-light')
+const TRACE_ALL = process.argv.includes('--trace-all')
 const TRACE_DIR = process.argv.includes('--trace') ? path.resolve(process.argv[process.argv.indexOf('--trace') + 1] ?? '') : null
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
 const SIGN_IN_ONLY = process.argv.includes('--sign-in-only')
+const PER_RUN = process.argv.includes('--per-run')
+const UNTIL = process.argv.includes('--until') ? process.argv[process.argv.indexOf('--until') + 1] : null
 const STEP_MS = 30_000
 
 /** The launch picture's designed hold, as the splash page's view model defines it. */
@@ -510,13 +516,15 @@ async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
     await page.locator('input[placeholder="输入密码"]').fill(side.password)
     await page.locator('[data-test="agreement-check"]').click()
     out.signIn = await step(page, () => page.locator('[data-test="login-submit"]').click(), 'signIn', undefined, 'signIn')
-    if (SIGN_IN_ONLY) return out
+    if (SIGN_IN_ONLY || UNTIL === 'signIn') return out
     await settle(page)
     out.patients = await step(page, () => page.getByRole('tab', { name: '患者', exact: true }).click(), 'patients', undefined, 'patients')
+    if (UNTIL === 'patients') return out
     await settle(page)
     const firstPatient = () => page.locator('[data-test="patient-row"]', { hasText: RUN_PATIENT }).locator('button').first().click()
     const openSheets = () => page.locator('[data-route="/patient/detail"]').getByText('量表评估', { exact: true }).click()
     out.detail = await step(page, firstPatient, 'detail', undefined, 'detail')
+    if (UNTIL === 'detail') return out
     await dismissNotices(page)
     out.sheets = await step(page, openSheets, 'sheets', undefined, 'sheets')
     await settle(page)
@@ -606,6 +614,16 @@ async function dismissNotices(page: Page): Promise<void> {
     await page.waitForTimeout(300)
   }
   await settle(page)
+}
+
+/** One run's steps as drawn/server pairs, for --per-run. */
+function perRunLine(sample: ClinicSample): string {
+  return CLINIC_STEPS.map(([key]) => {
+    const t = sample[key]
+    return t ? `${key} ${t.drawnMs.toFixed(0)}/${t.serverMs.toFixed(0)}` : null
+  })
+    .filter(Boolean)
+    .join(', ')
 }
 
 function clinicReport(samples: ClinicSample[], title = 'the clinic after the sign-in'): void {
@@ -705,11 +723,13 @@ async function main(): Promise<void> {
           console.log(`time limit reached after ${run} clinic runs`)
           break
         }
-        tracing = TRACE_DIR && run === 0 ? { browser, dir: TRACE_DIR } : null
+        tracing = TRACE_DIR && (run === 0 || TRACE_ALL) ? { browser, dir: TRACE_ALL ? path.join(TRACE_DIR, String(run)) : TRACE_DIR } : null
         // the order alternates, so neither build always comes first
         for (const side of !otherSide ? [app] : run % 2 === 0 ? [app, otherSide] : [otherSide, app]) {
-          ;(side === app ? clinic : otherClinic).push(await clinicRun(browser, side))
+          const sample = await clinicRun(browser, side)
+          ;(side === app ? clinic : otherClinic).push(sample)
           tracing = null
+          if (PER_RUN) console.log(`  ${side.name}: ${perRunLine(sample)}`)
         }
         process.stdout.write(`clinic run ${run + 1}/${CLINIC_RUNS}${process.stdout.isTTY ? '\r' : '\n'}`)
       }

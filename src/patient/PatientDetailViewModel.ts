@@ -126,10 +126,10 @@ export class PatientDetailViewModel extends StateViewModel {
    */
   queryReviewStage({ init = false }: { init?: boolean } = {}): Promise<void> {
     if (init) this.setBusy()
-    void this.checkPatientSign()
     let answered = false
     let tab: Promise<void> = Promise.resolve()
-    return patientDetailApi
+    // the structure leaves first: the reports and tasks wait for its answer, the consent banner for nothing
+    const structure = patientDetailApi
       .visitType(
         { patientId: this.patientId },
         (content) => {
@@ -157,6 +157,8 @@ export class PatientDetailViewModel extends StateViewModel {
         await tab
         if (!this.disposed) this.setIdle()
       })
+    void this.checkPatientSign()
+    return structure
   }
 
   /** The consent check: the banner shows while a group of the patient waits for the patient's signature. */

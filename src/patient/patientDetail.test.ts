@@ -204,13 +204,16 @@ describe('patient detail', () => {
     await vi.waitFor(() => expect(vm.consentUnsigned).toBe(shown))
   })
 
-  it('asks for the structure and the consent as it is built, before its first frame', async () => {
+  it('asks for the structure and then the consent as it is built, before its first frame', async () => {
     api.answer(clinic.visitType, structure(1, 0))
     api.answer(patientDetail.consentCheck, {})
     const vm = new PatientDetailViewModel({ patient: patient() })
     vm.onInit()
     await vi.waitFor(() => expect(api.paramsOf(clinic.visitType)).toEqual([{ patientId: '7' }]))
     expect(api.paramsOf(patientDetail.consentCheck)).toEqual([{ patientId: '7' }])
+    // the reports and tasks wait for the structure's answer: it leaves first
+    const first = api.calls.find((c) => c.path === clinic.visitType.path || c.path === patientDetail.consentCheck.path)
+    expect(first?.path).toBe(clinic.visitType.path)
     await vi.waitFor(() => expect(vm.modelState).toBe(ModelState.IDLE))
     vm.onClose()
   })
