@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { expectNoTrace, textsOf, watchLayOut } from '@/test/laidOut'
-import { stack } from '@/router/stack'
 import { warmSheetRows } from './sheetListWarmUp'
 
 afterEach(() => {
@@ -28,8 +27,6 @@ describe('the scale list rows laid out ahead, out of sight', () => {
   })
 
   it('leaves the document, the open pages and the server as they were', () => {
-    const pages = stack.length
     expectNoTrace(warmAndWatch)
-    expect(stack).toHaveLength(pages)
   })
 })

@@ -1,5 +1,6 @@
 import { expect, vi } from 'vitest'
 import { installFakeApi } from './fakeApi'
+import { stack } from '@/router/stack'
 
 /** What a specimen's box held when it was laid out: out of sight and reach, hidden from readers, and what a test reads. */
 export type Laid<T> = T & { hidden: boolean; ariaHidden: string | null }
@@ -27,11 +28,13 @@ export function watchLayOut<T>(warm: () => void, read: (box: HTMLElement) => T):
   return laid
 }
 
-/** Runs `warm` and checks that it left the document as it was and sent nothing to the server. */
+/** Runs `warm` and checks that it left the document and the open pages as they were and sent nothing to the server. */
 export function expectNoTrace(warm: () => void): void {
   const api = installFakeApi()
   const before = document.body.innerHTML
+  const pages = stack.length
   warm()
   expect(document.body.innerHTML).toBe(before)
+  expect(stack).toHaveLength(pages)
   expect(api.calls).toEqual([])
 }
