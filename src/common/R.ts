@@ -29,7 +29,9 @@ export const R = {
 
   /**
    * A rounded box showing a network picture through the cached image view: the placeholder while it loads,
-   * the error picture when it fails, and the error picture at once (no request) for an empty address.
+   * the error picture when it fails, and the error picture at once (no request) for an empty address. That last is
+   * drawn as a plain picture of the box's size and corners, which is what the image view would show, without its
+   * components (a list of patients without pictures draws one element a row, and fetches no code for them).
    */
   imgNet(
     url: string | null | undefined,
@@ -37,6 +39,23 @@ export const R = {
     error: string,
     opts: { fit?: ImageFit; h?: number; round?: number; w?: number } = {},
   ): VNode {
+    if (!url) {
+      const box = {
+        width: opts.w !== undefined ? `calc(${opts.w} * var(--dp))` : '100%',
+        height: opts.h !== undefined ? `calc(${opts.h} * var(--dp))` : '100%',
+        borderRadius: `calc(${opts.round ?? 0} * var(--dp))`,
+        display: 'block',
+        flex: 'none',
+      }
+      if (!error) return h('span', { style: box, 'data-test': 'net-image-none' })
+      return h('img', {
+        src: error,
+        alt: '',
+        draggable: false,
+        style: { ...box, objectFit: opts.fit ?? 'cover' },
+        'data-test': 'net-image-none',
+      })
+    }
     return h(NetImage, {
       src: url ?? '',
       placeholder,
