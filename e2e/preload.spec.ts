@@ -7,7 +7,6 @@ import { PlatformApi } from './support/api'
 import { GUIDES_SHOWN } from './support/axe'
 import { clinicReset } from '../contract/testing'
 import { afterFrames } from './support/frames'
-import { DETAIL_WAIT_MS } from '../src/patient/detailWait'
 
 /**
  * The launch and the sign-in never wait for code: what the next screen needs loads while the launch picture
@@ -364,72 +363,5 @@ test.describe('a page loaded ahead brings its pictures', () => {
     await expect(page.locator('[data-route="/patient/reportDetail"] [data-test="report-card"]')).toBeVisible()
     expect((await laidAhead()).cards).toBe(1)
     await app.shot('report-warm')
-  })
-})
-
-test.describe('a patient opened from the list', () => {
-  /**
-   * The frames of the detail page from the tap on, whether each showed the busy page or the visit's rows, and the
-   * time from the tap to the page's first frame.
-   */
-  const watchDetail = (page: Page) =>
-    page.evaluate(() => {
-      const seen = { frames: [] as string[], tapAt: 0, openedAfter: 0 }
-      ;(window as unknown as { __detail: typeof seen }).__detail = seen
-      addEventListener('click', () => (seen.tapAt ||= performance.now()), { capture: true, once: true })
-      const tick = (t: number) => {
-        const detail = document.querySelector('[data-route="/patient/detail"]')
-        if (detail) {
-          if (!seen.frames.length) seen.openedAfter = t - seen.tapAt
-          seen.frames.push(
-            detail.querySelector('[data-test="status-busy"]') ? 'busy' : detail.querySelector('[role="tab"]') ? 'rows' : 'other',
-          )
-        }
-        if (seen.frames.at(-1) !== 'rows') requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })
-  const detailSeen = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __detail: { frames: string[]; openedAfter: number } }).__detail)
-
-  test.beforeEach(async ({ app, server }) => {
-    await (await PlatformApi.connect(server.url)).call(clinicReset, {})
-    await app.page.setViewportSize({ width: 375, height: 812 })
-    await app.openAtLogin({ ...GUIDES_SHOWN, patient_page_guide: true })
-    await new LoginPage(app).signIn('demo', 'Demo123456')
-    await new HomePage(app).tab('患者').click()
-    await new PatientListPage(app).settled()
-  })
-
-  test('opens once its first load is in: its first frame shows the visit, with no busy page before it', async ({ app, page }) => {
-    const list = new PatientListPage(app)
-    await watchDetail(page)
-    await list.rows.filter({ hasText: '张文博' }).locator('button').first().click()
-    await expect(page.locator('[data-route="/patient/detail"] [role="tab"]').first()).toBeVisible()
-    const seen = await detailSeen(page)
-    // a machine too busy to bring the load within the wait opens the page busy, after the wait
-    if (seen.frames[0] === 'busy') expect(seen.openedAfter).toBeGreaterThanOrEqual(DETAIL_WAIT_MS - 20)
-    else expect(seen.frames).toEqual(['rows'])
-  })
-
-  test('a load slower than the wait: the page opens busy meanwhile, and a second tap opens nothing more', async ({ app, page }) => {
-    let release: () => void = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    let asked = 0
-    await page.route('**/bp/api/us/getVisitType*', async (route) => {
-      asked++
-      await held
-      await route.continue()
-    })
-    const list = new PatientListPage(app)
-    const row = list.rows.filter({ hasText: '张文博' }).locator('button').first()
-    // two taps in one go: the second comes while the first waits for the load
-    await row.dblclick()
-    const detail = page.locator('[data-route="/patient/detail"]')
-    await expect(detail.locator('[data-test="status-busy"]')).toBeVisible()
-    release()
-    await expect(detail.locator('[role="tab"]').first()).toBeVisible()
-    await expect(page.locator('[data-route="/patient/detail"]')).toHaveCount(1)
-    expect(asked).toBe(1)
   })
 })

@@ -1,4 +1,4 @@
-import { markRaw, toRaw } from 'vue'
+import { markRaw } from 'vue'
 import { StateViewModel } from '@/framework/StateViewModel'
 import { RefreshController } from '@/framework/RefreshController'
 import { afterNextFrame } from '@/framework/registry'
@@ -88,13 +88,10 @@ export class PatientDetailViewModel extends StateViewModel {
   private readonly stopListening: Array<() => void> = []
   /** The first load of the page, sent as it is built. */
   private firstLoad: Promise<void> = Promise.resolve()
-  /** Whether the first load was started before the page was built (`openDetailAhead`). */
-  private loadedAhead = false
 
   /**
    * An evaluation closing reloads the page; a group stopping reads the visit structure again. The structure is
-   * asked for as the page is built, not a frame later: the busy page draws while the request runs. A view model
-   * whose first load began ahead of its page goes on with it.
+   * asked for as the page is built, not a frame later: the busy page draws while the request runs.
    */
   override onInit(): void {
     super.onInit()
@@ -102,14 +99,7 @@ export class PatientDetailViewModel extends StateViewModel {
       patientVisitsChanged.on(() => this.reloadPage()),
       visitStructureChanged.on(() => void this.queryReviewStage()),
     )
-    if (!this.loadedAhead) this.firstLoad = this.queryReviewStage({ init: true })
-  }
-
-  /** Starts the first load before the page is built; completes when it has (its sections in, or its error). */
-  loadAhead(): Promise<void> {
-    this.loadedAhead = true
     this.firstLoad = this.queryReviewStage({ init: true })
-    return this.firstLoad
   }
 
   /**
@@ -536,31 +526,4 @@ export class PatientDetailViewModel extends StateViewModel {
     this.refreshController.dispose()
     super.onClose()
   }
-}
-
-/** The view model of the detail page about to open, loaded ahead by the list; taken once by that page. */
-let ahead: PatientDetailViewModel | null = null
-
-/**
- * Builds the detail page's view model of `patient` and starts its first load before the page is built: the list
- * opens the page once the load is in (or after a short wait), and the page takes this view model, so that it is
- * drawn once, whole, instead of busy and again. Completes when the load has.
- */
-export function openDetailAhead(patient: PatientModel): Promise<void> {
-  const vm = new PatientDetailViewModel({ patient })
-  ahead = vm
-  return vm.loadAhead()
-}
-
-/** The view model loaded ahead for the page opened with `args`, once; none when there is none or it is another patient's. */
-export function takeDetailAhead(args: RouteArgs): PatientDetailViewModel | null {
-  const vm = ahead
-  ahead = null
-  const patient = patientOf(args.patient)
-  return vm && vm.patient !== null && patient !== null && toRaw(vm.patient) === toRaw(patient) ? vm : null
-}
-
-/** Forgets the view model loaded ahead (its page is not opened after all). */
-export function dropDetailAhead(): void {
-  ahead = null
 }

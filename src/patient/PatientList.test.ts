@@ -8,13 +8,11 @@ vi.mock('@/router/RouteHelper', () => ({ RouteHelper: nav }))
 
 import { installFakeApi, type FakeApi } from '@/test/fakeApi'
 import * as patient from '@contract/patient'
-import * as clinic from '@contract/clinic'
-import * as patientDetail from '@contract/patientDetail'
 import '@/model/patient'
 import '@/model/visit'
 import { DataStore } from '@/common/DataStore'
 import { homeShell } from '@/home/homeShell'
-import { DETAIL_WAIT_MS, GUIDE_ID, PatientListViewModel } from './PatientListViewModel'
+import { GUIDE_ID, PatientListViewModel } from './PatientListViewModel'
 
 const rows = (from: number, n: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({ id: String(from + i), userRealName: `患者${from + i}`, gender: 1, ...extra }))
@@ -195,41 +193,5 @@ describe('patient list opening a patient', () => {
     await vi.waitFor(() => expect(api.paramsOf(patient.patientList).length).toBe(pages + (how === 'query' ? 1 : 0)))
     expect(vm.refreshController.refreshRequested).toBe(how === 'pull')
     if (how === 'query') expect(api.paramsOf(patient.patientList).at(-1)!.pageNo).toBe(1)
-  })
-
-  const structure = { index: 0, btnDisable: 0, patientVisitList: [] }
-
-  it('starts the page’s first load at the tap and opens the page once it is in; a second tap meanwhile does nothing', async () => {
-    let answer: () => void = () => {}
-    api.answer(clinic.visitType, () => new Promise((done) => (answer = () => done(structure))))
-    api.answer(patientDetail.consentCheck, {})
-    api.answer(patient.patientList, page(rows(1, 3), 3, false))
-    const vm = new PatientListViewModel()
-    await vm.queryPatient()
-    const row = vm.patients[0]!
-    const opening = vm.goDetailPage(row)
-    const again = vm.goDetailPage(vm.patients[1]!)
-    await vi.waitFor(() => expect(api.paramsOf(clinic.visitType)).toEqual([{ patientId: '1' }]))
-    expect(nav.pushPage).not.toHaveBeenCalled()
-    answer()
-    await Promise.all([opening, again])
-    expect(nav.pushPage.mock.calls).toEqual([['/patient/detail', { arguments: { patient: row } }]])
-    expect(api.paramsOf(clinic.visitType)).toHaveLength(1)
-  })
-
-  it('opens the page after the wait when the load is slower, and the page finds the load under way', async () => {
-    api.answer(clinic.visitType, () => new Promise(() => {}))
-    api.answer(patientDetail.consentCheck, {})
-    api.answer(patient.patientList, page(rows(1, 3), 3, false))
-    const vm = new PatientListViewModel()
-    await vm.queryPatient()
-    const row = vm.patients[0]!
-    const started = performance.now()
-    await vm.goDetailPage(row)
-    expect(nav.pushPage).toHaveBeenCalledTimes(1)
-    expect(performance.now() - started).toBeGreaterThanOrEqual(DETAIL_WAIT_MS - 5)
-    const { takeDetailAhead } = await import('./PatientDetailViewModel')
-    const ahead = takeDetailAhead({ patient: row })
-    expect(ahead?.isBusy).toBe(true)
   })
 })

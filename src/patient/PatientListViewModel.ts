@@ -8,9 +8,6 @@ import { GroupModel } from '@/model/visit'
 import { homeShell } from '@/home/homeShell'
 import { readList, readRecord } from '@/model/read'
 import { patientListApi } from './patientListApi'
-import { DETAIL_WAIT_MS } from './detailWait'
-
-export { DETAIL_WAIT_MS }
 
 export const PAGE_SIZE = 40
 /** The id of the sample row the first-use guide points at; it is never sent anywhere. */
@@ -51,8 +48,6 @@ export class PatientListViewModel extends StateViewModel {
   total = 0
   /** Each fresh query starts a new generation; an answer of an older one is dropped. */
   private generation = 0
-  /** A tap on a patient is opening the detail page: a second tap meanwhile does nothing. */
-  private openingDetail = false
 
   /** The menus in the order of the filter bar: one list, so that the bar is not drawn again with each redraw of the page. */
   readonly menus: DropMenu[] = [this.groupMenu, this.genderMenu, this.feedbackMenu]
@@ -169,24 +164,6 @@ export class PatientListViewModel extends StateViewModel {
 
   /** Opens the patient's detail page; coming back reloads the list. */
   async goDetailPage(patient: PatientModel): Promise<void> {
-    if (this.openingDetail) return
-    this.openingDetail = true
-    let drop = () => {}
-    try {
-      // the page's first load starts at the tap and the page opens once it is in (or after a short wait), drawn
-      // once with its sections instead of busy and again; the list stays as it is meanwhile
-      const { openDetailAhead, dropDetailAhead } = await import('./PatientDetailViewModel')
-      drop = dropDetailAhead
-      let timer: ReturnType<typeof setTimeout> | undefined
-      await Promise.race([openDetailAhead(patient), new Promise<void>((done) => (timer = setTimeout(done, DETAIL_WAIT_MS)))])
-      clearTimeout(timer)
-    } catch (e) {
-      // the page's code did not come: the page loads it as it opens, and asks for its sections itself
-      console.log('PatientListViewModel ' + String(e))
-    } finally {
-      this.openingDetail = false
-    }
-    if (this.disposed) return drop()
     await RouteHelper.pushPage('/patient/detail', { arguments: { patient } })
     if (this.disposed) return
     if (this.pageNo <= 2) void this.queryPatient()

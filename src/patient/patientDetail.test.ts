@@ -9,15 +9,7 @@ import { PatientModel } from '@/model/patient'
 import { ModelState } from '@/framework/ModelState'
 import { PopUpsUtil } from '@/components/PopUpsUtil'
 import * as tasks from '@contract/tasks'
-import {
-  PatientDetailViewModel,
-  detailViews,
-  openDetailAhead,
-  tabTitles,
-  takeDetailAhead,
-  taskListOf,
-  visitName,
-} from './PatientDetailViewModel'
+import { PatientDetailViewModel, detailViews, tabTitles, taskListOf, visitName } from './PatientDetailViewModel'
 import { OtherVisitPeriodPageState } from './OtherVisitPeriodState'
 
 // the page hands the view model its dialogs
@@ -272,44 +264,5 @@ describe('other visit period wheels', () => {
     s.yearIndex = year
     s.partIndex = part
     expect(s.result).toBe(name)
-  })
-})
-
-describe('the first load begun ahead of the page', () => {
-  let api: FakeApi
-  beforeEach(() => {
-    api = installFakeApi()
-    api.answer(clinic.visitType, structure(1, 0))
-    api.answer(patientDetail.consentCheck, {})
-    api.answer(home.patientReports, { reports: [{ name: 'HAMD', sid: '1' }] })
-    api.answer(patientDetail.visitRemindList, [])
-    api.answer(home.checkMiniVersion, {})
-  })
-
-  it('is taken by the page of the same patient, once, whole, and the page asks nothing again', async () => {
-    const row = patient()
-    await openDetailAhead(row)
-    const vm = takeDetailAhead({ patient: row })!
-    expect(vm.modelState).toBe(ModelState.IDLE)
-    expect(vm.reports.map((r) => r.name)).toEqual(['HAMD'])
-    const sent = api.calls.length
-    vm.onInit()
-    await Promise.resolve()
-    expect(api.calls).toHaveLength(sent)
-    expect(takeDetailAhead({ patient: row })).toBeNull()
-    vm.onClose()
-  })
-
-  it.each([
-    ['another patient', () => ({ patient: patient() })],
-    ['a patient given as JSON', () => ({ patient: { id: '7' } })],
-  ])('is not taken by the page of %s, which loads for itself', async (_name, args) => {
-    await openDetailAhead(patient())
-    expect(takeDetailAhead(args())).toBeNull()
-    const vm = new PatientDetailViewModel(args())
-    vm.onInit()
-    await vi.waitFor(() => expect(vm.modelState).toBe(ModelState.IDLE))
-    expect(api.paramsOf(clinic.visitType)).toHaveLength(2)
-    vm.onClose()
   })
 })
