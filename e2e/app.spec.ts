@@ -143,7 +143,8 @@ test.describe('app shell', () => {
           }),
         move,
       )
-    expect(await drawn()).toEqual(['/login undrawn', '/__harness/controls undrawn', '/mineAboutUs drawn'])
+    // the slide's class goes in the transition's end event, which can come a moment after its animation has ended
+    await expect.poll(drawn).toEqual(['/login undrawn', '/__harness/controls undrawn', '/mineAboutUs drawn'])
     // a page sliding in shows over the page it covers; the ones below that stay undrawn
     expect(await firstFrame('push')).toEqual(['/login undrawn', '/__harness/controls undrawn', '/mineAboutUs drawn', '/mineSafe drawn'])
     await app.settle()
