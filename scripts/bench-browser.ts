@@ -23,9 +23,8 @@
  * e.g. of an earlier version, instead of building this one), --clinic-only (the clinic alone, no bare page),
  * --clinic-against <dir> (the clinic runs alternate between this build and that one, e.g. of an earlier version,
  * each on a server of its own, and both are reported: a comparison that the machine's load shifts alike),
- * --sign-in-only (each clinic run ends at the workbench: the sign-in step alone, for quick comparisons),
  * --per-run (each clinic run's steps printed as drawn/server as it ends), --until <step> (each clinic run ends after
- * that step: signIn, patients or detail),
+ * that step: signIn, patients or detail, for quick comparisons of one page; --sign-in-only is --until signIn),
  * --trace <dir> (the first clinic run writes a performance trace of each step, `<step>.json`, to open in the
  * browser's performance panel, and prints where each step's time went on the page's main thread), --trace-light
  * (with --trace: no script sampling, so the tasks last about as long as untraced, with no time by function),
@@ -64,9 +63,13 @@ const TRACE_LIGHT = process.argv.includes('--trace-light')
 const TRACE_ALL = process.argv.includes('--trace-all')
 const TRACE_DIR = process.argv.includes('--trace') ? path.resolve(process.argv[process.argv.indexOf('--trace') + 1] ?? '') : null
 const APP_DIST = process.argv.includes('--app-dist') ? path.resolve(process.argv[process.argv.indexOf('--app-dist') + 1] ?? '') : null
-const SIGN_IN_ONLY = process.argv.includes('--sign-in-only')
 const PER_RUN = process.argv.includes('--per-run')
-const UNTIL = process.argv.includes('--until') ? process.argv[process.argv.indexOf('--until') + 1] : null
+/** The step each clinic run ends after (--until <step>; --sign-in-only is --until signIn), or none: the whole run. */
+const UNTIL = process.argv.includes('--until')
+  ? process.argv[process.argv.indexOf('--until') + 1]
+  : process.argv.includes('--sign-in-only')
+    ? 'signIn'
+    : null
 const STEP_MS = 30_000
 
 /** The launch picture's designed hold, as the splash page's view model defines it. */
@@ -516,7 +519,7 @@ async function clinicRun(browser: Browser, side: Side): Promise<ClinicSample> {
     await page.locator('input[placeholder="输入密码"]').fill(side.password)
     await page.locator('[data-test="agreement-check"]').click()
     out.signIn = await step(page, () => page.locator('[data-test="login-submit"]').click(), 'signIn', undefined, 'signIn')
-    if (SIGN_IN_ONLY || UNTIL === 'signIn') return out
+    if (UNTIL === 'signIn') return out
     await settle(page)
     out.patients = await step(page, () => page.getByRole('tab', { name: '患者', exact: true }).click(), 'patients', undefined, 'patients')
     if (UNTIL === 'patients') return out

@@ -57,7 +57,7 @@ export const R = {
       })
     }
     return h(NetImage, {
-      src: url ?? '',
+      src: url,
       placeholder,
       error,
       fit: opts.fit ?? 'cover',
