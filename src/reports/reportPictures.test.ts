@@ -8,7 +8,12 @@ const src = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 describe('the scale report warms its pictures with its code', () => {
   it('names every picture the report and its patient card draw, each an existing file', () => {
     const warmed = reportPictures()
-    const named = ['reports/ReportDetailPage.vue', 'reports/ReportPatientCard.vue', 'reports/ReportResult.vue'].flatMap((file) =>
+    const named = [
+      'reports/ReportDetailPage.vue',
+      'reports/ReportScroll.vue',
+      'reports/ReportPatientCard.vue',
+      'reports/ReportResult.vue',
+    ].flatMap((file) =>
       [...fs.readFileSync(path.join(src, file), 'utf8').matchAll(/'((?:ic|report|card|patient)_[a-z_]+)'/g)].map(
         (m) => `images/${m[1]}.png`,
       ),
