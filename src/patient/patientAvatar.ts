@@ -5,10 +5,9 @@ import { R } from '@/common/R'
 export const DEFAULT_AVATAR = R.getPath('patient_avatar_default')
 
 /**
- * A patient's portrait in the list and on the detail card: the cached network picture for a patient with one;
- * none for one without (most of them), who gets the default portrait as a plain picture, which is what the network
- * picture would show at once for an empty address, without its two components.
+ * A patient's portrait in the list and on the detail card: the cached network picture for a patient with one; for
+ * one without (most of them) the network picture draws the default portrait as a plain picture of its own.
  */
-export function patientAvatar(picUrl: string | null | undefined): VNode | null {
-  return picUrl ? R.imgNet(picUrl, DEFAULT_AVATAR, DEFAULT_AVATAR, { w: 56, h: 56, round: 28 }) : null
+export function patientAvatar(picUrl: string | null | undefined): VNode {
+  return R.imgNet(picUrl, DEFAULT_AVATAR, DEFAULT_AVATAR, { w: 56, h: 56, round: 28 })
 }

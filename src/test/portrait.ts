@@ -23,9 +23,9 @@ export async function expectPortrait(
   picUrl: string | null,
   network: boolean,
 ): Promise<void> {
-  // the network picture's code comes in with its first use
+  // the network picture's code comes in with its first use; it draws an empty address itself, as a plain picture
   await vi.waitFor(() => expect(at.find('[data-test="net-image"]').exists()).toBe(network))
-  const plain = at.find('[data-test="patient-default-avatar"]')
+  const plain = at.find('[data-test="net-image-none"]')
   expect(plain.exists()).toBe(!network)
   if (!network) expect(plain.attributes('src')).toBe('images/patient_avatar_default.png')
   expect(getFile.mock.calls).toEqual(network ? [[picUrl]] : [])

@@ -17,7 +17,7 @@ const warmAndWatch = () =>
       e.getAttribute('data-test'),
     ),
     states: textsOf(box, '[data-test="sample-state"]'),
-    portrait: box.querySelectorAll('[data-test="patient-default-avatar"]').length,
+    portrait: box.querySelectorAll('[data-test="net-image-none"]').length,
     empty: box.textContent?.includes('暂无报告') ?? false,
   }))
 
