@@ -655,6 +655,9 @@ function clinicReport(samples: ClinicSample[], title = 'the clinic after the sig
 async function main(): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+  // a step the runs cannot end after would measure whole runs while the reader expects one step
+  if (UNTIL !== null && !['signIn', 'patients', 'detail'].includes(UNTIL ?? ''))
+    throw new Error(`--until takes signIn, patients or detail, not ${UNTIL}`)
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'norvane-bench-browser-'))
   let server: TestServer | null = null
   let against: TestServer | null = null
