@@ -251,6 +251,13 @@ function median(values: number[]): number {
   return v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2
 }
 
+/** The middle half of a set of values: its lower and upper quartile (nearest rank). */
+function middleHalf(values: number[]): [number, number] {
+  const v = [...values].sort((a, b) => a - b)
+  const at = (q: number) => v[Math.min(v.length - 1, Math.max(0, Math.ceil(q * v.length) - 1))]!
+  return [at(0.25), at(0.75)]
+}
+
 function report(a: Side, b: Side, samples: Map<string, Sample[]>): void {
   const rows: [string, keyof Sample, (n: number) => string][] = [
     ['fresh device: to the statement dialog', 'dialogMs', (n) => `${n.toFixed(0)} ms`],
@@ -634,7 +641,7 @@ function clinicReport(samples: ClinicSample[], title = 'the clinic after the sig
   console.log(`\n${title}: ${samples.length} runs, CPU ${CPU_RATE}× slower, 375×812; medians (empty frames: total of all runs)`)
   const width = Math.max(...CLINIC_STEPS.map((s) => s[1].length)) + 2
   console.log(
-    `${'step'.padEnd(width)}${'drawn'.padStart(10)}${'server'.padStart(10)}${'client'.padStart(10)}${'again'.padStart(10)}${'empty frames'.padStart(14)}`,
+    `${'step'.padEnd(width)}${'drawn'.padStart(10)}${'server'.padStart(10)}${'client'.padStart(10)}${"runs' drawn".padStart(16)}${'again'.padStart(10)}${'empty frames'.padStart(14)}`,
   )
   for (const [key, label] of CLINIC_STEPS) {
     const times = samples.map((s) => s[key]).filter((t): t is StepTime => !!t)
@@ -645,11 +652,15 @@ function clinicReport(samples: ClinicSample[], title = 'the clinic after the sig
     const againKey = key === 'detail' ? 'detailAgainMs' : key === 'sheets' ? 'sheetsAgainMs' : null
     const again = againKey ? median(samples.map((s) => s[againKey]).filter((n): n is number => n !== undefined)) : NaN
     const empty = times.reduce((n, t) => n + t.emptyFrames, 0)
+    const [low, high] = middleHalf(times.map((t) => t.drawnMs))
+    const spread = times.length > 1 ? `${low.toFixed(0)}–${high.toFixed(0)} ms` : '–'
     console.log(
-      `${label.padEnd(width)}${fmt(drawn).padStart(10)}${fmt(server).padStart(10)}${fmt(client).padStart(10)}${fmt(again).padStart(10)}${String(empty).padStart(14)}`,
+      `${label.padEnd(width)}${fmt(drawn).padStart(10)}${fmt(server).padStart(10)}${fmt(client).padStart(10)}${spread.padStart(16)}${fmt(again).padStart(10)}${String(empty).padStart(14)}`,
     )
   }
-  console.log('client = drawn − server, per run; again = the same screen opened a second time')
+  console.log(
+    "client = drawn − server, per run; runs' drawn = the middle half of the runs' drawn times (the host's pace moves it);\nagain = the same screen opened a second time",
+  )
 }
 
 async function main(): Promise<void> {
