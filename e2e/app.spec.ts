@@ -183,6 +183,28 @@ test.describe('app shell', () => {
     await page.screenshot({ path: `${SHOTS_DIR}/page-stack-back-to-scrolled-page.png` })
   })
 
+  test('a second tap on a back arrow while its page slides out closes nothing more', async ({ app, page }) => {
+    await app.openAtLogin()
+    await app.push('/mineSafe')
+    // at once, the second tap lands on the page sliding out; a moment later, on the back arrow of the page below,
+    // which the slide has uncovered at the same place
+    for (const gapMs of [0, 120]) {
+      await app.push('/mineAboutUs')
+      await app.settle()
+      const back = await app.top().locator('[data-test="app-bar-back"]').boundingBox()
+      const x = back!.x + back!.width / 2
+      const y = back!.y + back!.height / 2
+      await page.mouse.click(x, y)
+      await page.waitForTimeout(gapMs)
+      await page.mouse.click(x, y)
+      await app.settle()
+      expect(await app.names(), `second tap after ${gapMs} ms`).toEqual(['/login', '/mineSafe'])
+    }
+    // once the slide has ended, the page below takes taps again
+    await app.top().locator('[data-test="app-bar-back"]').click()
+    await expect.poll(() => app.names()).toEqual(['/login'])
+  })
+
   test('the browser back goes through the stack', async ({ app, page }) => {
     await app.openAtLogin()
     await app.push('/mineAboutUs')
