@@ -77,10 +77,16 @@ export class AppDriver {
     return this.page.locator('.page-stack__page:not(.page-stack__page--below)').last()
   }
 
-  /** Waits until the page transitions have finished. */
+  /**
+   * Waits until the page transitions have finished. A transition's classes are checked beside the running
+   * animations: an element just inserted carries its enter classes a frame before its slide runs as an animation,
+   * and a page just pushed would otherwise count as at rest before it has moved.
+   */
   async settle(): Promise<void> {
     await this.page.waitForFunction(
-      () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0,
+      () =>
+        document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
+        document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0,
     )
   }
 
