@@ -76,7 +76,9 @@ test.describe('the launch and the sign-in load ahead', () => {
     }
     expect(t.scripts.filter((s) => s.start > t.shown.loginOpened!).map(fileOf)).toEqual([])
 
-    await login.fill(server.env.DEMO_ACCOUNT!, server.env.DEMO_PASSWORD!)
+    // the password typed at a quick doctor's pace (a form filled at once and tapped in the same moment would have
+    // the sign-in go out beside the home page's code, which the first edit asked for)
+    await login.fill(server.env.DEMO_ACCOUNT!, server.env.DEMO_PASSWORD!, { keyDelayMs: 120 })
     await login.submit.click()
     await expect.poll(() => app.names()).toEqual(['/home'])
     await expect.poll(async () => (await timeline(page)).shown.home).toBeDefined()
@@ -85,7 +87,8 @@ test.describe('the launch and the sign-in load ahead', () => {
     // filled or the sign-in ran, and had come before the home page opened (what the home page itself loads later,
     // as it draws, is its own); the sign-in request found a free connection of the browser's six to the server
     const signIn = t.requests.find((r) => r.name.endsWith('/outapi/sys/user/login'))!
-    expect(t.scripts.filter((s) => s.start < signIn.start && s.end > signIn.start).length).toBeLessThan(6)
+    const inFlight = t.scripts.filter((s) => s.start < signIn.start && s.end > signIn.start)
+    expect(inFlight.length, `in flight at the sign-in (${signIn.start - t.shown.form!} ms after the form): ${JSON.stringify(inFlight.map((s) => [fileOf(s), Math.round(s.start - t.shown.form!), Math.round(s.end - t.shown.form!)]))}`).toBeLessThan(6)
     const forHome = t.scripts.filter((s) => s.start > t.shown.form! && s.start < t.shown.homeOpened!)
     expect(forHome.map(fileOf).filter((f) => /^(workbenchPrefetch|HomePage)-/.test(f))).toHaveLength(2)
     for (const s of forHome) expect(s.end, fileOf(s)).toBeLessThan(t.shown.homeOpened!)

@@ -18,10 +18,14 @@ export class LoginPage {
     this.registerLink = page.locator('[data-test="login-register"]')
   }
 
-  /** Fills the form and ticks the agreement, without submitting. */
-  async fill(account: string, password: string): Promise<void> {
+  /**
+   * Fills the form and ticks the agreement, without submitting. With `keyDelayMs` the password is typed key by
+   * key at that pace, as a doctor types it, instead of set at once.
+   */
+  async fill(account: string, password: string, options: { keyDelayMs?: number } = {}): Promise<void> {
     await this.account.fill(account)
-    await this.password.fill(password)
+    if (options.keyDelayMs === undefined) await this.password.fill(password)
+    else await this.password.pressSequentially(password, { delay: options.keyDelayMs })
     await this.agreement.click()
   }
 
