@@ -88,7 +88,10 @@ test.describe('the launch and the sign-in load ahead', () => {
     // as it draws, is its own); the sign-in request found a free connection of the browser's six to the server
     const signIn = t.requests.find((r) => r.name.endsWith('/outapi/sys/user/login'))!
     const inFlight = t.scripts.filter((s) => s.start < signIn.start && s.end > signIn.start)
-    expect(inFlight.length, `in flight at the sign-in (${signIn.start - t.shown.form!} ms after the form): ${JSON.stringify(inFlight.map((s) => [fileOf(s), Math.round(s.start - t.shown.form!), Math.round(s.end - t.shown.form!)]))}`).toBeLessThan(6)
+    expect(
+      inFlight.length,
+      `in flight at the sign-in (${signIn.start - t.shown.form!} ms after the form): ${JSON.stringify(inFlight.map((s) => [fileOf(s), Math.round(s.start - t.shown.form!), Math.round(s.end - t.shown.form!)]))}`,
+    ).toBeLessThan(6)
     const forHome = t.scripts.filter((s) => s.start > t.shown.form! && s.start < t.shown.homeOpened!)
     expect(forHome.map(fileOf).filter((f) => /^(workbenchPrefetch|HomePage)-/.test(f))).toHaveLength(2)
     for (const s of forHome) expect(s.end, fileOf(s)).toBeLessThan(t.shown.homeOpened!)
