@@ -3,6 +3,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
+import { summarise } from './testSummary.mjs'
 
 const isRoot = process.getuid?.() === 0
 
@@ -100,22 +101,12 @@ if (builds) {
   )
 }
 
-let passed = 0
-let failed = 0
-let skipped = 0
-if (existsSync(vitestJson)) {
-  const v = JSON.parse(readFileSync(vitestJson, 'utf8'))
-  passed += v.numPassedTests ?? 0
-  failed += v.numFailedTests ?? 0
-  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0)
-}
-if (existsSync(pwJson)) {
-  const p = JSON.parse(readFileSync(pwJson, 'utf8'))
-  passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0)
-  failed += p.stats?.unexpected ?? 0
-  skipped += p.stats?.skipped ?? 0
-}
+const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined)
+const summary = summarise({ vitest: readJson(vitestJson), playwright: readJson(pwJson), root: process.cwd() })
+const { passed, skipped, failures } = summary
+let { failed } = summary
 if (failedStep && failed === 0) failed = 1
+if (failures.length > 0) console.log(`\nFailed tests:\n${failures.map((f) => `  ${f}`).join('\n')}`)
 console.log(failedStep ? `\nFailed step: ${failedStep}` : '\nAll steps passed.')
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failedStep ? 1 : 0)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { Turns, WAIT_FOR_OTHERS_MS } from './turns.ts'
+import { Turns } from './turns.ts'
 
 describe('turns of the handlers', () => {
   it("runs each one's jobs in order and gives the others a turn between two of a flood", async () => {
@@ -17,8 +17,10 @@ describe('turns of the handlers', () => {
     expect(ran).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'a4'])
   })
 
+  // The waits below are far apart from what a loaded machine adds to a timer, so that only a wrong order or a
+  // wait that should not be there can fail them.
   it("waits a little for another doctor's request on its way to the queue, never long", async () => {
-    const turns = new Turns()
+    const turns = new Turns(250)
     const ran: string[] = []
     // a floods (three requests under way), b has one whose parameters are still being read
     for (const who of ['a', 'a', 'a', 'b']) turns.enter(who)
@@ -31,15 +33,18 @@ describe('turns of the handlers', () => {
     turns.leave('b')
 
     // a request that never comes holds the others up no longer than the limit
-    turns.enter('c')
+    const limited = new Turns(50)
+    limited.enter('a')
+    limited.enter('c')
     const started = performance.now()
-    await turns.run('a', () => ran.push('a2'))
-    expect(performance.now() - started).toBeGreaterThanOrEqual(WAIT_FOR_OTHERS_MS - 1)
-    expect(performance.now() - started).toBeLessThan(WAIT_FOR_OTHERS_MS + 200)
+    await limited.run('a', () => ran.push('a2'))
+    expect(performance.now() - started).toBeGreaterThanOrEqual(49)
+    expect(performance.now() - started).toBeLessThan(1000)
+    expect(ran).toEqual(['b1', 'a1', 'a2'])
   })
 
   it('keeps nobody waiting for a handler that runs on its own', async () => {
-    const turns = new Turns()
+    const turns = new Turns(5000)
     turns.enter('b')
     let finish = () => {}
     const long = turns.run('b', () => new Promise<void>((r) => (finish = r)))
@@ -47,7 +52,8 @@ describe('turns of the handlers', () => {
     turns.enter('a')
     const started = performance.now()
     await turns.run('a', () => 1)
-    expect(performance.now() - started).toBeLessThan(WAIT_FOR_OTHERS_MS - 2)
+    // a turn that waited for b would have taken the whole 5 s
+    expect(performance.now() - started).toBeLessThan(2500)
     finish()
     await long
   })

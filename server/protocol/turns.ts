@@ -32,6 +32,9 @@ export class Turns {
   /** Since when the next turn has been waiting for others (performance.now()), or null. */
   private waitingSince: number | null = null
 
+  /** @param waitForOthersMs how long a turn waits at most for the others' requests on their way */
+  constructor(private readonly waitForOthersMs = WAIT_FOR_OTHERS_MS) {}
+
   /** A request of `who` has arrived. */
   enter(who: string): void {
     this.count(this.inFlight, who, 1)
@@ -99,7 +102,7 @@ export class Turns {
     if (this.othersOnTheirWay(who)) {
       const now = performance.now()
       this.waitingSince ??= now
-      if (now - this.waitingSince < WAIT_FOR_OTHERS_MS) {
+      if (now - this.waitingSince < this.waitForOthersMs) {
         this.schedule()
         return
       }

@@ -1,0 +1,6 @@
+export function summarise(reports: { vitest?: unknown; playwright?: unknown; root?: string }): {
+  passed: number
+  failed: number
+  skipped: number
+  failures: string[]
+}
