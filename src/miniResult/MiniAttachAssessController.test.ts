@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 
 const nav = vi.hoisted(() => ({
   pushReplacePage: vi.fn(async (_name: string, _options?: unknown) => undefined as unknown),
@@ -126,11 +127,21 @@ describe('the assessment over time', () => {
   it('"提交" asks, stores the 25 scores in order, closes the interview, then opens the initial diagnosis a second later', async () => {
     api.answer(miniResult.miniRateOverTime, {})
     api.answer(miniResult.miniCnSubmit, { rid: '5' })
+    // the moment the interview is shown closed, not the moment a poll next looks
+    let closedAt = 0
+    const stop = watch(
+      () => loadingState.status,
+      (status) => {
+        if (status === '评估完成') closedAt = Date.now()
+      },
+      { flush: 'sync' },
+    )
     const vm = scored()
     vm.next()
     confirmLast(SUBMIT_CONTENT)
     await vi.waitFor(() => expect(loadingState.status).toBe('评估完成'))
-    const closedAt = Date.now()
+    stop()
+    expect(closedAt).toBeGreaterThan(0)
     expect(loadingState.kind).toBe('success')
     const [scores] = api.paramsOf(miniResult.miniRateOverTime)
     expect(Object.keys(scores!)).toEqual(['patientId', ...miniResult.ATTACH_SCORE_KEYS])
