@@ -44,7 +44,7 @@ import { callDef } from '../server/testing/harness.ts'
 import { createCipherSuite, type CipherSuite } from '../contract/cipher.ts'
 import { CODE_SUCCESS } from '../contract/codes.ts'
 import { login, userList } from '../contract/account.ts'
-import { ROOT, option } from './benchCommon.ts'
+import { ROOT, option, quantile } from './benchCommon.ts'
 import { summariseTrace, TRACE_CATEGORIES } from './benchTrace.ts'
 
 const RUNS = Math.floor(option('runs', 15))
@@ -251,11 +251,10 @@ function median(values: number[]): number {
   return v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2
 }
 
-/** The middle half of a set of values: its lower and upper quartile (nearest rank). */
+/** The middle half of a set of values: its lower and upper quartile. */
 function middleHalf(values: number[]): [number, number] {
   const v = [...values].sort((a, b) => a - b)
-  const at = (q: number) => v[Math.min(v.length - 1, Math.max(0, Math.ceil(q * v.length) - 1))]!
-  return [at(0.25), at(0.75)]
+  return [quantile(v, 0.25), quantile(v, 0.75)]
 }
 
 function report(a: Side, b: Side, samples: Map<string, Sample[]>): void {

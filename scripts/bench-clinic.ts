@@ -22,7 +22,7 @@ import { loadConfig } from '../server/config.ts'
 import { openDatabase } from '../server/db/index.ts'
 import { routeModules } from '../server/routes/index.ts'
 import { callDef } from '../server/testing/harness.ts'
-import { ROOT, autocannon, freePort, loadFigures, option } from './benchCommon.ts'
+import { ROOT, autocannon, freePort, loadFigures, option, quantile } from './benchCommon.ts'
 import { HOT_READS, clinicFacts, generateClinic, type ClinicFacts } from '../server/testing/clinic.ts'
 import { patientList } from '../contract/patient.ts'
 import { visitTaskList } from '../contract/tasks.ts'
@@ -105,9 +105,6 @@ interface Timing {
 }
 
 const round1 = (ms: number) => Math.round(ms * 10) / 10
-function quantile(sorted: number[], q: number): number {
-  return round1(sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN)
-}
 
 /** One request after another: a warm-up of three, then {@link SEQUENTIAL_RUNS} timed. */
 async function sequential(origin: string, cipher: CipherSuite, r: Request): Promise<Timing> {

@@ -56,3 +56,9 @@ export function loadFigures(result: LoadResult): { rps: number; p50: number; p99
     errors: result.errors + result.timeouts + result.non2xx,
   }
 }
+
+/** The value at quantile `q` of values sorted ascending, to a tenth of a millisecond. */
+export function quantile(sorted: number[], q: number): number {
+  const at = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
+  return at === undefined ? NaN : Math.round(at * 10) / 10
+}

@@ -102,7 +102,7 @@ if (builds) {
 }
 
 const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined)
-const summary = summarise({ vitest: readJson(vitestJson), playwright: readJson(pwJson), root: process.cwd() })
+const summary = summarise({ vitest: readJson(vitestJson), playwright: readJson(pwJson) })
 const { passed, skipped, failures } = summary
 let { failed } = summary
 if (failedStep && failed === 0) failed = 1

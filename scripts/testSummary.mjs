@@ -1,11 +1,12 @@
 // The closing count of the test run, read from the reports of Vitest and Playwright, with the tests that
 // failed named again: CI logs are often read from their tail, where the runners' own lists have scrolled away.
 
+import { relative } from 'node:path'
+import { stripVTControlCharacters } from 'node:util'
+
 const firstLine = (text) =>
   (
-    String(text ?? '')
-      // eslint-disable-next-line no-control-regex
-      .replace(/\x1b\[[0-9;]*m/g, '')
+    stripVTControlCharacters(String(text ?? ''))
       .split('\n')
       .find((l) => l.trim()) ?? ''
   )
@@ -13,10 +14,11 @@ const firstLine = (text) =>
     .slice(0, 300)
 
 /**
- * @param {{ vitest?: any, playwright?: any, root?: string }} reports the parsed JSON reports, where they exist
+ * @param {{ vitest?: any, playwright?: any, root?: string }} reports the parsed JSON reports, where they exist, and
+ *   the folder the test files are named from (the working folder unless given)
  * @returns {{ passed: number, failed: number, skipped: number, failures: string[] }}
  */
-export function summarise({ vitest, playwright, root = '' }) {
+export function summarise({ vitest, playwright, root = process.cwd() }) {
   let passed = 0
   let failed = 0
   let skipped = 0
@@ -26,7 +28,7 @@ export function summarise({ vitest, playwright, root = '' }) {
     failed += vitest.numFailedTests ?? 0
     skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0)
     for (const file of vitest.testResults ?? []) {
-      const name = root && file.name.startsWith(`${root}/`) ? file.name.slice(root.length + 1) : file.name
+      const name = relative(root, file.name)
       const failedHere = (file.assertionResults ?? []).filter((a) => a.status === 'failed')
       for (const a of failedHere) failures.push(`${name} › ${a.fullName}: ${firstLine(a.failureMessages?.[0])}`)
       // a file that failed to load has no tests of its own to name
